@@ -1,0 +1,162 @@
+import { type FieldTransform, FieldValue } from './field_value.ts';
+import { Timestamp } from './timestamp.ts';
+
+/** Values a document can hold. Numbers are finite; maps are plain objects. */
+export type Value = null | boolean | number | string | Timestamp | Value[] | { [key: string]: Value };
+export type DocumentData = { [key: string]: Value };
+/** Data of a write: top-level keys may carry a transform instead of a value. */
+export type WriteData = { [key: string]: Value | FieldValue };
+
+/** JSON form of a value, as it travels and as it is stored. */
+export type Encoded = null | boolean | number | string | Encoded[] | { [key: string]: Encoded };
+
+const TAG = '__type';
+
+export class InvalidValueError extends Error {}
+
+export function encodeValue(value: Value): Encoded {
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new InvalidValueError('Numbers must be finite');
+    return value;
+  }
+  if (value instanceof Timestamp)
+    return { [TAG]: 'timestamp', seconds: value.seconds, nanoseconds: value.nanoseconds };
+  if (Array.isArray(value)) return value.map(encodeValue);
+  if (typeof value === 'object' && isPlainObject(value)) {
+    const out: { [key: string]: Encoded } = {};
+    for (const [key, inner] of Object.entries(value)) {
+      if (inner === undefined) throw new InvalidValueError(`Field "${key}" is undefined`);
+      if (key === TAG) throw new InvalidValueError(`"${TAG}" is a reserved key`);
+      out[key] = encodeValue(inner);
+    }
+    return out;
+  }
+  throw new InvalidValueError(`Unsupported value: ${String(value)}`);
+}
+
+export function decodeValue(encoded: Encoded): Value {
+  if (encoded === null || typeof encoded !== 'object') return encoded;
+  if (Array.isArray(encoded)) return encoded.map(decodeValue);
+  if (encoded[TAG] === 'timestamp') {
+    return new Timestamp(Number(encoded.seconds), Number(encoded.nanoseconds));
+  }
+  if (TAG in encoded) throw new InvalidValueError(`Unknown tagged value ${String(encoded[TAG])}`);
+  const out: DocumentData = {};
+  for (const [key, inner] of Object.entries(encoded)) out[key] = decodeValue(inner);
+  return out;
+}
+
+export function encodeData(data: DocumentData): { [key: string]: Encoded } {
+  return encodeValue(data) as { [key: string]: Encoded };
+}
+
+export function decodeData(encoded: { [key: string]: Encoded }): DocumentData {
+  return decodeValue(encoded) as DocumentData;
+}
+
+/** Write data: plain values plus `{__type: <transform kind>, ...}` at the top level. */
+export function encodeWriteData(data: WriteData): { [key: string]: Encoded } {
+  if (!isPlainObject(data)) throw new InvalidValueError('Document data must be a map');
+  const out: { [key: string]: Encoded } = {};
+  for (const [key, inner] of Object.entries(data)) {
+    if (inner === undefined) throw new InvalidValueError(`Field "${key}" is undefined`);
+    if (key === TAG) throw new InvalidValueError(`"${TAG}" is a reserved key`);
+    out[key] = inner instanceof FieldValue ? encodeTransform(inner.transform) : encodeValue(inner);
+  }
+  return out;
+}
+
+export function decodeWriteData(encoded: unknown): WriteData {
+  if (!isPlainObject(encoded)) throw new InvalidValueError('Document data must be a map');
+  const out: WriteData = {};
+  for (const [key, inner] of Object.entries(encoded as { [key: string]: Encoded })) {
+    const transform = decodeTransform(inner);
+    out[key] = transform ? FieldValue.of(transform) : decodeValue(inner);
+  }
+  return out;
+}
+
+function encodeTransform(t: FieldTransform): Encoded {
+  switch (t.kind) {
+    case 'increment':
+      return { [TAG]: 'increment', by: t.by };
+    case 'arrayUnion':
+    case 'arrayRemove':
+      return { [TAG]: t.kind, elements: t.elements.map(encodeValue) };
+    default:
+      return { [TAG]: t.kind };
+  }
+}
+
+function decodeTransform(encoded: Encoded): FieldTransform | null {
+  if (encoded === null || typeof encoded !== 'object' || Array.isArray(encoded)) return null;
+  switch (encoded[TAG]) {
+    case 'serverTimestamp':
+      return { kind: 'serverTimestamp' };
+    case 'delete':
+      return { kind: 'delete' };
+    case 'increment': {
+      const by = encoded.by;
+      if (typeof by !== 'number' || !Number.isFinite(by))
+        throw new InvalidValueError('increment needs a number');
+      return { kind: 'increment', by };
+    }
+    case 'arrayUnion':
+    case 'arrayRemove': {
+      const elements = encoded.elements;
+      if (!Array.isArray(elements)) throw new InvalidValueError(`${encoded[TAG]} needs elements`);
+      return { kind: encoded[TAG], elements: elements.map(decodeValue) };
+    }
+    default:
+      return null;
+  }
+}
+
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** Type order for sorting mixed values: null, boolean, number, timestamp, text, list, map. */
+function typeRank(value: Value): number {
+  if (value === null) return 0;
+  if (typeof value === 'boolean') return 1;
+  if (typeof value === 'number') return 2;
+  if (value instanceof Timestamp) return 3;
+  if (typeof value === 'string') return 4;
+  if (Array.isArray(value)) return 5;
+  return 6;
+}
+
+export function compareValues(a: Value, b: Value): number {
+  const rank = typeRank(a) - typeRank(b);
+  if (rank !== 0) return rank;
+  if (a === null || b === null) return 0;
+  if (typeof a === 'boolean' || typeof a === 'number') return Number(a) - Number(b as number);
+  if (a instanceof Timestamp) return a.compareTo(b as Timestamp);
+  if (typeof a === 'string') return a < (b as string) ? -1 : a > (b as string) ? 1 : 0;
+  if (Array.isArray(a)) {
+    const other = b as Value[];
+    for (let i = 0; i < Math.min(a.length, other.length); i++) {
+      const c = compareValues(a[i], other[i]);
+      if (c !== 0) return c;
+    }
+    return a.length - other.length;
+  }
+  const am = a as { [key: string]: Value };
+  const bm = b as { [key: string]: Value };
+  const ak = Object.keys(am).sort();
+  const bk = Object.keys(bm).sort();
+  for (let i = 0; i < Math.min(ak.length, bk.length); i++) {
+    if (ak[i] !== bk[i]) return ak[i] < bk[i] ? -1 : 1;
+    const c = compareValues(am[ak[i]], bm[bk[i]]);
+    if (c !== 0) return c;
+  }
+  return ak.length - bk.length;
+}
+
+export function valuesEqual(a: Value, b: Value): boolean {
+  return typeRank(a) === typeRank(b) && compareValues(a, b) === 0;
+}

@@ -1,0 +1,121 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Every setting of the server. Read once at start from the environment and an optional JSON file. */
+export interface Config {
+  port: number;
+  host: string;
+  /** Folder for the SQLite file, stored pictures and generated keys. */
+  dataDir: string;
+  /** PostgreSQL connection string; when empty the embedded SQLite database is used. */
+  databaseUrl: string;
+  /** Administrators: accounts with these e-mail addresses (lower case). */
+  adminEmails: string[];
+  /** Origin the app is served from; card checkout return addresses start with it. */
+  publicBaseUrl: string;
+  /** Folder of the built app to serve. */
+  appDistDir: string;
+  osrmBaseUrl: string;
+  nominatimBaseUrl: string;
+  geocoderContactEmail: string;
+  tileUrl: string;
+  /** Card provider: with no secret key the built-in simulated checkout is used. */
+  yocoSecretKey: string;
+  yocoWebhookSecret: string;
+  yocoApiBaseUrl: string;
+  /** External text-generation service for menu descriptions; built-in writer when empty. */
+  descriptionWriterUrl: string;
+  demoCustomerEmail: string;
+  demoDriverEmail: string;
+  generatedEmailDomain: string;
+  placeholderPictureBaseUrl: string;
+  /** Password for the demo accounts; generated and printed once when empty. */
+  demoPassword: string;
+  /** Seeds the demo world into an empty database at start. */
+  seedDemo: boolean;
+  /** Signing secret for id tokens; generated into the data folder when empty. */
+  tokenSecret: string;
+  /** Lifetime of an id token in seconds. */
+  idTokenTtlSeconds: number;
+}
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+export function defaultConfig(): Config {
+  return {
+    port: 8080,
+    host: '0.0.0.0',
+    dataDir: resolve('data'),
+    databaseUrl: '',
+    adminEmails: [],
+    publicBaseUrl: '',
+    appDistDir: resolve(here, '../../app/dist'),
+    osrmBaseUrl: '',
+    nominatimBaseUrl: '',
+    geocoderContactEmail: '',
+    tileUrl: '',
+    yocoSecretKey: '',
+    yocoWebhookSecret: '',
+    yocoApiBaseUrl: 'https://payments.yoco.com/api',
+    descriptionWriterUrl: '',
+    demoCustomerEmail: 'customer@demo.veloza.co.za',
+    demoDriverEmail: 'driver@demo.veloza.co.za',
+    generatedEmailDomain: 'veloza.co.za',
+    placeholderPictureBaseUrl: '',
+    demoPassword: '',
+    seedDemo: true,
+    tokenSecret: '',
+    idTokenTtlSeconds: 900,
+  };
+}
+
+type Env = Record<string, string | undefined>;
+
+/** Setting name to environment variable: `osrmBaseUrl` -> `OSRM_BASE_URL`; two keep their usual names. */
+function envName(key: string): string {
+  if (key === 'port') return 'PORT';
+  if (key === 'databaseUrl') return 'DATABASE_URL';
+  if (key === 'dataDir') return 'VELOZA_DATA_DIR';
+  return key.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase();
+}
+
+function coerce(defaultValue: unknown, raw: unknown, key: string): unknown {
+  if (Array.isArray(defaultValue)) {
+    const list = Array.isArray(raw) ? raw : String(raw).split(',');
+    return list.map((s) => String(s).trim().toLowerCase()).filter(Boolean);
+  }
+  if (typeof defaultValue === 'number') {
+    const n = Number(raw);
+    if (!Number.isFinite(n)) throw new Error(`Setting ${key} must be a number`);
+    return n;
+  }
+  if (typeof defaultValue === 'boolean') return raw === true || raw === 'true' || raw === '1';
+  return String(raw);
+}
+
+/** Defaults, then the JSON file named by VELOZA_CONFIG (if any), then environment variables. */
+export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
+  const config = defaultConfig();
+  const fileValues: Record<string, unknown> = {};
+  const file = env.VELOZA_CONFIG;
+  if (file) {
+    if (!existsSync(file)) throw new Error(`Config file not found: ${file}`);
+    Object.assign(fileValues, JSON.parse(readFileSync(file, 'utf8')));
+  }
+  const target = config as unknown as Record<string, unknown>;
+  for (const key of Object.keys(config)) {
+    const fromEnv = env[envName(key)];
+    const raw = fromEnv !== undefined && fromEnv !== '' ? fromEnv : fileValues[key];
+    if (raw !== undefined) target[key] = coerce(target[key], raw, key);
+  }
+  Object.assign(config, overrides);
+  config.dataDir = resolve(config.dataDir);
+  config.adminEmails = config.adminEmails.map((e) => e.toLowerCase());
+  if (!config.publicBaseUrl) config.publicBaseUrl = `http://localhost:${config.port}`;
+  return config;
+}
+
+export function dataPath(config: Config, ...parts: string[]): string {
+  return join(config.dataDir, ...parts);
+}

@@ -1,0 +1,22 @@
+import type { Caller } from '../auth/caller.ts';
+import type { Config } from '../config.ts';
+import type { Store } from '../store/store.ts';
+
+/** A refusal: the status (4xx) and the short plain message the app shows as it stands. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface FunctionContext {
+  readonly caller: Caller | null;
+  readonly store: Store;
+  readonly config: Config;
+}
+
+/** `POST /functions/{name}`: the JSON body in, a JSON-serialisable answer out (sent with 200). */
+export type BackendFunction = (ctx: FunctionContext, body: unknown) => Promise<unknown>;

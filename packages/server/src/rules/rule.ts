@@ -1,0 +1,26 @@
+import type { DocumentData } from '@veloza/core';
+import type { Caller } from '../auth/caller.ts';
+
+export interface RuleContext {
+  /** null when signed out. */
+  readonly caller: Caller | null;
+  /** Reads another document for the decision (bypasses rules; cached for one decision). */
+  get(collection: string, id: string): Promise<DocumentData | null>;
+}
+
+export type Decision = boolean | Promise<boolean>;
+
+/** Access rules of one collection. A missing operation is denied. */
+export interface CollectionRules {
+  read?(ctx: RuleContext, id: string, data: DocumentData): Decision;
+  create?(ctx: RuleContext, id: string, after: DocumentData): Decision;
+  /** `changed` lists the top-level keys whose value differs. */
+  update?(
+    ctx: RuleContext,
+    id: string,
+    before: DocumentData,
+    after: DocumentData,
+    changed: readonly string[],
+  ): Decision;
+  delete?(ctx: RuleContext, id: string, before: DocumentData): Decision;
+}

@@ -1,0 +1,54 @@
+import type { DocumentData, QuerySpec, Write } from '@veloza/core';
+
+/** One stored document. `version` is the commit sequence number of its last write (never reused). */
+export interface StoredDoc {
+  readonly collection: string;
+  readonly id: string;
+  readonly data: DocumentData;
+  readonly version: number;
+}
+
+/** Commit is refused unless the document still has this version; 0 means it must not exist. */
+export interface Precondition {
+  readonly collection: string;
+  readonly id: string;
+  readonly version: number;
+}
+
+/** One document's new state after a commit; `data` null when it was deleted. */
+export interface Change {
+  readonly seq: number;
+  readonly collection: string;
+  readonly id: string;
+  readonly data: DocumentData | null;
+  readonly version: number;
+}
+
+export interface CommitResult {
+  readonly seq: number;
+  readonly changes: readonly Change[];
+}
+
+/** Thrown by commit when a precondition fails: the caller may re-read and retry. */
+export class ConflictError extends Error {
+  readonly code = 'aborted';
+}
+
+/**
+ * The document store. Writes go through `commit`, which is atomic: every precondition holds and every
+ * write applies (with `applyWrite`, transforms resolved against the server clock), or nothing happens.
+ * Once the returned promise resolves the commit is durable.
+ */
+export interface Store {
+  get(collection: string, id: string): Promise<StoredDoc | null>;
+  getMany(refs: readonly { collection: string; id: string }[]): Promise<(StoredDoc | null)[]>;
+  query(query: QuerySpec): Promise<StoredDoc[]>;
+  /** Throws ConflictError, or WriteError ('not-found' on update, 'already-exists' on create). */
+  commit(writes: readonly Write[], preconditions?: readonly Precondition[]): Promise<CommitResult>;
+  /**
+   * Every commit's changes, from this process and (on a shared database) every other one, delivered once
+   * each, in sequence order. Returns an unsubscribe function.
+   */
+  subscribe(listener: (changes: readonly Change[]) => void): () => void;
+  close(): Promise<void>;
+}

@@ -1,0 +1,3 @@
+import type { RegisterRoutes } from '../deps.ts';
+
+export const registerRoutes: RegisterRoutes = () => {};

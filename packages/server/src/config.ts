@@ -32,6 +32,8 @@ export interface Config {
   placeholderPictureBaseUrl: string;
   /** Password for the demo accounts; generated and printed once when empty. */
   demoPassword: string;
+  /** Owner of the first demo restaurant. */
+  demoRestaurantEmail: string;
   /** Seeds the demo world into an empty database at start. */
   seedDemo: boolean;
   /** Signing secret for id tokens; generated into the data folder when empty. */
@@ -48,7 +50,7 @@ export function defaultConfig(): Config {
     host: '0.0.0.0',
     dataDir: resolve('data'),
     databaseUrl: '',
-    adminEmails: [],
+    adminEmails: ['admin@demo.veloza.co.za'],
     publicBaseUrl: '',
     appDistDir: resolve(here, '../../app/dist'),
     osrmBaseUrl: '',
@@ -64,6 +66,7 @@ export function defaultConfig(): Config {
     generatedEmailDomain: 'veloza.co.za',
     placeholderPictureBaseUrl: '',
     demoPassword: '',
+    demoRestaurantEmail: 'restaurant@demo.veloza.co.za',
     seedDemo: true,
     tokenSecret: '',
     idTokenTtlSeconds: 900,

@@ -1,5 +1,6 @@
-import type { DocumentData, Write } from '@veloza/core';
-import type { Store, StoredDoc } from './store.ts';
+import type { Write } from '@veloza/core';
+import { refKey } from './commit_plan.ts';
+import { ConflictError, type Precondition, type Store, type StoredDoc } from './store.ts';
 
 /** Server-side optimistic transaction: reads record versions, the commit checks them. */
 export interface ServerTransaction {
@@ -7,14 +8,62 @@ export interface ServerTransaction {
   write(write: Write): void;
 }
 
+export const MAX_TRANSACTION_ATTEMPTS = 25;
+const BACKOFF_BASE_MS = 1;
+const BACKOFF_CAP_MS = 50;
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Full jitter: spreads the losers of a conflict so they do not collide again in lockstep. */
+function backoffMs(attempt: number): number {
+  return Math.random() * Math.min(BACKOFF_CAP_MS, BACKOFF_BASE_MS * 2 ** attempt);
+}
+
 /**
  * Runs `fn` and commits its writes with the versions it read as preconditions; on conflict re-runs it
  * (bounded attempts with jittered back-off), so `fn` must be free of outside effects.
  */
 export async function runServerTransaction<T>(
-  _store: Store,
-  _fn: (tx: ServerTransaction) => Promise<T>,
+  store: Store,
+  fn: (tx: ServerTransaction) => Promise<T>,
 ): Promise<T> {
-  throw new Error('not implemented');
+  for (let attempt = 1; attempt <= MAX_TRANSACTION_ATTEMPTS; attempt++) {
+    const reads = new Map<string, Promise<StoredDoc | null>>();
+    const preconditions: Precondition[] = [];
+    const writes: Write[] = [];
+    let finished = false;
+    const tx: ServerTransaction = {
+      get(collection, id) {
+        const key = refKey(collection, id);
+        let read = reads.get(key);
+        if (!read) {
+          // Reading a document twice gives the same answer; the first read's version is the one checked.
+          read = store.get(collection, id).then((doc) => {
+            preconditions.push({ collection, id, version: doc ? doc.version : 0 });
+            return doc;
+          });
+          reads.set(key, read);
+        }
+        return read;
+      },
+      write(write) {
+        if (finished) throw new Error('Transaction is already finished');
+        writes.push(write);
+      },
+    };
+    const result = await fn(tx);
+    // A read still in flight would otherwise escape the preconditions.
+    await Promise.all(reads.values());
+    finished = true;
+    try {
+      await store.commit(writes, preconditions);
+      return result;
+    } catch (err) {
+      if (!(err instanceof ConflictError)) throw err;
+      if (attempt < MAX_TRANSACTION_ATTEMPTS) await sleep(backoffMs(attempt));
+    }
+  }
+  throw new Error(`Transaction failed after ${MAX_TRANSACTION_ATTEMPTS} attempts: too much contention`);
 }
-export type { DocumentData };

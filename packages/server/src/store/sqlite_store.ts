@@ -1,0 +1,187 @@
+import {
+  assertValidQuery,
+  assertValidSegment,
+  compareForQuery,
+  decodeData,
+  type Encoded,
+  encodeData,
+  matchesQuery,
+  type QuerySpec,
+  Timestamp,
+  type Write,
+} from '@veloza/core';
+import Database from 'better-sqlite3';
+import {
+  type CurrentDoc,
+  changesOf,
+  checkPreconditions,
+  notifyListeners,
+  planWrites,
+  refKey,
+  touchedRefs,
+} from './commit_plan.ts';
+import { sqliteFilter } from './sqlite_filter.ts';
+import type { Change, CommitResult, Precondition, Store, StoredDoc } from './store.ts';
+
+export const SQLITE_FILE_NAME = 'veloza.db';
+
+export interface SqliteStoreOptions {
+  /**
+   * 'normal' (default) survives a killed process: WAL frames reach the OS at each commit. 'full' also
+   * syncs the disk at every commit, for power loss, at a large cost per write.
+   */
+  readonly synchronous?: 'normal' | 'full';
+}
+
+interface Row {
+  readonly id: string;
+  readonly data: string;
+  readonly version: number;
+}
+
+type Listener = (changes: readonly Change[]) => void;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS documents (
+  collection TEXT NOT NULL,
+  id TEXT NOT NULL,
+  data TEXT NOT NULL,
+  version INTEGER NOT NULL,
+  PRIMARY KEY (collection, id)
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS store_meta (
+  key TEXT PRIMARY KEY,
+  value INTEGER NOT NULL
+);
+INSERT OR IGNORE INTO store_meta (key, value) VALUES ('seq', 0);
+`;
+
+function toStored(collection: string, row: Row): StoredDoc {
+  return {
+    collection,
+    id: row.id,
+    data: decodeData(JSON.parse(row.data) as { [key: string]: Encoded }),
+    version: row.version,
+  };
+}
+
+/** The embedded engine: one SQLite file in WAL mode; every commit is one SQLite transaction. */
+export class SqliteStore implements Store {
+  private readonly db: Database.Database;
+  private readonly listeners = new Set<Listener>();
+  private readonly getStmt: Database.Statement<[string, string], Row>;
+  private readonly upsertStmt: Database.Statement<[string, string, string, number]>;
+  private readonly deleteStmt: Database.Statement<[string, string]>;
+  private readonly nextSeqStmt: Database.Statement<[], { value: number }>;
+  private readonly commitTx: Database.Transaction<
+    (writes: readonly Write[], preconditions: readonly Precondition[], now: Timestamp) => CommitResult
+  >;
+  private closed = false;
+
+  /** `file` is a path, or ':memory:' for a private in-memory database. */
+  constructor(file: string, options: SqliteStoreOptions = {}) {
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma(`synchronous = ${options.synchronous === 'full' ? 'FULL' : 'NORMAL'}`);
+    this.db.pragma('busy_timeout = 5000');
+    this.db.exec(SCHEMA);
+    this.getStmt = this.db.prepare('SELECT id, data, version FROM documents WHERE collection = ? AND id = ?');
+    this.upsertStmt = this.db.prepare(
+      `INSERT INTO documents (collection, id, data, version) VALUES (?, ?, ?, ?)
+       ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = excluded.version`,
+    );
+    this.deleteStmt = this.db.prepare('DELETE FROM documents WHERE collection = ? AND id = ?');
+    this.nextSeqStmt = this.db.prepare(
+      "UPDATE store_meta SET value = value + 1 WHERE key = 'seq' RETURNING value",
+    );
+    this.commitTx = this.db.transaction((writes, preconditions, now) =>
+      this.commitInside(writes, preconditions, now),
+    );
+  }
+
+  private readRow(collection: string, id: string): StoredDoc | null {
+    const row = this.getStmt.get(collection, id);
+    return row ? toStored(collection, row) : null;
+  }
+
+  private commitInside(
+    writes: readonly Write[],
+    preconditions: readonly Precondition[],
+    now: Timestamp,
+  ): CommitResult {
+    const current = new Map<string, CurrentDoc>();
+    for (const ref of touchedRefs(writes, preconditions)) {
+      current.set(refKey(ref.collection, ref.id), this.readRow(ref.collection, ref.id));
+    }
+    checkPreconditions(preconditions, current);
+    const planned = planWrites(writes, current, now);
+    const { value: seq } = this.nextSeqStmt.get()!;
+    for (const p of planned) {
+      if (p.after === null) this.deleteStmt.run(p.collection, p.id);
+      else this.upsertStmt.run(p.collection, p.id, JSON.stringify(encodeData(p.after)), seq);
+    }
+    return { seq, changes: changesOf(planned, seq) };
+  }
+
+  private assertOpen(): void {
+    if (this.closed) throw new Error('The store is closed');
+  }
+
+  async get(collection: string, id: string): Promise<StoredDoc | null> {
+    this.assertOpen();
+    assertValidSegment(collection, 'collection');
+    assertValidSegment(id, 'document id');
+    return this.readRow(collection, id);
+  }
+
+  async getMany(refs: readonly { collection: string; id: string }[]): Promise<(StoredDoc | null)[]> {
+    this.assertOpen();
+    for (const r of refs) {
+      assertValidSegment(r.collection, 'collection');
+      assertValidSegment(r.id, 'document id');
+    }
+    // One read transaction, so the documents come from one consistent state.
+    return this.db.transaction(() => refs.map((r) => this.readRow(r.collection, r.id)))();
+  }
+
+  async query(query: QuerySpec): Promise<StoredDoc[]> {
+    this.assertOpen();
+    assertValidQuery(query);
+    const { where, params } = sqliteFilter(query);
+    const rows = this.db
+      .prepare<unknown[], Row>(`SELECT id, data, version FROM documents WHERE collection = ? AND ${where}`)
+      .all(query.collection, ...params);
+    const docs: StoredDoc[] = [];
+    for (const row of rows) {
+      const doc = toStored(query.collection, row);
+      if (matchesQuery(query, doc.data)) docs.push(doc);
+    }
+    docs.sort(compareForQuery(query));
+    return query.limit === undefined ? docs : docs.slice(0, query.limit);
+  }
+
+  async commit(writes: readonly Write[], preconditions: readonly Precondition[] = []): Promise<CommitResult> {
+    this.assertOpen();
+    const result = this.commitTx.immediate(writes, preconditions, Timestamp.now());
+    if (result.changes.length) notifyListeners(this.listeners, result.changes);
+    return result;
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    this.listeners.clear();
+    this.db.close();
+  }
+}
+
+export function openSqliteStore(file: string, options?: SqliteStoreOptions): SqliteStore {
+  return new SqliteStore(file, options);
+}

@@ -1,0 +1,98 @@
+import type { DocumentData } from '../wire/values.ts';
+import type { Fields } from './fields.ts';
+import {
+  type DocumentLike,
+  dataOf,
+  readEnum,
+  readNumber,
+  readOptionalDate,
+  readOptionalString,
+  readString,
+  toTimestamp,
+} from './read.ts';
+
+/** Account roles in their fixed order; navigation decides by position. */
+export const USER_ROLES = ['customer', 'driver', 'restaurant'] as const;
+export type UserRole = (typeof USER_ROLES)[number];
+export const UserRole = {
+  customer: 'customer',
+  driver: 'driver',
+  restaurant: 'restaurant',
+} as const satisfies Record<UserRole, UserRole>;
+
+export const userRoleIndex = (role: UserRole): number => USER_ROLES.indexOf(role);
+/** Log form, e.g. "UserRole.driver". */
+export const userRoleText = (role: UserRole): string => `UserRole.${role}`;
+
+export class UserModel {
+  readonly uid: string;
+  readonly name: string;
+  readonly email: string;
+  readonly role: UserRole;
+  readonly routeId: string | null;
+  readonly walletBalance: number;
+  readonly depositedBalance: number;
+  readonly phone: string;
+  readonly createdAt: Date;
+
+  constructor(init: Fields<UserModel>) {
+    this.uid = init.uid;
+    this.name = init.name;
+    this.email = init.email;
+    this.role = init.role;
+    this.routeId = init.routeId;
+    this.walletBalance = init.walletBalance;
+    this.depositedBalance = init.depositedBalance;
+    this.phone = init.phone;
+    this.createdAt = init.createdAt;
+  }
+
+  static fromFirestore(document: DocumentLike): UserModel {
+    const d = dataOf(document);
+    return new UserModel({
+      uid: document.id,
+      name: readString(d, 'name'),
+      email: readString(d, 'email'),
+      role: readEnum(d, 'role', USER_ROLES),
+      routeId: readOptionalString(d, 'routeId'),
+      walletBalance: readNumber(d, 'walletBalance'),
+      depositedBalance: readNumber(d, 'depositedBalance'),
+      phone: readString(d, 'phone'),
+      createdAt: readOptionalDate(d, 'createdAt') ?? new Date(),
+    });
+  }
+
+  toMap(): DocumentData {
+    return {
+      uid: this.uid,
+      name: this.name,
+      email: this.email,
+      role: this.role,
+      walletBalance: this.walletBalance,
+      depositedBalance: this.depositedBalance,
+      phone: this.phone,
+      createdAt: toTimestamp(this.createdAt),
+      routeId: this.routeId,
+    };
+  }
+}
+
+/** The drivers document written when a driver account is created. */
+export function initialDriverDocument(uid: string, name: string): DocumentData {
+  return {
+    uid,
+    name,
+    rating: 5.0,
+    totalDeliveries: 0,
+    isOnline: false,
+    todayEarnings: 0.0,
+    weeklyEarnings: 0.0,
+    completedToday: 0,
+    vehicleModel: '',
+    licensePlate: '',
+    taxiRoute: '',
+    insuranceExpiry: '',
+    onlineHours: 0.0,
+    acceptanceRate: 100,
+  };
+}

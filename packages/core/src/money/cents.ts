@@ -1,0 +1,20 @@
+import { randToCents } from '../pricing/cents.ts';
+
+/** True when the amount has no fraction of a cent (within binary noise such as 0.1 + 0.2). */
+export function isWholeCents(rand: number): boolean {
+  if (!Number.isFinite(rand)) return false;
+  return Math.abs(rand * 100 - randToCents(rand)) < 1e-6;
+}
+
+/** "R 12.50" style text for messages. */
+export function formatRand(cents: number, space = true): string {
+  const sign = cents < 0 ? '-' : '';
+  const abs = Math.abs(Math.round(cents));
+  const text = `${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+  return `${sign}R${space ? ' ' : ''}${text}`;
+}
+
+/** A stored balance in cents; missing or mistyped counts as zero. */
+export function balanceCents(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? randToCents(value) : 0;
+}

@@ -1,0 +1,6 @@
+export * from './amount.ts';
+export * from './cents.ts';
+export * from './rating.ts';
+export * from './refund.ts';
+export * from './voucher.ts';
+export * from './wallet.ts';

@@ -1,6 +1,6 @@
+import { haversineKm } from '@veloza/core';
 import type { LatLng } from './coordinates.ts';
 import type { KnownPlace } from './known_places.ts';
-import { straightKm } from './straight_distance.ts';
 
 /** One result in the geocoder's JSON shape (coordinates as text, as the real service sends them). */
 export interface PlaceResult {
@@ -53,7 +53,7 @@ export function reversePlace(places: readonly KnownPlace[], at: LatLng): PlaceRe
   let best = -1;
   let bestKm = Number.POSITIVE_INFINITY;
   places.forEach((place, index) => {
-    const km = straightKm(at, place);
+    const km = haversineKm(at.lat, at.lng, place.lat, place.lng);
     if (km < bestKm) {
       bestKm = km;
       best = index;

@@ -1,6 +1,6 @@
 import polyline from '@mapbox/polyline';
+import { haversineKm } from '@veloza/core';
 import type { LatLng } from './coordinates.ts';
-import { straightKm } from './straight_distance.ts';
 
 /** Average minibus-taxi speed the stand-in assumes, in km/h. */
 export const TAXI_SPEED_KMH = 40;
@@ -12,7 +12,8 @@ export function standInRoute(positions: readonly LatLng[], overview: Overview): 
   const legs = [];
   let distance = 0;
   for (let i = 1; i < positions.length; i++) {
-    const metres = straightKm(positions[i - 1], positions[i]) * 1000;
+    const metres =
+      haversineKm(positions[i - 1].lat, positions[i - 1].lng, positions[i].lat, positions[i].lng) * 1000;
     const seconds = metres / ((TAXI_SPEED_KMH * 1000) / 3600);
     legs.push({
       distance: round1(metres),

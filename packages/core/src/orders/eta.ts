@@ -1,0 +1,33 @@
+import type { OrderStatus } from '../models/order_status.ts';
+
+/** Time allowed for collecting the food at the restaurant. */
+export const COLLECTION_SECONDS = 300;
+/** Fallback when the road service cannot give a duration. */
+export const FALLBACK_ROUTE_SECONDS = 1800;
+export const MISSED_LOOP_SECONDS_WITH_POSITION = 3600;
+export const MISSED_LOOP_SECONDS_WITHOUT_POSITION = 7200;
+
+/**
+ * Which legs the arrival estimate needs: straight to the stop while the driver
+ * carries the food, via the restaurant while it still has to be collected, none otherwise.
+ */
+export function etaLegsFor(status: OrderStatus): 'toDropoff' | 'viaRestaurant' | null {
+  if (status === 'enRoute') return 'toDropoff';
+  if (status === 'ready' || status === 'accepted') return 'viaRestaurant';
+  return null;
+}
+
+/** Seconds to the stop via the restaurant, with the collection time between the legs. */
+export const viaRestaurantSeconds = (toRestaurant: number, restaurantToDropoff: number): number =>
+  toRestaurant + COLLECTION_SECONDS + restaurantToDropoff;
+
+export const addSeconds = (now: Date, seconds: number): Date => new Date(now.getTime() + seconds * 1000);
+
+/** After a missed stop: one loop ahead with a known taxi position, two without. */
+export function missedLoopEta(
+  order: { driverLat: number | null; driverLng: number | null },
+  now: Date = new Date(),
+): Date {
+  const known = order.driverLat !== null && order.driverLng !== null;
+  return addSeconds(now, known ? MISSED_LOOP_SECONDS_WITH_POSITION : MISSED_LOOP_SECONDS_WITHOUT_POSITION);
+}

@@ -1,0 +1,3 @@
+export * from './eta.ts';
+export * from './life_cycle.ts';
+export * from './short_id.ts';

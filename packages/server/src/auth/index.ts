@@ -1,12 +1,203 @@
+import { Timestamp, type Write } from '@veloza/core';
 import type { Config } from '../config.ts';
-import type { Store } from '../store/store.ts';
+import { ConflictError, type Store, type StoredDoc } from '../store/store.ts';
 import type { Caller } from './caller.ts';
+import { ACCOUNTS, EMAILS, SESSIONS } from './collections.ts';
+import { createAccount, type NewAccount } from './create_account.ts';
+import { emailKey, isValidEmail, normaliseEmail } from './email.ts';
+import { AuthFailure } from './errors.ts';
+import { createIdTokens, type IdTokens } from './id_tokens.ts';
+import { hashPassword, isStrongEnough, verifyAgainstNothing, verifyPassword } from './password.ts';
+import {
+  looksLikeRefreshToken,
+  newRefreshToken,
+  REFRESH_TOKEN_TTL_MS,
+  refreshTokenKey,
+} from './refresh_tokens.ts';
+import { LoginThrottle, type ThrottleOptions } from './throttle.ts';
+import { loadTokenSecret } from './token_secret.ts';
+
+/** What a successful sign-in, registration, refresh or password change answers. */
+export interface Session {
+  uid: string;
+  email: string;
+  idToken: string;
+  refreshToken: string;
+  /** Seconds the id token is valid for. */
+  expiresIn: number;
+}
 
 export interface Accounts {
   verifyIdToken(token: string | undefined): Promise<Caller | null>;
+  register(input: NewAccount): Promise<Session>;
+  /** `address` is the client's network address, for throttling. */
+  login(email: string, password: string, address: string): Promise<Session>;
+  /** Rotates: the given refresh token stops working. */
+  refresh(refreshToken: string): Promise<Session>;
+  logout(refreshToken: string): Promise<void>;
+  /** Revokes every refresh token of the account and answers a fresh session for the caller. */
+  changePassword(caller: Caller, password: string): Promise<Session>;
 }
 
-/** Opens the account system (signing keys, throttling) on the store. */
-export async function createAccounts(_config: Config, _store: Store): Promise<Accounts> {
-  throw new Error('not implemented');
+export interface AccountsOptions {
+  throttle?: Partial<ThrottleOptions>;
+}
+
+const opened = new WeakMap<Store, Promise<Accounts>>();
+
+/**
+ * Opens the account system (signing keys, throttling) on the store. One instance per store, so the
+ * server's start-up and the routes share one throttle and one key.
+ */
+export function createAccounts(
+  config: Config,
+  store: Store,
+  options: AccountsOptions = {},
+): Promise<Accounts> {
+  let accounts = opened.get(store);
+  if (!accounts) {
+    accounts = open(config, store, options);
+    opened.set(store, accounts);
+  }
+  return accounts;
+}
+
+async function open(config: Config, store: Store, options: AccountsOptions): Promise<Accounts> {
+  const tokens = createIdTokens(await loadTokenSecret(config), config.idTokenTtlSeconds);
+  const throttle = new LoginThrottle(options.throttle);
+  return {
+    async verifyIdToken(token) {
+      if (!token) return null;
+      const claims = await tokens.verify(token);
+      if (!claims) return null;
+      return { uid: claims.uid, email: claims.email, isAdmin: config.adminEmails.includes(claims.email) };
+    },
+
+    async register(input) {
+      const { uid } = await createAccount(store, config, input);
+      const account = await store.get(ACCOUNTS, uid);
+      if (!account) throw new Error('Account vanished right after it was created');
+      return startSession(store, tokens, account);
+    },
+
+    async login(rawEmail, password, address) {
+      const email = normaliseEmail(rawEmail);
+      if (!isValidEmail(email)) throw new AuthFailure('auth/invalid-email');
+      const key = emailKey(email);
+      const wait = throttle.begin(key, address);
+      if (wait > 0) throw new AuthFailure('auth/too-many-requests', undefined, Math.ceil(wait / 1000));
+      const reservation = await store.get(EMAILS, key);
+      const uid = reservation ? String(reservation.data.uid) : null;
+      const account = uid ? await store.get(ACCOUNTS, uid) : null;
+      const ok = account
+        ? await verifyPassword(String(account.data.passwordHash), password)
+        : await verifyAgainstNothing(password);
+      if (!ok || !account) throw new AuthFailure('auth/invalid-credential');
+      throttle.succeeded(key, address);
+      return startSession(store, tokens, account);
+    },
+
+    async refresh(refreshToken) {
+      if (!looksLikeRefreshToken(refreshToken)) throw new AuthFailure('auth/session-expired');
+      const key = refreshTokenKey(refreshToken);
+      const session = await store.get(SESSIONS, key);
+      if (!session) throw new AuthFailure('auth/session-expired');
+      const account = await store.get(ACCOUNTS, String(session.data.uid));
+      if (!account || isExpired(session) || session.data.epoch !== account.data.sessionEpoch) {
+        await store.commit([{ op: 'delete', collection: SESSIONS, id: key }]).catch(() => {});
+        throw new AuthFailure('auth/session-expired');
+      }
+      try {
+        // The old token and the account's password state must both be as read: of two refreshes with
+        // one token only one gets a new session, and a password change in between wins.
+        return await startSession(
+          store,
+          tokens,
+          account,
+          [{ op: 'delete', collection: SESSIONS, id: key }],
+          [
+            { collection: SESSIONS, id: key, version: session.version },
+            { collection: ACCOUNTS, id: account.id, version: account.version },
+          ],
+        );
+      } catch (err) {
+        if (err instanceof ConflictError) throw new AuthFailure('auth/session-expired');
+        throw err;
+      }
+    },
+
+    async logout(refreshToken) {
+      if (!looksLikeRefreshToken(refreshToken)) return;
+      await store.commit([{ op: 'delete', collection: SESSIONS, id: refreshTokenKey(refreshToken) }]);
+    },
+
+    async changePassword(caller, password) {
+      if (!isStrongEnough(password)) throw new AuthFailure('auth/weak-password');
+      if (password.length > 1024) throw new AuthFailure('auth/invalid-argument', 'The password is too long.');
+      const passwordHash = await hashPassword(password);
+      for (let attempt = 0; ; attempt++) {
+        const account = await store.get(ACCOUNTS, caller.uid);
+        if (!account) throw new AuthFailure('auth/unauthenticated');
+        const sessions = await store.query({
+          collection: SESSIONS,
+          filters: [{ field: 'uid', op: '==', value: caller.uid }],
+          orderBy: [],
+        });
+        const epoch = Number(account.data.sessionEpoch ?? 0) + 1;
+        const writes: Write[] = [
+          { op: 'update', collection: ACCOUNTS, id: account.id, data: { passwordHash, sessionEpoch: epoch } },
+          ...sessions.map((s): Write => ({ op: 'delete', collection: SESSIONS, id: s.id })),
+        ];
+        try {
+          const updated = { ...account, data: { ...account.data, sessionEpoch: epoch } };
+          return await startSession(store, tokens, updated, writes, [
+            { collection: ACCOUNTS, id: account.id, version: account.version },
+          ]);
+        } catch (err) {
+          if (!(err instanceof ConflictError) || attempt >= 4) throw err;
+        }
+      }
+    },
+  };
+}
+
+/** Issues a refresh token (stored only as its hash) and an id token, committing `writes` alongside. */
+async function startSession(
+  store: Store,
+  tokens: IdTokens,
+  account: StoredDoc,
+  writes: Write[] = [],
+  preconditions: { collection: string; id: string; version: number }[] = [],
+): Promise<Session> {
+  const refreshToken = newRefreshToken();
+  const uid = account.id;
+  const email = String(account.data.email);
+  await store.commit(
+    [
+      ...writes,
+      {
+        op: 'create',
+        collection: SESSIONS,
+        id: refreshTokenKey(refreshToken),
+        data: {
+          uid,
+          epoch: account.data.sessionEpoch ?? 0,
+          expiresAt: Timestamp.fromMillis(Date.now() + REFRESH_TOKEN_TTL_MS),
+        },
+      },
+    ],
+    preconditions,
+  );
+  return {
+    uid,
+    email,
+    idToken: await tokens.sign({ uid, email }),
+    refreshToken,
+    expiresIn: tokens.ttlSeconds,
+  };
+}
+
+function isExpired(session: StoredDoc): boolean {
+  const expiresAt = session.data.expiresAt;
+  return !(expiresAt instanceof Timestamp) || expiresAt.toMillis() <= Date.now();
 }

@@ -1,3 +1,88 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { z } from 'zod';
 import type { RegisterRoutes } from '../deps.ts';
+import { bearerToken } from './bearer.ts';
+import { AuthFailure } from './errors.ts';
+import { createAccounts } from './index.ts';
+import { ROLES } from './new_account_documents.ts';
 
-export const registerRoutes: RegisterRoutes = () => {};
+const Register = z.object({
+  email: z.string(),
+  password: z.string(),
+  name: z.string().trim().min(1),
+  phone: z.string().trim().min(1),
+  role: z.enum(ROLES),
+});
+const Login = z.object({ email: z.string(), password: z.string() });
+const RefreshBody = z.object({ refreshToken: z.string() });
+const PasswordBody = z.object({ password: z.string() });
+
+// Account calls carry small JSON bodies; nothing larger is worth parsing.
+const BODY_LIMIT = 16 * 1024;
+
+/** The first bad field decides the message, so the user learns what to fix. */
+const FIELD_FAILURE: Record<string, () => AuthFailure> = {
+  email: () => new AuthFailure('auth/invalid-email'),
+  password: () => new AuthFailure('auth/weak-password'),
+  name: () => new AuthFailure('auth/invalid-argument', 'Please enter your full name.'),
+  phone: () => new AuthFailure('auth/invalid-argument', 'Please enter your phone number.'),
+  role: () => new AuthFailure('auth/invalid-argument', 'Please choose customer, driver or restaurant.'),
+  refreshToken: () => new AuthFailure('auth/session-expired'),
+};
+
+function parse<T>(schema: z.ZodType<T>, body: unknown): T {
+  const result = schema.safeParse(body);
+  if (result.success) return result.data;
+  const field = String(result.error.issues[0]?.path[0] ?? '');
+  throw Object.hasOwn(FIELD_FAILURE, field)
+    ? FIELD_FAILURE[field]()
+    : new AuthFailure('auth/invalid-argument');
+}
+
+/** Account endpoints. Bodies (passwords, tokens) are never logged: only failures' codes are. */
+export const registerRoutes: RegisterRoutes = async (app, deps) => {
+  const accounts = await createAccounts(deps.config, deps.store);
+
+  await app.register(async (scope: FastifyInstance) => {
+    scope.setErrorHandler((err: FastifyError | AuthFailure, request, reply) => {
+      if (err instanceof AuthFailure) {
+        if (err.retryAfterSeconds) reply.header('Retry-After', String(err.retryAfterSeconds));
+        return reply.status(err.status).send({ code: err.code, message: err.message });
+      }
+      const status = err.statusCode ?? 500;
+      if (status < 500) {
+        return reply
+          .status(status)
+          .send({ code: 'auth/invalid-argument', message: 'The request could not be read.' });
+      }
+      request.log.error({ code: err.code, message: err.message }, 'account request failed');
+      return reply
+        .status(500)
+        .send({ code: 'auth/internal', message: 'Something went wrong on our side. Please try again.' });
+    });
+
+    scope.post('/auth/register', { bodyLimit: BODY_LIMIT }, async (request) => {
+      return accounts.register(parse(Register, request.body));
+    });
+
+    scope.post('/auth/login', { bodyLimit: BODY_LIMIT }, async (request) => {
+      const { email, password } = parse(Login, request.body);
+      return accounts.login(email, password, request.ip);
+    });
+
+    scope.post('/auth/refresh', { bodyLimit: BODY_LIMIT }, async (request) => {
+      return accounts.refresh(parse(RefreshBody, request.body).refreshToken);
+    });
+
+    scope.post('/auth/logout', { bodyLimit: BODY_LIMIT }, async (request) => {
+      await accounts.logout(parse(RefreshBody, request.body).refreshToken);
+      return { ok: true };
+    });
+
+    scope.post('/auth/password', { bodyLimit: BODY_LIMIT }, async (request) => {
+      const caller = await deps.verifyIdToken(bearerToken(request.headers.authorization));
+      if (!caller) throw new AuthFailure('auth/unauthenticated');
+      return accounts.changePassword(caller, parse(PasswordBody, request.body).password);
+    });
+  });
+};

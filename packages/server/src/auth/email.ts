@@ -1,0 +1,18 @@
+import { createHash } from 'node:crypto';
+
+/** The form accounts are keyed and compared by. */
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+// Deliberately plain: one "@", no spaces, a dotted domain of letters, digits and hyphens.
+const EMAIL = /^[^\s@]+@(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?\.)+[a-z0-9-]{2,}$/i;
+
+export function isValidEmail(normalised: string): boolean {
+  return normalised.length <= 254 && EMAIL.test(normalised);
+}
+
+/** Document id of an address's reservation: a hash, so ids stay within the path alphabet. */
+export function emailKey(normalised: string): string {
+  return createHash('sha256').update(normalised).digest('hex');
+}

@@ -1,0 +1,45 @@
+import { jwtVerify, SignJWT } from 'jose';
+
+const ISSUER = 'veloza';
+const AUDIENCE = 'veloza-app';
+
+export interface IdTokenClaims {
+  readonly uid: string;
+  readonly email: string;
+}
+
+export interface IdTokens {
+  readonly ttlSeconds: number;
+  sign(claims: IdTokenClaims): Promise<string>;
+  /** The claims of a valid token, or null when it is malformed, forged, expired or meant for others. */
+  verify(token: string): Promise<IdTokenClaims | null>;
+}
+
+export function createIdTokens(secret: Uint8Array, ttlSeconds: number): IdTokens {
+  return {
+    ttlSeconds,
+    sign: ({ uid, email }) =>
+      new SignJWT({ email })
+        .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+        .setSubject(uid)
+        .setIssuer(ISSUER)
+        .setAudience(AUDIENCE)
+        .setIssuedAt()
+        .setExpirationTime(`${ttlSeconds}s`)
+        .sign(secret),
+    async verify(token) {
+      try {
+        const { payload } = await jwtVerify(token, secret, {
+          issuer: ISSUER,
+          audience: AUDIENCE,
+          algorithms: ['HS256'],
+          requiredClaims: ['sub', 'exp'],
+        });
+        if (typeof payload.sub !== 'string' || typeof payload.email !== 'string') return null;
+        return { uid: payload.sub, email: payload.email };
+      } catch {
+        return null;
+      }
+    },
+  };
+}

@@ -1,0 +1,51 @@
+import { serverTimestamp, type WriteData } from '@veloza/core';
+
+export const ROLES = ['customer', 'driver', 'restaurant'] as const;
+export type Role = (typeof ROLES)[number];
+
+export function isRole(value: unknown): value is Role {
+  return typeof value === 'string' && (ROLES as readonly string[]).includes(value);
+}
+
+export interface NewUser {
+  readonly uid: string;
+  readonly name: string;
+  readonly email: string;
+  readonly role: Role;
+  readonly phone: string;
+}
+
+/** A new account's `users` document: the keys of the user record's map, in its order, stamped by the server. */
+export function newUserDocument(user: NewUser): WriteData {
+  return {
+    uid: user.uid,
+    name: user.name,
+    email: user.email,
+    role: user.role,
+    walletBalance: 0,
+    depositedBalance: 0,
+    phone: user.phone,
+    createdAt: serverTimestamp(),
+    routeId: null,
+  };
+}
+
+/** A new driver's `drivers` document: no "routeId" and no "isDeleted" (they read as their defaults). */
+export function newDriverDocument(uid: string, name: string): WriteData {
+  return {
+    uid,
+    name,
+    rating: 5.0,
+    totalDeliveries: 0,
+    isOnline: false,
+    todayEarnings: 0.0,
+    weeklyEarnings: 0.0,
+    completedToday: 0,
+    vehicleModel: '',
+    licensePlate: '',
+    taxiRoute: '',
+    insuranceExpiry: '',
+    onlineHours: 0.0,
+    acceptanceRate: 100,
+  };
+}

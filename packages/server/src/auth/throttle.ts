@@ -1,0 +1,102 @@
+/**
+ * Failed sign-ins, counted per (account, client address) and per client address, in memory.
+ * Nothing is counted per account alone: an attacker elsewhere must never lock a user out of their own address.
+ */
+export interface ThrottleOptions {
+  /** Failures of one account from one address before delays start. */
+  readonly pairLimit: number;
+  /** Failures from one address (any accounts) before delays start; higher, as many share an address. */
+  readonly addressLimit: number;
+  readonly baseDelayMs: number;
+  readonly maxDelayMs: number;
+  /** A record without a new failure for this long is dropped. */
+  readonly forgetAfterMs: number;
+  /** Bound on remembered records per kind, so a flood cannot grow memory without end. */
+  readonly maxEntries: number;
+  readonly now: () => number;
+}
+
+interface Entry {
+  failures: number;
+  blockedUntil: number;
+  lastFailure: number;
+}
+
+const DEFAULTS: ThrottleOptions = {
+  pairLimit: 5,
+  addressLimit: 20,
+  baseDelayMs: 1000,
+  maxDelayMs: 15 * 60 * 1000,
+  forgetAfterMs: 60 * 60 * 1000,
+  maxEntries: 50_000,
+  now: Date.now,
+};
+
+/** Delay after the n-th failure: none up to the limit, then doubling from the base, capped. */
+export function delayAfter(failures: number, limit: number, baseMs: number, maxMs: number): number {
+  if (failures < limit) return 0;
+  return Math.min(maxMs, baseMs * 2 ** Math.min(failures - limit, 30));
+}
+
+export class LoginThrottle {
+  private readonly options: ThrottleOptions;
+  private readonly pairs = new Map<string, Entry>();
+  private readonly addresses = new Map<string, Entry>();
+
+  constructor(options: Partial<ThrottleOptions> = {}) {
+    this.options = { ...DEFAULTS, ...options };
+  }
+
+  /**
+   * Starts a sign-in attempt: the milliseconds to wait when this account may not be tried from this
+   * address yet (nothing is counted then), else 0. An attempt counts as a failure from the start, so a
+   * burst of parallel guesses is counted before the slow password checks end; `succeeded` takes it back.
+   */
+  begin(account: string, address: string): number {
+    const now = this.options.now();
+    const pair = this.live(this.pairs, pairKey(account, address), now);
+    const addr = this.live(this.addresses, address, now);
+    const wait = Math.max(0, (pair?.blockedUntil ?? 0) - now, (addr?.blockedUntil ?? 0) - now);
+    if (wait > 0) return wait;
+    this.bump(this.pairs, pairKey(account, address), this.options.pairLimit, now);
+    this.bump(this.addresses, address, this.options.addressLimit, now);
+    return 0;
+  }
+
+  /** Clears the pair; the address only loses this one attempt, so a known password cannot wipe its record. */
+  succeeded(account: string, address: string): void {
+    this.pairs.delete(pairKey(account, address));
+    const addr = this.addresses.get(address);
+    if (addr) addr.failures = Math.max(0, addr.failures - 1);
+  }
+
+  private live(map: Map<string, Entry>, key: string, now: number): Entry | undefined {
+    const entry = map.get(key);
+    if (entry && now - entry.lastFailure > this.options.forgetAfterMs && now >= entry.blockedUntil) {
+      map.delete(key);
+      return undefined;
+    }
+    return entry;
+  }
+
+  private bump(map: Map<string, Entry>, key: string, limit: number, now: number): void {
+    const { baseDelayMs, maxDelayMs, maxEntries } = this.options;
+    const entry = this.live(map, key, now) ?? { failures: 0, blockedUntil: 0, lastFailure: now };
+    entry.failures += 1;
+    entry.lastFailure = now;
+    const delay = delayAfter(entry.failures, limit, baseDelayMs, maxDelayMs);
+    if (delay > 0) entry.blockedUntil = now + delay;
+    // Re-insert so the map's order is least recently failed first.
+    map.delete(key);
+    map.set(key, entry);
+    while (map.size > maxEntries) {
+      const oldest = map.keys().next().value;
+      if (oldest === undefined) break;
+      map.delete(oldest);
+    }
+  }
+}
+
+function pairKey(account: string, address: string): string {
+  return `${account}\n${address}`;
+}

@@ -1,0 +1,54 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { dirname, join, resolve, sep } from 'node:path';
+
+export interface StoredFile {
+  readonly bytes: Buffer;
+  /** Content hash prefix: changes whenever the file's bytes do. */
+  readonly version: string;
+}
+
+export interface FileStore {
+  /** Replaces whatever is stored at the path; readers see the old or the new file, never a part. */
+  put(segments: readonly string[], bytes: Uint8Array): Promise<string>;
+  get(segments: readonly string[]): Promise<StoredFile | null>;
+}
+
+export function contentVersion(bytes: Uint8Array): string {
+  return createHash('sha256').update(bytes).digest('hex').slice(0, 16);
+}
+
+/** Files under one folder; a path that would leave it is refused even if its segments slipped through. */
+export function createFileStore(rootDir: string): FileStore {
+  const root = resolve(rootDir);
+  const locate = (segments: readonly string[]): string => {
+    const file = resolve(root, ...segments);
+    if (!file.startsWith(root + sep)) throw new Error('File path leaves the file store');
+    return file;
+  };
+  return {
+    async put(segments, bytes) {
+      const file = locate(segments);
+      await mkdir(dirname(file), { recursive: true });
+      const temp = join(dirname(file), `.${randomBytes(8).toString('hex')}.tmp`);
+      try {
+        await writeFile(temp, bytes);
+        await rename(temp, file);
+      } catch (err) {
+        await rm(temp, { force: true });
+        throw err;
+      }
+      return contentVersion(bytes);
+    },
+    async get(segments) {
+      try {
+        const bytes = await readFile(locate(segments));
+        return { bytes, version: contentVersion(bytes) };
+      } catch (err) {
+        const code = (err as NodeJS.ErrnoException).code;
+        if (code === 'ENOENT' || code === 'EISDIR' || code === 'ENOTDIR') return null;
+        throw err;
+      }
+    },
+  };
+}

@@ -1,9 +1,19 @@
+import { driversRules } from './drivers.ts';
+import { menuItemsRules } from './menu_items.ts';
+import { ordersRules } from './orders.ts';
+import { restaurantsRules } from './restaurants.ts';
+import { routesRules } from './routes.ts';
 import type { CollectionRules } from './rule.ts';
 import { usersRules } from './users.ts';
 
 /** One line per collection; a collection missing here is closed to every client. */
 const rulesByCollection: Record<string, CollectionRules> = {
   users: usersRules,
+  routes: routesRules,
+  restaurants: restaurantsRules,
+  menuItems: menuItemsRules,
+  orders: ordersRules,
+  drivers: driversRules,
 };
 
 /** Rules of a collection; none means every access is denied. */

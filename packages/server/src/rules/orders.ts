@@ -1,0 +1,125 @@
+import {
+  canTransition,
+  type DocumentData,
+  hasNoDriver,
+  isOrderStatus,
+  type OrderStatus,
+  POSITION_STATUSES,
+  Timestamp,
+  type Value,
+} from '@veloza/core';
+import { activeDriver, isFiniteNumber, onlyChanges, ownsRestaurant, touchesAny } from './ordering_access.ts';
+import type { CollectionRules, RuleContext } from './rule.ts';
+
+/** Amounts and payment state: written only by server functions. */
+const MONEY_AND_PAYMENT = new Set([
+  'items',
+  'subtotal',
+  'deliveryFee',
+  'total',
+  'paymentStatus',
+  'paymentMethod',
+  'driverRating',
+  'driverTip',
+]);
+
+/** Statuses only server functions set: delivery credits the driver, cancellation refunds. */
+const SERVER_STATUSES: ReadonlySet<Value> = new Set<Value>(['delivered', 'cancelled']);
+
+const POSITION_KEYS = new Set(['driverLat', 'driverLng', 'estimatedDeliveryTime']);
+const RELEASE_KEYS = new Set(['status', 'driverId', 'driverLat', 'driverLng', 'estimatedDeliveryTime']);
+const STATUS_ONLY = new Set(['status']);
+const MISSED_KEYS = new Set(['status', 'estimatedDeliveryTime']);
+
+/** Orders not yet paid for stay private to their customer; orders without the key count as paid. */
+const UNPAID = new Set<Value>(['awaitingPayment', 'abandoned']);
+export const isPaid = (order: DocumentData): boolean => !UNPAID.has(order.paymentStatus ?? null);
+
+const statusOf = (order: DocumentData): OrderStatus | null =>
+  isOrderStatus(order.status) ? order.status : null;
+
+const POSITION_VALID: Record<string, (v: Value | undefined) => boolean> = {
+  driverLat: (v) => isFiniteNumber(v) && Math.abs(v as number) <= 90,
+  driverLng: (v) => isFiniteNumber(v) && Math.abs(v as number) <= 180,
+  estimatedDeliveryTime: (v) => v === null || v instanceof Timestamp,
+};
+const validPositions = (after: DocumentData, changed: readonly string[]): boolean =>
+  changed.every(
+    (key) => !POSITION_KEYS.has(key) || after[key] === undefined || POSITION_VALID[key](after[key]),
+  );
+
+async function mayReadOrder(ctx: RuleContext, order: DocumentData): Promise<boolean> {
+  const { caller } = ctx;
+  if (!caller) return false;
+  if (caller.isAdmin || order.customerId === caller.uid) return true;
+  if (order.driverId === caller.uid) return true;
+  if (!isPaid(order)) return false;
+  if (await ownsRestaurant(ctx, order.restaurantId)) return true;
+  if (!hasNoDriver(order.driverId as string | null | undefined)) return false;
+  const driver = await activeDriver(ctx);
+  return (
+    driver !== null &&
+    typeof order.routeId === 'string' &&
+    order.routeId !== '' &&
+    driver.routeId === order.routeId
+  );
+}
+
+/** Restaurant steps: pending -> accepted -> ready, touching "status" only. */
+async function restaurantUpdate(
+  ctx: RuleContext,
+  before: DocumentData,
+  after: DocumentData,
+  changed: readonly string[],
+): Promise<boolean> {
+  const from = statusOf(before);
+  const to = statusOf(after);
+  if (!from || !to || !onlyChanges(changed, STATUS_ONLY) || !changed.includes('status')) return false;
+  if (!isPaid(before) || !canTransition(from, to, 'restaurant', 'client')) return false;
+  return ownsRestaurant(ctx, before.restaurantId);
+}
+
+/** Steps of the order's own driver: pickup, missed stop, release, and position reports. */
+function driverUpdate(before: DocumentData, after: DocumentData, changed: readonly string[]): boolean {
+  const from = statusOf(before);
+  const to = statusOf(after);
+  if (!from || !to || !validPositions(after, changed)) return false;
+
+  const released = changed.includes('driverId');
+  if (released) {
+    // Back to the pool: no driver, status ready, and the old taxi's position gone with it.
+    return (
+      onlyChanges(changed, RELEASE_KEYS) &&
+      hasNoDriver(after.driverId as string | null | undefined) &&
+      to === 'ready' &&
+      after.driverLat === undefined &&
+      after.driverLng === undefined &&
+      canTransition(from, 'ready', 'driver', 'client')
+    );
+  }
+  if (changed.includes('status')) {
+    if (to === 'ready') return false;
+    const allowed = to === 'missed' ? MISSED_KEYS : STATUS_ONLY;
+    return onlyChanges(changed, allowed) && canTransition(from, to, 'driver', 'client');
+  }
+  return onlyChanges(changed, POSITION_KEYS) && POSITION_STATUSES.includes(from);
+}
+
+/**
+ * `orders/{id}`: created only by the server's order placement. Each party moves the status
+ * only along its own steps of the life cycle; amounts, payment, rating and tip, claiming,
+ * delivery and cancellation belong to server functions.
+ */
+export const ordersRules: CollectionRules = {
+  read: (ctx, _id, data) => mayReadOrder(ctx, data),
+  update: async (ctx, _id, before, after, changed) => {
+    const { caller } = ctx;
+    if (!caller || touchesAny(changed, MONEY_AND_PAYMENT)) return false;
+    if (changed.includes('status') && SERVER_STATUSES.has(after.status ?? null)) return false;
+    if (caller.isAdmin) return changed.includes('status') ? statusOf(after) !== null : true;
+    if (before.driverId === caller.uid) {
+      if (driverUpdate(before, after, changed) && (await activeDriver(ctx)) !== null) return true;
+    }
+    return restaurantUpdate(ctx, before, after, changed);
+  },
+};

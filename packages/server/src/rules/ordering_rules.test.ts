@@ -45,10 +45,14 @@ async function mayUpdate(
   who: string,
   id: string,
   before: DocumentData,
-  patch: DocumentData,
+  patch: Record<string, DocumentData[string] | undefined>,
 ) {
-  const after = { ...before, ...patch };
-  for (const [k, v] of Object.entries(patch)) if (v === undefined) delete after[k];
+  // A key patched to undefined is removed, as deleteField() does.
+  const after: DocumentData = { ...before };
+  for (const [k, v] of Object.entries(patch)) {
+    if (v === undefined) delete after[k];
+    else after[k] = v;
+  }
   return (await rules.update?.(ctx(who), id, before, after, changedKeys(before, after))) === true;
 }
 

@@ -1,5 +1,232 @@
-import type { Store } from './store.ts';
+import {
+  assertValidQuery,
+  assertValidSegment,
+  compareForQuery,
+  decodeData,
+  type Encoded,
+  encodeData,
+  matchesQuery,
+  type QuerySpec,
+  Timestamp,
+  type Write,
+} from '@veloza/core';
+import pg from 'pg';
+import {
+  type CurrentDoc,
+  changesOf,
+  checkPreconditions,
+  notifyListeners,
+  planWrites,
+  refKey,
+  touchedRefs,
+} from './commit_plan.ts';
+import { PostgresChangeFeed } from './postgres_feed.ts';
+import { postgresFilter } from './postgres_filter.ts';
+import { ensureSchema } from './postgres_schema.ts';
+import {
+  type Change,
+  type CommitResult,
+  ConflictError,
+  type Precondition,
+  type Store,
+  type StoredDoc,
+} from './store.ts';
 
-export async function openPostgresStore(_url: string): Promise<Store> {
-  throw new Error('PostgreSQL store is not ready yet');
+export interface PostgresStoreOptions {
+  /** Connections in the pool (the change feed keeps one more of its own). */
+  readonly poolSize?: number;
+}
+
+interface DocRow {
+  readonly collection: string;
+  readonly id: string;
+  readonly data: { [key: string]: Encoded };
+  readonly version: string;
+}
+
+type Listener = (changes: readonly Change[]) => void;
+
+/** Serialization failure, deadlock, lock not available, unique key raced: the caller may retry. */
+const RETRYABLE = new Set(['40001', '40P01', '55P03', '23505']);
+
+/** How long a commit waits for the feed to hand its own changes to this process's listeners. */
+const OWN_DELIVERY_WAIT_MS = 2000;
+
+// Locks every touched key, present or not, in one fixed order, so two commits that read a missing
+// document and create it cannot both pass their checks.
+const LOCK_SQL = `SELECT pg_advisory_xact_lock(h)
+  FROM (SELECT DISTINCT hashtextextended(k, 0) AS h FROM unnest($1::text[]) AS k ORDER BY 1) AS keys`;
+
+const READ_FOR_UPDATE_SQL = `SELECT d.collection, d.id, d.data, d.version::text AS version
+  FROM documents d JOIN unnest($1::text[], $2::text[]) AS r(c, i) ON d.collection = r.c AND d.id = r.i
+  ORDER BY d.collection COLLATE "C", d.id COLLATE "C"
+  FOR UPDATE OF d`;
+
+// The sequence number is drawn only now, with every lock held, so commits on one document get
+// rising numbers in the order they happen.
+const WRITE_SQL = `WITH s AS (SELECT nextval('store_seq') AS seq),
+  up AS (
+    INSERT INTO documents (collection, id, data, version)
+    SELECT u.c, u.i, u.d, s.seq FROM unnest($1::text[], $2::text[], $3::jsonb[]) AS u(c, i, d) CROSS JOIN s
+    ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = excluded.version
+  ),
+  del AS (
+    DELETE FROM documents d USING unnest($4::text[], $5::text[]) AS x(c, i)
+    WHERE d.collection = x.c AND d.id = x.i
+  ),
+  log AS (
+    INSERT INTO change_log (seq, ord, collection, id, data)
+    SELECT s.seq, l.o, l.c, l.i, l.d
+    FROM unnest($6::int[], $7::text[], $8::text[], $9::jsonb[]) AS l(o, c, i, d) CROSS JOIN s
+  )
+  SELECT s.seq::text AS seq, pg_current_xact_id()::text AS xid FROM s`;
+
+function toStored(row: DocRow): StoredDoc {
+  return { collection: row.collection, id: row.id, data: decodeData(row.data), version: Number(row.version) };
+}
+
+function isRetryable(err: unknown): boolean {
+  const code = (err as { code?: unknown }).code;
+  return typeof code === 'string' && RETRYABLE.has(code);
+}
+
+/** The shared engine: several server processes on one database, changes fanned out to all of them. */
+export class PostgresStore implements Store {
+  private readonly listeners = new Set<Listener>();
+  private readonly feed: PostgresChangeFeed;
+  private closed = false;
+
+  private constructor(
+    private readonly pool: pg.Pool,
+    connectionString: string,
+  ) {
+    this.feed = new PostgresChangeFeed(pool, connectionString, (changes) =>
+      notifyListeners(this.listeners, changes),
+    );
+  }
+
+  static async open(connectionString: string, options: PostgresStoreOptions = {}): Promise<PostgresStore> {
+    const pool = new pg.Pool({ connectionString, max: options.poolSize ?? 10 });
+    // An idle connection dropped by the server must not bring the process down; the next use reconnects.
+    pool.on('error', () => {});
+    try {
+      await ensureSchema(pool);
+      const store = new PostgresStore(pool, connectionString);
+      await store.feed.start();
+      return store;
+    } catch (err) {
+      await pool.end().catch(() => {});
+      throw err;
+    }
+  }
+
+  private assertOpen(): void {
+    if (this.closed) throw new Error('The store is closed');
+  }
+
+  async get(collection: string, id: string): Promise<StoredDoc | null> {
+    const [doc] = await this.getMany([{ collection, id }]);
+    return doc;
+  }
+
+  async getMany(refs: readonly { collection: string; id: string }[]): Promise<(StoredDoc | null)[]> {
+    this.assertOpen();
+    for (const r of refs) {
+      assertValidSegment(r.collection, 'collection');
+      assertValidSegment(r.id, 'document id');
+    }
+    if (refs.length === 0) return [];
+    const { rows } = await this.pool.query<DocRow>(
+      `SELECT d.collection, d.id, d.data, d.version::text AS version
+       FROM documents d JOIN unnest($1::text[], $2::text[]) AS r(c, i) ON d.collection = r.c AND d.id = r.i`,
+      [refs.map((r) => r.collection), refs.map((r) => r.id)],
+    );
+    const found = new Map(rows.map((row) => [refKey(row.collection, row.id), toStored(row)]));
+    return refs.map((r) => found.get(refKey(r.collection, r.id)) ?? null);
+  }
+
+  async query(query: QuerySpec): Promise<StoredDoc[]> {
+    this.assertOpen();
+    assertValidQuery(query);
+    const { where, params } = postgresFilter(query, 2);
+    const { rows } = await this.pool.query<DocRow>(
+      `SELECT collection, id, data, version::text AS version FROM documents WHERE collection = $1 AND ${where}`,
+      [query.collection, ...params],
+    );
+    const docs = rows.map(toStored).filter((doc) => matchesQuery(query, doc.data));
+    docs.sort(compareForQuery(query));
+    return query.limit === undefined ? docs : docs.slice(0, query.limit);
+  }
+
+  async commit(writes: readonly Write[], preconditions: readonly Precondition[] = []): Promise<CommitResult> {
+    this.assertOpen();
+    const refs = touchedRefs(writes, preconditions);
+    const client = await this.pool.connect();
+    let broken: Error | undefined;
+    let outcome: { seq: string; xid: string; changes: Change[] };
+    try {
+      await client.query('BEGIN');
+      await client.query(LOCK_SQL, [refs.map((r) => refKey(r.collection, r.id))]);
+      const { rows } = await client.query<DocRow>(READ_FOR_UPDATE_SQL, [
+        refs.map((r) => r.collection),
+        refs.map((r) => r.id),
+      ]);
+      const current = new Map<string, CurrentDoc>();
+      for (const row of rows) current.set(refKey(row.collection, row.id), toStored(row));
+      checkPreconditions(preconditions, current);
+      const planned = planWrites(writes, current, Timestamp.now());
+      const encoded = planned.map((p) => (p.after === null ? null : JSON.stringify(encodeData(p.after))));
+      const kept = planned.flatMap((p, i) => (p.after === null ? [] : [{ p, json: encoded[i]! }]));
+      const gone = planned.filter((p) => p.after === null);
+      const result = await client.query<{ seq: string; xid: string }>(WRITE_SQL, [
+        kept.map((k) => k.p.collection),
+        kept.map((k) => k.p.id),
+        kept.map((k) => k.json),
+        gone.map((p) => p.collection),
+        gone.map((p) => p.id),
+        planned.map((_, i) => i),
+        planned.map((p) => p.collection),
+        planned.map((p) => p.id),
+        encoded,
+      ]);
+      await client.query('COMMIT');
+      const { seq, xid } = result.rows[0];
+      outcome = { seq, xid, changes: changesOf(planned, Number(seq)) };
+    } catch (err) {
+      await client.query('ROLLBACK').catch((rollbackError: Error) => {
+        broken = rollbackError;
+      });
+      if (isRetryable(err)) throw new ConflictError((err as Error).message);
+      throw err;
+    } finally {
+      client.release(broken);
+    }
+    if (outcome.changes.length) {
+      this.feed.notifySoon(outcome.seq);
+      await this.feed.waitPast(outcome.xid, OWN_DELIVERY_WAIT_MS);
+    }
+    return { seq: Number(outcome.seq), changes: outcome.changes };
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.feed.stop();
+    this.listeners.clear();
+    await this.pool.end();
+  }
+}
+
+export function openPostgresStore(
+  connectionString: string,
+  options?: PostgresStoreOptions,
+): Promise<PostgresStore> {
+  return PostgresStore.open(connectionString, options);
 }

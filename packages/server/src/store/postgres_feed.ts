@@ -1,0 +1,217 @@
+import { type DocumentData, decodeData, type Encoded } from '@veloza/core';
+import pg from 'pg';
+import { NOTIFY_CHANNEL } from './postgres_schema.ts';
+import type { Change } from './store.ts';
+
+const SAFETY_POLL_MS = 1000;
+const NOTIFY_EVERY_MS = 5;
+const RECONNECT_MS = 500;
+const PRUNE_EVERY_MS = 60_000;
+const KEEP_CHANGES = '5 minutes';
+
+interface LogRow {
+  readonly xmin: string;
+  readonly seq: string | null;
+  readonly collection: string;
+  readonly id: string;
+  readonly data: { [key: string]: Encoded } | null;
+}
+
+/**
+ * The change feed of one process. A sequence cursor alone would lose rows, because sequence numbers
+ * become visible out of order; instead each pass reads the rows of transactions that are surely
+ * finished (xid below the oldest running one) since the last pass, then moves the boundary there.
+ */
+export class PostgresChangeFeed {
+  private boundary = '0';
+  private waiting: { promise: Promise<void>; resolve: () => void } | null = null;
+  private looping = false;
+  private loopDone: Promise<void> = Promise.resolve();
+  private stopped = false;
+  private listenClient: pg.Client | null = null;
+  private reconnectTimer: NodeJS.Timeout | null = null;
+  private notifyTimer: NodeJS.Timeout | null = null;
+  private notifyCursor = '0';
+  private notifying: Promise<void> = Promise.resolve();
+  private readonly pollTimer: NodeJS.Timeout;
+  private readonly pruneTimer: NodeJS.Timeout;
+  private lastError = '';
+
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly connectionString: string,
+    private readonly deliver: (changes: readonly Change[]) => void,
+  ) {
+    this.pollTimer = setInterval(() => void this.request(), SAFETY_POLL_MS);
+    this.pollTimer.unref();
+    this.pruneTimer = setInterval(() => void this.prune(), PRUNE_EVERY_MS);
+    this.pruneTimer.unref();
+  }
+
+  /** Starts after everything already finished: only later commits are delivered. */
+  async start(): Promise<void> {
+    const { rows } = await this.pool.query<{ xmin: string }>(
+      'SELECT pg_snapshot_xmin(pg_current_snapshot())::text AS xmin',
+    );
+    this.boundary = rows[0].xmin;
+    await this.listen();
+  }
+
+  /** A pass that begins after this call; resolves when it is over (even if it failed). */
+  request(): Promise<void> {
+    if (this.stopped) return Promise.resolve();
+    if (!this.waiting) {
+      let resolve!: () => void;
+      const promise = new Promise<void>((r) => {
+        resolve = r;
+      });
+      this.waiting = { promise, resolve };
+    }
+    const { promise } = this.waiting;
+    if (!this.looping) this.loopDone = this.loop();
+    return promise;
+  }
+
+  /** Waits (bounded) until the feed has delivered the transaction `xid`, so a commit's own listeners
+   * usually have its changes before the commit returns. */
+  async waitPast(xid: string, timeoutMs: number): Promise<void> {
+    const deadline = Date.now() + timeoutMs;
+    const target = BigInt(xid);
+    while (!this.stopped && BigInt(this.boundary) <= target && Date.now() < deadline) {
+      await this.request();
+      if (BigInt(this.boundary) <= target) await new Promise((r) => setTimeout(r, 2));
+    }
+  }
+
+  /** Other processes hear of local commits through at most one NOTIFY per few milliseconds. */
+  notifySoon(seq: string): void {
+    if (BigInt(seq) > BigInt(this.notifyCursor)) this.notifyCursor = seq;
+    if (this.notifyTimer || this.stopped) return;
+    this.notifyTimer = setTimeout(() => this.sendNotify(), NOTIFY_EVERY_MS);
+  }
+
+  private sendNotify(): void {
+    this.notifyTimer = null;
+    this.notifying = this.pool.query('SELECT pg_notify($1, $2)', [NOTIFY_CHANNEL, this.notifyCursor]).then(
+      () => {},
+      (err) => this.report('could not notify other processes', err),
+    );
+  }
+
+  private async loop(): Promise<void> {
+    this.looping = true;
+    try {
+      while (this.waiting && !this.stopped) {
+        const waiters = this.waiting;
+        this.waiting = null;
+        try {
+          await this.pass();
+          this.lastError = '';
+        } catch (err) {
+          // The safety poll retries; the boundary did not move, so nothing is lost.
+          this.report('change feed read failed', err);
+        }
+        waiters.resolve();
+      }
+    } finally {
+      this.looping = false;
+      if (this.waiting && this.stopped) this.waiting.resolve();
+    }
+  }
+
+  private async pass(): Promise<void> {
+    const { rows } = await this.pool.query<LogRow>(
+      `WITH b AS (SELECT pg_snapshot_xmin(pg_current_snapshot()) AS xmin)
+       SELECT b.xmin::text AS xmin, c.seq::text AS seq, c.collection, c.id, c.data
+       FROM b LEFT JOIN change_log c ON c.xid >= $1::xid8 AND c.xid < b.xmin
+       ORDER BY c.seq, c.ord`,
+      [this.boundary],
+    );
+    const xmin = rows[0].xmin;
+    if (BigInt(xmin) <= BigInt(this.boundary)) return;
+    this.boundary = xmin;
+    let batch: Change[] = [];
+    for (const row of rows) {
+      if (row.seq === null) continue;
+      const seq = Number(row.seq);
+      if (batch.length && batch[0].seq !== seq) {
+        this.deliver(batch);
+        batch = [];
+      }
+      const data: DocumentData | null = row.data === null ? null : decodeData(row.data);
+      batch.push({ seq, collection: row.collection, id: row.id, data, version: seq });
+    }
+    if (batch.length) this.deliver(batch);
+  }
+
+  private async listen(): Promise<void> {
+    const client = new pg.Client({ connectionString: this.connectionString });
+    const lost = () => {
+      if (this.listenClient === client) this.listenClient = null;
+      client.removeAllListeners('notification');
+      client.end().catch(() => {});
+      this.scheduleReconnect();
+    };
+    client.on('notification', () => void this.request());
+    client.on('error', lost);
+    client.on('end', lost);
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${NOTIFY_CHANNEL}`);
+    } catch (err) {
+      this.report('could not listen for changes', err);
+      lost();
+      return;
+    }
+    if (this.stopped) {
+      await client.end().catch(() => {});
+      return;
+    }
+    this.listenClient = client;
+    // Whatever was notified while we were not listening.
+    void this.request();
+  }
+
+  private scheduleReconnect(): void {
+    if (this.stopped || this.reconnectTimer) return;
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      void this.listen();
+    }, RECONNECT_MS);
+    this.reconnectTimer.unref();
+  }
+
+  private async prune(): Promise<void> {
+    try {
+      await this.pool.query(`DELETE FROM change_log WHERE created_at < now() - interval '${KEEP_CHANGES}'`);
+    } catch (err) {
+      this.report('could not prune the change log', err);
+    }
+  }
+
+  private report(what: string, err: unknown): void {
+    const message = err instanceof Error ? err.message : String(err);
+    if (message === this.lastError) return;
+    this.lastError = message;
+    console.error(`${what}: ${message}`);
+  }
+
+  async stop(): Promise<void> {
+    if (this.notifyTimer) {
+      clearTimeout(this.notifyTimer);
+      this.sendNotify();
+    }
+    this.stopped = true;
+    clearInterval(this.pollTimer);
+    clearInterval(this.pruneTimer);
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    await Promise.all([this.loopDone, this.notifying]);
+    const client = this.listenClient;
+    this.listenClient = null;
+    if (client) {
+      client.removeAllListeners();
+      client.on('error', () => {});
+      await client.end().catch(() => {});
+    }
+  }
+}

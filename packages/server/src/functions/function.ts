@@ -1,5 +1,6 @@
 import type { Caller } from '../auth/caller.ts';
 import type { Config } from '../config.ts';
+import type { CardProvider } from '../payments/provider.ts';
 import type { Store } from '../store/store.ts';
 
 /** A refusal: the status (4xx) and the short plain message the app shows as it stands. */
@@ -16,6 +17,8 @@ export interface FunctionContext {
   readonly caller: Caller | null;
   readonly store: Store;
   readonly config: Config;
+  /** Card checkouts: the real provider, or the built-in simulated one when no key is set. */
+  readonly payments: CardProvider;
 }
 
 /** `POST /functions/{name}`: the JSON body in, a JSON-serialisable answer out (sent with 200). */

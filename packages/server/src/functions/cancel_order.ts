@@ -1,0 +1,65 @@
+import { balanceCents, cancellationSplit, creditWallet, serverTimestamp } from '@veloza/core';
+import { z } from 'zod';
+import { PLATFORM, userAccount } from '../ledger/accounts.ts';
+import { recordMovement } from '../ledger/ledger.ts';
+import { runServerTransaction } from '../store/transaction.ts';
+import { parseBody, requireSelf } from './checks.ts';
+import { idempotencyKeyField, idField } from './fields.ts';
+import { type BackendFunction, HttpError } from './function.ts';
+import { once } from './idempotency.ts';
+import { paymentStatusOf } from './order_doc.ts';
+import { mustGet, ORDERS, USERS } from './users.ts';
+import { walletFields, walletOf } from './wallet_doc.ts';
+
+const Body = z.object({ orderId: idField, customerId: idField, idempotencyKey: idempotencyKeyField });
+
+export const cancelOrder: BackendFunction = async (ctx, body) => {
+  const { orderId, customerId, idempotencyKey } = parseBody(Body, body);
+  requireSelf(ctx, customerId);
+  const scope = { fn: 'cancelOrder', uid: customerId, key: idempotencyKey, params: { orderId } };
+  return runServerTransaction(ctx.store, (tx) =>
+    once(tx, scope, async () => {
+      const order = await mustGet(tx, ORDERS, orderId, 'Order not found');
+      if (order.data.customerId !== customerId) throw new HttpError(403, 'This is not your order');
+      const status = order.data.status;
+      if (status !== 'pending' && status !== 'accepted') {
+        throw new HttpError(409, 'This order can no longer be cancelled');
+      }
+      if (paymentStatusOf(order.data) !== 'paid') {
+        // nothing was received for an unpaid card order: no refund, no penalty
+        tx.write({
+          op: 'update',
+          collection: ORDERS,
+          id: orderId,
+          data: { status: 'cancelled', paymentStatus: 'abandoned', cancelledAt: serverTimestamp() },
+        });
+        return { refund: 0 };
+      }
+      const { refundCents, penaltyCents } = cancellationSplit(balanceCents(order.data.total));
+      const user = await mustGet(tx, USERS, customerId, 'Account not found');
+      tx.write({
+        op: 'update',
+        collection: USERS,
+        id: customerId,
+        data: walletFields(creditWallet(walletOf(user.data), refundCents)),
+      });
+      tx.write({
+        op: 'update',
+        collection: ORDERS,
+        id: orderId,
+        data: { status: 'cancelled', refundAmount: refundCents / 100, cancelledAt: serverTimestamp() },
+      });
+      recordMovement(
+        tx,
+        'cancellation',
+        [
+          { account: PLATFORM.sales, cents: -(refundCents + penaltyCents) },
+          { account: userAccount(customerId), cents: refundCents },
+          { account: PLATFORM.penalties, cents: penaltyCents },
+        ],
+        { orderId },
+      );
+      return { refund: refundCents / 100 };
+    }),
+  );
+};

@@ -1,0 +1,27 @@
+import type { z } from 'zod';
+import type { Caller } from '../auth/caller.ts';
+import { type FunctionContext, HttpError } from './function.ts';
+
+/** The signed-in caller, or 401. */
+export function requireCaller(ctx: FunctionContext): Caller {
+  if (!ctx.caller) throw new HttpError(401, 'Please sign in again');
+  return ctx.caller;
+}
+
+/** The caller must be the account the request names. */
+export function requireSelf(ctx: FunctionContext, uid: string): Caller {
+  const caller = requireCaller(ctx);
+  if (caller.uid !== uid) throw new HttpError(403, 'You can only do this for your own account');
+  return caller;
+}
+
+/** Parses a request body; a missing or mistyped field is a 400 naming the field. */
+export function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.output<S> {
+  const result = schema.safeParse(body ?? undefined);
+  if (result.success) return result.data;
+  const issue = result.error.issues[0];
+  const field = issue?.path.join('.') ?? '';
+  if (!field) throw new HttpError(400, 'The request must be a JSON object');
+  const missing = issue?.code === 'invalid_type' && issue.input === undefined;
+  throw new HttpError(400, missing ? `Missing ${field}` : `Invalid ${field}`);
+}

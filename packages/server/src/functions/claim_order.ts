@@ -1,0 +1,40 @@
+import { z } from 'zod';
+import { runServerTransaction } from '../store/transaction.ts';
+import { parseBody, requireSelf } from './checks.ts';
+import { idField } from './fields.ts';
+import { type BackendFunction, HttpError } from './function.ts';
+import { paymentStatusOf, textOf } from './order_doc.ts';
+import { DRIVERS, mustGet, ORDERS } from './users.ts';
+
+const Body = z.object({ orderId: idField, driverId: idField });
+
+const CLAIMABLE = new Set(['accepted', 'ready', 'missed']);
+
+/** A driver on the order's route takes an unclaimed order; of two at once, the second is refused. */
+export const claimOrder: BackendFunction = async (ctx, body) => {
+  const { orderId, driverId } = parseBody(Body, body);
+  requireSelf(ctx, driverId);
+  return runServerTransaction(ctx.store, async (tx) => {
+    const driver = await tx.get(DRIVERS, driverId);
+    if (!driver || driver.data.isDeleted === true)
+      throw new HttpError(403, 'Only registered drivers can take orders');
+    const order = await mustGet(tx, ORDERS, orderId, 'Order not found');
+    const current = textOf(order.data.driverId);
+    if (current === driverId) return {};
+    if (current) throw new HttpError(409, 'This order has already been taken by another driver');
+    const routeId = textOf(order.data.routeId);
+    if (!routeId || textOf(driver.data.routeId) !== routeId) {
+      throw new HttpError(403, 'This order is not on your route');
+    }
+    if (!CLAIMABLE.has(textOf(order.data.status)) || paymentStatusOf(order.data) !== 'paid') {
+      throw new HttpError(409, 'This order is not available for pickup');
+    }
+    tx.write({
+      op: 'update',
+      collection: ORDERS,
+      id: orderId,
+      data: { driverId, driverName: textOf(driver.data.name) },
+    });
+    return {};
+  });
+};

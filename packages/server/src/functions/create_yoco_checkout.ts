@@ -1,0 +1,176 @@
+import {
+  balanceCents,
+  checkAmount,
+  DEPOSIT_LIMITS,
+  DEPOSIT_RANGE_MESSAGE,
+  formatRand,
+  generateId,
+  serverTimestamp,
+} from '@veloza/core';
+import { randToCents } from '@veloza/core/pricing/index';
+import { z } from 'zod';
+import { CHECKOUTS, PROVIDER_CHECKOUTS, providerKey, returnUrl } from '../payments/checkouts.ts';
+import { ProviderError } from '../payments/provider.ts';
+import { runServerTransaction } from '../store/transaction.ts';
+import { parseBody, requireSelf } from './checks.ts';
+import { idempotencyKeyField, idField, returnUrlField } from './fields.ts';
+import { type BackendFunction, type FunctionContext, HttpError } from './function.ts';
+import { once } from './idempotency.ts';
+import { paymentStatusOf } from './order_doc.ts';
+import { ORDERS } from './users.ts';
+
+const OrderMeta = z.object({ orderId: idField, customerId: idField });
+const DepositMeta = z.object({ customerId: idField, type: z.literal('deposit'), amount: z.number() });
+
+const Body = z.object({
+  amountInCents: z.number().int(),
+  successUrl: returnUrlField,
+  cancelUrl: returnUrlField,
+  metadata: z.union([DepositMeta, OrderMeta]),
+  idempotencyKey: idempotencyKeyField,
+});
+type Body = z.output<typeof Body>;
+
+type Opened = { redirectUrl: string; id: string };
+
+/** Opens the provider's checkout and records it (amount and purpose) before the customer sees it. */
+async function open(
+  ctx: FunctionContext,
+  body: Body,
+  purpose: { kind: 'order'; orderId: string } | { kind: 'deposit' },
+): Promise<{ ref: string; providerId: string; redirectUrl: string }> {
+  const ref = generateId();
+  const base = ctx.config.publicBaseUrl;
+  const metadata: Record<string, string> = {
+    reference: ref,
+    customerId: body.metadata.customerId,
+    ...(purpose.kind === 'order' ? { orderId: purpose.orderId } : { type: 'deposit' }),
+  };
+  try {
+    const created = await ctx.payments.createCheckout({
+      amountInCents: body.amountInCents,
+      successUrl: returnUrl(base, ref, 'success'),
+      cancelUrl: returnUrl(base, ref, 'cancel'),
+      failureUrl: returnUrl(base, ref, 'failure'),
+      metadata,
+      idempotencyKey: ref,
+    });
+    return { ref, providerId: created.id, redirectUrl: created.redirectUrl };
+  } catch (error) {
+    if (error instanceof ProviderError)
+      throw new HttpError(502, 'The card payment service is unavailable. Please try again.');
+    throw error;
+  }
+}
+
+function recordWrites(
+  tx: { write: (w: import('@veloza/core').Write) => void },
+  body: Body,
+  opened: { ref: string; providerId: string; redirectUrl: string },
+  purpose: { kind: 'order'; orderId: string } | { kind: 'deposit' },
+): void {
+  tx.write({
+    op: 'create',
+    collection: CHECKOUTS,
+    id: opened.ref,
+    data: {
+      kind: purpose.kind,
+      customerId: body.metadata.customerId,
+      orderId: purpose.kind === 'order' ? purpose.orderId : null,
+      amountCents: body.amountInCents,
+      providerId: opened.providerId,
+      redirectUrl: opened.redirectUrl,
+      successUrl: body.successUrl,
+      cancelUrl: body.cancelUrl,
+      status: 'open',
+      createdAt: serverTimestamp(),
+    },
+  });
+  tx.write({
+    op: 'set',
+    collection: PROVIDER_CHECKOUTS,
+    id: providerKey(opened.providerId),
+    data: { ref: opened.ref },
+  });
+}
+
+async function orderCheckout(ctx: FunctionContext, body: Body, orderId: string): Promise<Opened> {
+  const customerId = body.metadata.customerId;
+  const check = async () => {
+    const order = await ctx.store.get(ORDERS, orderId);
+    if (!order) throw new HttpError(404, 'Order not found');
+    const o = order.data;
+    if (o.customerId !== customerId) throw new HttpError(403, 'This is not your order');
+    if (o.paymentMethod !== 'card') throw new HttpError(400, 'This order is not paid by card');
+    const payment = paymentStatusOf(o);
+    if (payment === 'paid') throw new HttpError(409, 'This order is already paid');
+    if (payment === 'abandoned' || o.status !== 'pending')
+      throw new HttpError(409, 'This order was cancelled');
+    const totalCents = balanceCents(o.total);
+    if (body.amountInCents !== totalCents) {
+      throw new HttpError(400, `The amount must be the order total of ${formatRand(totalCents)}`);
+    }
+    return order;
+  };
+  const order = await check();
+  // Opening the page again (say after a dropped connection) gives the same checkout.
+  const previousRef = typeof order.data.checkoutRef === 'string' ? order.data.checkoutRef : '';
+  if (previousRef) {
+    const previous = await ctx.store.get(CHECKOUTS, previousRef);
+    if (previous?.data.status === 'open' && previous.data.amountCents === body.amountInCents) {
+      return { redirectUrl: String(previous.data.redirectUrl), id: previousRef };
+    }
+  }
+  const purpose = { kind: 'order' as const, orderId };
+  const opened = await open(ctx, body, purpose);
+  await runServerTransaction(ctx.store, async (tx) => {
+    const current = await tx.get(ORDERS, orderId);
+    if (!current || paymentStatusOf(current.data) !== 'awaitingPayment')
+      throw new HttpError(409, 'This order was cancelled');
+    recordWrites(tx, body, opened, purpose);
+    tx.write({ op: 'update', collection: ORDERS, id: orderId, data: { checkoutRef: opened.ref } });
+  });
+  return { redirectUrl: opened.redirectUrl, id: opened.ref };
+}
+
+async function depositCheckout(ctx: FunctionContext, body: Body, amount: number): Promise<Opened> {
+  const range = checkAmount(body.amountInCents / 100, DEPOSIT_LIMITS);
+  if (!range.ok) throw new HttpError(400, DEPOSIT_RANGE_MESSAGE);
+  if (!Number.isFinite(amount) || randToCents(amount) !== body.amountInCents) {
+    throw new HttpError(400, 'The deposit amount does not match the amount in cents');
+  }
+  const customerId = body.metadata.customerId;
+  const { idempotencyKey, ...params } = body;
+  const scope = { fn: 'createYocoCheckout', uid: customerId, key: idempotencyKey, params };
+  if (idempotencyKey !== undefined) {
+    // a retry that already has its answer opens nothing new
+    const earlier = await runServerTransaction(ctx.store, (tx) =>
+      once(tx, scope, async () => {
+        throw new NotYet();
+      }),
+    ).catch((e: unknown) => {
+      if (e instanceof NotYet) return null;
+      throw e;
+    });
+    if (earlier) return earlier as Opened;
+  }
+  const purpose = { kind: 'deposit' as const };
+  const opened = await open(ctx, body, purpose);
+  return runServerTransaction(ctx.store, (tx) =>
+    once(tx, scope, async () => {
+      recordWrites(tx, body, opened, purpose);
+      return { redirectUrl: opened.redirectUrl, id: opened.ref };
+    }),
+  );
+}
+
+class NotYet extends Error {}
+
+export const createYocoCheckout: BackendFunction = async (ctx, raw) => {
+  const body = parseBody(Body, raw);
+  requireSelf(ctx, body.metadata.customerId);
+  if (body.amountInCents <= 0) throw new HttpError(400, 'Enter a valid amount');
+  const meta = body.metadata;
+  if ('type' in meta) return depositCheckout(ctx, body, meta.amount);
+  return orderCheckout(ctx, body, meta.orderId);
+};

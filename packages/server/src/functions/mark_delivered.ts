@@ -1,0 +1,61 @@
+import { balanceCents, serverTimestamp } from '@veloza/core';
+import { z } from 'zod';
+import { driverAccount, PLATFORM } from '../ledger/accounts.ts';
+import { recordMovement } from '../ledger/ledger.ts';
+import { runServerTransaction } from '../store/transaction.ts';
+import { parseBody, requireSelf } from './checks.ts';
+import { idempotencyKeyField, idField } from './fields.ts';
+import { type BackendFunction, HttpError } from './function.ts';
+import { once } from './idempotency.ts';
+import { DRIVERS, mustGet, ORDERS } from './users.ts';
+
+const Body = z.object({ orderId: idField, driverId: idField, idempotencyKey: idempotencyKeyField });
+
+const counter = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+
+/** The driver hands the order over: it becomes delivered and the delivery fee is credited, once. */
+export const markDelivered: BackendFunction = async (ctx, body) => {
+  const { orderId, driverId, idempotencyKey } = parseBody(Body, body);
+  requireSelf(ctx, driverId);
+  const scope = { fn: 'markDelivered', uid: driverId, key: idempotencyKey, params: { orderId } };
+  return runServerTransaction(ctx.store, (tx) =>
+    once(tx, scope, async () => {
+      const order = await mustGet(tx, ORDERS, orderId, 'Order not found');
+      if (order.data.driverId !== driverId) throw new HttpError(403, 'This order is not yours to deliver');
+      if (order.data.status === 'delivered') throw new HttpError(409, 'This order is already delivered');
+      if (order.data.status !== 'enRoute' && order.data.status !== 'missed') {
+        throw new HttpError(409, 'Confirm pickup before marking the order delivered');
+      }
+      const driver = await mustGet(tx, DRIVERS, driverId, 'Driver not found');
+      const feeCents = balanceCents(order.data.deliveryFee);
+      const d = driver.data;
+      tx.write({
+        op: 'update',
+        collection: ORDERS,
+        id: orderId,
+        data: { status: 'delivered', deliveredAt: serverTimestamp() },
+      });
+      tx.write({
+        op: 'update',
+        collection: DRIVERS,
+        id: driverId,
+        data: {
+          todayEarnings: (balanceCents(d.todayEarnings) + feeCents) / 100,
+          weeklyEarnings: (balanceCents(d.weeklyEarnings) + feeCents) / 100,
+          completedToday: counter(d.completedToday) + 1,
+          totalDeliveries: counter(d.totalDeliveries) + 1,
+        },
+      });
+      recordMovement(
+        tx,
+        'deliveryCredit',
+        [
+          { account: PLATFORM.sales, cents: -feeCents },
+          { account: driverAccount(driverId), cents: feeCents },
+        ],
+        { orderId },
+      );
+      return {};
+    }),
+  );
+};

@@ -1,0 +1,87 @@
+import {
+  checkAmount,
+  creditWallet,
+  INSUFFICIENT_FUNDS,
+  INVALID_AMOUNT_MESSAGE,
+  spendFromWallet,
+  TRANSFER_LIMITS,
+  TRANSFER_RANGE_MESSAGE,
+} from '@veloza/core';
+import { z } from 'zod';
+import { EMAILS } from '../auth/collections.ts';
+import { emailKey, normaliseEmail } from '../auth/email.ts';
+import { userAccount } from '../ledger/accounts.ts';
+import { recordMovement } from '../ledger/ledger.ts';
+import type { Store } from '../store/store.ts';
+import { runServerTransaction } from '../store/transaction.ts';
+import { parseBody, requireSelf } from './checks.ts';
+import { idempotencyKeyField, idField } from './fields.ts';
+import { type BackendFunction, HttpError } from './function.ts';
+import { once } from './idempotency.ts';
+import { mustGet, USERS } from './users.ts';
+import { walletFields, walletOf } from './wallet_doc.ts';
+
+const Body = z.object({
+  senderId: idField,
+  receiverEmail: z.string().max(254),
+  amount: z.number(),
+  idempotencyKey: idempotencyKeyField,
+});
+
+const NO_RECEIVER = 'No user found with that email address';
+
+/** The account behind an address: the sign-in index first, else a `users` document carrying it. */
+async function findReceiver(store: Store, email: string): Promise<string | null> {
+  const normalised = normaliseEmail(email);
+  if (!normalised) return null;
+  const entry = await store.get(EMAILS, emailKey(normalised));
+  if (entry && typeof entry.data.uid === 'string') return entry.data.uid;
+  for (const candidate of new Set([email.trim(), normalised])) {
+    const found = await store.query({
+      collection: USERS,
+      filters: [{ field: 'email', op: '==', value: candidate }],
+      orderBy: [],
+      limit: 1,
+    });
+    if (found[0]) return found[0].id;
+  }
+  return null;
+}
+
+export const performWalletTransfer: BackendFunction = async (ctx, body) => {
+  const { senderId, receiverEmail, amount, idempotencyKey } = parseBody(Body, body);
+  requireSelf(ctx, senderId);
+  const check = checkAmount(amount, TRANSFER_LIMITS);
+  if (!check.ok)
+    throw new HttpError(400, check.reason === 'range' ? TRANSFER_RANGE_MESSAGE : INVALID_AMOUNT_MESSAGE);
+  const receiverId = await findReceiver(ctx.store, receiverEmail);
+  if (!receiverId) throw new HttpError(404, NO_RECEIVER);
+  if (receiverId === senderId) throw new HttpError(400, 'You cannot transfer money to yourself');
+  const scope = {
+    fn: 'performWalletTransfer',
+    uid: senderId,
+    key: idempotencyKey,
+    params: { receiverEmail: normaliseEmail(receiverEmail), amount },
+  };
+  return runServerTransaction(ctx.store, (tx) =>
+    once(tx, scope, async () => {
+      const sender = await mustGet(tx, USERS, senderId, 'Account not found');
+      const receiver = await mustGet(tx, USERS, receiverId, NO_RECEIVER);
+      const after = spendFromWallet(walletOf(sender.data), check.cents);
+      if (!after) throw new HttpError(409, INSUFFICIENT_FUNDS);
+      // the receiver gets spendable money, not deposited money: no voucher boost on it
+      tx.write({ op: 'update', collection: USERS, id: senderId, data: walletFields(after) });
+      tx.write({
+        op: 'update',
+        collection: USERS,
+        id: receiverId,
+        data: walletFields(creditWallet(walletOf(receiver.data), check.cents)),
+      });
+      recordMovement(tx, 'transfer', [
+        { account: userAccount(senderId), cents: -check.cents },
+        { account: userAccount(receiverId), cents: check.cents },
+      ]);
+      return {};
+    }),
+  );
+};

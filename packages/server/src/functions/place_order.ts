@@ -1,0 +1,179 @@
+import {
+  type DocumentData,
+  formatRand,
+  generateId,
+  INSUFFICIENT_FUNDS,
+  MenuItemModel,
+  RestaurantModel,
+  RouteModel,
+  serverTimestamp,
+  spendFromWallet,
+} from '@veloza/core';
+import { haversineKm } from '@veloza/core/geo/index';
+import {
+  deliveryFee,
+  menuItemIdOfLine,
+  OrderLineError,
+  priceOrderLine,
+  randToCents,
+} from '@veloza/core/pricing/index';
+import { z } from 'zod';
+import { PLATFORM, userAccount } from '../ledger/accounts.ts';
+import { recordMovement } from '../ledger/ledger.ts';
+import { runServerTransaction } from '../store/transaction.ts';
+import { parseBody, requireSelf } from './checks.ts';
+import { idempotencyKeyField, idField } from './fields.ts';
+import { type BackendFunction, HttpError } from './function.ts';
+import { once } from './idempotency.ts';
+import { docLike } from './order_doc.ts';
+import { mustGet, ORDERS, USERS } from './users.ts';
+import { walletFields, walletOf } from './wallet_doc.ts';
+
+/** Drop-off text when the restaurant's route has no stops to choose from. */
+export const DEFAULT_DROPOFF_ADDRESS = '45 Oxford Rd, Hyde Park';
+
+const Line = z.object({
+  itemId: z.string().min(1).max(200),
+  name: z.string().max(500),
+  qty: z.number().int().min(1).max(100),
+  price: z.number(),
+});
+
+const Body = z.object({
+  customerId: idField,
+  restaurantId: idField,
+  items: z.array(Line).max(100),
+  pickupPointName: z.string().max(300).optional(),
+  dropoffAddress: z.string().max(300).optional(),
+  paymentMethod: z.enum(['wallet', 'card']),
+  subtotal: z.number().optional(),
+  deliveryFee: z.number().optional(),
+  total: z.number(),
+  idempotencyKey: idempotencyKeyField,
+});
+
+type Body = z.output<typeof Body>;
+
+function mismatch(what: string, expectedCents: number, sentRand: number | undefined): void {
+  if (sentRand === undefined) return;
+  if (!Number.isFinite(sentRand) || randToCents(sentRand) !== expectedCents) {
+    throw new HttpError(
+      409,
+      `The ${what} is ${formatRand(expectedCents)}, not ${formatRand(randToCents(Number.isFinite(sentRand) ? sentRand : 0))}. Please review your cart.`,
+    );
+  }
+}
+
+export const placeOrder: BackendFunction = async (ctx, raw) => {
+  const body: Body = parseBody(Body, raw);
+  requireSelf(ctx, body.customerId);
+  if (body.items.length === 0) throw new HttpError(400, 'Your cart is empty');
+  const { idempotencyKey, ...params } = body;
+  const scope = { fn: 'placeOrder', uid: body.customerId, key: idempotencyKey, params };
+
+  return runServerTransaction(ctx.store, (tx) =>
+    once(tx, scope, async () => {
+      const restaurantDoc = await mustGet(tx, 'restaurants', body.restaurantId, 'Restaurant not found');
+      const restaurant = RestaurantModel.fromFirestore(docLike(restaurantDoc));
+      if (restaurant.isDeleted) throw new HttpError(404, 'Restaurant not found');
+      if (!restaurant.isAccepting)
+        throw new HttpError(409, 'This restaurant is not accepting orders right now');
+
+      const items: DocumentData[] = [];
+      let subtotalCents = 0;
+      for (const line of body.items) {
+        const menuId = menuItemIdOfLine(line.itemId);
+        const itemDoc = /^[A-Za-z0-9_-]{1,128}$/.test(menuId) ? await tx.get('menuItems', menuId) : null;
+        if (!itemDoc) throw new HttpError(404, `"${line.name}" is no longer on the menu`);
+        const item = MenuItemModel.fromFirestore(docLike(itemDoc));
+        if (item.restaurantId !== restaurant.id) {
+          throw new HttpError(400, 'All items in an order must come from one restaurant');
+        }
+        if (!item.isAvailable) throw new HttpError(409, `${item.name} is sold out`);
+        let unitCents: number;
+        try {
+          unitCents = randToCents(priceOrderLine(item, line.name).price);
+        } catch (e) {
+          if (e instanceof OrderLineError) throw new HttpError(400, e.message);
+          throw e;
+        }
+        if (!Number.isFinite(line.price) || randToCents(line.price) !== unitCents) {
+          throw new HttpError(
+            409,
+            `The price of ${line.name} is now ${formatRand(unitCents)}. Please review your cart.`,
+          );
+        }
+        subtotalCents += unitCents * line.qty;
+        items.push({ itemId: line.itemId, name: line.name, qty: line.qty, price: unitCents / 100 });
+      }
+
+      // the delivery is priced from the restaurant to the chosen stop of its route
+      const stopName = (body.pickupPointName ?? body.dropoffAddress ?? '').trim();
+      let route: RouteModel | null = null;
+      if (restaurant.routeId && /^[A-Za-z0-9_-]{1,128}$/.test(restaurant.routeId)) {
+        const routeDoc = await tx.get('routes', restaurant.routeId);
+        route = routeDoc ? RouteModel.fromFirestore(docLike(routeDoc)) : null;
+      }
+      const stops = route?.pickupPoints ?? [];
+      const stop = stops.find((p) => p.name === stopName) ?? null;
+      if (stops.length > 0 && !stop) throw new HttpError(400, 'Choose a pickup stop on this route');
+      const km =
+        stop && restaurant.latitude !== 0 && restaurant.longitude !== 0
+          ? haversineKm(restaurant.latitude, restaurant.longitude, stop.latitude, stop.longitude)
+          : restaurant.distanceKm;
+      const feeCents = randToCents(deliveryFee(km));
+      const totalCents = subtotalCents + feeCents;
+      mismatch('subtotal', subtotalCents, body.subtotal);
+      mismatch('delivery fee', feeCents, body.deliveryFee);
+      mismatch('total', totalCents, body.total);
+
+      const orderId = generateId();
+      const paid = body.paymentMethod === 'wallet';
+      if (paid) {
+        const user = await mustGet(tx, USERS, body.customerId, 'Account not found');
+        const after = spendFromWallet(walletOf(user.data), totalCents);
+        if (!after) throw new HttpError(409, INSUFFICIENT_FUNDS);
+        tx.write({ op: 'update', collection: USERS, id: body.customerId, data: walletFields(after) });
+        recordMovement(
+          tx,
+          'walletOrder',
+          [
+            { account: userAccount(body.customerId), cents: -totalCents },
+            { account: PLATFORM.sales, cents: totalCents },
+          ],
+          { orderId },
+        );
+      }
+      tx.write({
+        op: 'create',
+        collection: ORDERS,
+        id: orderId,
+        data: {
+          customerId: body.customerId,
+          restaurantId: restaurant.id,
+          restaurantName: restaurant.name,
+          driverId: null,
+          items,
+          subtotal: subtotalCents / 100,
+          deliveryFee: feeCents / 100,
+          total: totalCents / 100,
+          status: 'pending',
+          pickupAddress: restaurant.address || restaurant.name,
+          dropoffAddress: stop ? stop.name : DEFAULT_DROPOFF_ADDRESS,
+          createdAt: serverTimestamp(),
+          routeId: restaurant.routeId,
+          direction: 'inbound',
+          paymentMethod: body.paymentMethod,
+          paymentStatus: paid ? 'paid' : 'awaitingPayment',
+        },
+      });
+      return {
+        orderId,
+        subtotal: subtotalCents / 100,
+        deliveryFee: feeCents / 100,
+        total: totalCents / 100,
+        amountInCents: totalCents,
+      };
+    }),
+  );
+};

@@ -1,0 +1,57 @@
+import { balanceCents, creditWallet, serverTimestamp, VOUCHER_CODE_PATTERN } from '@veloza/core';
+import { z } from 'zod';
+import { PLATFORM, userAccount } from '../ledger/accounts.ts';
+import { recordMovement } from '../ledger/ledger.ts';
+import { runServerTransaction } from '../store/transaction.ts';
+import { parseBody, requireSelf } from './checks.ts';
+import { VOUCHER_CODES, VOUCHERS } from './create_voucher.ts';
+import { idempotencyKeyField, idField } from './fields.ts';
+import { type BackendFunction, HttpError } from './function.ts';
+import { once } from './idempotency.ts';
+import { mustGet, USERS } from './users.ts';
+import { walletFields, walletOf } from './wallet_doc.ts';
+
+const Body = z.object({ userId: idField, code: z.string().max(100), idempotencyKey: idempotencyKeyField });
+
+const INVALID_CODE = 'Invalid voucher code';
+
+export const redeemVoucher: BackendFunction = async (ctx, body) => {
+  const { userId, code: typed, idempotencyKey } = parseBody(Body, body);
+  requireSelf(ctx, userId);
+  const code = typed.trim();
+  if (!VOUCHER_CODE_PATTERN.test(code)) throw new HttpError(400, INVALID_CODE);
+  const scope = { fn: 'redeemVoucher', uid: userId, key: idempotencyKey, params: { code } };
+  return runServerTransaction(ctx.store, (tx) =>
+    once(tx, scope, async () => {
+      const index = await mustGet(tx, VOUCHER_CODES, code, INVALID_CODE);
+      const voucherId = String(index.data.voucherId);
+      const voucher = await mustGet(tx, VOUCHERS, voucherId, INVALID_CODE);
+      if (voucher.data.isRedeemed === true)
+        throw new HttpError(409, 'This voucher has already been redeemed');
+      const user = await mustGet(tx, USERS, userId, 'Account not found');
+      const valueCents = balanceCents(voucher.data.value);
+      tx.write({
+        op: 'update',
+        collection: VOUCHERS,
+        id: voucherId,
+        data: { isRedeemed: true, redeemedBy: userId, redeemedAt: serverTimestamp() },
+      });
+      tx.write({
+        op: 'update',
+        collection: USERS,
+        id: userId,
+        data: walletFields(creditWallet(walletOf(user.data), valueCents)),
+      });
+      recordMovement(
+        tx,
+        'voucherRedeemed',
+        [
+          { account: PLATFORM.vouchers, cents: -valueCents },
+          { account: userAccount(userId), cents: valueCents },
+        ],
+        { voucherId },
+      );
+      return {};
+    }),
+  );
+};

@@ -1,0 +1,32 @@
+import { cancelOrder } from './cancel_order.ts';
+import { claimOrder } from './claim_order.ts';
+import { createVoucher } from './create_voucher.ts';
+import { createYocoCheckout } from './create_yoco_checkout.ts';
+import type { BackendFunction } from './function.ts';
+import { generateDescription } from './generate_description.ts';
+import { markDelivered } from './mark_delivered.ts';
+import { performWalletTransfer } from './perform_wallet_transfer.ts';
+import { placeOrder } from './place_order.ts';
+import { redeemVoucher } from './redeem_voucher.ts';
+import { submitDriverRatingAndTip } from './submit_driver_rating_and_tip.ts';
+import { verifyYocoDeposit } from './verify_yoco_deposit.ts';
+
+export interface FunctionEntry {
+  readonly run: BackendFunction;
+  /** Refusals as {"message": ...}: the checkout screens read that field. */
+  readonly jsonErrors?: boolean;
+}
+
+export const FUNCTIONS: Readonly<Record<string, FunctionEntry>> = {
+  createYocoCheckout: { run: createYocoCheckout, jsonErrors: true },
+  verifyYocoDeposit: { run: verifyYocoDeposit },
+  performWalletTransfer: { run: performWalletTransfer },
+  redeemVoucher: { run: redeemVoucher },
+  cancelOrder: { run: cancelOrder },
+  generateDescription: { run: generateDescription },
+  placeOrder: { run: placeOrder },
+  createVoucher: { run: createVoucher },
+  submitDriverRatingAndTip: { run: submitDriverRatingAndTip },
+  markDelivered: { run: markDelivered },
+  claimOrder: { run: claimOrder },
+};

@@ -1,0 +1,93 @@
+import {
+  balanceCents,
+  checkAmount,
+  INSUFFICIENT_FUNDS,
+  isValidRating,
+  newDriverRating,
+  spendFromWallet,
+} from '@veloza/core';
+import { z } from 'zod';
+import { driverAccount, userAccount } from '../ledger/accounts.ts';
+import { recordMovement } from '../ledger/ledger.ts';
+import { runServerTransaction } from '../store/transaction.ts';
+import { parseBody, requireSelf } from './checks.ts';
+import { idempotencyKeyField, idField } from './fields.ts';
+import { type BackendFunction, HttpError } from './function.ts';
+import { once } from './idempotency.ts';
+import { textOf } from './order_doc.ts';
+import { DRIVERS, mustGet, ORDERS, USERS } from './users.ts';
+import { walletFields, walletOf } from './wallet_doc.ts';
+
+const Body = z.object({
+  orderId: idField,
+  customerId: idField,
+  rating: z.number(),
+  tip: z.number(),
+  idempotencyKey: idempotencyKeyField,
+});
+
+export const submitDriverRatingAndTip: BackendFunction = async (ctx, body) => {
+  const { orderId, customerId, rating, tip, idempotencyKey } = parseBody(Body, body);
+  requireSelf(ctx, customerId);
+  if (!isValidRating(rating)) throw new HttpError(400, 'The rating must be from 1 to 5 stars');
+  const tipCheck = checkAmount(tip, { allowZero: true });
+  if (!tipCheck.ok) throw new HttpError(400, 'Enter a valid tip amount');
+  const tipCents = tipCheck.cents;
+  const scope = {
+    fn: 'submitDriverRatingAndTip',
+    uid: customerId,
+    key: idempotencyKey,
+    params: { orderId, rating, tip },
+  };
+  return runServerTransaction(ctx.store, (tx) =>
+    once(tx, scope, async () => {
+      const order = await mustGet(tx, ORDERS, orderId, 'Order not found');
+      if (order.data.customerId !== customerId) throw new HttpError(403, 'This is not your order');
+      if (order.data.status !== 'delivered') throw new HttpError(409, 'Only delivered orders can be rated');
+      if (order.data.driverRating !== undefined && order.data.driverRating !== null) {
+        throw new HttpError(409, 'This order has already been rated');
+      }
+      const driverId = textOf(order.data.driverId);
+      if (!driverId) throw new HttpError(409, 'This order has no driver to rate');
+      const driver = await mustGet(tx, DRIVERS, driverId, 'Driver not found');
+      const d = driver.data;
+      const stored = typeof d.rating === 'number' ? d.rating : 0;
+      const deliveries = typeof d.totalDeliveries === 'number' ? d.totalDeliveries : 0;
+      const averaged = newDriverRating(stored, deliveries, rating);
+      tx.write({
+        op: 'update',
+        collection: ORDERS,
+        id: orderId,
+        data: { driverRating: rating, driverTip: tipCents / 100 },
+      });
+      if (tipCents > 0) {
+        const user = await mustGet(tx, USERS, customerId, 'Account not found');
+        const after = spendFromWallet(walletOf(user.data), tipCents);
+        if (!after) throw new HttpError(409, INSUFFICIENT_FUNDS);
+        tx.write({ op: 'update', collection: USERS, id: customerId, data: walletFields(after) });
+        tx.write({
+          op: 'update',
+          collection: DRIVERS,
+          id: driverId,
+          data: {
+            todayEarnings: (balanceCents(d.todayEarnings) + tipCents) / 100,
+            weeklyEarnings: (balanceCents(d.weeklyEarnings) + tipCents) / 100,
+            rating: averaged,
+          },
+        });
+        recordMovement(
+          tx,
+          'tip',
+          [
+            { account: userAccount(customerId), cents: -tipCents },
+            { account: driverAccount(driverId), cents: tipCents },
+          ],
+          { orderId },
+        );
+      } else {
+        tx.write({ op: 'update', collection: DRIVERS, id: driverId, data: { rating: averaged } });
+      }
+      return {};
+    }),
+  );
+};

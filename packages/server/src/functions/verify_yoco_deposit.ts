@@ -1,0 +1,37 @@
+import { isValidSegment } from '@veloza/core';
+import { z } from 'zod';
+import { CHECKOUTS } from '../payments/checkouts.ts';
+import { confirmCheckoutPaid } from '../payments/confirm.ts';
+import { ProviderError } from '../payments/provider.ts';
+import { parseBody, requireSelf } from './checks.ts';
+import { idField } from './fields.ts';
+import { type BackendFunction, HttpError } from './function.ts';
+
+const Body = z.object({ checkoutId: z.string().min(1).max(200), customerId: idField });
+
+/**
+ * Credits a card deposit once the provider confirms it: the amount recorded when the checkout was
+ * opened, never one sent now. Asking again after the credit changes nothing.
+ */
+export const verifyYocoDeposit: BackendFunction = async (ctx, raw) => {
+  const { checkoutId, customerId } = parseBody(Body, raw);
+  requireSelf(ctx, customerId);
+  const record = isValidSegment(checkoutId) ? await ctx.store.get(CHECKOUTS, checkoutId) : null;
+  if (!record || record.data.kind !== 'deposit') throw new HttpError(404, 'Deposit not found');
+  if (record.data.customerId !== customerId) throw new HttpError(403, 'This deposit is not yours');
+  if (record.data.status === 'paid') return {};
+  let paidCents: number | null;
+  try {
+    const status = await ctx.payments.getCheckout(String(record.data.providerId));
+    if (status?.state !== 'paid') throw new HttpError(409, 'The payment has not been confirmed yet');
+    paidCents = status.amountInCents;
+  } catch (error) {
+    if (error instanceof ProviderError) {
+      throw new HttpError(502, 'The card payment service is unavailable. Please try again.');
+    }
+    throw error;
+  }
+  const outcome = await confirmCheckoutPaid(ctx.store, checkoutId, paidCents);
+  if (outcome === 'mismatch') throw new HttpError(409, 'The amount paid does not match the deposit');
+  return {};
+};

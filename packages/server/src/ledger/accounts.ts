@@ -1,0 +1,16 @@
+/** Ledger accounts: every person's wallet or earnings, and the platform's own books. */
+export const userAccount = (uid: string): string => `user:${uid}`;
+export const driverAccount = (uid: string): string => `driver:${uid}`;
+
+export const PLATFORM = {
+  /** Money received from the card provider (goes negative as cards pay in). */
+  cards: 'platform:cards',
+  /** Order takings held until they are paid out as delivery fees or refunds. */
+  sales: 'platform:sales',
+  /** Cancellation penalties kept. */
+  penalties: 'platform:penalties',
+  /** Outstanding vouchers: value owed to whoever redeems them. */
+  vouchers: 'platform:vouchers',
+  /** The 5% voucher boost the platform pays for. */
+  boosts: 'platform:boosts',
+} as const;

@@ -1,0 +1,60 @@
+import { generateId, serverTimestamp } from '@veloza/core';
+import type { ServerTransaction } from '../store/transaction.ts';
+
+/** Server-only, append-only: one entry per account touched per movement. */
+export const LEDGER = 'ledger';
+
+export type MovementKind =
+  | 'deposit'
+  | 'cardSale'
+  | 'walletOrder'
+  | 'cancellation'
+  | 'transfer'
+  | 'voucherCreated'
+  | 'voucherRedeemed'
+  | 'tip'
+  | 'deliveryCredit'
+  | 'latePaymentRefund';
+
+export interface LedgerLeg {
+  readonly account: string;
+  /** Signed: positive credits the account. */
+  readonly cents: number;
+}
+
+export class UnbalancedMovementError extends Error {}
+
+/**
+ * Appends one movement inside the caller's transaction, so the entries commit with the balance changes
+ * they explain. Legs of zero are left out; the legs must sum to zero.
+ */
+export function recordMovement(
+  tx: ServerTransaction,
+  kind: MovementKind,
+  legs: readonly LedgerLeg[],
+  ref: { readonly orderId?: string; readonly voucherId?: string; readonly checkoutId?: string } = {},
+): string {
+  const sum = legs.reduce((s, l) => s + l.cents, 0);
+  if (sum !== 0 || legs.some((l) => !Number.isInteger(l.cents))) {
+    throw new UnbalancedMovementError(`Unbalanced ${kind} movement`);
+  }
+  const movementId = generateId();
+  for (const leg of legs) {
+    if (leg.cents === 0) continue;
+    tx.write({
+      op: 'create',
+      collection: LEDGER,
+      id: generateId(),
+      data: {
+        movementId,
+        kind,
+        account: leg.account,
+        amountCents: leg.cents,
+        amount: leg.cents / 100,
+        ...ref,
+        createdAt: serverTimestamp(),
+      },
+    });
+  }
+  return movementId;
+}

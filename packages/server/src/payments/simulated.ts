@@ -1,0 +1,50 @@
+import { generateId, serverTimestamp } from '@veloza/core';
+import type { Store } from '../store/store.ts';
+import type { CardProvider, CheckoutRequest, CheckoutStatus, CreatedCheckout } from './provider.ts';
+
+/** Server-only: the stand-in's own checkouts. */
+export const SIMULATED_CHECKOUTS = '_simulatedCheckouts';
+
+export const simulatedPagePath = (id: string): string => `/payments/simulated/${id}`;
+
+/**
+ * The built-in checkout used when no provider key is set: a page of our own that takes no card and
+ * says so. Its checkouts live in the store, so they survive a restart.
+ */
+export function createSimulatedProvider(store: Store, publicBaseUrl: string): CardProvider {
+  const base = publicBaseUrl.replace(/\/+$/, '');
+  return {
+    simulated: true,
+    async createCheckout(request: CheckoutRequest): Promise<CreatedCheckout> {
+      const id = `sim_${generateId()}`;
+      await store.commit([
+        {
+          op: 'create',
+          collection: SIMULATED_CHECKOUTS,
+          id,
+          data: {
+            amountInCents: request.amountInCents,
+            successUrl: request.successUrl,
+            cancelUrl: request.cancelUrl,
+            failureUrl: request.failureUrl,
+            metadata: { ...request.metadata },
+            status: 'open',
+            createdAt: serverTimestamp(),
+          },
+        },
+      ]);
+      return { id, redirectUrl: `${base}${simulatedPagePath(id)}` };
+    },
+    async getCheckout(id: string): Promise<CheckoutStatus | null> {
+      if (!/^[A-Za-z0-9_-]{1,128}$/.test(id)) return null;
+      const doc = await store.get(SIMULATED_CHECKOUTS, id);
+      if (!doc) return null;
+      const status = doc.data.status;
+      return {
+        id,
+        state: status === 'paid' ? 'paid' : status === 'cancelled' ? 'cancelled' : 'open',
+        amountInCents: typeof doc.data.amountInCents === 'number' ? doc.data.amountInCents : null,
+      };
+    },
+  };
+}

@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { delayAfter, LoginThrottle } from './throttle.ts';
+
+function throttle() {
+  let now = 0;
+  const t = new LoginThrottle({
+    pairLimit: 3,
+    addressLimit: 6,
+    baseDelayMs: 1000,
+    forgetAfterMs: 60_000,
+    now: () => now,
+  });
+  return { t, advance: (ms: number) => (now += ms) };
+}
+
+describe('login throttle', () => {
+  it('doubles the delay past the limit, up to the cap', () => {
+    expect([2, 3, 4, 5, 40].map((n) => delayAfter(n, 3, 1000, 60_000))).toEqual([
+      0, 1000, 2000, 4000, 60_000,
+    ]);
+  });
+
+  it('blocks an account from the guessing address only', () => {
+    const { t } = throttle();
+    for (let i = 0; i < 3; i++) expect(t.begin('acct', 'attacker')).toBe(0);
+    expect(t.begin('acct', 'attacker')).toBe(1000);
+    expect(t.begin('acct', 'home')).toBe(0);
+    expect(t.begin('other', 'attacker')).toBe(0);
+  });
+
+  it('counts attempts when they start, so a burst in flight is held back', () => {
+    const { t } = throttle();
+    const waits = Array.from({ length: 5 }, () => t.begin('acct', 'burst'));
+    expect(waits.filter((w) => w > 0)).toHaveLength(2);
+  });
+
+  it('blocks an address guessing across accounts', () => {
+    const { t } = throttle();
+    for (let i = 0; i < 6; i++) expect(t.begin(`acct${i}`, 'attacker')).toBe(0);
+    expect(t.begin('fresh', 'attacker')).toBeGreaterThan(0);
+  });
+
+  it('lets a success clear its own pair but not the address record', () => {
+    const { t } = throttle();
+    t.begin('acct', 'addr');
+    t.begin('acct', 'addr');
+    t.succeeded('acct', 'addr');
+    for (let i = 0; i < 3; i++) expect(t.begin('acct', 'addr')).toBe(0);
+    for (let i = 0; i < 2; i++) t.begin(`x${i}`, 'addr');
+    // 2 + 3 + 2 attempts, one taken back by the success: the address is at its limit of 6.
+    expect(t.begin('y', 'addr')).toBeGreaterThan(0);
+  });
+
+  it('allows again once the delay is over, and forgets old failures', () => {
+    const { t, advance } = throttle();
+    for (let i = 0; i < 3; i++) t.begin('acct', 'addr');
+    advance(1001);
+    expect(t.begin('acct', 'addr')).toBe(0);
+    advance(60_000 + 2001);
+    for (let i = 0; i < 3; i++) expect(t.begin('acct', 'addr')).toBe(0);
+  });
+});

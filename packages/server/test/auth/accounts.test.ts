@@ -1,0 +1,297 @@
+import { Timestamp } from '@veloza/core';
+import { SignJWT } from 'jose';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AuthTestServer, post, startAuthServer } from './auth_server.ts';
+
+const SECRET = 'test-secret-that-is-long-enough-for-hs256!';
+let server: AuthTestServer;
+
+beforeAll(async () => {
+  server = await startAuthServer(
+    { tokenSecret: SECRET },
+    // Long base delay: a throttled address stays refused for the whole run.
+    { throttle: { pairLimit: 5, addressLimit: 8, baseDelayMs: 60_000 } },
+  );
+});
+afterAll(() => server.close());
+
+let counter = 0;
+const freshEmail = () => `user${++counter}@example.com`;
+const registration = (over: Record<string, unknown> = {}) => ({
+  email: freshEmail(),
+  password: 'secret1',
+  name: 'Thandi Nkosi',
+  phone: '0821234567',
+  role: 'customer',
+  ...over,
+});
+
+describe('registration', () => {
+  it('creates a customer with exactly the user record keys, signed in', async () => {
+    const res = await post(server, '/auth/register', registration({ email: '  Thandi@Example.COM ' }));
+    expect(res.status).toBe(200);
+    const { uid, email, idToken, refreshToken, expiresIn } = res.body as Record<string, string>;
+    expect(email).toBe('thandi@example.com');
+    expect(expiresIn).toBe(900);
+    expect(typeof refreshToken).toBe('string');
+
+    const user = await server.store.get('users', uid);
+    expect(Object.keys(user!.data)).toEqual([
+      'uid',
+      'name',
+      'email',
+      'role',
+      'walletBalance',
+      'depositedBalance',
+      'phone',
+      'createdAt',
+      'routeId',
+    ]);
+    expect(user!.data).toMatchObject({
+      uid,
+      name: 'Thandi Nkosi',
+      email: 'thandi@example.com',
+      role: 'customer',
+      walletBalance: 0,
+      depositedBalance: 0,
+      phone: '0821234567',
+      routeId: null,
+    });
+    expect(user!.data.createdAt).toBeInstanceOf(Timestamp);
+    expect(await server.store.get('drivers', uid)).toBeNull();
+
+    const caller = await server.accounts.verifyIdToken(idToken);
+    expect(caller).toEqual({ uid, email: 'thandi@example.com', isAdmin: false });
+
+    // Only the hash is stored, and it is argon2id at the OWASP minimum.
+    const account = await server.store.get('_accounts', uid);
+    expect(String(account!.data.passwordHash)).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+    expect(JSON.stringify(account!.data)).not.toContain('secret1');
+  });
+
+  it('creates the initial drivers document for a driver', async () => {
+    const res = await post(server, '/auth/register', registration({ role: 'driver', name: 'Sipho' }));
+    const uid = res.body.uid as string;
+    const driver = await server.store.get('drivers', uid);
+    expect(driver!.data).toStrictEqual({
+      uid,
+      name: 'Sipho',
+      rating: 5,
+      totalDeliveries: 0,
+      isOnline: false,
+      todayEarnings: 0,
+      weeklyEarnings: 0,
+      completedToday: 0,
+      vehicleModel: '',
+      licensePlate: '',
+      taxiRoute: '',
+      insuranceExpiry: '',
+      onlineHours: 0,
+      acceptanceRate: 100,
+    });
+    expect((await server.store.get('users', uid))!.data.role).toBe('driver');
+  });
+
+  it.each([
+    ['malformed address', { email: 'not-an-address' }, 400, 'auth/invalid-email'],
+    ['address with a space', { email: 'a b@example.com' }, 400, 'auth/invalid-email'],
+    ['five-character password', { password: '12345' }, 400, 'auth/weak-password'],
+    ['missing password', { password: undefined }, 400, 'auth/weak-password'],
+    ['blank name', { name: '   ' }, 400, 'auth/invalid-argument'],
+    ['unknown role', { role: 'admin' }, 400, 'auth/invalid-argument'],
+    ['administrator address', { email: 'Admin@Example.com' }, 403, 'auth/admin-email'],
+  ])('refuses a %s', async (_what, over, status, code) => {
+    const res = await post(server, '/auth/register', registration(over));
+    expect(res.status).toBe(status);
+    expect(res.body.code).toBe(code);
+    expect(res.body.message).toMatch(/^[A-Z].*\.$/);
+  });
+
+  it('refuses an address already in use, whatever its case', async () => {
+    const email = freshEmail();
+    expect((await post(server, '/auth/register', registration({ email }))).status).toBe(200);
+    const again = await post(server, '/auth/register', registration({ email: email.toUpperCase() }));
+    expect(again).toMatchObject({ status: 409, body: { code: 'auth/email-already-in-use' } });
+  });
+
+  it('lets exactly one of two simultaneous registrations with one address win', async () => {
+    const email = freshEmail();
+    const all = (collection: string) => server.store.query({ collection, filters: [], orderBy: [] });
+    const driversBefore = (await all('drivers')).length;
+    const results = await Promise.all([
+      post(server, '/auth/register', registration({ email, role: 'driver' })),
+      post(server, '/auth/register', registration({ email, role: 'driver' })),
+    ]);
+    expect(results.map((r) => r.status).sort()).toEqual([200, 409]);
+    // The loser left nothing behind: one account, one user, one driver.
+    expect((await all('users')).filter((u) => u.data.email === email)).toHaveLength(1);
+    expect((await all('_accounts')).filter((a) => a.data.email === email)).toHaveLength(1);
+    expect((await all('drivers')).length).toBe(driversBefore + 1);
+  });
+});
+
+describe('sessions', () => {
+  async function registered() {
+    const email = freshEmail();
+    const res = await post(server, '/auth/register', registration({ email }));
+    return { email, ...(res.body as { uid: string; refreshToken: string; idToken: string }) };
+  }
+
+  it('signs in with the address in any case and spacing; unknown address and wrong password look alike', async () => {
+    const { email, uid } = await registered();
+    const ok = await post(server, '/auth/login', { email: ` ${email.toUpperCase()} `, password: 'secret1' });
+    expect(ok.status).toBe(200);
+    expect(ok.body.uid).toBe(uid);
+
+    const wrong = await post(server, '/auth/login', { email, password: 'secret2' });
+    const unknown = await post(server, '/auth/login', { email: freshEmail(), password: 'secret1' });
+    expect(wrong.status).toBe(401);
+    expect(wrong.body).toEqual(unknown.body);
+    expect(wrong.body.code).toBe('auth/invalid-credential');
+  });
+
+  it('rotates refresh tokens and ends them on logout', async () => {
+    const { uid, refreshToken } = await registered();
+    const first = await post(server, '/auth/refresh', { refreshToken });
+    expect(first.status).toBe(200);
+    expect(first.body.uid).toBe(uid);
+    expect(first.body.refreshToken).not.toBe(refreshToken);
+    expect(await server.accounts.verifyIdToken(first.body.idToken as string)).toMatchObject({ uid });
+
+    const reused = await post(server, '/auth/refresh', { refreshToken });
+    expect(reused).toMatchObject({ status: 401, body: { code: 'auth/session-expired' } });
+
+    expect((await post(server, '/auth/logout', { refreshToken: first.body.refreshToken })).status).toBe(200);
+    const afterLogout = await post(server, '/auth/refresh', { refreshToken: first.body.refreshToken });
+    expect(afterLogout.status).toBe(401);
+  });
+
+  it('gives one new session when the same refresh token is used twice at once', async () => {
+    const { refreshToken } = await registered();
+    const results = await Promise.all([
+      post(server, '/auth/refresh', { refreshToken }),
+      post(server, '/auth/refresh', { refreshToken }),
+    ]);
+    expect(results.map((r) => r.status).sort()).toEqual([200, 401]);
+  });
+
+  it('changes the password, revoking every other session', async () => {
+    const { email, idToken, refreshToken } = await registered();
+    const other = await post(server, '/auth/login', { email, password: 'secret1' });
+
+    expect((await post(server, '/auth/password', { password: 'newpass' })).status).toBe(401);
+    const weak = await post(server, '/auth/password', { password: 'short' }, { token: idToken });
+    expect(weak.body.code).toBe('auth/weak-password');
+
+    const changed = await post(server, '/auth/password', { password: 'newpass' }, { token: idToken });
+    expect(changed.status).toBe(200);
+    for (const old of [refreshToken, other.body.refreshToken]) {
+      expect((await post(server, '/auth/refresh', { refreshToken: old })).status).toBe(401);
+    }
+    expect((await post(server, '/auth/refresh', { refreshToken: changed.body.refreshToken })).status).toBe(
+      200,
+    );
+    expect((await post(server, '/auth/login', { email, password: 'secret1' })).status).toBe(401);
+    expect((await post(server, '/auth/login', { email, password: 'newpass' })).status).toBe(200);
+  });
+
+  it('never stores a refresh token itself', async () => {
+    const { refreshToken } = await registered();
+    const sessions = await server.store.query({ collection: '_sessions', filters: [], orderBy: [] });
+    expect(JSON.stringify(sessions)).not.toContain(refreshToken);
+  });
+});
+
+describe('throttling', () => {
+  it('refuses a guessing address while the user still signs in from their own', async () => {
+    const email = freshEmail();
+    await post(server, '/auth/register', registration({ email }));
+    const attacker = '127.0.0.66';
+    for (let i = 0; i < 5; i++) {
+      const res = await post(
+        server,
+        '/auth/login',
+        { email, password: `guess${i}xx` },
+        { address: attacker },
+      );
+      expect(res.body.code).toBe('auth/invalid-credential');
+    }
+    const blocked = await post(server, '/auth/login', { email, password: 'secret1' }, { address: attacker });
+    expect(blocked).toMatchObject({ status: 429, body: { code: 'auth/too-many-requests' } });
+
+    const own = await post(server, '/auth/login', { email, password: 'secret1' }, { address: '127.0.0.5' });
+    expect(own.status).toBe(200);
+  });
+
+  it('refuses an address that guesses across many accounts', async () => {
+    const attacker = '127.0.0.77';
+    const codes: unknown[] = [];
+    for (let i = 0; i < 10; i++) {
+      const res = await post(
+        server,
+        '/auth/login',
+        { email: freshEmail(), password: 'secret1' },
+        { address: attacker },
+      );
+      codes.push(res.body.code);
+    }
+    expect(codes.slice(0, 8)).toEqual(Array(8).fill('auth/invalid-credential'));
+    expect(codes.slice(8)).toEqual(['auth/too-many-requests', 'auth/too-many-requests']);
+  });
+});
+
+describe('id tokens', () => {
+  const key = new TextEncoder().encode(SECRET);
+  const sign = (claims: Record<string, unknown>, build: (jwt: SignJWT) => SignJWT, secret = key) =>
+    build(new SignJWT(claims).setProtectedHeader({ alg: 'HS256' })).sign(secret);
+  const good = (jwt: SignJWT) =>
+    jwt.setSubject('u1').setIssuer('veloza').setAudience('veloza-app').setExpirationTime('5m');
+
+  it('accepts our own token and marks administrators', async () => {
+    expect(await server.accounts.verifyIdToken(await sign({ email: 'admin@example.com' }, good))).toEqual({
+      uid: 'u1',
+      email: 'admin@example.com',
+      isAdmin: true,
+    });
+  });
+
+  it.each([
+    ['another key', () => sign({ email: 'a@b.co' }, good, new TextEncoder().encode('x'.repeat(40)))],
+    [
+      'expired',
+      () => sign({ email: 'a@b.co' }, (j) => good(j).setExpirationTime(Math.floor(Date.now() / 1000) - 5)),
+    ],
+    ['another issuer', () => sign({ email: 'a@b.co' }, (j) => good(j).setIssuer('someone'))],
+    ['another audience', () => sign({ email: 'a@b.co' }, (j) => good(j).setAudience('other'))],
+    [
+      'no subject',
+      () =>
+        sign({ email: 'a@b.co' }, (j) =>
+          j.setIssuer('veloza').setAudience('veloza-app').setExpirationTime('5m'),
+        ),
+    ],
+    [
+      'no expiry',
+      () =>
+        sign({ email: 'a@b.co' }, (j) => j.setSubject('u1').setIssuer('veloza').setAudience('veloza-app')),
+    ],
+    [
+      'unsigned',
+      async () => {
+        const body = Buffer.from(
+          JSON.stringify({
+            sub: 'u1',
+            email: 'admin@example.com',
+            iss: 'veloza',
+            aud: 'veloza-app',
+            exp: 9e9,
+          }),
+        );
+        return `${Buffer.from('{"alg":"none"}').toString('base64url')}.${body.toString('base64url')}.`;
+      },
+    ],
+    ['garbage', async () => 'not.a.token'],
+  ])('refuses a token with %s', async (_what, make) => {
+    expect(await server.accounts.verifyIdToken(await make())).toBeNull();
+  });
+});

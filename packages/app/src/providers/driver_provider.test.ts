@@ -1,0 +1,104 @@
+import { DriverModel, OrderModel } from '@veloza/core';
+import { describe, expect, it, vi } from 'vitest';
+import { countNotifications, FakeStream } from '../services/test/fake_streams.ts';
+import { DriverProvider } from './driver_provider.ts';
+
+const driver = (data: Record<string, string | boolean>) =>
+  DriverModel.fromFirestore({ id: 'd1', data: () => data });
+const order = (id: string) =>
+  OrderModel.fromFirestore({ id, data: () => ({ status: 'ready', deliveryFee: 6.2 }) });
+const LOOP_ETA = new Date('2026-03-01T11:00:00Z');
+
+function setUp() {
+  const driverDoc = new FakeStream<DriverModel | null>();
+  const jobs = new FakeStream<OrderModel[]>();
+  const requests = new FakeStream<OrderModel[]>();
+  const completed = new FakeStream<OrderModel[]>();
+  const driverService = {
+    driverStream: driverDoc.listen,
+    activeJobsStream: jobs.listen,
+    getNearbyRequests: requests.listen,
+    setOnlineStatus: vi.fn(async () => {}),
+    swapOrder: vi.fn(async () => {}),
+    updateDriverProfile: vi.fn(async () => {}),
+  };
+  const orderService = {
+    getCompletedOrdersByDriver: completed.listen,
+    acceptOrder: vi.fn(async () => {}),
+    confirmPickup: vi.fn(async () => {}),
+    markDelivered: vi.fn(async () => {}),
+    markOrderMissed: vi.fn(async () => {}),
+  };
+  const location = { calculateMissedLoopEta: vi.fn(() => LOOP_ETA) };
+  const provider = new DriverProvider(driverService, orderService, location, () => {});
+  return { provider, driverService, orderService, location, driverDoc, jobs, requests, completed };
+}
+
+describe('DriverProvider', () => {
+  it('before the driver document arrives follows no requests and credits nothing', async () => {
+    const { provider, requests, orderService, jobs, completed } = setUp();
+    provider.init('d1');
+    expect([jobs.activeKeys, completed.activeKeys, requests.keys]).toEqual([['d1'], ['d1'], []]);
+    await provider.markDelivered('o1', 6.2);
+    expect(orderService.markDelivered).not.toHaveBeenCalled();
+  });
+
+  it("follows the requests of the driver's route, restarting when the document changes", () => {
+    const { provider, driverDoc, requests } = setUp();
+    provider.init('d1');
+    driverDoc.emit(driver({ name: 'Thabo' }));
+    expect(requests.activeKeys).toEqual(['']);
+    driverDoc.emit(driver({ routeId: 'route2' }));
+    expect(requests.activeKeys).toEqual(['route2']);
+    driverDoc.emit(null);
+    expect(provider.driver).toBeNull();
+    expect(requests.activeKeys).toEqual(['route2']);
+  });
+
+  it('keeps each list as delivered; the first active job is the active one', () => {
+    const { provider, jobs, requests, completed, driverDoc } = setUp();
+    const notified = countNotifications(provider);
+    provider.init('d1');
+    driverDoc.emit(driver({ routeId: 'r' }));
+    requests.emit([order('o1'), order('o2')]);
+    jobs.emit([order('o3'), order('o4')]);
+    completed.emit([order('o5')]);
+    expect(provider.nearbyRequests.map((o) => o.id)).toEqual(['o1', 'o2']);
+    expect(provider.activeJob?.id).toBe('o3');
+    expect(provider.completedOrders.map((o) => o.id)).toEqual(['o5']);
+    expect(notified.count).toBe(4);
+
+    provider.declineDelivery();
+    expect(notified.count).toBe(5);
+    expect(provider.nearbyRequests.map((o) => o.id)).toEqual(['o1', 'o2']);
+
+    jobs.emit([]);
+    expect(provider.activeJob).toBeNull();
+  });
+
+  it('passes the delivery steps to the services', async () => {
+    const { provider, driverDoc, orderService, driverService, location } = setUp();
+    provider.init('d1');
+    driverDoc.emit(driver({ routeId: 'r' }));
+    await provider.acceptDelivery('o1', 'd1');
+    await provider.markDelivered('o1', 6.2);
+    const missed = order('o2');
+    await provider.markOrderMissed(missed);
+    await provider.swapOrder('o3');
+    expect(orderService.acceptOrder).toHaveBeenCalledWith('o1', 'd1');
+    expect(orderService.markDelivered).toHaveBeenCalledWith('o1', 'd1', 6.2);
+    expect(location.calculateMissedLoopEta).toHaveBeenCalledWith(missed);
+    expect(orderService.markOrderMissed).toHaveBeenCalledWith('o2', LOOP_ETA);
+    expect(driverService.swapOrder).toHaveBeenCalledWith('o3');
+  });
+
+  it('replaces every subscription on a new init and cancels them all on dispose', () => {
+    const { provider, driverDoc, jobs, requests, completed } = setUp();
+    provider.init('d1');
+    driverDoc.emit(driver({ routeId: 'r' }));
+    provider.init('d2');
+    expect([driverDoc.activeKeys, jobs.activeKeys, completed.activeKeys]).toEqual([['d2'], ['d2'], ['d2']]);
+    provider.dispose();
+    expect([driverDoc, jobs, requests, completed].flatMap((s) => s.activeKeys)).toEqual([]);
+  });
+});

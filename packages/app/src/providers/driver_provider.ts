@@ -1,0 +1,158 @@
+import type { DriverModel, OrderModel } from '@veloza/core';
+import type { Unsubscribe } from '../platform/backend/db.ts';
+import type { DriverProfile, DriverService } from '../services/driver_service.ts';
+import type { LocationService } from '../services/location_service.ts';
+import type { OrderService } from '../services/order_service.ts';
+import { ChangeNotifier } from './change_notifier.ts';
+
+export type DriverProviderDriverService = Pick<
+  DriverService,
+  | 'driverStream'
+  | 'activeJobsStream'
+  | 'getNearbyRequests'
+  | 'setOnlineStatus'
+  | 'swapOrder'
+  | 'updateDriverProfile'
+>;
+export type DriverProviderOrderService = Pick<
+  OrderService,
+  'getCompletedOrdersByDriver' | 'acceptOrder' | 'confirmPickup' | 'markDelivered' | 'markOrderMissed'
+>;
+export type DriverProviderLocationService = Pick<LocationService, 'calculateMissedLoopEta'>;
+
+/** A signed-in driver's record, requests, active jobs and deliveries, followed live; the delivery steps. */
+export class DriverProvider extends ChangeNotifier {
+  private _driver: DriverModel | null = null;
+  private _nearbyRequests: OrderModel[] = [];
+  private _completedOrders: OrderModel[] = [];
+  private _activeJobs: OrderModel[] = [];
+  private _driverSubscription: Unsubscribe | null = null;
+  private _requestsSubscription: Unsubscribe | null = null;
+  private _completedSubscription: Unsubscribe | null = null;
+  private _activeJobsSubscription: Unsubscribe | null = null;
+
+  constructor(
+    private readonly _driverService: DriverProviderDriverService,
+    private readonly _orderService: DriverProviderOrderService,
+    private readonly _locationService: DriverProviderLocationService,
+    private readonly _log: (line: string) => void = (line) => console.debug(line),
+  ) {
+    super();
+  }
+
+  get driver(): DriverModel | null {
+    return this._driver;
+  }
+  get nearbyRequests(): readonly OrderModel[] {
+    return this._nearbyRequests;
+  }
+  get completedOrders(): readonly OrderModel[] {
+    return this._completedOrders;
+  }
+  get activeJobs(): readonly OrderModel[] {
+    return this._activeJobs;
+  }
+  get activeJob(): OrderModel | null {
+    return this._activeJobs[0] ?? null;
+  }
+
+  /** Follows everything of this driver, replacing what an earlier call followed. */
+  init(driverId: string): void {
+    this._driverSubscription?.();
+    this._driverSubscription = this._driverService.driverStream(
+      driverId,
+      (driver) => {
+        this._driver = driver;
+        this.notifyListeners();
+        // Each change of the driver document restarts the requests, so a new route applies at once.
+        if (driver) this._listenToRequests(driver.routeId);
+      },
+      (error) => this._log(`Error listening to driver: ${error}`),
+    );
+    this._activeJobsSubscription?.();
+    this._activeJobsSubscription = this._driverService.activeJobsStream(
+      driverId,
+      (orders) => {
+        this._activeJobs = orders;
+        this.notifyListeners();
+      },
+      (error) => this._log(`Error listening to active jobs: ${error}`),
+    );
+    this._completedSubscription?.();
+    this._completedSubscription = this._orderService.getCompletedOrdersByDriver(
+      driverId,
+      (orders) => {
+        this._completedOrders = orders;
+        this.notifyListeners();
+      },
+      (error) => this._log(`Error listening to completed orders: ${error}`),
+    );
+  }
+
+  private _listenToRequests(routeId: string): void {
+    this._requestsSubscription?.();
+    this._requestsSubscription = this._driverService.getNearbyRequests(
+      routeId,
+      (orders) => {
+        this._nearbyRequests = orders;
+        this.notifyListeners();
+      },
+      (error) => this._log(`Error listening to nearby requests: ${error}`),
+    );
+  }
+
+  /** The new flag arrives through the driver document. */
+  toggleOnline(driverId: string, isOnline: boolean): Promise<void> {
+    return this._driverService.setOnlineStatus(driverId, isOnline);
+  }
+
+  /** The claimed order moves from the requests to the active jobs through the live lists. */
+  acceptDelivery(orderId: string, driverId: string): Promise<void> {
+    return this._orderService.acceptOrder(orderId, driverId);
+  }
+
+  /** Nothing is written or hidden: the request stays offered. */
+  async declineDelivery(): Promise<void> {
+    this.notifyListeners();
+  }
+
+  confirmPickup(orderId: string): Promise<void> {
+    return this._orderService.confirmPickup(orderId);
+  }
+
+  /** Does nothing before the driver document has arrived. */
+  async markDelivered(orderId: string, earning: number): Promise<void> {
+    if (!this._driver) return;
+    await this._orderService.markDelivered(orderId, this._driver.id, earning);
+  }
+
+  async markOrderMissed(order: OrderModel): Promise<void> {
+    const eta = this._locationService.calculateMissedLoopEta(order);
+    await this._orderService.markOrderMissed(order.id, eta);
+  }
+
+  swapOrder(orderId: string): Promise<void> {
+    return this._driverService.swapOrder(orderId);
+  }
+
+  async updateDriverProfile(profile: DriverProfile): Promise<void> {
+    await this._driverService.updateDriverProfile(profile);
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    for (const unsubscribe of [
+      this._driverSubscription,
+      this._requestsSubscription,
+      this._completedSubscription,
+      this._activeJobsSubscription,
+    ]) {
+      unsubscribe?.();
+    }
+    this._driverSubscription = null;
+    this._requestsSubscription = null;
+    this._completedSubscription = null;
+    this._activeJobsSubscription = null;
+    super.dispose();
+  }
+}

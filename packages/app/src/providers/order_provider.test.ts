@@ -1,0 +1,164 @@
+import { MenuItemModel, OrderModel, type OrderStatus } from '@veloza/core';
+import { describe, expect, it, vi } from 'vitest';
+import { countNotifications, FakeStream } from '../services/test/fake_streams.ts';
+import { OrderProvider, type OrderProviderService } from './order_provider.ts';
+
+const item = (id: string, price: number, name = id) =>
+  MenuItemModel.fromFirestore({ id, data: () => ({ restaurantId: 'r', name, price }) });
+
+const order = (id: string, status: OrderStatus) => OrderModel.fromFirestore({ id, data: () => ({ status }) });
+
+function setUp(createOrder: OrderProviderService['createOrder'] = async () => 'new-order') {
+  const customerOrders = new FakeStream<OrderModel[]>();
+  const restaurantOrders = new FakeStream<OrderModel[]>();
+  const service = {
+    createOrder: vi.fn(createOrder),
+    cancelOrder: vi.fn(async () => {}),
+    updateOrderStatus: vi.fn(async () => {}),
+    markReadyForPickup: vi.fn(async () => {}),
+    submitDriverRatingAndTip: vi.fn(async () => {}),
+    getOrdersByCustomer: customerOrders.listen,
+    getPendingOrdersByRestaurant: restaurantOrders.listen,
+  };
+  const provider = new OrderProvider(service, () => {});
+  return { provider, service, customerOrders, restaurantOrders, notified: countNotifications(provider) };
+}
+
+describe('cart', () => {
+  it.each([
+    ['an empty cart, whatever the distance', [], 12, { subtotal: 0, fee: 0, total: 0, count: 0 }],
+    [
+      'one R 40.00 item twice at 2.5 km',
+      [item('a', 40), item('a', 40)],
+      2.5,
+      { subtotal: 80, fee: 5.75, total: 85.75, count: 2 },
+    ],
+    [
+      'two lines at 0 km',
+      [item('a', 19.99), item('b', 0.01)],
+      0,
+      { subtotal: 20, fee: 5, total: 25, count: 2 },
+    ],
+  ])('totals %s', (_label, items, km, expected) => {
+    const { provider } = setUp();
+    provider.updateDeliveryDistance(km);
+    for (const i of items) provider.addToCart(i, 'r1', 'Bistro');
+    expect({
+      subtotal: provider.cartSubtotal,
+      fee: provider.deliveryFee,
+      total: provider.cartTotal,
+      count: provider.cartItemCount,
+    }).toEqual(expected);
+  });
+
+  it('merges lines by menu item id and holds one restaurant only', () => {
+    const { provider, notified } = setUp();
+    provider.addToCart(item('a', 40), 'r1', 'Bistro');
+    provider.addToCart(item('a', 40), 'r1', 'Bistro');
+    provider.addToCart(item('a_171', 45, 'a (Cheese)'), 'r1', 'Bistro');
+    expect(provider.cartItems.map((l) => [l.menuItem.id, l.quantity])).toEqual([
+      ['a', 2],
+      ['a_171', 1],
+    ]);
+
+    provider.addToCart(item('b', 12), 'r2', 'Bakery');
+    expect(provider.cartItems.map((l) => [l.menuItem.id, l.quantity])).toEqual([['b', 1]]);
+    expect([provider.cartRestaurantId, provider.cartRestaurantName]).toEqual(['r2', 'Bakery']);
+    expect(notified.count).toBe(4);
+
+    provider.clearCart();
+    expect([provider.cartItems.length, provider.cartRestaurantId, provider.cartRestaurantName]).toEqual([
+      0,
+      null,
+      null,
+    ]);
+  });
+});
+
+describe('placeOrder', () => {
+  it('with an empty cart returns none and creates nothing', async () => {
+    const { provider, service } = setUp();
+    expect(await provider.placeOrder('c1', 'Sibasa Rank', '1 Main Rd', 'route1')).toBeNull();
+    expect(service.createOrder).not.toHaveBeenCalled();
+  });
+
+  it('turns the cart into a pending inbound order and empties the cart', async () => {
+    const { provider, service } = setUp();
+    provider.updateDeliveryDistance(2.5);
+    provider.addToCart(item('a', 40, 'Kota'), 'r1', 'Bistro');
+    provider.addToCart(item('a', 40, 'Kota'), 'r1', 'Bistro');
+    expect(await provider.placeOrder('c1', 'Sibasa Rank', '1 Main Rd', 'route1', 'card')).toBe('new-order');
+
+    const [placed, method] = service.createOrder.mock.calls[0];
+    expect(method).toBe('card');
+    expect(placed.toMap()).toMatchObject({
+      customerId: 'c1',
+      restaurantId: 'r1',
+      restaurantName: 'Bistro',
+      driverId: null,
+      items: [{ itemId: 'a', name: 'Kota', qty: 2, price: 40 }],
+      subtotal: 80,
+      deliveryFee: 5.75,
+      total: 85.75,
+      status: 'pending',
+      pickupAddress: '1 Main Rd',
+      dropoffAddress: 'Sibasa Rank',
+      routeId: 'route1',
+      direction: 'inbound',
+    });
+    expect(provider.cartItems).toHaveLength(0);
+  });
+
+  it('keeps the cart on failure and places a retry of the same cart under the same key', async () => {
+    let fail = true;
+    const { provider, service } = setUp(async () => {
+      if (fail) throw new Error('network down');
+      return 'o1';
+    });
+    provider.addToCart(item('a', 40), 'r1', 'Bistro');
+    await expect(provider.placeOrder('c1', 'Stop', 'Addr', 'route1')).rejects.toThrow('network down');
+    expect(provider.cartItemCount).toBe(1);
+    fail = false;
+    await provider.placeOrder('c1', 'Stop', 'Addr', 'route1');
+    const keys = service.createOrder.mock.calls.map((call) => call[2]);
+    expect(keys[0]).toBe(keys[1]);
+
+    // A new cart is a new order.
+    provider.addToCart(item('a', 40), 'r1', 'Bistro');
+    await provider.placeOrder('c1', 'Stop', 'Addr', 'route1');
+    expect(service.createOrder.mock.calls[2][2]).not.toBe(keys[0]);
+  });
+});
+
+describe('order lists', () => {
+  it('follows the latest customer and restaurant only, and finds the active order', () => {
+    const { provider, customerOrders, restaurantOrders } = setUp();
+    provider.listenToCustomerOrders('c1');
+    provider.listenToCustomerOrders('c2');
+    provider.listenToRestaurantOrders('r1');
+    expect(customerOrders.activeKeys).toEqual(['c2']);
+
+    customerOrders.emit([order('o1', 'delivered'), order('o2', 'cancelled')]);
+    expect(provider.activeCustomerOrder).toBeNull();
+    customerOrders.emit([order('o1', 'delivered'), order('o3', 'missed'), order('o4', 'pending')]);
+    expect(provider.activeCustomerOrder?.id).toBe('o3');
+
+    restaurantOrders.emit([order('o5', 'pending')]);
+    expect(provider.restaurantOrders.map((o) => o.id)).toEqual(['o5']);
+
+    provider.dispose();
+    expect([...customerOrders.activeKeys, ...restaurantOrders.activeKeys]).toEqual([]);
+  });
+
+  it('notifies after a cancellation or rating succeeds, never after a failure', async () => {
+    const { provider, service, notified } = setUp();
+    await provider.cancelOrder('o1', 'c1');
+    await provider.submitDriverRatingAndTip('c1', 'd1', 'o1', 5, 10);
+    expect(notified.count).toBe(2);
+    expect(service.submitDriverRatingAndTip).toHaveBeenCalledWith('c1', 'd1', 'o1', 5, 10);
+
+    service.cancelOrder.mockRejectedValueOnce(new Error('Order can no longer be cancelled'));
+    await expect(provider.cancelOrder('o1', 'c1')).rejects.toThrow('Order can no longer be cancelled');
+    expect(notified.count).toBe(2);
+  });
+});

@@ -1,0 +1,219 @@
+import {
+  type CartItem,
+  cartTotals,
+  generateId,
+  isActiveStatus,
+  type MenuItemModel,
+  OrderItemModel,
+  OrderModel,
+} from '@veloza/core';
+import type { Unsubscribe } from '../platform/backend/db.ts';
+import type { OrderService, PaymentMethod } from '../services/order_service.ts';
+import { ChangeNotifier } from './change_notifier.ts';
+
+export type OrderProviderService = Pick<
+  OrderService,
+  | 'createOrder'
+  | 'cancelOrder'
+  | 'updateOrderStatus'
+  | 'markReadyForPickup'
+  | 'submitDriverRatingAndTip'
+  | 'getOrdersByCustomer'
+  | 'getPendingOrdersByRestaurant'
+>;
+
+/** The customer's cart and orders, and the restaurant's order list with its two actions. */
+export class OrderProvider extends ChangeNotifier {
+  private _cartItems: CartItem[] = [];
+  private _cartRestaurantId: string | null = null;
+  private _cartRestaurantName: string | null = null;
+  private _deliveryDistanceKm = 0;
+  private _customerOrders: OrderModel[] = [];
+  private _restaurantOrders: OrderModel[] = [];
+  private _customerOrdersSubscription: Unsubscribe | null = null;
+  private _restaurantOrdersSubscription: Unsubscribe | null = null;
+  /** One key per cart, so placing the same cart again after a lost answer places it only once. */
+  private _placeOrderKey: string | null = null;
+
+  constructor(
+    private readonly _orderService: OrderProviderService,
+    private readonly _log: (line: string) => void = (line) => console.debug(line),
+  ) {
+    super();
+  }
+
+  get cartItems(): readonly CartItem[] {
+    return this._cartItems;
+  }
+  get cartRestaurantId(): string | null {
+    return this._cartRestaurantId;
+  }
+  get cartRestaurantName(): string | null {
+    return this._cartRestaurantName;
+  }
+  get deliveryDistanceKm(): number {
+    return this._deliveryDistanceKm;
+  }
+  get customerOrders(): readonly OrderModel[] {
+    return this._customerOrders;
+  }
+  get restaurantOrders(): readonly OrderModel[] {
+    return this._restaurantOrders;
+  }
+
+  private get _totals() {
+    return cartTotals(
+      this._cartItems.map((line) => ({ price: line.menuItem.price, quantity: line.quantity })),
+      this._deliveryDistanceKm,
+    );
+  }
+  get cartSubtotal(): number {
+    return this._totals.subtotal;
+  }
+  get deliveryFee(): number {
+    return this._totals.deliveryFee;
+  }
+  get cartTotal(): number {
+    return this._totals.total;
+  }
+  get cartItemCount(): number {
+    return this._totals.itemCount;
+  }
+  /** The newest order that is neither delivered nor cancelled. */
+  get activeCustomerOrder(): OrderModel | null {
+    return this._customerOrders.find((order) => isActiveStatus(order.status)) ?? null;
+  }
+
+  /** A cart holds one restaurant's items: an item of another restaurant empties it first. */
+  addToCart(menuItem: MenuItemModel, restaurantId: string, restaurantName: string): void {
+    if (this._cartRestaurantId !== null && this._cartRestaurantId !== restaurantId) this._cartItems = [];
+    this._cartRestaurantId = restaurantId;
+    this._cartRestaurantName = restaurantName;
+    const index = this._cartItems.findIndex((line) => line.menuItem.id === menuItem.id);
+    if (index >= 0) {
+      this._cartItems = this._cartItems.map((line, i) =>
+        i === index ? { menuItem: line.menuItem, quantity: line.quantity + 1 } : line,
+      );
+    } else {
+      this._cartItems = [...this._cartItems, { menuItem, quantity: 1 }];
+    }
+    this._placeOrderKey = null;
+    this.notifyListeners();
+  }
+
+  clearCart(): void {
+    this._cartItems = [];
+    this._cartRestaurantId = null;
+    this._cartRestaurantName = null;
+    this._placeOrderKey = null;
+    this.notifyListeners();
+  }
+
+  updateDeliveryDistance(km: number): void {
+    this._deliveryDistanceKm = km;
+    this.notifyListeners();
+  }
+
+  /** The cart as an order; none for an empty cart. On failure the cart stays as it was. */
+  async placeOrder(
+    customerId: string,
+    dropoffAddress: string,
+    pickupAddress: string,
+    routeId: string,
+    paymentMethod: PaymentMethod = 'wallet',
+  ): Promise<string | null> {
+    if (this._cartItems.length === 0 || this._cartRestaurantId === null) return null;
+    const totals = this._totals;
+    const order = new OrderModel({
+      id: '',
+      customerId,
+      restaurantId: this._cartRestaurantId,
+      restaurantName: this._cartRestaurantName ?? '',
+      driverId: null,
+      items: this._cartItems.map(
+        (line) =>
+          new OrderItemModel({
+            itemId: line.menuItem.id,
+            name: line.menuItem.name,
+            qty: line.quantity,
+            price: line.menuItem.price,
+          }),
+      ),
+      subtotal: totals.subtotal,
+      deliveryFee: totals.deliveryFee,
+      total: totals.total,
+      status: 'pending',
+      pickupAddress,
+      dropoffAddress,
+      createdAt: new Date(),
+      driverLat: null,
+      driverLng: null,
+      estimatedDeliveryTime: null,
+      routeId,
+      direction: 'inbound',
+      driverRating: null,
+      driverTip: null,
+    });
+    this._placeOrderKey ??= generateId();
+    const orderId = await this._orderService.createOrder(order, paymentMethod, this._placeOrderKey);
+    this.clearCart();
+    return orderId;
+  }
+
+  listenToCustomerOrders(customerId: string): void {
+    this._customerOrdersSubscription?.();
+    this._customerOrdersSubscription = this._orderService.getOrdersByCustomer(
+      customerId,
+      (orders) => {
+        this._customerOrders = orders;
+        this.notifyListeners();
+      },
+      (error) => this._log(`Error listening to customer orders: ${error}`),
+    );
+  }
+
+  listenToRestaurantOrders(restaurantId: string): void {
+    this._restaurantOrdersSubscription?.();
+    this._restaurantOrdersSubscription = this._orderService.getPendingOrdersByRestaurant(
+      restaurantId,
+      (orders) => {
+        this._restaurantOrders = orders;
+        this.notifyListeners();
+      },
+      (error) => this._log(`Error listening to restaurant orders: ${error}`),
+    );
+  }
+
+  /** The new status arrives through the live list. */
+  acceptRestaurantOrder(orderId: string): Promise<void> {
+    return this._orderService.updateOrderStatus(orderId, 'accepted');
+  }
+
+  markReadyForPickup(orderId: string): Promise<void> {
+    return this._orderService.markReadyForPickup(orderId);
+  }
+
+  async cancelOrder(orderId: string, customerId: string): Promise<void> {
+    await this._orderService.cancelOrder(orderId, customerId);
+    this.notifyListeners();
+  }
+
+  async submitDriverRatingAndTip(
+    customerId: string,
+    driverId: string,
+    orderId: string,
+    rating: number,
+    tip: number,
+  ): Promise<void> {
+    await this._orderService.submitDriverRatingAndTip(customerId, driverId, orderId, rating, tip);
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this._customerOrdersSubscription?.();
+    this._restaurantOrdersSubscription?.();
+    this._customerOrdersSubscription = null;
+    this._restaurantOrdersSubscription = null;
+    super.dispose();
+  }
+}

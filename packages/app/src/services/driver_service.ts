@@ -1,0 +1,122 @@
+import {
+  CLAIMABLE_STATUSES,
+  DriverModel,
+  deleteField,
+  hasNoDriver,
+  isActiveStatus,
+  OrderModel,
+} from '@veloza/core';
+import {
+  collection,
+  type Db,
+  doc,
+  query,
+  type Unsubscribe,
+  updateDoc,
+  where,
+} from '../platform/backend/db.ts';
+import { listenToDocument, listenToQuery } from './live_query.ts';
+import { newestFirst } from './order_service.ts';
+
+export interface VehicleDetails {
+  licensePlate: string;
+  routeId: string;
+  /** The route's name. */
+  taxiRoute: string;
+  uid: string;
+  vehicleModel: string;
+}
+
+export interface DriverProfile extends VehicleDetails {
+  name: string;
+}
+
+/** A driver's own document, the driver's jobs and the unclaimed orders on the driver's route. */
+export class DriverService {
+  constructor(private readonly _db: Db) {}
+
+  driverStream(
+    id: string,
+    onNext: (driver: DriverModel | null) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe {
+    return listenToDocument(doc(this._db, 'drivers', id), DriverModel.fromFirestore, onNext, onError);
+  }
+
+  async setOnlineStatus(id: string, isOnline: boolean): Promise<void> {
+    await updateDoc(doc(this._db, 'drivers', id), { isOnline });
+  }
+
+  async updateVehicleDetails({
+    licensePlate,
+    routeId,
+    taxiRoute,
+    uid,
+    vehicleModel,
+  }: VehicleDetails): Promise<void> {
+    await updateDoc(doc(this._db, 'drivers', uid), {
+      vehicleModel,
+      licensePlate,
+      taxiRoute,
+      routeId,
+      insuranceExpiry: 'Pending Verification',
+    });
+  }
+
+  /** Two separate writes: the account first, then the driver document. */
+  async updateDriverProfile({
+    licensePlate,
+    name,
+    routeId,
+    taxiRoute,
+    uid,
+    vehicleModel,
+  }: DriverProfile): Promise<void> {
+    await updateDoc(doc(this._db, 'users', uid), { name, routeId });
+    await updateDoc(doc(this._db, 'drivers', uid), { name, vehicleModel, licensePlate, taxiRoute, routeId });
+  }
+
+  /** The driver's orders that are neither delivered nor cancelled, in database order. */
+  activeJobsStream(
+    driverId: string,
+    onNext: (orders: OrderModel[]) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe {
+    const q = query(collection(this._db, 'orders'), where('driverId', '==', driverId));
+    return listenToQuery(
+      q,
+      OrderModel.fromFirestore,
+      (orders) => onNext(orders.filter((o) => isActiveStatus(o.status))),
+      onError,
+    );
+  }
+
+  /** Unclaimed accepted, ready or missed orders on the route, newest first. */
+  getNearbyRequests(
+    routeId: string,
+    onNext: (orders: OrderModel[]) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe {
+    const q = query(
+      collection(this._db, 'orders'),
+      where('status', 'in', [...CLAIMABLE_STATUSES]),
+      where('routeId', '==', routeId),
+    );
+    return listenToQuery(
+      q,
+      OrderModel.fromFirestore,
+      (orders) => onNext(newestFirst(orders.filter((o) => hasNoDriver(o.driverId)))),
+      onError,
+    );
+  }
+
+  /** Back to the route's pool as ready, without a driver and without the old taxi's position. */
+  async swapOrder(orderId: string): Promise<void> {
+    await updateDoc(doc(this._db, 'orders', orderId), {
+      driverId: null,
+      status: 'ready',
+      driverLat: deleteField(),
+      driverLng: deleteField(),
+    });
+  }
+}

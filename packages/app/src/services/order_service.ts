@@ -1,0 +1,145 @@
+import { generateId, OrderModel, type OrderStatus, Timestamp } from '@veloza/core';
+import type { Backend } from '../platform/backend/backend.ts';
+import { collection, doc, query, type Unsubscribe, updateDoc, where } from '../platform/backend/db.ts';
+import * as fn from './backend_functions.ts';
+import { listenToQuery } from './live_query.ts';
+
+export type PaymentMethod = 'wallet' | 'card';
+
+/** Newest `createdAt` first; a copy, the input is left alone. */
+export function newestFirst(orders: readonly OrderModel[]): OrderModel[] {
+  return [...orders].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+}
+
+/**
+ * Orders through their life cycle. Everything that moves money or hands an order to a driver runs as a
+ * server function; the restaurant's and driver's own status steps are plain writes.
+ */
+export class OrderService {
+  constructor(private readonly _backend: Backend) {}
+
+  private ref(orderId: string) {
+    return doc(this._backend.db, 'orders', orderId);
+  }
+
+  /**
+   * Places the order on the server, which prices it again from the menu and, for the wallet, charges
+   * it in the same step. `idempotencyKey` makes a retried call place it only once.
+   */
+  async createOrder(
+    order: OrderModel,
+    paymentMethod: PaymentMethod = 'wallet',
+    idempotencyKey: string = generateId(),
+  ): Promise<string> {
+    const { orderId } = await fn.placeOrder(this._backend, {
+      customerId: order.customerId,
+      restaurantId: order.restaurantId,
+      items: order.items.map((item) => ({
+        itemId: item.itemId,
+        name: item.name,
+        qty: item.qty,
+        price: item.price,
+      })),
+      pickupPointName: order.dropoffAddress,
+      pickupAddress: order.pickupAddress,
+      routeId: order.routeId,
+      subtotal: order.subtotal,
+      deliveryFee: order.deliveryFee,
+      total: order.total,
+      paymentMethod,
+      idempotencyKey,
+    });
+    return orderId;
+  }
+
+  cancelOrder(orderId: string, customerId: string): Promise<void> {
+    return fn.cancelOrder(this._backend, { orderId, customerId });
+  }
+
+  /** A driver's claim: the server lets exactly one driver of the order's route win. */
+  acceptOrder(orderId: string, driverId: string): Promise<void> {
+    return fn.claimOrder(this._backend, { orderId, driverId });
+  }
+
+  async updateOrderStatus(orderId: string, status: OrderStatus): Promise<void> {
+    await updateDoc(this.ref(orderId), { status });
+  }
+
+  confirmPickup(orderId: string): Promise<void> {
+    return this.updateOrderStatus(orderId, 'enRoute');
+  }
+
+  markReadyForPickup(orderId: string): Promise<void> {
+    return this.updateOrderStatus(orderId, 'ready');
+  }
+
+  /**
+   * Delivered and credited in one server step, once per order; the server credits the order's own
+   * delivery fee, so `_earning` is not sent.
+   */
+  markDelivered(orderId: string, driverId: string, _earning: number): Promise<void> {
+    return fn.markDelivered(this._backend, { orderId, driverId });
+  }
+
+  async markOrderMissed(orderId: string, eta: Date): Promise<void> {
+    await updateDoc(this.ref(orderId), { status: 'missed', estimatedDeliveryTime: Timestamp.fromDate(eta) });
+  }
+
+  /** Rating, tip and the driver's new average in one server step. */
+  submitDriverRatingAndTip(
+    customerId: string,
+    driverId: string,
+    orderId: string,
+    rating: number,
+    tip: number,
+  ): Promise<void> {
+    return fn.submitDriverRatingAndTip(this._backend, { customerId, driverId, orderId, rating, tip });
+  }
+
+  /** Every order of the customer, newest first. */
+  getOrdersByCustomer(
+    customerId: string,
+    onNext: (orders: OrderModel[]) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe {
+    return this.follow('customerId', customerId, (orders) => onNext(newestFirst(orders)), onError);
+  }
+
+  /** The restaurant's orders except cancelled ones, newest first. */
+  getPendingOrdersByRestaurant(
+    restaurantId: string,
+    onNext: (orders: OrderModel[]) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe {
+    return this.follow(
+      'restaurantId',
+      restaurantId,
+      (orders) => onNext(newestFirst(orders.filter((o) => o.status !== 'cancelled'))),
+      onError,
+    );
+  }
+
+  /** The driver's delivered orders, newest first. */
+  getCompletedOrdersByDriver(
+    driverId: string,
+    onNext: (orders: OrderModel[]) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe {
+    return this.follow(
+      'driverId',
+      driverId,
+      (orders) => onNext(newestFirst(orders.filter((o) => o.status === 'delivered'))),
+      onError,
+    );
+  }
+
+  private follow(
+    key: 'customerId' | 'restaurantId' | 'driverId',
+    value: string,
+    onNext: (orders: OrderModel[]) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe {
+    const q = query(collection(this._backend.db, 'orders'), where(key, '==', value));
+    return listenToQuery(q, OrderModel.fromFirestore, onNext, onError);
+  }
+}

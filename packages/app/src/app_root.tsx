@@ -1,0 +1,35 @@
+import { useEffect, useState } from 'preact/hooks';
+import { RouterProvider } from 'react-router';
+import { AuthProvider } from './providers/auth_provider.ts';
+import { ProviderRegistry } from './providers/provider_registry.ts';
+import { ProviderContext } from './providers/use_provider.ts';
+import { createRouter, type RouterSettings } from './router.tsx';
+import { SetupScreen } from './setup_screen.tsx';
+
+export interface VelozaAppProps {
+  backendReady: boolean;
+  settings: RouterSettings;
+}
+
+/** The root: state holders made on first lookup, and the router; or the setup screen without a backend. */
+export function VelozaApp({ backendReady, settings }: VelozaAppProps) {
+  if (!backendReady) return <SetupScreen />;
+  return <ConnectedApp settings={settings} />;
+}
+
+function ConnectedApp({ settings }: { settings: RouterSettings }) {
+  const [registry] = useState(() => new ProviderRegistry());
+  const [router] = useState(() => createRouter(registry.get(AuthProvider), settings));
+  useEffect(
+    () => () => {
+      router.dispose();
+      registry.dispose();
+    },
+    [router, registry],
+  );
+  return (
+    <ProviderContext.Provider value={registry}>
+      <RouterProvider router={router} />
+    </ProviderContext.Provider>
+  );
+}

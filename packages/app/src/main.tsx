@@ -1,0 +1,38 @@
+import '@fontsource/outfit/latin-400.css';
+import '@fontsource/outfit/latin-500.css';
+import '@fontsource/outfit/latin-600.css';
+import '@fontsource/outfit/latin-700.css';
+import '@fontsource/outfit/latin-800.css';
+import '@fontsource/outfit/latin-900.css';
+import './theme.css';
+import { render } from 'preact';
+import { VelozaApp } from './app_root.tsx';
+import { fetchPublicConfig, initBackend } from './platform/backend/index.ts';
+import { openPreferences } from './platform/preferences.ts';
+import type { RouterSettings } from './router.tsx';
+import { NotificationService } from './services/notification_service.ts';
+
+/** Connects once; any failure (no server, bad answer) leaves the app on the setup screen. */
+async function initBackendConnection(): Promise<RouterSettings | null> {
+  try {
+    const backend = initBackend({ baseUrl: import.meta.env.VITE_BACKEND_URL ?? '' });
+    const config = await fetchPublicConfig(backend);
+    return { adminEmails: config.adminEmails };
+  } catch (error) {
+    console.log(`Backend init failed: ${String(error)}`);
+    return null;
+  }
+}
+
+async function main(): Promise<void> {
+  await openPreferences();
+  const settings = await initBackendConnection();
+  await NotificationService.instance.initialize();
+  document.title = 'Veloza';
+  render(
+    <VelozaApp backendReady={settings !== null} settings={settings ?? { adminEmails: [] }} />,
+    document.getElementById('root')!,
+  );
+}
+
+void main();

@@ -1,0 +1,39 @@
+import type { UserRole } from '@veloza/core/models/user_model';
+
+export interface RedirectInput {
+  hasSeenOnboarding: boolean;
+  location: string;
+  /** Null while signed out or while the record has not arrived. */
+  user: { email: string; role: UserRole } | null;
+  adminEmails: readonly string[];
+}
+
+const SIGN_IN_PATHS = ['/login', '/register', '/onboarding'];
+
+export function roleHomePath(role: UserRole): string {
+  if (role === 'restaurant') return '/restaurant';
+  if (role === 'driver') return '/driver';
+  return '/customer';
+}
+
+export function isAdministrator(email: string, adminEmails: readonly string[]): boolean {
+  return adminEmails.includes(email);
+}
+
+/** Where a navigation must go instead, or null to let it proceed. First matching rule wins. */
+export function redirectFor({
+  hasSeenOnboarding,
+  location,
+  user,
+  adminEmails,
+}: RedirectInput): string | null {
+  const onSignInPath = SIGN_IN_PATHS.includes(location);
+  if (!hasSeenOnboarding) return location === '/onboarding' ? null : '/onboarding';
+  if (!user) return onSignInPath ? null : '/login';
+  const admin = isAdministrator(user.email, adminEmails);
+  if (onSignInPath) return admin ? '/admin' : roleHomePath(user.role);
+  const inAdminArea = location.startsWith('/admin');
+  if (admin && !inAdminArea) return '/admin';
+  if (!admin && inAdminArea) return roleHomePath(user.role);
+  return null;
+}

@@ -1,0 +1,163 @@
+import type { UserModel, UserRole } from '@veloza/core';
+import { AuthError, getBackend, type Unsubscribe } from '../platform/backend/index.ts';
+import { AuthService } from '../services/auth_service.ts';
+import { ChangeNotifier } from './change_notifier.ts';
+
+/** What the holder needs of the account service; tests hand in a fake. */
+export type AuthServiceApi = Pick<
+  AuthService,
+  | 'login'
+  | 'register'
+  | 'logout'
+  | 'authStateChanges'
+  | 'userStream'
+  | 'updateProfile'
+  | 'changePassword'
+  | 'deductFunds'
+  | 'transferFunds'
+  | 'verifyYocoDeposit'
+  | 'redeemVoucher'
+  | 'createVoucher'
+>;
+
+/** The signed-in account and its record, kept current from the users document. */
+export class AuthProvider extends ChangeNotifier {
+  private _user: UserModel | null = null;
+  private _isLoading = false;
+  private _error: string | null = null;
+  private _userSubscription: Unsubscribe | null = null;
+  private readonly _authSubscription: Unsubscribe;
+
+  constructor(private readonly _service: AuthServiceApi = new AuthService(getBackend())) {
+    super();
+    this._authSubscription = _service.authStateChanges((uid) => {
+      if (uid) {
+        this._listenToUser(uid);
+      } else {
+        this._cancelUserSubscription();
+        this._user = null;
+        this.notifyListeners();
+      }
+    });
+  }
+
+  get user(): UserModel | null {
+    return this._user;
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  get error(): string | null {
+    return this._error;
+  }
+
+  private _listenToUser(uid: string): void {
+    this._cancelUserSubscription();
+    this._userSubscription = this._service.userStream(
+      uid,
+      (user) => {
+        this._user = user;
+        this.notifyListeners();
+      },
+      (error) => console.log(`Error following the user record: ${error.message}`),
+    );
+  }
+
+  private _cancelUserSubscription(): void {
+    this._userSubscription?.();
+    this._userSubscription = null;
+  }
+
+  private _begin(): void {
+    this._isLoading = true;
+    this._error = null;
+    this.notifyListeners();
+  }
+
+  /** Runs a sign-in or registration: a rejected one returns false with its message in `error`. */
+  private async _signIn(run: () => Promise<UserModel | null>): Promise<boolean> {
+    this._begin();
+    try {
+      const user = await run();
+      this._user = user;
+      this._isLoading = false;
+      this.notifyListeners();
+      return true;
+    } catch (error) {
+      this._isLoading = false;
+      if (error instanceof AuthError) {
+        this._error = error.message || null;
+        this.notifyListeners();
+        return false;
+      }
+      this.notifyListeners();
+      throw error;
+    }
+  }
+
+  login(email: string, password: string): Promise<boolean> {
+    return this._signIn(() => this._service.login(email, password));
+  }
+
+  register(email: string, name: string, password: string, phone: string, role: UserRole): Promise<boolean> {
+    return this._signIn(() => this._service.register({ email, name, password, phone, role }));
+  }
+
+  async logout(): Promise<void> {
+    await this._service.logout();
+    this._user = null;
+    this.notifyListeners();
+  }
+
+  /** Profile and password changes: failures land in `error` and are raised to the screen. */
+  private async _change(run: () => Promise<void>): Promise<void> {
+    this._begin();
+    try {
+      await run();
+    } catch (error) {
+      this._error = error instanceof Error ? error.message : String(error);
+      throw error;
+    } finally {
+      this._isLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  async updateProfile(name: string, phone: string): Promise<void> {
+    const user = this._user;
+    if (!user) return;
+    await this._change(() => this._service.updateProfile(user.uid, name, phone));
+  }
+
+  changePassword(password: string): Promise<void> {
+    return this._change(() => this._service.changePassword(password));
+  }
+
+  async deductFunds(amount: number): Promise<void> {
+    if (this._user) await this._service.deductFunds(this._user.uid, amount);
+  }
+
+  async transferFunds(receiverEmail: string, amount: number): Promise<void> {
+    if (this._user) await this._service.transferFunds(this._user.uid, receiverEmail, amount);
+  }
+
+  async verifyYocoDeposit(checkoutId: string): Promise<void> {
+    if (this._user) await this._service.verifyYocoDeposit(this._user.uid, checkoutId);
+  }
+
+  async redeemVoucher(code: string): Promise<void> {
+    if (this._user) await this._service.redeemVoucher(this._user.uid, code);
+  }
+
+  async createVoucher(amount: number): Promise<string | null> {
+    return this._user ? this._service.createVoucher(this._user.uid, amount) : null;
+  }
+
+  override dispose(): void {
+    this._cancelUserSubscription();
+    this._authSubscription();
+    super.dispose();
+  }
+}

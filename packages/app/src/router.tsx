@@ -1,0 +1,297 @@
+import type { ComponentChildren, ComponentType } from 'preact';
+import {
+  createBrowserRouter,
+  isRouteErrorResponse,
+  Link,
+  Navigate,
+  Outlet,
+  type RouteObject,
+  redirect,
+  useLocation,
+  useParams,
+  useRouteError,
+} from 'react-router';
+import { AnimatedPage } from './navigation/animated_page.tsx';
+import { redirectFor, roleHomePath } from './navigation/redirect.ts';
+import { adminIndex, customerIndex, driverIndex, restaurantIndex } from './navigation/shell_index.ts';
+import { HAS_SEEN_ONBOARDING, prefs } from './platform/preferences.ts';
+import type { AuthProvider } from './providers/auth_provider.ts';
+import { ComingSoon } from './widgets/coming_soon.tsx';
+import { MessageBarHost } from './widgets/message_bar.tsx';
+
+type Screen = ComponentType<{ id?: string }>;
+type ScreenModule = Record<string, unknown>;
+
+// Each screen file becomes its own chunk, loaded when its path is first opened.
+const screenFiles = import.meta.glob<ScreenModule>(['./screens/*/*.tsx', '!./screens/**/*.test.tsx']);
+
+type Transition = 'animated' | 'plain';
+
+interface ScreenEntry {
+  /** File under screens/ without extension, e.g. "customer/customer_home_screen". */
+  file: string;
+  /** The component the file exports. */
+  name: string;
+  /** Shown on the coming-soon page until the file exists. */
+  title: string;
+}
+
+async function loadComponent(file: string, name: string): Promise<Screen | null> {
+  const load = screenFiles[`./screens/${file}.tsx`];
+  if (!load) return null;
+  const component = (await load())[name];
+  if (typeof component !== 'function') throw new Error(`${file} does not export ${name}`);
+  return component as Screen;
+}
+
+function wrap(transition: Transition, children: ComponentChildren) {
+  return transition === 'animated' ? <AnimatedPage>{children}</AnimatedPage> : children;
+}
+
+/** A lazily loaded screen; a screen not built yet shows the shared coming-soon page. */
+function screen(path: string, transition: Transition, entry: ScreenEntry): RouteObject {
+  return {
+    ...(path === '' ? { index: true } : { path }),
+    lazy: async () => {
+      const Found = await loadComponent(entry.file, entry.name);
+      const Component = () => {
+        const { id } = useParams();
+        return wrap(transition, Found ? <Found id={id} /> : <ComingSoon title={entry.title} />);
+      };
+      return { Component };
+    },
+  };
+}
+
+type Shell = ComponentType<{ index: number; children: ComponentChildren }>;
+
+/** A role's frame around its child routes, with the tab picked from the location. */
+function shell(
+  path: string,
+  entry: Omit<ScreenEntry, 'title'>,
+  index: (location: string) => number,
+  children: RouteObject[],
+): RouteObject {
+  return {
+    path,
+    lazy: async () => {
+      const Frame = (await loadComponent(entry.file, entry.name)) as Shell | null;
+      if (!Frame) throw new Error(`Missing shell ${entry.file}`);
+      const Component = () => {
+        const { pathname } = useLocation();
+        return (
+          <Frame index={index(pathname)}>
+            <Outlet />
+          </Frame>
+        );
+      };
+      return { Component };
+    },
+    children,
+  };
+}
+
+export const routeTable: RouteObject[] = [
+  screen('/onboarding', 'animated', {
+    file: 'auth/onboarding_screen',
+    name: 'OnboardingScreen',
+    title: 'Welcome',
+  }),
+  screen('/login', 'animated', { file: 'auth/login_screen', name: 'LoginScreen', title: 'Sign in' }),
+  screen('/register', 'animated', {
+    file: 'auth/register_screen',
+    name: 'RegisterScreen',
+    title: 'Create Account',
+  }),
+  shell('/customer', { file: 'customer/customer_shell', name: 'CustomerShell' }, customerIndex, [
+    screen('', 'animated', {
+      file: 'customer/customer_home_screen',
+      name: 'CustomerHomeScreen',
+      title: 'Home',
+    }),
+    screen('orders', 'animated', {
+      file: 'customer/customer_orders_screen',
+      name: 'CustomerOrdersScreen',
+      title: 'My Orders',
+    }),
+    screen('wallet', 'animated', { file: 'customer/wallet_screen', name: 'WalletScreen', title: 'Wallet' }),
+    screen('profile', 'animated', {
+      file: 'customer/customer_profile_screen',
+      name: 'CustomerProfileScreen',
+      title: 'Profile',
+    }),
+  ]),
+  screen('/customer/restaurant/:id', 'animated', {
+    file: 'customer/restaurant_detail_screen',
+    name: 'RestaurantDetailScreen',
+    title: 'Restaurant',
+  }),
+  screen('/customer/product/:id', 'animated', {
+    file: 'customer/product_detail_screen',
+    name: 'ProductDetailScreen',
+    title: 'Product',
+  }),
+  screen('/customer/checkout', 'animated', {
+    file: 'customer/checkout_screen',
+    name: 'CheckoutScreen',
+    title: 'Checkout',
+  }),
+  screen('/driver/setup', 'plain', {
+    file: 'driver/driver_onboarding_screen',
+    name: 'DriverOnboardingScreen',
+    title: 'Driver set-up',
+  }),
+  shell('/driver', { file: 'driver/driver_shell', name: 'DriverShell' }, driverIndex, [
+    screen('', 'plain', {
+      file: 'driver/driver_dashboard',
+      name: 'DriverDashboardScreen',
+      title: 'Dashboard',
+    }),
+    screen('earnings', 'plain', {
+      file: 'driver/driver_earnings_screen',
+      name: 'DriverEarningsScreen',
+      title: 'Earnings',
+    }),
+    screen('profile', 'plain', {
+      file: 'driver/driver_profile_screen',
+      name: 'DriverProfileScreen',
+      title: 'Profile',
+    }),
+    screen('profile/edit', 'plain', {
+      file: 'driver/driver_profile_edit_screen',
+      name: 'DriverProfileEditScreen',
+      title: 'Edit profile',
+    }),
+  ]),
+  screen('/restaurant/setup', 'plain', {
+    file: 'restaurant/restaurant_onboarding_screen',
+    name: 'RestaurantOnboardingScreen',
+    title: 'Restaurant set-up',
+  }),
+  shell('/restaurant', { file: 'restaurant/restaurant_shell', name: 'RestaurantShell' }, restaurantIndex, [
+    screen('', 'plain', {
+      file: 'restaurant/restaurant_orders_screen',
+      name: 'RestaurantOrdersScreen',
+      title: 'Orders',
+    }),
+    screen('menu', 'plain', {
+      file: 'restaurant/restaurant_menu_screen',
+      name: 'RestaurantMenuScreen',
+      title: 'Menu',
+    }),
+    screen('profile', 'plain', {
+      file: 'restaurant/restaurant_profile_screen',
+      name: 'RestaurantProfileScreen',
+      title: 'Store profile',
+    }),
+  ]),
+  shell('/admin', { file: 'admin/admin_shell', name: 'AdminShell' }, adminIndex, [
+    screen('', 'plain', {
+      file: 'admin/admin_restaurants_screen',
+      name: 'AdminRestaurantsScreen',
+      title: 'Restaurants',
+    }),
+    screen('drivers', 'plain', {
+      file: 'admin/admin_drivers_screen',
+      name: 'AdminDriversScreen',
+      title: 'Drivers',
+    }),
+    screen('orders', 'plain', {
+      file: 'admin/admin_orders_screen',
+      name: 'AdminOrdersScreen',
+      title: 'Orders',
+    }),
+    screen('map', 'plain', { file: 'admin/admin_map_screen', name: 'AdminMapScreen', title: 'Live map' }),
+    screen('routes', 'plain', {
+      file: 'admin/admin_routes_screen',
+      name: 'AdminRoutesScreen',
+      title: 'Routes',
+    }),
+  ]),
+  screen('/admin/restaurants/:id/menu', 'plain', {
+    file: 'admin/admin_restaurant_menu_screen',
+    name: 'AdminRestaurantMenuScreen',
+    title: 'Restaurant menu',
+  }),
+];
+
+function RootLayout() {
+  return (
+    <>
+      <Outlet />
+      <MessageBarHost />
+    </>
+  );
+}
+
+function ProblemPage({ title, text }: { title: string; text: string }) {
+  return (
+    <main class="vz-page" style={{ padding: '72px 32px', textAlign: 'center' }}>
+      <h1 class="vz-display-medium">{title}</h1>
+      <p class="vz-body-medium">{text}</p>
+      <Link to="/" style={{ color: 'var(--vz-black)', fontWeight: 700 }}>
+        Back to Veloza
+      </Link>
+    </main>
+  );
+}
+
+const NotFoundPage = () => <ProblemPage title="Page not found" text="There is nothing at this address." />;
+
+function RouteErrorPage() {
+  const error = useRouteError();
+  if (isRouteErrorResponse(error) && error.status === 404) return <NotFoundPage />;
+  console.log(`Navigation failed: ${String(error)}`);
+  return <ProblemPage title="Something went wrong" text="Please try again." />;
+}
+
+export interface RouterSettings {
+  /** Administrators' e-mail addresses, from the server's public configuration. */
+  adminEmails: readonly string[];
+}
+
+/** The app's router; its redirect runs before every navigation and again whenever `auth` notifies. */
+export function createRouter(auth: AuthProvider, { adminEmails }: RouterSettings) {
+  const currentUser = () => (auth.user ? { email: auth.user.email, role: auth.user.role } : null);
+
+  const router = createBrowserRouter([
+    {
+      id: 'root',
+      path: '/',
+      Component: RootLayout,
+      ErrorBoundary: RouteErrorPage,
+      HydrateFallback: () => null,
+      loader: ({ request }) => {
+        const to = redirectFor({
+          hasSeenOnboarding: prefs().getBool(HAS_SEEN_ONBOARDING) === true,
+          location: new URL(request.url).pathname,
+          user: currentUser(),
+          adminEmails,
+        });
+        if (to) throw redirect(to);
+        return null;
+      },
+      children: [
+        // No page of its own: "/" goes on to the visitor's area.
+        {
+          index: true,
+          Component: () => <Navigate replace to={auth.user ? roleHomePath(auth.user.role) : '/login'} />,
+        },
+        ...routeTable,
+        { path: '*', Component: NotFoundPage },
+      ],
+    },
+  ]);
+
+  // Deferred one task so that a screen's own navigation after sign-in lands first.
+  const onAuthChange = () => setTimeout(() => void router.revalidate(), 0);
+  auth.addListener(onAuthChange);
+  const dispose = router.dispose.bind(router);
+  router.dispose = () => {
+    auth.removeListener(onAuthChange);
+    dispose();
+  };
+  return router;
+}
+
+export type VelozaRouter = ReturnType<typeof createRouter>;

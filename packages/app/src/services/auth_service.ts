@@ -1,0 +1,107 @@
+import { arrayRemove, UserModel, type UserRole } from '@veloza/core';
+import {
+  type Backend,
+  doc,
+  getDoc,
+  onAuthStateChanged,
+  onSnapshot,
+  registerAccount,
+  signInWithEmailAndPassword,
+  signOut,
+  type Unsubscribe,
+  updateDoc,
+  updatePassword,
+} from '../platform/backend/index.ts';
+import { NotificationService } from './notification_service.ts';
+
+export interface Registration {
+  email: string;
+  name: string;
+  password: string;
+  phone: string;
+  role: UserRole;
+}
+
+/** Accounts, the signed-in user's record and profile changes; the wallet calls go to the server. */
+export class AuthService {
+  constructor(
+    private readonly _backend: Backend,
+    private readonly _deviceToken: () => Promise<string | null> = () =>
+      NotificationService.instance.getDeviceToken(),
+  ) {}
+
+  /** Signs in; a rejected sign-in raises the account error unchanged. */
+  async login(email: string, password: string): Promise<UserModel | null> {
+    await signInWithEmailAndPassword(this._backend.auth, email, password);
+    return this.getCurrentUserModel();
+  }
+
+  async getCurrentUserModel(): Promise<UserModel | null> {
+    const current = this._backend.auth.currentUser;
+    if (!current) return null;
+    const snapshot = await getDoc(doc(this._backend.db, 'users', current.uid));
+    return snapshot.exists() ? UserModel.fromFirestore(snapshot) : null;
+  }
+
+  /** One server call creates the account, its users document and, for a driver, its drivers document. */
+  async register({ email, name, password, phone, role }: Registration): Promise<UserModel> {
+    const { user } = await registerAccount(this._backend.auth, { email, name, password, phone, role });
+    const snapshot = await getDoc(doc(this._backend.db, 'users', user.uid));
+    if (snapshot.exists()) return UserModel.fromFirestore(snapshot);
+    return new UserModel({
+      uid: user.uid,
+      name,
+      email,
+      role,
+      routeId: null,
+      walletBalance: 0,
+      depositedBalance: 0,
+      phone,
+      createdAt: new Date(),
+    });
+  }
+
+  /** Forgets this device's push token for the account, then always signs out. */
+  async logout(): Promise<void> {
+    const current = this._backend.auth.currentUser;
+    if (current) {
+      try {
+        const token = await this._deviceToken();
+        if (token) {
+          await updateDoc(doc(this._backend.db, 'users', current.uid), { fcmTokens: arrayRemove(token) });
+        }
+      } catch (error) {
+        console.log(`Error removing FCM token on logout: ${String(error)}`);
+      }
+    }
+    await signOut(this._backend.auth);
+  }
+
+  /** Sign-in state: now, then on every sign-in and sign-out. */
+  authStateChanges(fn: (uid: string | null) => void): Unsubscribe {
+    return onAuthStateChanged(this._backend.auth, (user) => fn(user?.uid ?? null));
+  }
+
+  /** The user's record live; none while the document does not exist. */
+  userStream(
+    uid: string,
+    onNext: (user: UserModel | null) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe {
+    return onSnapshot(
+      doc(this._backend.db, 'users', uid),
+      (snapshot) => onNext(snapshot.exists() ? UserModel.fromFirestore(snapshot) : null),
+      onError,
+    );
+  }
+
+  async updateProfile(uid: string, name: string, phone: string): Promise<void> {
+    await updateDoc(doc(this._backend.db, 'users', uid), { name, phone });
+  }
+
+  async changePassword(password: string): Promise<void> {
+    const current = this._backend.auth.currentUser;
+    if (!current) throw new Error('No user is currently signed in.');
+    await updatePassword(current, password);
+  }
+}

@@ -9,5 +9,5 @@ export function createCardProvider(config: Config, store: Store): CardProvider {
   if (config.yocoSecretKey) {
     return createYocoClient({ apiBaseUrl: config.yocoApiBaseUrl, secretKey: config.yocoSecretKey });
   }
-  return createSimulatedProvider(store, config.publicBaseUrl);
+  return createSimulatedProvider(store, () => config.publicBaseUrl);
 }

@@ -11,8 +11,7 @@ export const simulatedPagePath = (id: string): string => `/payments/simulated/${
  * The built-in checkout used when no provider key is set: a page of our own that takes no card and
  * says so. Its checkouts live in the store, so they survive a restart.
  */
-export function createSimulatedProvider(store: Store, publicBaseUrl: string): CardProvider {
-  const base = publicBaseUrl.replace(/\/+$/, '');
+export function createSimulatedProvider(store: Store, publicBaseUrl: () => string): CardProvider {
   return {
     simulated: true,
     async createCheckout(request: CheckoutRequest): Promise<CreatedCheckout> {
@@ -33,7 +32,7 @@ export function createSimulatedProvider(store: Store, publicBaseUrl: string): Ca
           },
         },
       ]);
-      return { id, redirectUrl: `${base}${simulatedPagePath(id)}` };
+      return { id, redirectUrl: `${publicBaseUrl().replace(/\/+$/, '')}${simulatedPagePath(id)}` };
     },
     async getCheckout(id: string): Promise<CheckoutStatus | null> {
       if (!/^[A-Za-z0-9_-]{1,128}$/.test(id)) return null;

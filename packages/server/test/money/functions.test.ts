@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DocumentData } from '@veloza/core';
 import type { TestServer } from '../harness.ts';
 import {
   addDriver,
@@ -309,7 +310,7 @@ describe('claimOrder', () => {
   ])('refuses %s', async (_what, setup, status) => {
     const s = setup as {
       driverRoute?: string;
-      driverExtra?: Record<string, unknown>;
+      driverExtra?: DocumentData;
       order?: Record<string, unknown>;
     };
     const { orderId } = await orderFor('ready', { driverId: null, ...s.order });

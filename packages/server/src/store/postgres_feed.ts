@@ -120,13 +120,14 @@ export class PostgresChangeFeed {
   }
 
   private async pass(): Promise<void> {
-    const { rows } = await this.pool.query<LogRow>(
-      `WITH b AS (SELECT pg_snapshot_xmin(pg_current_snapshot()) AS xmin)
+    const { rows } = await this.pool.query<LogRow>({
+      name: 'veloza_feed_pass',
+      text: `WITH b AS (SELECT pg_snapshot_xmin(pg_current_snapshot()) AS xmin)
        SELECT b.xmin::text AS xmin, c.seq::text AS seq, c.collection, c.id, c.data
        FROM b LEFT JOIN change_log c ON c.xid >= $1::xid8 AND c.xid < b.xmin
        ORDER BY c.seq, c.ord`,
-      [this.boundary],
-    );
+      values: [this.boundary],
+    });
     const xmin = rows[0].xmin;
     if (BigInt(xmin) <= BigInt(this.boundary)) return;
     this.boundary = xmin;

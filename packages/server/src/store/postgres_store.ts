@@ -81,6 +81,9 @@ const WRITE_SQL = `WITH s AS (SELECT nextval('store_seq') AS seq),
   )
   SELECT s.seq::text AS seq, pg_current_xact_id()::text AS xid FROM s`;
 
+const GET_MANY_SQL = `SELECT d.collection, d.id, d.data, d.version::text AS version
+  FROM documents d JOIN unnest($1::text[], $2::text[]) AS r(c, i) ON d.collection = r.c AND d.id = r.i`;
+
 function toStored(row: DocRow): StoredDoc {
   return { collection: row.collection, id: row.id, data: decodeData(row.data), version: Number(row.version) };
 }
@@ -136,11 +139,11 @@ export class PostgresStore implements Store {
       assertValidSegment(r.id, 'document id');
     }
     if (refs.length === 0) return [];
-    const { rows } = await this.pool.query<DocRow>(
-      `SELECT d.collection, d.id, d.data, d.version::text AS version
-       FROM documents d JOIN unnest($1::text[], $2::text[]) AS r(c, i) ON d.collection = r.c AND d.id = r.i`,
-      [refs.map((r) => r.collection), refs.map((r) => r.id)],
-    );
+    const { rows } = await this.pool.query<DocRow>({
+      name: 'veloza_get_many',
+      text: GET_MANY_SQL,
+      values: [refs.map((r) => r.collection), refs.map((r) => r.id)],
+    });
     const found = new Map(rows.map((row) => [refKey(row.collection, row.id), toStored(row)]));
     return refs.map((r) => found.get(refKey(r.collection, r.id)) ?? null);
   }
@@ -166,11 +169,16 @@ export class PostgresStore implements Store {
     let outcome: { seq: string; xid: string; changes: Change[] };
     try {
       await client.query('BEGIN');
-      await client.query(LOCK_SQL, [refs.map((r) => refKey(r.collection, r.id))]);
-      const { rows } = await client.query<DocRow>(READ_FOR_UPDATE_SQL, [
-        refs.map((r) => r.collection),
-        refs.map((r) => r.id),
-      ]);
+      await client.query({
+        name: 'veloza_lock',
+        text: LOCK_SQL,
+        values: [refs.map((r) => refKey(r.collection, r.id))],
+      });
+      const { rows } = await client.query<DocRow>({
+        name: 'veloza_read_for_update',
+        text: READ_FOR_UPDATE_SQL,
+        values: [refs.map((r) => r.collection), refs.map((r) => r.id)],
+      });
       const current = new Map<string, CurrentDoc>();
       for (const row of rows) current.set(refKey(row.collection, row.id), toStored(row));
       checkPreconditions(preconditions, current);
@@ -178,17 +186,21 @@ export class PostgresStore implements Store {
       const encoded = planned.map((p) => (p.after === null ? null : JSON.stringify(encodeData(p.after))));
       const kept = planned.flatMap((p, i) => (p.after === null ? [] : [{ p, json: encoded[i]! }]));
       const gone = planned.filter((p) => p.after === null);
-      const result = await client.query<{ seq: string; xid: string }>(WRITE_SQL, [
-        kept.map((k) => k.p.collection),
-        kept.map((k) => k.p.id),
-        kept.map((k) => k.json),
-        gone.map((p) => p.collection),
-        gone.map((p) => p.id),
-        planned.map((_, i) => i),
-        planned.map((p) => p.collection),
-        planned.map((p) => p.id),
-        encoded,
-      ]);
+      const result = await client.query<{ seq: string; xid: string }>({
+        name: 'veloza_write',
+        text: WRITE_SQL,
+        values: [
+          kept.map((k) => k.p.collection),
+          kept.map((k) => k.p.id),
+          kept.map((k) => k.json),
+          gone.map((p) => p.collection),
+          gone.map((p) => p.id),
+          planned.map((_, i) => i),
+          planned.map((p) => p.collection),
+          planned.map((p) => p.id),
+          encoded,
+        ],
+      });
       await client.query('COMMIT');
       const { seq, xid } = result.rows[0];
       outcome = { seq, xid, changes: changesOf(planned, Number(seq)) };

@@ -1,5 +1,6 @@
 import type { Write } from '@veloza/core';
 import { refKey } from './commit_plan.ts';
+import { lockKeys } from './local_locks.ts';
 import { ConflictError, type Precondition, type Store, type StoredDoc } from './store.ts';
 
 /** Server-side optimistic transaction: reads record versions, the commit checks them. */
@@ -21,49 +22,72 @@ function backoffMs(attempt: number): number {
   return Math.random() * Math.min(BACKOFF_CAP_MS, BACKOFF_BASE_MS * 2 ** attempt);
 }
 
+/** A refused commit, with the documents the attempt touched. */
+class AttemptConflict extends Error {
+  constructor(readonly keys: string[]) {
+    super('conflict');
+  }
+}
+
 /**
  * Runs `fn` and commits its writes with the versions it read as preconditions; on conflict re-runs it
- * (bounded attempts with jittered back-off), so `fn` must be free of outside effects.
+ * (bounded attempts with jittered back-off), so `fn` must be free of outside effects. A re-run first
+ * queues behind this process's other re-runs on the same documents, so a hot document (a wallet, an
+ * order being claimed) is worked through in turn rather than by repeated collisions.
  */
 export async function runServerTransaction<T>(
   store: Store,
   fn: (tx: ServerTransaction) => Promise<T>,
 ): Promise<T> {
+  let contended: string[] = [];
   for (let attempt = 1; attempt <= MAX_TRANSACTION_ATTEMPTS; attempt++) {
-    const reads = new Map<string, Promise<StoredDoc | null>>();
-    const preconditions: Precondition[] = [];
-    const writes: Write[] = [];
-    let finished = false;
-    const tx: ServerTransaction = {
-      get(collection, id) {
-        const key = refKey(collection, id);
-        let read = reads.get(key);
-        if (!read) {
-          // Reading a document twice gives the same answer; the first read's version is the one checked.
-          read = store.get(collection, id).then((doc) => {
-            preconditions.push({ collection, id, version: doc ? doc.version : 0 });
-            return doc;
-          });
-          reads.set(key, read);
-        }
-        return read;
-      },
-      write(write) {
-        if (finished) throw new Error('Transaction is already finished');
-        writes.push(write);
-      },
-    };
-    const result = await fn(tx);
-    // A read still in flight would otherwise escape the preconditions.
-    await Promise.all(reads.values());
-    finished = true;
+    const release = contended.length ? await lockKeys(store, contended) : () => {};
     try {
-      await store.commit(writes, preconditions);
-      return result;
+      return await attemptOnce(store, fn);
     } catch (err) {
-      if (!(err instanceof ConflictError)) throw err;
-      if (attempt < MAX_TRANSACTION_ATTEMPTS) await sleep(backoffMs(attempt));
+      if (!(err instanceof AttemptConflict)) throw err;
+      contended = err.keys;
+    } finally {
+      release();
     }
+    if (attempt < MAX_TRANSACTION_ATTEMPTS) await sleep(backoffMs(attempt));
   }
   throw new Error(`Transaction failed after ${MAX_TRANSACTION_ATTEMPTS} attempts: too much contention`);
+}
+
+async function attemptOnce<T>(store: Store, fn: (tx: ServerTransaction) => Promise<T>): Promise<T> {
+  const reads = new Map<string, Promise<StoredDoc | null>>();
+  const preconditions: Precondition[] = [];
+  const writes: Write[] = [];
+  let finished = false;
+  const tx: ServerTransaction = {
+    get(collection, id) {
+      const key = refKey(collection, id);
+      let read = reads.get(key);
+      if (!read) {
+        // Reading a document twice gives the same answer; the first read's version is the one checked.
+        read = store.get(collection, id).then((doc) => {
+          preconditions.push({ collection, id, version: doc ? doc.version : 0 });
+          return doc;
+        });
+        reads.set(key, read);
+      }
+      return read;
+    },
+    write(write) {
+      if (finished) throw new Error('Transaction is already finished');
+      writes.push(write);
+    },
+  };
+  const result = await fn(tx);
+  // A read still in flight would otherwise escape the preconditions.
+  await Promise.all(reads.values());
+  finished = true;
+  try {
+    await store.commit(writes, preconditions);
+  } catch (err) {
+    if (!(err instanceof ConflictError)) throw err;
+    throw new AttemptConflict([...reads.keys(), ...writes.map((w) => refKey(w.collection, w.id))]);
+  }
+  return result;
 }

@@ -244,8 +244,8 @@ class AccountAuth implements Auth {
   onToken(fn: (token: string | null) => void): Unsubscribe {
     this.tokenListeners.add(fn);
     queueMicrotask(() => {
-      // While a restored session has no token yet, the renewal will call back with one.
-      if (this.tokenListeners.has(fn) && (this.idToken || !this.user)) fn(this.idToken);
+      // A restored session may have no token yet (null); its renewal calls back with one.
+      if (this.tokenListeners.has(fn)) fn(this.idToken);
     });
     return () => void this.tokenListeners.delete(fn);
   }

@@ -72,7 +72,7 @@ describe('app sign-in', () => {
     const restored = createAuth(server.url, storage);
     expect(restored.currentUser?.uid).toBe(user.uid);
     const token = await restored.currentUser!.getIdToken();
-    expect((await server.config) && token).toMatch(/^ey/);
+    expect(token).toMatch(/^ey/);
 
     // The restore rotated the saved token, so the first handle's session is over.
     const states: (User | null)[] = [];

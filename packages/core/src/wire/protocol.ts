@@ -22,6 +22,8 @@ export type ErrorCode =
   /** A transaction's read versions no longer hold; retry. */
   | 'aborted'
   | 'invalid-argument'
+  /** The client lost its connection before an answer came. */
+  | 'unavailable'
   | 'internal';
 
 export interface WireError {

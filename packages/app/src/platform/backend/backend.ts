@@ -1,5 +1,8 @@
 import type { Auth } from './auth.ts';
+import * as authModule from './auth.ts';
 import type { Db } from './db.ts';
+import { openDb } from './db_handle.ts';
+import type { KeyValueStorage, SocketConstructor, TokenSource } from './socket_types.ts';
 
 /** One connection to the Veloza server: its documents, its accounts, its functions and files. */
 export interface Backend {
@@ -12,15 +15,71 @@ export interface Backend {
 export interface BackendOptions {
   baseUrl?: string;
   /** WebSocket implementation; the browser's by default (tests in Node pass the `ws` package's). */
-  WebSocket?: typeof globalThis.WebSocket;
+  WebSocket?: SocketConstructor;
   /** Where the refresh token is kept; the browser's localStorage by default, memory when absent. */
-  storage?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+  storage?: KeyValueStorage;
 }
 
 let defaultBackend: Backend | null = null;
 
-export function initBackend(_options: BackendOptions = {}): Backend {
-  throw new Error('not implemented');
+type AuthFactory = (baseUrl: string, storage: KeyValueStorage) => Auth;
+
+function memoryStorage(): KeyValueStorage {
+  const items = new Map<string, string>();
+  return {
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => void items.set(key, value),
+    removeItem: (key) => void items.delete(key),
+  };
+}
+
+function defaultStorage(): KeyValueStorage {
+  try {
+    const ls = (globalThis as { localStorage?: KeyValueStorage }).localStorage;
+    if (ls) return ls;
+  } catch {
+    // storage can be blocked by the browser's privacy settings
+  }
+  return memoryStorage();
+}
+
+/** The socket's token follows the account: the current token on connect, the new one on every change. */
+function tokensOf(auth: Auth): TokenSource {
+  return {
+    async current(refresh) {
+      const user = auth.currentUser;
+      return user ? user.getIdToken(refresh === true) : null;
+    },
+    onChange(fn) {
+      let first = true;
+      try {
+        return authModule.onIdTokenChanged(auth, (token) => {
+          // the first call reports the state the socket reads on connect anyway
+          if (first) {
+            first = false;
+            return;
+          }
+          fn(token);
+        });
+      } catch {
+        return () => {};
+      }
+    },
+  };
+}
+
+export function initBackend(options: BackendOptions = {}): Backend {
+  const baseUrl = (options.baseUrl ?? '').replace(/\/$/, '');
+  const Socket = options.WebSocket ?? (globalThis as { WebSocket?: SocketConstructor }).WebSocket;
+  if (!Socket) throw new Error('No WebSocket implementation available');
+  const createAuth = (authModule as unknown as { createAuth?: AuthFactory }).createAuth;
+  const auth: Auth = createAuth
+    ? createAuth(baseUrl, options.storage ?? defaultStorage())
+    : { kind: 'auth', currentUser: null };
+  const db = openDb({ baseUrl, WebSocket: Socket, tokens: tokensOf(auth) });
+  const backend: Backend = { baseUrl, db, auth };
+  defaultBackend ??= backend;
+  return backend;
 }
 
 /** The process-wide backend made by the first `initBackend` call. */

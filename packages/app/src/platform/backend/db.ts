@@ -1,4 +1,23 @@
-import type { DocumentData, FieldValue, Value, WriteData } from '@veloza/core';
+import {
+  assertValidSegment,
+  type DocumentData,
+  encodeQuery,
+  encodeWrite,
+  type FieldValue,
+  generateId,
+  InvalidPathError,
+  type QuerySpec,
+  type ReadVersion,
+  type ResultValue,
+  type Value,
+  type WireDoc,
+  type WireError,
+  type Write,
+  type WriteData,
+} from '@veloza/core';
+import { diffResults } from '@veloza/core/wire/diff';
+import { connectionOf } from './db_handle.ts';
+import { documentSnapshot, makeRef, querySnapshot } from './snapshots.ts';
 
 export type Unsubscribe = () => void;
 
@@ -76,19 +95,44 @@ export class BackendError extends Error {
   }
 }
 
-const todo = (): never => {
-  throw new Error('not implemented');
-};
+export const TRANSACTION_ATTEMPTS = 5;
 
-export function collection(_db: Db, _name: string): CollectionReference {
-  return todo();
+const toBackendError = (e: WireError): BackendError => new BackendError(e.code, e.message);
+
+function segment(value: string, what: 'collection' | 'document id'): string {
+  try {
+    assertValidSegment(value, what);
+  } catch (err) {
+    if (err instanceof InvalidPathError) throw new BackendError('invalid-argument', err.message);
+    throw err;
+  }
+  return value;
 }
+
+function isCollectionRef(x: unknown): x is CollectionReference {
+  return typeof x === 'object' && x !== null && !('collection' in x) && 'id' in x;
+}
+
+export function collection(db: Db, name: string): CollectionReference {
+  return { db, id: segment(name, 'collection') };
+}
+
 /** `doc(db, "users", id)`, or `doc(collectionRef)` / `doc(collectionRef, id)`; no id = a new generated one. */
-export function doc(_parent: Db | CollectionReference, _pathOrId?: string, _id?: string): DocumentReference {
-  return todo();
+export function doc(parent: Db | CollectionReference, pathOrId?: string, id?: string): DocumentReference {
+  if (isCollectionRef(parent)) {
+    return makeRef(parent.db, parent.id, segment(pathOrId ?? generateId(), 'document id'));
+  }
+  if (pathOrId === undefined) throw new BackendError('invalid-argument', 'doc() needs a collection');
+  const parts = id === undefined ? pathOrId.split('/') : [pathOrId, id];
+  if (parts.length === 1) parts.push(generateId());
+  if (parts.length !== 2) throw new BackendError('invalid-argument', `Not a document path: ${pathOrId}`);
+  return makeRef(parent, segment(parts[0], 'collection'), segment(parts[1], 'document id'));
 }
-export function query(_ref: CollectionReference | Query, ..._constraints: QueryConstraint[]): Query {
-  return todo();
+
+export function query(ref: CollectionReference | Query, ...constraints: QueryConstraint[]): Query {
+  if ('constraints' in ref)
+    return { db: ref.db, collection: ref.collection, constraints: [...ref.constraints, ...constraints] };
+  return { db: ref.db, collection: ref.id, constraints };
 }
 export function where(field: string, op: '==' | 'in', value: Value): QueryConstraint {
   return { kind: 'where', field, op, value };
@@ -99,43 +143,208 @@ export function orderBy(field: string, direction: 'asc' | 'desc' = 'asc'): Query
 export function limit(count: number): QueryConstraint {
   return { kind: 'limit', count };
 }
-export function getDoc(_ref: DocumentReference): Promise<DocumentSnapshot> {
-  return todo();
+
+function toQuery(target: Query | CollectionReference): Query {
+  return 'constraints' in target ? target : query(target);
 }
-export function getDocs(_q: Query | CollectionReference): Promise<QuerySnapshot> {
-  return todo();
+
+function specOf(q: Query): QuerySpec {
+  let count: number | undefined;
+  const filters: { field: string; op: '==' | 'in'; value: Value }[] = [];
+  const order: { field: string; direction: 'asc' | 'desc' }[] = [];
+  for (const c of q.constraints) {
+    if (c.kind === 'where') filters.push({ field: c.field, op: c.op, value: c.value });
+    else if (c.kind === 'orderBy') order.push({ field: c.field, direction: c.direction });
+    else count = c.count;
+  }
+  return {
+    collection: q.collection,
+    filters,
+    orderBy: order,
+    ...(count !== undefined ? { limit: count } : {}),
+  };
 }
+
+/** Sends a request, turning the server's refusals into BackendErrors. */
+async function ask(
+  db: Db,
+  body: Parameters<ReturnType<typeof connectionOf>['request']>[0],
+  repeatable: boolean,
+) {
+  try {
+    return await connectionOf(db).request(body, repeatable);
+  } catch (err) {
+    if (err instanceof Error) throw err;
+    throw toBackendError(err as WireError);
+  }
+}
+
+function expect<K extends ResultValue['kind']>(
+  value: ResultValue,
+  kind: K,
+): Extract<ResultValue, { kind: K }> {
+  if (value.kind !== kind) throw new BackendError('internal', `Unexpected answer ${value.kind}`);
+  return value as Extract<ResultValue, { kind: K }>;
+}
+
+function encoded(body: () => unknown): unknown {
+  try {
+    return body();
+  } catch (err) {
+    throw new BackendError('invalid-argument', (err as Error).message);
+  }
+}
+
+async function readDoc(ref: DocumentReference): Promise<WireDoc> {
+  const value = await ask(ref.db, { type: 'get', collection: ref.collection, id: ref.id }, true);
+  return expect(value, 'doc').doc;
+}
+
+export async function getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
+  return documentSnapshot(ref.db, ref.collection, await readDoc(ref));
+}
+
+export async function getDocs(target: Query | CollectionReference): Promise<QuerySnapshot> {
+  const q = toQuery(target);
+  const encodedQuery = encoded(() => encodeQuery(specOf(q))) as ReturnType<typeof encodeQuery>;
+  const { docs } = expect(await ask(q.db, { type: 'query', query: encodedQuery }, true), 'docs');
+  return querySnapshot(q.db, q.collection, docs, diffResults([], docs));
+}
+
 export function onSnapshot(
-  _target: DocumentReference,
-  _onNext: (snapshot: DocumentSnapshot) => void,
-  _onError?: (error: BackendError) => void,
+  target: DocumentReference,
+  onNext: (snapshot: DocumentSnapshot) => void,
+  onError?: (error: BackendError) => void,
 ): Unsubscribe;
 export function onSnapshot(
-  _target: Query | CollectionReference,
-  _onNext: (snapshot: QuerySnapshot) => void,
-  _onError?: (error: BackendError) => void,
+  target: Query | CollectionReference,
+  onNext: (snapshot: QuerySnapshot) => void,
+  onError?: (error: BackendError) => void,
 ): Unsubscribe;
-export function onSnapshot(): Unsubscribe {
-  return todo();
+export function onSnapshot(
+  target: DocumentReference | Query | CollectionReference,
+  onNext: ((snapshot: DocumentSnapshot) => void) | ((snapshot: QuerySnapshot) => void),
+  onError?: (error: BackendError) => void,
+): Unsubscribe {
+  const fail = (e: WireError): void => {
+    if (onError) onError(toBackendError(e));
+    else console.error('Live query failed:', e.message);
+  };
+  if ('path' in target) {
+    const next = onNext as (snapshot: DocumentSnapshot) => void;
+    let last: WireDoc | null = null;
+    return connectionOf(target.db).listen(
+      { type: 'listenDoc', collection: target.collection, id: target.id },
+      {
+        onSnapshot(message, fresh) {
+          const wire = message.docs[0] ?? { id: target.id, data: null, version: 0 };
+          // after a reconnect an unchanged document is not delivered again
+          if (fresh && last && last.version === wire.version && (last.data === null) === (wire.data === null))
+            return;
+          last = wire;
+          next(documentSnapshot(target.db, target.collection, wire));
+        },
+        onError: fail,
+      },
+    );
+  }
+  const q = toQuery(target);
+  const next = onNext as (snapshot: QuerySnapshot) => void;
+  const encodedQuery = encoded(() => encodeQuery(specOf(q))) as ReturnType<typeof encodeQuery>;
+  let seen: WireDoc[] | null = null;
+  return connectionOf(q.db).listen(
+    { type: 'listenQuery', query: encodedQuery },
+    {
+      onSnapshot(message, fresh) {
+        // a fresh result after a reconnect is told as changes against what the app last saw
+        const changes = fresh ? diffResults(seen ?? [], message.docs) : message.changes;
+        if (fresh && seen !== null && changes.length === 0) return;
+        seen = message.docs;
+        next(querySnapshot(q.db, q.collection, message.docs, changes));
+      },
+      onError: fail,
+    },
+  );
 }
+
+async function commit(db: Db, writes: Write[], reads: ReadVersion[] = []): Promise<void> {
+  const encodedWrites = encoded(() => writes.map(encodeWrite)) as ReturnType<typeof encodeWrite>[];
+  expect(await ask(db, { type: 'commit', writes: encodedWrites, reads }, false), 'commit');
+}
+
 export function setDoc(
-  _ref: DocumentReference,
-  _data: WriteData,
-  _options?: { merge?: boolean },
+  ref: DocumentReference,
+  data: WriteData,
+  options?: { merge?: boolean },
 ): Promise<void> {
-  return todo();
+  return commit(ref.db, [
+    { op: 'set', collection: ref.collection, id: ref.id, data, merge: options?.merge === true },
+  ]);
 }
-export function updateDoc(_ref: DocumentReference, _data: WriteData): Promise<void> {
-  return todo();
+export function updateDoc(ref: DocumentReference, data: WriteData): Promise<void> {
+  return commit(ref.db, [{ op: 'update', collection: ref.collection, id: ref.id, data }]);
 }
-export function deleteDoc(_ref: DocumentReference): Promise<void> {
-  return todo();
+export function deleteDoc(ref: DocumentReference): Promise<void> {
+  return commit(ref.db, [{ op: 'delete', collection: ref.collection, id: ref.id }]);
 }
-export function addDoc(_ref: CollectionReference, _data: WriteData): Promise<DocumentReference> {
-  return todo();
+export async function addDoc(ref: CollectionReference, data: WriteData): Promise<DocumentReference> {
+  const created = doc(ref);
+  await commit(ref.db, [{ op: 'create', collection: created.collection, id: created.id, data }]);
+  return created;
 }
+
 /** Optimistic: reads carry versions, the commit checks them; retried up to 5 attempts on conflict. */
-export function runTransaction<T>(_db: Db, _fn: (tx: Transaction) => Promise<T>): Promise<T> {
-  return todo();
+export async function runTransaction<T>(db: Db, fn: (tx: Transaction) => Promise<T>): Promise<T> {
+  for (let attempt = 1; attempt <= TRANSACTION_ATTEMPTS; attempt++) {
+    const reads = new Map<string, ReadVersion>();
+    const writes: Write[] = [];
+    const tx: Transaction = {
+      async get(ref) {
+        const wire = await readDoc(ref);
+        const earlier = reads.get(ref.path);
+        if (earlier && earlier.version !== wire.version) {
+          throw new BackendError('aborted', 'The data changed during the transaction.');
+        }
+        reads.set(ref.path, { collection: ref.collection, id: ref.id, version: wire.version });
+        return documentSnapshot(ref.db, ref.collection, wire);
+      },
+      set(ref, data, options) {
+        writes.push({
+          op: 'set',
+          collection: ref.collection,
+          id: ref.id,
+          data,
+          merge: options?.merge === true,
+        });
+        return tx;
+      },
+      update(ref, data) {
+        writes.push({ op: 'update', collection: ref.collection, id: ref.id, data });
+        return tx;
+      },
+      delete(ref) {
+        writes.push({ op: 'delete', collection: ref.collection, id: ref.id });
+        return tx;
+      },
+    };
+    try {
+      const result = await fn(tx);
+      await commit(db, writes, [...reads.values()]);
+      return result;
+    } catch (err) {
+      if (!(err instanceof BackendError) || err.code !== 'aborted') throw err;
+      if (attempt < TRANSACTION_ATTEMPTS) await pause(attempt);
+    }
+  }
+  throw new BackendError(
+    'aborted',
+    `The transaction failed after ${TRANSACTION_ATTEMPTS} attempts because the data kept changing.`,
+  );
 }
+
+function pause(attempt: number): Promise<void> {
+  const ms = Math.random() * 20 * 2 ** attempt;
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
 export type { FieldValue };

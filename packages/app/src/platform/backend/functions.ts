@@ -6,9 +6,25 @@ export interface FunctionResponse {
   readonly body: string;
 }
 
+function endpoint(backend: Backend, path: string): string {
+  return `${backend.baseUrl}${path}`;
+}
+
 /** POST {baseUrl}/functions/{name} with a JSON body and the signed-in account's bearer token. */
-export function callFunction(_backend: Backend, _name: string, _body: unknown): Promise<FunctionResponse> {
-  throw new Error('not implemented');
+export async function callFunction(backend: Backend, name: string, body: unknown): Promise<FunctionResponse> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  const user = backend.auth.currentUser;
+  try {
+    if (user) headers.Authorization = `Bearer ${await user.getIdToken()}`;
+    const response = await fetch(endpoint(backend, `/functions/${encodeURIComponent(name)}`), {
+      method: 'POST',
+      headers,
+      body: JSON.stringify(body ?? {}),
+    });
+    return { status: response.status, body: await response.text() };
+  } catch (err) {
+    throw new Error(err instanceof Error ? err.message : String(err));
+  }
 }
 
 /** The server's public settings: administrators, map tiles, demo accounts. */
@@ -23,6 +39,8 @@ export interface PublicConfig {
   simulatedCheckout: boolean;
 }
 
-export function fetchPublicConfig(_backend: Backend): Promise<PublicConfig> {
-  throw new Error('not implemented');
+export async function fetchPublicConfig(backend: Backend): Promise<PublicConfig> {
+  const response = await fetch(endpoint(backend, '/config'));
+  if (!response.ok) throw new Error(`The server's settings could not be loaded (HTTP ${response.status})`);
+  return (await response.json()) as PublicConfig;
 }

@@ -1,0 +1,244 @@
+import type { ClientMessage, ResultValue, ServerMessage, WireError } from '@veloza/core';
+import type { SocketConstructor, SocketLike, TokenSource } from './socket_types.ts';
+
+/** Message without its request id: the connection numbers requests itself. */
+type RequestBody = ClientMessage extends infer M
+  ? M extends { rid: number }
+    ? Omit<M, 'rid'>
+    : never
+  : never;
+type ListenBody =
+  Extract<ClientMessage, { sid: number; type: 'listenDoc' | 'listenQuery' }> extends infer M
+    ? M extends { sid: number }
+      ? Omit<M, 'sid'>
+      : never
+    : never;
+
+export type SnapshotMessage = Extract<ServerMessage, { type: 'snapshot' }>;
+
+export interface ListenHandlers {
+  /** `fresh` is true for the first delivery after (re)subscribing: a whole result, not a continuation. */
+  onSnapshot(message: SnapshotMessage, fresh: boolean): void;
+  onError(error: WireError): void;
+}
+
+interface Pending {
+  readonly body: RequestBody;
+  /** Reads may be sent again after a reconnect; writes may not (they may have been applied). */
+  readonly repeatable: boolean;
+  sent: boolean;
+  resolve(value: ResultValue): void;
+  reject(error: WireError): void;
+}
+
+interface Listening {
+  readonly body: ListenBody;
+  readonly handlers: ListenHandlers;
+  fresh: boolean;
+}
+
+const OPEN = 1;
+const FIRST_RETRY_MS = 250;
+const MAX_RETRY_MS = 10_000;
+
+export function socketUrl(baseUrl: string): string {
+  const origin = baseUrl || (typeof location !== 'undefined' ? location.origin : 'http://localhost:8080');
+  return `${origin.replace(/^http/, 'ws').replace(/\/$/, '')}/ws`;
+}
+
+/**
+ * The one socket of a backend: numbered requests, listeners, the caller's token. It reconnects with growing,
+ * jittered pauses and then re-sends the token, every listener and every unanswered read.
+ */
+export class Connection {
+  private socket: SocketLike | null = null;
+  private ready = false;
+  private closed = false;
+  private nextRid = 1;
+  private nextSid = 1;
+  private retryMs = FIRST_RETRY_MS;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly pending = new Map<number, Pending>();
+  private readonly listening = new Map<number, Listening>();
+  private readonly stopTokens: () => void;
+  /** Changes when the socket opens or closes, so a late token lookup does not talk to a new socket. */
+  private generation = 0;
+
+  constructor(
+    private readonly url: string,
+    private readonly Socket: SocketConstructor,
+    private readonly tokens: TokenSource,
+  ) {
+    this.stopTokens = tokens.onChange((token) => {
+      if (this.ready) this.sendAuth(token, this.generation);
+    });
+    this.connect();
+  }
+
+  request(body: RequestBody, repeatable: boolean): Promise<ResultValue> {
+    if (this.closed) return Promise.reject(closedError());
+    return new Promise((resolve, reject) => {
+      const rid = this.nextRid++;
+      const p: Pending = { body, repeatable, sent: false, resolve, reject };
+      this.pending.set(rid, p);
+      if (this.ready) this.transmit(rid, p);
+    });
+  }
+
+  listen(body: ListenBody, handlers: ListenHandlers): () => void {
+    const sid = this.nextSid++;
+    this.listening.set(sid, { body, handlers, fresh: true });
+    if (this.ready) this.write({ ...body, sid } as ClientMessage);
+    return () => {
+      if (!this.listening.delete(sid)) return;
+      if (this.ready) this.write({ type: 'unlisten', sid });
+    };
+  }
+
+  /** Drops the socket on purpose (for tests of reconnecting): the connection comes back by itself. */
+  dropSocket(): void {
+    this.socket?.close();
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.stopTokens();
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    const socket = this.socket;
+    this.socket = null;
+    this.ready = false;
+    socket?.close();
+    for (const p of this.pending.values()) p.reject(closedError());
+    this.pending.clear();
+    this.listening.clear();
+  }
+
+  private connect(): void {
+    if (this.closed) return;
+    const socket = new this.Socket(this.url) as SocketLike;
+    this.socket = socket;
+    socket.onopen = () => void this.onOpen(socket);
+    socket.onmessage = (event) => this.onMessage(event.data);
+    socket.onclose = () => this.onClose(socket);
+    socket.onerror = () => {
+      // a close event follows and does the work
+    };
+  }
+
+  private async onOpen(socket: SocketLike): Promise<void> {
+    const generation = ++this.generation;
+    let token: string | null = null;
+    try {
+      token = await this.tokens.current();
+    } catch {
+      token = null;
+    }
+    if (this.socket !== socket || generation !== this.generation || socket.readyState !== OPEN) return;
+    this.retryMs = FIRST_RETRY_MS;
+    this.sendAuth(token, generation);
+    this.ready = true;
+    for (const [sid, l] of this.listening) {
+      l.fresh = true;
+      this.write({ ...l.body, sid } as ClientMessage);
+    }
+    for (const [rid, p] of this.pending) if (!p.sent) this.transmit(rid, p);
+  }
+
+  private sendAuth(token: string | null, generation: number): void {
+    const rid = this.nextRid++;
+    const p: Pending = {
+      body: { type: 'auth', token },
+      repeatable: false,
+      sent: false,
+      resolve: () => {},
+      reject: (error) => {
+        // an expired token: fetch a fresh one once and try again
+        if (error.code !== 'unauthenticated' || token === null || generation !== this.generation) return;
+        this.tokens
+          .current(true)
+          .then((fresh) => {
+            if (fresh && fresh !== token && this.ready && generation === this.generation)
+              this.sendAuth(fresh, generation);
+          })
+          .catch(() => {});
+      },
+    };
+    this.pending.set(rid, p);
+    this.transmit(rid, p);
+  }
+
+  private transmit(rid: number, p: Pending): void {
+    p.sent = true;
+    this.write({ ...p.body, rid } as ClientMessage);
+  }
+
+  private write(message: ClientMessage): void {
+    if (this.socket?.readyState === OPEN) this.socket.send(JSON.stringify(message));
+  }
+
+  private onMessage(data: unknown): void {
+    let message: ServerMessage;
+    try {
+      message = JSON.parse(String(data)) as ServerMessage;
+    } catch {
+      return;
+    }
+    switch (message.type) {
+      case 'result': {
+        const p = this.pending.get(message.rid);
+        if (!p) return;
+        this.pending.delete(message.rid);
+        if (message.ok) p.resolve(message.value);
+        else p.reject(message.error);
+        return;
+      }
+      case 'snapshot': {
+        const l = this.listening.get(message.sid);
+        if (!l) return;
+        const fresh = l.fresh;
+        l.fresh = false;
+        l.handlers.onSnapshot(message, fresh);
+        return;
+      }
+      case 'listenError': {
+        const l = this.listening.get(message.sid);
+        if (!l) return;
+        this.listening.delete(message.sid);
+        l.handlers.onError(message.error);
+        return;
+      }
+    }
+  }
+
+  private onClose(socket: SocketLike): void {
+    if (this.socket !== socket) return;
+    this.socket = null;
+    this.ready = false;
+    this.generation++;
+    for (const [rid, p] of this.pending) {
+      if (!p.sent) continue;
+      if (p.repeatable) {
+        p.sent = false;
+        continue;
+      }
+      this.pending.delete(rid);
+      if (p.body.type === 'auth') continue;
+      p.reject({
+        code: 'unavailable',
+        message: 'The connection to the server was lost; the change may not have been saved.',
+      });
+    }
+    if (this.closed) return;
+    const delay = this.retryMs * (0.5 + Math.random() / 2);
+    this.retryMs = Math.min(this.retryMs * 2, MAX_RETRY_MS);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      this.connect();
+    }, delay);
+  }
+}
+
+function closedError(): WireError {
+  return { code: 'unavailable', message: 'The connection to the server is closed.' };
+}

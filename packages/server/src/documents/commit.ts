@@ -1,0 +1,102 @@
+import {
+  applyWrite,
+  changedKeys,
+  type DocumentData,
+  type ReadVersion,
+  Timestamp,
+  type Write,
+} from '@veloza/core';
+import type { Caller } from '../auth/caller.ts';
+import { ConflictError, type Precondition, type Store } from '../store/store.ts';
+import { mayWrite, type RulesLookup, ruleContext } from './access.ts';
+import { permissionDenied } from './errors.ts';
+
+/** Plain writes (no transaction reads) are re-checked and retried this often when a document moves underneath. */
+const PLAIN_WRITE_ATTEMPTS = 5;
+
+const pathOf = (r: { collection: string; id: string }): string => `${r.collection}/${r.id}`;
+
+/**
+ * Checks every written document's net change against its collection's rules and commits with a precondition
+ * on each version the check saw (and on the transaction's reads), so the decision and the commit are atomic.
+ * Returns the commit's sequence number.
+ */
+export async function commitForCaller(
+  store: Store,
+  rules: RulesLookup,
+  caller: Caller | null,
+  writes: readonly Write[],
+  reads: readonly ReadVersion[] = [],
+): Promise<number> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await attemptCommit(store, rules, caller, writes, reads);
+    } catch (err) {
+      if (!(err instanceof ConflictError) || reads.length > 0 || attempt >= PLAIN_WRITE_ATTEMPTS) throw err;
+    }
+  }
+}
+
+async function attemptCommit(
+  store: Store,
+  rules: RulesLookup,
+  caller: Caller | null,
+  writes: readonly Write[],
+  reads: readonly ReadVersion[],
+): Promise<number> {
+  if (writes.length === 0) {
+    // a read-only transaction still has to confirm what it read
+    if (reads.length > 0) await confirmReads(store, reads);
+    return 0;
+  }
+  const refs = new Map<string, { collection: string; id: string }>();
+  for (const w of writes) refs.set(pathOf(w), { collection: w.collection, id: w.id });
+  const stored = await store.getMany([...refs.values()]);
+  const seen = new Map<string, { before: DocumentData | null; version: number }>();
+  [...refs.keys()].forEach((path, i) => {
+    seen.set(path, { before: stored[i]?.data ?? null, version: stored[i]?.version ?? 0 });
+  });
+
+  const now = Timestamp.now();
+  const after = new Map<string, DocumentData | null>();
+  for (const w of writes) {
+    const path = pathOf(w);
+    const current = after.has(path) ? after.get(path)! : seen.get(path)!.before;
+    after.set(path, applyWrite(current, w, now));
+  }
+
+  const ctx = ruleContext(store, caller);
+  for (const [path, ref] of refs) {
+    const before = seen.get(path)!.before;
+    const next = after.get(path)!;
+    const allowed = await mayWrite(
+      rules,
+      ctx,
+      ref.collection,
+      ref.id,
+      before,
+      next,
+      changedKeys(before, next),
+    );
+    if (!allowed) throw permissionDenied();
+  }
+
+  const preconditions = new Map<string, Precondition>();
+  for (const r of reads) preconditions.set(pathOf(r), r);
+  for (const [path, ref] of refs) {
+    const version = seen.get(path)!.version;
+    const read = preconditions.get(path);
+    if (read && read.version !== version) throw new ConflictError(`${path} changed since it was read`);
+    preconditions.set(path, { ...ref, version });
+  }
+  const result = await store.commit(writes, [...preconditions.values()]);
+  return result.seq;
+}
+
+async function confirmReads(store: Store, reads: readonly ReadVersion[]): Promise<void> {
+  const docs = await store.getMany(reads);
+  reads.forEach((r, i) => {
+    if ((docs[i]?.version ?? 0) !== r.version)
+      throw new ConflictError(`${pathOf(r)} changed since it was read`);
+  });
+}

@@ -1,0 +1,43 @@
+import { encodeData, type QuerySpec, type WireDoc } from '@veloza/core';
+import type { Caller } from '../auth/caller.ts';
+import type { Store, StoredDoc } from '../store/store.ts';
+import { mayRead, type RulesLookup, ruleContext } from './access.ts';
+import { permissionDenied } from './errors.ts';
+
+export function toWireDoc(doc: StoredDoc): WireDoc {
+  return { id: doc.id, data: encodeData(doc.data), version: doc.version };
+}
+
+export const missingDoc = (id: string): WireDoc => ({ id, data: null, version: 0 });
+
+/**
+ * One document for the caller. A missing document reads as "does not exist" in a collection that has read
+ * rules at all; an existing one the caller may not read is refused.
+ */
+export async function getForCaller(
+  store: Store,
+  rules: RulesLookup,
+  caller: Caller | null,
+  collection: string,
+  id: string,
+): Promise<WireDoc> {
+  if (!rules(collection)?.read) throw permissionDenied();
+  const doc = await store.get(collection, id);
+  if (!doc) return missingDoc(id);
+  if (!(await mayRead(rules, ruleContext(store, caller), collection, id, doc.data))) throw permissionDenied();
+  return toWireDoc(doc);
+}
+
+/** The query's result holding only the documents the caller may read. */
+export async function queryForCaller(
+  store: Store,
+  rules: RulesLookup,
+  caller: Caller | null,
+  query: QuerySpec,
+): Promise<WireDoc[]> {
+  if (!rules(query.collection)?.read) throw permissionDenied();
+  const docs = await store.query(query);
+  const ctx = ruleContext(store, caller);
+  const readable = await Promise.all(docs.map((d) => mayRead(rules, ctx, d.collection, d.id, d.data)));
+  return docs.filter((_, i) => readable[i]).map(toWireDoc);
+}

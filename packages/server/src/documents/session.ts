@@ -1,0 +1,163 @@
+import type { ResultValue, ServerMessage, WireError } from '@veloza/core';
+import type { WebSocket } from 'ws';
+import type { Caller } from '../auth/caller.ts';
+import type { LiveListener } from '../live/listener.ts';
+import type { ListenerOwner } from '../live/owner.ts';
+import type { LiveRegistry } from '../live/registry.ts';
+import type { Store } from '../store/store.ts';
+import type { RulesLookup } from './access.ts';
+import { commitForCaller } from './commit.ts';
+import { DocumentError, toWireError } from './errors.ts';
+import { messageIds, parseRequest, type Request } from './messages.ts';
+import { getForCaller, queryForCaller } from './read.ts';
+
+export interface SessionDeps {
+  readonly store: Store;
+  readonly rules: RulesLookup;
+  readonly registry: LiveRegistry;
+  verifyIdToken(token: string | undefined): Promise<Caller | null>;
+}
+
+/** Listeners one socket may hold at once. */
+export const MAX_LISTENERS_PER_SOCKET = 10_000;
+/** A client this far behind on deliveries is cut off; it reconnects and gets whole results again. */
+const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
+
+/**
+ * One client socket: its caller and its listeners. Messages are handled one at a time in arrival order, so
+ * an `auth` takes effect before whatever the client sent after it and writes commit in the order sent.
+ */
+export class Session implements ListenerOwner {
+  caller: Caller | null = null;
+  private readonly listeners = new Map<number, LiveListener>();
+  private queue: Promise<void> = Promise.resolve();
+  private closed = false;
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly deps: SessionDeps,
+  ) {
+    socket.on('message', (data, isBinary) => {
+      const text = isBinary ? null : data.toString();
+      this.queue = this.queue.then(() => this.receive(text));
+    });
+    socket.on('close', () => this.close());
+    socket.on('error', () => this.close());
+  }
+
+  send(message: ServerMessage): void {
+    if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
+    if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+      this.socket.terminate();
+      return;
+    }
+    this.socket.send(JSON.stringify(message));
+  }
+
+  private async receive(text: string | null): Promise<void> {
+    if (this.closed) return;
+    let raw: unknown;
+    try {
+      if (text === null) throw new DocumentError('invalid-argument', 'Messages are JSON text');
+      raw = JSON.parse(text);
+    } catch {
+      this.refuse({}, { code: 'invalid-argument', message: 'Messages are JSON text' });
+      return;
+    }
+    let request: Request;
+    try {
+      request = parseRequest(raw);
+    } catch (err) {
+      this.refuse(messageIds(raw), toWireError(err));
+      return;
+    }
+    try {
+      await this.handle(request);
+    } catch (err) {
+      const error = toWireError(err);
+      if (error.code === 'internal')
+        console.error('Request failed:', err instanceof Error ? err.message : err);
+      if ('rid' in request) this.reply(request.rid, error);
+      else this.send({ type: 'listenError', sid: request.sid, error });
+    }
+  }
+
+  private refuse(ids: { rid?: number; sid?: number }, error: WireError): void {
+    if (ids.sid !== undefined && ids.rid === undefined)
+      this.send({ type: 'listenError', sid: ids.sid, error });
+    else this.reply(ids.rid ?? 0, error);
+  }
+
+  private reply(rid: number, result: ResultValue | WireError): void {
+    if ('kind' in result) this.send({ type: 'result', rid, ok: true, value: result });
+    else this.send({ type: 'result', rid, ok: false, error: result });
+  }
+
+  private async handle(r: Request): Promise<void> {
+    const { store, rules, registry } = this.deps;
+    switch (r.type) {
+      case 'auth': {
+        let caller: Caller | null = null;
+        if (r.token !== null) {
+          caller = await this.deps.verifyIdToken(r.token);
+          if (!caller) {
+            this.setCaller(null);
+            throw new DocumentError('unauthenticated', 'Your sign-in has expired; please sign in again.');
+          }
+        }
+        this.setCaller(caller);
+        this.reply(r.rid, { kind: 'auth', uid: caller?.uid ?? null });
+        return;
+      }
+      case 'get':
+        this.reply(r.rid, {
+          kind: 'doc',
+          doc: await getForCaller(store, rules, this.caller, r.collection, r.id),
+        });
+        return;
+      case 'query':
+        this.reply(r.rid, { kind: 'docs', docs: await queryForCaller(store, rules, this.caller, r.query) });
+        return;
+      case 'commit': {
+        const seq = await commitForCaller(store, rules, this.caller, r.writes, r.reads);
+        this.reply(r.rid, { kind: 'commit', seq });
+        return;
+      }
+      case 'listenDoc':
+      case 'listenQuery': {
+        if (this.listeners.has(r.sid))
+          throw new DocumentError('invalid-argument', `Listener ${r.sid} exists`);
+        if (this.listeners.size >= MAX_LISTENERS_PER_SOCKET) {
+          throw new DocumentError('invalid-argument', 'Too many listeners on one connection');
+        }
+        const collection = r.type === 'listenDoc' ? r.collection : r.query.collection;
+        if (!rules(collection)?.read)
+          throw new DocumentError('permission-denied', 'Missing or insufficient permissions.');
+        const listener =
+          r.type === 'listenDoc'
+            ? registry.listenDoc(r.sid, this, r.collection, r.id)
+            : registry.listenQuery(r.sid, this, r.query);
+        this.listeners.set(r.sid, listener);
+        return;
+      }
+      case 'unlisten':
+        this.listeners.get(r.sid)?.close();
+        this.listeners.delete(r.sid);
+        return;
+    }
+  }
+
+  private setCaller(caller: Caller | null): void {
+    const before = this.caller;
+    this.caller = caller;
+    if (before?.uid === caller?.uid && before?.isAdmin === caller?.isAdmin) return;
+    for (const l of this.listeners.values()) l.reset();
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const l of this.listeners.values()) l.close();
+    this.listeners.clear();
+  }
+}

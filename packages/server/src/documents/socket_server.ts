@@ -1,0 +1,34 @@
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer } from 'ws';
+import { Session, type SessionDeps } from './session.ts';
+
+/** Largest message a client may send (a document plus its envelope). */
+export const MAX_MESSAGE_BYTES = 2 * 1024 * 1024;
+
+/** The `/ws` endpoint on the HTTP server; every other upgrade request is turned away. */
+export function attachSocketServer(http: Server, deps: SessionDeps): { close(): void } {
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_MESSAGE_BYTES,
+    perMessageDeflate: false,
+  });
+  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer): void => {
+    const path = (req.url ?? '').split('?')[0];
+    if (path !== '/ws') {
+      socket.destroy();
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      new Session(ws, deps);
+    });
+  };
+  http.on('upgrade', onUpgrade);
+  return {
+    close() {
+      http.off('upgrade', onUpgrade);
+      for (const client of wss.clients) client.terminate();
+      wss.close();
+    },
+  };
+}

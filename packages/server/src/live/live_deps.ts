@@ -1,0 +1,15 @@
+import type { RulesLookup } from '../documents/access.ts';
+import type { Store } from '../store/store.ts';
+import type { LiveListener } from './listener.ts';
+
+/** What a listener needs from its registry: the store, the rules, and bookkeeping of what it holds. */
+export interface LiveDeps {
+  readonly store: Store;
+  readonly rules: RulesLookup;
+  /** The listener now holds (or no longer holds) this document in its result. */
+  hold(listener: LiveListener, id: string): void;
+  release(listener: LiveListener, id: string): void;
+  /** While loading, a listener is offered every change of its collection, so none slips past a re-query. */
+  setLoading(listener: LiveListener, loading: boolean): void;
+  remove(listener: LiveListener): void;
+}

@@ -1,0 +1,8 @@
+import type { ServerMessage } from '@veloza/core';
+import type { Caller } from '../auth/caller.ts';
+
+/** The socket a listener delivers to, and whose caller decides what it may see. */
+export interface ListenerOwner {
+  readonly caller: Caller | null;
+  send(message: ServerMessage): void;
+}

@@ -1,0 +1,177 @@
+import type { QuerySpec, Value } from '@veloza/core';
+import type { RulesLookup } from '../documents/access.ts';
+import type { Change, Store } from '../store/store.ts';
+import { DocListener } from './doc_listener.ts';
+import type { LiveListener } from './listener.ts';
+import type { LiveDeps } from './live_deps.ts';
+import type { ListenerOwner } from './owner.ts';
+import { QueryListener } from './query_listener.ts';
+import { valueKey } from './value_key.ts';
+
+interface CollectionIndex {
+  /** Query listeners with no filter to index by. */
+  readonly unfiltered: Set<LiveListener>;
+  /** field -> value key -> query listeners filtering that field on that value. */
+  readonly byField: Map<string, Map<string, Set<LiveListener>>>;
+  /** Listeners loading from the store right now. */
+  readonly loading: Set<LiveListener>;
+}
+
+function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+  let set = map.get(key);
+  if (!set) {
+    set = new Set();
+    map.set(key, set);
+  }
+  set.add(value);
+}
+
+function removeFrom<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+  const set = map.get(key);
+  if (!set) return;
+  set.delete(value);
+  if (set.size === 0) map.delete(key);
+}
+
+/** The field a query is indexed by, and the value keys a document needs there to possibly match. */
+function indexKeys(query: QuerySpec): { field: string; keys: string[] } | null {
+  const eq = query.filters.find((f) => f.op === '==');
+  if (eq) return { field: eq.field, keys: [valueKey(eq.value)] };
+  const inFilter = query.filters.find((f) => f.op === 'in');
+  if (inFilter)
+    return { field: inFilter.field, keys: [...new Set((inFilter.value as Value[]).map(valueKey))] };
+  return null;
+}
+
+/**
+ * Every live listener of this process. A commit's changes are offered only to candidate listeners: the
+ * document's own listeners, the query listeners holding it, and the query listeners whose indexed filter
+ * value the new document has (or that have no filter). Queries are never re-run for unrelated writes.
+ */
+export class LiveRegistry {
+  private readonly docListeners = new Map<string, Set<LiveListener>>();
+  private readonly holders = new Map<string, Set<LiveListener>>();
+  private readonly collections = new Map<string, CollectionIndex>();
+  private readonly all = new Set<LiveListener>();
+  private readonly deps: LiveDeps;
+  private readonly unsubscribe: () => void;
+
+  constructor(store: Store, rules: RulesLookup) {
+    this.deps = {
+      store,
+      rules,
+      hold: (l, id) => addTo(this.holders, `${l.collection}/${id}`, l),
+      release: (l, id) => removeFrom(this.holders, `${l.collection}/${id}`, l),
+      setLoading: (l, loading) => {
+        const index = this.indexOf(l.collection);
+        if (loading) index.loading.add(l);
+        else index.loading.delete(l);
+      },
+      remove: (l) => this.remove(l),
+    };
+    this.unsubscribe = store.subscribe((changes) => this.dispatch(changes));
+  }
+
+  get size(): number {
+    return this.all.size;
+  }
+
+  private indexOf(collection: string): CollectionIndex {
+    let index = this.collections.get(collection);
+    if (!index) {
+      index = { unfiltered: new Set(), byField: new Map(), loading: new Set() };
+      this.collections.set(collection, index);
+    }
+    return index;
+  }
+
+  listenDoc(sid: number, owner: ListenerOwner, collection: string, id: string): LiveListener {
+    const listener = new DocListener(sid, owner, this.deps, collection, id);
+    this.all.add(listener);
+    addTo(this.docListeners, listener.path, listener);
+    listener.reset();
+    return listener;
+  }
+
+  listenQuery(sid: number, owner: ListenerOwner, query: QuerySpec): LiveListener {
+    const listener = new QueryListener(sid, owner, this.deps, query);
+    this.all.add(listener);
+    const index = this.indexOf(query.collection);
+    const keys = indexKeys(query);
+    if (keys) {
+      let byKey = index.byField.get(keys.field);
+      if (!byKey) {
+        byKey = new Map();
+        index.byField.set(keys.field, byKey);
+      }
+      for (const key of keys.keys) addTo(byKey, key, listener);
+    } else {
+      index.unfiltered.add(listener);
+    }
+    // loading starts now, so changes committed before the first query runs are not missed
+    index.loading.add(listener);
+    listener.reset();
+    return listener;
+  }
+
+  private remove(listener: LiveListener): void {
+    if (!this.all.delete(listener)) return;
+    if (listener instanceof DocListener) {
+      removeFrom(this.docListeners, listener.path, listener);
+      return;
+    }
+    if (!(listener instanceof QueryListener)) return;
+    const index = this.collections.get(listener.collection);
+    if (!index) return;
+    index.loading.delete(listener);
+    index.unfiltered.delete(listener);
+    const keys = indexKeys(listener.query);
+    if (keys) {
+      const byKey = index.byField.get(keys.field);
+      if (byKey) {
+        for (const key of keys.keys) removeFrom(byKey, key, listener);
+        if (byKey.size === 0) index.byField.delete(keys.field);
+      }
+    }
+    if (index.unfiltered.size === 0 && index.byField.size === 0 && index.loading.size === 0) {
+      this.collections.delete(listener.collection);
+    }
+  }
+
+  /** One commit's changes (or several commits', in order) to their candidate listeners. */
+  dispatch(changes: readonly Change[]): void {
+    const batches = new Map<LiveListener, Change[]>();
+    const offer = (listeners: Set<LiveListener> | undefined, change: Change): void => {
+      if (!listeners) return;
+      for (const l of listeners) {
+        const batch = batches.get(l);
+        if (!batch) batches.set(l, [change]);
+        else if (batch[batch.length - 1] !== change) batch.push(change);
+      }
+    };
+    for (const c of changes) {
+      const path = `${c.collection}/${c.id}`;
+      offer(this.docListeners.get(path), c);
+      offer(this.holders.get(path), c);
+      const index = this.collections.get(c.collection);
+      if (!index) continue;
+      offer(index.unfiltered, c);
+      offer(index.loading, c);
+      if (c.data === null) continue;
+      for (const [field, byKey] of index.byField) {
+        if (field in c.data) offer(byKey.get(valueKey(c.data[field])), c);
+      }
+    }
+    for (const [listener, batch] of batches) listener.offer(batch);
+  }
+
+  /** Resolves when every listener has worked through what it was offered (for tests and orderly shutdown). */
+  async settled(): Promise<void> {
+    await Promise.all([...this.all].map((l) => l.settled()));
+  }
+
+  close(): void {
+    this.unsubscribe();
+    for (const l of [...this.all]) l.close();
+  }
+}

@@ -1,0 +1,153 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Caller } from './auth/caller.ts';
+import { createAccounts } from './auth/index.ts';
+import { registerRoutes as authRoutes } from './auth/routes.ts';
+import type { Config } from './config.ts';
+import type { RegisterRoutes, ServerDeps } from './deps.ts';
+import type { RulesLookup } from './documents/access.ts';
+import { attachSocketServer } from './documents/socket_server.ts';
+import { registerRoutes as filesRoutes } from './files/routes.ts';
+import { registerRoutes as functionsRoutes } from './functions/routes.ts';
+import { LiveRegistry } from './live/registry.ts';
+import { registerRoutes as outsideRoutes } from './outside/routes.ts';
+import { rulesFor } from './rules/index.ts';
+import { openStore } from './store/open.ts';
+import type { Store } from './store/store.ts';
+
+export interface StartOptions {
+  /** An open store; opened from the config (and closed with the server) when absent. */
+  store?: Store;
+  /** Access rules; the app's own by default. */
+  rules?: RulesLookup;
+  /** Token check; the account system's by default. */
+  verifyIdToken?: (token: string | undefined) => Promise<Caller | null>;
+  /** Request log lines (never bodies). */
+  logger?: boolean;
+}
+
+export interface RunningServer {
+  readonly url: string;
+  readonly port: number;
+  readonly store: Store;
+  readonly app: FastifyInstance;
+  readonly registry: LiveRegistry;
+  close(): Promise<void>;
+}
+
+const areas: RegisterRoutes[] = [authRoutes, filesRoutes, functionsRoutes, outsideRoutes];
+
+/** Paths that belong to the server itself, never to the app's client-side routes. */
+const API_PREFIXES = [
+  '/auth/',
+  '/files/',
+  '/functions/',
+  '/outside/',
+  '/payments/',
+  '/api/',
+  '/ws',
+  '/config',
+];
+
+async function tokenVerifier(
+  config: Config,
+  store: Store,
+): Promise<(token: string | undefined) => Promise<Caller | null>> {
+  try {
+    const accounts = await createAccounts(config, store);
+    return (token) => accounts.verifyIdToken(token);
+  } catch (err) {
+    console.error('Accounts unavailable; every caller is treated as signed out:', (err as Error).message);
+    return async () => null;
+  }
+}
+
+export function publicConfig(config: Config) {
+  return {
+    adminEmails: config.adminEmails,
+    tileUrl: config.tileUrl,
+    demoCustomerEmail: config.demoCustomerEmail,
+    demoDriverEmail: config.demoDriverEmail,
+    generatedEmailDomain: config.generatedEmailDomain,
+    placeholderPictureBaseUrl: config.placeholderPictureBaseUrl,
+    simulatedCheckout: !config.yocoSecretKey,
+  };
+}
+
+function isAppPath(url: string): boolean {
+  const path = url.split('?')[0];
+  if (API_PREFIXES.some((p) => path === p.replace(/\/$/, '') || path.startsWith(p))) return false;
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  return !last.includes('.');
+}
+
+function serveApp(app: FastifyInstance, distDir: string): void {
+  const hasApp = existsSync(join(distDir, 'index.html'));
+  if (hasApp) {
+    app.register(fastifyStatic, {
+      root: distDir,
+      wildcard: false,
+      setHeaders(res, path) {
+        // hashed build assets never change; the page and the service worker must be re-checked
+        if (path.startsWith(join(distDir, 'assets')))
+          res.header('Cache-Control', 'public, max-age=31536000, immutable');
+        else res.header('Cache-Control', 'no-cache');
+      },
+    });
+  }
+  app.setNotFoundHandler((req, reply) => {
+    if ((req.method !== 'GET' && req.method !== 'HEAD') || !isAppPath(req.url)) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    }
+    if (hasApp) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(
+        '<!doctype html><title>Veloza</title><p>The app is not built yet. Run <code>npm run build</code>, then start the server again.</p>',
+      );
+  });
+}
+
+/** Builds the HTTP app and the document socket on the config's host and port, and starts listening. */
+export async function startServer(config: Config, options: StartOptions = {}): Promise<RunningServer> {
+  const ownsStore = !options.store;
+  const store = options.store ?? (await openStore(config));
+  const rules = options.rules ?? rulesFor;
+  const verifyIdToken = options.verifyIdToken ?? (await tokenVerifier(config, store));
+  const deps: ServerDeps = { config, store, verifyIdToken };
+
+  const app = Fastify({
+    logger: options.logger ? { level: 'info' } : false,
+    bodyLimit: 6 * 1024 * 1024,
+  });
+  app.get('/config', async () => publicConfig(config));
+  for (const register of areas) await register(app, deps);
+  serveApp(app, config.appDistDir);
+
+  const registry = new LiveRegistry(store, rules);
+  await app.listen({ port: config.port, host: config.host });
+  const socketServer = attachSocketServer(app.server, { store, rules, registry, verifyIdToken });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+
+  let closing: Promise<void> | null = null;
+  return {
+    url: `http://${shownHost}:${port}`,
+    port,
+    store,
+    app,
+    registry,
+    close() {
+      closing ??= (async () => {
+        socketServer.close();
+        registry.close();
+        await app.close();
+        if (ownsStore) await store.close();
+      })();
+      return closing;
+    },
+  };
+}

@@ -21,8 +21,11 @@ export class Throttle {
     }
     this.waiting++;
     const started = this.tail.then(async () => {
-      const wait = this.lastStart + this.intervalMs - Date.now();
-      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+      // Timers may fire a little early, so check the clock again.
+      for (let wait = this.lastStart + this.intervalMs - Date.now(); wait > 0; ) {
+        await new Promise((resolve) => setTimeout(resolve, wait));
+        wait = this.lastStart + this.intervalMs - Date.now();
+      }
       this.lastStart = Date.now();
       this.waiting--;
     });

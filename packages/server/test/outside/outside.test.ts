@@ -155,14 +155,13 @@ describe('stand-ins', () => {
 interface Seen {
   url: string;
   userAgent: string | undefined;
-  at: number;
 }
 
 /** A fake outside service on loopback that records every request it gets. */
 async function fakeService(answer: (req: IncomingMessage) => { status: number; body: unknown }) {
   const seen: Seen[] = [];
   const server: Server = createServer((req, res) => {
-    seen.push({ url: req.url ?? '', userAgent: req.headers['user-agent'], at: Date.now() });
+    seen.push({ url: req.url ?? '', userAgent: req.headers['user-agent'] });
     const { status, body } = answer(req);
     res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
   });
@@ -219,9 +218,16 @@ describe('forwarding to configured services', () => {
         ? { status: 200, body: { display_name: 'Somewhere' } }
         : { status: 200, body: [{ lat: '-23.1', lon: '30.1' }] },
     );
+    const sentAt: number[] = [];
     const app = await outsideApp(
       { nominatimBaseUrl: nominatim.base, geocoderContactEmail: 'ops@example.org' },
-      { geocoderIntervalMs: 250 },
+      {
+        geocoderIntervalMs: 250,
+        fetch: (input, init) => {
+          sentAt.push(Date.now());
+          return fetch(input, init);
+        },
+      },
     );
     closers.push(nominatim.close, () => app.close());
 
@@ -243,8 +249,9 @@ describe('forwarding to configured services', () => {
     expect(new Set(nominatim.seen.map((s) => s.userAgent))).toEqual(
       new Set(['VelozaDeliveryApp/1.0 (ops@example.org)']),
     );
-    const gaps = nominatim.seen.slice(1).map((s, i) => s.at - nominatim.seen[i].at);
-    for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(240);
+    const gaps = sentAt.slice(1).map((at, i) => at - sentAt[i]);
+    expect(gaps).toHaveLength(2);
+    for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(250);
   });
 
   it('refuses new look-ups only when the waiting line is full', async () => {

@@ -8,7 +8,6 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
-      includeAssets: ['favicon.svg', 'assets/images/*'],
       manifest: {
         name: 'Veloza',
         short_name: 'Veloza',
@@ -26,6 +25,8 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+        // Only the build's hashed files may skip revision checks; pictures under public/ keep their names.
+        dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8}\.(js|css|woff2)$/,
         navigateFallback: '/index.html',
         // Server paths are never answered from the app shell cache.
         navigateFallbackDenylist: [/^\/(functions|files|auth|config|live|ws|outside|payments)\b/],

@@ -1,0 +1,68 @@
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { type Browser, type BrowserContext, chromium } from 'playwright-core';
+
+/** The system's Chromium: CHROMIUM_PATH when set, else the first one on PATH. */
+export function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // keep looking
+      }
+    }
+  }
+  throw new Error('Chromium not found on PATH; install it (Debian package "chromium") or set CHROMIUM_PATH');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export const PHONE = { width: 412, height: 915 };
+/** Somewhere on a Johannesburg taxi route. */
+export const POSITION = { latitude: -26.2041, longitude: 28.0473 };
+
+export interface PhoneOptions {
+  /** Marks onboarding as seen before the first page loads. */
+  onboarded?: boolean;
+}
+
+/** A fresh phone: its own storage, 412 x 915, touch, location granted. */
+export async function newPhone(
+  browser: Browser,
+  baseURL: string,
+  { onboarded = false }: PhoneOptions = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    geolocation: POSITION,
+    permissions: ['geolocation'],
+    locale: 'en-US',
+  });
+  if (onboarded) {
+    await context.addInitScript(() => {
+      localStorage.setItem('veloza.hasSeenOnboarding', 'true');
+    });
+  }
+  return context;
+}

@@ -106,8 +106,15 @@ export default async function setup(project: TestProject): Promise<() => Promise
     project.provide('postgresError', MISSING_POSTGRES);
     return async () => {};
   }
-  const cluster = await startThrowawayPostgres(bin);
-  project.provide('postgresUrl', cluster.url);
-  project.provide('postgresError', '');
-  return () => cluster.stop();
+  try {
+    const cluster = await startThrowawayPostgres(bin);
+    project.provide('postgresUrl', cluster.url);
+    project.provide('postgresError', '');
+    return () => cluster.stop();
+  } catch (err) {
+    // Only the PostgreSQL tests fail then, with the reason; the rest of the run goes on.
+    project.provide('postgresUrl', '');
+    project.provide('postgresError', `Could not start a throwaway PostgreSQL: ${(err as Error).message}`);
+    return async () => {};
+  }
 }

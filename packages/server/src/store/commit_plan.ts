@@ -1,4 +1,13 @@
-import { applyWrite, assertValidSegment, type DocumentData, type Timestamp, type Write } from '@veloza/core';
+import {
+  applyWrite,
+  assertValidSegment,
+  type DocumentData,
+  decodeData,
+  type Encoded,
+  encodeData,
+  type Timestamp,
+  type Write,
+} from '@veloza/core';
 import { type Change, ConflictError, type Precondition } from './store.ts';
 
 export interface DocRef {
@@ -86,8 +95,31 @@ export function planWrites(
   return planned;
 }
 
-export function changesOf(planned: readonly PlannedDoc[], seq: number): Change[] {
-  return planned.map((p) => ({ seq, collection: p.collection, id: p.id, data: p.after, version: seq }));
+/** A planned document with its stored form; null when it is deleted. */
+export interface EncodedDoc extends DocRef {
+  readonly json: string | null;
+}
+
+export function encodePlanned(planned: readonly PlannedDoc[]): EncodedDoc[] {
+  return planned.map((p) => ({
+    collection: p.collection,
+    id: p.id,
+    json: p.after === null ? null : JSON.stringify(encodeData(p.after)),
+  }));
+}
+
+/**
+ * Changes carry data read back from the stored form, so listeners see exactly what a later get
+ * returns and share no objects with the caller's write.
+ */
+export function changesOf(docs: readonly EncodedDoc[], seq: number): Change[] {
+  return docs.map((d) => ({
+    seq,
+    collection: d.collection,
+    id: d.id,
+    data: d.json === null ? null : decodeData(JSON.parse(d.json) as { [key: string]: Encoded }),
+    version: seq,
+  }));
 }
 
 /** Calls every listener; one failing listener must not stop the others or undo a durable commit. */

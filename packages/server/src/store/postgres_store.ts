@@ -4,7 +4,6 @@ import {
   compareForQuery,
   decodeData,
   type Encoded,
-  encodeData,
   matchesQuery,
   type QuerySpec,
   Timestamp,
@@ -15,6 +14,7 @@ import {
   type CurrentDoc,
   changesOf,
   checkPreconditions,
+  encodePlanned,
   notifyListeners,
   planWrites,
   refKey,
@@ -183,27 +183,27 @@ export class PostgresStore implements Store {
       for (const row of rows) current.set(refKey(row.collection, row.id), toStored(row));
       checkPreconditions(preconditions, current);
       const planned = planWrites(writes, current, Timestamp.now());
-      const encoded = planned.map((p) => (p.after === null ? null : JSON.stringify(encodeData(p.after))));
-      const kept = planned.flatMap((p, i) => (p.after === null ? [] : [{ p, json: encoded[i]! }]));
-      const gone = planned.filter((p) => p.after === null);
+      const docs = encodePlanned(planned);
+      const kept = docs.filter((d) => d.json !== null);
+      const gone = docs.filter((d) => d.json === null);
       const result = await client.query<{ seq: string; xid: string }>({
         name: 'veloza_write',
         text: WRITE_SQL,
         values: [
-          kept.map((k) => k.p.collection),
-          kept.map((k) => k.p.id),
-          kept.map((k) => k.json),
+          kept.map((d) => d.collection),
+          kept.map((d) => d.id),
+          kept.map((d) => d.json),
           gone.map((p) => p.collection),
           gone.map((p) => p.id),
-          planned.map((_, i) => i),
-          planned.map((p) => p.collection),
-          planned.map((p) => p.id),
-          encoded,
+          docs.map((_, i) => i),
+          docs.map((d) => d.collection),
+          docs.map((d) => d.id),
+          docs.map((d) => d.json),
         ],
       });
       await client.query('COMMIT');
       const { seq, xid } = result.rows[0];
-      outcome = { seq, xid, changes: changesOf(planned, Number(seq)) };
+      outcome = { seq, xid, changes: changesOf(docs, Number(seq)) };
     } catch (err) {
       await client.query('ROLLBACK').catch((rollbackError: Error) => {
         broken = rollbackError;

@@ -4,7 +4,6 @@ import {
   compareForQuery,
   decodeData,
   type Encoded,
-  encodeData,
   matchesQuery,
   type QuerySpec,
   Timestamp,
@@ -15,6 +14,7 @@ import {
   type CurrentDoc,
   changesOf,
   checkPreconditions,
+  encodePlanned,
   notifyListeners,
   planWrites,
   refKey,
@@ -32,6 +32,8 @@ export interface SqliteStoreOptions {
    */
   readonly synchronous?: 'normal' | 'full';
 }
+
+const QUERY_CACHE_SIZE = 500;
 
 interface Row {
   readonly id: string;
@@ -76,6 +78,7 @@ export class SqliteStore implements Store {
   private readonly commitTx: Database.Transaction<
     (writes: readonly Write[], preconditions: readonly Precondition[], now: Timestamp) => CommitResult
   >;
+  private readonly queryStmts = new Map<string, Database.Statement<unknown[], Row>>();
   private closed = false;
 
   /** `file` is a path, or ':memory:' for a private in-memory database. */
@@ -116,11 +119,12 @@ export class SqliteStore implements Store {
     checkPreconditions(preconditions, current);
     const planned = planWrites(writes, current, now);
     const { value: seq } = this.nextSeqStmt.get()!;
-    for (const p of planned) {
-      if (p.after === null) this.deleteStmt.run(p.collection, p.id);
-      else this.upsertStmt.run(p.collection, p.id, JSON.stringify(encodeData(p.after)), seq);
+    const docs = encodePlanned(planned);
+    for (const d of docs) {
+      if (d.json === null) this.deleteStmt.run(d.collection, d.id);
+      else this.upsertStmt.run(d.collection, d.id, d.json, seq);
     }
-    return { seq, changes: changesOf(planned, seq) };
+    return { seq, changes: changesOf(docs, seq) };
   }
 
   private assertOpen(): void {
@@ -148,9 +152,7 @@ export class SqliteStore implements Store {
     this.assertOpen();
     assertValidQuery(query);
     const { where, params } = sqliteFilter(query);
-    const rows = this.db
-      .prepare<unknown[], Row>(`SELECT id, data, version FROM documents WHERE collection = ? AND ${where}`)
-      .all(query.collection, ...params);
+    const rows = this.queryStatement(where).all(query.collection, ...params);
     const docs: StoredDoc[] = [];
     for (const row of rows) {
       const doc = toStored(query.collection, row);
@@ -158,6 +160,19 @@ export class SqliteStore implements Store {
     }
     docs.sort(compareForQuery(query));
     return query.limit === undefined ? docs : docs.slice(0, query.limit);
+  }
+
+  /** Queries of the same shape share one prepared statement; the cache is bounded. */
+  private queryStatement(where: string): Database.Statement<unknown[], Row> {
+    let stmt = this.queryStmts.get(where);
+    if (!stmt) {
+      if (this.queryStmts.size >= QUERY_CACHE_SIZE) this.queryStmts.clear();
+      stmt = this.db.prepare<unknown[], Row>(
+        `SELECT id, data, version FROM documents WHERE collection = ? AND ${where}`,
+      );
+      this.queryStmts.set(where, stmt);
+    }
+    return stmt;
   }
 
   async commit(writes: readonly Write[], preconditions: readonly Precondition[] = []): Promise<CommitResult> {

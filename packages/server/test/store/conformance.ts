@@ -178,6 +178,20 @@ export function runStoreConformance(engine: string, factory: StoreFactory): void
         stop();
       });
 
+      it('hands listeners their own copy of what was stored', async () => {
+        const seen: Change[] = [];
+        const stop = store.subscribe((changes) => seen.push(...changes.filter((c) => c.collection === col)));
+        const input = { stops: [{ name: 'Rank' }] };
+        const { changes } = await set('copy', input);
+        input.stops[0].name = 'changed later';
+        await waitFor(() => seen.length >= 1, 'the change');
+        const stored = (await store.get(col, 'copy'))!.data;
+        expect(stored).toEqual({ stops: [{ name: 'Rank' }] });
+        expect(seen[0].data).toEqual(stored);
+        expect(changes[0].data).toEqual(stored);
+        stop();
+      });
+
       it('rejects bad values and paths without writing anything', async () => {
         await expect(
           store.commit([{ op: 'set', collection: col, id: 'ok', data: { n: Number.NaN } }]),

@@ -16,7 +16,7 @@ import {
   where,
 } from '../platform/backend/db.ts';
 import { listenToDocument, listenToQuery } from './live_query.ts';
-import { newestFirst } from './order_service.ts';
+import { newestFirst } from './order_lists.ts';
 
 export interface VehicleDetails {
   licensePlate: string;

@@ -3,13 +3,9 @@ import type { Backend } from '../platform/backend/backend.ts';
 import { collection, doc, query, type Unsubscribe, updateDoc, where } from '../platform/backend/db.ts';
 import * as fn from './backend_functions.ts';
 import { listenToQuery } from './live_query.ts';
+import { newestFirst } from './order_lists.ts';
 
 export type PaymentMethod = 'wallet' | 'card';
-
-/** Newest `createdAt` first; a copy, the input is left alone. */
-export function newestFirst(orders: readonly OrderModel[]): OrderModel[] {
-  return [...orders].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
-}
 
 /**
  * Orders through their life cycle. Everything that moves money or hands an order to a driver runs as a

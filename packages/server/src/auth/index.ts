@@ -94,6 +94,7 @@ async function open(config: Config, store: Store, options: AccountsOptions): Pro
         : await verifyAgainstNothing(password);
       if (!ok || !account) throw new AuthFailure('auth/invalid-credential');
       throttle.succeeded(key, address);
+      await pruneExpiredSessions(store, account.id);
       return startSession(store, tokens, account);
     },
 
@@ -195,6 +196,18 @@ async function startSession(
     refreshToken,
     expiresIn: tokens.ttlSeconds,
   };
+}
+
+/** Sessions that simply ran out are never refreshed again; they are swept when their account signs in. */
+async function pruneExpiredSessions(store: Store, uid: string): Promise<void> {
+  const sessions = await store.query({
+    collection: SESSIONS,
+    filters: [{ field: 'uid', op: '==', value: uid }],
+    orderBy: [],
+  });
+  const expired = sessions.filter(isExpired);
+  if (expired.length === 0) return;
+  await store.commit(expired.map((s): Write => ({ op: 'delete', collection: SESSIONS, id: s.id })));
 }
 
 function isExpired(session: StoredDoc): boolean {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { Timestamp } from '@veloza/core';
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -193,6 +194,34 @@ describe('sessions', () => {
     );
     expect((await post(server, '/auth/login', { email, password: 'secret1' })).status).toBe(401);
     expect((await post(server, '/auth/login', { email, password: 'newpass' })).status).toBe(200);
+  });
+
+  it('refuses a refresh token past its 30 days, and sweeps it at the next sign-in', async () => {
+    const { email, refreshToken } = await registered();
+    const key = createHash('sha256').update(refreshToken).digest('hex');
+    const session = await server.store.get('_sessions', key);
+    const expiresAt = session!.data.expiresAt as Timestamp;
+    expect(expiresAt.toMillis() - Date.now()).toBeGreaterThan(29 * 24 * 3600 * 1000);
+    await server.store.commit([
+      {
+        op: 'update',
+        collection: '_sessions',
+        id: key,
+        data: { expiresAt: Timestamp.fromMillis(Date.now() - 1) },
+      },
+    ]);
+    expect((await post(server, '/auth/refresh', { refreshToken })).status).toBe(401);
+
+    await server.store.commit([
+      {
+        op: 'set',
+        collection: '_sessions',
+        id: key,
+        data: { ...session!.data, expiresAt: Timestamp.fromMillis(1) },
+      },
+    ]);
+    await post(server, '/auth/login', { email, password: 'secret1' });
+    expect(await server.store.get('_sessions', key)).toBeNull();
   });
 
   it('never stores a refresh token itself', async () => {

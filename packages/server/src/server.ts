@@ -34,6 +34,8 @@ export interface RunningServer {
   readonly store: Store;
   readonly app: FastifyInstance;
   readonly registry: LiveRegistry;
+  /** Cuts every client socket, as a network failure would. */
+  dropClients(): void;
   close(): Promise<void>;
 }
 
@@ -140,6 +142,7 @@ export async function startServer(config: Config, options: StartOptions = {}): P
     store,
     app,
     registry,
+    dropClients: () => socketServer.dropClients(),
     close() {
       closing ??= (async () => {
         socketServer.close();

@@ -16,6 +16,8 @@ export interface TestServer {
   readonly config: Config;
   readonly store: Store;
   readonly registry: LiveRegistry;
+  /** Cuts every client socket from the server's side; clients reconnect by themselves. */
+  dropClients(): void;
   close(): Promise<void>;
 }
 
@@ -54,6 +56,7 @@ export async function startTestServer(
     config,
     store: server.store,
     registry: server.registry,
+    dropClients: () => server.dropClients(),
     async close() {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });

@@ -7,7 +7,7 @@ import { Session, type SessionDeps } from './session.ts';
 export const MAX_MESSAGE_BYTES = 2 * 1024 * 1024;
 
 /** The `/ws` endpoint on the HTTP server; every other upgrade request is turned away. */
-export function attachSocketServer(http: Server, deps: SessionDeps): { close(): void } {
+export function attachSocketServer(http: Server, deps: SessionDeps): { close(): void; dropClients(): void } {
   const wss = new WebSocketServer({
     noServer: true,
     maxPayload: MAX_MESSAGE_BYTES,
@@ -25,6 +25,9 @@ export function attachSocketServer(http: Server, deps: SessionDeps): { close(): 
   };
   http.on('upgrade', onUpgrade);
   return {
+    dropClients() {
+      for (const client of wss.clients) client.terminate();
+    },
     close() {
       http.off('upgrade', onUpgrade);
       for (const client of wss.clients) client.terminate();

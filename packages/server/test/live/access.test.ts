@@ -1,0 +1,153 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import {
+  type BackendError,
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  onSnapshot,
+  type QuerySnapshot,
+  query,
+  setDoc,
+  updateDoc,
+  where,
+} from '../../../app/src/platform/backend/db.ts';
+import type { TestServer } from '../harness.ts';
+import { clientDb, recorder, startLiveServer, switchableTokens } from './fixtures.ts';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startLiveServer();
+  await server.store.commit([
+    { op: 'set', collection: 'notes', id: 'na', data: { owner: 'alice', topic: 't', public: false } },
+    { op: 'set', collection: 'notes', id: 'nb', data: { owner: 'bob', topic: 't', public: false } },
+    { op: 'set', collection: 'notes', id: 'np', data: { owner: 'alice', topic: 't', public: true } },
+  ]);
+});
+afterAll(() => server.close());
+
+const ids = (s: QuerySnapshot) => s.docs.map((d) => d.id);
+
+describe('access rules on the socket', () => {
+  it('holds only readable documents in results and refuses the rest', async () => {
+    const bob = clientDb(server, 'bob');
+    const notes = collection(bob, 'notes');
+    expect(ids(await getDocs(query(notes, where('topic', '==', 't'))))).toEqual(['nb', 'np']);
+    await expect(getDoc(doc(notes, 'na'))).rejects.toMatchObject({ code: 'permission-denied' });
+    expect((await getDoc(doc(notes, 'nb'))).get('owner')).toBe('bob');
+    // a missing document in a readable collection simply does not exist
+    expect((await getDoc(doc(notes, 'nothing'))).exists()).toBe(false);
+    bob.close();
+  });
+
+  it.each([
+    [
+      'update of another user',
+      (db: ReturnType<typeof clientDb>) => updateDoc(doc(db, 'notes', 'na'), { topic: 'x' }),
+    ],
+    [
+      'taking over on update',
+      (db: ReturnType<typeof clientDb>) => updateDoc(doc(db, 'notes', 'nb'), { owner: 'alice' }),
+    ],
+    [
+      'create for another user',
+      (db: ReturnType<typeof clientDb>) => setDoc(doc(db, 'notes', 'n9'), { owner: 'alice' }),
+    ],
+    ['delete of another user', (db: ReturnType<typeof clientDb>) => deleteDoc(doc(db, 'notes', 'na'))],
+    [
+      'collection without rules',
+      (db: ReturnType<typeof clientDb>) => setDoc(doc(db, 'secrets', 's1'), { a: 1 }),
+    ],
+  ])('refuses %s and writes nothing', async (_name, write) => {
+    const bob = clientDb(server, 'bob');
+    const before = await server.store.query({ collection: 'notes', filters: [], orderBy: [] });
+    await expect(write(bob)).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(await server.store.query({ collection: 'notes', filters: [], orderBy: [] })).toEqual(before);
+    expect(await server.store.get('secrets', 's1')).toBeNull();
+    bob.close();
+  });
+
+  it('refuses signed-out writes and listening to a collection without rules', async () => {
+    const anon = clientDb(server);
+    await expect(setDoc(doc(anon, 'notes', 'n8'), { owner: 'bob' })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    const error = await new Promise<BackendError>((resolve) => {
+      onSnapshot(collection(anon, 'secrets'), () => {}, resolve);
+    });
+    expect(error.code).toBe('permission-denied');
+    anon.close();
+  });
+
+  it('removes a document from live results once it stops being readable, and re-runs for a new caller', async () => {
+    const tokens = switchableTokens('uid:bob');
+    const bob = clientDb(server, 'bob', tokens);
+    const alice = clientDb(server, 'alice');
+    const got = recorder<QuerySnapshot>();
+    onSnapshot(query(collection(bob, 'notes'), where('topic', '==', 't')), (s) => got.push(s));
+    expect(ids(await got.next())).toEqual(['nb', 'np']);
+
+    await updateDoc(doc(alice, 'notes', 'np'), { public: false });
+    const hidden = await got.next();
+    expect(ids(hidden)).toEqual(['nb']);
+    expect(hidden.docChanges().map((c) => c.type)).toEqual(['removed']);
+
+    tokens.set('uid:alice');
+    const asAlice = await got.next();
+    expect(ids(asAlice)).toEqual(['na', 'np']);
+    expect(asAlice.docChanges().map((c) => `${c.type}:${c.doc.id}`)).toEqual([
+      'removed:nb',
+      'added:na',
+      'added:np',
+    ]);
+    await updateDoc(doc(alice, 'notes', 'np'), { public: true });
+    bob.close();
+    alice.close();
+  });
+});
+
+describe('bad input', () => {
+  it('answers invalid-argument and keeps the socket serving', async () => {
+    const ws = new WebSocket(`${server.url.replace('http', 'ws')}/ws`);
+    const answers: Record<string, unknown>[] = [];
+    ws.on('message', (m) => answers.push(JSON.parse(String(m))));
+    await new Promise((resolve) => ws.once('open', resolve));
+    const bad: unknown[] = [
+      'not json',
+      { type: 'nope', rid: 1 },
+      { type: 'get', rid: 2, collection: '..', id: 'x' },
+      { type: 'get', rid: 3, collection: 'items', id: 'a/b' },
+      '{"type":"commit","rid":4,"writes":[{"op":"set","collection":"items","id":"p","data":{"__proto__":{"a":1}}}]}',
+      { type: 'commit', rid: 5, writes: [{ op: 'set', collection: 'items', id: 'p', data: [] }] },
+      {
+        type: 'query',
+        rid: 6,
+        query: { collection: 'items', filters: [{ field: 'a', op: '>', value: 1 }], orderBy: [] },
+      },
+      { type: 'query', rid: 7, query: { collection: 'items', filters: [], orderBy: [], limit: -1 } },
+      { type: 'listenQuery', sid: 8, query: null },
+      {
+        type: 'commit',
+        rid: 9,
+        writes: [{ op: 'set', collection: 'items', id: 'p', data: { t: { __type: 'x' } } }],
+      },
+    ];
+    for (const m of bad) ws.send(typeof m === 'string' ? m : JSON.stringify(m));
+    ws.send(JSON.stringify({ type: 'get', rid: 10, collection: 'items', id: 'fine' }));
+    await expect.poll(() => answers.length).toBe(bad.length + 1);
+    const errors = answers.slice(0, bad.length).map((a) => (a.error as { code: string }).code);
+    expect(errors).toEqual(Array(bad.length).fill('invalid-argument'));
+    expect(answers[bad.length]).toMatchObject({ rid: 10, ok: true, value: { kind: 'doc' } });
+    ws.close();
+  });
+
+  it('reports not-found for an update of a missing document', async () => {
+    const db = clientDb(server);
+    await expect(updateDoc(doc(db, 'items', 'missing'), { a: 1 })).rejects.toMatchObject({
+      code: 'not-found',
+    });
+    db.close();
+  });
+});

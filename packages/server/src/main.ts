@@ -1,4 +1,5 @@
 import { loadConfig } from './config.ts';
+import { seedDemoIfEmpty } from './demo/seed_demo.ts';
 import { startServer } from './server.ts';
 import { openStore } from './store/open.ts';
 
@@ -6,6 +7,7 @@ import { openStore } from './store/open.ts';
 async function main(): Promise<void> {
   const config = loadConfig();
   const store = await openStore(config);
+  if (config.seedDemo) await seedDemoIfEmpty(store, config);
   const server = await startServer(config, { store, logger: process.env.NODE_ENV !== 'test' });
   console.log(`Veloza is serving on ${server.url}`);
 

@@ -1,5 +1,4 @@
-import type { Auth } from './auth.ts';
-import * as authModule from './auth.ts';
+import { type Auth, createAuth, onIdTokenChanged } from './auth.ts';
 import type { Db } from './db.ts';
 import { openDb } from './db_handle.ts';
 import type { KeyValueStorage, SocketConstructor, TokenSource } from './socket_types.ts';
@@ -21,8 +20,6 @@ export interface BackendOptions {
 }
 
 let defaultBackend: Backend | null = null;
-
-type AuthFactory = (baseUrl: string, storage: KeyValueStorage) => Auth;
 
 function memoryStorage(): KeyValueStorage {
   const items = new Map<string, string>();
@@ -53,7 +50,7 @@ function tokensOf(auth: Auth): TokenSource {
     onChange(fn) {
       let first = true;
       try {
-        return authModule.onIdTokenChanged(auth, (token) => {
+        return onIdTokenChanged(auth, (token) => {
           // the first call reports the state the socket reads on connect anyway
           if (first) {
             first = false;
@@ -72,10 +69,7 @@ export function initBackend(options: BackendOptions = {}): Backend {
   const baseUrl = (options.baseUrl ?? '').replace(/\/$/, '');
   const Socket = options.WebSocket ?? (globalThis as { WebSocket?: SocketConstructor }).WebSocket;
   if (!Socket) throw new Error('No WebSocket implementation available');
-  const createAuth = (authModule as unknown as { createAuth?: AuthFactory }).createAuth;
-  const auth: Auth = createAuth
-    ? createAuth(baseUrl, options.storage ?? defaultStorage())
-    : { kind: 'auth', currentUser: null };
+  const auth = createAuth(baseUrl, options.storage ?? defaultStorage());
   const db = openDb({ baseUrl, WebSocket: Socket, tokens: tokensOf(auth) });
   const backend: Backend = { baseUrl, db, auth };
   defaultBackend ??= backend;

@@ -72,14 +72,18 @@ export class PostgresChangeFeed {
     return promise;
   }
 
-  /** Waits (bounded) until the feed has delivered the transaction `xid`, so a commit's own listeners
-   * usually have its changes before the commit returns. */
-  async waitPast(xid: string, timeoutMs: number): Promise<void> {
+  /**
+   * Waits (bounded) until the feed has delivered the transaction `xid`, so a commit's own listeners
+   * usually have its changes before the commit returns. Only this process's own commits still in
+   * flight are worth waiting for; a slow transaction elsewhere must not hold our callers up.
+   */
+  async waitPast(xid: string, timeoutMs: number, othersInFlight: () => boolean): Promise<void> {
     const deadline = Date.now() + timeoutMs;
     const target = BigInt(xid);
-    while (!this.stopped && BigInt(this.boundary) <= target && Date.now() < deadline) {
+    while (!this.stopped && BigInt(this.boundary) <= target) {
       await this.request();
-      if (BigInt(this.boundary) <= target) await new Promise((r) => setTimeout(r, 2));
+      if (BigInt(this.boundary) > target || !othersInFlight() || Date.now() >= deadline) return;
+      await new Promise((r) => setTimeout(r, 2));
     }
   }
 
@@ -147,7 +151,11 @@ export class PostgresChangeFeed {
 
   private async listen(): Promise<void> {
     const client = new pg.Client({ connectionString: this.connectionString });
+    let gone = false;
+    // 'error' and 'end' may both fire; one reconnect per lost connection.
     const lost = () => {
+      if (gone) return;
+      gone = true;
       if (this.listenClient === client) this.listenClient = null;
       client.removeAllListeners('notification');
       client.end().catch(() => {});

@@ -50,7 +50,7 @@ type Listener = (changes: readonly Change[]) => void;
 const RETRYABLE = new Set(['40001', '40P01', '55P03', '23505']);
 
 /** How long a commit waits for the feed to hand its own changes to this process's listeners. */
-const OWN_DELIVERY_WAIT_MS = 2000;
+const OWN_DELIVERY_WAIT_MS = 500;
 
 // Locks every touched key, present or not, in one fixed order, so two commits that read a missing
 // document and create it cannot both pass their checks.
@@ -98,6 +98,8 @@ export class PostgresStore implements Store {
   private readonly listeners = new Set<Listener>();
   private readonly feed: PostgresChangeFeed;
   private closed = false;
+  /** Commits of this process between BEGIN and COMMIT. */
+  private inFlight = 0;
 
   private constructor(
     private readonly pool: pg.Pool,
@@ -167,6 +169,7 @@ export class PostgresStore implements Store {
     const client = await this.pool.connect();
     let broken: Error | undefined;
     let outcome: { seq: string; xid: string; changes: Change[] };
+    this.inFlight += 1;
     try {
       await client.query('BEGIN');
       await client.query({
@@ -211,11 +214,12 @@ export class PostgresStore implements Store {
       if (isRetryable(err)) throw new ConflictError((err as Error).message);
       throw err;
     } finally {
+      this.inFlight -= 1;
       client.release(broken);
     }
     if (outcome.changes.length) {
       this.feed.notifySoon(outcome.seq);
-      await this.feed.waitPast(outcome.xid, OWN_DELIVERY_WAIT_MS);
+      await this.feed.waitPast(outcome.xid, OWN_DELIVERY_WAIT_MS, () => this.inFlight > 0);
     }
     return { seq: Number(outcome.seq), changes: outcome.changes };
   }

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocumentData } from '@veloza/core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestServer } from '../harness.ts';
 import {
   addDriver,

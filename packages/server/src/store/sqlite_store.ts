@@ -78,6 +78,10 @@ export class SqliteStore implements Store {
   private readonly commitTx: Database.Transaction<
     (writes: readonly Write[], preconditions: readonly Precondition[], now: Timestamp) => CommitResult
   >;
+  /** One read transaction, so the documents come from one consistent state. */
+  private readonly readMany: Database.Transaction<
+    (refs: readonly { collection: string; id: string }[]) => (StoredDoc | null)[]
+  >;
   private readonly queryStmts = new Map<string, Database.Statement<unknown[], Row>>();
   private closed = false;
 
@@ -97,6 +101,7 @@ export class SqliteStore implements Store {
     this.nextSeqStmt = this.db.prepare(
       "UPDATE store_meta SET value = value + 1 WHERE key = 'seq' RETURNING value",
     );
+    this.readMany = this.db.transaction((refs) => refs.map((r) => this.readRow(r.collection, r.id)));
     this.commitTx = this.db.transaction((writes, preconditions, now) =>
       this.commitInside(writes, preconditions, now),
     );
@@ -144,8 +149,7 @@ export class SqliteStore implements Store {
       assertValidSegment(r.collection, 'collection');
       assertValidSegment(r.id, 'document id');
     }
-    // One read transaction, so the documents come from one consistent state.
-    return this.db.transaction(() => refs.map((r) => this.readRow(r.collection, r.id)))();
+    return this.readMany(refs);
   }
 
   async query(query: QuerySpec): Promise<StoredDoc[]> {

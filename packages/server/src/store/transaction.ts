@@ -3,7 +3,10 @@ import { refKey } from './commit_plan.ts';
 import { lockKeys } from './local_locks.ts';
 import { ConflictError, type Precondition, type Store, type StoredDoc } from './store.ts';
 
-/** Server-side optimistic transaction: reads record versions, the commit checks them. */
+/**
+ * Server-side optimistic transaction: reads record versions, the commit checks them. Reads see the
+ * store as committed, not this transaction's own buffered writes.
+ */
 export interface ServerTransaction {
   get(collection: string, id: string): Promise<StoredDoc | null>;
   write(write: Write): void;

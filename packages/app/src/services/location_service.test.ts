@@ -5,6 +5,7 @@ import type { Backend } from '../platform/backend/backend.ts';
 import { distanceBetweenMeters, type Geolocator, type LocationPermission } from '../platform/geolocation.ts';
 import { LocationService, type LocationServiceOptions } from './location_service.ts';
 import { type FakeHttpService, startFakeHttpService, unusedBaseUrl } from './test/fake_http_service.ts';
+import { type Person, startTestWorld, type TestWorld } from './test/test_world.ts';
 
 const NOW = new Date('2026-03-01T10:00:00Z');
 const offline = {
@@ -196,5 +197,144 @@ describe('estimates without requests', () => {
     expect(
       s.getNearestPickupPointsFromRoute(start, points.slice(0, 3)).map((p) => p.pickupPoint.name),
     ).toEqual(['P1', 'P2', 'P0']);
+  });
+});
+
+describe('addresses and estimates with the database', () => {
+  let world: TestWorld;
+  let driver: Person;
+  let osrm: FakeHttpService;
+  let nominatim: FakeHttpService;
+  const log: string[] = [];
+
+  beforeAll(async () => {
+    world = await startTestWorld();
+    driver = await world.person('driver');
+    osrm = await startFakeHttpService(() => okRoute({ duration: 600, distance: 9000 }));
+    nominatim = await startFakeHttpService(() => ({ body: [{ lat: '-22.97', lon: '30.45' }] }));
+    await world.seed('routes', 'route1', {
+      name: 'Makhado - Thohoyandou',
+      pickupPoints: [
+        { name: 'Tshakhuma Market', latitude: -23.0012, longitude: 30.2195 },
+        { name: 'Sibasa Taxi Rank', latitude: -22.9433, longitude: 30.4722 },
+      ],
+      terminusAName: 'Makhado Taxi Rank',
+      terminusALat: -23.0443,
+      terminusALng: 29.9048,
+      terminusBName: 'Thohoyandou Taxi Rank',
+      terminusBLat: -22.9761,
+      terminusBLng: 30.4469,
+    });
+    await world.seed('restaurants', 'r1', {
+      name: 'Bistro',
+      address: '12 Mphephu Street',
+      isAccepting: true,
+    });
+  });
+  afterAll(async () => {
+    await Promise.all([osrm.close(), nominatim.close()]);
+    await world.close();
+  });
+  beforeEach(() => {
+    osrm.seen.length = 0;
+    nominatim.seen.length = 0;
+    log.length = 0;
+    LocationService._geocodingCache.clear();
+  });
+
+  const located = () =>
+    new LocationService(driver.backend, {
+      osrmBaseUrl: osrm.baseUrl,
+      nominatimBaseUrl: nominatim.baseUrl,
+      now: () => NOW,
+      log: (line) => log.push(line),
+    });
+
+  it.each([
+    [
+      'a stop, ignoring case and outer spaces',
+      '  sibasa TAXI rank ',
+      { latitude: -22.9433, longitude: 30.4722 },
+    ],
+    ['the first terminus', 'makhado taxi rank', { latitude: -23.0443, longitude: 29.9048 }],
+    ['the second terminus', 'Thohoyandou Taxi Rank', { latitude: -22.9761, longitude: 30.4469 }],
+  ])('resolves %s without the geocoder', async (_label, address, expected) => {
+    expect(await located().resolveAddress(address, 'route1')).toEqual(expected);
+    expect(nominatim.seen).toHaveLength(0);
+  });
+
+  it.each([
+    ['a name the route does not know', 'route1'],
+    ['a route that does not exist', 'no-such-route'],
+    ['no route', ''],
+  ])('geocodes %s', async (_label, routeId) => {
+    expect(await located().resolveAddress('12 Mphephu Street', routeId)).toEqual({
+      latitude: -22.97,
+      longitude: 30.45,
+    });
+    expect(nominatim.seen).toHaveLength(1);
+  });
+
+  const order = (status: string, extra: Record<string, string> = {}) =>
+    OrderModel.fromFirestore({
+      id: 'o1',
+      data: () => ({
+        status,
+        routeId: 'route1',
+        restaurantId: 'r1',
+        dropoffAddress: 'Sibasa Taxi Rank',
+        ...extra,
+      }),
+    });
+
+  it.each([
+    // Both legs of 600 s with five minutes to collect the food.
+    ['ready', 1500],
+    ['accepted', 1500],
+    ['enRoute', 600],
+  ])('puts a %s order %i s ahead', async (status, seconds) => {
+    const eta = await located().calculateOrderEta(order(status), -23.0, 30.1);
+    expect(eta).toEqual(new Date(NOW.getTime() + seconds * 1000));
+  });
+
+  it('routes from the driver via the restaurant address to the stop', async () => {
+    await located().calculateOrderEta(order('ready'), -23.0, 30.1);
+    expect(osrm.seen.map((s) => s.url)).toEqual([
+      '/route/v1/driving/30.1,-23;30.45,-22.97?overview=false',
+      '/route/v1/driving/30.45,-22.97;30.4722,-22.9433?overview=false',
+    ]);
+    expect(nominatim.seen.map((s) => s.url)).toEqual(['/search?q=12%20Mphephu%20Street&format=json&limit=1']);
+  });
+
+  it.each(['pending', 'delivered', 'cancelled', 'missed'])(
+    'gives no estimate for a %s order',
+    async (status) => {
+      expect(await located().calculateOrderEta(order(status), -23.0, 30.1)).toBeNull();
+    },
+  );
+
+  it('gives none, with the log line, when the stop cannot be placed', async () => {
+    nominatim.answer(() => ({ body: [] }));
+    const eta = await located().calculateOrderEta(
+      order('enRoute', { dropoffAddress: 'Nowhere' }),
+      -23.0,
+      30.1,
+    );
+    expect(eta).toBeNull();
+    expect(log).toEqual(['Could not resolve dropoff location coordinates for order o1']);
+    nominatim.answer(() => ({ body: [{ lat: '-22.97', lon: '30.45' }] }));
+  });
+
+  it("uses our own server's stand-ins when nothing else is set", async () => {
+    const own = new LocationService(driver.backend, { now: () => NOW });
+    expect(await own.geocodeAddress('mphephu')).toBeNull();
+    await world.update('restaurants', 'r1', { latitude: -22.97, longitude: 30.45 });
+    expect(await own.geocodeAddress('mphephu')).toEqual({ latitude: -22.97, longitude: 30.45 });
+    const info = await own.getRouteInfo(
+      { latitude: -22.97, longitude: 30.45 },
+      { latitude: -22.9433, longitude: 30.4722 },
+    );
+    expect(info?.points).toHaveLength(2);
+    expect(info?.distanceText).toMatch(/^\d+\.\d km$/);
   });
 });

@@ -1,3 +1,4 @@
+import type { WriteData } from '@veloza/core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { ConflictError } from '../../src/store/store.ts';
 import type { TestServer } from '../harness.ts';
@@ -22,7 +23,7 @@ it('conserves money under a seeded storm of concurrent operations', async () => 
     const doc = await server.store.get('orders', orderId);
     const next = doc && NEXT[String(doc.data.status)];
     if (!doc || !next) return;
-    const data = next === 'enRoute' ? { status: next, driverId: 'drv0' } : { status: next };
+    const data: WriteData = next === 'enRoute' ? { status: next, driverId: 'drv0' } : { status: next };
     await server.store
       .commit(
         [{ op: 'update', collection: 'orders', id: orderId, data }],

@@ -127,7 +127,14 @@ export async function runWorkload(options: WorkloadOptions): Promise<WorkloadSta
   let keySeq = 0;
 
   const send = async (as: string, fn: string, body: Record<string, unknown>): Promise<Answer> => {
-    const answer = await call(options.url(), as, fn, body);
+    let answer: Answer;
+    try {
+      answer = await call(options.url(), as, fn, body);
+    } catch (error) {
+      // once the server is being killed, requests in flight simply go unanswered
+      if (options.stop?.()) return { status: 0, text: '', json: null };
+      throw error;
+    }
     const tag = `${fn} ${answer.status}`;
     stats.byFunction[tag] = (stats.byFunction[tag] ?? 0) + 1;
     stats.byStatus[answer.status] = (stats.byStatus[answer.status] ?? 0) + 1;
@@ -177,7 +184,14 @@ export async function runWorkload(options: WorkloadOptions): Promise<WorkloadSta
         const { id, redirectUrl } = opened.json as { id: string; redirectUrl: string };
         const path = new URL(redirectUrl).pathname;
         const action = r() < 0.85 ? 'pay' : 'cancel';
-        const page = await fetch(`${options.url()}${path}/${action}`, { method: 'POST', redirect: 'manual' });
+        const page = await fetch(`${options.url()}${path}/${action}`, {
+          method: 'POST',
+          redirect: 'manual',
+        }).catch((error: unknown) => {
+          if (options.stop?.()) return null;
+          throw error;
+        });
+        if (!page) return;
         if (page.status !== 303) throw new Error(`simulated ${action} answered ${page.status}`);
         await send(c, 'verifyYocoDeposit', { checkoutId: id, customerId: c, idempotencyKey: `dep-${id}` });
       },

@@ -1,0 +1,58 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { registerAccount, signInWithEmailAndPassword } from '../../../app/src/platform/backend/auth.ts';
+import { type DocumentSnapshot, doc, onSnapshot, updateDoc } from '../../../app/src/platform/backend/db.ts';
+import { closeClient, connectClient } from '../harness.ts';
+import { createTestDatabase } from '../store/pg_database.ts';
+import { recorder } from './fixtures.ts';
+import { type ServerProcess, startServerProcess } from './server_process.ts';
+
+const dir = mkdtempSync(join(tmpdir(), 'veloza-pg-servers-'));
+const servers: ServerProcess[] = [];
+
+beforeAll(async () => {
+  const databaseUrl = await createTestDatabase();
+  // one signing secret, as every process of one deployment shares it
+  const shared = { DATABASE_URL: databaseUrl, TOKEN_SECRET: 'test-only-shared-secret-0123456789abcdef' };
+  for (const name of ['one', 'two']) {
+    servers.push(
+      await startServerProcess({
+        ...shared,
+        VELOZA_DATA_DIR: join(dir, name),
+        APP_DIST_DIR: join(dir, 'no-app'),
+      }),
+    );
+  }
+});
+afterAll(async () => {
+  for (const s of servers) {
+    s.process.kill('SIGTERM');
+    await s.exited;
+  }
+  rmSync(dir, { recursive: true, force: true });
+});
+
+it('delivers a write made through one server process to a live listener on the other', async () => {
+  const [one, two] = servers;
+  const writer = connectClient(one.url);
+  const watcher = connectClient(two.url);
+  const account = { email: 'pg@example.test', password: 'pg-pass-1' };
+  const { user } = await registerAccount(writer.auth, {
+    ...account,
+    name: 'First',
+    phone: '071',
+    role: 'customer',
+  });
+  await signInWithEmailAndPassword(watcher.auth, account.email, account.password);
+
+  const got = recorder<DocumentSnapshot>();
+  onSnapshot(doc(watcher.db, 'users', user.uid), (s) => got.push(s));
+  expect((await got.next((s) => s.exists())).get('name')).toBe('First');
+
+  await updateDoc(doc(writer.db, 'users', user.uid), { name: 'Second' });
+  expect((await got.next((s) => s.get('name') === 'Second', 10_000)).get('name')).toBe('Second');
+  closeClient(writer);
+  closeClient(watcher);
+});

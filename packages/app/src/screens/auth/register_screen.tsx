@@ -209,9 +209,11 @@ export function RegisterScreen() {
           </div>
         </EnterSection>
         <EnterSection order={2}>
-          <fieldset style={{ border: 'none', margin: 0, padding: '28px 0 0' }}>
+          <fieldset style={{ border: 'none', margin: 0, padding: '28px 0 0', minWidth: 0 }}>
             <legend
               style={{
+                float: 'left',
+                width: '100%',
                 padding: 0,
                 color: 'var(--vz-grey)',
                 fontSize: 13,
@@ -221,7 +223,7 @@ export function RegisterScreen() {
             >
               I am a...
             </legend>
-            <div style={{ display: 'flex', gap: 10, marginTop: 12 }}>
+            <div style={{ clear: 'both', display: 'flex', gap: 10, paddingTop: 12 }}>
               {roles.map((r) => (
                 <RoleChip
                   key={r.role}

@@ -42,5 +42,6 @@ export default defineConfig({
       { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
     ],
   },
-  build: { target: 'es2022', sourcemap: false },
+  // The manifest lets the size bench follow what each page loads.
+  build: { target: 'es2022', sourcemap: false, manifest: true },
 });

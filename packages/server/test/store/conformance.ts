@@ -362,9 +362,9 @@ export function runStoreConformance(engine: string, factory: StoreFactory): void
       });
 
       it('writes nothing and tells no listener when any part of a commit is refused', async () => {
-        const { seq } = await set('keep', { n: 1 });
         const seen: Change[] = [];
         const stop = store.subscribe((changes) => seen.push(...changes.filter((c) => c.collection === col)));
+        const { seq } = await set('keep', { n: 1 });
         await expect(
           store.commit(
             [
@@ -391,8 +391,11 @@ export function runStoreConformance(engine: string, factory: StoreFactory): void
         });
         // A later commit is delivered alone: nothing of the refused ones leaked out before it.
         await set('after', { n: 1 });
-        await waitFor(() => seen.length >= 1, 'the later change');
-        expect(seen.map((c) => c.id)).toEqual(['after']);
+        await waitFor(() => seen.length >= 2, 'the later change');
+        expect(seen.map((c) => [c.id, c.data])).toEqual([
+          ['keep', { n: 1 }],
+          ['after', { n: 1 }],
+        ]);
         stop();
       });
     });

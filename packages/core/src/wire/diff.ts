@@ -40,3 +40,13 @@ export function diffResults(before: readonly WireDoc[], after: readonly WireDoc[
   }
   return changes;
 }
+
+/** Applies changes made by `diffResults` to the result they were made against. */
+export function applyChanges(before: readonly WireDoc[], changes: readonly DocChange[]): WireDoc[] {
+  const list = [...before];
+  for (const c of changes) {
+    if (c.oldIndex >= 0) list.splice(c.oldIndex, 1);
+    if (c.newIndex >= 0) list.splice(c.newIndex, 0, c.doc);
+  }
+  return list;
+}

@@ -83,8 +83,12 @@ export interface DocChange {
 export type ServerMessage =
   | { type: 'result'; rid: number; ok: true; value: ResultValue }
   | { type: 'result'; rid: number; ok: false; error: WireError }
-  /** Whole result plus the changes since the last delivery (all 'added' on the first). */
-  | { type: 'snapshot'; sid: number; docs: WireDoc[]; changes: DocChange[] }
+  /**
+   * The changes since the last delivery (all 'added' on the first). `docs`, the whole result, comes with the
+   * first delivery of a subscription and after a change of caller; otherwise the client applies `changes`,
+   * in order, to the result it holds.
+   */
+  | { type: 'snapshot'; sid: number; docs?: WireDoc[]; changes: DocChange[] }
   | { type: 'listenError'; sid: number; error: WireError };
 
 export function encodeQuery(q: QuerySpec): EncodedQuery {

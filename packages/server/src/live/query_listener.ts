@@ -170,7 +170,9 @@ export class QueryListener extends LiveListener {
     const changes = diffResults(this.delivered ?? [], view);
     if (changes.length === 0 && !force && this.delivered !== null) return;
     this.delivered = view;
-    this.owner.send({ type: 'snapshot', sid: this.sid, docs: view, changes });
+    // the whole result only when the client cannot build it from the changes
+    if (force) this.owner.send({ type: 'snapshot', sid: this.sid, docs: view, changes });
+    else this.owner.send({ type: 'snapshot', sid: this.sid, changes });
   }
 
   override close(): void {

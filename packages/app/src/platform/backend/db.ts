@@ -15,7 +15,7 @@ import {
   type Write,
   type WriteData,
 } from '@veloza/core';
-import { diffResults } from '@veloza/core/wire/diff';
+import { applyChanges, diffResults } from '@veloza/core/wire/diff';
 import { connectionOf } from './db_handle.ts';
 import { documentSnapshot, makeRef, querySnapshot } from './snapshots.ts';
 
@@ -237,7 +237,7 @@ export function onSnapshot(
       { type: 'listenDoc', collection: target.collection, id: target.id },
       {
         onSnapshot(message, fresh) {
-          const wire = message.docs[0] ?? { id: target.id, data: null, version: 0 };
+          const wire = message.docs?.[0] ?? { id: target.id, data: null, version: 0 };
           // after a reconnect an unchanged document is not delivered again
           if (fresh && last && last.version === wire.version && (last.data === null) === (wire.data === null))
             return;
@@ -256,11 +256,18 @@ export function onSnapshot(
     { type: 'listenQuery', query: encodedQuery },
     {
       onSnapshot(message, fresh) {
-        // a fresh result after a reconnect is told as changes against what the app last saw
-        const changes = fresh ? diffResults(seen ?? [], message.docs) : message.changes;
-        if (fresh && seen !== null && changes.length === 0) return;
-        seen = message.docs;
-        next(querySnapshot(q.db, q.collection, message.docs, changes));
+        let docs: WireDoc[];
+        let changes = message.changes;
+        if (message.docs) {
+          docs = message.docs;
+          // a fresh result after a reconnect is told as changes against what the app last saw
+          if (fresh) changes = diffResults(seen ?? [], docs);
+          if (fresh && seen !== null && changes.length === 0) return;
+        } else {
+          docs = applyChanges(seen ?? [], changes);
+        }
+        seen = docs;
+        next(querySnapshot(q.db, q.collection, docs, changes));
       },
       onError: fail,
     },

@@ -1,4 +1,11 @@
-import { type DocChange, type DocumentData, decodeData, type Value, type WireDoc } from '@veloza/core';
+import {
+  type DocChange,
+  decodeData,
+  decodeValue,
+  type Encoded,
+  type Value,
+  type WireDoc,
+} from '@veloza/core';
 import type {
   Db,
   DocumentChange,
@@ -13,19 +20,62 @@ export function makeRef(db: Db, collection: string, id: string): DocumentReferen
 }
 
 /** A document as read; `data()` hands out a fresh copy every call, so callers cannot alter the snapshot. */
+class WireSnapshot implements DocumentSnapshot {
+  readonly id: string;
+  readonly ref: DocumentReference;
+  private readonly encoded: { [key: string]: Encoded } | null;
+
+  constructor(db: Db, collection: string, wire: WireDoc) {
+    this.id = wire.id;
+    this.ref = makeRef(db, collection, wire.id);
+    this.encoded = wire.data;
+  }
+
+  exists(): boolean {
+    return this.encoded !== null;
+  }
+
+  data(): ReturnType<QueryDocumentSnapshot['data']> {
+    return (this.encoded === null ? undefined : decodeData(this.encoded)) as ReturnType<
+      QueryDocumentSnapshot['data']
+    >;
+  }
+
+  get(field: string): Value | undefined {
+    if (this.encoded === null || !Object.hasOwn(this.encoded, field)) return undefined;
+    return decodeValue(this.encoded[field]);
+  }
+}
+
 export function documentSnapshot(db: Db, collection: string, wire: WireDoc): DocumentSnapshot {
-  const ref = makeRef(db, collection, wire.id);
-  const encoded = wire.data;
-  return {
-    id: wire.id,
-    ref,
-    exists: () => encoded !== null,
-    data: () => (encoded === null ? undefined : decodeData(encoded)),
-    get(field: string): Value | undefined {
-      if (encoded === null || !Object.hasOwn(encoded, field)) return undefined;
-      return (decodeData({ [field]: encoded[field] }) as DocumentData)[field];
-    },
-  };
+  return new WireSnapshot(db, collection, wire);
+}
+
+class WireQuerySnapshot implements QuerySnapshot {
+  readonly docs: QueryDocumentSnapshot[];
+
+  constructor(
+    docs: QueryDocumentSnapshot[],
+    private readonly changes: DocumentChange[],
+  ) {
+    this.docs = docs;
+  }
+
+  get size(): number {
+    return this.docs.length;
+  }
+
+  get empty(): boolean {
+    return this.docs.length === 0;
+  }
+
+  docChanges(): DocumentChange[] {
+    return this.changes;
+  }
+
+  forEach(fn: (doc: QueryDocumentSnapshot) => void): void {
+    for (const d of this.docs) fn(d);
+  }
 }
 
 export function querySnapshot(
@@ -34,21 +84,13 @@ export function querySnapshot(
   docs: readonly WireDoc[],
   changes: readonly DocChange[],
 ): QuerySnapshot {
-  const snaps = docs.map((d) => documentSnapshot(db, collection, d) as QueryDocumentSnapshot);
+  const snaps = docs.map((d) => new WireSnapshot(db, collection, d) as QueryDocumentSnapshot);
   const byId = new Map(snaps.map((s) => [s.id, s]));
   const docChanges: DocumentChange[] = changes.map((c) => ({
     type: c.type,
-    doc: byId.get(c.doc.id) ?? (documentSnapshot(db, collection, c.doc) as QueryDocumentSnapshot),
+    doc: byId.get(c.doc.id) ?? (new WireSnapshot(db, collection, c.doc) as QueryDocumentSnapshot),
     oldIndex: c.oldIndex,
     newIndex: c.newIndex,
   }));
-  return {
-    docs: snaps,
-    size: snaps.length,
-    empty: snaps.length === 0,
-    docChanges: () => docChanges,
-    forEach: (fn) => {
-      for (const s of snaps) fn(s);
-    },
-  };
+  return new WireQuerySnapshot(snaps, docChanges);
 }

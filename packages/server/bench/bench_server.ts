@@ -1,0 +1,74 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import type { Db } from '../../app/src/platform/backend/db.ts';
+import { openDb } from '../../app/src/platform/backend/db_handle.ts';
+import type { TokenSource } from '../../app/src/platform/backend/socket_types.ts';
+import type { Caller } from '../src/auth/caller.ts';
+import { loadConfig } from '../src/config.ts';
+import type { RulesLookup } from '../src/documents/access.ts';
+import type { CollectionRules } from '../src/rules/rule.ts';
+import { type RunningServer, startServer } from '../src/server.ts';
+
+/** Bench documents: read by everyone signed in, written by their owner. */
+const benchRules: CollectionRules = {
+  read: (ctx) => ctx.caller !== null,
+  create: (ctx, _id, after) => ctx.caller !== null && after.owner === ctx.caller.uid,
+  update: (ctx, _id, before, after) =>
+    ctx.caller !== null && before.owner === ctx.caller.uid && after.owner === before.owner,
+  delete: () => false,
+};
+const rules: RulesLookup = (c) => (c.startsWith('bench') ? benchRules : undefined);
+
+async function verify(token: string | undefined): Promise<Caller | null> {
+  return token?.startsWith('uid:')
+    ? { uid: token.slice(4), email: 'bench@example.test', isAdmin: false }
+    : null;
+}
+
+export interface BenchServer {
+  readonly server: RunningServer;
+  client(uid: string): Db & { close(): void };
+  close(): Promise<void>;
+}
+
+/** The real server in this process on SQLite in a temp folder, with clients over real sockets. */
+export async function startBenchServer(): Promise<BenchServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'veloza-bench-'));
+  const config = loadConfig(
+    {},
+    {
+      dataDir,
+      host: '127.0.0.1',
+      port: 0,
+      seedDemo: false,
+      adminEmails: [],
+      appDistDir: join(dataDir, 'none'),
+    },
+  );
+  const server = await startServer(config, { rules, verifyIdToken: verify });
+  const url = `http://127.0.0.1:${server.port}`;
+  const clients: (Db & { close(): void })[] = [];
+  return {
+    server,
+    client(uid) {
+      const tokens: TokenSource = { current: async () => `uid:${uid}`, onChange: () => () => {} };
+      const db = openDb({ baseUrl: url, WebSocket, tokens });
+      clients.push(db);
+      return db;
+    },
+    async close() {
+      for (const c of clients) c.close();
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function percentile(sorted: readonly number[], p: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+export const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));

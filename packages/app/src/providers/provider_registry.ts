@@ -1,7 +1,7 @@
 import type { ChangeNotifier } from './change_notifier.ts';
 
-/** A state holder class, made by its own constructor without arguments. */
-export type ProviderKey<T extends ChangeNotifier> = new () => T;
+/** A state holder class; one whose constructor takes arguments needs a factory (`override`). */
+export type ProviderKey<T extends ChangeNotifier> = abstract new (...args: never[]) => T;
 
 /** The root's state holders: each made on first lookup, kept for the root's life, disposed with it. */
 export class ProviderRegistry {
@@ -17,7 +17,9 @@ export class ProviderRegistry {
   get<T extends ChangeNotifier>(key: ProviderKey<T>): T {
     let instance = this._instances.get(key);
     if (!instance) {
-      const made: ChangeNotifier = this._factories.get(key)?.() ?? new key();
+      const factory = this._factories.get(key);
+      if (!factory && key.length > 0) throw new Error(`No factory for ${key.name}`);
+      const made: ChangeNotifier = factory ? factory() : new (key as unknown as new () => ChangeNotifier)();
       instance = made;
       this._versions.set(made, 0);
       // Registered first, so every later listener already sees the new version.

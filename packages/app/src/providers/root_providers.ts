@@ -1,0 +1,30 @@
+import { getBackend } from '../platform/backend/index.ts';
+import { DriverService } from '../services/driver_service.ts';
+import { LocationService } from '../services/location_service.ts';
+import { OrderService } from '../services/order_service.ts';
+import { RestaurantService } from '../services/restaurant_service.ts';
+import { RouteService } from '../services/route_service.ts';
+import { AuthProvider } from './auth_provider.ts';
+import { DriverProvider } from './driver_provider.ts';
+import { OrderProvider } from './order_provider.ts';
+import type { ProviderRegistry } from './provider_registry.ts';
+import { RestaurantProvider } from './restaurant_provider.ts';
+import { RouteProvider } from './route_provider.ts';
+
+/** How the root makes its five state holders, each on its first lookup, over the process-wide backend. */
+export function provideRootHolders(registry: ProviderRegistry): ProviderRegistry {
+  registry.override(AuthProvider, () => new AuthProvider());
+  registry.override(OrderProvider, () => new OrderProvider(new OrderService(getBackend())));
+  registry.override(
+    DriverProvider,
+    () =>
+      new DriverProvider(
+        new DriverService(getBackend().db),
+        new OrderService(getBackend()),
+        new LocationService(getBackend()),
+      ),
+  );
+  registry.override(RestaurantProvider, () => new RestaurantProvider(new RestaurantService(getBackend().db)));
+  registry.override(RouteProvider, () => new RouteProvider(new RouteService(getBackend().db)));
+  return registry;
+}

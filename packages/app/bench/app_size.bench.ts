@@ -43,6 +43,10 @@ export function loginPageJsGzKb(dir = distDir): number {
 }
 
 export default async function appSizeBench(): Promise<void> {
+  if (!existsSync(join(distDir, '.vite', 'manifest.json'))) {
+    const { build } = await import('vite');
+    await build({ root: resolve(distDir, '..'), logLevel: 'warn' });
+  }
   console.log(`bench app.initial_js_gz_kb: ${loginPageJsGzKb().toFixed(1)} KB`);
 }
 

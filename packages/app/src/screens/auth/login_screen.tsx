@@ -3,6 +3,7 @@ import { useNavigate } from 'react-router';
 import { roleHomePath } from '../../navigation/redirect.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
 import { useProvider } from '../../providers/use_provider.ts';
+import { exceptionText, showMessage } from '../../widgets/message_bar.tsx';
 import {
   BlackButton,
   useFormController,
@@ -27,7 +28,14 @@ export function LoginScreen() {
 
   const signIn = async () => {
     if (auth.isLoading || !form.validate()) return;
-    const ok = await auth.login(email.value.trim(), password.value);
+    let ok: boolean;
+    try {
+      ok = await auth.login(email.value.trim(), password.value);
+    } catch (error) {
+      // Not a refusal of the account (those land in the error box): e.g. the server went away.
+      showMessage(exceptionText(error), 'failure');
+      return;
+    }
     if (ok && isMounted() && auth.user) navigate(roleHomePath(auth.user.role), { replace: true });
   };
 

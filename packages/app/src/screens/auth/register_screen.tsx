@@ -4,6 +4,7 @@ import { useNavigate } from 'react-router';
 import { AuthProvider } from '../../providers/auth_provider.ts';
 import { useProvider } from '../../providers/use_provider.ts';
 import { Icon, type IconName } from '../../widgets/icons.tsx';
+import { exceptionText, showMessage } from '../../widgets/message_bar.tsx';
 import {
   GoldButton,
   useFormController,
@@ -122,13 +123,20 @@ export function RegisterScreen() {
 
   const createAccount = async () => {
     if (!consented || auth.isLoading || !form.validate()) return;
-    const ok = await auth.register(
-      email.value.trim(),
-      name.value.trim(),
-      password.value,
-      phone.value.trim(),
-      role,
-    );
+    let ok: boolean;
+    try {
+      ok = await auth.register(
+        email.value.trim(),
+        name.value.trim(),
+        password.value,
+        phone.value.trim(),
+        role,
+      );
+    } catch (error) {
+      // Not a refusal of the account (those land in the error box): e.g. the server went away.
+      showMessage(exceptionText(error), 'failure');
+      return;
+    }
     if (ok && isMounted()) navigate(landingAfterRegistration(role), { replace: true });
   };
 

@@ -152,6 +152,17 @@ describe('sign-in', () => {
     await other.context().close();
   });
 
+  it('a returning customer who opens the app again lands in their area', async () => {
+    const page = await onboardedPhone();
+    await registerThroughForm(page, 'Customer');
+    await waitForPath(page, '/customer');
+    await page.goto('/');
+    await waitForPath(page, '/customer');
+    await page.goto('/login');
+    await waitForPath(page, '/customer');
+    await page.context().close();
+  });
+
   it('an administrator lands on /admin, and is sent back there from other areas', async () => {
     const page = await onboardedPhone();
     await page.goto('/login');

@@ -7,6 +7,17 @@ import type { Store } from './store.ts';
  */
 const queues = new WeakMap<Store, Map<string, Promise<void>>>();
 
+/** A queue is only an aid: never wait on it long enough for a transaction nested in another to hang. */
+const MAX_WAIT_MS = 1000;
+
+function waitAtMost(promise: Promise<void>, ms: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
 /** Takes every key (in sorted order, so two holders never wait on each other); returns the release. */
 export async function lockKeys(store: Store, keys: Iterable<string>): Promise<() => void> {
   let tails = queues.get(store);
@@ -28,7 +39,7 @@ export async function lockKeys(store: Store, keys: Iterable<string>): Promise<()
       release();
       if (map.get(key) === tail) map.delete(key);
     });
-    await previous;
+    await waitAtMost(previous, MAX_WAIT_MS);
   }
   return () => {
     for (const release of held.splice(0)) release();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ConflictError, type Store } from './store.ts';
-import { MAX_TRANSACTION_ATTEMPTS, runServerTransaction } from './transaction.ts';
+import { SqliteStore } from './sqlite_store.ts';
+import { ConflictError, type Store, type StoredDoc } from './store.ts';
+import { MAX_TRANSACTION_ATTEMPTS, runServerTransaction, type ServerTransaction } from './transaction.ts';
 
 function fakeStore(commit: Store['commit']): Store & { commits: number } {
   const store = {
@@ -55,6 +56,32 @@ describe('runServerTransaction', () => {
       }),
     ).rejects.toThrow(`Transaction failed after ${MAX_TRANSACTION_ATTEMPTS} attempts: too much contention`);
     expect(runs).toBe(MAX_TRANSACTION_ATTEMPTS);
+  });
+
+  it('finishes a transaction nested in another on the same contended document', async () => {
+    const store = new SqliteStore(':memory:');
+    await store.commit([{ op: 'set', collection: 'c', id: 'd', data: { n: 0 } }]);
+    const bump = (tx: ServerTransaction, doc: StoredDoc | null) =>
+      tx.write({ op: 'update', collection: 'c', id: 'd', data: { n: (doc!.data.n as number) + 1 } });
+    let outerRuns = 0;
+    let innerRuns = 0;
+    await runServerTransaction(store, async (tx) => {
+      outerRuns += 1;
+      const doc = await tx.get('c', 'd');
+      if (outerRuns <= 2) {
+        // On the outer re-run (which queues on the document) the inner one loses a conflict too.
+        await runServerTransaction(store, async (inner) => {
+          innerRuns += 1;
+          const current = await inner.get('c', 'd');
+          if (innerRuns === 2)
+            await store.commit([{ op: 'update', collection: 'c', id: 'd', data: { n: 10 } }]);
+          bump(inner, current);
+        });
+      }
+      bump(tx, doc);
+    });
+    expect((await store.get('c', 'd'))!.data.n).toBe(12);
+    await store.close();
   });
 
   it('does not retry other failures', async () => {

@@ -24,6 +24,17 @@ export interface LedgerLeg {
 
 export class UnbalancedMovementError extends Error {}
 
+let sequence = 0;
+
+/**
+ * Entry ids that sort by time: the ledger reads in order, and new entries land together at the end of
+ * the store's index instead of all over it. The random tail keeps ids unique across processes.
+ */
+export function ledgerEntryId(now = Date.now()): string {
+  sequence = (sequence + 1) % 36 ** 4;
+  return `${now.toString(36).padStart(9, '0')}${sequence.toString(36).padStart(4, '0')}${generateId().slice(0, 7)}`;
+}
+
 /**
  * Appends one movement inside the caller's transaction, so the entries commit with the balance changes
  * they explain. Legs of zero are left out; the legs must sum to zero.
@@ -38,13 +49,13 @@ export function recordMovement(
   if (sum !== 0 || legs.some((l) => !Number.isInteger(l.cents))) {
     throw new UnbalancedMovementError(`Unbalanced ${kind} movement`);
   }
-  const movementId = generateId();
-  for (const leg of legs) {
+  const movementId = ledgerEntryId();
+  for (const [index, leg] of legs.entries()) {
     if (leg.cents === 0) continue;
     tx.write({
       op: 'create',
       collection: LEDGER,
-      id: generateId(),
+      id: `${movementId}${index.toString(36)}`,
       data: {
         movementId,
         kind,

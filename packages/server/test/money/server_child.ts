@@ -15,3 +15,6 @@ const config = loadConfig(process.env, {
 const server = await startServer(config, { verifyIdToken: verifyTestToken });
 config.publicBaseUrl = `http://127.0.0.1:${server.port}`;
 process.stdout.write(`listening ${server.port}\n`);
+process.on('SIGTERM', () => {
+  void server.close().then(() => process.exit(0));
+});

@@ -1,0 +1,132 @@
+// Concurrent wallet transfers through the real HTTP path: 1,000 accounts, 10% of transfers into one hot
+// account. The server runs in its own process (as in production), the load comes from this one.
+// Prints "bench money.transfers_per_s: <value> ops/s".
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { Write } from '@veloza/core';
+import { EMAILS } from '../src/auth/collections.ts';
+import { emailKey } from '../src/auth/email.ts';
+import { loadConfig } from '../src/config.ts';
+import { openStore } from '../src/store/open.ts';
+
+const ACCOUNTS = 1000;
+const TRANSFERS = 20_000;
+const CONCURRENCY = 64;
+const HOT = 'acct0';
+
+async function seed(dataDir: string): Promise<void> {
+  const store = await openStore(loadConfig({}, { dataDir }));
+  const writes: Write[] = [];
+  for (let i = 0; i < ACCOUNTS; i++) {
+    const uid = `acct${i}`;
+    const email = `${uid}@bench.example`;
+    writes.push({
+      op: 'set',
+      collection: 'users',
+      id: uid,
+      data: { uid, name: uid, email, walletBalance: 100000, depositedBalance: 0 },
+    });
+    // the sign-in index every registered account has
+    writes.push({ op: 'set', collection: EMAILS, id: emailKey(email), data: { uid } });
+  }
+  for (let i = 0; i < writes.length; i += 200) await store.commit(writes.slice(i, i + 200));
+  await store.close();
+}
+
+function startServer(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
+  const script = fileURLToPath(new URL('../test/money/server_child.ts', import.meta.url));
+  const tsx = createRequire(import.meta.url).resolve('tsx');
+  const child = spawn(process.execPath, ['--import', tsx, script], {
+    env: { ...process.env, VELOZA_DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk) => {
+      out += chunk;
+      const m = /listening (\d+)/.exec(out);
+      if (m) resolve({ child, port: Number(m[1]) });
+    });
+    child.on('exit', (code) => reject(new Error(`server exited (${code})`)));
+  });
+}
+
+export async function benchMoneyTransfers(): Promise<number> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'veloza-bench-'));
+  await seed(dataDir);
+  const { child, port } = await startServer(dataDir);
+  const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+  try {
+    let state = 12345;
+    const rnd = () => {
+      state = (state * 1103515245 + 12345) % 2 ** 31;
+      return state / 2 ** 31;
+    };
+    const jobs = Array.from({ length: TRANSFERS }, () => {
+      const from = `acct${1 + Math.floor(rnd() * (ACCOUNTS - 1))}`;
+      let to = rnd() < 0.1 ? HOT : `acct${1 + Math.floor(rnd() * (ACCOUNTS - 1))}`;
+      if (to === from) to = HOT;
+      return { from, to };
+    });
+    let ok = 0;
+    let refused = 0;
+    const send = (job: { from: string; to: string }) =>
+      new Promise<void>((resolve, reject) => {
+        const body = JSON.stringify({
+          senderId: job.from,
+          receiverEmail: `${job.to}@bench.example`,
+          amount: 10,
+        });
+        const req = request(
+          {
+            host: '127.0.0.1',
+            port,
+            path: '/functions/performWalletTransfer',
+            method: 'POST',
+            agent,
+            headers: {
+              'Content-Type': 'application/json',
+              'Content-Length': Buffer.byteLength(body),
+              Authorization: `Bearer ${job.from}`,
+            },
+          },
+          (res) => {
+            res.resume();
+            res.on('end', () => {
+              if (res.statusCode === 200) ok++;
+              else refused++;
+              resolve();
+            });
+          },
+        );
+        req.on('error', reject);
+        req.end(body);
+      });
+    // warm up the connections and the code paths
+    await Promise.all(jobs.splice(0, CONCURRENCY * 4).map(send));
+    ok = 0;
+    const started = performance.now();
+    const worker = async () => {
+      for (let job = jobs.shift(); job; job = jobs.shift()) await send(job);
+    };
+    await Promise.all(Array.from({ length: CONCURRENCY }, worker));
+    const seconds = (performance.now() - started) / 1000;
+    if (refused > 0) console.error(`${refused} transfers refused`);
+    return ok / seconds;
+  } finally {
+    agent.destroy();
+    child.kill('SIGTERM');
+    await new Promise((resolve) => child.on('exit', resolve));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const perSecond = await benchMoneyTransfers();
+  console.log(`bench money.transfers_per_s: ${Math.round(perSecond)} ops/s`);
+}

@@ -1,0 +1,254 @@
+import { generateId } from '@veloza/core';
+import { randToCents } from '@veloza/core/pricing/index';
+import type { Backend } from '../platform/backend/backend.ts';
+import { callFunction, type FunctionResponse } from '../platform/backend/functions.ts';
+
+/**
+ * The app's side of every server function. Success is exactly status 200; a refusal becomes an Error
+ * whose message is what the screens show (the response body, or the checkout's JSON "message").
+ * Money-moving calls carry a fresh idempotency key, so a request the network repeats counts once.
+ */
+
+const bodyError = (response: FunctionResponse): Error => new Error(response.body);
+
+/** Reads a 200 answer as JSON; an unreadable one surfaces with the parser's own text. */
+function jsonOf(response: FunctionResponse): Record<string, unknown> {
+  const parsed: unknown = JSON.parse(response.body);
+  return typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>) : {};
+}
+
+/** The "message" of a refused checkout request, else the given default. */
+function checkoutError(response: FunctionResponse, fallback: string): Error {
+  try {
+    const message = (JSON.parse(response.body) as { message?: unknown }).message;
+    if (typeof message === 'string' && message) return new Error(message);
+  } catch {
+    // not JSON: the default sentence
+  }
+  return new Error(fallback);
+}
+
+async function plainCall(
+  backend: Backend,
+  name: string,
+  body: Record<string, unknown>,
+): Promise<FunctionResponse> {
+  const response = await callFunction(backend, name, body);
+  if (response.status !== 200) throw bodyError(response);
+  return response;
+}
+
+/** Where card checkouts return: the app's own web origin, else the loopback address on port 8080. */
+export function checkoutReturnBase(
+  location: { protocol: string; origin: string } | undefined = globalThis.location,
+): string {
+  return location && (location.protocol === 'http:' || location.protocol === 'https:')
+    ? location.origin
+    : 'http://localhost:8080';
+}
+
+/** The card charge for a rand amount: whole cents, halves away from zero. */
+export const amountInCents = (rand: number): number => randToCents(rand);
+
+export function orderReturnUrls(
+  orderId: string,
+  base = checkoutReturnBase(),
+): { successUrl: string; cancelUrl: string } {
+  return {
+    successUrl: `${base}/customer/orders?status=success&yocoOrderId=${orderId}`,
+    cancelUrl: `${base}/customer/orders?status=cancelled&yocoOrderId=${orderId}`,
+  };
+}
+
+export function depositReturnUrls(base = checkoutReturnBase()): { successUrl: string; cancelUrl: string } {
+  return {
+    successUrl: `${base}/customer/wallet?status=success`,
+    cancelUrl: `${base}/customer/wallet?status=cancelled`,
+  };
+}
+
+export interface OrderCheckoutRequest {
+  readonly amountInCents: number;
+  readonly orderId: string;
+  readonly customerId: string;
+  readonly successUrl?: string;
+  readonly cancelUrl?: string;
+}
+
+/** Opens the card checkout for an order placed with the card; returns the payment page address. */
+export async function createOrderCheckout(backend: Backend, request: OrderCheckoutRequest): Promise<string> {
+  const urls = orderReturnUrls(request.orderId);
+  const response = await callFunction(backend, 'createYocoCheckout', {
+    amountInCents: request.amountInCents,
+    successUrl: request.successUrl ?? urls.successUrl,
+    cancelUrl: request.cancelUrl ?? urls.cancelUrl,
+    metadata: { orderId: request.orderId, customerId: request.customerId },
+  });
+  if (response.status !== 200) throw checkoutError(response, 'Failed to initialize payment checkout session');
+  const redirectUrl = jsonOf(response).redirectUrl;
+  if (typeof redirectUrl !== 'string' || !redirectUrl) {
+    throw new Error('Invalid redirect URL returned from payment provider');
+  }
+  return redirectUrl;
+}
+
+export interface DepositCheckout {
+  readonly redirectUrl: string;
+  /** The checkout identifier that `verifyYocoDeposit` takes afterwards. */
+  readonly id: string;
+}
+
+/** Opens a card checkout that tops up the wallet; `amount` is in rand, as entered. */
+export async function createDepositCheckout(
+  backend: Backend,
+  request: {
+    readonly amount: number;
+    readonly customerId: string;
+    readonly successUrl?: string;
+    readonly cancelUrl?: string;
+  },
+): Promise<DepositCheckout> {
+  const urls = depositReturnUrls();
+  const response = await callFunction(backend, 'createYocoCheckout', {
+    amountInCents: amountInCents(request.amount),
+    successUrl: request.successUrl ?? urls.successUrl,
+    cancelUrl: request.cancelUrl ?? urls.cancelUrl,
+    metadata: { customerId: request.customerId, type: 'deposit', amount: request.amount },
+    idempotencyKey: generateId(),
+  });
+  if (response.status !== 200) throw checkoutError(response, 'Failed to initialize checkout session');
+  const { redirectUrl, id } = jsonOf(response);
+  if (typeof redirectUrl !== 'string' || !redirectUrl || typeof id !== 'string' || !id) {
+    throw new Error('Invalid response returned from checkout initialization');
+  }
+  return { redirectUrl, id };
+}
+
+/** After a successful deposit checkout: the server confirms with the provider and credits the wallet. */
+export async function verifyYocoDeposit(
+  backend: Backend,
+  request: { readonly checkoutId: string; readonly customerId: string },
+): Promise<void> {
+  await plainCall(backend, 'verifyYocoDeposit', {
+    checkoutId: request.checkoutId,
+    customerId: request.customerId,
+  });
+}
+
+export async function performWalletTransfer(
+  backend: Backend,
+  request: { readonly senderId: string; readonly receiverEmail: string; readonly amount: number },
+): Promise<void> {
+  await plainCall(backend, 'performWalletTransfer', { ...request, idempotencyKey: generateId() });
+}
+
+export async function redeemVoucher(
+  backend: Backend,
+  request: { readonly userId: string; readonly code: string },
+): Promise<void> {
+  await plainCall(backend, 'redeemVoucher', { ...request, idempotencyKey: generateId() });
+}
+
+/** Turns wallet money into a voucher (5% more for deposited money); returns its code. */
+export async function createVoucher(
+  backend: Backend,
+  request: { readonly userId: string; readonly amount: number },
+): Promise<string> {
+  const response = await plainCall(backend, 'createVoucher', { ...request, idempotencyKey: generateId() });
+  return String(jsonOf(response).code ?? '');
+}
+
+export async function cancelOrder(
+  backend: Backend,
+  request: { readonly orderId: string; readonly customerId: string },
+): Promise<void> {
+  await plainCall(backend, 'cancelOrder', { ...request, idempotencyKey: generateId() });
+}
+
+export interface PlaceOrderRequest {
+  readonly customerId: string;
+  readonly restaurantId: string;
+  readonly items: readonly { itemId: string; name: string; qty: number; price: number }[];
+  /** The chosen stop of the restaurant's route (the order's drop-off). */
+  readonly pickupPointName: string;
+  readonly paymentMethod: 'wallet' | 'card';
+  /** The app's own figures: the server refuses the order when its prices differ. */
+  readonly subtotal?: number;
+  readonly deliveryFee?: number;
+  readonly total: number;
+  /** Sent for reference only: the server takes both from the restaurant. */
+  readonly pickupAddress?: string;
+  readonly routeId?: string;
+  readonly idempotencyKey?: string;
+}
+
+export interface PlacedOrder {
+  readonly orderId: string;
+  readonly subtotal: number;
+  readonly deliveryFee: number;
+  readonly total: number;
+  /** The recorded total in cents: what the card checkout must charge. */
+  readonly amountInCents: number;
+}
+
+/** Creates the order on the server; with the wallet it is charged in the same step. */
+export async function placeOrder(backend: Backend, request: PlaceOrderRequest): Promise<PlacedOrder> {
+  const { pickupAddress: _p, routeId: _r, ...body } = request;
+  const response = await plainCall(backend, 'placeOrder', {
+    ...body,
+    idempotencyKey: request.idempotencyKey ?? generateId(),
+  });
+  const json = jsonOf(response);
+  const num = (v: unknown) => (typeof v === 'number' ? v : 0);
+  return {
+    orderId: String(json.orderId ?? ''),
+    subtotal: num(json.subtotal),
+    deliveryFee: num(json.deliveryFee),
+    total: num(json.total),
+    amountInCents: num(json.amountInCents),
+  };
+}
+
+/** A driver of the order's route takes it; of two at once only one wins, the other gets the reason. */
+export async function claimOrder(
+  backend: Backend,
+  request: { readonly orderId: string; readonly driverId: string },
+): Promise<void> {
+  await plainCall(backend, 'claimOrder', { ...request });
+}
+
+/** The order's driver hands it over; the server credits the delivery fee once. */
+export async function markDelivered(
+  backend: Backend,
+  request: { readonly orderId: string; readonly driverId: string },
+): Promise<void> {
+  await plainCall(backend, 'markDelivered', { ...request, idempotencyKey: generateId() });
+}
+
+export async function submitDriverRatingAndTip(
+  backend: Backend,
+  request: {
+    readonly customerId: string;
+    readonly orderId: string;
+    readonly rating: number;
+    readonly tip: number;
+    /** The server takes the driver from the order. */
+    readonly driverId?: string;
+  },
+): Promise<void> {
+  const { driverId: _d, ...body } = request;
+  await plainCall(backend, 'submitDriverRatingAndTip', { ...body, idempotencyKey: generateId() });
+}
+
+/** A short dish description for the menu editor; null when the server gave none. */
+export async function generateDescription(
+  backend: Backend,
+  request: { readonly itemName: string; readonly category: string },
+): Promise<string | null> {
+  const response = await plainCall(backend, 'generateDescription', {
+    itemName: request.itemName.trim(),
+    category: request.category.trim(),
+  });
+  const description = jsonOf(response).description;
+  return typeof description === 'string' && description ? description : null;
+}

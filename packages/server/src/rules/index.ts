@@ -1,10 +1,12 @@
 import { driversRules } from './drivers.ts';
+import { ledgerRules } from './ledger.ts';
 import { menuItemsRules } from './menu_items.ts';
 import { ordersRules } from './orders.ts';
 import { restaurantsRules } from './restaurants.ts';
 import { routesRules } from './routes.ts';
 import type { CollectionRules } from './rule.ts';
 import { usersRules } from './users.ts';
+import { vouchersRules } from './vouchers.ts';
 
 /** One line per collection; a collection missing here is closed to every client. */
 const rulesByCollection: Record<string, CollectionRules> = {
@@ -14,6 +16,8 @@ const rulesByCollection: Record<string, CollectionRules> = {
   menuItems: menuItemsRules,
   orders: ordersRules,
   drivers: driversRules,
+  ledger: ledgerRules,
+  vouchers: vouchersRules,
 };
 
 /** Rules of a collection; none means every access is denied. */

@@ -29,6 +29,7 @@ async function verify(token: string | undefined): Promise<Caller | null> {
 
 export interface BenchServer {
   readonly server: RunningServer;
+  readonly url: string;
   client(uid: string): Db & { close(): void };
   close(): Promise<void>;
 }
@@ -52,6 +53,7 @@ export async function startBenchServer(): Promise<BenchServer> {
   const clients: (Db & { close(): void })[] = [];
   return {
     server,
+    url,
     client(uid) {
       const tokens: TokenSource = { current: async () => `uid:${uid}`, onChange: () => () => {} };
       const db = openDb({ baseUrl: url, WebSocket, tokens });

@@ -4,14 +4,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { collection, doc, onSnapshot, query, setDoc, where } from '../../app/src/platform/backend/db.ts';
+import { collection, onSnapshot, query, where } from '../../app/src/platform/backend/db.ts';
 import { sleep, startBenchServer } from './bench_server.ts';
+import { startLoad } from './load.ts';
 
 const RAW_ROWS = 20_000;
-const MAX_WRITES = 20_000;
+const MAX_WRITES = 40_000;
 const MAX_SECONDS = 4;
+const LOAD_PROCESSES = 2;
 const SOCKETS = 4;
-const IN_FLIGHT = 32;
+const IN_FLIGHT = 16;
 
 function rawInsertsPerSecond(): number {
   const dir = mkdtempSync(join(tmpdir(), 'veloza-raw-'));
@@ -38,27 +40,31 @@ function rawInsertsPerSecond(): number {
 async function serverWritesPerSecond(): Promise<number> {
   const bench = await startBenchServer();
   try {
-    // live listeners in place, so every commit goes through matching: some on the written docs, most not
+    // live listeners in place, so every commit goes through matching: most on values never written
     const watcher = bench.client('watcher');
-    for (let k = 0; k < 100; k++)
-      onSnapshot(query(collection(watcher, 'bench'), where('slot', '==', k)), () => {});
-    onSnapshot(query(collection(watcher, 'bench'), where('slot', '==', -1)), () => {});
-    const writers = Array.from({ length: SOCKETS }, (_, s) => ({ db: bench.client(`w${s}`), uid: `w${s}` }));
-    for (const w of writers)
-      await setDoc(doc(w.db, 'bench', `warm-${w.uid}`), { owner: w.uid, slot: -1, n: 0 });
-    await sleep(100);
-
-    let written = 0;
-    const deadline = performance.now() + MAX_SECONDS * 1000;
-    const started = performance.now();
-    const lane = async (w: (typeof writers)[number], lane: number): Promise<void> => {
-      for (let i = 0; written < MAX_WRITES && performance.now() < deadline; i++) {
-        await setDoc(doc(w.db, 'bench', `${w.uid}-${lane}-${i}`), { owner: w.uid, slot: i % 200, n: i });
-        written++;
-      }
-    };
-    await Promise.all(writers.flatMap((w) => Array.from({ length: IN_FLIGHT }, (_, l) => lane(w, l))));
-    return written / ((performance.now() - started) / 1000);
+    for (let k = 0; k < 200; k++)
+      onSnapshot(query(collection(watcher, 'bench'), where('slot', '==', -k)), () => {});
+    onSnapshot(query(collection(watcher, 'bench'), where('owner', '==', 'nobody')), () => {});
+    await sleep(200);
+    const loads = Array.from({ length: LOAD_PROCESSES }, (_, p) =>
+      startLoad({
+        mode: 'write',
+        name: `p${p}`,
+        url: bench.url,
+        sockets: SOCKETS,
+        inFlight: IN_FLIGHT,
+        seconds: MAX_SECONDS,
+        maxWrites: MAX_WRITES / LOAD_PROCESSES,
+      }),
+    );
+    await Promise.all(loads.map((l) => l.ready));
+    const results = (await Promise.all(loads.map((l) => l.signal()))) as {
+      written: number;
+      seconds: number;
+    }[];
+    const written = results.reduce((sum, r) => sum + r.written, 0);
+    const seconds = Math.max(...results.map((r) => r.seconds));
+    return written / seconds;
   } finally {
     await bench.close();
   }

@@ -1,0 +1,85 @@
+// A load generator in its own process, so client work does not share the server's event loop. It reads one
+// JSON job from argv, prints "ready", waits for "go" (or "report") lines on stdin and prints one JSON result.
+import { createInterface } from 'node:readline';
+import WebSocket from 'ws';
+import { collection, doc, onSnapshot, query, setDoc, where } from '../../app/src/platform/backend/db.ts';
+import { openDb } from '../../app/src/platform/backend/db_handle.ts';
+import type { TokenSource } from '../../app/src/platform/backend/socket_types.ts';
+
+export type LoadJob =
+  | {
+      mode: 'write';
+      url: string;
+      name: string;
+      sockets: number;
+      inFlight: number;
+      seconds: number;
+      maxWrites: number;
+    }
+  /** `values[s]` are the `key` values socket s listens to, one listener each. */
+  | { mode: 'listen'; url: string; collection: string; values: (string | number)[][] };
+
+const now = (): number => performance.timeOrigin + performance.now();
+
+function client(url: string, uid: string) {
+  const tokens: TokenSource = { current: async () => `uid:${uid}`, onChange: () => () => {} };
+  return openDb({ baseUrl: url, WebSocket, tokens });
+}
+
+const job = JSON.parse(process.argv[2]) as LoadJob;
+const lines = createInterface({ input: process.stdin });
+const nextLine = (): Promise<string> => new Promise((resolve) => lines.once('line', resolve));
+lines.on('close', () => process.exit(0));
+
+if (job.mode === 'write') {
+  const writers = Array.from({ length: job.sockets }, (_, s) => ({
+    db: client(job.url, `${job.name}w${s}`),
+    uid: `${job.name}w${s}`,
+  }));
+  for (const w of writers) await setDoc(doc(w.db, 'bench', `warm-${w.uid}`), { owner: w.uid, n: 0 });
+  console.log('ready');
+  await nextLine();
+  let written = 0;
+  const started = performance.now();
+  const deadline = started + job.seconds * 1000;
+  const lane = async (w: (typeof writers)[number], l: number): Promise<void> => {
+    for (let i = 0; written < job.maxWrites && performance.now() < deadline; i++) {
+      await setDoc(doc(w.db, 'bench', `${w.uid}-${l}-${i}`), { owner: w.uid, slot: i % 200, n: i });
+      written++;
+    }
+  };
+  await Promise.all(writers.flatMap((w) => Array.from({ length: job.inFlight }, (_, l) => lane(w, l))));
+  console.log(JSON.stringify({ written, seconds: (performance.now() - started) / 1000 }));
+  process.exit(0);
+} else {
+  // receipts as "id@version receivedAt", matched to commit times by the parent
+  const receipts: [string, number][] = [];
+  let pendingFirst = 0;
+  let firstDone: () => void = () => {};
+  const allFirst = new Promise<void>((resolve) => {
+    firstDone = resolve;
+  });
+  job.values.forEach((values, s) => {
+    const db = client(job.url, `listener${s}`);
+    for (const value of values) {
+      pendingFirst++;
+      let first = true;
+      onSnapshot(query(collection(db, job.collection), where('key', '==', value)), (snap) => {
+        const at = now();
+        if (first) {
+          first = false;
+          if (--pendingFirst === 0) firstDone();
+          return;
+        }
+        for (const c of snap.docChanges()) {
+          if (c.type !== 'removed') receipts.push([`${c.doc.id}@${c.doc.get('v')}`, at]);
+        }
+      });
+    }
+  });
+  if (pendingFirst === 0) firstDone();
+  await allFirst;
+  console.log('ready');
+  lines.on('line', () => console.log(JSON.stringify(receipts.splice(0))));
+  lines.on('close', () => process.exit(0));
+}

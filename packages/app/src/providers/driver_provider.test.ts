@@ -1,6 +1,10 @@
 import { DriverModel, OrderModel } from '@veloza/core';
 import { describe, expect, it, vi } from 'vitest';
+import { DriverService } from '../services/driver_service.ts';
+import { LocationService } from '../services/location_service.ts';
+import { OrderService } from '../services/order_service.ts';
 import { countNotifications, FakeStream } from '../services/test/fake_streams.ts';
+import { startTestWorld } from '../services/test/test_world.ts';
 import { DriverProvider } from './driver_provider.ts';
 
 const driver = (data: Record<string, string | boolean>) =>
@@ -100,5 +104,41 @@ describe('DriverProvider', () => {
     expect([driverDoc.activeKeys, jobs.activeKeys, completed.activeKeys]).toEqual([['d2'], ['d2'], ['d2']]);
     provider.dispose();
     expect([driverDoc, jobs, requests, completed].flatMap((s) => s.activeKeys)).toEqual([]);
+  });
+});
+
+describe('DriverProvider on the real server', () => {
+  it('a claimed request leaves the pool and becomes the active job', async () => {
+    const world = await startTestWorld();
+    try {
+      const me = await world.person('driver');
+      await world.update('drivers', me.uid, { routeId: 'route1' });
+      await world.seed('orders', 'o1', {
+        status: 'accepted',
+        routeId: 'route1',
+        customerId: 'c',
+        restaurantId: 'r',
+      });
+      const provider = new DriverProvider(
+        new DriverService(me.backend.db),
+        new OrderService(me.backend),
+        new LocationService(me.backend),
+        () => {},
+      );
+      const settled = (pass: () => boolean) =>
+        vi.waitFor(() => {
+          if (!pass()) throw new Error('not yet');
+        });
+      provider.init(me.uid);
+      await settled(() => provider.nearbyRequests.some((o) => o.id === 'o1'));
+      expect(provider.activeJob).toBeNull();
+
+      await provider.acceptDelivery('o1', me.uid);
+      await settled(() => provider.activeJob?.id === 'o1' && provider.nearbyRequests.length === 0);
+      expect(provider.activeJob?.status).toBe('accepted');
+      provider.dispose();
+    } finally {
+      await world.close();
+    }
   });
 });

@@ -1,6 +1,8 @@
-import { MenuItemModel, OrderModel, type OrderStatus } from '@veloza/core';
+import { buildCartLine, MenuItemModel, OrderModel, type OrderStatus } from '@veloza/core';
 import { describe, expect, it, vi } from 'vitest';
+import { OrderService } from '../services/order_service.ts';
 import { countNotifications, FakeStream } from '../services/test/fake_streams.ts';
+import { startTestWorld } from '../services/test/test_world.ts';
 import { OrderProvider, type OrderProviderService } from './order_provider.ts';
 
 const item = (id: string, price: number, name = id) =>
@@ -160,5 +162,50 @@ describe('order lists', () => {
     service.cancelOrder.mockRejectedValueOnce(new Error('Order can no longer be cancelled'));
     await expect(provider.cancelOrder('o1', 'c1')).rejects.toThrow('Order can no longer be cancelled');
     expect(notified.count).toBe(2);
+  });
+});
+
+describe('OrderProvider on the real server', () => {
+  it('places a cart with a customised line and then follows it as the active order', async () => {
+    const world = await startTestWorld();
+    try {
+      const customer = await world.person('customer');
+      await world.update('users', customer.uid, { walletBalance: 200 });
+      await world.seed('restaurants', 'r1', {
+        ownerId: 'owner',
+        name: 'Bistro',
+        isAccepting: true,
+        routeId: 'route1',
+        distanceKm: 2.5,
+      });
+      const kota = MenuItemModel.fromFirestore({
+        id: 'kota',
+        data: () => ({
+          restaurantId: 'r1',
+          name: 'Kota',
+          price: 40,
+          extras: [{ name: 'Cheese', price: 5.5 }],
+        }),
+      });
+      await world.seed('menuItems', 'kota', kota.toMap());
+
+      const provider = new OrderProvider(new OrderService(customer.backend), () => {});
+      const line = buildCartLine(kota, ['Cheese'], Date.now());
+      provider.addToCart(new MenuItemModel({ ...kota, ...line }), 'r1', 'Bistro');
+      provider.addToCart(kota, 'r1', 'Bistro');
+      provider.updateDeliveryDistance(2.5);
+      const orderId = await provider.placeOrder(customer.uid, 'Some stop', 'Bistro', 'route1');
+      expect(provider.cartItems).toHaveLength(0);
+
+      provider.listenToCustomerOrders(customer.uid);
+      await vi.waitFor(() => {
+        if (provider.activeCustomerOrder?.id !== orderId) throw new Error('not yet');
+      });
+      expect(provider.activeCustomerOrder).toMatchObject({ status: 'pending', subtotal: 85.5, total: 91.25 });
+      expect((await world.stored('users', customer.uid))?.walletBalance).toBe(108.75);
+      provider.dispose();
+    } finally {
+      await world.close();
+    }
   });
 });

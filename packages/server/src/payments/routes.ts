@@ -1,6 +1,7 @@
 import { formatRand, isValidSegment } from '@veloza/core';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerDeps } from '../deps.ts';
+import { runServerTransaction } from '../store/transaction.ts';
 import { CHECKOUTS, PROVIDER_CHECKOUTS, providerKey } from './checkouts.ts';
 import { abandonCheckout, confirmCheckoutPaid } from './confirm.ts';
 import type { CardProvider } from './provider.ts';
@@ -137,21 +138,17 @@ export function registerPaymentRoutes(app: FastifyInstance, deps: ServerDeps, pa
       const { id } = req.params;
       const doc = isValidSegment(id) ? await deps.store.get(SIMULATED_CHECKOUTS, id) : null;
       if (!doc) return page(reply, 404, 'Simulated payment', '<p>This checkout is not known.</p>');
-      if (doc.data.status === 'open') {
-        await deps.store.commit(
-          [
-            {
-              op: 'update',
-              collection: SIMULATED_CHECKOUTS,
-              id,
-              data: { status: action === 'pay' ? 'paid' : 'cancelled' },
-            },
-          ],
-          [{ collection: SIMULATED_CHECKOUTS, id, version: doc.version }],
-        );
-      }
+      // the first press decides; a second press (or the other button) just follows it
+      const decided = await runServerTransaction(deps.store, async (tx) => {
+        const current = await tx.get(SIMULATED_CHECKOUTS, id);
+        const status = current?.data.status;
+        if (status !== 'open') return status;
+        const next = action === 'pay' ? 'paid' : 'cancelled';
+        tx.write({ op: 'update', collection: SIMULATED_CHECKOUTS, id, data: { status: next } });
+        return next;
+      });
       const ref = await refOf(deps, id);
-      const paid = action === 'pay' ? doc.data.status !== 'cancelled' : doc.data.status === 'paid';
+      const paid = decided === 'paid';
       if (ref && paid) await confirmCheckoutPaid(deps.store, ref, Number(doc.data.amountInCents));
       const to = paid ? doc.data.successUrl : doc.data.cancelUrl;
       return reply.code(303).header('Location', String(to)).send();

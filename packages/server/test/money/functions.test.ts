@@ -195,6 +195,29 @@ describe('placeOrder', () => {
     expect(orders).toHaveLength(0);
   });
 
+  it('prices the delivery from the stored distance when the restaurant has no position', async () => {
+    const uid = fresh('p');
+    await addUser(server.store, uid, 100);
+    await put(server.store, 'restaurants', 'nopos', {
+      name: 'Nopos',
+      routeId: 'route1',
+      distanceKm: 4,
+      latitude: 0,
+    });
+    await put(server.store, 'menuItems', 'nopos1', { restaurantId: 'nopos', name: 'Bun', price: 10 });
+    const items = [{ itemId: 'nopos1', name: 'Bun', qty: 1, price: 10 }];
+    const answer = await call(
+      url,
+      uid,
+      'placeOrder',
+      order(uid, { restaurantId: 'nopos', items, total: 16.2 }),
+    );
+    expect(answer.json).toMatchObject({ deliveryFee: 6.2, total: 16.2 });
+    // without a restaurant address the pickup text is its name
+    const stored = await data(server.store, 'orders', (answer.json as { orderId: string }).orderId);
+    expect(stored.pickupAddress).toBe('Nopos');
+  });
+
   it('refuses a restaurant that is not accepting', async () => {
     const uid = fresh('p');
     await addUser(server.store, uid, 100);

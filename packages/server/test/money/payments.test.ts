@@ -130,6 +130,19 @@ describe('simulated checkout', () => {
     expect(sums.get('platform:sales')).toBe(4500);
     const again = await checkout(second, 4500);
     expect([again.status, again.json]).toEqual([409, { message: 'This order is already paid' }]);
+
+    // paying after the customer cancelled: the money is kept for them in the wallet, not lost
+    const third = await place();
+    const late = (await checkout(third, 4500)).json as { redirectUrl: string };
+    expect(
+      (await call(server.url, 'cat', 'cancelOrder', { orderId: third, customerId: 'cat' })).json,
+    ).toEqual({ refund: 0 });
+    await go(`${pathOf(late.redirectUrl)}/pay`, 'POST');
+    expect(await data(server.store, 'orders', third)).toMatchObject({
+      status: 'cancelled',
+      paymentStatus: 'abandoned',
+    });
+    expect(await balances(server, 'cat')).toEqual([4500, 4500]);
   });
 });
 

@@ -1,6 +1,5 @@
 import type { DocumentLike } from '@veloza/core';
 import {
-  type BackendError,
   type CollectionReference,
   type DocumentReference,
   onSnapshot,
@@ -32,7 +31,7 @@ export function listenToQuery<T>(
       }
       onNext(records);
     },
-    onError as ((error: BackendError) => void) | undefined,
+    onError,
   );
 }
 
@@ -55,6 +54,6 @@ export function listenToDocument<T>(
       }
       onNext(record);
     },
-    onError as ((error: BackendError) => void) | undefined,
+    onError,
   );
 }

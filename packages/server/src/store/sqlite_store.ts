@@ -74,7 +74,16 @@ export class SqliteStore implements Store {
   private readonly getStmt: Database.Statement<[string, string], Row>;
   private readonly upsertStmt: Database.Statement<[string, string, string, number]>;
   private readonly deleteStmt: Database.Statement<[string, string]>;
-  private readonly nextSeqStmt: Database.Statement<[], { value: number }>;
+  private readonly lastSeqStmt: Database.Statement<[], number>;
+  private readonly saveSeqStmt: Database.Statement<[number]>;
+  private readonly dataVersionStmt: Database.Statement<[], number>;
+  /**
+   * The last sequence number handed out. Kept in memory so a commit writes only its documents' pages;
+   * what survives a restart (the highest version, or the saved number of the last deleting commit)
+   * bounds every version anyone may still hold, so a number is never handed out twice to a document.
+   */
+  private seq: number;
+  private dataVersion: number;
   private readonly commitTx: Database.Transaction<
     (writes: readonly Write[], preconditions: readonly Precondition[], now: Timestamp) => CommitResult
   >;
@@ -98,9 +107,16 @@ export class SqliteStore implements Store {
        ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = excluded.version`,
     );
     this.deleteStmt = this.db.prepare('DELETE FROM documents WHERE collection = ? AND id = ?');
-    this.nextSeqStmt = this.db.prepare(
-      "UPDATE store_meta SET value = value + 1 WHERE key = 'seq' RETURNING value",
-    );
+    this.lastSeqStmt = this.db
+      .prepare<[], number>(
+        `SELECT max(coalesce((SELECT max(version) FROM documents), 0),
+                    (SELECT value FROM store_meta WHERE key = 'seq'))`,
+      )
+      .pluck();
+    this.saveSeqStmt = this.db.prepare("UPDATE store_meta SET value = max(value, ?) WHERE key = 'seq'");
+    this.dataVersionStmt = this.db.prepare<[], number>('PRAGMA data_version').pluck();
+    this.seq = this.lastSeqStmt.get()!;
+    this.dataVersion = this.dataVersionStmt.get()!;
     this.readMany = this.db.transaction((refs) => refs.map((r) => this.readRow(r.collection, r.id)));
     this.commitTx = this.db.transaction((writes, preconditions, now) =>
       this.commitInside(writes, preconditions, now),
@@ -123,12 +139,24 @@ export class SqliteStore implements Store {
     }
     checkPreconditions(preconditions, current);
     const planned = planWrites(writes, current, now);
-    const { value: seq } = this.nextSeqStmt.get()!;
-    const docs = encodePlanned(planned);
-    for (const d of docs) {
-      if (d.json === null) this.deleteStmt.run(d.collection, d.id);
-      else this.upsertStmt.run(d.collection, d.id, d.json, seq);
+    // Another connection (a command run beside the server) wrote since our last commit: catch up.
+    const dataVersion = this.dataVersionStmt.get()!;
+    if (dataVersion !== this.dataVersion) {
+      this.seq = Math.max(this.seq, this.lastSeqStmt.get()!);
+      this.dataVersion = dataVersion;
     }
+    const seq = this.seq + 1;
+    const docs = encodePlanned(planned);
+    let deleted = false;
+    for (const d of docs) {
+      if (d.json === null) {
+        this.deleteStmt.run(d.collection, d.id);
+        deleted = true;
+      } else this.upsertStmt.run(d.collection, d.id, d.json, seq);
+    }
+    // A deleted document takes its version with it; the saved number stands in for it after a restart.
+    if (deleted) this.saveSeqStmt.run(seq);
+    this.seq = seq;
     return { seq, changes: changesOf(docs, seq) };
   }
 

@@ -21,10 +21,21 @@ export const redeemVoucher: BackendFunction = async (ctx, body) => {
   const code = typed.trim();
   if (!VOUCHER_CODE_PATTERN.test(code)) throw new HttpError(400, INVALID_CODE);
   const scope = { fn: 'redeemVoucher', uid: userId, key: idempotencyKey, params: { code } };
+  // vouchers stored before the code index existed are found by their code
+  const indexed = await ctx.store.get(VOUCHER_CODES, code);
+  const legacy = indexed
+    ? null
+    : await ctx.store.query({
+        collection: VOUCHERS,
+        filters: [{ field: 'code', op: '==', value: code }],
+        orderBy: [],
+        limit: 1,
+      });
   return runServerTransaction(ctx.store, (tx) =>
     once(tx, scope, async () => {
-      const index = await mustGet(tx, VOUCHER_CODES, code, INVALID_CODE);
-      const voucherId = String(index.data.voucherId);
+      const legacyId = legacy?.[0]?.id;
+      const voucherId =
+        legacyId ?? String((await mustGet(tx, VOUCHER_CODES, code, INVALID_CODE)).data.voucherId);
       const voucher = await mustGet(tx, VOUCHERS, voucherId, INVALID_CODE);
       if (voucher.data.isRedeemed === true)
         throw new HttpError(409, 'This voucher has already been redeemed');

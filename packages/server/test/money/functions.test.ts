@@ -89,6 +89,23 @@ describe('createVoucher and redeemVoucher', () => {
   });
 });
 
+describe('vouchers stored without the code index', () => {
+  it('are still redeemed once', async () => {
+    const uid = fresh('old');
+    await addUser(server.store, uid, 0);
+    await put(server.store, 'vouchers', 'legacy1', {
+      code: '4444-5555-6666',
+      value: 12.5,
+      isRedeemed: false,
+      redeemedBy: null,
+    });
+    const body = { userId: uid, code: '4444-5555-6666' };
+    expect((await call(url, uid, 'redeemVoucher', body)).status).toBe(200);
+    expect((await call(url, uid, 'redeemVoucher', body)).status).toBe(409);
+    expect(await wallet(uid)).toEqual([1250, 0]);
+  });
+});
+
 describe('placeOrder', () => {
   const order = (uid: string, extra: Record<string, unknown> = {}) => ({
     customerId: uid,

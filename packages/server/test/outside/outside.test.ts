@@ -258,9 +258,11 @@ describe('forwarding to configured services', () => {
     const nominatim = await fakeService(() => ({ status: 200, body: [] }));
     const app = await outsideApp(
       { nominatimBaseUrl: nominatim.base },
-      { geocoderIntervalMs: 100, maxWaiting: 2 },
+      { geocoderIntervalMs: 500, maxWaiting: 2 },
     );
     closers.push(nominatim.close, () => app.close());
+    // Right after one look-up every new one has to wait its turn.
+    expect((await app.inject('/outside/nominatim/search?q=first&format=json')).statusCode).toBe(200);
     const codes = await Promise.all(
       ['a', 'b', 'c'].map(
         async (q) => (await app.inject(`/outside/nominatim/search?q=${q}&format=json`)).statusCode,

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { RouterProvider } from 'react-router';
 import { AuthProvider } from './providers/auth_provider.ts';
 import { ProviderRegistry } from './providers/provider_registry.ts';
+import { provideRootHolders } from './providers/root_providers.ts';
 import { ProviderContext } from './providers/use_provider.ts';
 import { createRouter, type RouterSettings } from './router.tsx';
 import { SetupScreen } from './setup_screen.tsx';
@@ -18,7 +19,7 @@ export function VelozaApp({ backendReady, settings }: VelozaAppProps) {
 }
 
 function ConnectedApp({ settings }: { settings: RouterSettings }) {
-  const [registry] = useState(() => new ProviderRegistry());
+  const [registry] = useState(() => provideRootHolders(new ProviderRegistry()));
   const [router] = useState(() => createRouter(registry.get(AuthProvider), settings));
   useEffect(
     () => () => {

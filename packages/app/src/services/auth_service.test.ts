@@ -116,6 +116,22 @@ describe('AuthService', () => {
     expect(backend.auth.currentUser).toBeNull();
   });
 
+  it('runs the wallet calls on the server with the messages of its refusals', async () => {
+    const sender = client();
+    const me = await sender.service.register(details('customer'));
+    const friend = await client().service.register(details('customer'));
+    await server.store.commit([
+      { op: 'update', collection: 'users', id: me.uid, data: { walletBalance: 100, depositedBalance: 30 } },
+    ]);
+    const code = await sender.service.createVoucher(me.uid, 50);
+    expect(code).toMatch(/^\d{4}-\d{4}-\d{4}$/);
+    await expect(sender.service.createVoucher(me.uid, 50.01)).rejects.toThrow('Insufficient funds');
+    await sender.service.transferFunds(me.uid, friend.email, 20);
+    expect(await stored('users', me.uid)).toMatchObject({ walletBalance: 30, depositedBalance: 0 });
+    expect(await stored('users', friend.uid)).toMatchObject({ walletBalance: 20 });
+    await expect(sender.service.deductFunds(me.uid, 10)).rejects.toThrow('taken when the order is placed');
+  });
+
   it('refuses a password change with nobody signed in', async () => {
     const { service } = client();
     await expect(service.changePassword('another1')).rejects.toThrow('No user is currently signed in.');

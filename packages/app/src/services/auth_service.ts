@@ -12,6 +12,7 @@ import {
   updateDoc,
   updatePassword,
 } from '../platform/backend/index.ts';
+import * as functions from './backend_functions.ts';
 import { NotificationService } from './notification_service.ts';
 
 export interface Registration {
@@ -103,5 +104,31 @@ export class AuthService {
     const current = this._backend.auth.currentUser;
     if (!current) throw new Error('No user is currently signed in.');
     await updatePassword(current, password);
+  }
+
+  /**
+   * Wallet balances are never written by the app: a wallet payment is taken by the server inside the
+   * order placement, in the same transaction that creates the order.
+   */
+  async deductFunds(_uid: string, _amount: number): Promise<void> {
+    throw new Error('Wallet payments are taken when the order is placed.');
+  }
+
+  /** Returns the new voucher's code; "Insufficient funds" and other refusals come back as errors. */
+  async createVoucher(uid: string, amount: number): Promise<string | null> {
+    const code = await functions.createVoucher(this._backend, { userId: uid, amount });
+    return code === '' ? null : code;
+  }
+
+  async transferFunds(senderId: string, receiverEmail: string, amount: number): Promise<void> {
+    await functions.performWalletTransfer(this._backend, { senderId, receiverEmail, amount });
+  }
+
+  async redeemVoucher(userId: string, code: string): Promise<void> {
+    await functions.redeemVoucher(this._backend, { userId, code });
+  }
+
+  async verifyYocoDeposit(customerId: string, checkoutId: string): Promise<void> {
+    await functions.verifyYocoDeposit(this._backend, { checkoutId, customerId });
   }
 }

@@ -29,7 +29,7 @@ export default defineConfig({
         dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8}\.(js|css|woff2)$/,
         navigateFallback: '/index.html',
         // Server paths are never answered from the app shell cache.
-        navigateFallbackDenylist: [/^\/(functions|files|auth|config|live|ws|outside|payments)\b/],
+        navigateFallbackDenylist: [/^\/(functions|files|auth|config|ws|outside|payments|api)(\/|$)/],
       },
     }),
   ],

@@ -108,7 +108,7 @@ export async function benchMoneyTransfers(): Promise<number> {
         req.end(body);
       });
     // warm up the connections and the code paths
-    await Promise.all(jobs.splice(0, CONCURRENCY * 4).map(send));
+    for (let round = 0; round < 10; round++) await Promise.all(jobs.splice(0, CONCURRENCY * 2).map(send));
     ok = 0;
     const started = performance.now();
     const worker = async () => {

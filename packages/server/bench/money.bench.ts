@@ -126,7 +126,9 @@ export async function benchMoneyTransfers(): Promise<number> {
   }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+export default async function run(): Promise<void> {
   const perSecond = await benchMoneyTransfers();
   console.log(`bench money.transfers_per_s: ${Math.round(perSecond)} ops/s`);
 }
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await run();

@@ -7,12 +7,11 @@ import { SqliteStore } from '../../src/store/sqlite_store.ts';
 import type { Change, Store } from '../../src/store/store.ts';
 import { startStoreChild } from './child_process.ts';
 import { waitFor } from './conformance.ts';
-import { createTestDatabase } from './pg_database.ts';
+import { useTestDatabase } from './pg_database.ts';
 
-let pgUrl = '';
+const testDatabase = useTestDatabase();
 let sqliteDir = '';
-beforeAll(async () => {
-  pgUrl = await createTestDatabase();
+beforeAll(() => {
   sqliteDir = mkdtempSync(join(tmpdir(), 'veloza-store-'));
 });
 afterAll(() => {
@@ -21,11 +20,11 @@ afterAll(() => {
 
 describe('PostgreSQL shared by two processes', () => {
   it("delivers another process's commit to this process's listeners", async () => {
-    const store = await PostgresStore.open(pgUrl);
+    const store = await PostgresStore.open(testDatabase());
     try {
       const seen: Change[] = [];
       store.subscribe((changes) => seen.push(...changes.filter((c) => c.collection === 'shared')));
-      const child = startStoreChild(pgUrl, 'shared', 'once');
+      const child = startStoreChild(testDatabase(), 'shared', 'once');
       expect(await child.exited).toBe(0);
       const [, seq] = child.lines[0].split(' ');
       await waitFor(() => seen.length > 0, 'the other process commit');
@@ -50,7 +49,7 @@ describe.each([
     () => join(sqliteDir, 'veloza.db'),
     (t: string): Promise<Store> => Promise.resolve(new SqliteStore(t)),
   ],
-  ['PostgreSQL', () => pgUrl, (t: string): Promise<Store> => PostgresStore.open(t)],
+  ['PostgreSQL', () => testDatabase(), (t: string): Promise<Store> => PostgresStore.open(t)],
 ])('%s after kill -9', (_engine, target, open) => {
   it('keeps every acknowledged write', async () => {
     const child = startStoreChild(target(), 'crash', 'loop');

@@ -1,11 +1,7 @@
-import { beforeAll } from 'vitest';
 import { PostgresStore } from '../../src/store/postgres_store.ts';
 import { runStoreConformance } from './conformance.ts';
-import { createTestDatabase } from './pg_database.ts';
+import { useTestDatabase } from './pg_database.ts';
 
-let url = '';
-beforeAll(async () => {
-  url = await createTestDatabase();
-});
+const url = useTestDatabase();
 
-runStoreConformance('PostgreSQL', () => PostgresStore.open(url));
+runStoreConformance('PostgreSQL', () => PostgresStore.open(url()));

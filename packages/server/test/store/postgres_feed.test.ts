@@ -1,14 +1,11 @@
 import pg from 'pg';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { PostgresStore } from '../../src/store/postgres_store.ts';
 import type { Change } from '../../src/store/store.ts';
 import { waitFor } from './conformance.ts';
-import { createTestDatabase } from './pg_database.ts';
+import { useTestDatabase } from './pg_database.ts';
 
-let url = '';
-beforeAll(async () => {
-  url = await createTestDatabase();
-});
+const testDatabase = useTestDatabase();
 
 const opened: { close(): Promise<void> }[] = [];
 afterEach(async () => {
@@ -16,7 +13,7 @@ afterEach(async () => {
 });
 
 async function open(): Promise<PostgresStore> {
-  const store = await PostgresStore.open(url);
+  const store = await PostgresStore.open(testDatabase());
   opened.push(store);
   return store;
 }
@@ -33,7 +30,7 @@ describe('PostgreSQL change feed', () => {
     const writer = await open();
     const seen = follow(reader, 'late');
     // A slow transaction elsewhere draws its number first and commits last.
-    const slow = new pg.Client({ connectionString: url });
+    const slow = new pg.Client({ connectionString: testDatabase() });
     await slow.connect();
     opened.push({ close: () => slow.end() });
     await slow.query('BEGIN');
@@ -58,7 +55,7 @@ describe('PostgreSQL change feed', () => {
     const reader = await open();
     const writer = await open();
     const seen = follow(reader, 'cut');
-    const admin = new pg.Client({ connectionString: url });
+    const admin = new pg.Client({ connectionString: testDatabase() });
     await admin.connect();
     opened.push({ close: () => admin.end() });
     await admin.query(

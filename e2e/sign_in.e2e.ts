@@ -127,6 +127,16 @@ describe('sign-in', () => {
     await page.getByText('Email is required').waitFor();
     await page.getByText('Minimum 6 characters').waitFor();
     expect(path(page)).toBe('/login');
+
+    await page.goto('/register');
+    await page.getByLabel('Full Name').fill('   ');
+    await page.getByLabel('Password', { exact: true }).fill('12345');
+    await page.getByText('I agree to the Privacy Policy').click();
+    await page.getByText('I allow Veloza to use my live location').click();
+    await page.getByRole('button', { name: 'Create Account' }).click();
+    await page.getByText('Min 6 characters').waitFor();
+    await expect(page.getByText('Required', { exact: true }).count()).resolves.toBe(3);
+    expect(path(page)).toBe('/register');
     await page.context().close();
   });
 

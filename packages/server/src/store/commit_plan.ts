@@ -5,6 +5,7 @@ import {
   decodeData,
   type Encoded,
   encodeData,
+  InvalidValueError,
   type Timestamp,
   type Write,
 } from '@veloza/core';
@@ -100,11 +101,26 @@ export interface EncodedDoc extends DocRef {
   readonly json: string | null;
 }
 
+/**
+ * A NUL or an unpaired surrogate in text, as JSON.stringify escapes them (an even run of backslashes
+ * before the escape is the escaped backslash of the text itself). PostgreSQL cannot store either, so
+ * both engines refuse them alike.
+ */
+const UNSTORABLE_TEXT = /(?:^|[^\\])(?:\\\\)*\\u(?:0000|d[89a-f][0-9a-f]{2})/i;
+
+function toJson(data: DocumentData): string {
+  const json = JSON.stringify(encodeData(data));
+  if (UNSTORABLE_TEXT.test(json)) {
+    throw new InvalidValueError('Text must not contain NUL characters or unpaired surrogates');
+  }
+  return json;
+}
+
 export function encodePlanned(planned: readonly PlannedDoc[]): EncodedDoc[] {
   return planned.map((p) => ({
     collection: p.collection,
     id: p.id,
-    json: p.after === null ? null : JSON.stringify(encodeData(p.after)),
+    json: p.after === null ? null : toJson(p.after),
   }));
 }
 

@@ -69,6 +69,7 @@ export function runStoreConformance(engine: string, factory: StoreFactory): void
           big: 2 ** 53 - 1,
           text: 'Bree Street taxi rank — ñ 🚕',
           empty: '',
+          backslashes: 'C:\\u0000 is not a NUL \\',
           list: [1, 'two', [3, { four: 4 }], null],
           map: { nested: { deeper: [true, false] }, at: new Timestamp(1, 5) },
           when: new Timestamp(1_766_000_000, 123_456_789),

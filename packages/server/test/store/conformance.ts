@@ -197,6 +197,11 @@ export function runStoreConformance(engine: string, factory: StoreFactory): void
         await expect(
           store.commit([{ op: 'set', collection: col, id: 'ok', data: { n: Number.NaN } }]),
         ).rejects.toThrow();
+        for (const text of ['a\u0000b', 'half \ud83d pair']) {
+          await expect(
+            store.commit([{ op: 'set', collection: col, id: 'ok', data: { text } }]),
+          ).rejects.toThrow(/NUL characters or unpaired surrogates/);
+        }
         await expect(store.commit([{ op: 'set', collection: col, id: '../x', data: {} }])).rejects.toThrow(
           /id/,
         );

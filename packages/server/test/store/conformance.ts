@@ -67,6 +67,7 @@ export function runStoreConformance(engine: string, factory: StoreFactory): void
           negative: -7,
           fraction: 0.1,
           big: 2 ** 53 - 1,
+          extremes: [1e-7, 5e-324, Number.MAX_VALUE, -1.5e300, 2 ** 60],
           text: 'Bree Street taxi rank — ñ 🚕',
           empty: '',
           backslashes: 'C:\\u0000 is not a NUL \\',

@@ -15,7 +15,7 @@ const WRITES_PER_SECOND = 500;
 const SECONDS = 6;
 const UNRELATED_FEW = 200;
 const UNRELATED_MANY = 20_000;
-const ROUNDS = 2;
+const ROUNDS = 3;
 
 const now = (): number => performance.timeOrigin + performance.now();
 

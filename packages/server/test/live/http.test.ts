@@ -1,0 +1,73 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { fetchPublicConfig } from '../../../app/src/platform/backend/functions.ts';
+import { closeClient, connectClient, startTestServer, type TestServer } from '../harness.ts';
+
+describe('with the built app', () => {
+  const dist = mkdtempSync(join(tmpdir(), 'veloza-dist-'));
+  let server: TestServer;
+  beforeAll(async () => {
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app shell</title>');
+    writeFileSync(join(dist, 'assets', 'main-abc123.js'), 'console.log(1)');
+    server = await startTestServer({ appDistDir: dist, tileUrl: 'http://127.0.0.1:1/{z}/{x}/{y}.png' });
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 200, 'app shell'],
+    ['/customer/restaurant/abc', 200, 'app shell'],
+    ['/assets/main-abc123.js', 200, 'console.log(1)'],
+    ['/assets/missing.js', 404, 'Not found'],
+    ['/functions/nothing', 404, ''],
+  ])('GET %s answers %i', async (path, status, body) => {
+    const res = await fetch(`${server.url}${path}`, { headers: { accept: 'text/html' } });
+    expect(res.status).toBe(status);
+    expect(await res.text()).toContain(body);
+  });
+
+  it('lets hashed assets be cached for good but re-checks the page', async () => {
+    const asset = await fetch(`${server.url}/assets/main-abc123.js`);
+    expect(asset.headers.get('cache-control')).toContain('immutable');
+    const page = await fetch(`${server.url}/driver`, { headers: { accept: 'text/html' } });
+    expect(page.headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it('serves the public settings, checkout simulated without a card key', async () => {
+    const client = connectClient(server.url);
+    expect(await fetchPublicConfig(client)).toEqual({
+      adminEmails: [],
+      tileUrl: 'http://127.0.0.1:1/{z}/{x}/{y}.png',
+      demoCustomerEmail: server.config.demoCustomerEmail,
+      demoDriverEmail: server.config.demoDriverEmail,
+      generatedEmailDomain: server.config.generatedEmailDomain,
+      placeholderPictureBaseUrl: '',
+      simulatedCheckout: true,
+    });
+    closeClient(client);
+  });
+
+  it('accepts WebSocket upgrades only on /ws', async () => {
+    const refused = new WebSocket(`${server.url.replace('http', 'ws')}/other`);
+    await expect(
+      new Promise((resolve, reject) => refused.once('open', resolve).once('error', reject)),
+    ).rejects.toThrow();
+  });
+});
+
+it('says how to build the app when it is not built', async () => {
+  const server = await startTestServer();
+  try {
+    const res = await fetch(`${server.url}/login`, { headers: { accept: 'text/html' } });
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain('npm run build');
+  } finally {
+    await server.close();
+  }
+});

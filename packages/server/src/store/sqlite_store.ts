@@ -115,8 +115,9 @@ export class SqliteStore implements Store {
       .pluck();
     this.saveSeqStmt = this.db.prepare("UPDATE store_meta SET value = max(value, ?) WHERE key = 'seq'");
     this.dataVersionStmt = this.db.prepare<[], number>('PRAGMA data_version').pluck();
-    this.seq = this.lastSeqStmt.get()!;
+    // In this order, so a write by another connection in between is caught up at the first commit.
     this.dataVersion = this.dataVersionStmt.get()!;
+    this.seq = this.lastSeqStmt.get()!;
     this.readMany = this.db.transaction((refs) => refs.map((r) => this.readRow(r.collection, r.id)));
     this.commitTx = this.db.transaction((writes, preconditions, now) =>
       this.commitInside(writes, preconditions, now),

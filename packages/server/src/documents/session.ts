@@ -10,6 +10,7 @@ import { commitForCaller } from './commit.ts';
 import { DocumentError, toWireError } from './errors.ts';
 import { messageIds, parseRequest, type Request } from './messages.ts';
 import { getForCaller, queryForCaller } from './read.ts';
+import { tokenExpiry } from './token_expiry.ts';
 
 export interface SessionDeps {
   readonly store: Store;
@@ -32,6 +33,7 @@ export class Session implements ListenerOwner {
   private readonly listeners = new Map<number, LiveListener>();
   private queue: Promise<void> = Promise.resolve();
   private closed = false;
+  private expiry: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly socket: WebSocket,
@@ -101,11 +103,13 @@ export class Session implements ListenerOwner {
         if (r.token !== null) {
           caller = await this.deps.verifyIdToken(r.token);
           if (!caller) {
+            this.expireAt(null);
             this.setCaller(null);
             throw new DocumentError('unauthenticated', 'Your sign-in has expired; please sign in again.');
           }
         }
         this.setCaller(caller);
+        this.expireAt(caller && r.token ? tokenExpiry(r.token) : null);
         this.reply(r.rid, { kind: 'auth', uid: caller?.uid ?? null });
         return;
       }
@@ -147,6 +151,20 @@ export class Session implements ListenerOwner {
     }
   }
 
+  /** The socket acts for its caller only while the token is valid; the client sends a fresh one before then. */
+  private expireAt(at: number | null): void {
+    if (this.expiry) clearTimeout(this.expiry);
+    this.expiry = null;
+    if (at === null) return;
+    // timers cannot wait longer than about 24 days
+    const wait = Math.min(Math.max(0, at - Date.now()), 2 ** 31 - 1);
+    this.expiry = setTimeout(() => {
+      this.expiry = null;
+      this.queue = this.queue.then(() => this.setCaller(null));
+    }, wait);
+    this.expiry.unref();
+  }
+
   private setCaller(caller: Caller | null): void {
     const before = this.caller;
     this.caller = caller;
@@ -157,6 +175,7 @@ export class Session implements ListenerOwner {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    this.expireAt(null);
     for (const l of this.listeners.values()) l.close();
     this.listeners.clear();
   }

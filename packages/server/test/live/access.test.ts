@@ -15,7 +15,7 @@ import {
   where,
 } from '../../../app/src/platform/backend/db.ts';
 import type { TestServer } from '../harness.ts';
-import { clientDb, recorder, startLiveServer, switchableTokens } from './fixtures.ts';
+import { clientDb, expiringToken, recorder, startLiveServer, switchableTokens } from './fixtures.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -104,6 +104,16 @@ describe('access rules on the socket', () => {
     ]);
     await updateDoc(doc(alice, 'notes', 'np'), { public: true });
     bob.close();
+    alice.close();
+  });
+
+  it('stops acting for a caller whose token has expired', async () => {
+    const alice = clientDb(server, null, switchableTokens(expiringToken('alice', Date.now() + 800)));
+    const got = recorder<QuerySnapshot>();
+    onSnapshot(query(collection(alice, 'notes'), where('topic', '==', 't')), (s) => got.push(s));
+    expect(ids(await got.next())).toEqual(['na', 'np']);
+    expect(ids(await got.next())).toEqual(['np']);
+    await expect(getDoc(doc(alice, 'notes', 'na'))).rejects.toMatchObject({ code: 'permission-denied' });
     alice.close();
   });
 });

@@ -26,9 +26,15 @@ const testRules: Record<string, CollectionRules> = {
 export const rules: RulesLookup = (c) => (Object.hasOwn(testRules, c) ? testRules[c] : undefined);
 
 /** Test tokens simply name the account: "uid:alice". */
+export function expiringToken(uid: string, expiresAtMs: number): string {
+  const payload = Buffer.from(JSON.stringify({ exp: expiresAtMs / 1000 })).toString('base64url');
+  return `uid:${uid}.${payload}.x`;
+}
+
 export async function verifyTestToken(token: string | undefined): Promise<Caller | null> {
   if (!token?.startsWith('uid:')) return null;
-  const uid = token.slice(4);
+  // "uid:alice.<payload>.x" carries an expiry like a real id token
+  const uid = token.slice(4).split('.')[0];
   return { uid, email: `${uid}@example.test`, isAdmin: false };
 }
 

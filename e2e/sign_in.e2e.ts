@@ -189,6 +189,13 @@ describe('sign-in', () => {
     await waitForPath(page, '/driver/setup');
     await page.goto('/admin/orders');
     await waitForPath(page, '/driver');
+    // The same within the running app: history navigation to an admin path is redirected too.
+    await page.evaluate(() => {
+      history.pushState(null, '', '/admin/map');
+      history.pushState(null, '', '/driver/earnings');
+      history.back();
+    });
+    await waitForPath(page, '/driver');
     await page.getByRole('button', { name: 'Sign out' }).click();
     await waitForPath(page, '/login');
     await page.goto('/driver');

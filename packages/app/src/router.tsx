@@ -261,6 +261,8 @@ export function createRouter(auth: AuthProvider, { adminEmails }: RouterSettings
       Component: RootLayout,
       ErrorBoundary: RouteErrorPage,
       HydrateFallback: () => null,
+      // The access rules are checked again on every navigation, not only when the root's params change.
+      shouldRevalidate: () => true,
       loader: ({ request }) => {
         const to = redirectFor({
           hasSeenOnboarding: prefs().getBool(HAS_SEEN_ONBOARDING) === true,

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { fetchPublicConfig } from '../../../app/src/platform/backend/functions.ts';
+import { registerAccount } from '../../../app/src/platform/backend/auth.ts';
+import { callFunction, fetchPublicConfig } from '../../../app/src/platform/backend/functions.ts';
 import { closeClient, connectClient, startTestServer, type TestServer } from '../harness.ts';
 
 describe('with the built app', () => {
@@ -70,4 +71,33 @@ it('says how to build the app when it is not built', async () => {
   } finally {
     await server.close();
   }
+});
+
+it('calls functions with the signed-in bearer token and hands back status and body as they are', async () => {
+  const server = await startTestServer();
+  const client = connectClient(server.url);
+  try {
+    expect(await callFunction(client, 'noSuchFunction', {})).toEqual({
+      status: 404,
+      body: 'Unknown function',
+    });
+    const signedOut = await callFunction(client, 'createVoucher', { userId: 'x', amount: 10 });
+    expect(signedOut.status).toBe(401);
+    const { user } = await registerAccount(client.auth, {
+      email: 'fn@example.test',
+      password: 'fn-pass-1',
+      name: 'F',
+      phone: '071',
+      role: 'customer',
+    });
+    // signed in, the caller is known: refused on the amount, not for want of a sign-in
+    const signedIn = await callFunction(client, 'createVoucher', { userId: user.uid, amount: 10 });
+    expect(signedIn.status).not.toBe(401);
+    expect(signedIn.status).toBeLessThan(500);
+  } finally {
+    closeClient(client);
+    await server.close();
+  }
+  // nothing listens there any more: the network failure's own text
+  await expect(callFunction(client, 'createVoucher', {})).rejects.toThrow(/fetch failed/);
 });

@@ -198,14 +198,14 @@ export class Connection {
         if (!l) return;
         const fresh = l.fresh;
         l.fresh = false;
-        l.handlers.onSnapshot(message, fresh);
+        deliver(() => l.handlers.onSnapshot(message, fresh));
         return;
       }
       case 'listenError': {
         const l = this.listening.get(message.sid);
         if (!l) return;
         this.listening.delete(message.sid);
-        l.handlers.onError(message.error);
+        deliver(() => l.handlers.onError(message.error));
         return;
       }
     }
@@ -236,6 +236,15 @@ export class Connection {
       this.retryTimer = null;
       this.connect();
     }, delay);
+  }
+}
+
+/** A failing app callback must not take the connection down with it. */
+function deliver(fn: () => void): void {
+  try {
+    fn();
+  } catch (err) {
+    console.error('Error in a live query callback:', err);
   }
 }
 

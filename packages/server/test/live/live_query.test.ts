@@ -91,6 +91,30 @@ describe('live queries', () => {
     db.close();
   });
 
+  it('matches membership filters and whole-collection listeners without their own index value', async () => {
+    const db = clientDb(server);
+    const things = collection(db, 'items');
+    const inGot = recorder<string[]>();
+    const allGot = recorder<string[]>();
+    const q = query(things, where('colour', 'in', ['red', 'blue']), where('size', '==', 1));
+    onSnapshot(q, (s) => inGot.push(s.docs.map((d) => d.id)));
+    onSnapshot(query(things, orderBy('colour')), (s) => allGot.push(s.docs.map((d) => d.id)));
+    expect(await inGot.next()).toEqual([]);
+    const before = await allGot.next();
+
+    await setDoc(doc(things, 'm1'), { colour: 'blue', size: 1 });
+    await setDoc(doc(things, 'm2'), { colour: 'green', size: 1 });
+    await setDoc(doc(things, 'm3'), { colour: 'red', size: 2 });
+    expect(await inGot.next()).toEqual(['m1']);
+    await updateDoc(doc(things, 'm3'), { size: 1 });
+    expect(await inGot.next()).toEqual(['m1', 'm3']);
+    await updateDoc(doc(things, 'm1'), { colour: 'green' });
+    expect(await inGot.next()).toEqual(['m3']);
+    const after = await allGot.next((ids) => ids.length === before.length + 3);
+    expect(after.filter((id) => id.startsWith('m'))).toEqual(['m1', 'm2', 'm3']);
+    db.close();
+  });
+
   it('tells a document listener when its document is created, changed and deleted', async () => {
     const db = clientDb(server);
     const ref = doc(db, 'items', 'd1');

@@ -23,6 +23,8 @@ export interface SessionDeps {
 export const MAX_LISTENERS_PER_SOCKET = 10_000;
 /** A client this far behind on deliveries is cut off; it reconnects and gets whole results again. */
 const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
+/** Messages a client may have waiting to be handled; a client flooding past this is cut off. */
+const MAX_WAITING_MESSAGES = 20_000;
 
 /**
  * One client socket: its caller and its listeners. Messages are handled one at a time in arrival order, so
@@ -33,6 +35,7 @@ export class Session implements ListenerOwner {
   private readonly listeners = new Map<number, LiveListener>();
   private queue: Promise<void> = Promise.resolve();
   private closed = false;
+  private waiting = 0;
   private expiry: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
@@ -40,8 +43,16 @@ export class Session implements ListenerOwner {
     private readonly deps: SessionDeps,
   ) {
     socket.on('message', (data, isBinary) => {
+      if (++this.waiting > MAX_WAITING_MESSAGES) {
+        socket.close(1008, 'Too many requests at once');
+        this.close();
+        return;
+      }
       const text = isBinary ? null : data.toString();
-      this.queue = this.queue.then(() => this.receive(text));
+      this.queue = this.queue.then(async () => {
+        await this.receive(text);
+        this.waiting--;
+      });
     });
     socket.on('close', () => this.close());
     socket.on('error', () => this.close());

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import {
   collection,
   doc,
@@ -9,8 +10,9 @@ import {
   setDoc,
   where,
 } from '../../../app/src/platform/backend/db.ts';
+import { openDb } from '../../../app/src/platform/backend/db_handle.ts';
 import type { TestServer } from '../harness.ts';
-import { clientDb, recorder, startLiveServer } from './fixtures.ts';
+import { clientDb, recorder, startLiveServer, switchableTokens } from './fixtures.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -61,4 +63,20 @@ it('answers reads sent while the connection is down once it is back', async () =
   const read = getDoc(doc(db, 'items', 'w1'));
   expect((await read).data()).toEqual({ n: 1 });
   db.close();
+});
+
+it('fails a read when the server stays out of reach, but keeps a write for when it is back', async () => {
+  const other = await startLiveServer();
+  const url = other.url;
+  await other.close();
+  const db = openDb({ baseUrl: url, WebSocket, tokens: switchableTokens(null), offlineReadMs: 300 });
+  await expect(getDoc(doc(db, 'items', 'x'))).rejects.toMatchObject({ code: 'unavailable' });
+  let settled = false;
+  const write = setDoc(doc(db, 'items', 'x'), { n: 1 }).finally(() => {
+    settled = true;
+  });
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  expect(settled).toBe(false);
+  db.close();
+  await expect(write).rejects.toMatchObject({ code: 'unavailable' });
 });

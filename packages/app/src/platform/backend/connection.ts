@@ -40,6 +40,8 @@ interface Listening {
 const OPEN = 1;
 const FIRST_RETRY_MS = 250;
 const MAX_RETRY_MS = 10_000;
+/** How long a read waits for the connection to come back. */
+export const OFFLINE_READ_MS = 20_000;
 
 export function socketUrl(baseUrl: string): string {
   const origin = baseUrl || (typeof location !== 'undefined' ? location.origin : 'http://localhost:8080');
@@ -68,6 +70,7 @@ export class Connection {
     private readonly url: string,
     private readonly Socket: SocketConstructor,
     private readonly tokens: TokenSource,
+    private readonly offlineReadMs = OFFLINE_READ_MS,
   ) {
     this.stopTokens = tokens.onChange((token) => {
       if (this.ready) this.sendAuth(token, this.generation);
@@ -82,7 +85,21 @@ export class Connection {
       const p: Pending = { body, repeatable, sent: false, resolve, reject };
       this.pending.set(rid, p);
       if (this.ready) this.transmit(rid, p);
+      else if (repeatable) this.giveUpLater(rid, p);
     });
+  }
+
+  /** A read waiting for a connection fails after a while, so a screen can say the server is out of reach. */
+  private giveUpLater(rid: number, p: Pending): void {
+    const timer = setTimeout(() => {
+      if (this.pending.get(rid) !== p || p.sent) return;
+      this.pending.delete(rid);
+      p.reject({
+        code: 'unavailable',
+        message: 'The server cannot be reached. Check your connection and try again.',
+      });
+    }, this.offlineReadMs);
+    (timer as { unref?: () => void }).unref?.();
   }
 
   listen(body: ListenBody, handlers: ListenHandlers): () => void {
@@ -220,6 +237,7 @@ export class Connection {
       if (!p.sent) continue;
       if (p.repeatable) {
         p.sent = false;
+        this.giveUpLater(rid, p);
         continue;
       }
       this.pending.delete(rid);

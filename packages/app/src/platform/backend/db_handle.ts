@@ -8,11 +8,18 @@ export interface DbOptions {
   baseUrl: string;
   WebSocket: SocketConstructor;
   tokens: TokenSource;
+  /** How long a read waits for a connection before it fails. */
+  offlineReadMs?: number;
 }
 
 /** A document database over its own socket. `close()` ends the connection for good. */
 export function openDb(options: DbOptions): Db & { close(): void; dropConnection(): void } {
-  const connection = new Connection(socketUrl(options.baseUrl), options.WebSocket, options.tokens);
+  const connection = new Connection(
+    socketUrl(options.baseUrl),
+    options.WebSocket,
+    options.tokens,
+    options.offlineReadMs,
+  );
   const db = {
     kind: 'db' as const,
     close: () => connection.close(),

@@ -35,9 +35,9 @@ const restaurants: DocumentData[] = [
 
 /** Only what the outside routes read from the store. */
 function storeWith(docs: Record<string, DocumentData[]>): Store {
-  const query = async (spec: { collection: string }): Promise<StoredDoc[]> =>
-    (docs[spec.collection] ?? []).map((data, i) => ({
-      collection: spec.collection,
+  const query = async (q: { collection: string }): Promise<StoredDoc[]> =>
+    (docs[q.collection] ?? []).map((data, i) => ({
+      collection: q.collection,
       id: `d${i}`,
       data,
       version: 1,

@@ -16,5 +16,7 @@ const server = await startServer(config, { verifyIdToken: verifyTestToken });
 config.publicBaseUrl = `http://127.0.0.1:${server.port}`;
 process.stdout.write(`listening ${server.port}\n`);
 process.on('SIGTERM', () => {
+  // idle keep-alive connections of the test's clients must not hold the process up
+  setTimeout(() => process.exit(0), 1000).unref();
   void server.close().then(() => process.exit(0));
 });

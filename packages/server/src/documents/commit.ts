@@ -12,7 +12,7 @@ import { mayWrite, type RulesLookup, ruleContext } from './access.ts';
 import { permissionDenied } from './errors.ts';
 
 /** Plain writes (no transaction reads) are re-checked and retried this often when a document moves underneath. */
-const PLAIN_WRITE_ATTEMPTS = 5;
+const PLAIN_WRITE_ATTEMPTS = 25;
 
 const pathOf = (r: { collection: string; id: string }): string => `${r.collection}/${r.id}`;
 
@@ -33,6 +33,8 @@ export async function commitForCaller(
       return await attemptCommit(store, rules, caller, writes, reads);
     } catch (err) {
       if (!(err instanceof ConflictError) || reads.length > 0 || attempt >= PLAIN_WRITE_ATTEMPTS) throw err;
+      // a hot document: let the other writers through before checking again
+      if (attempt > 2) await new Promise((resolve) => setTimeout(resolve, Math.random() * attempt));
     }
   }
 }

@@ -17,7 +17,7 @@ export const verifyYocoDeposit: BackendFunction = async (ctx, raw) => {
   const { checkoutId, customerId } = parseBody(Body, raw);
   requireSelf(ctx, customerId);
   const record = isValidSegment(checkoutId) ? await ctx.store.get(CHECKOUTS, checkoutId) : null;
-  if (!record || record.data.kind !== 'deposit') throw new HttpError(404, 'Deposit not found');
+  if (record?.data.kind !== 'deposit') throw new HttpError(404, 'Deposit not found');
   if (record.data.customerId !== customerId) throw new HttpError(403, 'This deposit is not yours');
   if (record.data.status === 'paid') return {};
   let paidCents: number | null;

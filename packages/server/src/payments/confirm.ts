@@ -107,12 +107,12 @@ export async function confirmCheckoutPaid(
 export async function abandonCheckout(store: Store, ref: string): Promise<void> {
   await runServerTransaction(store, async (tx) => {
     const checkout = await tx.get(CHECKOUTS, ref);
-    if (!checkout || checkout.data.status !== 'open') return;
+    if (checkout?.data.status !== 'open') return;
     tx.write({ op: 'update', collection: CHECKOUTS, id: ref, data: { status: 'cancelled' } });
     const orderId = text(checkout.data.orderId);
     if (checkout.data.kind !== 'order' || !orderId) return;
     const order = await tx.get('orders', orderId);
-    if (!order || order.data.paymentStatus !== 'awaitingPayment' || order.data.status !== 'pending') return;
+    if (order?.data.paymentStatus !== 'awaitingPayment' || order.data.status !== 'pending') return;
     if (text(order.data.checkoutRef) !== ref) return;
     tx.write({
       op: 'update',

@@ -322,8 +322,8 @@ export function runStoreConformance(engine: string, factory: StoreFactory): void
         ['no match', { filters: [{ field: 'city', op: '==', value: 'pta' }], orderBy: [] }, []],
       ];
 
-      it.each(cases)('%s', async (_name, spec, ids) => {
-        const docs = await store.query({ collection: col, ...spec });
+      it.each(cases)('%s', async (_name, shape, ids) => {
+        const docs = await store.query({ collection: col, ...shape });
         expect(docs.map((d) => d.id)).toEqual(ids);
         for (const d of docs) expect(d.data).toEqual(fixture[d.id]);
       });

@@ -1,5 +1,6 @@
 import type { FastifyReply } from 'fastify';
 import type { RegisterRoutes } from '../deps.ts';
+import { CHECKOUT_SWEEP_EVERY_MS, settleAbandonedCheckouts } from '../payments/expiry.ts';
 import { createCardProvider } from '../payments/index.ts';
 import type { CardProvider } from '../payments/provider.ts';
 import { registerPaymentRoutes } from '../payments/routes.ts';
@@ -27,6 +28,13 @@ export function createFunctionRoutes(options: { payments?: CardProvider } = {}):
   return (app, deps) => {
     const payments = options.payments ?? createCardProvider(deps.config, deps.store);
     registerPaymentRoutes(app, deps, payments);
+    const sweep = setInterval(() => {
+      settleAbandonedCheckouts(deps.store, payments).catch((error: unknown) =>
+        app.log.warn({ err: error }, 'settling abandoned checkouts failed'),
+      );
+    }, CHECKOUT_SWEEP_EVERY_MS);
+    sweep.unref();
+    app.addHook('onClose', async () => clearInterval(sweep));
 
     app.post<{ Params: { name: string } }>('/functions/:name', async (req, reply) => {
       const entry = Object.hasOwn(FUNCTIONS, req.params.name) ? FUNCTIONS[req.params.name] : undefined;

@@ -1,6 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { settleAbandonedCheckouts } from '../../src/payments/expiry.ts';
+import { createSimulatedProvider, SIMULATED_CHECKOUTS } from '../../src/payments/simulated.ts';
 import { signWebhook } from '../../src/payments/webhook_signature.ts';
 import type { TestServer } from '../harness.ts';
 import { addRestaurant, addUser, call, cents, data, ledgerSums, startMoneyServer } from './world.ts';
@@ -143,6 +145,52 @@ describe('simulated checkout', () => {
       paymentStatus: 'abandoned',
     });
     expect(await balances(server, 'cat')).toEqual([4500, 4500]);
+  });
+});
+
+describe('checkouts nobody came back from', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startMoneyServer();
+    await addRestaurant(server.store);
+    await addUser(server.store, 'gone', 0);
+  });
+  afterAll(() => server.close());
+
+  it('are settled after an hour: paid ones recorded, the rest cancelled without charge', async () => {
+    const opened: { orderId: string; redirectUrl: string }[] = [];
+    for (let i = 0; i < 2; i++) {
+      const placed = await call(server.url, 'gone', 'placeOrder', {
+        customerId: 'gone',
+        restaurantId: 'rest1',
+        items: [{ itemId: 'item1', name: 'Kota', qty: 1, price: 40 }],
+        pickupPointName: 'Stop A',
+        paymentMethod: 'card',
+        total: 45,
+      });
+      const { orderId } = placed.json as { orderId: string };
+      const checkout = await call(server.url, 'gone', 'createYocoCheckout', {
+        amountInCents: 4500,
+        successUrl: `${APP}/customer/orders?status=success&yocoOrderId=${orderId}`,
+        cancelUrl: `${APP}/customer/orders?status=cancelled&yocoOrderId=${orderId}`,
+        metadata: { orderId, customerId: 'gone' },
+      });
+      opened.push({ orderId, redirectUrl: (checkout.json as { redirectUrl: string }).redirectUrl });
+    }
+    // the first was paid at the provider but the confirmation never reached us
+    const simId = new URL(opened[0]!.redirectUrl).pathname.split('/').pop()!;
+    await server.store.commit([
+      { op: 'update', collection: SIMULATED_CHECKOUTS, id: simId, data: { status: 'paid' } },
+    ]);
+    const provider = createSimulatedProvider(server.store, () => server.url);
+    expect(await settleAbandonedCheckouts(server.store, provider)).toBe(0);
+    expect(await settleAbandonedCheckouts(server.store, provider, Date.now() + 2 * 3600_000)).toBe(2);
+    expect((await data(server.store, 'orders', opened[0]!.orderId)).paymentStatus).toBe('paid');
+    expect(await data(server.store, 'orders', opened[1]!.orderId)).toMatchObject({
+      status: 'cancelled',
+      paymentStatus: 'abandoned',
+    });
+    expect(await balances(server, 'gone')).toEqual([0, 0]);
   });
 });
 

@@ -22,6 +22,11 @@ export function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.outp
   const issue = result.error.issues[0];
   const field = issue?.path.join('.') ?? '';
   if (!field) throw new HttpError(400, 'The request must be a JSON object');
-  const missing = issue?.code === 'invalid_type' && issue.input === undefined;
+  let value: unknown = body;
+  for (const key of issue?.path ?? []) {
+    value =
+      value !== null && typeof value === 'object' ? (value as Record<PropertyKey, unknown>)[key] : undefined;
+  }
+  const missing = value === undefined;
   throw new HttpError(400, missing ? `Missing ${field}` : `Invalid ${field}`);
 }

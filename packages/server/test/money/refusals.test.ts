@@ -71,7 +71,14 @@ const withValue = (
   return copy;
 };
 
-type Case = [label: string, as: string | null, fn: string, body: unknown, statuses: number[]];
+type Case = [
+  label: string,
+  as: string | null,
+  fn: string,
+  body: unknown,
+  statuses: number[],
+  message?: string,
+];
 
 function cases(): Case[] {
   const out: Case[] = [];
@@ -80,9 +87,18 @@ function cases(): Case[] {
     out.push([`${fn} with a list body`, ALICE, fn, [body], [400]]);
     for (const key of Object.keys(body)) {
       if (fn === 'generateDescription' && key === 'category') continue; // optional
-      out.push([`${fn} without ${key}`, ALICE, fn, withValue(body, [key], undefined), [400]]);
+      // the stop may be left out when the route has none; this route has stops
+      const missing = key === 'pickupPointName' ? 'Choose a pickup stop on this route' : `Missing ${key}`;
+      out.push([`${fn} without ${key}`, ALICE, fn, withValue(body, [key], undefined), [400], missing]);
       const wrong = typeof body[key] === 'number' ? 'ten' : 12;
-      out.push([`${fn} with ${key} mistyped`, ALICE, fn, withValue(body, [key], wrong), [400]]);
+      out.push([
+        `${fn} with ${key} mistyped`,
+        ALICE,
+        fn,
+        withValue(body, [key], wrong),
+        [400],
+        `Invalid ${key}`,
+      ]);
     }
     const owner = OWNER[fn];
     if (owner) out.push([`${fn} for another account`, BOB, fn, body, [403]]);
@@ -188,10 +204,12 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-it.each(cases())('%s is refused with a message', async (_label, as, fn, body, statuses) => {
+it.each(cases())('%s is refused with a message', async (_label, as, fn, body, statuses, message) => {
   const answer = await call(server.url, as, fn, body);
   expect(statuses).toContain(answer.status);
   expect(answer.text.length).toBeGreaterThan(0);
+  const shown = (answer.json as { message?: string } | null)?.message ?? answer.text;
+  if (message) expect(shown).toBe(message);
   expect(answer.text).not.toMatch(/Error|stack|at \//);
 });
 

@@ -1,4 +1,11 @@
-import { balanceCents, cancellationSplit, creditWallet, serverTimestamp } from '@veloza/core';
+import {
+  balanceCents,
+  cancellationSplit,
+  canTransition,
+  creditWallet,
+  isOrderStatus,
+  serverTimestamp,
+} from '@veloza/core';
 import { z } from 'zod';
 import { PLATFORM, userAccount } from '../ledger/accounts.ts';
 import { recordMovement } from '../ledger/ledger.ts';
@@ -22,7 +29,7 @@ export const cancelOrder: BackendFunction = async (ctx, body) => {
       const order = await mustGet(tx, ORDERS, orderId, 'Order not found');
       if (order.data.customerId !== customerId) throw new HttpError(403, 'This is not your order');
       const status = order.data.status;
-      if (status !== 'pending' && status !== 'accepted') {
+      if (!isOrderStatus(status) || !canTransition(status, 'cancelled', 'customer', 'server')) {
         throw new HttpError(409, 'This order can no longer be cancelled');
       }
       if (paymentStatusOf(order.data) !== 'paid') {

@@ -1,3 +1,4 @@
+import { CLAIMABLE_STATUSES, isOrderStatus } from '@veloza/core';
 import { z } from 'zod';
 import { runServerTransaction } from '../store/transaction.ts';
 import { parseBody, requireSelf } from './checks.ts';
@@ -7,8 +8,6 @@ import { paymentStatusOf, textOf } from './order_doc.ts';
 import { DRIVERS, mustGet, ORDERS } from './users.ts';
 
 const Body = z.object({ orderId: idField, driverId: idField });
-
-const CLAIMABLE = new Set(['accepted', 'ready', 'missed']);
 
 /** A driver on the order's route takes an unclaimed order; of two at once, the second is refused. */
 export const claimOrder: BackendFunction = async (ctx, body) => {
@@ -26,7 +25,12 @@ export const claimOrder: BackendFunction = async (ctx, body) => {
     if (!routeId || textOf(driver.data.routeId) !== routeId) {
       throw new HttpError(403, 'This order is not on your route');
     }
-    if (!CLAIMABLE.has(textOf(order.data.status)) || paymentStatusOf(order.data) !== 'paid') {
+    const status = order.data.status;
+    if (
+      !isOrderStatus(status) ||
+      !CLAIMABLE_STATUSES.includes(status) ||
+      paymentStatusOf(order.data) !== 'paid'
+    ) {
       throw new HttpError(409, 'This order is not available for pickup');
     }
     tx.write({

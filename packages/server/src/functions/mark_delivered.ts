@@ -1,4 +1,4 @@
-import { balanceCents, serverTimestamp } from '@veloza/core';
+import { balanceCents, canTransition, isOrderStatus, serverTimestamp } from '@veloza/core';
 import { z } from 'zod';
 import { driverAccount, PLATFORM } from '../ledger/accounts.ts';
 import { recordMovement } from '../ledger/ledger.ts';
@@ -23,7 +23,8 @@ export const markDelivered: BackendFunction = async (ctx, body) => {
       const order = await mustGet(tx, ORDERS, orderId, 'Order not found');
       if (order.data.driverId !== driverId) throw new HttpError(403, 'This order is not yours to deliver');
       if (order.data.status === 'delivered') throw new HttpError(409, 'This order is already delivered');
-      if (order.data.status !== 'enRoute' && order.data.status !== 'missed') {
+      const status = order.data.status;
+      if (!isOrderStatus(status) || !canTransition(status, 'delivered', 'driver', 'server')) {
         throw new HttpError(409, 'Confirm pickup before marking the order delivered');
       }
       const driver = await mustGet(tx, DRIVERS, driverId, 'Driver not found');

@@ -1,5 +1,4 @@
-import { generateId } from '@veloza/core';
-import { randToCents } from '@veloza/core/pricing/index';
+import { generateId, randToCents } from '@veloza/core';
 import type { Backend } from '../platform/backend/backend.ts';
 import { callFunction, type FunctionResponse } from '../platform/backend/functions.ts';
 

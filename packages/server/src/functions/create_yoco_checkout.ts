@@ -5,9 +5,9 @@ import {
   DEPOSIT_RANGE_MESSAGE,
   formatRand,
   generateId,
+  randToCents,
   serverTimestamp,
 } from '@veloza/core';
-import { randToCents } from '@veloza/core/pricing/index';
 import { z } from 'zod';
 import { CHECKOUTS, PROVIDER_CHECKOUTS, providerKey, returnUrl } from '../payments/checkouts.ts';
 import { ProviderError } from '../payments/provider.ts';

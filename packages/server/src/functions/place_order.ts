@@ -1,22 +1,20 @@
 import {
   type DocumentData,
+  deliveryFee,
   formatRand,
   generateId,
+  haversineKm,
   INSUFFICIENT_FUNDS,
   MenuItemModel,
-  RestaurantModel,
-  RouteModel,
-  serverTimestamp,
-  spendFromWallet,
-} from '@veloza/core';
-import { haversineKm } from '@veloza/core/geo/index';
-import {
-  deliveryFee,
   menuItemIdOfLine,
   OrderLineError,
   priceOrderLine,
+  RestaurantModel,
+  RouteModel,
   randToCents,
-} from '@veloza/core/pricing/index';
+  serverTimestamp,
+  spendFromWallet,
+} from '@veloza/core';
 import { z } from 'zod';
 import { PLATFORM, userAccount } from '../ledger/accounts.ts';
 import { recordMovement } from '../ledger/ledger.ts';

@@ -3,7 +3,7 @@ import type { Config } from '../config.ts';
 import type { CardProvider } from '../payments/provider.ts';
 import type { Store } from '../store/store.ts';
 
-/** A refusal: the status (4xx) and the short plain message the app shows as it stands. */
+/** A refusal: the status (4xx; 502 when the card provider is unreachable) and the short plain message the app shows as it stands. */
 export class HttpError extends Error {
   constructor(
     readonly status: number,

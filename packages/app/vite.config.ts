@@ -1,8 +1,14 @@
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
-export default defineConfig({
+// The router's package points every bundler at its development build; builds take the production one.
+const routerDir = dirname(createRequire(import.meta.url).resolve('react-router/package.json'));
+const productionRouter = join(routerDir, 'dist/production/index.mjs');
+
+export default defineConfig(({ command }) => ({
   plugins: [
     preact(),
     VitePWA({
@@ -40,8 +46,9 @@ export default defineConfig({
       { find: /^react-dom$/, replacement: 'preact/compat' },
       { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
       { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
+      ...(command === 'build' ? [{ find: /^react-router$/, replacement: productionRouter }] : []),
     ],
   },
   // The manifest lets the size bench follow what each page loads.
   build: { target: 'es2022', sourcemap: false, manifest: true },
-});
+}));

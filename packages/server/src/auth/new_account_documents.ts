@@ -1,4 +1,4 @@
-import { serverTimestamp, type WriteData } from '@veloza/core';
+import { initialDriverDocument, serverTimestamp, type WriteData } from '@veloza/core';
 
 export const ROLES = ['customer', 'driver', 'restaurant'] as const;
 export type Role = (typeof ROLES)[number];
@@ -32,20 +32,5 @@ export function newUserDocument(user: NewUser): WriteData {
 
 /** A new driver's `drivers` document: no "routeId" and no "isDeleted" (they read as their defaults). */
 export function newDriverDocument(uid: string, name: string): WriteData {
-  return {
-    uid,
-    name,
-    rating: 5.0,
-    totalDeliveries: 0,
-    isOnline: false,
-    todayEarnings: 0.0,
-    weeklyEarnings: 0.0,
-    completedToday: 0,
-    vehicleModel: '',
-    licensePlate: '',
-    taxiRoute: '',
-    insuranceExpiry: '',
-    onlineHours: 0.0,
-    acceptanceRate: 100,
-  };
+  return initialDriverDocument(uid, name);
 }

@@ -28,6 +28,9 @@ export const markDelivered: BackendFunction = async (ctx, body) => {
         throw new HttpError(409, 'Confirm pickup before marking the order delivered');
       }
       const driver = await mustGet(tx, DRIVERS, driverId, 'Driver not found');
+      // removed by an administrator: no more steps on the orders still held, the credit included
+      if (driver.data.isDeleted === true)
+        throw new HttpError(403, 'Only registered drivers can deliver orders');
       const feeCents = balanceCents(order.data.deliveryFee);
       const d = driver.data;
       tx.write({

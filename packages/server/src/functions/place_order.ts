@@ -6,6 +6,7 @@ import {
   haversineKm,
   INSUFFICIENT_FUNDS,
   MenuItemModel,
+  ModelReadError,
   menuItemIdOfLine,
   OrderLineError,
   priceOrderLine,
@@ -23,7 +24,7 @@ import { parseBody, requireSelf } from './checks.ts';
 import { idempotencyKeyField, idField } from './fields.ts';
 import { type BackendFunction, HttpError } from './function.ts';
 import { once } from './idempotency.ts';
-import { docLike } from './order_doc.ts';
+import { docLike, textOf } from './order_doc.ts';
 import { mustGet, ORDERS, USERS } from './users.ts';
 import { walletFields, walletOf } from './wallet_doc.ts';
 
@@ -52,6 +53,16 @@ const Body = z.object({
 
 type Body = z.output<typeof Body>;
 
+/** Reads an owner-written document; a mistyped field refuses the order instead of failing it. */
+function readOrRefuse<T>(read: () => T, refusal: string): T {
+  try {
+    return read();
+  } catch (e) {
+    if (e instanceof ModelReadError) throw new HttpError(409, refusal);
+    throw e;
+  }
+}
+
 function mismatch(what: string, expectedCents: number, sentRand: number | undefined): void {
   if (sentRand === undefined) return;
   if (!Number.isFinite(sentRand) || randToCents(sentRand) !== expectedCents) {
@@ -72,7 +83,10 @@ export const placeOrder: BackendFunction = async (ctx, raw) => {
   return runServerTransaction(ctx.store, (tx) =>
     once(tx, scope, async () => {
       const restaurantDoc = await mustGet(tx, 'restaurants', body.restaurantId, 'Restaurant not found');
-      const restaurant = RestaurantModel.fromFirestore(docLike(restaurantDoc));
+      const restaurant = readOrRefuse(
+        () => RestaurantModel.fromFirestore(docLike(restaurantDoc)),
+        'This restaurant cannot take orders right now',
+      );
       if (restaurant.isDeleted) throw new HttpError(404, 'Restaurant not found');
       if (!restaurant.isAccepting)
         throw new HttpError(409, 'This restaurant is not accepting orders right now');
@@ -83,7 +97,10 @@ export const placeOrder: BackendFunction = async (ctx, raw) => {
         const menuId = menuItemIdOfLine(line.itemId);
         const itemDoc = /^[A-Za-z0-9_-]{1,128}$/.test(menuId) ? await tx.get('menuItems', menuId) : null;
         if (!itemDoc) throw new HttpError(404, `"${line.name}" is no longer on the menu`);
-        const item = MenuItemModel.fromFirestore(docLike(itemDoc));
+        const item = readOrRefuse(
+          () => MenuItemModel.fromFirestore(docLike(itemDoc)),
+          `${textOf(itemDoc.data.name) || line.name} cannot be ordered right now`,
+        );
         if (item.restaurantId !== restaurant.id) {
           throw new HttpError(400, 'All items in an order must come from one restaurant');
         }
@@ -94,6 +111,10 @@ export const placeOrder: BackendFunction = async (ctx, raw) => {
         } catch (e) {
           if (e instanceof OrderLineError) throw new HttpError(400, e.message);
           throw e;
+        }
+        // the owner sets the menu; a line below zero would pay the customer out of the takings
+        if (!Number.isFinite(unitCents) || unitCents < 0) {
+          throw new HttpError(409, `${item.name} cannot be ordered right now`);
         }
         if (!Number.isFinite(line.price) || randToCents(line.price) !== unitCents) {
           throw new HttpError(
@@ -110,7 +131,12 @@ export const placeOrder: BackendFunction = async (ctx, raw) => {
       let route: RouteModel | null = null;
       if (restaurant.routeId && /^[A-Za-z0-9_-]{1,128}$/.test(restaurant.routeId)) {
         const routeDoc = await tx.get('routes', restaurant.routeId);
-        route = routeDoc ? RouteModel.fromFirestore(docLike(routeDoc)) : null;
+        route = routeDoc
+          ? readOrRefuse(
+              () => RouteModel.fromFirestore(docLike(routeDoc)),
+              'This restaurant cannot take orders right now',
+            )
+          : null;
       }
       const stops = route?.pickupPoints ?? [];
       const stop = stops.find((p) => p.name === stopName) ?? null;

@@ -1,6 +1,7 @@
 import {
   canTransition,
   type DocumentData,
+  FINAL_STATUSES,
   hasNoDriver,
   isOrderStatus,
   type OrderStatus,
@@ -21,6 +22,7 @@ const MONEY_AND_PAYMENT = new Set([
   'paymentMethod',
   'driverRating',
   'driverTip',
+  'refundAmount',
 ]);
 
 /** Statuses only server functions set: delivery credits the driver, cancellation refunds. */
@@ -116,7 +118,12 @@ export const ordersRules: CollectionRules = {
     const { caller } = ctx;
     if (!caller || touchesAny(changed, MONEY_AND_PAYMENT)) return false;
     if (changed.includes('status') && SERVER_STATUSES.has(after.status ?? null)) return false;
-    if (caller.isAdmin) return changed.includes('status') ? statusOf(after) !== null : true;
+    if (caller.isAdmin) {
+      if (!changed.includes('status')) return true;
+      // a delivered or cancelled order has been paid out or refunded: reopening it would let that happen twice
+      const from = statusOf(before);
+      return statusOf(after) !== null && !(from !== null && FINAL_STATUSES.includes(from));
+    }
     if (before.driverId === caller.uid) {
       if (driverUpdate(before, after, changed) && (await activeDriver(ctx)) !== null) return true;
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { delayAfter, LoginThrottle } from './throttle.ts';
+import { addressKey, delayAfter, LoginThrottle } from './throttle.ts';
 
 function throttle() {
   let now = 0;
@@ -58,5 +58,22 @@ describe('login throttle', () => {
     expect(t.begin('acct', 'addr')).toBe(0);
     advance(60_000 + 2001);
     for (let i = 0; i < 3; i++) expect(t.begin('acct', 'addr')).toBe(0);
+  });
+
+  it('counts a whole IPv6 /64 as one address, so hopping through it gains no guesses', () => {
+    const { t } = throttle();
+    for (let i = 1; i <= 3; i++) expect(t.begin('acct', `2001:db8:0:7::${i}`)).toBe(0);
+    expect(t.begin('acct', '2001:db8:0:7:ffff:1:2:3')).toBeGreaterThan(0);
+    expect(t.begin('acct', '2001:db8:0:8::1')).toBe(0);
+  });
+
+  it.each([
+    ['2001:0db8:0000:0007:0000:0000:0000:0001', '2001:db8:0:7::/64'],
+    ['2001:db8::7', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['::ffff:127.0.0.1', '127.0.0.1'],
+    ['127.0.0.1', '127.0.0.1'],
+  ])('keys %s as %s', (address, key) => {
+    expect(addressKey(address)).toBe(key);
   });
 });

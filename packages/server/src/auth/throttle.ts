@@ -1,3 +1,5 @@
+import { isIPv6 } from 'node:net';
+
 /**
  * Failed sign-ins, counted per (account, client address) and per client address, in memory.
  * Nothing is counted per account alone: an attacker elsewhere must never lock a user out of their own address.
@@ -52,7 +54,8 @@ export class LoginThrottle {
    * address yet (nothing is counted then), else 0. An attempt counts as a failure from the start, so a
    * burst of parallel guesses is counted before the slow password checks end; `succeeded` takes it back.
    */
-  begin(account: string, address: string): number {
+  begin(account: string, rawAddress: string): number {
+    const address = addressKey(rawAddress);
     const now = this.options.now();
     const pair = this.live(this.pairs, pairKey(account, address), now);
     const addr = this.live(this.addresses, address, now);
@@ -64,7 +67,8 @@ export class LoginThrottle {
   }
 
   /** Clears the pair; the address only loses this one attempt, so a known password cannot wipe its record. */
-  succeeded(account: string, address: string): void {
+  succeeded(account: string, rawAddress: string): void {
+    const address = addressKey(rawAddress);
     this.pairs.delete(pairKey(account, address));
     const addr = this.addresses.get(address);
     if (addr) addr.failures = Math.max(0, addr.failures - 1);
@@ -95,6 +99,26 @@ export class LoginThrottle {
       map.delete(oldest);
     }
   }
+}
+
+/**
+ * The client a failure is counted against. One IPv6 subscriber holds a whole /64, so counting each
+ * address apart would hand a guesser endless fresh addresses; IPv4 written as IPv6 counts as itself.
+ */
+export function addressKey(address: string): string {
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(address);
+  if (mapped) return mapped[1];
+  if (!isIPv6(address)) return address;
+  const [head, tail = ''] = address.toLowerCase().split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === '' ? [] : tail.split(':');
+  const groups = address.includes('::')
+    ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right]
+    : left;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
 }
 
 function pairKey(account: string, address: string): string {

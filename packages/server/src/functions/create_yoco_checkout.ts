@@ -11,6 +11,7 @@ import {
 import { z } from 'zod';
 import { CHECKOUTS, PROVIDER_CHECKOUTS, providerKey, returnUrl } from '../payments/checkouts.ts';
 import { ProviderError } from '../payments/provider.ts';
+import { isOwnReturnAddress } from '../payments/return_address.ts';
 import { runServerTransaction } from '../store/transaction.ts';
 import { parseBody, requireSelf } from './checks.ts';
 import { idempotencyKeyField, idField, returnUrlField } from './fields.ts';
@@ -169,6 +170,9 @@ class NotYet extends Error {}
 export const createYocoCheckout: BackendFunction = async (ctx, raw) => {
   const body = parseBody(Body, raw);
   requireSelf(ctx, body.metadata.customerId);
+  for (const key of ['successUrl', 'cancelUrl'] as const) {
+    if (!isOwnReturnAddress(body[key], ctx.config.publicBaseUrl)) throw new HttpError(400, `Invalid ${key}`);
+  }
   if (body.amountInCents <= 0) throw new HttpError(400, 'Enter a valid amount');
   const meta = body.metadata;
   if ('type' in meta) return depositCheckout(ctx, body, meta.amount);

@@ -104,3 +104,25 @@ describe('a driver removed by an administrator', () => {
     expect((await ledgerSums(server.store)).get(`driver:${driver}`)).toBeUndefined();
   });
 });
+
+describe('card checkout return addresses', () => {
+  // our return page sends the browser on to these, so they must be the app's own
+  it.each([
+    ['successUrl', 'https://evil.example/customer/wallet?status=success', 400],
+    ['cancelUrl', 'http://127.0.0.1.evil.example:8080/customer/wallet', 400],
+    ['successUrl', 'http://localhost:8080/customer/wallet?status=success', 200],
+  ])('%s %s answers %i', async (key, address, status) => {
+    const uid = fresh('r');
+    await addUser(server.store, uid);
+    const body = {
+      amountInCents: 5000,
+      successUrl: `${server.url}/customer/wallet?status=success`,
+      cancelUrl: `${server.url}/customer/wallet?status=cancelled`,
+      metadata: { customerId: uid, type: 'deposit', amount: 50 },
+      [key]: address,
+    };
+    const answer = await call(server.url, uid, 'createYocoCheckout', body);
+    expect(answer.status).toBe(status);
+    if (status === 400) expect(answer.json).toEqual({ message: `Invalid ${key}` });
+  });
+});

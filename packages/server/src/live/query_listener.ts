@@ -134,11 +134,12 @@ export class QueryListener extends LiveListener {
         }
       }
     }
-    if (requery) {
-      await this.reload(false);
-    } else if (touched.size > 0) {
+    // a re-read keeps entries already at the version it sees, so the changed ones are decided here either way
+    if (requery) await this.reload(false);
+    const changed = [...touched].filter((e) => this.byId.get(e.id) === e);
+    if (changed.length > 0) {
       const ctx = ruleContext(this.deps.store, this.owner.caller);
-      await Promise.all([...touched].map((e) => this.decide(ctx, e)));
+      await Promise.all(changed.map((e) => this.decide(ctx, e)));
     }
     await this.deliver(false);
   }

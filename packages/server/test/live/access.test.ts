@@ -7,7 +7,9 @@ import {
   doc,
   getDoc,
   getDocs,
+  limit,
   onSnapshot,
+  orderBy,
   type QuerySnapshot,
   query,
   setDoc,
@@ -103,6 +105,34 @@ describe('access rules on the socket', () => {
       'added:np',
     ]);
     await updateDoc(doc(alice, 'notes', 'np'), { public: true });
+    bob.close();
+    alice.close();
+  });
+
+  it('re-decides a document at the edge of a limited result when it stops being readable', async () => {
+    // changes to the last document of a full result re-read the edge from the store
+    await server.store.commit(
+      [1, 2, 3].map((n) => ({
+        op: 'set' as const,
+        collection: 'notes',
+        id: `edge${n}`,
+        data: { owner: 'alice', topic: 'edge', public: true, n },
+      })),
+    );
+    const bob = clientDb(server, 'bob');
+    const alice = clientDb(server, 'alice');
+    const got = recorder<QuerySnapshot>();
+    const edge = query(collection(bob, 'notes'), where('topic', '==', 'edge'), orderBy('n'), limit(2));
+    onSnapshot(edge, (s) => got.push(s));
+    expect(ids(await got.next())).toEqual(['edge1', 'edge2']);
+
+    await updateDoc(doc(alice, 'notes', 'edge2'), { public: false, secret: 'for alice' });
+    const hidden = await got.next();
+    expect(ids(hidden)).toEqual(['edge1']);
+    expect(hidden.docs.some((d) => d.get('secret') !== undefined)).toBe(false);
+
+    await updateDoc(doc(alice, 'notes', 'edge2'), { public: true });
+    expect(ids(await got.next())).toEqual(['edge1', 'edge2']);
     bob.close();
     alice.close();
   });

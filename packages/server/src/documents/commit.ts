@@ -2,6 +2,7 @@ import {
   applyWrite,
   changedKeys,
   type DocumentData,
+  encodeData,
   type ReadVersion,
   Timestamp,
   type Write,
@@ -9,10 +10,13 @@ import {
 import type { Caller } from '../auth/caller.ts';
 import { ConflictError, type Precondition, type Store } from '../store/store.ts';
 import { mayWrite, type RulesLookup, ruleContext } from './access.ts';
-import { permissionDenied } from './errors.ts';
+import { DocumentError, permissionDenied } from './errors.ts';
 
 /** Plain writes (no transaction reads) are re-checked and retried this often when a document moves underneath. */
 const PLAIN_WRITE_ATTEMPTS = 25;
+
+/** Largest document a client may leave behind; updates add keys, so this bounds growth as well as one write. */
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 
 const pathOf = (r: { collection: string; id: string }): string => `${r.collection}/${r.id}`;
 
@@ -71,6 +75,9 @@ async function attemptCommit(
   for (const [path, ref] of refs) {
     const before = seen.get(path)!.before;
     const next = after.get(path)!;
+    if (next !== null && Buffer.byteLength(JSON.stringify(encodeData(next))) > MAX_DOCUMENT_BYTES) {
+      throw new DocumentError('invalid-argument', `${path} would be larger than 1 MiB`);
+    }
     const allowed = await mayWrite(
       rules,
       ctx,

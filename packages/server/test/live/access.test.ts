@@ -183,6 +183,20 @@ describe('bad input', () => {
     ws.close();
   });
 
+  it('refuses a document grown past 1 MiB, however many writes it takes', async () => {
+    const db = clientDb(server);
+    const chunk = 'x'.repeat(400 * 1024);
+    const ref = doc(db, 'items', 'growing');
+    await setDoc(ref, { a: chunk });
+    await updateDoc(ref, { b: chunk });
+    await expect(updateDoc(ref, { c: chunk })).rejects.toMatchObject({ code: 'invalid-argument' });
+    await expect(setDoc(doc(db, 'items', 'big'), { a: chunk, b: chunk, c: chunk })).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+    expect(Object.keys((await server.store.get('items', 'growing'))?.data ?? {})).toEqual(['a', 'b']);
+    db.close();
+  });
+
   it('reports not-found for an update of a missing document', async () => {
     const db = clientDb(server);
     await expect(updateDoc(doc(db, 'items', 'missing'), { a: 1 })).rejects.toMatchObject({

@@ -13,7 +13,8 @@ describe('vouchers', () => {
     [10000, 10000, 4000, 6000, 6000, 4200],
     [10000, 0, 10000, 0, 0, 10000],
     [10000, 10000, 10000, 0, 0, 10500],
-    [333, 333, 333, 0, 0, 350],
+    [333, 333, 333, 0, 0, 349],
+    [10, 10, 10, 0, 0, 10],
   ])('wallet %i deposited %i buying %i', (w, d, amount, w2, d2, value) => {
     const out = buyVoucher({ walletCents: w, depositedCents: d }, amount);
     expect(out).toEqual({

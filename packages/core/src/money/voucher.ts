@@ -18,7 +18,8 @@ export interface VoucherOutcome {
 export function buyVoucher(wallet: Wallet, amountCents: number): VoucherOutcome | null {
   if (amountCents > wallet.walletCents) return null;
   const fromDeposit = Math.min(amountCents, Math.max(0, wallet.depositedCents));
-  const boostCents = Math.round((fromDeposit * VOUCHER_BOOST_PERCENT) / 100);
+  // Rounded down: rounding up would let many tiny vouchers earn more than the boost.
+  const boostCents = Math.floor((fromDeposit * VOUCHER_BOOST_PERCENT) / 100);
   return {
     wallet: {
       walletCents: wallet.walletCents - amountCents,

@@ -9,7 +9,7 @@ import {
 } from '@veloza/core';
 import type { Caller } from '../auth/caller.ts';
 import { ConflictError, type Precondition, type Store } from '../store/store.ts';
-import { mayWrite, type RulesLookup, ruleContext } from './access.ts';
+import { mayRead, mayWrite, type RulesLookup, ruleContext } from './access.ts';
 import { DocumentError, permissionDenied } from './errors.ts';
 
 /** Plain writes (no transaction reads) are re-checked and retried this often when a document moves underneath. */
@@ -50,6 +50,9 @@ async function attemptCommit(
   writes: readonly Write[],
   reads: readonly ReadVersion[],
 ): Promise<number> {
+  const ctx = ruleContext(store, caller);
+  // a read's version is only confirmed for a document the caller may read, else commits would reveal versions
+  await assertReadable(store, rules, ctx, reads);
   if (writes.length === 0) {
     // a read-only transaction still has to confirm what it read
     if (reads.length > 0) await confirmReads(store, reads);
@@ -71,7 +74,6 @@ async function attemptCommit(
     after.set(path, applyWrite(current, w, now));
   }
 
-  const ctx = ruleContext(store, caller);
   for (const [path, ref] of refs) {
     const before = seen.get(path)!.before;
     const next = after.get(path)!;
@@ -100,6 +102,24 @@ async function attemptCommit(
   }
   const result = await store.commit(writes, [...preconditions.values()]);
   return result.seq;
+}
+
+async function assertReadable(
+  store: Store,
+  rules: RulesLookup,
+  ctx: ReturnType<typeof ruleContext>,
+  reads: readonly ReadVersion[],
+): Promise<void> {
+  if (reads.length === 0) return;
+  if (reads.some((r) => !rules(r.collection)?.read)) throw permissionDenied();
+  const docs = await store.getMany(reads);
+  const readable = await Promise.all(
+    reads.map((r, i) => {
+      const doc = docs[i];
+      return doc ? mayRead(rules, ctx, r.collection, r.id, doc.data) : true;
+    }),
+  );
+  if (readable.includes(false)) throw permissionDenied();
 }
 
 async function confirmReads(store: Store, reads: readonly ReadVersion[]): Promise<void> {

@@ -137,6 +137,34 @@ describe('access rules on the socket', () => {
     alice.close();
   });
 
+  it('refuses transaction reads of documents the caller may not read, so versions do not leak', async () => {
+    const ws = new WebSocket(`${server.url.replace('http', 'ws')}/ws`);
+    const answers = new Map<number, { ok: boolean; error?: { code: string } }>();
+    ws.on('message', (m) => {
+      const a = JSON.parse(String(m));
+      answers.set(a.rid, a);
+    });
+    await new Promise((resolve) => ws.once('open', resolve));
+    ws.send(JSON.stringify({ type: 'auth', rid: 1, token: 'uid:bob' }));
+    const reads: [number, string, string, number][] = [
+      [2, 'notes', 'na', 1], // alice's private note
+      [3, 'notes', 'na', 999],
+      [4, '_accounts', 'anyone', 0], // no rules at all
+      [5, 'notes', 'nb', 999], // bob's own: an honest conflict
+    ];
+    for (const [rid, collection, id, version] of reads) {
+      ws.send(JSON.stringify({ type: 'commit', rid, writes: [], reads: [{ collection, id, version }] }));
+    }
+    await expect.poll(() => answers.size).toBe(reads.length + 1);
+    expect([2, 3, 4, 5].map((rid) => answers.get(rid)?.error?.code)).toEqual([
+      'permission-denied',
+      'permission-denied',
+      'permission-denied',
+      'aborted',
+    ]);
+    ws.close();
+  });
+
   it('stops acting for a caller whose token has expired', async () => {
     const alice = clientDb(server, null, switchableTokens(expiringToken('alice', Date.now() + 800)));
     const got = recorder<QuerySnapshot>();

@@ -11,6 +11,9 @@ import { DRIVERS, mustGet, ORDERS } from './users.ts';
 
 const Body = z.object({ orderId: idField, driverId: idField, idempotencyKey: idempotencyKeyField });
 
+/** Server-only marker of each order whose delivery fee was credited. */
+const DELIVERY_CREDITS = '_deliveryCredits';
+
 const counter = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
 /** The driver hands the order over: it becomes delivered and the delivery fee is credited, once. */
@@ -31,6 +34,15 @@ export const markDelivered: BackendFunction = async (ctx, body) => {
       // removed by an administrator: no more steps on the orders still held, the credit included
       if (driver.data.isDeleted === true)
         throw new HttpError(403, 'Only registered drivers can deliver orders');
+      // one credit per order, even if its status is moved back afterwards
+      const credited = await tx.get(DELIVERY_CREDITS, orderId);
+      if (credited) throw new HttpError(409, 'This order is already delivered');
+      tx.write({
+        op: 'create',
+        collection: DELIVERY_CREDITS,
+        id: orderId,
+        data: { driverId, at: serverTimestamp() },
+      });
       const feeCents = balanceCents(order.data.deliveryFee);
       const d = driver.data;
       tx.write({

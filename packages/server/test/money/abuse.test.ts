@@ -105,6 +105,32 @@ describe('a driver removed by an administrator', () => {
   });
 });
 
+describe('an order moved back after delivery', () => {
+  it('does not credit its delivery fee a second time', async () => {
+    const driver = fresh('d');
+    const orderId = fresh('o');
+    await addDriver(server.store, driver, 'route1');
+    const order = {
+      customerId: 'someone',
+      driverId: driver,
+      status: 'enRoute',
+      deliveryFee: 5,
+      total: 45,
+      routeId: 'route1',
+      paymentStatus: 'paid',
+    };
+    await put(server.store, 'orders', orderId, order);
+    const first = await call(server.url, driver, 'markDelivered', { orderId, driverId: driver });
+    expect(first.status).toBe(200);
+    // e.g. an administrator puts the order back on the road
+    await put(server.store, 'orders', orderId, order);
+    const again = await call(server.url, driver, 'markDelivered', { orderId, driverId: driver });
+    expect([again.status, again.text]).toEqual([409, 'This order is already delivered']);
+    expect((await data(server.store, 'drivers', driver)).todayEarnings).toBe(5);
+    expect((await ledgerSums(server.store)).get(`driver:${driver}`)).toBe(500);
+  });
+});
+
 describe('card checkout return addresses', () => {
   // our return page sends the browser on to these, so they must be the app's own
   it.each([

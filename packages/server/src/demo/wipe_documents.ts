@@ -18,6 +18,7 @@ export const ALL_COLLECTIONS = [
   '_providerCheckouts',
   '_simulatedCheckouts',
   '_idempotency',
+  '_deliveryCredits',
   '_voucherCodes',
   '_webhookEvents',
 ] as const;

@@ -81,8 +81,9 @@ function applyFields(base: DocumentData, data: WriteData, now: Timestamp): Docum
 export function changedKeys(before: DocumentData | null, after: DocumentData | null): string[] {
   const keys = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
   return [...keys].filter((k) => {
-    const inBefore = before !== null && k in before;
-    const inAfter = after !== null && k in after;
+    // own keys only: an inherited property such as "constructor" would hide a key added or removed
+    const inBefore = before !== null && Object.hasOwn(before, k);
+    const inAfter = after !== null && Object.hasOwn(after, k);
     return inBefore !== inAfter || (inBefore && !valuesEqual(before![k], after![k]));
   });
 }

@@ -129,3 +129,15 @@ describe('finished orders', () => {
     expect(await outcome(() => setDoc(ref, order('pending')))).toBe('denied');
   });
 });
+
+describe('keys named like built-in object properties', () => {
+  // an empty map compared equal to the inherited function of the same name, so the change went unseen
+  it.each(['constructor', 'toString', 'hasOwnProperty', 'valueOf'])(
+    'a user cannot add %s to their own document',
+    async (key) => {
+      const ref = doc(clients.customer.db, 'users', uid.customer);
+      expect(await outcome(() => updateDoc(ref, { [key]: {} }))).toBe('denied');
+      expect(Object.hasOwn((await server.store.get('users', uid.customer))?.data ?? {}, key)).toBe(false);
+    },
+  );
+});

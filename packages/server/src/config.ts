@@ -6,6 +6,8 @@ import { fileURLToPath } from 'node:url';
 export interface Config {
   port: number;
   host: string;
+  /** Set when a reverse proxy stands in front, so client addresses are read from its forwarding header. */
+  trustProxy: boolean;
   /** Folder for the SQLite file, stored pictures and generated keys. */
   dataDir: string;
   /** PostgreSQL connection string; when empty the embedded SQLite database is used. */
@@ -48,6 +50,7 @@ export function defaultConfig(): Config {
   return {
     port: 8080,
     host: '0.0.0.0',
+    trustProxy: false,
     dataDir: resolve('data'),
     databaseUrl: '',
     adminEmails: ['admin@demo.veloza.co.za'],

@@ -123,6 +123,8 @@ export async function startServer(config: Config, options: StartOptions = {}): P
   const app = Fastify({
     logger: options.logger ? { level: 'info' } : false,
     bodyLimit: 6 * 1024 * 1024,
+    // behind a reverse proxy the client's own address (for sign-in throttling) comes from X-Forwarded-For
+    trustProxy: config.trustProxy,
   });
   app.get('/config', async () => publicConfig(config));
   for (const register of areas) await register(app, deps);

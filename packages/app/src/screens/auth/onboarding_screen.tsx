@@ -16,19 +16,19 @@ const pages: readonly Page[] = [
   {
     title: ['Fast Food,', 'Taxi Speed'],
     text: 'Get your favourite meals delivered at the speed of a local taxi route.',
-    picture: '/assets/images/onboarding_fast_food.png',
+    picture: '/assets/onboarding/fast_food.svg',
     fallback: 'taxi',
   },
   {
     title: ['Support Local', 'Drivers'],
     text: 'Every order supports local taxi drivers on their daily community routes.',
-    picture: '/assets/images/onboarding_taxi_driver.png',
+    picture: '/assets/onboarding/taxi_driver.svg',
     fallback: 'history',
   },
   {
     title: ['Fresh &', 'Hot'],
     text: 'From bakery to bistro, your food arrives perfectly fresh.',
-    picture: '/assets/images/onboarding_fresh_hot.png',
+    picture: '/assets/onboarding/fresh_hot.svg',
     fallback: 'menuBook',
   },
 ];

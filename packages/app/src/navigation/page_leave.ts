@@ -78,6 +78,7 @@ function still(page: HTMLElement): HTMLElement | null {
 
   const picture = page.cloneNode(true) as HTMLElement;
   copyFormState(page, picture);
+  blankEmbeds(page, picture);
   picture.classList.remove('vz-animated-page');
   Object.assign(picture.style, {
     position: 'absolute',
@@ -91,6 +92,19 @@ function still(page: HTMLElement): HTMLElement | null {
   shadow.adoptedStyleSheets = documentSheets();
   shadow.append(picture);
   return host;
+}
+
+/** Embedded documents and media would load again inside a copy; the picture keeps a blank box. */
+function blankEmbeds(from: Element, to: Element): void {
+  const selector = 'iframe, video, audio, object, embed';
+  const sources = from.querySelectorAll(selector);
+  to.querySelectorAll(selector).forEach((target, i) => {
+    const rect = sources[i]?.getBoundingClientRect();
+    const box = document.createElement('div');
+    box.style.width = `${rect?.width ?? 0}px`;
+    box.style.height = `${rect?.height ?? 0}px`;
+    target.replaceWith(box);
+  });
 }
 
 /**

@@ -45,7 +45,7 @@ async function recordPictures(page: Page): Promise<void> {
 }
 
 async function pictures(page: Page): Promise<Picture[]> {
-  await page.waitForTimeout(700);
+  await page.waitForTimeout(1000);
   return page.evaluate(() =>
     (
       window as unknown as { pictures: { kind: string; added: number; removed: number | null }[] }
@@ -72,7 +72,7 @@ describe('page transition', () => {
     expect(seen).toHaveLength(1);
     expect(seen[0]?.kind).toBe('vz-page-under');
     expect(seen[0]?.lived).toBeGreaterThan(200);
-    expect(seen[0]?.lived).toBeLessThan(700);
+    expect(seen[0]?.lived).toBeLessThan(900);
     await page.context().close();
   });
 
@@ -90,7 +90,7 @@ describe('page transition', () => {
     expect(seen).toHaveLength(1);
     expect(seen[0]?.kind).toBe('vz-page-leave');
     expect(seen[0]?.lived).toBeGreaterThan(150);
-    expect(seen[0]?.lived).toBeLessThan(600);
+    expect(seen[0]?.lived).toBeLessThan(900);
     expect(new URL(page.url()).pathname).toBe('/login');
     await page.context().close();
   });

@@ -1,4 +1,3 @@
-import { useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';
 import { roleHomePath } from '../../navigation/redirect.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
@@ -11,7 +10,7 @@ import {
   VelozaForm,
   VelozaTextField,
 } from '../../widgets/veloza_widgets.tsx';
-import { EnterSection, ErrorBox, passwordToggle } from './sign_in_parts.tsx';
+import { EnterSection, ErrorBox, PasswordField } from './sign_in_parts.tsx';
 import { useMounted } from './use_mounted.ts';
 
 export const emailRequired = (v: string) => (v.trim() === '' ? 'Email is required' : null);
@@ -24,7 +23,6 @@ export function LoginScreen() {
   const form = useFormController();
   const email = useTextController();
   const password = useTextController();
-  const [hidden, setHidden] = useState(true);
 
   const signIn = async () => {
     if (auth.isLoading || !form.validate()) return;
@@ -74,14 +72,9 @@ export function LoginScreen() {
               name="email"
               validator={emailRequired}
             />
-            <VelozaTextField
+            <PasswordField
               controller={password}
-              label="Password"
-              obscureText={hidden}
-              prefixIcon="lock"
-              suffixIcon={passwordToggle(hidden, () => setHidden(!hidden))}
               autocomplete="current-password"
-              name="password"
               validator={loginPasswordRule}
             />
           </div>

@@ -12,7 +12,7 @@ import {
   VelozaForm,
   VelozaTextField,
 } from '../../widgets/veloza_widgets.tsx';
-import { EnterSection, ErrorBox, passwordToggle } from './sign_in_parts.tsx';
+import { EnterSection, ErrorBox, PasswordField } from './sign_in_parts.tsx';
 import { useMounted } from './use_mounted.ts';
 
 export const required = (v: string) => (v.trim() === '' ? 'Required' : null);
@@ -115,7 +115,6 @@ export function RegisterScreen() {
   const email = useTextController();
   const phone = useTextController();
   const password = useTextController();
-  const [hidden, setHidden] = useState(true);
   const [role, setRole] = useState<UserRole>('customer');
   const [privacy, setPrivacy] = useState(false);
   const [location, setLocation] = useState(false);
@@ -204,14 +203,9 @@ export function RegisterScreen() {
               name="phone"
               validator={required}
             />
-            <VelozaTextField
+            <PasswordField
               controller={password}
-              label="Password"
-              obscureText={hidden}
-              prefixIcon="lock"
-              suffixIcon={passwordToggle(hidden, () => setHidden(!hidden))}
               autocomplete="new-password"
-              name="password"
               validator={registerPasswordRule}
             />
           </div>

@@ -1,5 +1,7 @@
 import type { ComponentChildren } from 'preact';
+import { useState } from 'preact/hooks';
 import { Icon } from '../../widgets/icons.tsx';
+import { type TextController, VelozaTextField } from '../../widgets/veloza_widgets.tsx';
 
 /** One section of a sign-in form, entering 80 ms after the one before it. */
 export function EnterSection({ order, children }: { order: number; children: ComponentChildren }) {
@@ -19,10 +21,31 @@ export function ErrorBox({ message }: { message: string }) {
   );
 }
 
-export function passwordToggle(hidden: boolean, toggle: () => void) {
-  return {
-    icon: hidden ? ('eyeOff' as const) : ('eye' as const),
-    onPressed: toggle,
-    label: hidden ? 'Show password' : 'Hide password',
-  };
+/** The password field of the sign-in forms, with its show/hide toggle. */
+export function PasswordField({
+  controller,
+  autocomplete,
+  validator,
+}: {
+  controller: TextController;
+  autocomplete: 'current-password' | 'new-password';
+  validator: (value: string) => string | null;
+}) {
+  const [hidden, setHidden] = useState(true);
+  return (
+    <VelozaTextField
+      controller={controller}
+      label="Password"
+      obscureText={hidden}
+      prefixIcon="lock"
+      suffixIcon={{
+        icon: hidden ? 'eyeOff' : 'eye',
+        onPressed: () => setHidden(!hidden),
+        label: hidden ? 'Show password' : 'Hide password',
+      }}
+      autocomplete={autocomplete}
+      name="password"
+      validator={validator}
+    />
+  );
 }

@@ -7,7 +7,7 @@ import '@fontsource/outfit/latin-900.css';
 import './theme.css';
 import { render } from 'preact';
 import { VelozaApp } from './app_root.tsx';
-import { fetchPublicConfig, initBackend } from './platform/backend/index.ts';
+import { fetchPublicConfig, initBackend } from '@veloza/client';
 import { openPreferences } from './platform/preferences.ts';
 import type { RouterSettings } from './router.tsx';
 import { NotificationService } from './services/notification_service.ts';

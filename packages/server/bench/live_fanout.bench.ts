@@ -1,7 +1,7 @@
 // Commit-to-receipt latency of live queries: 2,000 listeners over real sockets (in separate processes),
 // 500 writes/s, each write reaching the 10 listeners of its key. Then the same with 20,000 listeners on
 // values that are never written instead of 200: matching must not grow with unrelated listeners.
-import { doc, setDoc } from '../../app/src/platform/backend/db.ts';
+import { doc, setDoc } from '@veloza/client/db';
 import type { Change } from '../src/store/store.ts';
 import { percentile, sleep, startBenchServer } from './bench_server.ts';
 import { type LoadProcess, startLoad } from './load.ts';

@@ -2,9 +2,9 @@
 // JSON job from argv, prints "ready", waits for "go" (or "report") lines on stdin and prints one JSON result.
 import { createInterface } from 'node:readline';
 import WebSocket from 'ws';
-import { collection, doc, onSnapshot, query, setDoc, where } from '../../app/src/platform/backend/db.ts';
-import { openDb } from '../../app/src/platform/backend/db_handle.ts';
-import type { TokenSource } from '../../app/src/platform/backend/socket_types.ts';
+import { collection, doc, onSnapshot, query, setDoc, where } from '@veloza/client/db';
+import { openDb } from '@veloza/client/db_handle';
+import type { TokenSource } from '@veloza/client/socket_types';
 
 export type LoadJob =
   | {

@@ -8,9 +8,9 @@ import { startTestWorld } from '../services/test/test_world.ts';
 import { DriverProvider } from './driver_provider.ts';
 
 const driver = (data: Record<string, string | boolean>) =>
-  DriverModel.fromFirestore({ id: 'd1', data: () => data });
+  DriverModel.fromDocument({ id: 'd1', data: () => data });
 const order = (id: string) =>
-  OrderModel.fromFirestore({ id, data: () => ({ status: 'ready', deliveryFee: 6.2 }) });
+  OrderModel.fromDocument({ id, data: () => ({ status: 'ready', deliveryFee: 6.2 }) });
 const LOOP_ETA = new Date('2026-03-01T11:00:00Z');
 
 function setUp() {

@@ -6,9 +6,9 @@ import { startTestWorld } from '../services/test/test_world.ts';
 import { OrderProvider, type OrderProviderService } from './order_provider.ts';
 
 const item = (id: string, price: number, name = id) =>
-  MenuItemModel.fromFirestore({ id, data: () => ({ restaurantId: 'r', name, price }) });
+  MenuItemModel.fromDocument({ id, data: () => ({ restaurantId: 'r', name, price }) });
 
-const order = (id: string, status: OrderStatus) => OrderModel.fromFirestore({ id, data: () => ({ status }) });
+const order = (id: string, status: OrderStatus) => OrderModel.fromDocument({ id, data: () => ({ status }) });
 
 function setUp(createOrder: OrderProviderService['createOrder'] = async () => 'new-order') {
   const customerOrders = new FakeStream<OrderModel[]>();
@@ -178,7 +178,7 @@ describe('OrderProvider on the real server', () => {
         routeId: 'route1',
         distanceKm: 2.5,
       });
-      const kota = MenuItemModel.fromFirestore({
+      const kota = MenuItemModel.fromDocument({
         id: 'kota',
         data: () => ({
           restaurantId: 'r1',

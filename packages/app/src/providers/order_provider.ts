@@ -7,7 +7,7 @@ import {
   OrderItemModel,
   OrderModel,
 } from '@veloza/core';
-import type { Unsubscribe } from '../platform/backend/db.ts';
+import type { Unsubscribe } from '@veloza/client/db';
 import type { OrderService, PaymentMethod } from '../services/order_service.ts';
 import { ChangeNotifier } from './change_notifier.ts';
 

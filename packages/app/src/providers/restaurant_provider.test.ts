@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { FakeStream } from '../services/test/fake_streams.ts';
 import { RestaurantProvider } from './restaurant_provider.ts';
 
-const restaurant = (id: string) => RestaurantModel.fromFirestore({ id, data: () => ({ name: id }) });
+const restaurant = (id: string) => RestaurantModel.fromDocument({ id, data: () => ({ name: id }) });
 
 function setUp(owned: RestaurantModel | null | Error = null) {
   const restaurants = new FakeStream<RestaurantModel[]>();

@@ -1,4 +1,4 @@
-import { getBackend } from '../platform/backend/index.ts';
+import { getBackend } from '@veloza/client';
 import { DriverService } from '../services/driver_service.ts';
 import { LocationService } from '../services/location_service.ts';
 import { OrderService } from '../services/order_service.ts';

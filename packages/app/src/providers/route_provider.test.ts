@@ -4,7 +4,7 @@ import { countNotifications, FakeStream } from '../services/test/fake_streams.ts
 import { RouteProvider } from './route_provider.ts';
 
 const route = (id: string, stops: string[]) =>
-  RouteModel.fromFirestore({ id, data: () => ({ pickupPoints: stops.map((name) => ({ name })) }) });
+  RouteModel.fromDocument({ id, data: () => ({ pickupPoints: stops.map((name) => ({ name })) }) });
 
 function setUp() {
   const routes = new FakeStream<RouteModel[]>();

@@ -5,7 +5,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../../../server/test/harness.ts';
-import { AuthError, type Backend } from '../platform/backend/index.ts';
+import { AuthError, type Backend } from '@veloza/client';
 import { AuthService } from './auth_service.ts';
 
 let server: TestServer;

@@ -11,7 +11,7 @@ import {
   type Unsubscribe,
   updateDoc,
   updatePassword,
-} from '../platform/backend/index.ts';
+} from '@veloza/client';
 import * as functions from './backend_functions.ts';
 import { NotificationService } from './notification_service.ts';
 
@@ -41,14 +41,14 @@ export class AuthService {
     const current = this._backend.auth.currentUser;
     if (!current) return null;
     const snapshot = await getDoc(doc(this._backend.db, 'users', current.uid));
-    return snapshot.exists() ? UserModel.fromFirestore(snapshot) : null;
+    return snapshot.exists() ? UserModel.fromDocument(snapshot) : null;
   }
 
   /** One server call creates the account, its users document and, for a driver, its drivers document. */
   async register({ email, name, password, phone, role }: Registration): Promise<UserModel> {
     const { user } = await registerAccount(this._backend.auth, { email, name, password, phone, role });
     const snapshot = await getDoc(doc(this._backend.db, 'users', user.uid));
-    if (snapshot.exists()) return UserModel.fromFirestore(snapshot);
+    if (snapshot.exists()) return UserModel.fromDocument(snapshot);
     return new UserModel({
       uid: user.uid,
       name,
@@ -72,7 +72,7 @@ export class AuthService {
           await updateDoc(doc(this._backend.db, 'users', current.uid), { fcmTokens: arrayRemove(token) });
         }
       } catch (error) {
-        console.log(`Error removing FCM token on logout: ${String(error)}`);
+        console.log(`Error removing push subscription on logout: ${String(error)}`);
       }
     }
     await signOut(this._backend.auth);
@@ -91,7 +91,7 @@ export class AuthService {
   ): Unsubscribe {
     return onSnapshot(
       doc(this._backend.db, 'users', uid),
-      (snapshot) => onNext(snapshot.exists() ? UserModel.fromFirestore(snapshot) : null),
+      (snapshot) => onNext(snapshot.exists() ? UserModel.fromDocument(snapshot) : null),
       onError,
     );
   }

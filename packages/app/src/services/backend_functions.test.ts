@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Backend } from '../platform/backend/backend.ts';
+import type { Backend } from '@veloza/client/backend';
 
 const answers: { status: number; body: string }[] = [];
 const sent: { name: string; body: Record<string, unknown> }[] = [];
-vi.mock('../platform/backend/functions.ts', () => ({
+vi.mock('@veloza/client/functions', () => ({
   callFunction: vi.fn(async (_backend: unknown, name: string, body: Record<string, unknown>) => {
     sent.push({ name, body });
     return answers.shift() ?? { status: 200, body: '{}' };

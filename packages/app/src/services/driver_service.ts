@@ -14,7 +14,7 @@ import {
   type Unsubscribe,
   updateDoc,
   where,
-} from '../platform/backend/db.ts';
+} from '@veloza/client/db';
 import { listenToDocument, listenToQuery } from './live_query.ts';
 import { newestFirst } from './order_lists.ts';
 
@@ -40,7 +40,7 @@ export class DriverService {
     onNext: (driver: DriverModel | null) => void,
     onError?: (error: Error) => void,
   ): Unsubscribe {
-    return listenToDocument(doc(this._db, 'drivers', id), DriverModel.fromFirestore, onNext, onError);
+    return listenToDocument(doc(this._db, 'drivers', id), DriverModel.fromDocument, onNext, onError);
   }
 
   async setOnlineStatus(id: string, isOnline: boolean): Promise<void> {
@@ -85,7 +85,7 @@ export class DriverService {
     const q = query(collection(this._db, 'orders'), where('driverId', '==', driverId));
     return listenToQuery(
       q,
-      OrderModel.fromFirestore,
+      OrderModel.fromDocument,
       (orders) => onNext(orders.filter((o) => isActiveStatus(o.status))),
       onError,
     );
@@ -104,7 +104,7 @@ export class DriverService {
     );
     return listenToQuery(
       q,
-      OrderModel.fromFirestore,
+      OrderModel.fromDocument,
       (orders) => onNext(newestFirst(orders.filter((o) => hasNoDriver(o.driverId)))),
       onError,
     );

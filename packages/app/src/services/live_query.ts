@@ -5,7 +5,7 @@ import {
   onSnapshot,
   type Query,
   type Unsubscribe,
-} from '../platform/backend/db.ts';
+} from '@veloza/client/db';
 
 const asError = (error: unknown): Error => (error instanceof Error ? error : new Error(String(error)));
 

@@ -1,7 +1,7 @@
 import polyline from '@mapbox/polyline';
 import { OrderModel, PickupPoint } from '@veloza/core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Backend } from '../platform/backend/backend.ts';
+import type { Backend } from '@veloza/client/backend';
 import { distanceBetweenMeters, type Geolocator, type LocationPermission } from '../platform/geolocation.ts';
 import { LocationService, type LocationServiceOptions } from './location_service.ts';
 import { type FakeHttpService, startFakeHttpService, unusedBaseUrl } from './test/fake_http_service.ts';
@@ -176,7 +176,7 @@ describe('device position', () => {
 
 describe('estimates without requests', () => {
   const order = (driverLat: number | null, driverLng: number | null) =>
-    OrderModel.fromFirestore({ id: 'o1', data: () => ({ status: 'missed', driverLat, driverLng }) });
+    OrderModel.fromDocument({ id: 'o1', data: () => ({ status: 'missed', driverLat, driverLng }) });
 
   it.each([
     ['both coordinates known', order(-23, 30), 3600],
@@ -276,7 +276,7 @@ describe('addresses and estimates with the database', () => {
   });
 
   const order = (status: string, extra: Record<string, string> = {}) =>
-    OrderModel.fromFirestore({
+    OrderModel.fromDocument({
       id: 'o1',
       data: () => ({
         status,

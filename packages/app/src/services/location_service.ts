@@ -13,8 +13,8 @@ import {
   RouteModel,
   viaRestaurantSeconds,
 } from '@veloza/core';
-import type { Backend } from '../platform/backend/backend.ts';
-import { type Db, doc, getDoc } from '../platform/backend/db.ts';
+import type { Backend } from '@veloza/client/backend';
+import { type Db, doc, getDoc } from '@veloza/client/db';
 import { browserGeolocator, type Geolocator } from '../platform/geolocation.ts';
 
 /** A road route: geometry, arrival time and the texts shown for it. */
@@ -169,7 +169,7 @@ export class LocationService {
     try {
       const snapshot = await getDoc(doc(this.db, 'routes', routeId));
       if (!snapshot.exists()) return this.geocodeAddress(address);
-      const route = RouteModel.fromFirestore(snapshot);
+      const route = RouteModel.fromDocument(snapshot);
       const stop = route.pickupPoints.find((p) => sameName(p.name, address));
       if (stop) return normalized(stop.latitude, stop.longitude);
       if (sameName(route.terminusAName, address)) return normalized(route.terminusALat, route.terminusALng);

@@ -26,10 +26,10 @@ export class NotificationService {
   async initialize(): Promise<void> {
     try {
       const status = await this._requestPermission();
-      console.log(`User granted FCM permission: ${status}`);
+      console.log(`User granted web push permission: ${status}`);
       this._listenToForegroundMessages();
     } catch (error) {
-      console.log(`Error initializing local notifications/FCM: ${String(error)}`);
+      console.log(`Error initializing local notifications/web push: ${String(error)}`);
     }
   }
 

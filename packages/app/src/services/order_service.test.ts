@@ -99,18 +99,18 @@ describe('OrderService on the real server', () => {
     const eta = new Date(Date.UTC(2026, 2, 1, 11, 30));
     await taxi.markOrderMissed('steps', eta);
     const data = await world.stored('orders', 'steps');
-    const stored = OrderModel.fromFirestore({ id: 'steps', data: () => data });
+    const stored = OrderModel.fromDocument({ id: 'steps', data: () => data });
     expect([stored.status, stored.estimatedDeliveryTime]).toEqual(['missed', eta]);
   });
 
   it('places, claims, delivers, rates and cancels through the server', async () => {
     await world.update('users', customer.uid, { walletBalance: 500, depositedBalance: 500 });
-    const kota = MenuItemModel.fromFirestore({
+    const kota = MenuItemModel.fromDocument({
       id: 'kota',
       data: () => ({ restaurantId: owner.uid, name: 'Kota', price: 40 }),
     });
     const placed = new OrderModel({
-      ...OrderModel.fromFirestore({ id: '', data: () => ({}) }),
+      ...OrderModel.fromDocument({ id: '', data: () => ({}) }),
       customerId: customer.uid,
       restaurantId: owner.uid,
       restaurantName: 'Bistro',

@@ -1,6 +1,6 @@
 import { generateId, OrderModel, type OrderStatus, Timestamp } from '@veloza/core';
-import type { Backend } from '../platform/backend/backend.ts';
-import { collection, doc, query, type Unsubscribe, updateDoc, where } from '../platform/backend/db.ts';
+import type { Backend } from '@veloza/client/backend';
+import { collection, doc, query, type Unsubscribe, updateDoc, where } from '@veloza/client/db';
 import * as fn from './backend_functions.ts';
 import { listenToQuery } from './live_query.ts';
 import { newestFirst } from './order_lists.ts';
@@ -136,6 +136,6 @@ export class OrderService {
     onError?: (error: Error) => void,
   ): Unsubscribe {
     const q = query(collection(this._backend.db, 'orders'), where(key, '==', value));
-    return listenToQuery(q, OrderModel.fromFirestore, onNext, onError);
+    return listenToQuery(q, OrderModel.fromDocument, onNext, onError);
   }
 }

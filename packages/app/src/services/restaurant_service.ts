@@ -11,7 +11,7 @@ import {
   type Unsubscribe,
   updateDoc,
   where,
-} from '../platform/backend/db.ts';
+} from '@veloza/client/db';
 import { listenToQuery } from './live_query.ts';
 
 /** The changeable part of a restaurant's profile; none is written as null. */
@@ -34,13 +34,13 @@ export class RestaurantService {
     onError?: (error: Error) => void,
   ): Unsubscribe {
     const q = query(collection(this._db, 'restaurants'), where('isAccepting', '==', true));
-    return listenToQuery(q, RestaurantModel.fromFirestore, onNext, onError);
+    return listenToQuery(q, RestaurantModel.fromDocument, onNext, onError);
   }
 
   async getRestaurantByOwner(ownerId: string): Promise<RestaurantModel | null> {
     const q = query(collection(this._db, 'restaurants'), where('ownerId', '==', ownerId), limit(1));
     const snapshot = await getDocs(q);
-    return snapshot.empty ? null : RestaurantModel.fromFirestore(snapshot.docs[0]);
+    return snapshot.empty ? null : RestaurantModel.fromDocument(snapshot.docs[0]);
   }
 
   getMenuItems(
@@ -49,7 +49,7 @@ export class RestaurantService {
     onError?: (error: Error) => void,
   ): Unsubscribe {
     const q = query(collection(this._db, 'menuItems'), where('restaurantId', '==', restaurantId));
-    return listenToQuery(q, MenuItemModel.fromFirestore, onNext, onError);
+    return listenToQuery(q, MenuItemModel.fromDocument, onNext, onError);
   }
 
   /** A new document; the item's own `id` is not used. */

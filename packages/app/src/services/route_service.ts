@@ -9,7 +9,7 @@ import {
   getDocs,
   type Unsubscribe,
   updateDoc,
-} from '../platform/backend/db.ts';
+} from '@veloza/client/db';
 import { listenToQuery } from './live_query.ts';
 
 /** Taxi routes, and which route a position belongs to. */
@@ -17,18 +17,18 @@ export class RouteService {
   constructor(private readonly _db: Db) {}
 
   getAllRoutes(onNext: (routes: RouteModel[]) => void, onError?: (error: Error) => void): Unsubscribe {
-    return listenToQuery(collection(this._db, 'routes'), RouteModel.fromFirestore, onNext, onError);
+    return listenToQuery(collection(this._db, 'routes'), RouteModel.fromDocument, onNext, onError);
   }
 
   async getAllRoutesOnce(): Promise<RouteModel[]> {
     const snapshot = await getDocs(collection(this._db, 'routes'));
-    return snapshot.docs.map(RouteModel.fromFirestore);
+    return snapshot.docs.map(RouteModel.fromDocument);
   }
 
   async getRouteById(id: string): Promise<RouteModel | null> {
     if (id === '') return null;
     const snapshot = await getDoc(doc(this._db, 'routes', id));
-    return snapshot.exists() ? RouteModel.fromFirestore(snapshot) : null;
+    return snapshot.exists() ? RouteModel.fromDocument(snapshot) : null;
   }
 
   pointInPolygon(polygon: readonly PolygonVertex[], lat: number, lng: number): boolean {

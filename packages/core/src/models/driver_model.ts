@@ -46,7 +46,7 @@ export class DriverModel {
     this.routeId = init.routeId;
   }
 
-  static fromFirestore(document: DocumentLike): DriverModel {
+  static fromDocument(document: DocumentLike): DriverModel {
     const d = dataOf(document);
     // Not held by the record, but a stored one must still be text.
     readOptionalString(d, 'direction');

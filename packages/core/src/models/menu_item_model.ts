@@ -56,7 +56,7 @@ export class MenuItemModel {
     this.extras = init.extras;
   }
 
-  static fromFirestore(document: DocumentLike): MenuItemModel {
+  static fromDocument(document: DocumentLike): MenuItemModel {
     const d = dataOf(document);
     return new MenuItemModel({
       id: document.id,

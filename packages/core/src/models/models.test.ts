@@ -14,7 +14,7 @@ const doc = (id: string, data: DocumentData | undefined) => ({ id, data: () => d
 describe('UserModel', () => {
   it('reads a document holding only an e-mail with every default', () => {
     const before = Date.now();
-    const user = UserModel.fromFirestore(doc('u1', { email: 'a@b.co' }));
+    const user = UserModel.fromDocument(doc('u1', { email: 'a@b.co' }));
     expect(user).toMatchObject({
       uid: 'u1',
       name: '',
@@ -36,7 +36,7 @@ describe('UserModel', () => {
     [7, 'customer'],
     [null, 'customer'],
   ])('reads role %j as %s', (stored, role) => {
-    expect(UserModel.fromFirestore(doc('u', { role: stored })).role).toBe(role);
+    expect(UserModel.fromDocument(doc('u', { role: stored })).role).toBe(role);
   });
 
   it('writes every key in order, routeId null when none, and reads back', () => {
@@ -66,22 +66,22 @@ describe('UserModel', () => {
     ]);
     expect(map.routeId).toBeNull();
     expect(map.createdAt).toBeInstanceOf(Timestamp);
-    expect(UserModel.fromFirestore(doc('u1', map))).toEqual(user);
+    expect(UserModel.fromDocument(doc('u1', map))).toEqual(user);
     expect(userRoleText(user.role)).toBe('UserRole.driver');
   });
 
   it('refuses a value of the wrong type', () => {
-    expect(() => UserModel.fromFirestore(doc('u', { walletBalance: '10' }))).toThrow(ModelReadError);
-    expect(() => UserModel.fromFirestore(doc('u', { createdAt: 'yesterday' }))).toThrow(ModelReadError);
+    expect(() => UserModel.fromDocument(doc('u', { walletBalance: '10' }))).toThrow(ModelReadError);
+    expect(() => UserModel.fromDocument(doc('u', { createdAt: 'yesterday' }))).toThrow(ModelReadError);
   });
 });
 
 describe('DriverModel', () => {
   it('reads the initial driver document with rating 5 and acceptance 100, but a bare one with 0', () => {
-    const fresh = DriverModel.fromFirestore(doc('d1', initialDriverDocument('d1', 'Tom')));
+    const fresh = DriverModel.fromDocument(doc('d1', initialDriverDocument('d1', 'Tom')));
     expect(fresh).toMatchObject({ name: 'Tom', rating: 5, acceptanceRate: 100, routeId: '' });
     expect(fresh.isDeleted).toBe(false);
-    const bare = DriverModel.fromFirestore(doc('d1', {}));
+    const bare = DriverModel.fromDocument(doc('d1', {}));
     expect(bare).toMatchObject({ rating: 0, acceptanceRate: 0, totalDeliveries: 0, routeId: '' });
   });
 
@@ -91,11 +91,11 @@ describe('DriverModel', () => {
     [{ acceptanceRate: true }],
     [{ direction: 5 }],
   ])('refuses %j', (data) => {
-    expect(() => DriverModel.fromFirestore(doc('d', data))).toThrow(ModelReadError);
+    expect(() => DriverModel.fromDocument(doc('d', data))).toThrow(ModelReadError);
   });
 
   it('accepts whole numbers in integer fields', () => {
-    expect(DriverModel.fromFirestore(doc('d', { totalDeliveries: 4 })).totalDeliveries).toBe(4);
+    expect(DriverModel.fromDocument(doc('d', { totalDeliveries: 4 })).totalDeliveries).toBe(4);
   });
 });
 
@@ -108,11 +108,11 @@ describe('OrderModel', () => {
     ['missed', 'missed'],
   ])('reads status %j as %s', (status, expected) => {
     const data: DocumentData = status === undefined ? {} : { status };
-    expect(OrderModel.fromFirestore(doc('o', data)).status).toBe(expected);
+    expect(OrderModel.fromDocument(doc('o', data)).status).toBe(expected);
   });
 
   it('reads integer amounts and a line without qty', () => {
-    const order = OrderModel.fromFirestore(
+    const order = OrderModel.fromDocument(
       doc('o1', { total: 120, items: [{ itemId: 'm1', name: 'Pie', price: 40 }] }),
     );
     expect(order.total).toBe(120);
@@ -120,11 +120,11 @@ describe('OrderModel', () => {
   });
 
   it('refuses a fractional qty and a line that is not a map', () => {
-    expect(() => OrderModel.fromFirestore(doc('o', { items: [{ qty: 1.5 }] }))).toThrow(ModelReadError);
-    expect(() => OrderModel.fromFirestore(doc('o', { items: ['pie'] }))).toThrow(ModelReadError);
+    expect(() => OrderModel.fromDocument(doc('o', { items: [{ qty: 1.5 }] }))).toThrow(ModelReadError);
+    expect(() => OrderModel.fromDocument(doc('o', { items: ['pie'] }))).toThrow(ModelReadError);
   });
 
-  const base = OrderModel.fromFirestore(
+  const base = OrderModel.fromDocument(
     doc('o1', {
       customerId: 'c',
       restaurantId: 'r',
@@ -175,13 +175,13 @@ describe('OrderModel', () => {
       'driverRating',
       'driverTip',
     ]);
-    expect(OrderModel.fromFirestore(doc('o1', map))).toEqual(full);
+    expect(OrderModel.fromDocument(doc('o1', map))).toEqual(full);
   });
 });
 
 describe('MenuItemModel and RestaurantModel', () => {
   it('reads defaults: Mains, available, no base price, no extras', () => {
-    const item = MenuItemModel.fromFirestore(doc('m', { name: 'Pie', price: 54, basePrice: null }));
+    const item = MenuItemModel.fromDocument(doc('m', { name: 'Pie', price: 54, basePrice: null }));
     expect(item).toMatchObject({
       foodCategory: 'Mains',
       isAvailable: true,
@@ -193,7 +193,7 @@ describe('MenuItemModel and RestaurantModel', () => {
   });
 
   it('writes keys in order with extras and reads back', () => {
-    const item = MenuItemModel.fromFirestore(
+    const item = MenuItemModel.fromDocument(
       doc('m', { name: 'Pie', price: 54, basePrice: 50, extras: [{ name: 'Chutney', price: 5 }] }),
     );
     const map = item.toMap();
@@ -208,12 +208,12 @@ describe('MenuItemModel and RestaurantModel', () => {
       'foodCategory',
       'extras',
     ]);
-    expect(MenuItemModel.fromFirestore(doc('m', map))).toEqual(item);
-    expect(() => MenuItemModel.fromFirestore(doc('m', { extras: ['x'] }))).toThrow(ModelReadError);
+    expect(MenuItemModel.fromDocument(doc('m', map))).toEqual(item);
+    expect(() => MenuItemModel.fromDocument(doc('m', { extras: ['x'] }))).toThrow(ModelReadError);
   });
 
   it('reads a restaurant without keys as accepting, open, on no route', () => {
-    expect(RestaurantModel.fromFirestore(doc('r', { name: 'Bake' }))).toMatchObject({
+    expect(RestaurantModel.fromDocument(doc('r', { name: 'Bake' }))).toMatchObject({
       isAccepting: true,
       isOpen: true,
       isDeleted: false,
@@ -221,13 +221,13 @@ describe('MenuItemModel and RestaurantModel', () => {
       rating: 0,
       imageUrl: null,
     });
-    expect(() => RestaurantModel.fromFirestore(doc('r', { completionRate: 'high' }))).toThrow(ModelReadError);
+    expect(() => RestaurantModel.fromDocument(doc('r', { completionRate: 'high' }))).toThrow(ModelReadError);
   });
 });
 
 describe('RouteModel', () => {
   it('reads a document with only a name', () => {
-    expect(RouteModel.fromFirestore(doc('rt', { name: 'R524' }))).toMatchObject({
+    expect(RouteModel.fromDocument(doc('rt', { name: 'R524' }))).toMatchObject({
       name: 'R524',
       pickupPoints: [],
       polygon: [],
@@ -237,7 +237,7 @@ describe('RouteModel', () => {
   });
 
   it('rebuilds vertices with exactly lat and lng, missing ones as 0', () => {
-    const route = RouteModel.fromFirestore(
+    const route = RouteModel.fromDocument(
       doc('rt', { polygon: [{ lat: 1 }, { lat: -23, lng: 30, extra: 'x' }] }),
     );
     expect(route.polygon).toEqual([
@@ -260,12 +260,12 @@ describe('RouteModel', () => {
       terminusBLat: 3,
       terminusBLng: 4,
     };
-    const map = RouteModel.fromFirestore(doc('rt', stored)).toMap();
+    const map = RouteModel.fromDocument(doc('rt', stored)).toMap();
     expect(map).toEqual(stored);
     expect(Object.keys(map)).toEqual(Object.keys(stored));
   });
 
   it('refuses pickupPoints holding a text', () => {
-    expect(() => RouteModel.fromFirestore(doc('rt', { pickupPoints: 'Levubu' }))).toThrow(ModelReadError);
+    expect(() => RouteModel.fromDocument(doc('rt', { pickupPoints: 'Levubu' }))).toThrow(ModelReadError);
   });
 });

@@ -100,7 +100,7 @@ export class OrderModel {
     this.driverTip = init.driverTip;
   }
 
-  static fromFirestore(document: DocumentLike): OrderModel {
+  static fromDocument(document: DocumentLike): OrderModel {
     const d = dataOf(document);
     return new OrderModel({
       id: document.id,

@@ -53,10 +53,10 @@ export class RestaurantModel {
 
   /** An empty record, for a restaurant that could not be found. */
   static empty(id = ''): RestaurantModel {
-    return RestaurantModel.fromFirestore({ id, data: () => ({}) });
+    return RestaurantModel.fromDocument({ id, data: () => ({}) });
   }
 
-  static fromFirestore(document: DocumentLike): RestaurantModel {
+  static fromDocument(document: DocumentLike): RestaurantModel {
     const d = dataOf(document);
     // Not held by the record, but a stored one must still be a number.
     readOptionalNumber(d, 'completionRate');

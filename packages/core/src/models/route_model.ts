@@ -72,7 +72,7 @@ export class RouteModel {
     this.terminusBLng = init.terminusBLng;
   }
 
-  static fromFirestore(document: DocumentLike): RouteModel {
+  static fromDocument(document: DocumentLike): RouteModel {
     const d = dataOf(document);
     return new RouteModel({
       id: document.id,

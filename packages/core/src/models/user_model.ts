@@ -47,7 +47,7 @@ export class UserModel {
     this.createdAt = init.createdAt;
   }
 
-  static fromFirestore(document: DocumentLike): UserModel {
+  static fromDocument(document: DocumentLike): UserModel {
     const d = dataOf(document);
     return new UserModel({
       uid: document.id,

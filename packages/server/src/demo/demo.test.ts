@@ -43,7 +43,7 @@ describe('demo world', () => {
     const seeded = await seedDemoIfEmpty(store, config, () => {});
     if (!seeded) throw new Error('not seeded');
     const [routeDoc] = await all(store, 'routes');
-    const route = RouteModel.fromFirestore({ id: routeDoc.id, data: () => routeDoc.data });
+    const route = RouteModel.fromDocument({ id: routeDoc.id, data: () => routeDoc.data });
     const inside = (lat: number, lng: number) => pointInPolygon(route.polygon, lat, lng);
 
     expect(inside(DEMO_CUSTOMER_POSITION.latitude, DEMO_CUSTOMER_POSITION.longitude)).toBe(true);
@@ -52,7 +52,7 @@ describe('demo world', () => {
     expect(route.pickupPoints.map((p) => p.name)).toContain(route.terminusAName);
 
     const restaurants = (await all(store, 'restaurants')).map((d) =>
-      RestaurantModel.fromFirestore({ id: d.id, data: () => d.data }),
+      RestaurantModel.fromDocument({ id: d.id, data: () => d.data }),
     );
     expect(new Set(restaurants.map((r) => r.category))).toEqual(new Set(['bakery', 'bistro']));
     expect(restaurants.find((r) => r.id === seeded.ownerUid)?.ownerId).toBe(seeded.ownerUid);
@@ -62,7 +62,7 @@ describe('demo world', () => {
     }
 
     const items = (await all(store, 'menuItems')).map((d) =>
-      MenuItemModel.fromFirestore({ id: d.id, data: () => d.data }),
+      MenuItemModel.fromDocument({ id: d.id, data: () => d.data }),
     );
     expect(new Set(items.map((i) => i.foodCategory))).toEqual(new Set(['Mains', 'Drinks', 'Sides']));
     expect(items.some((i) => i.extras.length > 0)).toBe(true);

@@ -8,7 +8,7 @@ import {
   query,
   signInWithEmailAndPassword,
   where,
-} from '../../../app/src/platform/backend/index.ts';
+} from '@veloza/client';
 import { closeClient, connectClient, startTestServer, type TestServer } from '../../test/harness.ts';
 import { type DemoSeedResult, seedDemoIfEmpty } from './seed_demo.ts';
 

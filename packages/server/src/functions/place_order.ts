@@ -84,7 +84,7 @@ export const placeOrder: BackendFunction = async (ctx, raw) => {
     once(tx, scope, async () => {
       const restaurantDoc = await mustGet(tx, 'restaurants', body.restaurantId, 'Restaurant not found');
       const restaurant = readOrRefuse(
-        () => RestaurantModel.fromFirestore(docLike(restaurantDoc)),
+        () => RestaurantModel.fromDocument(docLike(restaurantDoc)),
         'This restaurant cannot take orders right now',
       );
       if (restaurant.isDeleted) throw new HttpError(404, 'Restaurant not found');
@@ -98,7 +98,7 @@ export const placeOrder: BackendFunction = async (ctx, raw) => {
         const itemDoc = /^[A-Za-z0-9_-]{1,128}$/.test(menuId) ? await tx.get('menuItems', menuId) : null;
         if (!itemDoc) throw new HttpError(404, `"${line.name}" is no longer on the menu`);
         const item = readOrRefuse(
-          () => MenuItemModel.fromFirestore(docLike(itemDoc)),
+          () => MenuItemModel.fromDocument(docLike(itemDoc)),
           `${textOf(itemDoc.data.name) || line.name} cannot be ordered right now`,
         );
         if (item.restaurantId !== restaurant.id) {
@@ -133,7 +133,7 @@ export const placeOrder: BackendFunction = async (ctx, raw) => {
         const routeDoc = await tx.get('routes', restaurant.routeId);
         route = routeDoc
           ? readOrRefuse(
-              () => RouteModel.fromFirestore(docLike(routeDoc)),
+              () => RouteModel.fromDocument(docLike(routeDoc)),
               'This restaurant cannot take orders right now',
             )
           : null;

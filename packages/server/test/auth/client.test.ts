@@ -15,7 +15,7 @@ import {
   updateDoc,
   updatePassword,
   uploadBytes,
-} from '../../../app/src/platform/backend/index.ts';
+} from '@veloza/client';
 import { closeClient, connectClient, memoryStorage, startTestServer, type TestServer } from '../harness.ts';
 
 let server: TestServer;

@@ -15,7 +15,7 @@ import {
   setDoc,
   updateDoc,
   where,
-} from '../../../app/src/platform/backend/db.ts';
+} from '@veloza/client/db';
 import type { TestServer } from '../harness.ts';
 import { clientDb, expiringToken, recorder, startLiveServer, switchableTokens } from './fixtures.ts';
 

@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
-import { registerAccount, signInWithEmailAndPassword } from '../../../app/src/platform/backend/auth.ts';
-import { doc, getDoc, updateDoc } from '../../../app/src/platform/backend/db.ts';
+import { registerAccount, signInWithEmailAndPassword } from '@veloza/client/auth';
+import { doc, getDoc, updateDoc } from '@veloza/client/db';
 import { closeClient, connectClient } from '../harness.ts';
 import { startServerProcess } from './server_process.ts';
 

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { registerAccount } from '../../../app/src/platform/backend/auth.ts';
-import { callFunction, fetchPublicConfig } from '../../../app/src/platform/backend/functions.ts';
+import { registerAccount } from '@veloza/client/auth';
+import { callFunction, fetchPublicConfig } from '@veloza/client/functions';
 import { closeClient, connectClient, startTestServer, type TestServer } from '../harness.ts';
 
 describe('with the built app', () => {

@@ -13,7 +13,7 @@ import {
   setDoc,
   updateDoc,
   where,
-} from '../../../app/src/platform/backend/db.ts';
+} from '@veloza/client/db';
 import type { TestServer } from '../harness.ts';
 import { clientDb, recorder, startLiveServer } from './fixtures.ts';
 

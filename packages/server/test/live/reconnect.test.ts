@@ -9,8 +9,8 @@ import {
   query,
   setDoc,
   where,
-} from '../../../app/src/platform/backend/db.ts';
-import { openDb } from '../../../app/src/platform/backend/db_handle.ts';
+} from '@veloza/client/db';
+import { openDb } from '@veloza/client/db_handle';
 import type { TestServer } from '../harness.ts';
 import { clientDb, recorder, startLiveServer, switchableTokens } from './fixtures.ts';
 

@@ -8,7 +8,7 @@ import {
   setDoc,
   signInWithEmailAndPassword,
   updateDoc,
-} from '../../../app/src/platform/backend/index.ts';
+} from '@veloza/client';
 import { createAccount } from '../../src/auth/create_account.ts';
 import { closeClient, connectClient, startTestServer, type TestServer } from '../harness.ts';
 

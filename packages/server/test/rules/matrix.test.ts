@@ -15,7 +15,7 @@ import {
   Timestamp,
   updateDoc,
   where,
-} from '../../../app/src/platform/backend/index.ts';
+} from '@veloza/client';
 import { createAccount } from '../../src/auth/create_account.ts';
 import { closeClient, connectClient, startTestServer, type TestServer } from '../harness.ts';
 

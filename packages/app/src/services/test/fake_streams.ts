@@ -1,4 +1,4 @@
-import type { Unsubscribe } from '../../platform/backend/db.ts';
+import type { Unsubscribe } from '@veloza/client/db';
 
 interface Listener<T> {
   readonly key: string;

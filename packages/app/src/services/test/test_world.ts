@@ -7,9 +7,9 @@ import {
   startTestServer,
   type TestServer,
 } from '../../../../server/test/harness.ts';
-import { signInWithEmailAndPassword } from '../../platform/backend/auth.ts';
-import type { Backend } from '../../platform/backend/backend.ts';
-import type { Unsubscribe } from '../../platform/backend/db.ts';
+import { signInWithEmailAndPassword } from '@veloza/client/auth';
+import type { Backend } from '@veloza/client/backend';
+import type { Unsubscribe } from '@veloza/client/db';
 
 const PASSWORD = 'Taxi-route-2026!';
 export const ADMIN_EMAIL = 'admin@example.org';

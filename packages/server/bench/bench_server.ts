@@ -1,10 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import WebSocket from 'ws';
 import type { Db } from '@veloza/client/db';
 import { openDb } from '@veloza/client/db_handle';
 import type { TokenSource } from '@veloza/client/socket_types';
+import WebSocket from 'ws';
 import type { Caller } from '../src/auth/caller.ts';
 import { loadConfig } from '../src/config.ts';
 import type { RulesLookup } from '../src/documents/access.ts';

@@ -1,10 +1,10 @@
 // A load generator in its own process, so client work does not share the server's event loop. It reads one
 // JSON job from argv, prints "ready", waits for "go" (or "report") lines on stdin and prints one JSON result.
 import { createInterface } from 'node:readline';
-import WebSocket from 'ws';
 import { collection, doc, onSnapshot, query, setDoc, where } from '@veloza/client/db';
 import { openDb } from '@veloza/client/db_handle';
 import type { TokenSource } from '@veloza/client/socket_types';
+import WebSocket from 'ws';
 
 export type LoadJob =
   | {

@@ -3,8 +3,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { collection, onSnapshot, query, where } from '@veloza/client/db';
+import Database from 'better-sqlite3';
 import { sleep, startBenchServer } from './bench_server.ts';
 import { startLoad } from './load.ts';
 

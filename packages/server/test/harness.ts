@@ -1,8 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import WebSocket from 'ws';
 import { type Backend, initBackend } from '@veloza/client';
+import WebSocket from 'ws';
 import type { Caller } from '../src/auth/caller.ts';
 import { type Config, loadConfig } from '../src/config.ts';
 import type { RulesLookup } from '../src/documents/access.ts';

@@ -1,6 +1,6 @@
+import { AuthError } from '@veloza/client';
 import { UserModel } from '@veloza/core';
 import { describe, expect, it, vi } from 'vitest';
-import { AuthError } from '@veloza/client';
 import { AuthProvider, type AuthServiceApi } from './auth_provider.ts';
 
 const record = (uid: string, name = 'Thandi'): UserModel =>

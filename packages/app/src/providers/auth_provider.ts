@@ -1,5 +1,5 @@
-import type { UserModel, UserRole } from '@veloza/core';
 import { AuthError, getBackend, type Unsubscribe } from '@veloza/client';
+import type { UserModel, UserRole } from '@veloza/core';
 import { AuthService } from '../services/auth_service.ts';
 import { ChangeNotifier } from './change_notifier.ts';
 

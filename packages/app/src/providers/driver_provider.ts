@@ -1,5 +1,5 @@
-import type { DriverModel, OrderModel } from '@veloza/core';
 import type { Unsubscribe } from '@veloza/client/db';
+import type { DriverModel, OrderModel } from '@veloza/core';
 import type { DriverProfile, DriverService } from '../services/driver_service.ts';
 import type { LocationService } from '../services/location_service.ts';
 import type { OrderService } from '../services/order_service.ts';

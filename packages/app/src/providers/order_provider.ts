@@ -1,3 +1,4 @@
+import type { Unsubscribe } from '@veloza/client/db';
 import {
   type CartItem,
   cartTotals,
@@ -7,7 +8,6 @@ import {
   OrderItemModel,
   OrderModel,
 } from '@veloza/core';
-import type { Unsubscribe } from '@veloza/client/db';
 import type { OrderService, PaymentMethod } from '../services/order_service.ts';
 import { ChangeNotifier } from './change_notifier.ts';
 

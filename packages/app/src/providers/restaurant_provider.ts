@@ -1,5 +1,5 @@
-import type { MenuItemModel, RestaurantModel } from '@veloza/core';
 import type { Unsubscribe } from '@veloza/client/db';
+import type { MenuItemModel, RestaurantModel } from '@veloza/core';
 import type { RestaurantProfile, RestaurantService } from '../services/restaurant_service.ts';
 import { ChangeNotifier } from './change_notifier.ts';
 

@@ -1,5 +1,5 @@
-import type { PickupPoint, RouteModel } from '@veloza/core';
 import type { Unsubscribe } from '@veloza/client/db';
+import type { PickupPoint, RouteModel } from '@veloza/core';
 import type { RouteService } from '../services/route_service.ts';
 import { ChangeNotifier } from './change_notifier.ts';
 

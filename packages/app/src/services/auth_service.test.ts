@@ -1,3 +1,4 @@
+import { AuthError, type Backend } from '@veloza/client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   closeClient,
@@ -5,7 +6,6 @@ import {
   startTestServer,
   type TestServer,
 } from '../../../server/test/harness.ts';
-import { AuthError, type Backend } from '@veloza/client';
 import { AuthService } from './auth_service.ts';
 
 let server: TestServer;

@@ -1,4 +1,3 @@
-import { arrayRemove, UserModel, type UserRole } from '@veloza/core';
 import {
   type Backend,
   doc,
@@ -12,6 +11,7 @@ import {
   updateDoc,
   updatePassword,
 } from '@veloza/client';
+import { arrayRemove, UserModel, type UserRole } from '@veloza/core';
 import * as functions from './backend_functions.ts';
 import { NotificationService } from './notification_service.ts';
 

@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Backend } from '@veloza/client/backend';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const answers: { status: number; body: string }[] = [];
 const sent: { name: string; body: Record<string, unknown> }[] = [];

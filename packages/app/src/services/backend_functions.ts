@@ -1,6 +1,6 @@
-import { generateId, randToCents } from '@veloza/core';
 import type { Backend } from '@veloza/client/backend';
 import { callFunction, type FunctionResponse } from '@veloza/client/functions';
+import { generateId, randToCents } from '@veloza/core';
 
 /**
  * The app's side of every server function. Success is exactly status 200; a refusal becomes an Error

@@ -1,3 +1,4 @@
+import { collection, type Db, doc, query, type Unsubscribe, updateDoc, where } from '@veloza/client/db';
 import {
   CLAIMABLE_STATUSES,
   DriverModel,
@@ -6,15 +7,6 @@ import {
   isActiveStatus,
   OrderModel,
 } from '@veloza/core';
-import {
-  collection,
-  type Db,
-  doc,
-  query,
-  type Unsubscribe,
-  updateDoc,
-  where,
-} from '@veloza/client/db';
 import { listenToDocument, listenToQuery } from './live_query.ts';
 import { newestFirst } from './order_lists.ts';
 

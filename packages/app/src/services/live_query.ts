@@ -1,4 +1,3 @@
-import type { DocumentLike } from '@veloza/core';
 import {
   type CollectionReference,
   type DocumentReference,
@@ -6,6 +5,7 @@ import {
   type Query,
   type Unsubscribe,
 } from '@veloza/client/db';
+import type { DocumentLike } from '@veloza/core';
 
 const asError = (error: unknown): Error => (error instanceof Error ? error : new Error(String(error)));
 

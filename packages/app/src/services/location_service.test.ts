@@ -1,7 +1,7 @@
 import polyline from '@mapbox/polyline';
+import type { Backend } from '@veloza/client/backend';
 import { OrderModel, PickupPoint } from '@veloza/core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Backend } from '@veloza/client/backend';
 import { distanceBetweenMeters, type Geolocator, type LocationPermission } from '../platform/geolocation.ts';
 import { LocationService, type LocationServiceOptions } from './location_service.ts';
 import { type FakeHttpService, startFakeHttpService, unusedBaseUrl } from './test/fake_http_service.ts';

@@ -1,4 +1,6 @@
 import polyline from '@mapbox/polyline';
+import type { Backend } from '@veloza/client/backend';
+import { type Db, doc, getDoc } from '@veloza/client/db';
 import {
   addSeconds,
   etaLegsFor,
@@ -13,8 +15,6 @@ import {
   RouteModel,
   viaRestaurantSeconds,
 } from '@veloza/core';
-import type { Backend } from '@veloza/client/backend';
-import { type Db, doc, getDoc } from '@veloza/client/db';
 import { browserGeolocator, type Geolocator } from '../platform/geolocation.ts';
 
 /** A road route: geometry, arrival time and the texts shown for it. */

@@ -1,6 +1,6 @@
-import { generateId, OrderModel, type OrderStatus, Timestamp } from '@veloza/core';
 import type { Backend } from '@veloza/client/backend';
 import { collection, doc, query, type Unsubscribe, updateDoc, where } from '@veloza/client/db';
+import { generateId, OrderModel, type OrderStatus, Timestamp } from '@veloza/core';
 import * as fn from './backend_functions.ts';
 import { listenToQuery } from './live_query.ts';
 import { newestFirst } from './order_lists.ts';

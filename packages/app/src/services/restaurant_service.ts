@@ -1,4 +1,3 @@
-import { MenuItemModel, RestaurantModel } from '@veloza/core';
 import {
   addDoc,
   collection,
@@ -12,6 +11,7 @@ import {
   updateDoc,
   where,
 } from '@veloza/client/db';
+import { MenuItemModel, RestaurantModel } from '@veloza/core';
 import { listenToQuery } from './live_query.ts';
 
 /** The changeable part of a restaurant's profile; none is written as null. */

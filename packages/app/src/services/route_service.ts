@@ -1,4 +1,3 @@
-import { _haversineKm, assignRouteId, type PolygonVertex, pointInPolygon, RouteModel } from '@veloza/core';
 import {
   addDoc,
   collection,
@@ -10,6 +9,7 @@ import {
   type Unsubscribe,
   updateDoc,
 } from '@veloza/client/db';
+import { _haversineKm, assignRouteId, type PolygonVertex, pointInPolygon, RouteModel } from '@veloza/core';
 import { listenToQuery } from './live_query.ts';
 
 /** Taxi routes, and which route a position belongs to. */

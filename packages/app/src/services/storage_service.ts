@@ -1,6 +1,6 @@
-import { assertValidSegment } from '@veloza/core';
 import type { Backend } from '@veloza/client/backend';
 import { uploadBytes } from '@veloza/client/storage';
+import { assertValidSegment } from '@veloza/core';
 
 // Every picture is stored as JPEG under the restaurant's folder; a new upload replaces the old one.
 const JPEG = 'image/jpeg';

@@ -1,4 +1,3 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   type Backend,
   collection,
@@ -9,6 +8,7 @@ import {
   signInWithEmailAndPassword,
   where,
 } from '@veloza/client';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeClient, connectClient, startTestServer, type TestServer } from '../../test/harness.ts';
 import { type DemoSeedResult, seedDemoIfEmpty } from './seed_demo.ts';
 

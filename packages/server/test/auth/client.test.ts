@@ -1,4 +1,3 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   AuthError,
   type Backend,
@@ -16,6 +15,7 @@ import {
   updatePassword,
   uploadBytes,
 } from '@veloza/client';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeClient, connectClient, memoryStorage, startTestServer, type TestServer } from '../harness.ts';
 
 let server: TestServer;

@@ -1,5 +1,3 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import {
   type BackendError,
   collection,
@@ -16,6 +14,8 @@ import {
   updateDoc,
   where,
 } from '@veloza/client/db';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import type { TestServer } from '../harness.ts';
 import { clientDb, expiringToken, recorder, startLiveServer, switchableTokens } from './fixtures.ts';
 

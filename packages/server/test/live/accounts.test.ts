@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
 import { registerAccount, signOut } from '@veloza/client/auth';
 import { type DocumentSnapshot, doc, getDoc, onSnapshot } from '@veloza/client/db';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { closeClient, connectClient, startTestServer, type TestServer } from '../harness.ts';
 import { recorder } from './fixtures.ts';
 

@@ -1,5 +1,3 @@
-import { increment } from '@veloza/core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
 import {
   collection,
   doc,
@@ -10,6 +8,8 @@ import {
   updateDoc,
   where,
 } from '@veloza/client/db';
+import { increment } from '@veloza/core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { TestServer } from '../harness.ts';
 import { clientDb, recorder, startLiveServer } from './fixtures.ts';
 

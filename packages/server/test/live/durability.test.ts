@@ -1,9 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, expect, it } from 'vitest';
 import { registerAccount, signInWithEmailAndPassword } from '@veloza/client/auth';
 import { doc, getDoc, updateDoc } from '@veloza/client/db';
+import { afterAll, expect, it } from 'vitest';
 import { closeClient, connectClient } from '../harness.ts';
 import { startServerProcess } from './server_process.ts';
 

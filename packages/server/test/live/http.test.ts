@@ -1,10 +1,10 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { registerAccount } from '@veloza/client/auth';
 import { callFunction, fetchPublicConfig } from '@veloza/client/functions';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { closeClient, connectClient, startTestServer, type TestServer } from '../harness.ts';
 
 describe('with the built app', () => {

@@ -1,4 +1,3 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   collection,
   type DocumentSnapshot,
@@ -14,6 +13,7 @@ import {
   updateDoc,
   where,
 } from '@veloza/client/db';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestServer } from '../harness.ts';
 import { clientDb, recorder, startLiveServer } from './fixtures.ts';
 

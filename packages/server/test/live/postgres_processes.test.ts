@@ -1,9 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, expect, it } from 'vitest';
 import { registerAccount, signInWithEmailAndPassword } from '@veloza/client/auth';
 import { type DocumentSnapshot, doc, onSnapshot, updateDoc } from '@veloza/client/db';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { closeClient, connectClient } from '../harness.ts';
 import { createTestDatabase } from '../store/pg_database.ts';
 import { recorder } from './fixtures.ts';

@@ -1,5 +1,3 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import {
   collection,
   doc,
@@ -11,6 +9,8 @@ import {
   where,
 } from '@veloza/client/db';
 import { openDb } from '@veloza/client/db_handle';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import type { TestServer } from '../harness.ts';
 import { clientDb, recorder, startLiveServer, switchableTokens } from './fixtures.ts';
 

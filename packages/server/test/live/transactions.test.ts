@@ -1,6 +1,6 @@
+import { doc, getDoc, runTransaction, setDoc, updateDoc } from '@veloza/client/db';
 import { increment } from '@veloza/core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { doc, getDoc, runTransaction, setDoc, updateDoc } from '@veloza/client/db';
 import type { TestServer } from '../harness.ts';
 import { clientDb, startLiveServer } from './fixtures.ts';
 

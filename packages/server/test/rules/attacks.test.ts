@@ -1,5 +1,3 @@
-import type { DocumentData } from '@veloza/core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   addDoc,
   type Backend,
@@ -9,6 +7,8 @@ import {
   signInWithEmailAndPassword,
   updateDoc,
 } from '@veloza/client';
+import type { DocumentData } from '@veloza/core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccount } from '../../src/auth/create_account.ts';
 import { closeClient, connectClient, startTestServer, type TestServer } from '../harness.ts';
 

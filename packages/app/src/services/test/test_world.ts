@@ -1,3 +1,6 @@
+import { signInWithEmailAndPassword } from '@veloza/client/auth';
+import type { Backend } from '@veloza/client/backend';
+import type { Unsubscribe } from '@veloza/client/db';
 import type { DocumentData, WriteData } from '@veloza/core';
 import { createAccount } from '../../../../server/src/auth/create_account.ts';
 import type { Config } from '../../../../server/src/config.ts';
@@ -7,9 +10,6 @@ import {
   startTestServer,
   type TestServer,
 } from '../../../../server/test/harness.ts';
-import { signInWithEmailAndPassword } from '@veloza/client/auth';
-import type { Backend } from '@veloza/client/backend';
-import type { Unsubscribe } from '@veloza/client/db';
 
 const PASSWORD = 'Taxi-route-2026!';
 export const ADMIN_EMAIL = 'admin@example.org';

@@ -100,7 +100,7 @@ function controllerOf(map: L.Map): MapController {
 
 /** The one map of the app, on Leaflet; without a tile address it draws on a plain background. */
 export default function LeafletMap(props: VelozaMapProps) {
-  const box = useRef<HTMLDivElement>(null);
+  const box = useRef<HTMLElement>(null);
   const mapRef = useRef<L.Map | null>(null);
   const markers = useRef(new Map<string, L.Marker>());
   const lines = useRef(new Map<string, L.Polyline>());
@@ -135,8 +135,7 @@ export default function LeafletMap(props: VelozaMapProps) {
       polygons.current.clear();
       userDot.current = null;
     };
-    // The camera is set once; later moves go through the controller.
-    // biome-ignore lint/correctness/useExhaustiveDependencies: created once per mount
+    // Created once per mount: later camera moves go through the controller.
   }, []);
 
   useEffect(() => {
@@ -218,7 +217,5 @@ export default function LeafletMap(props: VelozaMapProps) {
   }, [props.userPosition]);
 
   const plain = publicSettings().tileUrl ? '' : ' vz-map--plain';
-  return (
-    <div ref={box} class={`vz-map${plain} ${props.className ?? ''}`} role="region" aria-label={props.label} />
-  );
+  return <section ref={box} class={`vz-map${plain} ${props.className ?? ''}`} aria-label={props.label} />;
 }

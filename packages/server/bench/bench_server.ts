@@ -7,7 +7,7 @@ import type { TokenSource } from '@veloza/client/socket_types';
 import WebSocket from 'ws';
 import type { Caller } from '../src/auth/caller.ts';
 import { loadConfig } from '../src/config.ts';
-import type { RulesLookup } from '../src/documents/access.ts';
+import type { RulesLookup } from '../src/rules/access.ts';
 import type { CollectionRules } from '../src/rules/rule.ts';
 import { type RunningServer, startServer } from '../src/server.ts';
 

@@ -1,6 +1,5 @@
 import {
   assertValidSegment,
-  type DocumentData,
   encodeQuery,
   encodeWrite,
   type FieldValue,
@@ -20,12 +19,10 @@ import { connectionOf } from './db_handle.ts';
 import type {
   CollectionReference,
   Db,
-  DocumentChange,
   DocumentReference,
   DocumentSnapshot,
   Query,
   QueryConstraint,
-  QueryDocumentSnapshot,
   QuerySnapshot,
 } from './references.ts';
 import { documentSnapshot, makeRef, querySnapshot } from './snapshots.ts';

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { Caller } from './auth/caller.ts';
+import type { Caller } from './caller.ts';
 import type { Config } from './config.ts';
 import type { Store } from './store/store.ts';
 

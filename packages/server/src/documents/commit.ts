@@ -7,7 +7,7 @@ import {
   Timestamp,
   type Write,
 } from '@veloza/core';
-import type { Caller } from '../auth/caller.ts';
+import type { Caller } from '../caller.ts';
 import { mayRead, mayWrite, type RulesLookup, ruleContext } from '../rules/access.ts';
 import { ConflictError, type Precondition, type Store } from '../store/store.ts';
 import { DocumentError, permissionDenied } from './errors.ts';

@@ -1,5 +1,5 @@
 import type { QuerySpec, WireDoc } from '@veloza/core';
-import type { Caller } from '../auth/caller.ts';
+import type { Caller } from '../caller.ts';
 import { missingDoc, toWireDoc } from '../live/wire_cache.ts';
 import { mayRead, type RulesLookup, ruleContext } from '../rules/access.ts';
 import type { Store } from '../store/store.ts';

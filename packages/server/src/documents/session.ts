@@ -1,6 +1,6 @@
 import type { ResultValue, ServerMessage, WireError } from '@veloza/core';
 import type { WebSocket } from 'ws';
-import type { Caller } from '../auth/caller.ts';
+import type { Caller } from '../caller.ts';
 import type { LiveListener } from '../live/listener.ts';
 import type { ListenerOwner } from '../live/owner.ts';
 import type { LiveRegistry } from '../live/registry.ts';

@@ -8,7 +8,7 @@ import { Session, type SessionDeps } from './session.ts';
 export const MAX_MESSAGE_BYTES = 2 * 1024 * 1024;
 
 /** The `/ws` endpoint on the HTTP server; every other upgrade request is turned away. */
-export function attachSocketServer(http: Server, deps: SessionDeps): { close(): void; dropClients(): void } {
+function attachSocketServer(http: Server, deps: SessionDeps): { close(): void; dropClients(): void } {
   const wss = new WebSocketServer({
     noServer: true,
     maxPayload: MAX_MESSAGE_BYTES,

@@ -2,6 +2,7 @@ import {
   balanceCents,
   cancellationSplit,
   canTransition,
+  centsToRand,
   creditWallet,
   isOrderStatus,
   serverTimestamp,
@@ -9,6 +10,7 @@ import {
 import { z } from 'zod';
 import { PLATFORM, userAccount } from '../ledger/accounts.ts';
 import { recordMovement } from '../ledger/ledger.ts';
+import { walletFields, walletOf } from '../ledger/wallet_doc.ts';
 import { runServerTransaction } from '../store/transaction.ts';
 import { parseBody, requireSelf } from './checks.ts';
 import { idempotencyKeyField, idField } from './fields.ts';
@@ -16,7 +18,6 @@ import { type BackendFunction, HttpError } from './function.ts';
 import { once } from './idempotency.ts';
 import { paymentStatusOf } from './order_doc.ts';
 import { mustGet, ORDERS, USERS } from './users.ts';
-import { walletFields, walletOf } from './wallet_doc.ts';
 
 const Body = z.object({ orderId: idField, customerId: idField, idempotencyKey: idempotencyKeyField });
 
@@ -54,7 +55,7 @@ export const cancelOrder: BackendFunction = async (ctx, body) => {
         op: 'update',
         collection: ORDERS,
         id: orderId,
-        data: { status: 'cancelled', refundAmount: refundCents / 100, cancelledAt: serverTimestamp() },
+        data: { status: 'cancelled', refundAmount: centsToRand(refundCents), cancelledAt: serverTimestamp() },
       });
       recordMovement(
         tx,
@@ -66,7 +67,7 @@ export const cancelOrder: BackendFunction = async (ctx, body) => {
         ],
         { orderId },
       );
-      return { refund: refundCents / 100 };
+      return { refund: centsToRand(refundCents) };
     }),
   );
 };

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import {
   buyVoucher,
+  centsToRand,
   checkAmount,
   formatVoucherCode,
   generateId,
@@ -11,13 +12,13 @@ import {
 import { z } from 'zod';
 import { PLATFORM, userAccount } from '../ledger/accounts.ts';
 import { recordMovement } from '../ledger/ledger.ts';
+import { walletFields, walletOf } from '../ledger/wallet_doc.ts';
 import { runServerTransaction } from '../store/transaction.ts';
 import { parseBody, requireSelf } from './checks.ts';
 import { idempotencyKeyField, idField } from './fields.ts';
 import { type BackendFunction, HttpError } from './function.ts';
 import { once } from './idempotency.ts';
 import { mustGet, USERS } from './users.ts';
-import { walletFields, walletOf } from './wallet_doc.ts';
 
 export const VOUCHERS = 'vouchers';
 /** Server-only index: code -> voucher id; creating it makes codes unique. */
@@ -53,7 +54,7 @@ export const createVoucher: BackendFunction = async (ctx, body) => {
         id: voucherId,
         data: {
           code,
-          value: outcome.valueCents / 100,
+          value: centsToRand(outcome.valueCents),
           creatorId: userId,
           isRedeemed: false,
           redeemedBy: null,

@@ -1,5 +1,6 @@
 import {
   balanceCents,
+  centsToRand,
   checkAmount,
   DEPOSIT_LIMITS,
   DEPOSIT_RANGE_MESSAGE,
@@ -135,7 +136,7 @@ async function orderCheckout(ctx: FunctionContext, body: Body, orderId: string):
 }
 
 async function depositCheckout(ctx: FunctionContext, body: Body, amount: number): Promise<Opened> {
-  const range = checkAmount(body.amountInCents / 100, DEPOSIT_LIMITS);
+  const range = checkAmount(centsToRand(body.amountInCents), DEPOSIT_LIMITS);
   if (!range.ok) throw new HttpError(400, DEPOSIT_RANGE_MESSAGE);
   if (!Number.isFinite(amount) || randToCents(amount) !== body.amountInCents) {
     throw new HttpError(400, 'The deposit amount does not match the amount in cents');

@@ -1,4 +1,10 @@
-import { balanceCents, canTransition, isOrderStatus, serverTimestamp } from '@veloza/core';
+import {
+  balanceCents,
+  canTransition,
+  creditDriverEarnings,
+  isOrderStatus,
+  serverTimestamp,
+} from '@veloza/core';
 import { z } from 'zod';
 import { driverAccount, PLATFORM } from '../ledger/accounts.ts';
 import { recordMovement } from '../ledger/ledger.ts';
@@ -56,8 +62,7 @@ export const markDelivered: BackendFunction = async (ctx, body) => {
         collection: DRIVERS,
         id: driverId,
         data: {
-          todayEarnings: (balanceCents(d.todayEarnings) + feeCents) / 100,
-          weeklyEarnings: (balanceCents(d.weeklyEarnings) + feeCents) / 100,
+          ...creditDriverEarnings(d, feeCents),
           completedToday: counter(d.completedToday) + 1,
           totalDeliveries: counter(d.totalDeliveries) + 1,
         },

@@ -12,6 +12,7 @@ import { EMAILS } from '../auth/collections.ts';
 import { emailKey, normaliseEmail } from '../auth/email.ts';
 import { userAccount } from '../ledger/accounts.ts';
 import { recordMovement } from '../ledger/ledger.ts';
+import { walletFields, walletOf } from '../ledger/wallet_doc.ts';
 import type { Store } from '../store/store.ts';
 import { runServerTransaction } from '../store/transaction.ts';
 import { parseBody, requireSelf } from './checks.ts';
@@ -19,7 +20,6 @@ import { idempotencyKeyField, idField } from './fields.ts';
 import { type BackendFunction, HttpError } from './function.ts';
 import { once } from './idempotency.ts';
 import { mustGet, USERS } from './users.ts';
-import { walletFields, walletOf } from './wallet_doc.ts';
 
 const Body = z.object({
   senderId: idField,

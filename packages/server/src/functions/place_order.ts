@@ -1,4 +1,5 @@
 import {
+  centsToRand,
   type DocumentData,
   deliveryFee,
   formatRand,
@@ -19,6 +20,7 @@ import {
 import { z } from 'zod';
 import { PLATFORM, userAccount } from '../ledger/accounts.ts';
 import { recordMovement } from '../ledger/ledger.ts';
+import { walletFields, walletOf } from '../ledger/wallet_doc.ts';
 import { runServerTransaction } from '../store/transaction.ts';
 import { parseBody, requireSelf } from './checks.ts';
 import { idempotencyKeyField, idField } from './fields.ts';
@@ -26,7 +28,6 @@ import { type BackendFunction, HttpError } from './function.ts';
 import { once } from './idempotency.ts';
 import { docLike, textOf } from './order_doc.ts';
 import { mustGet, ORDERS, USERS } from './users.ts';
-import { walletFields, walletOf } from './wallet_doc.ts';
 
 /** Drop-off text when the restaurant's route has no stops to choose from. */
 export const DEFAULT_DROPOFF_ADDRESS = '45 Oxford Rd, Hyde Park';
@@ -123,7 +124,7 @@ export const placeOrder: BackendFunction = async (ctx, raw) => {
           );
         }
         subtotalCents += unitCents * line.qty;
-        items.push({ itemId: line.itemId, name: line.name, qty: line.qty, price: unitCents / 100 });
+        items.push({ itemId: line.itemId, name: line.name, qty: line.qty, price: centsToRand(unitCents) });
       }
 
       // the delivery is priced from the restaurant to the chosen stop of its route
@@ -178,9 +179,9 @@ export const placeOrder: BackendFunction = async (ctx, raw) => {
           restaurantName: restaurant.name,
           driverId: null,
           items,
-          subtotal: subtotalCents / 100,
-          deliveryFee: feeCents / 100,
-          total: totalCents / 100,
+          subtotal: centsToRand(subtotalCents),
+          deliveryFee: centsToRand(feeCents),
+          total: centsToRand(totalCents),
           status: 'pending',
           pickupAddress: restaurant.address || restaurant.name,
           dropoffAddress: stop ? stop.name : DEFAULT_DROPOFF_ADDRESS,
@@ -193,9 +194,9 @@ export const placeOrder: BackendFunction = async (ctx, raw) => {
       });
       return {
         orderId,
-        subtotal: subtotalCents / 100,
-        deliveryFee: feeCents / 100,
-        total: totalCents / 100,
+        subtotal: centsToRand(subtotalCents),
+        deliveryFee: centsToRand(feeCents),
+        total: centsToRand(totalCents),
         amountInCents: totalCents,
       };
     }),

@@ -2,6 +2,7 @@ import { balanceCents, creditWallet, serverTimestamp, VOUCHER_CODE_PATTERN } fro
 import { z } from 'zod';
 import { PLATFORM, userAccount } from '../ledger/accounts.ts';
 import { recordMovement } from '../ledger/ledger.ts';
+import { walletFields, walletOf } from '../ledger/wallet_doc.ts';
 import { runServerTransaction } from '../store/transaction.ts';
 import { parseBody, requireSelf } from './checks.ts';
 import { VOUCHER_CODES, VOUCHERS } from './create_voucher.ts';
@@ -9,7 +10,6 @@ import { idempotencyKeyField, idField } from './fields.ts';
 import { type BackendFunction, HttpError } from './function.ts';
 import { once } from './idempotency.ts';
 import { mustGet, USERS } from './users.ts';
-import { walletFields, walletOf } from './wallet_doc.ts';
 
 const Body = z.object({ userId: idField, code: z.string().max(100), idempotencyKey: idempotencyKeyField });
 

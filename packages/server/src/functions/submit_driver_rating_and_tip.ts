@@ -1,6 +1,7 @@
 import {
-  balanceCents,
+  centsToRand,
   checkAmount,
+  creditDriverEarnings,
   INSUFFICIENT_FUNDS,
   isValidRating,
   newDriverRating,
@@ -9,6 +10,7 @@ import {
 import { z } from 'zod';
 import { driverAccount, userAccount } from '../ledger/accounts.ts';
 import { recordMovement } from '../ledger/ledger.ts';
+import { walletFields, walletOf } from '../ledger/wallet_doc.ts';
 import { runServerTransaction } from '../store/transaction.ts';
 import { parseBody, requireSelf } from './checks.ts';
 import { idempotencyKeyField, idField } from './fields.ts';
@@ -16,7 +18,6 @@ import { type BackendFunction, HttpError } from './function.ts';
 import { once } from './idempotency.ts';
 import { textOf } from './order_doc.ts';
 import { DRIVERS, mustGet, ORDERS, USERS } from './users.ts';
-import { walletFields, walletOf } from './wallet_doc.ts';
 
 const Body = z.object({
   orderId: idField,
@@ -58,7 +59,7 @@ export const submitDriverRatingAndTip: BackendFunction = async (ctx, body) => {
         op: 'update',
         collection: ORDERS,
         id: orderId,
-        data: { driverRating: rating, driverTip: tipCents / 100 },
+        data: { driverRating: rating, driverTip: centsToRand(tipCents) },
       });
       if (tipCents > 0) {
         const user = await mustGet(tx, USERS, customerId, 'Account not found');
@@ -70,8 +71,7 @@ export const submitDriverRatingAndTip: BackendFunction = async (ctx, body) => {
           collection: DRIVERS,
           id: driverId,
           data: {
-            todayEarnings: (balanceCents(d.todayEarnings) + tipCents) / 100,
-            weeklyEarnings: (balanceCents(d.weeklyEarnings) + tipCents) / 100,
+            ...creditDriverEarnings(d, tipCents),
             rating: averaged,
           },
         });

@@ -1,4 +1,4 @@
-import { generateId, serverTimestamp } from '@veloza/core';
+import { centsToRand, generateId, serverTimestamp } from '@veloza/core';
 import type { ServerTransaction } from '../store/transaction.ts';
 
 /** Server-only, append-only: one entry per account touched per movement. */
@@ -61,7 +61,7 @@ export function recordMovement(
         kind,
         account: leg.account,
         amountCents: leg.cents,
-        amount: leg.cents / 100,
+        amount: centsToRand(leg.cents),
         ...ref,
         createdAt: serverTimestamp(),
       },

@@ -1,7 +1,7 @@
 import { balanceCents, creditWallet, type DocumentData, serverTimestamp } from '@veloza/core';
-import { walletFields, walletOf } from '../functions/wallet_doc.ts';
 import { PLATFORM, userAccount } from '../ledger/accounts.ts';
 import { recordMovement } from '../ledger/ledger.ts';
+import { walletFields, walletOf } from '../ledger/wallet_doc.ts';
 import type { Store } from '../store/store.ts';
 import { runServerTransaction } from '../store/transaction.ts';
 import { CHECKOUTS, WEBHOOK_EVENTS } from './checkouts.ts';

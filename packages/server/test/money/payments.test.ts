@@ -9,7 +9,7 @@ import { addRestaurant, addUser, call, cents, data, ledgerSums, startMoneyServer
 
 const APP = 'http://127.0.0.1:8080';
 const deposit = (uid: string, amount: number) => ({
-  amountInCents: Math.round(amount * 100),
+  amountInCents: cents(amount),
   successUrl: `${APP}/customer/wallet?status=success`,
   cancelUrl: `${APP}/customer/wallet?status=cancelled`,
   metadata: { customerId: uid, type: 'deposit', amount },

@@ -37,8 +37,6 @@ export class OrderService {
         price: item.price,
       })),
       pickupPointName: order.dropoffAddress,
-      pickupAddress: order.pickupAddress,
-      routeId: order.routeId,
       subtotal: order.subtotal,
       deliveryFee: order.deliveryFee,
       total: order.total,
@@ -81,15 +79,15 @@ export class OrderService {
     await updateDoc(this.ref(orderId), { status: 'missed', estimatedDeliveryTime: Timestamp.fromDate(eta) });
   }
 
-  /** Rating, tip and the driver's new average in one server step. */
+  /** Rating, tip and the driver's new average in one server step; the server takes the driver from the order. */
   submitDriverRatingAndTip(
     customerId: string,
-    driverId: string,
+    _driverId: string,
     orderId: string,
     rating: number,
     tip: number,
   ): Promise<void> {
-    return fn.submitDriverRatingAndTip(this._backend, { customerId, driverId, orderId, rating, tip });
+    return fn.submitDriverRatingAndTip(this._backend, { customerId, orderId, rating, tip });
   }
 
   /** Every order of the customer, newest first. */

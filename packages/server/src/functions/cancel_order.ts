@@ -7,22 +7,19 @@ import {
   isOrderStatus,
   serverTimestamp,
 } from '@veloza/core';
-import { z } from 'zod';
+import { CancelOrderBody } from '@veloza/core/contracts/index';
 import { PLATFORM, userAccount } from '../ledger/accounts.ts';
 import { recordMovement } from '../ledger/ledger.ts';
 import { walletFields, walletOf } from '../ledger/wallet_doc.ts';
 import { runServerTransaction } from '../store/transaction.ts';
 import { parseBody, requireSelf } from './checks.ts';
-import { idempotencyKeyField, idField } from './fields.ts';
-import { type BackendFunction, HttpError } from './function.ts';
+import { HttpError, type ServerFunction } from './function.ts';
 import { once } from './idempotency.ts';
 import { paymentStatusOf } from './order_doc.ts';
 import { mustGet, ORDERS, USERS } from './users.ts';
 
-const Body = z.object({ orderId: idField, customerId: idField, idempotencyKey: idempotencyKeyField });
-
-export const cancelOrder: BackendFunction = async (ctx, body) => {
-  const { orderId, customerId, idempotencyKey } = parseBody(Body, body);
+export const cancelOrder: ServerFunction<'cancelOrder'> = async (ctx, body) => {
+  const { orderId, customerId, idempotencyKey } = parseBody(CancelOrderBody, body);
   requireSelf(ctx, customerId);
   const scope = { fn: 'cancelOrder', uid: customerId, key: idempotencyKey, params: { orderId } };
   return runServerTransaction(ctx.store, (tx) =>

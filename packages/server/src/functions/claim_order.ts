@@ -1,17 +1,14 @@
 import { CLAIMABLE_STATUSES, isOrderStatus } from '@veloza/core';
-import { z } from 'zod';
+import { ClaimOrderBody } from '@veloza/core/contracts/index';
 import { runServerTransaction } from '../store/transaction.ts';
 import { parseBody, requireSelf } from './checks.ts';
-import { idField } from './fields.ts';
-import { type BackendFunction, HttpError } from './function.ts';
+import { HttpError, type ServerFunction } from './function.ts';
 import { paymentStatusOf, textOf } from './order_doc.ts';
 import { DRIVERS, mustGet, ORDERS } from './users.ts';
 
-const Body = z.object({ orderId: idField, driverId: idField });
-
 /** A driver on the order's route takes an unclaimed order; of two at once, the second is refused. */
-export const claimOrder: BackendFunction = async (ctx, body) => {
-  const { orderId, driverId } = parseBody(Body, body);
+export const claimOrder: ServerFunction<'claimOrder'> = async (ctx, body) => {
+  const { orderId, driverId } = parseBody(ClaimOrderBody, body);
   requireSelf(ctx, driverId);
   return runServerTransaction(ctx.store, async (tx) => {
     const driver = await tx.get(DRIVERS, driverId);

@@ -9,14 +9,13 @@ import {
   INVALID_AMOUNT_MESSAGE,
   serverTimestamp,
 } from '@veloza/core';
-import { z } from 'zod';
+import { CreateVoucherBody } from '@veloza/core/contracts/index';
 import { PLATFORM, userAccount } from '../ledger/accounts.ts';
 import { recordMovement } from '../ledger/ledger.ts';
 import { walletFields, walletOf } from '../ledger/wallet_doc.ts';
 import { runServerTransaction } from '../store/transaction.ts';
 import { parseBody, requireSelf } from './checks.ts';
-import { idempotencyKeyField, idField } from './fields.ts';
-import { type BackendFunction, HttpError } from './function.ts';
+import { HttpError, type ServerFunction } from './function.ts';
 import { once } from './idempotency.ts';
 import { mustGet, USERS } from './users.ts';
 
@@ -24,15 +23,13 @@ export const VOUCHERS = 'vouchers';
 /** Server-only index: code -> voucher id; creating it makes codes unique. */
 export const VOUCHER_CODES = '_voucherCodes';
 
-const Body = z.object({ userId: idField, amount: z.number(), idempotencyKey: idempotencyKeyField });
-
 /** 12 digits from a cryptographic source, as "1234-5678-9012". */
 export function generateVoucherCode(): string {
   return formatVoucherCode(Array.from({ length: 12 }, () => randomInt(10)));
 }
 
-export const createVoucher: BackendFunction = async (ctx, body) => {
-  const { userId, amount, idempotencyKey } = parseBody(Body, body);
+export const createVoucher: ServerFunction<'createVoucher'> = async (ctx, body) => {
+  const { userId, amount, idempotencyKey } = parseBody(CreateVoucherBody, body);
   requireSelf(ctx, userId);
   const check = checkAmount(amount);
   if (!check.ok) throw new HttpError(400, INVALID_AMOUNT_MESSAGE);

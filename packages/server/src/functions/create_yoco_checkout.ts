@@ -9,31 +9,24 @@ import {
   randToCents,
   serverTimestamp,
 } from '@veloza/core';
-import { z } from 'zod';
+import {
+  CreateYocoCheckoutBody,
+  type CreateYocoCheckoutResult,
+  type FunctionBody,
+} from '@veloza/core/contracts/index';
 import { CHECKOUTS, PROVIDER_CHECKOUTS, providerKey, returnUrl } from '../payments/checkouts.ts';
 import { ProviderError } from '../payments/provider.ts';
 import { isOwnReturnAddress } from '../payments/return_address.ts';
 import { runServerTransaction } from '../store/transaction.ts';
 import { parseBody, requireSelf } from './checks.ts';
-import { idempotencyKeyField, idField, returnUrlField } from './fields.ts';
-import { type BackendFunction, type FunctionContext, HttpError } from './function.ts';
+import { type FunctionContext, HttpError, type ServerFunction } from './function.ts';
 import { once } from './idempotency.ts';
 import { paymentStatusOf } from './order_doc.ts';
 import { ORDERS } from './users.ts';
 
-const OrderMeta = z.object({ orderId: idField, customerId: idField });
-const DepositMeta = z.object({ customerId: idField, type: z.literal('deposit'), amount: z.number() });
+type Body = FunctionBody<'createYocoCheckout'>;
 
-const Body = z.object({
-  amountInCents: z.number().int(),
-  successUrl: returnUrlField,
-  cancelUrl: returnUrlField,
-  metadata: z.union([DepositMeta, OrderMeta]),
-  idempotencyKey: idempotencyKeyField,
-});
-type Body = z.output<typeof Body>;
-
-type Opened = { redirectUrl: string; id: string };
+type Opened = CreateYocoCheckoutResult;
 
 /** Opens the provider's checkout and records it (amount and purpose) before the customer sees it. */
 async function open(
@@ -168,8 +161,8 @@ async function depositCheckout(ctx: FunctionContext, body: Body, amount: number)
 
 class NotYet extends Error {}
 
-export const createYocoCheckout: BackendFunction = async (ctx, raw) => {
-  const body = parseBody(Body, raw);
+export const createYocoCheckout: ServerFunction<'createYocoCheckout'> = async (ctx, raw) => {
+  const body = parseBody(CreateYocoCheckoutBody, raw);
   requireSelf(ctx, body.metadata.customerId);
   for (const key of ['successUrl', 'cancelUrl'] as const) {
     if (!isOwnReturnAddress(body[key], ctx.config.publicBaseUrl)) throw new HttpError(400, `Invalid ${key}`);

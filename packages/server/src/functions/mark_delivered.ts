@@ -5,17 +5,14 @@ import {
   isOrderStatus,
   serverTimestamp,
 } from '@veloza/core';
-import { z } from 'zod';
+import { MarkDeliveredBody } from '@veloza/core/contracts/index';
 import { driverAccount, PLATFORM } from '../ledger/accounts.ts';
 import { recordMovement } from '../ledger/ledger.ts';
 import { runServerTransaction } from '../store/transaction.ts';
 import { parseBody, requireSelf } from './checks.ts';
-import { idempotencyKeyField, idField } from './fields.ts';
-import { type BackendFunction, HttpError } from './function.ts';
+import { HttpError, type ServerFunction } from './function.ts';
 import { once } from './idempotency.ts';
 import { DRIVERS, mustGet, ORDERS } from './users.ts';
-
-const Body = z.object({ orderId: idField, driverId: idField, idempotencyKey: idempotencyKeyField });
 
 /** Server-only marker of each order whose delivery fee was credited. */
 const DELIVERY_CREDITS = '_deliveryCredits';
@@ -23,8 +20,8 @@ const DELIVERY_CREDITS = '_deliveryCredits';
 const counter = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
 /** The driver hands the order over: it becomes delivered and the delivery fee is credited, once. */
-export const markDelivered: BackendFunction = async (ctx, body) => {
-  const { orderId, driverId, idempotencyKey } = parseBody(Body, body);
+export const markDelivered: ServerFunction<'markDelivered'> = async (ctx, body) => {
+  const { orderId, driverId, idempotencyKey } = parseBody(MarkDeliveredBody, body);
   requireSelf(ctx, driverId);
   const scope = { fn: 'markDelivered', uid: driverId, key: idempotencyKey, params: { orderId } };
   return runServerTransaction(ctx.store, (tx) =>

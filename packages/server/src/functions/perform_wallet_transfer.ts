@@ -7,7 +7,7 @@ import {
   TRANSFER_LIMITS,
   TRANSFER_RANGE_MESSAGE,
 } from '@veloza/core';
-import { z } from 'zod';
+import { PerformWalletTransferBody } from '@veloza/core/contracts/index';
 import { EMAILS } from '../auth/collections.ts';
 import { emailKey, normaliseEmail } from '../auth/email.ts';
 import { userAccount } from '../ledger/accounts.ts';
@@ -16,17 +16,9 @@ import { walletFields, walletOf } from '../ledger/wallet_doc.ts';
 import type { Store } from '../store/store.ts';
 import { runServerTransaction } from '../store/transaction.ts';
 import { parseBody, requireSelf } from './checks.ts';
-import { idempotencyKeyField, idField } from './fields.ts';
-import { type BackendFunction, HttpError } from './function.ts';
+import { HttpError, type ServerFunction } from './function.ts';
 import { once } from './idempotency.ts';
 import { mustGet, USERS } from './users.ts';
-
-const Body = z.object({
-  senderId: idField,
-  receiverEmail: z.string().max(254),
-  amount: z.number(),
-  idempotencyKey: idempotencyKeyField,
-});
 
 const NO_RECEIVER = 'No user found with that email address';
 
@@ -48,8 +40,8 @@ async function findReceiver(store: Store, email: string): Promise<string | null>
   return null;
 }
 
-export const performWalletTransfer: BackendFunction = async (ctx, body) => {
-  const { senderId, receiverEmail, amount, idempotencyKey } = parseBody(Body, body);
+export const performWalletTransfer: ServerFunction<'performWalletTransfer'> = async (ctx, body) => {
+  const { senderId, receiverEmail, amount, idempotencyKey } = parseBody(PerformWalletTransferBody, body);
   requireSelf(ctx, senderId);
   const check = checkAmount(amount, TRANSFER_LIMITS);
   if (!check.ok)

@@ -17,14 +17,13 @@ import {
   serverTimestamp,
   spendFromWallet,
 } from '@veloza/core';
-import { z } from 'zod';
+import { type FunctionBody, PlaceOrderBody } from '@veloza/core/contracts/index';
 import { PLATFORM, userAccount } from '../ledger/accounts.ts';
 import { recordMovement } from '../ledger/ledger.ts';
 import { walletFields, walletOf } from '../ledger/wallet_doc.ts';
 import { runServerTransaction } from '../store/transaction.ts';
 import { parseBody, requireSelf } from './checks.ts';
-import { idempotencyKeyField, idField } from './fields.ts';
-import { type BackendFunction, HttpError } from './function.ts';
+import { HttpError, type ServerFunction } from './function.ts';
 import { once } from './idempotency.ts';
 import { docLike, textOf } from './order_doc.ts';
 import { mustGet, ORDERS, USERS } from './users.ts';
@@ -32,27 +31,7 @@ import { mustGet, ORDERS, USERS } from './users.ts';
 /** Drop-off text when the restaurant's route has no stops to choose from. */
 export const DEFAULT_DROPOFF_ADDRESS = '45 Oxford Rd, Hyde Park';
 
-const Line = z.object({
-  itemId: z.string().min(1).max(200),
-  name: z.string().max(500),
-  qty: z.number().int().min(1).max(100),
-  price: z.number(),
-});
-
-const Body = z.object({
-  customerId: idField,
-  restaurantId: idField,
-  items: z.array(Line).max(100),
-  pickupPointName: z.string().max(300).optional(),
-  dropoffAddress: z.string().max(300).optional(),
-  paymentMethod: z.enum(['wallet', 'card']),
-  subtotal: z.number().optional(),
-  deliveryFee: z.number().optional(),
-  total: z.number(),
-  idempotencyKey: idempotencyKeyField,
-});
-
-type Body = z.output<typeof Body>;
+type Body = FunctionBody<'placeOrder'>;
 
 /** Reads an owner-written document; a mistyped field refuses the order instead of failing it. */
 function readOrRefuse<T>(read: () => T, refusal: string): T {
@@ -74,8 +53,8 @@ function mismatch(what: string, expectedCents: number, sentRand: number | undefi
   }
 }
 
-export const placeOrder: BackendFunction = async (ctx, raw) => {
-  const body: Body = parseBody(Body, raw);
+export const placeOrder: ServerFunction<'placeOrder'> = async (ctx, raw) => {
+  const body: Body = parseBody(PlaceOrderBody, raw);
   requireSelf(ctx, body.customerId);
   if (body.items.length === 0) throw new HttpError(400, 'Your cart is empty');
   const { idempotencyKey, ...params } = body;

@@ -1,22 +1,19 @@
 import { balanceCents, creditWallet, serverTimestamp, VOUCHER_CODE_PATTERN } from '@veloza/core';
-import { z } from 'zod';
+import { RedeemVoucherBody } from '@veloza/core/contracts/index';
 import { PLATFORM, userAccount } from '../ledger/accounts.ts';
 import { recordMovement } from '../ledger/ledger.ts';
 import { walletFields, walletOf } from '../ledger/wallet_doc.ts';
 import { runServerTransaction } from '../store/transaction.ts';
 import { parseBody, requireSelf } from './checks.ts';
 import { VOUCHER_CODES, VOUCHERS } from './create_voucher.ts';
-import { idempotencyKeyField, idField } from './fields.ts';
-import { type BackendFunction, HttpError } from './function.ts';
+import { HttpError, type ServerFunction } from './function.ts';
 import { once } from './idempotency.ts';
 import { mustGet, USERS } from './users.ts';
 
-const Body = z.object({ userId: idField, code: z.string().max(100), idempotencyKey: idempotencyKeyField });
-
 const INVALID_CODE = 'Invalid voucher code';
 
-export const redeemVoucher: BackendFunction = async (ctx, body) => {
-  const { userId, code: typed, idempotencyKey } = parseBody(Body, body);
+export const redeemVoucher: ServerFunction<'redeemVoucher'> = async (ctx, body) => {
+  const { userId, code: typed, idempotencyKey } = parseBody(RedeemVoucherBody, body);
   requireSelf(ctx, userId);
   const code = typed.trim();
   if (!VOUCHER_CODE_PATTERN.test(code)) throw new HttpError(400, INVALID_CODE);

@@ -7,28 +7,19 @@ import {
   newDriverRating,
   spendFromWallet,
 } from '@veloza/core';
-import { z } from 'zod';
+import { SubmitDriverRatingAndTipBody } from '@veloza/core/contracts/index';
 import { driverAccount, userAccount } from '../ledger/accounts.ts';
 import { recordMovement } from '../ledger/ledger.ts';
 import { walletFields, walletOf } from '../ledger/wallet_doc.ts';
 import { runServerTransaction } from '../store/transaction.ts';
 import { parseBody, requireSelf } from './checks.ts';
-import { idempotencyKeyField, idField } from './fields.ts';
-import { type BackendFunction, HttpError } from './function.ts';
+import { HttpError, type ServerFunction } from './function.ts';
 import { once } from './idempotency.ts';
 import { textOf } from './order_doc.ts';
 import { DRIVERS, mustGet, ORDERS, USERS } from './users.ts';
 
-const Body = z.object({
-  orderId: idField,
-  customerId: idField,
-  rating: z.number(),
-  tip: z.number(),
-  idempotencyKey: idempotencyKeyField,
-});
-
-export const submitDriverRatingAndTip: BackendFunction = async (ctx, body) => {
-  const { orderId, customerId, rating, tip, idempotencyKey } = parseBody(Body, body);
+export const submitDriverRatingAndTip: ServerFunction<'submitDriverRatingAndTip'> = async (ctx, body) => {
+  const { orderId, customerId, rating, tip, idempotencyKey } = parseBody(SubmitDriverRatingAndTipBody, body);
   requireSelf(ctx, customerId);
   if (!isValidRating(rating)) throw new HttpError(400, 'The rating must be from 1 to 5 stars');
   const tipCheck = checkAmount(tip, { allowZero: true });

@@ -194,7 +194,7 @@ export async function runWorkload(options: WorkloadOptions): Promise<WorkloadSta
         });
         if (!page) return;
         if (page.status !== 303) throw new Error(`simulated ${action} answered ${page.status}`);
-        await send(c, 'verifyYocoDeposit', { checkoutId: id, customerId: c, idempotencyKey: `dep-${id}` });
+        await send(c, 'verifyYocoDeposit', { checkoutId: id, customerId: c });
       },
     ],
     [

@@ -1,5 +1,6 @@
 import {
   balanceCents,
+  Collections,
   cancellationSplit,
   canTransition,
   centsToRand,
@@ -16,7 +17,7 @@ import { parseBody, requireSelf } from './checks.ts';
 import { HttpError, type ServerFunction } from './function.ts';
 import { once } from './idempotency.ts';
 import { paymentStatusOf } from './order_doc.ts';
-import { mustGet, ORDERS, USERS } from './users.ts';
+import { mustGet } from './users.ts';
 
 export const cancelOrder: ServerFunction<'cancelOrder'> = async (ctx, body) => {
   const { orderId, customerId, idempotencyKey } = parseBody(CancelOrderBody, body);
@@ -24,7 +25,7 @@ export const cancelOrder: ServerFunction<'cancelOrder'> = async (ctx, body) => {
   const scope = { fn: 'cancelOrder', uid: customerId, key: idempotencyKey, params: { orderId } };
   return runServerTransaction(ctx.store, (tx) =>
     once(tx, scope, async () => {
-      const order = await mustGet(tx, ORDERS, orderId, 'Order not found');
+      const order = await mustGet(tx, Collections.orders, orderId, 'Order not found');
       if (order.data.customerId !== customerId) throw new HttpError(403, 'This is not your order');
       const status = order.data.status;
       if (!isOrderStatus(status) || !canTransition(status, 'cancelled', 'customer', 'server')) {
@@ -34,23 +35,23 @@ export const cancelOrder: ServerFunction<'cancelOrder'> = async (ctx, body) => {
         // nothing was received for an unpaid card order: no refund, no penalty
         tx.write({
           op: 'update',
-          collection: ORDERS,
+          collection: Collections.orders,
           id: orderId,
           data: { status: 'cancelled', paymentStatus: 'abandoned', cancelledAt: serverTimestamp() },
         });
         return { refund: 0 };
       }
       const { refundCents, penaltyCents } = cancellationSplit(balanceCents(order.data.total));
-      const user = await mustGet(tx, USERS, customerId, 'Account not found');
+      const user = await mustGet(tx, Collections.users, customerId, 'Account not found');
       tx.write({
         op: 'update',
-        collection: USERS,
+        collection: Collections.users,
         id: customerId,
         data: walletFields(creditWallet(walletOf(user.data), refundCents)),
       });
       tx.write({
         op: 'update',
-        collection: ORDERS,
+        collection: Collections.orders,
         id: orderId,
         data: { status: 'cancelled', refundAmount: centsToRand(refundCents), cancelledAt: serverTimestamp() },
       });

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import {
   buyVoucher,
+  Collections,
   centsToRand,
   checkAmount,
   formatVoucherCode,
@@ -17,11 +18,7 @@ import { runServerTransaction } from '../store/transaction.ts';
 import { parseBody, requireSelf } from './checks.ts';
 import { HttpError, type ServerFunction } from './function.ts';
 import { once } from './idempotency.ts';
-import { mustGet, USERS } from './users.ts';
-
-export const VOUCHERS = 'vouchers';
-/** Server-only index: code -> voucher id; creating it makes codes unique. */
-export const VOUCHER_CODES = '_voucherCodes';
+import { mustGet } from './users.ts';
 
 /** 12 digits from a cryptographic source, as "1234-5678-9012". */
 export function generateVoucherCode(): string {
@@ -36,18 +33,23 @@ export const createVoucher: ServerFunction<'createVoucher'> = async (ctx, body) 
   const scope = { fn: 'createVoucher', uid: userId, key: idempotencyKey, params: { amount } };
   return runServerTransaction(ctx.store, (tx) =>
     once(tx, scope, async () => {
-      const user = await mustGet(tx, USERS, userId, 'Account not found');
+      const user = await mustGet(tx, Collections.users, userId, 'Account not found');
       const outcome = buyVoucher(walletOf(user.data), check.cents);
       if (!outcome) throw new HttpError(409, INSUFFICIENT_FUNDS);
       // a new code on every attempt; a taken code makes the commit conflict and the attempt re-run
       let code = generateVoucherCode();
-      while (await tx.get(VOUCHER_CODES, code)) code = generateVoucherCode();
+      while (await tx.get(Collections.voucherCodes, code)) code = generateVoucherCode();
       const voucherId = generateId();
-      tx.write({ op: 'update', collection: USERS, id: userId, data: walletFields(outcome.wallet) });
-      tx.write({ op: 'create', collection: VOUCHER_CODES, id: code, data: { voucherId } });
+      tx.write({
+        op: 'update',
+        collection: Collections.users,
+        id: userId,
+        data: walletFields(outcome.wallet),
+      });
+      tx.write({ op: 'create', collection: Collections.voucherCodes, id: code, data: { voucherId } });
       tx.write({
         op: 'create',
-        collection: VOUCHERS,
+        collection: Collections.vouchers,
         id: voucherId,
         data: {
           code,

@@ -1,5 +1,6 @@
 import {
   balanceCents,
+  Collections,
   centsToRand,
   checkAmount,
   DEPOSIT_LIMITS,
@@ -14,7 +15,7 @@ import {
   type CreateYocoCheckoutResult,
   type FunctionBody,
 } from '@veloza/core/contracts/index';
-import { CHECKOUTS, PROVIDER_CHECKOUTS, providerKey, returnUrl } from '../payments/checkouts.ts';
+import { providerKey, returnUrl } from '../payments/checkouts.ts';
 import { ProviderError } from '../payments/provider.ts';
 import { isOwnReturnAddress } from '../payments/return_address.ts';
 import { runServerTransaction } from '../store/transaction.ts';
@@ -22,7 +23,6 @@ import { parseBody, requireSelf } from './checks.ts';
 import { type FunctionContext, HttpError, type ServerFunction } from './function.ts';
 import { once } from './idempotency.ts';
 import { paymentStatusOf } from './order_doc.ts';
-import { ORDERS } from './users.ts';
 
 type Body = FunctionBody<'createYocoCheckout'>;
 
@@ -66,7 +66,7 @@ function recordWrites(
 ): void {
   tx.write({
     op: 'create',
-    collection: CHECKOUTS,
+    collection: Collections.checkouts,
     id: opened.ref,
     data: {
       kind: purpose.kind,
@@ -83,7 +83,7 @@ function recordWrites(
   });
   tx.write({
     op: 'set',
-    collection: PROVIDER_CHECKOUTS,
+    collection: Collections.providerCheckouts,
     id: providerKey(opened.providerId),
     data: { ref: opened.ref },
   });
@@ -92,7 +92,7 @@ function recordWrites(
 async function orderCheckout(ctx: FunctionContext, body: Body, orderId: string): Promise<Opened> {
   const customerId = body.metadata.customerId;
   const check = async () => {
-    const order = await ctx.store.get(ORDERS, orderId);
+    const order = await ctx.store.get(Collections.orders, orderId);
     if (!order) throw new HttpError(404, 'Order not found');
     const o = order.data;
     if (o.customerId !== customerId) throw new HttpError(403, 'This is not your order');
@@ -111,7 +111,7 @@ async function orderCheckout(ctx: FunctionContext, body: Body, orderId: string):
   // Opening the page again (say after a dropped connection) gives the same checkout.
   const previousRef = typeof order.data.checkoutRef === 'string' ? order.data.checkoutRef : '';
   if (previousRef) {
-    const previous = await ctx.store.get(CHECKOUTS, previousRef);
+    const previous = await ctx.store.get(Collections.checkouts, previousRef);
     if (previous?.data.status === 'open' && previous.data.amountCents === body.amountInCents) {
       return { redirectUrl: String(previous.data.redirectUrl), id: previousRef };
     }
@@ -119,11 +119,16 @@ async function orderCheckout(ctx: FunctionContext, body: Body, orderId: string):
   const purpose = { kind: 'order' as const, orderId };
   const opened = await open(ctx, body, purpose);
   await runServerTransaction(ctx.store, async (tx) => {
-    const current = await tx.get(ORDERS, orderId);
+    const current = await tx.get(Collections.orders, orderId);
     if (!current || paymentStatusOf(current.data) !== 'awaitingPayment')
       throw new HttpError(409, 'This order was cancelled');
     recordWrites(tx, body, opened, purpose);
-    tx.write({ op: 'update', collection: ORDERS, id: orderId, data: { checkoutRef: opened.ref } });
+    tx.write({
+      op: 'update',
+      collection: Collections.orders,
+      id: orderId,
+      data: { checkoutRef: opened.ref },
+    });
   });
   return { redirectUrl: opened.redirectUrl, id: opened.ref };
 }

@@ -1,5 +1,6 @@
 import {
   balanceCents,
+  Collections,
   canTransition,
   creditDriverEarnings,
   isOrderStatus,
@@ -12,10 +13,7 @@ import { runServerTransaction } from '../store/transaction.ts';
 import { parseBody, requireSelf } from './checks.ts';
 import { HttpError, type ServerFunction } from './function.ts';
 import { once } from './idempotency.ts';
-import { DRIVERS, mustGet, ORDERS } from './users.ts';
-
-/** Server-only marker of each order whose delivery fee was credited. */
-const DELIVERY_CREDITS = '_deliveryCredits';
+import { mustGet } from './users.ts';
 
 const counter = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
@@ -26,23 +24,23 @@ export const markDelivered: ServerFunction<'markDelivered'> = async (ctx, body) 
   const scope = { fn: 'markDelivered', uid: driverId, key: idempotencyKey, params: { orderId } };
   return runServerTransaction(ctx.store, (tx) =>
     once(tx, scope, async () => {
-      const order = await mustGet(tx, ORDERS, orderId, 'Order not found');
+      const order = await mustGet(tx, Collections.orders, orderId, 'Order not found');
       if (order.data.driverId !== driverId) throw new HttpError(403, 'This order is not yours to deliver');
       if (order.data.status === 'delivered') throw new HttpError(409, 'This order is already delivered');
       const status = order.data.status;
       if (!isOrderStatus(status) || !canTransition(status, 'delivered', 'driver', 'server')) {
         throw new HttpError(409, 'Confirm pickup before marking the order delivered');
       }
-      const driver = await mustGet(tx, DRIVERS, driverId, 'Driver not found');
+      const driver = await mustGet(tx, Collections.drivers, driverId, 'Driver not found');
       // removed by an administrator: no more steps on the orders still held, the credit included
       if (driver.data.isDeleted === true)
         throw new HttpError(403, 'Only registered drivers can deliver orders');
       // one credit per order, even if its status is moved back afterwards
-      const credited = await tx.get(DELIVERY_CREDITS, orderId);
+      const credited = await tx.get(Collections.deliveryCredits, orderId);
       if (credited) throw new HttpError(409, 'This order is already delivered');
       tx.write({
         op: 'create',
-        collection: DELIVERY_CREDITS,
+        collection: Collections.deliveryCredits,
         id: orderId,
         data: { driverId, at: serverTimestamp() },
       });
@@ -50,13 +48,13 @@ export const markDelivered: ServerFunction<'markDelivered'> = async (ctx, body) 
       const d = driver.data;
       tx.write({
         op: 'update',
-        collection: ORDERS,
+        collection: Collections.orders,
         id: orderId,
         data: { status: 'delivered', deliveredAt: serverTimestamp() },
       });
       tx.write({
         op: 'update',
-        collection: DRIVERS,
+        collection: Collections.drivers,
         id: driverId,
         data: {
           ...creditDriverEarnings(d, feeCents),

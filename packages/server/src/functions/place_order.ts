@@ -1,4 +1,5 @@
 import {
+  Collections,
   centsToRand,
   type DocumentData,
   deliveryFee,
@@ -26,7 +27,7 @@ import { parseBody, requireSelf } from './checks.ts';
 import { HttpError, type ServerFunction } from './function.ts';
 import { once } from './idempotency.ts';
 import { docLike, textOf } from './order_doc.ts';
-import { mustGet, ORDERS, USERS } from './users.ts';
+import { mustGet } from './users.ts';
 
 /** Drop-off text when the restaurant's route has no stops to choose from. */
 export const DEFAULT_DROPOFF_ADDRESS = '45 Oxford Rd, Hyde Park';
@@ -62,7 +63,12 @@ export const placeOrder: ServerFunction<'placeOrder'> = async (ctx, raw) => {
 
   return runServerTransaction(ctx.store, (tx) =>
     once(tx, scope, async () => {
-      const restaurantDoc = await mustGet(tx, 'restaurants', body.restaurantId, 'Restaurant not found');
+      const restaurantDoc = await mustGet(
+        tx,
+        Collections.restaurants,
+        body.restaurantId,
+        'Restaurant not found',
+      );
       const restaurant = readOrRefuse(
         () => RestaurantModel.fromDocument(docLike(restaurantDoc)),
         'This restaurant cannot take orders right now',
@@ -75,7 +81,9 @@ export const placeOrder: ServerFunction<'placeOrder'> = async (ctx, raw) => {
       let subtotalCents = 0;
       for (const line of body.items) {
         const menuId = menuItemIdOfLine(line.itemId);
-        const itemDoc = /^[A-Za-z0-9_-]{1,128}$/.test(menuId) ? await tx.get('menuItems', menuId) : null;
+        const itemDoc = /^[A-Za-z0-9_-]{1,128}$/.test(menuId)
+          ? await tx.get(Collections.menuItems, menuId)
+          : null;
         if (!itemDoc) throw new HttpError(404, `"${line.name}" is no longer on the menu`);
         const item = readOrRefuse(
           () => MenuItemModel.fromDocument(docLike(itemDoc)),
@@ -110,7 +118,7 @@ export const placeOrder: ServerFunction<'placeOrder'> = async (ctx, raw) => {
       const stopName = (body.pickupPointName ?? body.dropoffAddress ?? '').trim();
       let route: RouteModel | null = null;
       if (restaurant.routeId && /^[A-Za-z0-9_-]{1,128}$/.test(restaurant.routeId)) {
-        const routeDoc = await tx.get('routes', restaurant.routeId);
+        const routeDoc = await tx.get(Collections.routes, restaurant.routeId);
         route = routeDoc
           ? readOrRefuse(
               () => RouteModel.fromDocument(docLike(routeDoc)),
@@ -134,10 +142,15 @@ export const placeOrder: ServerFunction<'placeOrder'> = async (ctx, raw) => {
       const orderId = generateId();
       const paid = body.paymentMethod === 'wallet';
       if (paid) {
-        const user = await mustGet(tx, USERS, body.customerId, 'Account not found');
+        const user = await mustGet(tx, Collections.users, body.customerId, 'Account not found');
         const after = spendFromWallet(walletOf(user.data), totalCents);
         if (!after) throw new HttpError(409, INSUFFICIENT_FUNDS);
-        tx.write({ op: 'update', collection: USERS, id: body.customerId, data: walletFields(after) });
+        tx.write({
+          op: 'update',
+          collection: Collections.users,
+          id: body.customerId,
+          data: walletFields(after),
+        });
         recordMovement(
           tx,
           'walletOrder',
@@ -150,7 +163,7 @@ export const placeOrder: ServerFunction<'placeOrder'> = async (ctx, raw) => {
       }
       tx.write({
         op: 'create',
-        collection: ORDERS,
+        collection: Collections.orders,
         id: orderId,
         data: {
           customerId: body.customerId,

@@ -1,6 +1,5 @@
-import { isValidSegment } from '@veloza/core';
+import { Collections, isValidSegment } from '@veloza/core';
 import { VerifyYocoDepositBody } from '@veloza/core/contracts/index';
-import { CHECKOUTS } from '../payments/checkouts.ts';
 import { confirmCheckoutPaid } from '../payments/confirm.ts';
 import { ProviderError } from '../payments/provider.ts';
 import { parseBody, requireSelf } from './checks.ts';
@@ -13,7 +12,7 @@ import { HttpError, type ServerFunction } from './function.ts';
 export const verifyYocoDeposit: ServerFunction<'verifyYocoDeposit'> = async (ctx, raw) => {
   const { checkoutId, customerId } = parseBody(VerifyYocoDepositBody, raw);
   requireSelf(ctx, customerId);
-  const record = isValidSegment(checkoutId) ? await ctx.store.get(CHECKOUTS, checkoutId) : null;
+  const record = isValidSegment(checkoutId) ? await ctx.store.get(Collections.checkouts, checkoutId) : null;
   if (record?.data.kind !== 'deposit') throw new HttpError(404, 'Deposit not found');
   if (record.data.customerId !== customerId) throw new HttpError(403, 'This deposit is not yours');
   if (record.data.status === 'paid') return {};

@@ -1,11 +1,10 @@
-import { formatRand, isValidSegment } from '@veloza/core';
+import { Collections, formatRand, isValidSegment } from '@veloza/core';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerDeps } from '../deps.ts';
 import { runServerTransaction } from '../store/transaction.ts';
-import { CHECKOUTS, PROVIDER_CHECKOUTS, providerKey } from './checkouts.ts';
+import { providerKey } from './checkouts.ts';
 import { abandonCheckout, confirmCheckoutPaid } from './confirm.ts';
 import type { CardProvider } from './provider.ts';
-import { SIMULATED_CHECKOUTS } from './simulated.ts';
 import { verifyWebhook } from './webhook_signature.ts';
 
 const header = (value: string | string[] | undefined): string | undefined =>
@@ -28,7 +27,7 @@ function page(reply: FastifyReply, status: number, title: string, body: string):
 
 /** Our reference for a provider checkout id, if we opened it. */
 async function refOf(deps: ServerDeps, providerId: string): Promise<string | null> {
-  const entry = await deps.store.get(PROVIDER_CHECKOUTS, providerKey(providerId));
+  const entry = await deps.store.get(Collections.providerCheckouts, providerKey(providerId));
   return entry && typeof entry.data.ref === 'string' ? entry.data.ref : null;
 }
 
@@ -85,7 +84,7 @@ export function registerPaymentRoutes(app: FastifyInstance, deps: ServerDeps, pa
     '/payments/return/:ref',
     async (req, reply) => {
       const { ref } = req.params;
-      const record = isValidSegment(ref) ? await deps.store.get(CHECKOUTS, ref) : null;
+      const record = isValidSegment(ref) ? await deps.store.get(Collections.checkouts, ref) : null;
       if (!record) return page(reply, 404, 'Payment', '<p>This payment is not known.</p>');
       const c = record.data;
       let state: 'open' | 'paid' | 'cancelled' = c.status === 'paid' ? 'paid' : 'open';
@@ -111,7 +110,7 @@ export function registerPaymentRoutes(app: FastifyInstance, deps: ServerDeps, pa
 
   app.get<{ Params: { id: string } }>('/payments/simulated/:id', async (req, reply) => {
     const { id } = req.params;
-    const doc = isValidSegment(id) ? await deps.store.get(SIMULATED_CHECKOUTS, id) : null;
+    const doc = isValidSegment(id) ? await deps.store.get(Collections.simulatedCheckouts, id) : null;
     if (!doc) return page(reply, 404, 'Simulated payment', '<p>This checkout is not known.</p>');
     const amount = formatRand(Number(doc.data.amountInCents) || 0);
     if (doc.data.status !== 'open') {
@@ -136,15 +135,15 @@ export function registerPaymentRoutes(app: FastifyInstance, deps: ServerDeps, pa
   for (const action of ['pay', 'cancel'] as const) {
     app.post<{ Params: { id: string } }>(`/payments/simulated/:id/${action}`, async (req, reply) => {
       const { id } = req.params;
-      const doc = isValidSegment(id) ? await deps.store.get(SIMULATED_CHECKOUTS, id) : null;
+      const doc = isValidSegment(id) ? await deps.store.get(Collections.simulatedCheckouts, id) : null;
       if (!doc) return page(reply, 404, 'Simulated payment', '<p>This checkout is not known.</p>');
       // the first press decides; a second press (or the other button) just follows it
       const decided = await runServerTransaction(deps.store, async (tx) => {
-        const current = await tx.get(SIMULATED_CHECKOUTS, id);
+        const current = await tx.get(Collections.simulatedCheckouts, id);
         const status = current?.data.status;
         if (status !== 'open') return status;
         const next = action === 'pay' ? 'paid' : 'cancelled';
-        tx.write({ op: 'update', collection: SIMULATED_CHECKOUTS, id, data: { status: next } });
+        tx.write({ op: 'update', collection: Collections.simulatedCheckouts, id, data: { status: next } });
         return next;
       });
       const ref = await refOf(deps, id);

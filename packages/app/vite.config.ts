@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './build/precompress_plugin.ts';
 
 // The router's package points every bundler at its development build; builds take the production one.
 const routerDir = dirname(createRequire(import.meta.url).resolve('react-router/package.json'));
@@ -38,6 +39,7 @@ export default defineConfig(({ command }) => ({
         navigateFallbackDenylist: [/^\/(functions|files|auth|config|ws|outside|payments|api)(\/|$)/],
       },
     }),
+    precompress(),
   ],
   resolve: {
     // The preset aliases these too; kept explicit so every import of React lands on preact/compat.

@@ -155,6 +155,8 @@ describe('OrderService on the real server', () => {
     await order('to-cancel', { createdAt: at(30) });
     await customerOrders.cancelOrder('to-cancel', customer.uid);
     expect((await world.stored('orders', 'to-cancel'))?.status).toBe('cancelled');
-    await expect(customerOrders.cancelOrder(orderId, customer.uid)).rejects.toThrow();
+    await expect(customerOrders.cancelOrder(orderId, customer.uid)).rejects.toThrow(
+      'This order can no longer be cancelled',
+    );
   });
 });

@@ -17,6 +17,7 @@ async function initBackendConnection(): Promise<RouterSettings | null> {
   try {
     const backend = initBackend({ baseUrl: import.meta.env.VITE_BACKEND_URL ?? '' });
     const config = await fetchPublicConfig(backend);
+    NotificationService.instance.configurePush(config.webPushPublicKey ?? '');
     return { adminEmails: config.adminEmails };
   } catch (error) {
     console.log(`Backend init failed: ${String(error)}`);

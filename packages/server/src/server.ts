@@ -13,6 +13,7 @@ import { registerRoutes as filesRoutes } from './files/routes.ts';
 import { registerRoutes as functionsRoutes } from './functions/routes.ts';
 import { LiveRegistry } from './live/registry.ts';
 import { registerRoutes as outsideRoutes } from './outside/routes.ts';
+import { type RunningPush, startPush } from './push/index.ts';
 import { rulesFor } from './rules/index.ts';
 import { openStore } from './store/open.ts';
 import type { Store } from './store/store.ts';
@@ -34,6 +35,8 @@ export interface RunningServer {
   readonly store: Store;
   readonly app: FastifyInstance;
   readonly registry: LiveRegistry;
+  /** Order pushes; none when web push could not start. */
+  readonly push: RunningPush | null;
   /** Cuts every client socket, as a network failure would. */
   dropClients(): void;
   close(): Promise<void>;
@@ -66,8 +69,9 @@ async function tokenVerifier(
   }
 }
 
-export function publicConfig(config: Config) {
+export function publicConfig(config: Config, webPushPublicKey = '') {
   return {
+    webPushPublicKey,
     adminEmails: config.adminEmails,
     tileUrl: config.tileUrl,
     demoCustomerEmail: config.demoCustomerEmail,
@@ -126,7 +130,8 @@ export async function startServer(config: Config, options: StartOptions = {}): P
     // behind a reverse proxy the client's own address (for sign-in throttling) comes from X-Forwarded-For
     trustProxy: config.trustProxy,
   });
-  app.get('/config', async () => publicConfig(config));
+  const push: RunningPush | null = await startPush(config, store);
+  app.get('/config', async () => publicConfig(config, push?.publicKey));
   for (const register of areas) await register(app, deps);
   serveApp(app, config.appDistDir);
 
@@ -144,11 +149,13 @@ export async function startServer(config: Config, options: StartOptions = {}): P
     store,
     app,
     registry,
+    push,
     dropClients: () => socketServer.dropClients(),
     close() {
       closing ??= (async () => {
         socketServer.close();
         registry.close();
+        await push?.close();
         await app.close();
         if (ownsStore) await store.close();
       })();

@@ -1,4 +1,3 @@
-import { fetchPublicConfig, getBackend, type PublicConfig } from '@veloza/client';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';
@@ -22,13 +21,6 @@ export const firstName = (name: string | null | undefined): string => (name ?? '
 /** The avatar letter: the first name's first character in upper case, else "U". */
 export const avatarLetter = (name: string | null | undefined): string =>
   firstName(name).charAt(0).toUpperCase() || 'U';
-
-let settings: Promise<PublicConfig | null> | null = null;
-/** The server's public settings, read once. */
-export function publicSettings(): Promise<PublicConfig | null> {
-  settings ??= fetchPublicConfig(getBackend()).catch(() => null);
-  return settings;
-}
 
 /** Back to the previous page, or to the customer home when this page was opened directly. */
 export function useBackOrHome(): () => void {

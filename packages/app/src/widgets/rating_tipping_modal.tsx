@@ -4,11 +4,14 @@ import '../customer_area.css';
 import { AuthProvider } from '../providers/auth_provider.ts';
 import { OrderProvider } from '../providers/order_provider.ts';
 import { useProvider, useProviderOnce } from '../providers/use_provider.ts';
+import { GoldButton } from './buttons.tsx';
 import { CIcon } from './customer_icons.tsx';
 import { BottomSheet, randSpaced } from './customer_parts.tsx';
+import { useTextController } from './form_state.tsx';
 import { Icon } from './icons.tsx';
 import { showMessage } from './message_bar.tsx';
-import { GoldButton, useTextController, VelozaCard, VelozaTextField } from './veloza_widgets.tsx';
+import { VelozaTextField } from './text_field.tsx';
+import { VelozaCard } from './veloza_card.tsx';
 
 const PRESETS: ReadonlyArray<{ label: string; tip: number }> = [
   { label: 'No Tip', tip: 0 },

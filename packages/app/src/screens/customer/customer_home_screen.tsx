@@ -5,6 +5,7 @@ import { useNavigate } from 'react-router';
 import '../../customer_area.css';
 import { getBackend } from '@veloza/client';
 import { prefs } from '../../platform/preferences.ts';
+import { publicSettings } from '../../platform/public_settings.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
 import { OrderProvider } from '../../providers/order_provider.ts';
 import { RestaurantProvider } from '../../providers/restaurant_provider.ts';
@@ -12,15 +13,11 @@ import { RouteProvider } from '../../providers/route_provider.ts';
 import { useProvider } from '../../providers/use_provider.ts';
 import { LocationService } from '../../services/location_service.ts';
 import { CIcon, type CustomerIconName } from '../../widgets/customer_icons.tsx';
-import {
-  avatarLetter,
-  clockTime,
-  firstName,
-  Picture,
-  publicSettings,
-} from '../../widgets/customer_parts.tsx';
+import { avatarLetter, clockTime, firstName, Picture } from '../../widgets/customer_parts.tsx';
 import { Icon } from '../../widgets/icons.tsx';
-import { ShimmerCard, VelozaCard, VelozaChip } from '../../widgets/veloza_widgets.tsx';
+import { ShimmerCard } from '../../widgets/shimmer_card.tsx';
+import { VelozaCard } from '../../widgets/veloza_card.tsx';
+import { VelozaChip } from '../../widgets/veloza_chip.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
 
 const OrderTrackingModal = lazy(() =>
@@ -119,7 +116,7 @@ function ActiveOrderCard({ order, onOpen }: { order: OrderModel; onOpen: () => v
         inset={16}
         onTap={onOpen}
         shadows={[{ color: 'rgba(17,17,17,0.08)', x: 0, y: 6, blur: 18, spread: 0 }]}
-        style={{ width: '100%', textAlign: 'left', position: 'relative', overflow: 'hidden' }}
+        class="vzc-card-full"
       >
         <span class="vzc-strip" style={{ background: look.color }} />
         <div class="vzc-between">
@@ -219,7 +216,7 @@ function RestaurantCard({ restaurant }: { restaurant: RestaurantModel }) {
       <VelozaCard
         radius={20}
         onTap={() => navigate(`/customer/restaurant/${restaurant.id}`)}
-        style={{ width: '100%', textAlign: 'left', overflow: 'hidden', padding: 0 }}
+        class="vzc-card-full vzc-card-flush"
       >
         <div class="vzc-picture">
           <Picture src={restaurant.imageUrl} alt="" fallback={placeholder} />
@@ -267,8 +264,8 @@ export function CustomerHomeScreen() {
 
   useEffect(() => {
     const fetchLocation = async () => {
-      const config = await publicSettings();
-      const isDemo = !!user && !!config && user.email === config.demoCustomerEmail;
+      const demoEmail = publicSettings().demoCustomerEmail;
+      const isDemo = !!user && !!demoEmail && user.email === demoEmail;
       const position = isDemo ? DEMO_POSITION : await location.getCurrentLocation();
       if (!position || !isMounted()) return;
       const assigned = await routes.assignRouteByLocation(position.latitude, position.longitude);

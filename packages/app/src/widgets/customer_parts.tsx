@@ -81,12 +81,8 @@ export function BottomSheet({
   const panel = useRef<HTMLDivElement>(null);
   useEffect(() => panel.current?.focus(), []);
   return (
-    <div
-      class="vzc-backdrop"
-      onClick={(e) => {
-        if (e.target === e.currentTarget) close();
-      }}
-    >
+    <div class="vzc-backdrop">
+      <button type="button" class="vzc-scrim" aria-label="Close" tabIndex={-1} onClick={close} />
       <div
         ref={panel}
         class={`vzc-sheet${tall ? ' vzc-sheet-tall' : ''}`}
@@ -118,12 +114,10 @@ export function Dialog({
   const panel = useRef<HTMLDivElement>(null);
   useEffect(() => panel.current?.focus(), []);
   return (
-    <div
-      class="vzc-backdrop vzc-backdrop-center"
-      onClick={(e) => {
-        if (dismissible && e.target === e.currentTarget) close();
-      }}
-    >
+    <div class="vzc-backdrop vzc-backdrop-center">
+      {dismissible && (
+        <button type="button" class="vzc-scrim" aria-label="Close" tabIndex={-1} onClick={close} />
+      )}
       <div
         ref={panel}
         class="vzc-dialog"

@@ -96,13 +96,13 @@ export function RatingTippingModal({ order, onClose }: { order: OrderModel; onCl
             <p class="vzc-title" style={{ textAlign: 'center' }}>
               How was your delivery service?
             </p>
-            <div class="vzc-stars" role="radiogroup" aria-label="Rating">
+            <fieldset class="vzc-stars vzc-fieldset">
+              <legend class="vz-visually-hidden">Rating</legend>
               {[1, 2, 3, 4, 5].map((n) => (
                 <button
                   key={n}
                   type="button"
-                  role="radio"
-                  aria-checked={n === rating}
+                  aria-pressed={n === rating}
                   aria-label={`${n} star${n === 1 ? '' : 's'}`}
                   onClick={() => setRating(n)}
                 >
@@ -114,7 +114,7 @@ export function RatingTippingModal({ order, onClose }: { order: OrderModel; onCl
                   />
                 </button>
               ))}
-            </div>
+            </fieldset>
             <div class="vzc-between">
               <span class="vzc-bold">Add a tip for the driver</span>
               <span class="vzc-small vzc-muted">{`Balance: ${randSpaced(balance)}`}</span>

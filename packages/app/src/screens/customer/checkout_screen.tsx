@@ -212,14 +212,9 @@ export function CheckoutScreen() {
           )}
 
           <p class="vzc-caption">PAYMENT METHOD</p>
-          <div role="radiogroup" aria-label="Payment method">
-            <button
-              type="button"
-              role="radio"
-              class="vzc-pay-card"
-              aria-checked={wallet}
-              onClick={() => setWallet(true)}
-            >
+          <fieldset class="vzc-fieldset">
+            <legend class="vz-visually-hidden">Payment method</legend>
+            <button type="button" class="vzc-pay-card" aria-pressed={wallet} onClick={() => setWallet(true)}>
               <span class="vzc-pay-icon">
                 <Icon name="wallet" size={20} />
               </span>
@@ -237,9 +232,8 @@ export function CheckoutScreen() {
             </button>
             <button
               type="button"
-              role="radio"
               class="vzc-pay-card"
-              aria-checked={!wallet}
+              aria-pressed={!wallet}
               onClick={() => setWallet(false)}
             >
               <span class="vzc-pay-icon">
@@ -257,7 +251,7 @@ export function CheckoutScreen() {
                 color={!wallet ? 'var(--vzc-gold-text)' : 'var(--vzc-grey-text)'}
               />
             </button>
-          </div>
+          </fieldset>
         </section>
       )}
       <footer class="vzc-checkout-bottom">

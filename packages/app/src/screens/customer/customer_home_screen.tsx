@@ -110,11 +110,11 @@ function ActiveOrderCard({ order, onOpen }: { order: OrderModel; onOpen: () => v
   const look = activeOrderLook(order.status);
   const hasDriver = !!order.driverId;
   return (
-    <div class="vzc-active-card">
+    <section class="vzc-active-wrap" aria-label="Active order">
+      <button type="button" class="vzc-active-open" aria-label="Track your order" onClick={onOpen} />
       <VelozaCard
         radius={16}
         inset={16}
-        onTap={onOpen}
         shadows={[{ color: 'rgba(17,17,17,0.08)', x: 0, y: 6, blur: 18, spread: 0 }]}
         class="vzc-card-full"
       >
@@ -130,24 +130,9 @@ function ActiveOrderCard({ order, onOpen }: { order: OrderModel; onOpen: () => v
             </span>
             {look.title.toUpperCase()}
           </span>
-          <span
-            role="link"
-            tabIndex={0}
-            class="vzc-small vzc-bold"
-            onClick={(e) => {
-              e.stopPropagation();
-              navigate('/customer/orders');
-            }}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') {
-                e.stopPropagation();
-                e.preventDefault();
-                navigate('/customer/orders');
-              }
-            }}
-          >
+          <button type="button" class="vzc-active-link" onClick={() => navigate('/customer/orders')}>
             View Details →
-          </span>
+          </button>
         </div>
         <p class="vzc-title" style={{ marginTop: 10 }}>
           {order.restaurantName}
@@ -177,7 +162,7 @@ function ActiveOrderCard({ order, onOpen }: { order: OrderModel; onOpen: () => v
           </>
         )}
       </VelozaCard>
-    </div>
+    </section>
   );
 }
 
@@ -291,7 +276,7 @@ export function CustomerHomeScreen() {
   // the rating prompt: once per delivered, unrated newest order, remembered across restarts
   useEffect(() => {
     const newest = orders.customerOrders[0];
-    if (!newest || newest.status !== 'delivered' || !newest.driverId || newest.driverRating !== null) return;
+    if (newest?.status !== 'delivered' || !newest.driverId || newest.driverRating !== null) return;
     if (prompted.current.has(newest.id)) return;
     prompted.current.add(newest.id);
     const key = `prompted_order_${newest.id}`;

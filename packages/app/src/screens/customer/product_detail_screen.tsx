@@ -2,7 +2,6 @@ import { getBackend } from '@veloza/client';
 import { doc, getDoc } from '@veloza/client/db';
 import { buildCartLine, extrasPrice, MenuItemModel, RestaurantModel } from '@veloza/core';
 import { useEffect, useState } from 'preact/hooks';
-import { useNavigate } from 'react-router';
 import '../../customer_area.css';
 import { OrderProvider } from '../../providers/order_provider.ts';
 import { useProviderOnce } from '../../providers/use_provider.ts';
@@ -13,7 +12,6 @@ import { useMounted } from '../auth/use_mounted.ts';
 
 export function ProductDetailScreen({ id = '' }: { id?: string }) {
   const orders = useProviderOnce(OrderProvider);
-  const navigate = useNavigate();
   const back = useBackOrHome();
   const isMounted = useMounted();
   const [item, setItem] = useState<MenuItemModel | null>(null);

@@ -4,15 +4,7 @@
  * this list in the change that adds its file.
  */
 export const plannedScreens: Readonly<Record<string, readonly string[]>> = {
-  customer: [
-    'customer_home_screen',
-    'customer_orders_screen',
-    'wallet_screen',
-    'customer_profile_screen',
-    'restaurant_detail_screen',
-    'product_detail_screen',
-    'checkout_screen',
-  ],
+  customer: ['customer_orders_screen', 'wallet_screen', 'customer_profile_screen'],
   driver: [
     'driver_onboarding_screen',
     'driver_dashboard',

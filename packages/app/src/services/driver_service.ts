@@ -5,10 +5,12 @@ import {
   deleteField,
   hasNoDriver,
   isActiveStatus,
+  type LatLng,
   OrderModel,
 } from '@veloza/core';
 import { listenToDocument, listenToQuery } from './live_query.ts';
 import { newestFirst } from './order_lists.ts';
+import { positionFields } from './position_write.ts';
 
 export interface VehicleDetails {
   licensePlate: string;
@@ -100,6 +102,11 @@ export class DriverService {
       (orders) => onNext(newestFirst(orders.filter((o) => hasNoDriver(o.driverId)))),
       onError,
     );
+  }
+
+  /** One report of the taxi's position (and, when given, a fresh estimate) into the driver's order. */
+  async writePosition(orderId: string, position: LatLng, eta: Date | null): Promise<void> {
+    await updateDoc(doc(this._db, 'orders', orderId), positionFields(position, eta));
   }
 
   /** Back to the route's pool as ready, without a driver and without the old taxi's position. */

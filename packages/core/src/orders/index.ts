@@ -1,3 +1,4 @@
+export * from './clock_time.ts';
 export * from './eta.ts';
 export * from './life_cycle.ts';
 export * from './position_stream.ts';

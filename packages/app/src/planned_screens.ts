@@ -13,13 +13,7 @@ export const plannedScreens: Readonly<Record<string, readonly string[]>> = {
     'product_detail_screen',
     'checkout_screen',
   ],
-  driver: [
-    'driver_onboarding_screen',
-    'driver_dashboard',
-    'driver_earnings_screen',
-    'driver_profile_screen',
-    'driver_profile_edit_screen',
-  ],
+  driver: [],
   restaurant: [
     'restaurant_onboarding_screen',
     'restaurant_orders_screen',

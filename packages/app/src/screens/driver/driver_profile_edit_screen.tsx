@@ -4,14 +4,10 @@ import { AuthProvider } from '../../providers/auth_provider.ts';
 import { DriverProvider } from '../../providers/driver_provider.ts';
 import { RouteProvider } from '../../providers/route_provider.ts';
 import { useProvider } from '../../providers/use_provider.ts';
+import { GoldButton } from '../../widgets/buttons.tsx';
+import { useFormController, useTextController, VelozaForm } from '../../widgets/form_state.tsx';
 import { exceptionText, showMessage } from '../../widgets/message_bar.tsx';
-import {
-  GoldButton,
-  useFormController,
-  useTextController,
-  VelozaForm,
-  VelozaTextField,
-} from '../../widgets/veloza_widgets.tsx';
+import { VelozaTextField } from '../../widgets/text_field.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
 import { DriverAppBar } from './driver_parts.tsx';
 import { RouteSelect } from './route_select.tsx';

@@ -5,13 +5,7 @@
  */
 export const plannedScreens: Readonly<Record<string, readonly string[]>> = {
   customer: ['customer_orders_screen', 'wallet_screen', 'customer_profile_screen'],
-  driver: [
-    'driver_onboarding_screen',
-    'driver_dashboard',
-    'driver_earnings_screen',
-    'driver_profile_screen',
-    'driver_profile_edit_screen',
-  ],
+  driver: [],
   restaurant: [
     'restaurant_onboarding_screen',
     'restaurant_orders_screen',

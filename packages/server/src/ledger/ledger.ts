@@ -11,7 +11,8 @@ export type MovementKind =
   | 'voucherRedeemed'
   | 'tip'
   | 'deliveryCredit'
-  | 'latePaymentRefund';
+  | 'latePaymentRefund'
+  | 'payout';
 
 export interface LedgerLeg {
   readonly account: string;

@@ -57,6 +57,8 @@ describe('a new restaurant owner', () => {
     await page.getByRole('button', { name: /Physical Address/ }).click();
     const search = page.getByLabel('Search place');
     await search.fill('Shaya');
+    await page.getByRole('button', { name: /Shayandima/ }).first().waitFor();
+    await page.screenshot({ path: '/tmp/restaurant_picker.png' });
     await page
       .getByRole('button', { name: /Shayandima/ })
       .first()
@@ -89,6 +91,7 @@ describe('a new restaurant owner', () => {
     await dialog.getByLabel('Price (R)').fill('7,50');
     await dialog.getByRole('button', { name: 'Add' }).click();
     await page.getByText('R7.50').waitFor();
+    await page.screenshot({ path: '/tmp/restaurant_setup.png', fullPage: true });
 
     await page.getByRole('button', { name: 'SAVE & GO TO DASHBOARD' }).click();
     await page.waitForURL((url) => url.pathname === '/restaurant', { timeout: 15_000 });

@@ -117,7 +117,9 @@ export function RestaurantOrdersScreen() {
   return (
     <main class="vz-page vz-board">
       <header class="vz-board-header">
-        <h1 class="vz-app-bar vz-app-bar-title">ORDERS</h1>
+        <div class="vz-app-bar">
+          <h1 class="vz-app-bar-title">ORDERS</h1>
+        </div>
         <div class="vz-board-tabs" role="tablist" aria-label="Orders by stage">
           {TABS.map((t) => (
             <button

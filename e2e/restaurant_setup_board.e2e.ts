@@ -57,7 +57,10 @@ describe('a new restaurant owner', () => {
     await page.getByRole('button', { name: /Physical Address/ }).click();
     const search = page.getByLabel('Search place');
     await search.fill('Shaya');
-    await page.getByRole('button', { name: /Shayandima/ }).first().waitFor();
+    await page
+      .getByRole('button', { name: /Shayandima/ })
+      .first()
+      .waitFor();
     await page.screenshot({ path: '/tmp/restaurant_picker.png' });
     await page
       .getByRole('button', { name: /Shayandima/ })

@@ -1,5 +1,5 @@
 import type { OrderModel, OrderStatus } from '../models/order_model.ts';
-import { centsToRand, randToCents } from '../pricing/cents.ts';
+import { centsToRand, randToCents } from '../money/cents.ts';
 
 export type BoardTab = 'incoming' | 'inProgress' | 'complete';
 

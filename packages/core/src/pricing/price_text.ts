@@ -1,4 +1,4 @@
-import { randToCents } from './cents.ts';
+import { randToCents } from '../money/cents.ts';
 
 /** The largest price a menu item or extra may carry, in cents (R 100 000.00). */
 export const MAX_PRICE_CENTS = 10_000_000;

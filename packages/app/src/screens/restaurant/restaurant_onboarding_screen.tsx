@@ -1,4 +1,3 @@
-import '../../widgets/restaurant_area.css';
 import { getBackend } from '@veloza/client';
 import {
   customerPrice,
@@ -16,16 +15,12 @@ import { useProvider } from '../../providers/use_provider.ts';
 import { RestaurantSetupService, type SetupProgress } from '../../services/restaurant_setup_service.ts';
 import { StorageService } from '../../services/storage_service.ts';
 import { AddExtraDialog } from '../../widgets/add_edit_menu_item_dialog/add_extra_dialog.tsx';
+import { useFormController, useTextController, VelozaForm } from '../../widgets/form_state.tsx';
 import { Icon } from '../../widgets/icons.tsx';
 import { showMessage } from '../../widgets/message_bar.tsx';
 import { PictureBox } from '../../widgets/picture_box/picture_box.tsx';
 import { DEFAULT_PICKER_CENTRE, openPlacePicker } from '../../widgets/place_picker/index.ts';
-import {
-  useFormController,
-  useTextController,
-  VelozaForm,
-  VelozaTextField,
-} from '../../widgets/veloza_widgets.tsx';
+import { VelozaTextField } from '../../widgets/text_field.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
 
 const required = (v: string) => (v.trim() === '' ? 'Required' : null);
@@ -266,7 +261,7 @@ export function RestaurantOnboardingScreen() {
           {extras.length > 0 && (
             <ul class="vz-setup-extras">
               {extras.map((extra, index) => (
-                <li key={`${index}-${extra.name}`}>
+                <li key={`${index}-${extra.name}`} class="vz-setup-extra">
                   <span>{extra.name}</span>
                   <span>R{extra.price.toFixed(2)}</span>
                 </li>

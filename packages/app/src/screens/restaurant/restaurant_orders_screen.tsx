@@ -1,4 +1,3 @@
-import '../../widgets/restaurant_area.css';
 import {
   type BoardTab,
   boardDriverNote,
@@ -15,7 +14,7 @@ import { useProvider, useProviderOnce } from '../../providers/use_provider.ts';
 import { Icon } from '../../widgets/icons.tsx';
 import { showMessage } from '../../widgets/message_bar.tsx';
 import { RestaurantIcon } from '../../widgets/restaurant_icons.tsx';
-import { StatusBadge } from '../../widgets/veloza_widgets.tsx';
+import { StatusBadge } from '../../widgets/status_badge.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
 
 const TABS: ReadonlyArray<{ tab: BoardTab; label: string; empty: string }> = [

@@ -1,7 +1,8 @@
 import type { MenuItemExtra } from '@veloza/core';
 import { useState } from 'preact/hooks';
+import { useTextController } from '../form_state.tsx';
 import { ModalDialog } from '../modal_dialog/modal_dialog.tsx';
-import { useTextController, VelozaTextField } from '../veloza_widgets.tsx';
+import { VelozaTextField } from '../text_field.tsx';
 import { extraFrom } from './menu_item_draft.ts';
 
 export const EXTRA_REFUSED_MESSAGE = 'Enter a name and a price such as 5,00.';

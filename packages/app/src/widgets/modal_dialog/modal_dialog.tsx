@@ -37,6 +37,7 @@ export function ModalDialog({ title, onClose, children, className, closeButton =
   }, []);
 
   return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: only taps on the backdrop land here; Escape closes through "cancel".
     <dialog
       ref={ref}
       class={`vz-dialog ${className ?? ''}`}

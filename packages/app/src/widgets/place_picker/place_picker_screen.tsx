@@ -1,12 +1,12 @@
-import './place_picker.css';
 import { getBackend } from '@veloza/client';
 import type { LatLng } from '@veloza/core';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { BlackButton } from '../buttons.tsx';
 import { Icon } from '../icons.tsx';
 import type { MapController } from '../map/map_types.ts';
 import { pinSvg } from '../map/marker_pin.ts';
 import { VelozaMap } from '../map/veloza_map.tsx';
-import { BlackButton, VelozaCard } from '../veloza_widgets.tsx';
+import { VelozaCard } from '../veloza_card.tsx';
 import {
   coordinatesText,
   DebouncedSearch,
@@ -176,14 +176,14 @@ export function PlacePickerScreen({ initialLocation, initialName, onDone }: Plac
         {search.results.length > 0 && (
           <ul class="vz-place-picker-results" aria-label="Places found">
             {search.results.map((result, index) => (
-              <li key={`${index}-${result.displayName}`}>
-                <button type="button" onClick={() => select(result)}>
+              <li key={`${index}-${result.displayName}`} class="vz-place-picker-result">
+                <button type="button" class="vz-place-picker-result-button" onClick={() => select(result)}>
                   <span class="vz-place-picker-result-icon">
                     <PlaceIcon />
                   </span>
                   <span class="vz-place-picker-result-text">
-                    <strong>{result.name}</strong>
-                    <span>{result.displayName}</span>
+                    <strong class="vz-place-picker-result-name">{result.name}</strong>
+                    <span class="vz-place-picker-result-line">{result.displayName}</span>
                   </span>
                 </button>
               </li>

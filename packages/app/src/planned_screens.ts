@@ -6,12 +6,7 @@
 export const plannedScreens: Readonly<Record<string, readonly string[]>> = {
   customer: ['customer_orders_screen', 'wallet_screen', 'customer_profile_screen'],
   driver: [],
-  restaurant: [
-    'restaurant_onboarding_screen',
-    'restaurant_orders_screen',
-    'restaurant_menu_screen',
-    'restaurant_profile_screen',
-  ],
+  restaurant: ['restaurant_menu_screen', 'restaurant_profile_screen'],
   admin: [
     'admin_restaurants_screen',
     'admin_drivers_screen',

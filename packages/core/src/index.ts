@@ -1,3 +1,4 @@
+export * from './admin/index.ts';
 export * from './geo/index.ts';
 export * from './models/index.ts';
 export * from './money/index.ts';

@@ -14,7 +14,8 @@ export type MovementKind =
   | 'voucherRedeemed'
   | 'tip'
   | 'deliveryCredit'
-  | 'latePaymentRefund';
+  | 'latePaymentRefund'
+  | 'testFunds';
 
 export interface LedgerLeg {
   readonly account: string;

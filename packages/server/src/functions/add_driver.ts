@@ -1,0 +1,47 @@
+import { z } from 'zod';
+import { checkName, createAccountWithRecord, generatedUser, routeName } from './admin_add_records.ts';
+import { requireAdmin } from './admin_checks.ts';
+import { parseBody } from './checks.ts';
+import type { BackendFunction } from './function.ts';
+import { DRIVERS } from './users.ts';
+
+const Body = z.object({
+  name: z.string().max(200),
+  vehicleModel: z.string().max(200),
+  routeId: z.string().max(128),
+});
+
+/** An administrator adds a driver: a document-only account and a driver record at starting values. */
+export const addDriver: BackendFunction = async (ctx, body) => {
+  requireAdmin(ctx);
+  const b = parseBody(Body, body);
+  checkName(b.name, 'driver');
+  const id = `driver_${Date.now()}`;
+  await createAccountWithRecord(ctx.store, id, async (tx) => {
+    const route = await routeName(tx, b.routeId);
+    return {
+      user: generatedUser(id, b.name, 'driver', b.name, ctx.config.generatedEmailDomain),
+      collection: DRIVERS,
+      record: {
+        uid: id,
+        name: b.name,
+        vehicleModel: b.vehicleModel,
+        taxiRoute: route.name,
+        routeId: route.id,
+        isOnline: false,
+        isDeleted: false,
+        rating: 5.0,
+        totalDeliveries: 0,
+        licensePlate: '',
+        insuranceExpiry: '',
+        direction: '',
+        acceptanceRate: 100,
+        onlineHours: 0.0,
+        todayEarnings: 0.0,
+        weeklyEarnings: 0.0,
+        completedToday: 0,
+      },
+    };
+  });
+  return { driverId: id };
+};

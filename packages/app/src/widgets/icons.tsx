@@ -1,5 +1,3 @@
-import type { JSX } from 'preact';
-
 /** Line icons drawn here so that no icon font is fetched. */
 const paths = {
   mail: 'M4 6h16a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V7a1 1 0 0 1 1-1z M3.5 7l8.5 6 8.5-6',
@@ -37,10 +35,11 @@ export interface IconProps {
   size?: number;
   color?: string;
   strokeWidth?: number;
-  style?: JSX.CSSProperties;
+  /** Extra classes of the theme. */
+  class?: string;
 }
 
-export function Icon({ name, size = 24, color = 'currentColor', strokeWidth = 2, style }: IconProps) {
+export function Icon({ name, size = 24, color = 'currentColor', strokeWidth = 2, class: extra }: IconProps) {
   return (
     <svg
       width={size}
@@ -52,7 +51,7 @@ export function Icon({ name, size = 24, color = 'currentColor', strokeWidth = 2,
       stroke-linecap="round"
       stroke-linejoin="round"
       aria-hidden="true"
-      style={{ flex: 'none', ...style }}
+      class={extra ? `vz-icon ${extra}` : 'vz-icon'}
     >
       <path d={paths[name]} />
     </svg>

@@ -1,9 +1,9 @@
 import { type FieldTransform, FieldValue } from './field_value.ts';
 import { Timestamp } from './timestamp.ts';
+import type { DocumentData, Value } from './value.ts';
 
-/** Values a document can hold. Numbers are finite; maps are plain objects. */
-export type Value = null | boolean | number | string | Timestamp | Value[] | { [key: string]: Value };
-export type DocumentData = { [key: string]: Value };
+export type { DocumentData, Value } from './value.ts';
+
 /** Data of a write: top-level keys may carry a transform instead of a value. */
 export type WriteData = { [key: string]: Value | FieldValue };
 

@@ -1,7 +1,7 @@
 import { Timestamp, type Write } from '@veloza/core';
+import type { Caller } from '../caller.ts';
 import type { Config } from '../config.ts';
 import { ConflictError, type Store, type StoredDoc } from '../store/store.ts';
-import type { Caller } from './caller.ts';
 import { ACCOUNTS, EMAILS, SESSIONS } from './collections.ts';
 import { createAccount, type NewAccount } from './create_account.ts';
 import { emailKey, isValidEmail, normaliseEmail } from './email.ts';

@@ -1,14 +1,9 @@
-import { encodeData, type QuerySpec, type WireDoc } from '@veloza/core';
-import type { Caller } from '../auth/caller.ts';
-import type { Store, StoredDoc } from '../store/store.ts';
-import { mayRead, type RulesLookup, ruleContext } from './access.ts';
+import type { QuerySpec, WireDoc } from '@veloza/core';
+import type { Caller } from '../caller.ts';
+import { missingDoc, toWireDoc } from '../live/wire_cache.ts';
+import { mayRead, type RulesLookup, ruleContext } from '../rules/access.ts';
+import type { Store } from '../store/store.ts';
 import { permissionDenied } from './errors.ts';
-
-export function toWireDoc(doc: StoredDoc): WireDoc {
-  return { id: doc.id, data: encodeData(doc.data), version: doc.version };
-}
-
-export const missingDoc = (id: string): WireDoc => ({ id, data: null, version: 0 });
 
 /**
  * One document for the caller. A missing document reads as "does not exist" in a collection that has read

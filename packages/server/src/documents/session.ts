@@ -1,11 +1,11 @@
 import type { ResultValue, ServerMessage, WireError } from '@veloza/core';
 import type { WebSocket } from 'ws';
-import type { Caller } from '../auth/caller.ts';
+import type { Caller } from '../caller.ts';
 import type { LiveListener } from '../live/listener.ts';
 import type { ListenerOwner } from '../live/owner.ts';
 import type { LiveRegistry } from '../live/registry.ts';
+import type { RulesLookup } from '../rules/access.ts';
 import type { Store } from '../store/store.ts';
-import type { RulesLookup } from './access.ts';
 import { commitForCaller } from './commit.ts';
 import { DocumentError, toWireError } from './errors.ts';
 import { messageIds, parseRequest, type Request } from './messages.ts';

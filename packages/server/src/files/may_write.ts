@@ -1,5 +1,5 @@
 import { isValidSegment } from '@veloza/core';
-import type { Caller } from '../auth/caller.ts';
+import type { Caller } from '../caller.ts';
 import type { Store } from '../store/store.ts';
 
 /**

@@ -1,5 +1,5 @@
 import type { z } from 'zod';
-import type { Caller } from '../auth/caller.ts';
+import type { Caller } from '../caller.ts';
 import { type FunctionContext, HttpError } from './function.ts';
 
 /** The signed-in caller, or 401. */

@@ -1,4 +1,4 @@
-import type { Caller } from '../auth/caller.ts';
+import type { Caller } from '../caller.ts';
 import type { Config } from '../config.ts';
 import type { CardProvider } from '../payments/provider.ts';
 import type { Store } from '../store/store.ts';

@@ -1,11 +1,10 @@
 import type { DocumentData, WireDoc } from '@veloza/core';
-import { mayRead, ruleContext } from '../documents/access.ts';
-import { missingDoc, toWireDoc } from '../documents/read.ts';
+import { mayRead, ruleContext } from '../rules/access.ts';
 import type { Change } from '../store/store.ts';
 import { LiveListener } from './listener.ts';
 import type { LiveDeps } from './live_deps.ts';
 import type { ListenerOwner } from './owner.ts';
-import { wireOfChange } from './wire_cache.ts';
+import { missingDoc, toWireDoc, wireOfChange } from './wire_cache.ts';
 
 /** Follows one document; a deleted or no longer readable document is delivered as "does not exist". */
 export class DocListener extends LiveListener {

@@ -1,5 +1,5 @@
 import type { ServerMessage } from '@veloza/core';
-import type { Caller } from '../auth/caller.ts';
+import type { Caller } from '../caller.ts';
 
 /** The socket a listener delivers to, and whose caller decides what it may see. */
 export interface ListenerOwner {

@@ -1,12 +1,11 @@
 import { compareForQuery, type DocumentData, matchesQuery, type QuerySpec, type WireDoc } from '@veloza/core';
 import { diffResults } from '@veloza/core/wire/diff';
-import { mayRead, ruleContext } from '../documents/access.ts';
-import { toWireDoc } from '../documents/read.ts';
+import { mayRead, ruleContext } from '../rules/access.ts';
 import type { Change } from '../store/store.ts';
 import { LiveListener } from './listener.ts';
 import type { LiveDeps } from './live_deps.ts';
 import type { ListenerOwner } from './owner.ts';
-import { wireOfChange } from './wire_cache.ts';
+import { toWireDoc, wireOfChange } from './wire_cache.ts';
 
 interface Entry {
   id: string;

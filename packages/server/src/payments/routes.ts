@@ -1,9 +1,10 @@
 import { formatRand, isValidSegment } from '@veloza/core';
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { ServerDeps } from '../deps.ts';
+import type { FastifyReply } from 'fastify';
+import type { AreaPlugin, ServerDeps } from '../deps.ts';
 import { runServerTransaction } from '../store/transaction.ts';
 import { CHECKOUTS, PROVIDER_CHECKOUTS, providerKey } from './checkouts.ts';
 import { abandonCheckout, confirmCheckoutPaid } from './confirm.ts';
+import { CHECKOUT_SWEEP_EVERY_MS, settleAbandonedCheckouts } from './expiry.ts';
 import type { CardProvider } from './provider.ts';
 import { SIMULATED_CHECKOUTS } from './simulated.ts';
 import { verifyWebhook } from './webhook_signature.ts';
@@ -32,8 +33,20 @@ async function refOf(deps: ServerDeps, providerId: string): Promise<string | nul
   return entry && typeof entry.data.ref === 'string' ? entry.data.ref : null;
 }
 
-/** Card payment pages and callbacks: the provider's webhook, the return addresses, the simulated page. */
-export function registerPaymentRoutes(app: FastifyInstance, deps: ServerDeps, payments: CardProvider): void {
+/**
+ * Card payment pages and callbacks (the provider's webhook, the return addresses, the simulated page), and
+ * the sweep that settles checkouts left open.
+ */
+export const paymentRoutes: AreaPlugin<{ payments: CardProvider }> = async (app, deps) => {
+  const { payments } = deps;
+  const sweep = setInterval(() => {
+    settleAbandonedCheckouts(deps.store, payments).catch((error: unknown) =>
+      app.log.warn({ err: error }, 'settling abandoned checkouts failed'),
+    );
+  }, CHECKOUT_SWEEP_EVERY_MS);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
+
   // The webhook signature covers the raw body, so this route keeps it unparsed.
   app.register(async (scope) => {
     scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) =>
@@ -154,4 +167,4 @@ export function registerPaymentRoutes(app: FastifyInstance, deps: ServerDeps, pa
       return reply.code(303).header('Location', String(to)).send();
     });
   }
-}
+};

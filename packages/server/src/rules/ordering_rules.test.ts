@@ -1,6 +1,6 @@
 import { type DocumentData, Timestamp } from '@veloza/core';
 import { describe, expect, it } from 'vitest';
-import type { Caller } from '../auth/caller.ts';
+import type { Caller } from '../caller.ts';
 import { driversRules } from './drivers.ts';
 import { menuItemsRules } from './menu_items.ts';
 import { ordersRules } from './orders.ts';

@@ -1,5 +1,5 @@
 import type { DocumentData } from '@veloza/core';
-import type { Caller } from '../auth/caller.ts';
+import type { Caller } from '../caller.ts';
 
 export interface RuleContext {
   /** null when signed out. */

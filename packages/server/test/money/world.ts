@@ -1,5 +1,5 @@
 import type { DocumentData } from '@veloza/core';
-import type { Caller } from '../../src/auth/caller.ts';
+import type { Caller } from '../../src/caller.ts';
 import type { Config } from '../../src/config.ts';
 import type { Store } from '../../src/store/store.ts';
 import { startTestServer, type TestServer } from '../harness.ts';

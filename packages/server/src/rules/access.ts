@@ -1,7 +1,7 @@
 import type { DocumentData } from '@veloza/core';
-import type { Caller } from '../auth/caller.ts';
-import type { CollectionRules, RuleContext } from '../rules/rule.ts';
+import type { Caller } from '../caller.ts';
 import type { Store } from '../store/store.ts';
+import type { CollectionRules, RuleContext } from './rule.ts';
 
 /** Looks up a collection's rules; undefined means every access is denied. */
 export type RulesLookup = (collection: string) => CollectionRules | undefined;

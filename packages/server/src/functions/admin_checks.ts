@@ -1,4 +1,4 @@
-import type { Caller } from '../auth/caller.ts';
+import type { Caller } from '../caller.ts';
 import { requireCaller } from './checks.ts';
 import { type FunctionContext, HttpError } from './function.ts';
 

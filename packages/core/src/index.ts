@@ -1,4 +1,5 @@
 export * from './admin/index.ts';
+export * from './collections.ts';
 export * from './geo/index.ts';
 export * from './models/index.ts';
 export * from './money/index.ts';

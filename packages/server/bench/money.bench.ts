@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Write } from '@veloza/core';
-import { EMAILS } from '../src/auth/collections.ts';
+import { Collections } from '@veloza/core';
 import { emailKey } from '../src/auth/email.ts';
 import { loadConfig } from '../src/config.ts';
 import { openStore } from '../src/store/open.ts';
@@ -27,12 +27,12 @@ async function seed(dataDir: string): Promise<void> {
     const email = `${uid}@bench.example`;
     writes.push({
       op: 'set',
-      collection: 'users',
+      collection: Collections.users,
       id: uid,
       data: { uid, name: uid, email, walletBalance: 100000, depositedBalance: 0 },
     });
     // the sign-in index every registered account has
-    writes.push({ op: 'set', collection: EMAILS, id: emailKey(email), data: { uid } });
+    writes.push({ op: 'set', collection: Collections.emails, id: emailKey(email), data: { uid } });
   }
   for (let i = 0; i < writes.length; i += 200) await store.commit(writes.slice(i, i + 200));
   await store.close();

@@ -1,6 +1,7 @@
 import { collection, type Db, doc, query, type Unsubscribe, updateDoc, where } from '@veloza/client/db';
 import {
   CLAIMABLE_STATUSES,
+  Collections,
   DriverModel,
   deleteField,
   hasNoDriver,
@@ -32,11 +33,16 @@ export class DriverService {
     onNext: (driver: DriverModel | null) => void,
     onError?: (error: Error) => void,
   ): Unsubscribe {
-    return listenToDocument(doc(this._db, 'drivers', id), DriverModel.fromDocument, onNext, onError);
+    return listenToDocument(
+      doc(this._db, Collections.drivers, id),
+      DriverModel.fromDocument,
+      onNext,
+      onError,
+    );
   }
 
   async setOnlineStatus(id: string, isOnline: boolean): Promise<void> {
-    await updateDoc(doc(this._db, 'drivers', id), { isOnline });
+    await updateDoc(doc(this._db, Collections.drivers, id), { isOnline });
   }
 
   async updateVehicleDetails({
@@ -46,7 +52,7 @@ export class DriverService {
     uid,
     vehicleModel,
   }: VehicleDetails): Promise<void> {
-    await updateDoc(doc(this._db, 'drivers', uid), {
+    await updateDoc(doc(this._db, Collections.drivers, uid), {
       vehicleModel,
       licensePlate,
       taxiRoute,
@@ -64,8 +70,14 @@ export class DriverService {
     uid,
     vehicleModel,
   }: DriverProfile): Promise<void> {
-    await updateDoc(doc(this._db, 'users', uid), { name, routeId });
-    await updateDoc(doc(this._db, 'drivers', uid), { name, vehicleModel, licensePlate, taxiRoute, routeId });
+    await updateDoc(doc(this._db, Collections.users, uid), { name, routeId });
+    await updateDoc(doc(this._db, Collections.drivers, uid), {
+      name,
+      vehicleModel,
+      licensePlate,
+      taxiRoute,
+      routeId,
+    });
   }
 
   /** The driver's orders that are neither delivered nor cancelled, in database order. */
@@ -74,7 +86,7 @@ export class DriverService {
     onNext: (orders: OrderModel[]) => void,
     onError?: (error: Error) => void,
   ): Unsubscribe {
-    const q = query(collection(this._db, 'orders'), where('driverId', '==', driverId));
+    const q = query(collection(this._db, Collections.orders), where('driverId', '==', driverId));
     return listenToQuery(
       q,
       OrderModel.fromDocument,
@@ -90,7 +102,7 @@ export class DriverService {
     onError?: (error: Error) => void,
   ): Unsubscribe {
     const q = query(
-      collection(this._db, 'orders'),
+      collection(this._db, Collections.orders),
       where('status', 'in', [...CLAIMABLE_STATUSES]),
       where('routeId', '==', routeId),
     );
@@ -104,7 +116,7 @@ export class DriverService {
 
   /** Back to the route's pool as ready, without a driver and without the old taxi's position. */
   async swapOrder(orderId: string): Promise<void> {
-    await updateDoc(doc(this._db, 'orders', orderId), {
+    await updateDoc(doc(this._db, Collections.orders, orderId), {
       driverId: null,
       status: 'ready',
       driverLat: deleteField(),

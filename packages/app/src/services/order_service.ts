@@ -1,6 +1,6 @@
 import type { Backend } from '@veloza/client/backend';
 import { collection, doc, query, type Unsubscribe, updateDoc, where } from '@veloza/client/db';
-import { generateId, OrderModel, type OrderStatus, Timestamp } from '@veloza/core';
+import { Collections, generateId, OrderModel, type OrderStatus, Timestamp } from '@veloza/core';
 import * as fn from './backend_functions.ts';
 import { listenToQuery } from './live_query.ts';
 import { newestFirst } from './order_lists.ts';
@@ -15,7 +15,7 @@ export class OrderService {
   constructor(private readonly _backend: Backend) {}
 
   private ref(orderId: string) {
-    return doc(this._backend.db, 'orders', orderId);
+    return doc(this._backend.db, Collections.orders, orderId);
   }
 
   /**
@@ -37,8 +37,6 @@ export class OrderService {
         price: item.price,
       })),
       pickupPointName: order.dropoffAddress,
-      pickupAddress: order.pickupAddress,
-      routeId: order.routeId,
       subtotal: order.subtotal,
       deliveryFee: order.deliveryFee,
       total: order.total,
@@ -81,15 +79,15 @@ export class OrderService {
     await updateDoc(this.ref(orderId), { status: 'missed', estimatedDeliveryTime: Timestamp.fromDate(eta) });
   }
 
-  /** Rating, tip and the driver's new average in one server step. */
+  /** Rating, tip and the driver's new average in one server step; the server takes the driver from the order. */
   submitDriverRatingAndTip(
     customerId: string,
-    driverId: string,
+    _driverId: string,
     orderId: string,
     rating: number,
     tip: number,
   ): Promise<void> {
-    return fn.submitDriverRatingAndTip(this._backend, { customerId, driverId, orderId, rating, tip });
+    return fn.submitDriverRatingAndTip(this._backend, { customerId, orderId, rating, tip });
   }
 
   /** Every order of the customer, newest first. */
@@ -135,7 +133,7 @@ export class OrderService {
     onNext: (orders: OrderModel[]) => void,
     onError?: (error: Error) => void,
   ): Unsubscribe {
-    const q = query(collection(this._backend.db, 'orders'), where(key, '==', value));
+    const q = query(collection(this._backend.db, Collections.orders), where(key, '==', value));
     return listenToQuery(q, OrderModel.fromDocument, onNext, onError);
   }
 }

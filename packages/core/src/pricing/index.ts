@@ -1,5 +1,4 @@
 export * from './cart_totals.ts';
-export * from './cents.ts';
 export * from './delivery_fee.ts';
 export * from './markup.ts';
 export * from './order_line.ts';

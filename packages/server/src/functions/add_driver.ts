@@ -1,27 +1,21 @@
-import { z } from 'zod';
+import { Collections } from '@veloza/core';
+import { AddDriverBody } from '@veloza/core/contracts/add_driver';
 import { checkName, createAccountWithRecord, generatedUser, routeName } from './admin_add_records.ts';
 import { requireAdmin } from './admin_checks.ts';
 import { parseBody } from './checks.ts';
 import type { BackendFunction } from './function.ts';
-import { DRIVERS } from './users.ts';
-
-const Body = z.object({
-  name: z.string().max(200),
-  vehicleModel: z.string().max(200),
-  routeId: z.string().max(128),
-});
 
 /** An administrator adds a driver: a document-only account and a driver record at starting values. */
 export const addDriver: BackendFunction = async (ctx, body) => {
   requireAdmin(ctx);
-  const b = parseBody(Body, body);
+  const b = parseBody(AddDriverBody, body);
   checkName(b.name, 'driver');
   const id = `driver_${Date.now()}`;
   await createAccountWithRecord(ctx.store, id, async (tx) => {
     const route = await routeName(tx, b.routeId);
     return {
       user: generatedUser(id, b.name, 'driver', b.name, ctx.config.generatedEmailDomain),
-      collection: DRIVERS,
+      collection: Collections.drivers,
       record: {
         uid: id,
         name: b.name,

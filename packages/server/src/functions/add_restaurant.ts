@@ -1,4 +1,5 @@
-import { z } from 'zod';
+import { Collections } from '@veloza/core';
+import { AddRestaurantBody } from '@veloza/core/contracts/add_restaurant';
 import {
   checkName,
   checkPosition,
@@ -11,33 +12,10 @@ import { requireAdmin } from './admin_checks.ts';
 import { parseBody } from './checks.ts';
 import type { BackendFunction } from './function.ts';
 
-const text = z.string().max(500);
-const picture = z.string().max(2000);
-
-const Body = z.object({
-  /** Chosen by the app so pictures can be uploaded under it before the documents exist. */
-  restaurantId: z.string().regex(/^restaurant_[0-9]{1,20}$/),
-  name: text,
-  category: text,
-  routeId: z.string().max(128),
-  address: text,
-  ownerName: text,
-  rating: z.number(),
-  paymentDetails: text,
-  isOpen: z.boolean(),
-  isAccepting: z.boolean(),
-  imageUrl: picture,
-  headerImageUrl: picture,
-  latitude: z.number(),
-  longitude: z.number(),
-});
-
-const RESTAURANTS = 'restaurants';
-
 /** An administrator adds a restaurant and the document-only account of its owner. */
 export const addRestaurant: BackendFunction = async (ctx, body) => {
   requireAdmin(ctx);
-  const b = parseBody(Body, body);
+  const b = parseBody(AddRestaurantBody, body);
   checkName(b.name, 'restaurant');
   checkRating(b.rating);
   checkPosition(b.latitude, b.longitude);
@@ -46,7 +24,7 @@ export const addRestaurant: BackendFunction = async (ctx, body) => {
     const route = await routeName(tx, b.routeId);
     return {
       user: generatedUser(id, b.ownerName, 'restaurant', b.name, ctx.config.generatedEmailDomain),
-      collection: RESTAURANTS,
+      collection: Collections.restaurants,
       record: {
         name: b.name,
         taxiRoute: route.name,

@@ -1,4 +1,5 @@
 import {
+  Collections,
   coordinateProblem,
   isRatingInRange,
   RATING_RANGE_MESSAGE,
@@ -9,9 +10,8 @@ import type { Store } from '../store/store.ts';
 import { runServerTransaction, type ServerTransaction } from '../store/transaction.ts';
 import { generatedEmail } from './admin_checks.ts';
 import { HttpError } from './function.ts';
-import { USERS } from './users.ts';
 
-const ROUTES = 'routes';
+const { users: USERS, routes: ROUTES } = Collections;
 
 /** The route an administrator chose, by id: its name, or "" for none or one that no longer exists. */
 export async function routeName(

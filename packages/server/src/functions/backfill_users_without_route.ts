@@ -1,7 +1,11 @@
+import { Collections } from '@veloza/core';
+import { BackfillUsersWithoutRouteBody } from '@veloza/core/contracts/backfill_users_without_route';
 import { runServerTransaction } from '../store/transaction.ts';
 import { requireAdmin } from './admin_checks.ts';
+import { parseBody } from './checks.ts';
 import type { BackendFunction } from './function.ts';
-import { USERS } from './users.ts';
+
+const USERS = Collections.users;
 
 const BATCH = 200;
 
@@ -11,9 +15,15 @@ const hasNoRoute = (routeId: unknown): boolean => routeId === undefined || route
  * Gives every user without a route the first route. Users are changed in batches, each re-checked in its
  * own transaction, so a route a user chose meanwhile is kept.
  */
-export const backfillUsersWithoutRoute: BackendFunction = async (ctx) => {
+export const backfillUsersWithoutRoute: BackendFunction = async (ctx, body) => {
   requireAdmin(ctx);
-  const routes = await ctx.store.query({ collection: 'routes', filters: [], orderBy: [], limit: 1 });
+  parseBody(BackfillUsersWithoutRouteBody, body);
+  const routes = await ctx.store.query({
+    collection: Collections.routes,
+    filters: [],
+    orderBy: [],
+    limit: 1,
+  });
   if (routes.length === 0) return { count: 0 };
   const routeId = routes[0].id;
   const users = await ctx.store.query({ collection: USERS, filters: [], orderBy: [] });

@@ -1,8 +1,9 @@
+import type { FunctionName } from '@veloza/core/contracts/index';
 import { cancelOrder } from './cancel_order.ts';
 import { claimOrder } from './claim_order.ts';
 import { createVoucher } from './create_voucher.ts';
 import { createYocoCheckout } from './create_yoco_checkout.ts';
-import type { BackendFunction } from './function.ts';
+import type { BackendFunction, ServerFunction } from './function.ts';
 import { generateDescription } from './generate_description.ts';
 import { markDelivered } from './mark_delivered.ts';
 import { performWalletTransfer } from './perform_wallet_transfer.ts';
@@ -11,13 +12,14 @@ import { redeemVoucher } from './redeem_voucher.ts';
 import { submitDriverRatingAndTip } from './submit_driver_rating_and_tip.ts';
 import { verifyYocoDeposit } from './verify_yoco_deposit.ts';
 
-export interface FunctionEntry {
-  readonly run: BackendFunction;
+export interface FunctionEntry<Run = BackendFunction> {
+  readonly run: Run;
   /** Refusals as {"message": ...}: the checkout screens read that field. */
   readonly jsonErrors?: boolean;
 }
 
-export const FUNCTIONS: Readonly<Record<string, FunctionEntry>> = {
+/** One entry for every shared contract, and none without one. */
+const ENTRIES: { readonly [N in FunctionName]: FunctionEntry<ServerFunction<N>> } = {
   createYocoCheckout: { run: createYocoCheckout, jsonErrors: true },
   verifyYocoDeposit: { run: verifyYocoDeposit },
   performWalletTransfer: { run: performWalletTransfer },
@@ -30,3 +32,5 @@ export const FUNCTIONS: Readonly<Record<string, FunctionEntry>> = {
   markDelivered: { run: markDelivered },
   claimOrder: { run: claimOrder },
 };
+
+export const FUNCTIONS: Readonly<Record<string, FunctionEntry>> = ENTRIES;

@@ -1,8 +1,10 @@
-import { balanceCents } from '@veloza/core';
+import { balanceCents, Collections } from '@veloza/core';
+import { SeedTestDataBody } from '@veloza/core/contracts/seed_test_data';
 import { driverAccount, PLATFORM, userAccount } from '../ledger/accounts.ts';
 import { type LedgerLeg, recordMovement } from '../ledger/ledger.ts';
 import { runServerTransaction, type ServerTransaction } from '../store/transaction.ts';
 import { requireAdmin } from './admin_checks.ts';
+import { parseBody } from './checks.ts';
 import type { BackendFunction } from './function.ts';
 import {
   SEED_COUNT,
@@ -15,10 +17,8 @@ import {
   testRestaurant,
   testRestaurantAccount,
 } from './test_data.ts';
-import { DRIVERS, USERS } from './users.ts';
 
-const RESTAURANTS = 'restaurants';
-const MENU_ITEMS = 'menuItems';
+const { users: USERS, drivers: DRIVERS, restaurants: RESTAURANTS, menuItems: MENU_ITEMS } = Collections;
 
 /**
  * Overwrites a seeded account and books the change of its balance against the test funds, so the
@@ -36,8 +36,9 @@ async function seedAccount(tx: ServerTransaction, seeded: SeededAccount, legs: L
  * each. The accounts are documents only: they have no sign-in. One transaction, so a failure leaves
  * nothing half-seeded and the money moved always balances.
  */
-export const seedTestData: BackendFunction = async (ctx) => {
+export const seedTestData: BackendFunction = async (ctx, body) => {
   requireAdmin(ctx);
+  parseBody(SeedTestDataBody, body);
   const domain = ctx.config.generatedEmailDomain;
   await runServerTransaction(ctx.store, async (tx) => {
     const legs: LedgerLeg[] = [];

@@ -1,3 +1,4 @@
+import { Collections } from '@veloza/core';
 import { driversRules } from './drivers.ts';
 import { ledgerRules } from './ledger.ts';
 import { menuItemsRules } from './menu_items.ts';
@@ -10,14 +11,14 @@ import { vouchersRules } from './vouchers.ts';
 
 /** One line per collection; a collection missing here is closed to every client. */
 const rulesByCollection: Record<string, CollectionRules> = {
-  users: usersRules,
-  routes: routesRules,
-  restaurants: restaurantsRules,
-  menuItems: menuItemsRules,
-  orders: ordersRules,
-  drivers: driversRules,
-  ledger: ledgerRules,
-  vouchers: vouchersRules,
+  [Collections.users]: usersRules,
+  [Collections.routes]: routesRules,
+  [Collections.restaurants]: restaurantsRules,
+  [Collections.menuItems]: menuItemsRules,
+  [Collections.orders]: ordersRules,
+  [Collections.drivers]: driversRules,
+  [Collections.ledger]: ledgerRules,
+  [Collections.vouchers]: vouchersRules,
 };
 
 /** Rules of a collection; none means every access is denied. */

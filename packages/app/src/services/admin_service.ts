@@ -10,37 +10,21 @@ import {
   updateDoc,
 } from '@veloza/client/db';
 import { callFunction } from '@veloza/client/functions';
-import { DriverModel, OrderModel, RestaurantModel } from '@veloza/core';
+import { Collections, DriverModel, OrderModel, RestaurantModel } from '@veloza/core';
+import type { FunctionName, FunctionRequest, FunctionResult } from '@veloza/core/contracts/index';
 import { listenToQuery } from './live_query.ts';
 
 /** How many records a live administration list follows at first, and how many more each page adds. */
 export const ADMIN_PAGE_SIZE = 50;
 
-/** What an administrator types for a new restaurant; the server adds the owner's account. */
-export interface NewRestaurant {
-  restaurantId: string;
-  name: string;
-  category: string;
-  routeId: string;
-  address: string;
-  ownerName: string;
-  rating: number;
-  paymentDetails: string;
-  isOpen: boolean;
-  isAccepting: boolean;
-  imageUrl: string;
-  headerImageUrl: string;
-  latitude: number;
-  longitude: number;
-}
+export type NewRestaurant = FunctionRequest<'addRestaurant'>;
+export type NewDriver = FunctionRequest<'addDriver'>;
 
-export interface NewDriver {
-  name: string;
-  vehicleModel: string;
-  routeId: string;
-}
-
-async function call(backend: Backend, name: string, body: object): Promise<Record<string, unknown>> {
+async function call<N extends FunctionName>(
+  backend: Backend,
+  name: N,
+  body: FunctionRequest<N>,
+): Promise<{ readonly [K in keyof FunctionResult<N>]?: unknown }> {
   const response = await callFunction(backend, name, body);
   if (response.status !== 200) throw new Error(response.body);
   const parsed: unknown = JSON.parse(response.body || '{}');
@@ -64,7 +48,7 @@ export class AdminService {
     onError?: (error: Error) => void,
     count = ADMIN_PAGE_SIZE,
   ): Unsubscribe {
-    const q = query(collection(this._db, 'drivers'), limit(count));
+    const q = query(collection(this._db, Collections.drivers), limit(count));
     return listenToQuery(q, DriverModel.fromDocument, onNext, onError);
   }
 
@@ -73,7 +57,7 @@ export class AdminService {
     onError?: (error: Error) => void,
     count = ADMIN_PAGE_SIZE,
   ): Unsubscribe {
-    const q = query(collection(this._db, 'restaurants'), limit(count));
+    const q = query(collection(this._db, Collections.restaurants), limit(count));
     return listenToQuery(q, RestaurantModel.fromDocument, onNext, onError);
   }
 
@@ -83,13 +67,13 @@ export class AdminService {
     onError?: (error: Error) => void,
     count = ADMIN_PAGE_SIZE,
   ): Unsubscribe {
-    const q = query(collection(this._db, 'orders'), orderBy('createdAt', 'desc'), limit(count));
+    const q = query(collection(this._db, Collections.orders), orderBy('createdAt', 'desc'), limit(count));
     return listenToQuery(q, OrderModel.fromDocument, onNext, onError);
   }
 
   /** 0.0 when the account does not exist or holds no balance. */
   async getUserWalletBalance(userId: string): Promise<number> {
-    const snapshot = await getDoc(doc(this._db, 'users', userId));
+    const snapshot = await getDoc(doc(this._db, Collections.users, userId));
     if (!snapshot.exists()) return 0.0;
     const balance = snapshot.data()?.walletBalance;
     return typeof balance === 'number' && Number.isFinite(balance) ? balance : 0.0;
@@ -97,11 +81,14 @@ export class AdminService {
 
   /** The documents stay; the driver goes offline and can no longer claim or stream. */
   async softDeleteDriver(driverId: string): Promise<void> {
-    await updateDoc(doc(this._db, 'drivers', driverId), { isOnline: false, isDeleted: true });
+    await updateDoc(doc(this._db, Collections.drivers, driverId), { isOnline: false, isDeleted: true });
   }
 
   async softDeleteRestaurant(restaurantId: string): Promise<void> {
-    await updateDoc(doc(this._db, 'restaurants', restaurantId), { isAccepting: false, isDeleted: true });
+    await updateDoc(doc(this._db, Collections.restaurants, restaurantId), {
+      isAccepting: false,
+      isDeleted: true,
+    });
   }
 
   async seedTestData(): Promise<void> {

@@ -1,5 +1,5 @@
 import { Collections } from '@veloza/core';
-import { AddRestaurantBody } from '@veloza/core/contracts/add_restaurant';
+import { AddRestaurantBody } from '@veloza/core/contracts/index';
 import {
   checkName,
   checkPosition,
@@ -10,10 +10,10 @@ import {
 } from './admin_add_records.ts';
 import { requireAdmin } from './admin_checks.ts';
 import { parseBody } from './checks.ts';
-import type { BackendFunction } from './function.ts';
+import type { ServerFunction } from './function.ts';
 
 /** An administrator adds a restaurant and the document-only account of its owner. */
-export const addRestaurant: BackendFunction = async (ctx, body) => {
+export const addRestaurant: ServerFunction<'addRestaurant'> = async (ctx, body) => {
   requireAdmin(ctx);
   const b = parseBody(AddRestaurantBody, body);
   checkName(b.name, 'restaurant');

@@ -1,9 +1,9 @@
 import { Collections } from '@veloza/core';
-import { BackfillUsersWithoutRouteBody } from '@veloza/core/contracts/backfill_users_without_route';
+import { BackfillUsersWithoutRouteBody } from '@veloza/core/contracts/index';
 import { runServerTransaction } from '../store/transaction.ts';
 import { requireAdmin } from './admin_checks.ts';
 import { parseBody } from './checks.ts';
-import type { BackendFunction } from './function.ts';
+import type { ServerFunction } from './function.ts';
 
 const USERS = Collections.users;
 
@@ -15,7 +15,7 @@ const hasNoRoute = (routeId: unknown): boolean => routeId === undefined || route
  * Gives every user without a route the first route. Users are changed in batches, each re-checked in its
  * own transaction, so a route a user chose meanwhile is kept.
  */
-export const backfillUsersWithoutRoute: BackendFunction = async (ctx, body) => {
+export const backfillUsersWithoutRoute: ServerFunction<'backfillUsersWithoutRoute'> = async (ctx, body) => {
   requireAdmin(ctx);
   parseBody(BackfillUsersWithoutRouteBody, body);
   const routes = await ctx.store.query({

@@ -1,11 +1,11 @@
 import { balanceCents, Collections } from '@veloza/core';
-import { SeedTestDataBody } from '@veloza/core/contracts/seed_test_data';
+import { SeedTestDataBody } from '@veloza/core/contracts/index';
 import { driverAccount, PLATFORM, userAccount } from '../ledger/accounts.ts';
 import { type LedgerLeg, recordMovement } from '../ledger/ledger.ts';
 import { runServerTransaction, type ServerTransaction } from '../store/transaction.ts';
 import { requireAdmin } from './admin_checks.ts';
 import { parseBody } from './checks.ts';
-import type { BackendFunction } from './function.ts';
+import type { ServerFunction } from './function.ts';
 import {
   SEED_COUNT,
   type SeededAccount,
@@ -36,7 +36,7 @@ async function seedAccount(tx: ServerTransaction, seeded: SeededAccount, legs: L
  * each. The accounts are documents only: they have no sign-in. One transaction, so a failure leaves
  * nothing half-seeded and the money moved always balances.
  */
-export const seedTestData: BackendFunction = async (ctx, body) => {
+export const seedTestData: ServerFunction<'seedTestData'> = async (ctx, body) => {
   requireAdmin(ctx);
   parseBody(SeedTestDataBody, body);
   const domain = ctx.config.generatedEmailDomain;

@@ -75,13 +75,13 @@ export function CoordinateBlock({
         <VelozaTextField
           controller={lat}
           label={latLabel}
-          keyboardType="text"
+          keyboardType="signedNumber"
           validator={check('latitude')}
         />
         <VelozaTextField
           controller={lng}
           label={lngLabel}
-          keyboardType="text"
+          keyboardType="signedNumber"
           validator={check('longitude')}
         />
       </div>

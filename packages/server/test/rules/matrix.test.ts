@@ -408,10 +408,25 @@ const WRITES: readonly WriteCase[] = [
     run: (c) =>
       updateDoc(order(c, 'claimed'), {
         status: 'missed',
-        estimatedDeliveryTime: Timestamp.fromMillis(1_800_003_600_000),
+        estimatedDeliveryTime: Timestamp.fromMillis(Date.now() + 3_600_000),
       }),
     allowed: only('driverOnRoute', 'admin'),
   },
+  ...(
+    [
+      ['an hour ahead', 3_600_000, only('driverOnRoute', 'admin')],
+      ['in the year 9000', Date.UTC(9000, 0, 1) - Date.now(), only('admin')],
+      ['in 1938', Date.UTC(1938, 0, 1) - Date.now(), only('admin')],
+      ['13 hours ahead', 13 * 3_600_000, only('admin')],
+      ['a day behind', -86_400_000, only('admin')],
+    ] as const
+  ).map(([when, ahead, allowed]) => ({
+    name: `report an arrival estimate ${when}`,
+    restores: () => ['orders/claimed'],
+    run: (c: Backend) =>
+      updateDoc(order(c, 'claimed'), { estimatedDeliveryTime: Timestamp.fromMillis(Date.now() + ahead) }),
+    allowed,
+  })),
   {
     name: 'release a claimed order, clearing the position',
     restores: () => ['orders/claimed'],

@@ -116,6 +116,7 @@ function driverUpdate(before: DocumentData, after: DocumentData, changed: readon
  */
 export const ordersRules: CollectionRules = {
   read: (ctx, _id, data) => mayReadOrder(ctx, data),
+  readsAny: (caller) => caller !== null,
   update: async (ctx, _id, before, after, changed) => {
     const { caller } = ctx;
     if (!caller || touchesAny(changed, MONEY_AND_PAYMENT)) return false;

@@ -69,6 +69,8 @@ function fixtures(): Record<string, Record<string, DocumentData>> {
   });
   return {
     routes: { rt1: { name: 'R524' }, rt2: { name: 'N1' } },
+    ledger: { l1: { entries: [{ account: `users/${uid.customer}`, amount: -10 }] } },
+    vouchers: { v1: { code: '1111-2222-3333', value: 10, creatorId: uid.customer, isRedeemed: false } },
     restaurants: {
       [uid.owner]: {
         ownerId: uid.owner,
@@ -161,6 +163,10 @@ interface ReadCase {
 
 const READS: readonly ReadCase[] = [
   { name: 'a route', path: () => 'routes/rt1', allowed: SIGNED_IN },
+  { name: 'a ledger entry', path: () => 'ledger/l1', allowed: only('admin') },
+  { name: 'a voucher', path: () => 'vouchers/v1', allowed: only('admin') },
+  { name: 'a missing ledger entry', path: () => 'ledger/none', allowed: only('admin') },
+  { name: 'a user document', path: () => `users/${uid.customer}`, allowed: only('customer', 'admin') },
   { name: 'an accepting restaurant', path: () => `restaurants/${uid.owner}`, allowed: SIGNED_IN },
   {
     name: 'a closed restaurant',
@@ -217,6 +223,22 @@ interface QueryCase {
 }
 
 const QUERIES: readonly QueryCase[] = [
+  {
+    name: 'the whole ledger',
+    run: (c) => getDocs(collection(c.db, 'ledger')),
+    expected: (role) => (role === 'admin' ? ['l1'] : []),
+  },
+  {
+    name: 'every voucher',
+    run: (c) => getDocs(collection(c.db, 'vouchers')),
+    expected: (role) => (role === 'admin' ? ['v1'] : []),
+  },
+  {
+    name: 'every user',
+    run: (c) => getDocs(collection(c.db, 'users')),
+    expected: (role) =>
+      role === 'admin' ? SIGNED_IN.map((r) => uid[r]).sort() : [uid[role as Exclude<Role, 'signedOut'>]],
+  },
   {
     name: 'accepting restaurants',
     run: (c) => getDocs(query(collection(c.db, 'restaurants'), where('isAccepting', '==', true))),

@@ -14,6 +14,7 @@ import { LiveRegistry } from './live/registry.ts';
 import { outsideRoutes } from './outside/routes.ts';
 import { createCardProvider } from './payments/index.ts';
 import { paymentRoutes } from './payments/routes.ts';
+import { type RunningPush, startPush } from './push/index.ts';
 import type { RulesLookup } from './rules/access.ts';
 import { rulesFor } from './rules/index.ts';
 import { assertStartSettings } from './start_checks.ts';
@@ -37,6 +38,8 @@ export interface RunningServer {
   readonly store: Store;
   readonly app: FastifyInstance;
   readonly registry: LiveRegistry;
+  /** Order pushes; none when web push could not start. */
+  readonly push: RunningPush | null;
   /** Cuts every client socket, as a network failure would. */
   dropClients(): void;
   close(): Promise<void>;
@@ -67,8 +70,9 @@ async function tokenVerifier(
   }
 }
 
-export function publicConfig(config: Config) {
+export function publicConfig(config: Config, webPushPublicKey = '') {
   return {
+    webPushPublicKey,
     adminEmails: config.adminEmails,
     tileUrl: config.tileUrl,
     demoCustomerEmail: config.demoCustomerEmail,
@@ -128,7 +132,8 @@ export async function startServer(config: Config, options: StartOptions = {}): P
     // behind a reverse proxy the client's own address (for sign-in throttling) comes from X-Forwarded-For
     trustProxy: config.trustProxy,
   });
-  app.get('/config', async () => publicConfig(config));
+  const push: RunningPush | null = await startPush(config, store);
+  app.get('/config', async () => publicConfig(config, push?.publicKey));
   // functions and the payment pages share one card provider
   const payments = createCardProvider(config, store);
   await app.register(authRoutes, deps);
@@ -153,9 +158,11 @@ export async function startServer(config: Config, options: StartOptions = {}): P
     store,
     app,
     registry,
+    push,
     dropClients: () => socket.dropClients(),
     close() {
       closing ??= (async () => {
+        await push?.close();
         // closing the app cuts the socket's clients first
         await app.close();
         registry.close();

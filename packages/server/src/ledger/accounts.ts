@@ -13,4 +13,6 @@ export const PLATFORM = {
   vouchers: 'platform:vouchers',
   /** The 5% voucher boost the platform pays for. */
   boosts: 'platform:boosts',
+  /** Driver balances paid out to their banks. */
+  payouts: 'platform:payouts',
 } as const;

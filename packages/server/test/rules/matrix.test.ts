@@ -14,7 +14,7 @@ import {
   updateDoc,
   where,
 } from '@veloza/client';
-import type { DocumentData } from '@veloza/core';
+import type { DocumentData, Value } from '@veloza/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccount } from '../../src/auth/create_account.ts';
 import { closeClient, connectClient, startTestServer, type TestServer } from '../harness.ts';
@@ -68,6 +68,20 @@ function fixtures(): Record<string, Record<string, DocumentData>> {
     ...extra,
   });
   return {
+    users: {
+      [uid.customer]: {
+        uid: uid.customer,
+        name: 'customer',
+        email: 'customer@matrix.test',
+        role: 'customer',
+        walletBalance: 50,
+        depositedBalance: 50,
+        phone: '',
+        createdAt: Timestamp.fromMillis(1_700_000_000_000),
+        routeId: null,
+        fcmTokens: [],
+      },
+    },
     routes: { rt1: { name: 'R524' }, rt2: { name: 'N1' } },
     ledger: { l1: { entries: [{ account: `users/${uid.customer}`, amount: -10 }] } },
     vouchers: { v1: { code: '1111-2222-3333', value: 10, creatorId: uid.customer, isRedeemed: false } },
@@ -162,6 +176,8 @@ interface ReadCase {
 }
 
 const READS: readonly ReadCase[] = [
+  // the customer reads their own, everyone else another's
+  { name: 'a user document', path: () => `users/${uid.customer}`, allowed: only('customer', 'admin') },
   { name: 'a route', path: () => 'routes/rt1', allowed: SIGNED_IN },
   { name: 'a ledger entry', path: () => 'ledger/l1', allowed: only('admin') },
   { name: 'a voucher', path: () => 'vouchers/v1', allowed: only('admin') },
@@ -309,7 +325,55 @@ interface WriteCase {
 const ownerRestaurant = (c: Backend) => doc(c.db, 'restaurants', uid.owner);
 const order = (c: Backend, id: string) => doc(c.db, 'orders', id);
 
+const customerUser = (c: Backend) => doc(c.db, 'users', uid.customer);
+
+/** Each key of a user document: who may change it (the customer's own, another's, an administrator). */
+const USER_KEYS: readonly [key: string, value: Value, allowed: readonly Role[]][] = [
+  ['name', 'Thandi N.', only('customer', 'admin')],
+  ['phone', '082 555 0101', only('customer', 'admin')],
+  ['routeId', 'rt2', only('customer', 'admin')],
+  ['fcmTokens', ['device-1'], only('customer')],
+  ['walletBalance', 5000, only()],
+  ['depositedBalance', 5000, only()],
+  ['role', 'restaurant', only()],
+  ['email', 'other@matrix.test', only()],
+  ['uid', 'someone-else', only()],
+  ['createdAt', Timestamp.fromMillis(1), only()],
+];
+
+const USER_WRITES: readonly WriteCase[] = [
+  ...USER_KEYS.map(([key, value, allowed]) => ({
+    name: `change ${key} on a user document`,
+    restores: () => [`users/${uid.customer}`],
+    run: (c: Backend) => updateDoc(customerUser(c), { [key]: value }),
+    allowed,
+  })),
+  {
+    name: 'remove the balance from a user document',
+    restores: () => [`users/${uid.customer}`],
+    run: (c) => updateDoc(customerUser(c), { walletBalance: deleteField() }),
+    allowed: only(),
+  },
+  {
+    name: 'create a user document',
+    restores: () => [],
+    run: (c) =>
+      setDoc(doc(c.db, 'users', `new_${Math.random().toString(36).slice(2)}`), {
+        name: 'Extra',
+        walletBalance: 1000,
+      }),
+    allowed: only(),
+  },
+  {
+    name: 'delete a user document',
+    restores: () => [`users/${uid.customer}`],
+    run: (c) => deleteDoc(customerUser(c)),
+    allowed: only(),
+  },
+];
+
 const WRITES: readonly WriteCase[] = [
+  ...USER_WRITES,
   {
     name: 'update a route',
     restores: () => ['routes/rt1'],

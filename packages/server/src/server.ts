@@ -11,8 +11,10 @@ import { LiveRegistry } from './live/registry.ts';
 import { outsideRoutes } from './outside/routes.ts';
 import { createCardProvider } from './payments/index.ts';
 import { paymentRoutes } from './payments/routes.ts';
+import { type RunningPush, startPush } from './push/index.ts';
 import type { RulesLookup } from './rules/access.ts';
 import { rulesFor } from './rules/index.ts';
+import { assertStartSettings } from './start_checks.ts';
 import { openStore } from './store/open.ts';
 import type { Store } from './store/store.ts';
 import { compressAnswers } from './web/compression.ts';
@@ -35,6 +37,8 @@ export interface RunningServer {
   readonly store: Store;
   readonly app: FastifyInstance;
   readonly registry: LiveRegistry;
+  /** Order pushes; none when web push could not start. */
+  readonly push: RunningPush | null;
   /** Cuts every client socket, as a network failure would. */
   dropClients(): void;
   close(): Promise<void>;
@@ -53,8 +57,9 @@ async function tokenVerifier(
   }
 }
 
-export function publicConfig(config: Config) {
+export function publicConfig(config: Config, webPushPublicKey = '') {
   return {
+    webPushPublicKey,
     adminEmails: config.adminEmails,
     tileUrl: config.tileUrl,
     demoCustomerEmail: config.demoCustomerEmail,
@@ -67,6 +72,7 @@ export function publicConfig(config: Config) {
 
 /** Builds the HTTP app and the document socket on the config's host and port, and starts listening. */
 export async function startServer(config: Config, options: StartOptions = {}): Promise<RunningServer> {
+  assertStartSettings(config);
   const ownsStore = !options.store;
   const store = options.store ?? (await openStore(config));
   const rules = options.rules ?? rulesFor;
@@ -80,7 +86,8 @@ export async function startServer(config: Config, options: StartOptions = {}): P
     trustProxy: config.trustProxy,
   });
   await compressAnswers(app);
-  app.get('/config', async () => publicConfig(config));
+  const push: RunningPush | null = await startPush(config, store);
+  app.get('/config', async () => publicConfig(config, push?.publicKey));
   // functions and the payment pages share one card provider
   const payments = createCardProvider(config, store);
   await app.register(authRoutes, deps);
@@ -105,9 +112,11 @@ export async function startServer(config: Config, options: StartOptions = {}): P
     store,
     app,
     registry,
+    push,
     dropClients: () => socket.dropClients(),
     close() {
       closing ??= (async () => {
+        await push?.close();
         // closing the app cuts the socket's clients first
         await app.close();
         registry.close();

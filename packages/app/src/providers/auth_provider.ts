@@ -2,6 +2,7 @@ import { AuthError, type Unsubscribe } from '@veloza/client';
 import type { UserModel, UserRole } from '@veloza/core';
 import type { AuthService } from '../services/auth_service.ts';
 import { ChangeNotifier } from './change_notifier.ts';
+import { rememberedUser, rememberUser } from './remembered_user.ts';
 
 /** What the holder needs of the account service; tests hand in a fake. */
 export type AuthServiceApi = Pick<
@@ -32,10 +33,17 @@ export class AuthProvider extends ChangeNotifier {
     super();
     this._authSubscription = _service.authStateChanges((uid) => {
       if (uid) {
+        // known at once after an offline start; the live record replaces it when the server answers
+        const last = this._user?.uid === uid ? null : rememberedUser(uid);
+        if (last) {
+          this._user = last;
+          this.notifyListeners();
+        }
         this._listenToUser(uid);
       } else {
         this._cancelUserSubscription();
         this._user = null;
+        rememberUser(null);
         this.notifyListeners();
       }
     });
@@ -59,6 +67,7 @@ export class AuthProvider extends ChangeNotifier {
       uid,
       (user) => {
         this._user = user;
+        rememberUser(user);
         this.notifyListeners();
       },
       (error) => console.log(`Error following the user record: ${error.message}`),

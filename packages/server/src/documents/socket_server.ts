@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 import type { FastifyPluginAsync } from 'fastify';
 import { WebSocketServer } from 'ws';
 import { Session, type SessionDeps } from './session.ts';
+import { SOCKET_DEFLATE } from './socket_deflate.ts';
 
 /** Largest message a client may send (a document plus its envelope). */
 export const MAX_MESSAGE_BYTES = 2 * 1024 * 1024;
@@ -12,7 +13,7 @@ function attachSocketServer(http: Server, deps: SessionDeps): { close(): void; d
   const wss = new WebSocketServer({
     noServer: true,
     maxPayload: MAX_MESSAGE_BYTES,
-    perMessageDeflate: false,
+    perMessageDeflate: SOCKET_DEFLATE,
   });
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer): void => {
     const path = (req.url ?? '').split('?')[0];

@@ -26,5 +26,5 @@ export const plannedScreens: Readonly<Record<string, readonly string[]>> = {
     'restaurant_menu_screen',
     'restaurant_profile_screen',
   ],
-  admin: ['admin_restaurants_screen', 'admin_map_screen', 'admin_restaurant_menu_screen'],
+  admin: ['admin_map_screen', 'admin_restaurant_menu_screen'],
 };

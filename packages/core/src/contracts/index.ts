@@ -14,7 +14,9 @@ import { MarkDeliveredBody, type MarkDeliveredResult } from './mark_delivered.ts
 import { PerformWalletTransferBody, type PerformWalletTransferResult } from './perform_wallet_transfer.ts';
 import { PlaceOrderBody, type PlaceOrderResult } from './place_order.ts';
 import { RedeemVoucherBody, type RedeemVoucherResult } from './redeem_voucher.ts';
+import { RequestPayoutBody, type RequestPayoutResult } from './request_payout.ts';
 import { SeedTestDataBody, type SeedTestDataResult } from './seed_test_data.ts';
+import { SettlePayoutRequestBody, type SettlePayoutRequestResult } from './settle_payout_request.ts';
 import {
   SubmitDriverRatingAndTipBody,
   type SubmitDriverRatingAndTipResult,
@@ -33,7 +35,9 @@ export * from './mark_delivered.ts';
 export * from './perform_wallet_transfer.ts';
 export * from './place_order.ts';
 export * from './redeem_voucher.ts';
+export * from './request_payout.ts';
 export * from './seed_test_data.ts';
+export * from './settle_payout_request.ts';
 export * from './submit_driver_rating_and_tip.ts';
 export * from './verify_yoco_deposit.ts';
 
@@ -54,6 +58,8 @@ export const FUNCTION_BODIES = {
   performWalletTransfer: PerformWalletTransferBody,
   placeOrder: PlaceOrderBody,
   redeemVoucher: RedeemVoucherBody,
+  requestPayout: RequestPayoutBody,
+  settlePayoutRequest: SettlePayoutRequestBody,
   seedTestData: SeedTestDataBody,
   submitDriverRatingAndTip: SubmitDriverRatingAndTipBody,
   verifyYocoDeposit: VerifyYocoDepositBody,
@@ -73,6 +79,8 @@ export type FunctionResults = {
   performWalletTransfer: PerformWalletTransferResult;
   placeOrder: PlaceOrderResult;
   redeemVoucher: RedeemVoucherResult;
+  requestPayout: RequestPayoutResult;
+  settlePayoutRequest: SettlePayoutRequestResult;
   seedTestData: SeedTestDataResult;
   submitDriverRatingAndTip: SubmitDriverRatingAndTipResult;
   verifyYocoDeposit: VerifyYocoDepositResult;

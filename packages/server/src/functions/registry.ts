@@ -12,7 +12,9 @@ import { markDelivered } from './mark_delivered.ts';
 import { performWalletTransfer } from './perform_wallet_transfer.ts';
 import { placeOrder } from './place_order.ts';
 import { redeemVoucher } from './redeem_voucher.ts';
+import { requestPayout } from './request_payout.ts';
 import { seedTestData } from './seed_test_data.ts';
+import { settlePayoutRequest } from './settle_payout_request.ts';
 import { submitDriverRatingAndTip } from './submit_driver_rating_and_tip.ts';
 import { verifyYocoDeposit } from './verify_yoco_deposit.ts';
 
@@ -35,6 +37,8 @@ const ENTRIES: { readonly [N in FunctionName]: FunctionEntry<ServerFunction<N>> 
   submitDriverRatingAndTip: { run: submitDriverRatingAndTip },
   markDelivered: { run: markDelivered },
   claimOrder: { run: claimOrder },
+  requestPayout: { run: requestPayout },
+  settlePayoutRequest: { run: settlePayoutRequest },
   seedTestData: { run: seedTestData },
   addRestaurant: { run: addRestaurant },
   addDriver: { run: addDriver },

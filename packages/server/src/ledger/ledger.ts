@@ -12,6 +12,7 @@ export type MovementKind =
   | 'tip'
   | 'deliveryCredit'
   | 'latePaymentRefund'
+  | 'payout'
   | 'testFunds';
 
 export interface LedgerLeg {

@@ -7,5 +7,5 @@ export const plannedScreens: Readonly<Record<string, readonly string[]>> = {
   customer: ['customer_orders_screen', 'wallet_screen', 'customer_profile_screen'],
   driver: [],
   restaurant: ['restaurant_menu_screen', 'restaurant_profile_screen'],
-  admin: ['admin_map_screen', 'admin_restaurant_menu_screen'],
+  admin: ['admin_restaurant_menu_screen'],
 };

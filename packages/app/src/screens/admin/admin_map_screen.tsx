@@ -7,10 +7,10 @@ import {
   type OrderModel,
   type RouteModel,
 } from '@veloza/core';
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { AdminService } from '../../services/admin_service.ts';
 import { RouteService } from '../../services/route_service.ts';
-import type { MapMarker, MapPolygon } from '../../widgets/map/map_types.ts';
+import type { MapController, MapMarker, MapPolygon } from '../../widgets/map/map_types.ts';
 import { VelozaMap } from '../../widgets/map/veloza_map.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
 
@@ -109,6 +109,20 @@ export function AdminMapScreen() {
     setCamera(taxis[0] ? { center: taxis[0].position, zoom: 12 } : { center: DEFAULT_MAP_CENTER, zoom: 10 });
   }, [orders, taxis, camera]);
 
+  // with no taxi to centre on, the routes are brought into view once they arrive
+  const controller = useRef<MapController | null>(null);
+  const fitted = useRef(false);
+  useEffect(() => {
+    if (fitted.current || !controller.current || taxis.length > 0 || routes.length === 0) return;
+    const points = routes.flatMap((r) => [
+      ...r.pickupPoints.map((p) => point(p.latitude, p.longitude)),
+      ...r.polygon.map((v) => point(v.lat, v.lng)),
+    ]);
+    if (points.length === 0) return;
+    fitted.current = true;
+    controller.current.fitTo(points, 32, 12);
+  });
+
   if (orders === null || !camera) {
     return (
       <div class="vz-admin-page vz-admin-center">
@@ -128,6 +142,9 @@ export function AdminMapScreen() {
           initialCamera={camera}
           markers={markers}
           polygons={polygons}
+          onReady={(c) => {
+            controller.current = c;
+          }}
         />
         {taxis.length === 0 && routes.length === 0 && (
           <div class="vz-admin-map-empty">

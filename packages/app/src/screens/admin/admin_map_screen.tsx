@@ -112,6 +112,7 @@ export function AdminMapScreen() {
   // with no taxi to centre on, the routes are brought into view once they arrive
   const controller = useRef<MapController | null>(null);
   const fitted = useRef(false);
+  const [mapReady, setMapReady] = useState(false);
   useEffect(() => {
     if (fitted.current || !controller.current || taxis.length > 0 || routes.length === 0) return;
     const points = routes.flatMap((r) => [
@@ -121,7 +122,7 @@ export function AdminMapScreen() {
     if (points.length === 0) return;
     fitted.current = true;
     controller.current.fitTo(points, 32, 12);
-  });
+  }, [mapReady, taxis, routes]);
 
   if (orders === null || !camera) {
     return (
@@ -144,6 +145,7 @@ export function AdminMapScreen() {
           polygons={polygons}
           onReady={(c) => {
             controller.current = c;
+            setMapReady(true);
           }}
         />
         {taxis.length === 0 && routes.length === 0 && (

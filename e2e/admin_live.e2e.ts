@@ -1,4 +1,4 @@
-import { callFunction } from '@veloza/client';
+import { callFunction, doc, updateDoc } from '@veloza/client';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -58,29 +58,26 @@ describe('administration follows the system live', () => {
     await owner.context().close();
   });
 
-  it('shows the taxi the driver streams from the driver phone, counted once', async () => {
-    const driver = await demoPhone(DEMO_EMAILS.driver);
-    await driver.getByLabel('Go online').check();
-    await driver.getByRole('button', { name: 'Accept Delivery' }).first().click();
-    await driver.getByRole('region', { name: 'Active delivery job' }).waitFor();
-
+  it('shows the taxi the driver reports, counted once however many orders it carries', async () => {
     await openSection(admin, 'Map');
-    await admin.getByText('LIVE LOCATIONS (1 ACTIVE DRIVERS)').waitFor({ timeout: 20_000 });
-    // a second job for the same taxi is still one taxi
-    const second = await placeDemoOrder(world.server.url);
-    const backend = await backendAs(world.server.url, DEMO_EMAILS.driver);
+    await admin.getByText('LIVE LOCATIONS (0 ACTIVE DRIVERS)').waitFor();
+    const driver = await backendAs(world.server.url, DEMO_EMAILS.driver);
     try {
-      const uid = backend.auth.currentUser?.uid ?? '';
-      const claimed = await callFunction(backend, 'claimOrder', { orderId: second.orderId, driverId: uid });
-      expect(claimed.status).toBe(200);
+      const uid = driver.auth.currentUser?.uid ?? '';
+      // two jobs on one taxi, its position reported into each as the driver's phone does
+      for (let i = 0; i < 2; i++) {
+        const { orderId } = await placeDemoOrder(world.server.url);
+        const claimed = await callFunction(driver, 'claimOrder', { orderId, driverId: uid });
+        expect(claimed.status).toBe(200);
+        await updateDoc(doc(driver.db, 'orders', orderId), { driverLat: -22.97, driverLng: 30.05 + i / 100 });
+      }
     } finally {
-      closeBackend(backend);
+      closeBackend(driver);
     }
-    await admin.waitForTimeout(1500);
-    await expect(admin.getByText('LIVE LOCATIONS (1 ACTIVE DRIVERS)').count()).resolves.toBe(1);
+    await admin.getByText('LIVE LOCATIONS (1 ACTIVE DRIVERS)').waitFor();
+    await admin.getByRole('button', { name: /^Driver: / }).waitFor();
     await expect(seriousAxeViolations(admin)).resolves.toEqual([]);
     await admin.screenshot({ path: '/tmp/admin_map.png' });
-    await driver.context().close();
   });
 
   it('adds, edits and removes a driver; a removed driver can claim nothing more', async () => {

@@ -30,7 +30,22 @@ async function freePort(): Promise<number> {
   });
 }
 
-function serverEnv(port: number, dataDir: string): NodeJS.ProcessEnv {
+/** The demo accounts' password in browser tests. */
+export const DEMO_PASSWORD = 'demo-password-e2e';
+export const DEMO_EMAILS = {
+  customer: 'customer@demo.veloza.co.za',
+  driver: 'driver@demo.veloza.co.za',
+  restaurant: 'restaurant@demo.veloza.co.za',
+} as const;
+
+export interface ServerOptions {
+  /** Seeds the demo world (route, restaurants, demo accounts with DEMO_PASSWORD). */
+  demo?: boolean;
+  /** Extra settings for this server process. */
+  env?: Record<string, string>;
+}
+
+function serverEnv(port: number, dataDir: string, options: ServerOptions = {}): NodeJS.ProcessEnv {
   return {
     ...process.env,
     NODE_ENV: 'test',
@@ -38,8 +53,10 @@ function serverEnv(port: number, dataDir: string): NodeJS.ProcessEnv {
     HOST: '127.0.0.1',
     PUBLIC_BASE_URL: `http://127.0.0.1:${port}`,
     VELOZA_DATA_DIR: dataDir,
-    SEED_DEMO: 'false',
+    SEED_DEMO: options.demo ? 'true' : 'false',
+    DEMO_PASSWORD,
     ADMIN_EMAILS: ADMIN_EMAIL,
+    ...options.env,
   };
 }
 
@@ -61,6 +78,7 @@ async function waitUntilServing(url: string, child: ChildProcess, output: () => 
 /** The real server as its own process on 127.0.0.1, a free port and a fresh data folder. */
 export async function startServerProcess(
   dataDir = mkdtempSync(join(tmpdir(), 'veloza-e2e-')),
+  options: ServerOptions = {},
 ): Promise<ServerProcess> {
   if (!existsSync(join(repoRoot, 'packages', 'app', 'dist', 'index.html'))) {
     throw new Error('Build the app first: npm run build -w @veloza/app');
@@ -69,7 +87,7 @@ export async function startServerProcess(
   const url = `http://127.0.0.1:${port}`;
   const child = spawn(tsx, [join(repoRoot, 'packages', 'server', 'src', 'main.ts')], {
     cwd: repoRoot,
-    env: serverEnv(port, dataDir),
+    env: serverEnv(port, dataDir, options),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let log = '';

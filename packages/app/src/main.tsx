@@ -9,6 +9,7 @@ import { fetchPublicConfig, initBackend } from '@veloza/client';
 import { render } from 'preact';
 import { VelozaApp } from './app_root.tsx';
 import { openPreferences } from './platform/preferences.ts';
+import { setPublicSettings } from './platform/public_settings.ts';
 import type { RouterSettings } from './router.tsx';
 import { NotificationService } from './services/notification_service.ts';
 
@@ -17,6 +18,8 @@ async function initBackendConnection(): Promise<RouterSettings | null> {
   try {
     const backend = initBackend({ baseUrl: import.meta.env.VITE_BACKEND_URL ?? '' });
     const config = await fetchPublicConfig(backend);
+    NotificationService.instance.configurePush(config.webPushPublicKey ?? '');
+    setPublicSettings(config);
     return { adminEmails: config.adminEmails };
   } catch (error) {
     console.log(`Backend init failed: ${String(error)}`);

@@ -1,6 +1,6 @@
 import { type Auth, createAuth, onIdTokenChanged } from './auth.ts';
-import type { Db } from './db.ts';
 import { openDb } from './db_handle.ts';
+import type { Db } from './references.ts';
 import type { KeyValueStorage, SocketConstructor, TokenSource } from './socket_types.ts';
 
 /** One connection to the Veloza server: its documents, its accounts, its functions and files. */

@@ -1,5 +1,5 @@
 import { Connection, socketUrl } from './connection.ts';
-import type { Db } from './db.ts';
+import type { Db } from './references.ts';
 import type { SocketConstructor, TokenSource } from './socket_types.ts';
 
 const connections = new WeakMap<Db, Connection>();

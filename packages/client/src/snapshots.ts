@@ -13,7 +13,7 @@ import type {
   DocumentSnapshot,
   QueryDocumentSnapshot,
   QuerySnapshot,
-} from './db.ts';
+} from './references.ts';
 
 export function makeRef(db: Db, collection: string, id: string): DocumentReference {
   return { db, collection, id, path: `${collection}/${id}` };

@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Write } from '@veloza/core';
-import { EMAILS } from '../src/auth/collections.ts';
+import { Collections } from '@veloza/core';
 import { emailKey } from '../src/auth/email.ts';
 import { createIdTokens } from '../src/auth/id_tokens.ts';
 import { loadTokenSecret } from '../src/auth/token_secret.ts';
@@ -34,12 +34,12 @@ async function seed(dataDir: string): Promise<void> {
     const email = emailOf(uid);
     writes.push({
       op: 'set',
-      collection: 'users',
+      collection: Collections.users,
       id: uid,
       data: { uid, name: uid, email, walletBalance: 100000, depositedBalance: 0 },
     });
     // the sign-in index every registered account has
-    writes.push({ op: 'set', collection: EMAILS, id: emailKey(email), data: { uid } });
+    writes.push({ op: 'set', collection: Collections.emails, id: emailKey(email), data: { uid } });
   }
   for (let i = 0; i < writes.length; i += 200) await store.commit(writes.slice(i, i + 200));
   await store.close();

@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-import type { Caller } from './auth/caller.ts';
+import type { FastifyPluginAsync } from 'fastify';
+import type { Caller } from './caller.ts';
 import type { Config } from './config.ts';
 import type { Store } from './store/store.ts';
 
@@ -11,5 +11,5 @@ export interface ServerDeps {
   verifyIdToken(token: string | undefined): Promise<Caller | null>;
 }
 
-/** Each area of the HTTP surface exports one of these from its `routes.ts`. */
-export type RegisterRoutes = (app: FastifyInstance, deps: ServerDeps) => void | Promise<void>;
+/** Each area of the HTTP surface is one Fastify plugin from its `routes.ts`, registered with the server's deps. */
+export type AreaPlugin<Extra = object> = FastifyPluginAsync<ServerDeps & Extra>;

@@ -2,18 +2,22 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { Caller } from './auth/caller.ts';
 import { createAccounts } from './auth/index.ts';
-import { registerRoutes as authRoutes } from './auth/routes.ts';
+import { authRoutes } from './auth/routes.ts';
+import type { Caller } from './caller.ts';
 import type { Config } from './config.ts';
-import type { RegisterRoutes, ServerDeps } from './deps.ts';
-import type { RulesLookup } from './documents/access.ts';
-import { attachSocketServer } from './documents/socket_server.ts';
-import { registerRoutes as filesRoutes } from './files/routes.ts';
-import { registerRoutes as functionsRoutes } from './functions/routes.ts';
+import type { ServerDeps } from './deps.ts';
+import { documentSocket } from './documents/socket_server.ts';
+import { fileRoutes } from './files/routes.ts';
+import { functionRoutes } from './functions/routes.ts';
 import { LiveRegistry } from './live/registry.ts';
-import { registerRoutes as outsideRoutes } from './outside/routes.ts';
+import { outsideRoutes } from './outside/routes.ts';
+import { createCardProvider } from './payments/index.ts';
+import { paymentRoutes } from './payments/routes.ts';
+import { type RunningPush, startPush } from './push/index.ts';
+import type { RulesLookup } from './rules/access.ts';
 import { rulesFor } from './rules/index.ts';
+import { assertStartSettings } from './start_checks.ts';
 import { openStore } from './store/open.ts';
 import type { Store } from './store/store.ts';
 
@@ -34,12 +38,12 @@ export interface RunningServer {
   readonly store: Store;
   readonly app: FastifyInstance;
   readonly registry: LiveRegistry;
+  /** Order pushes; none when web push could not start. */
+  readonly push: RunningPush | null;
   /** Cuts every client socket, as a network failure would. */
   dropClients(): void;
   close(): Promise<void>;
 }
-
-const areas: RegisterRoutes[] = [authRoutes, filesRoutes, functionsRoutes, outsideRoutes];
 
 /** Paths that belong to the server itself, never to the app's client-side routes. */
 const API_PREFIXES = [
@@ -66,8 +70,9 @@ async function tokenVerifier(
   }
 }
 
-export function publicConfig(config: Config) {
+export function publicConfig(config: Config, webPushPublicKey = '') {
   return {
+    webPushPublicKey,
     adminEmails: config.adminEmails,
     tileUrl: config.tileUrl,
     demoCustomerEmail: config.demoCustomerEmail,
@@ -114,6 +119,7 @@ function serveApp(app: FastifyInstance, distDir: string): void {
 
 /** Builds the HTTP app and the document socket on the config's host and port, and starts listening. */
 export async function startServer(config: Config, options: StartOptions = {}): Promise<RunningServer> {
+  assertStartSettings(config);
   const ownsStore = !options.store;
   const store = options.store ?? (await openStore(config));
   const rules = options.rules ?? rulesFor;
@@ -126,13 +132,21 @@ export async function startServer(config: Config, options: StartOptions = {}): P
     // behind a reverse proxy the client's own address (for sign-in throttling) comes from X-Forwarded-For
     trustProxy: config.trustProxy,
   });
-  app.get('/config', async () => publicConfig(config));
-  for (const register of areas) await register(app, deps);
+  const push: RunningPush | null = await startPush(config, store);
+  app.get('/config', async () => publicConfig(config, push?.publicKey));
+  // functions and the payment pages share one card provider
+  const payments = createCardProvider(config, store);
+  await app.register(authRoutes, deps);
+  await app.register(fileRoutes, deps);
+  await app.register(functionRoutes, { ...deps, payments });
+  await app.register(paymentRoutes, { ...deps, payments });
+  await app.register(outsideRoutes, deps);
   serveApp(app, config.appDistDir);
 
   const registry = new LiveRegistry(store, rules);
+  const socket = documentSocket({ store, rules, registry, verifyIdToken });
+  await app.register(socket.plugin);
   await app.listen({ port: config.port, host: config.host });
-  const socketServer = attachSocketServer(app.server, { store, rules, registry, verifyIdToken });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
@@ -144,12 +158,14 @@ export async function startServer(config: Config, options: StartOptions = {}): P
     store,
     app,
     registry,
-    dropClients: () => socketServer.dropClients(),
+    push,
+    dropClients: () => socket.dropClients(),
     close() {
       closing ??= (async () => {
-        socketServer.close();
-        registry.close();
+        await push?.close();
+        // closing the app cuts the socket's clients first
         await app.close();
+        registry.close();
         if (ownsStore) await store.close();
       })();
       return closing;

@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Backend, initBackend } from '@veloza/client';
 import WebSocket from 'ws';
-import type { Caller } from '../src/auth/caller.ts';
+import type { Caller } from '../src/caller.ts';
 import { type Config, loadConfig } from '../src/config.ts';
-import type { RulesLookup } from '../src/documents/access.ts';
 import type { LiveRegistry } from '../src/live/registry.ts';
+import type { RulesLookup } from '../src/rules/access.ts';
 import { startServer } from '../src/server.ts';
 import type { Store } from '../src/store/store.ts';
 

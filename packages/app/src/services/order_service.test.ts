@@ -124,7 +124,7 @@ describe('OrderService on the real server', () => {
       direction: 'inbound',
     });
     const customerOrders = new OrderService(customer.backend);
-    const orderId = await customerOrders.createOrder(placed, 'wallet');
+    const { orderId } = await customerOrders.createOrder(placed, 'wallet');
     expect(await world.stored('orders', orderId)).toMatchObject({ status: 'pending', total: 85.75 });
     expect((await world.stored('users', customer.uid))?.walletBalance).toBe(414.25);
 

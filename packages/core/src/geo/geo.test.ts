@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PickupPoint } from '../models/route_model.ts';
 import { assignRouteId } from './assign_route.ts';
+import { boundsOf, isSinglePoint } from './bounds.ts';
 import { _haversineKm } from './haversine.ts';
 import { normalizeLatLng } from './lat_lng.ts';
 import { nearestPickupPoints } from './nearest_pickup_points.ts';
@@ -104,5 +105,35 @@ describe('assignRouteId', () => {
     ['empty polygon skipped for containment', [route('a', 80, []), route('b', 70)], 5, 5, 'b'],
   ])('%s', (_name, routes, lat, lng, expected) => {
     expect(assignRouteId(routes, lat, lng)).toBe(expected);
+  });
+});
+
+describe('boundsOf', () => {
+  it.each([
+    { points: [], expected: null, single: false },
+    {
+      points: [{ latitude: -23.0, longitude: 30.4 }],
+      expected: {
+        southWest: { latitude: -23.0, longitude: 30.4 },
+        northEast: { latitude: -23.0, longitude: 30.4 },
+      },
+      single: true,
+    },
+    {
+      points: [
+        { latitude: -22.9, longitude: 30.5 },
+        { latitude: -23.1, longitude: 29.9 },
+        { latitude: -23.0, longitude: 30.2 },
+      ],
+      expected: {
+        southWest: { latitude: -23.1, longitude: 29.9 },
+        northEast: { latitude: -22.9, longitude: 30.5 },
+      },
+      single: false,
+    },
+  ])('spans $points.length point(s)', ({ points, expected, single }) => {
+    const bounds = boundsOf(points);
+    expect(bounds).toEqual(expected);
+    if (bounds) expect(isSinglePoint(bounds)).toBe(single);
   });
 });

@@ -1,4 +1,5 @@
 export * from './assign_route.ts';
+export * from './bounds.ts';
 export * from './haversine.ts';
 export * from './lat_lng.ts';
 export * from './nearest_pickup_points.ts';

@@ -1,4 +1,4 @@
-import type { Value } from './values.ts';
+import type { Value } from './value.ts';
 
 /** Write-time transforms, resolved on the server when the write commits. */
 export type FieldTransform =

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { RegisterRoutes } from '../deps.ts';
+import type { AreaPlugin } from '../deps.ts';
 import { bearerToken } from './bearer.ts';
 import { AuthFailure } from './errors.ts';
 import { createAccounts } from './index.ts';
@@ -40,7 +40,7 @@ function parse<T>(schema: z.ZodType<T>, body: unknown): T {
 }
 
 /** Account endpoints. Bodies (passwords, tokens) are never logged: only failures' codes are. */
-export const registerRoutes: RegisterRoutes = async (app, deps) => {
+export const authRoutes: AreaPlugin = async (app, deps) => {
   const accounts = await createAccounts(deps.config, deps.store);
 
   await app.register(async (scope: FastifyInstance) => {

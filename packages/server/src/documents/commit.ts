@@ -7,9 +7,9 @@ import {
   Timestamp,
   type Write,
 } from '@veloza/core';
-import type { Caller } from '../auth/caller.ts';
+import type { Caller } from '../caller.ts';
+import { mayRead, mayWrite, type RulesLookup, ruleContext } from '../rules/access.ts';
 import { ConflictError, type Precondition, type Store } from '../store/store.ts';
-import { mayRead, mayWrite, type RulesLookup, ruleContext } from './access.ts';
 import { DocumentError, permissionDenied } from './errors.ts';
 
 /** Plain writes (no transaction reads) are re-checked and retried this often when a document moves underneath. */

@@ -1,5 +1,6 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
+import type { FastifyPluginAsync } from 'fastify';
 import { WebSocketServer } from 'ws';
 import { Session, type SessionDeps } from './session.ts';
 
@@ -7,7 +8,7 @@ import { Session, type SessionDeps } from './session.ts';
 export const MAX_MESSAGE_BYTES = 2 * 1024 * 1024;
 
 /** The `/ws` endpoint on the HTTP server; every other upgrade request is turned away. */
-export function attachSocketServer(http: Server, deps: SessionDeps): { close(): void; dropClients(): void } {
+function attachSocketServer(http: Server, deps: SessionDeps): { close(): void; dropClients(): void } {
   const wss = new WebSocketServer({
     noServer: true,
     maxPayload: MAX_MESSAGE_BYTES,
@@ -33,5 +34,21 @@ export function attachSocketServer(http: Server, deps: SessionDeps): { close(): 
       for (const client of wss.clients) client.terminate();
       wss.close();
     },
+  };
+}
+
+/**
+ * The document socket as a plugin of the HTTP app: attached to its server, and its clients cut before the
+ * server closes. `dropClients` cuts them as a network failure would.
+ */
+export function documentSocket(deps: SessionDeps): { plugin: FastifyPluginAsync; dropClients(): void } {
+  let sockets: ReturnType<typeof attachSocketServer> | null = null;
+  return {
+    plugin: async (app) => {
+      const attached = attachSocketServer(app.server, deps);
+      sockets = attached;
+      app.addHook('preClose', async () => attached.close());
+    },
+    dropClients: () => sockets?.dropClients(),
   };
 }

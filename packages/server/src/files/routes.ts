@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bearerToken } from '../auth/bearer.ts';
 import { dataPath } from '../config.ts';
-import type { RegisterRoutes } from '../deps.ts';
+import type { AreaPlugin } from '../deps.ts';
 import { InvalidFilePathError, parseFilePath } from './file_path.ts';
 import { createFileStore } from './file_store.ts';
 import { sniffImageType } from './image_type.ts';
@@ -35,7 +35,7 @@ function segmentsOf(request: FastifyRequest): string[] {
 const encodePath = (segments: readonly string[]): string => segments.map(encodeURIComponent).join('/');
 
 /** Stored pictures: PUT by the restaurant's owner or an administrator, GET for everyone. */
-export const registerRoutes: RegisterRoutes = async (app, deps) => {
+export const fileRoutes: AreaPlugin = async (app, deps) => {
   const files = createFileStore(dataPath(deps.config, 'files'));
 
   await app.register(async (scope: FastifyInstance) => {

@@ -1,4 +1,4 @@
-import type { RulesLookup } from '../documents/access.ts';
+import type { RulesLookup } from '../rules/access.ts';
 import type { Store } from '../store/store.ts';
 import type { LiveListener } from './listener.ts';
 

@@ -1,5 +1,5 @@
 import type { QuerySpec, Value } from '@veloza/core';
-import type { RulesLookup } from '../documents/access.ts';
+import type { RulesLookup } from '../rules/access.ts';
 import type { Change, Store } from '../store/store.ts';
 import { DocListener } from './doc_listener.ts';
 import type { LiveListener } from './listener.ts';

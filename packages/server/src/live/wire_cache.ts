@@ -1,5 +1,13 @@
 import { encodeData, type WireDoc } from '@veloza/core';
-import type { Change } from '../store/store.ts';
+import type { Change, StoredDoc } from '../store/store.ts';
+
+/** A stored document in wire form. */
+export function toWireDoc(doc: StoredDoc): WireDoc {
+  return { id: doc.id, data: encodeData(doc.data), version: doc.version };
+}
+
+/** How a document that does not exist travels. */
+export const missingDoc = (id: string): WireDoc => ({ id, data: null, version: 0 });
 
 const encoded = new WeakMap<Change, WireDoc>();
 

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { RegisterRoutes } from '../deps.ts';
+import type { AreaPlugin } from '../deps.ts';
 import {
   formatCoordinateList,
   isValidPosition,
@@ -47,8 +47,8 @@ function sendAnswer(reply: FastifyReply, answer: UpstreamAnswer): FastifyReply {
  * Routing and geocoding for the app. With a real service configured the request is checked, rebuilt
  * from the parameters the app uses and forwarded; without one, stand-ins answer in the same formats.
  */
-export function createOutsideRoutes(options: OutsideOptions = {}): RegisterRoutes {
-  return (app, { config, store }) => {
+export function createOutsideRoutes(options: OutsideOptions = {}): AreaPlugin {
+  return async (app, { config, store }) => {
     const cacheEntries = options.cacheEntries ?? 2000;
     const fetchFn = options.fetch ?? fetch;
     const timeoutMs = options.upstreamTimeoutMs ?? 10_000;
@@ -154,4 +154,4 @@ export function createOutsideRoutes(options: OutsideOptions = {}): RegisterRoute
   };
 }
 
-export const registerRoutes: RegisterRoutes = createOutsideRoutes();
+export const outsideRoutes: AreaPlugin = createOutsideRoutes();

@@ -1,11 +1,11 @@
-import { formatRand, isValidSegment } from '@veloza/core';
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { ServerDeps } from '../deps.ts';
+import { Collections, formatRand, isValidSegment } from '@veloza/core';
+import type { FastifyReply } from 'fastify';
+import type { AreaPlugin, ServerDeps } from '../deps.ts';
 import { runServerTransaction } from '../store/transaction.ts';
-import { CHECKOUTS, PROVIDER_CHECKOUTS, providerKey } from './checkouts.ts';
+import { providerKey } from './checkouts.ts';
 import { abandonCheckout, confirmCheckoutPaid } from './confirm.ts';
+import { CHECKOUT_SWEEP_EVERY_MS, settleAbandonedCheckouts } from './expiry.ts';
 import type { CardProvider } from './provider.ts';
-import { SIMULATED_CHECKOUTS } from './simulated.ts';
 import { verifyWebhook } from './webhook_signature.ts';
 
 const header = (value: string | string[] | undefined): string | undefined =>
@@ -28,12 +28,24 @@ function page(reply: FastifyReply, status: number, title: string, body: string):
 
 /** Our reference for a provider checkout id, if we opened it. */
 async function refOf(deps: ServerDeps, providerId: string): Promise<string | null> {
-  const entry = await deps.store.get(PROVIDER_CHECKOUTS, providerKey(providerId));
+  const entry = await deps.store.get(Collections.providerCheckouts, providerKey(providerId));
   return entry && typeof entry.data.ref === 'string' ? entry.data.ref : null;
 }
 
-/** Card payment pages and callbacks: the provider's webhook, the return addresses, the simulated page. */
-export function registerPaymentRoutes(app: FastifyInstance, deps: ServerDeps, payments: CardProvider): void {
+/**
+ * Card payment pages and callbacks (the provider's webhook, the return addresses, the simulated page), and
+ * the sweep that settles checkouts left open.
+ */
+export const paymentRoutes: AreaPlugin<{ payments: CardProvider }> = async (app, deps) => {
+  const { payments } = deps;
+  const sweep = setInterval(() => {
+    settleAbandonedCheckouts(deps.store, payments).catch((error: unknown) =>
+      app.log.warn({ err: error }, 'settling abandoned checkouts failed'),
+    );
+  }, CHECKOUT_SWEEP_EVERY_MS);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
+
   // The webhook signature covers the raw body, so this route keeps it unparsed.
   app.register(async (scope) => {
     scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) =>
@@ -85,7 +97,7 @@ export function registerPaymentRoutes(app: FastifyInstance, deps: ServerDeps, pa
     '/payments/return/:ref',
     async (req, reply) => {
       const { ref } = req.params;
-      const record = isValidSegment(ref) ? await deps.store.get(CHECKOUTS, ref) : null;
+      const record = isValidSegment(ref) ? await deps.store.get(Collections.checkouts, ref) : null;
       if (!record) return page(reply, 404, 'Payment', '<p>This payment is not known.</p>');
       const c = record.data;
       let state: 'open' | 'paid' | 'cancelled' = c.status === 'paid' ? 'paid' : 'open';
@@ -111,7 +123,7 @@ export function registerPaymentRoutes(app: FastifyInstance, deps: ServerDeps, pa
 
   app.get<{ Params: { id: string } }>('/payments/simulated/:id', async (req, reply) => {
     const { id } = req.params;
-    const doc = isValidSegment(id) ? await deps.store.get(SIMULATED_CHECKOUTS, id) : null;
+    const doc = isValidSegment(id) ? await deps.store.get(Collections.simulatedCheckouts, id) : null;
     if (!doc) return page(reply, 404, 'Simulated payment', '<p>This checkout is not known.</p>');
     const amount = formatRand(Number(doc.data.amountInCents) || 0);
     if (doc.data.status !== 'open') {
@@ -136,15 +148,15 @@ export function registerPaymentRoutes(app: FastifyInstance, deps: ServerDeps, pa
   for (const action of ['pay', 'cancel'] as const) {
     app.post<{ Params: { id: string } }>(`/payments/simulated/:id/${action}`, async (req, reply) => {
       const { id } = req.params;
-      const doc = isValidSegment(id) ? await deps.store.get(SIMULATED_CHECKOUTS, id) : null;
+      const doc = isValidSegment(id) ? await deps.store.get(Collections.simulatedCheckouts, id) : null;
       if (!doc) return page(reply, 404, 'Simulated payment', '<p>This checkout is not known.</p>');
       // the first press decides; a second press (or the other button) just follows it
       const decided = await runServerTransaction(deps.store, async (tx) => {
-        const current = await tx.get(SIMULATED_CHECKOUTS, id);
+        const current = await tx.get(Collections.simulatedCheckouts, id);
         const status = current?.data.status;
         if (status !== 'open') return status;
         const next = action === 'pay' ? 'paid' : 'cancelled';
-        tx.write({ op: 'update', collection: SIMULATED_CHECKOUTS, id, data: { status: next } });
+        tx.write({ op: 'update', collection: Collections.simulatedCheckouts, id, data: { status: next } });
         return next;
       });
       const ref = await refOf(deps, id);
@@ -154,4 +166,4 @@ export function registerPaymentRoutes(app: FastifyInstance, deps: ServerDeps, pa
       return reply.code(303).header('Location', String(to)).send();
     });
   }
-}
+};

@@ -1,6 +1,6 @@
 import { changedKeys, type DocumentData, Timestamp } from '@veloza/core';
 import { describe, expect, it } from 'vitest';
-import type { Caller } from '../auth/caller.ts';
+import type { Caller } from '../caller.ts';
 import type { RuleContext } from './rule.ts';
 import { usersRules } from './users.ts';
 

@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { type Accounts, type AccountsOptions, createAccounts } from '../../src/auth/index.ts';
-import { registerRoutes as registerAuthRoutes } from '../../src/auth/routes.ts';
+import { authRoutes } from '../../src/auth/routes.ts';
 import { type Config, loadConfig } from '../../src/config.ts';
 import type { ServerDeps } from '../../src/deps.ts';
-import { registerRoutes as registerFileRoutes } from '../../src/files/routes.ts';
+import { fileRoutes } from '../../src/files/routes.ts';
 import { openStore } from '../../src/store/open.ts';
 import type { Store } from '../../src/store/store.ts';
 
@@ -30,8 +30,8 @@ export async function startAuthServer(
   const accounts = await createAccounts(config, store, options);
   const deps: ServerDeps = { config, store, verifyIdToken: (t) => accounts.verifyIdToken(t) };
   const app = Fastify({ logger: false });
-  await registerAuthRoutes(app, deps);
-  await registerFileRoutes(app, deps);
+  await app.register(authRoutes, deps);
+  await app.register(fileRoutes, deps);
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     app,

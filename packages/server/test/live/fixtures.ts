@@ -1,8 +1,8 @@
 import { openDb } from '@veloza/client/db_handle';
 import type { TokenSource } from '@veloza/client/socket_types';
 import WebSocket from 'ws';
-import type { Caller } from '../../src/auth/caller.ts';
-import type { RulesLookup } from '../../src/documents/access.ts';
+import type { Caller } from '../../src/caller.ts';
+import type { RulesLookup } from '../../src/rules/access.ts';
 import type { CollectionRules } from '../../src/rules/rule.ts';
 import { startTestServer, type TestServer } from '../harness.ts';
 

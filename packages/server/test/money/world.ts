@@ -1,5 +1,5 @@
-import type { DocumentData } from '@veloza/core';
-import type { Caller } from '../../src/auth/caller.ts';
+import { type DocumentData, randToCents } from '@veloza/core';
+import type { Caller } from '../../src/caller.ts';
 import type { Config } from '../../src/config.ts';
 import type { Store } from '../../src/store/store.ts';
 import { startTestServer, type TestServer } from '../harness.ts';
@@ -140,4 +140,4 @@ export async function ledgerSums(store: Store): Promise<Map<string, number>> {
   return sums;
 }
 
-export const cents = (rand: unknown): number => Math.round(Number(rand ?? 0) * 100);
+export const cents = (rand: unknown): number => randToCents(Number(rand ?? 0));

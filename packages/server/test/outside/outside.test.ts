@@ -47,7 +47,7 @@ function storeWith(docs: Record<string, DocumentData[]>): Store {
 
 async function outsideApp(config: Partial<Config>, options: OutsideOptions = {}): Promise<FastifyInstance> {
   const app = Fastify();
-  await createOutsideRoutes(options)(app, {
+  await app.register(createOutsideRoutes(options), {
     config: { ...defaultConfig(), ...config },
     store: storeWith({ routes: [route], restaurants }),
     verifyIdToken: async () => null,

@@ -83,6 +83,8 @@ function fixtures(): Record<string, Record<string, DocumentData>> {
       },
     },
     routes: { rt1: { name: 'R524' }, rt2: { name: 'N1' } },
+    ledger: { l1: { entries: [{ account: `users/${uid.customer}`, amount: -10 }] } },
+    vouchers: { v1: { code: '1111-2222-3333', value: 10, creatorId: uid.customer, isRedeemed: false } },
     restaurants: {
       [uid.owner]: {
         ownerId: uid.owner,
@@ -177,6 +179,10 @@ const READS: readonly ReadCase[] = [
   // the customer reads their own, everyone else another's
   { name: 'a user document', path: () => `users/${uid.customer}`, allowed: only('customer', 'admin') },
   { name: 'a route', path: () => 'routes/rt1', allowed: SIGNED_IN },
+  { name: 'a ledger entry', path: () => 'ledger/l1', allowed: only('admin') },
+  { name: 'a voucher', path: () => 'vouchers/v1', allowed: only('admin') },
+  { name: 'a missing ledger entry', path: () => 'ledger/none', allowed: only('admin') },
+  { name: 'a user document', path: () => `users/${uid.customer}`, allowed: only('customer', 'admin') },
   { name: 'an accepting restaurant', path: () => `restaurants/${uid.owner}`, allowed: SIGNED_IN },
   {
     name: 'a closed restaurant',
@@ -233,6 +239,22 @@ interface QueryCase {
 }
 
 const QUERIES: readonly QueryCase[] = [
+  {
+    name: 'the whole ledger',
+    run: (c) => getDocs(collection(c.db, 'ledger')),
+    expected: (role) => (role === 'admin' ? ['l1'] : []),
+  },
+  {
+    name: 'every voucher',
+    run: (c) => getDocs(collection(c.db, 'vouchers')),
+    expected: (role) => (role === 'admin' ? ['v1'] : []),
+  },
+  {
+    name: 'every user',
+    run: (c) => getDocs(collection(c.db, 'users')),
+    expected: (role) =>
+      role === 'admin' ? SIGNED_IN.map((r) => uid[r]).sort() : [uid[role as Exclude<Role, 'signedOut'>]],
+  },
   {
     name: 'accepting restaurants',
     run: (c) => getDocs(query(collection(c.db, 'restaurants'), where('isAccepting', '==', true))),
@@ -472,10 +494,25 @@ const WRITES: readonly WriteCase[] = [
     run: (c) =>
       updateDoc(order(c, 'claimed'), {
         status: 'missed',
-        estimatedDeliveryTime: Timestamp.fromMillis(1_800_003_600_000),
+        estimatedDeliveryTime: Timestamp.fromMillis(Date.now() + 3_600_000),
       }),
     allowed: only('driverOnRoute', 'admin'),
   },
+  ...(
+    [
+      ['an hour ahead', 3_600_000, only('driverOnRoute', 'admin')],
+      ['in the year 9000', Date.UTC(9000, 0, 1) - Date.now(), only('admin')],
+      ['in 1938', Date.UTC(1938, 0, 1) - Date.now(), only('admin')],
+      ['13 hours ahead', 13 * 3_600_000, only('admin')],
+      ['a day behind', -86_400_000, only('admin')],
+    ] as const
+  ).map(([when, ahead, allowed]) => ({
+    name: `report an arrival estimate ${when}`,
+    restores: () => ['orders/claimed'],
+    run: (c: Backend) =>
+      updateDoc(order(c, 'claimed'), { estimatedDeliveryTime: Timestamp.fromMillis(Date.now() + ahead) }),
+    allowed,
+  })),
   {
     name: 'release a claimed order, clearing the position',
     restores: () => ['orders/claimed'],

@@ -1,0 +1,221 @@
+import 'leaflet/dist/leaflet.css';
+import type { LatLng } from '@veloza/core';
+import { boundsOf, isSinglePoint } from '@veloza/core';
+import * as L from 'leaflet';
+import { useEffect, useRef } from 'preact/hooks';
+import { publicSettings } from '../../platform/public_settings.ts';
+import type { MapController, MapMarker, MapPolygon, MapPolyline, VelozaMapProps } from './map_types.ts';
+import { pinSvg } from './marker_pin.ts';
+
+const toLeaflet = (p: LatLng): L.LatLngTuple => [p.latitude, p.longitude];
+const fromLeaflet = (p: L.LatLng): LatLng => ({ latitude: p.lat, longitude: p.lng });
+
+function pinIcon(hue: number): L.DivIcon {
+  return L.divIcon({
+    html: pinSvg(hue),
+    className: 'vz-map-pin',
+    iconSize: [26, 38],
+    iconAnchor: [13, 37],
+    popupAnchor: [0, -34],
+  });
+}
+
+function popupHtml(marker: MapMarker): string | null {
+  if (!marker.title && !marker.snippet) return null;
+  const box = document.createElement('div');
+  if (marker.title) {
+    const title = document.createElement('strong');
+    title.textContent = marker.title;
+    box.append(title);
+  }
+  if (marker.snippet) {
+    const text = document.createElement('div');
+    text.textContent = marker.snippet;
+    box.append(text);
+  }
+  return box.outerHTML;
+}
+
+function lineStyle(line: MapPolyline): L.PolylineOptions {
+  return {
+    color: line.color,
+    weight: line.width,
+    opacity: 1,
+    lineJoin: line.join ?? 'miter',
+    lineCap: line.cap ?? 'butt',
+    dashArray: line.dash ? `${line.dash[0]} ${line.dash[1]}` : undefined,
+    interactive: false,
+  };
+}
+
+function polygonStyle(polygon: MapPolygon): L.PolylineOptions {
+  return {
+    color: polygon.strokeColor,
+    weight: polygon.strokeWidth,
+    fillColor: polygon.fillColor,
+    fillOpacity: polygon.fillOpacity,
+    interactive: false,
+  };
+}
+
+/** Brings the layers drawn on the map in line with the wanted ones, by id, so open popups survive updates. */
+function syncLayers<T extends { id: string }, Layer extends L.Layer>(
+  map: L.Map,
+  drawn: Map<string, Layer>,
+  wanted: readonly T[],
+  create: (item: T) => Layer,
+  update: (layer: Layer, item: T) => void,
+): void {
+  const ids = new Set(wanted.map((item) => item.id));
+  for (const [id, layer] of drawn) {
+    if (!ids.has(id)) {
+      layer.remove();
+      drawn.delete(id);
+    }
+  }
+  for (const item of wanted) {
+    const layer = drawn.get(item.id);
+    if (layer) update(layer, item);
+    else drawn.set(item.id, create(item).addTo(map));
+  }
+}
+
+function controllerOf(map: L.Map): MapController {
+  return {
+    fitTo(points, margin, singlePointZoom = 14) {
+      const bounds = boundsOf(points);
+      if (!bounds) return;
+      if (isSinglePoint(bounds)) map.setView(toLeaflet(bounds.southWest), singlePointZoom);
+      else
+        map.fitBounds([toLeaflet(bounds.southWest), toLeaflet(bounds.northEast)], {
+          padding: [margin, margin],
+        });
+    },
+    moveTo(center, zoom) {
+      map.setView(toLeaflet(center), zoom ?? map.getZoom());
+    },
+    center: () => fromLeaflet(map.getCenter()),
+  };
+}
+
+/** The one map of the app, on Leaflet; without a tile address it draws on a plain background. */
+export default function LeafletMap(props: VelozaMapProps) {
+  const box = useRef<HTMLElement>(null);
+  const mapRef = useRef<L.Map | null>(null);
+  const markers = useRef(new Map<string, L.Marker>());
+  const lines = useRef(new Map<string, L.Polyline>());
+  const polygons = useRef(new Map<string, L.Polygon>());
+  const userDot = useRef<L.CircleMarker | null>(null);
+  const callbacks = useRef(props);
+  callbacks.current = props;
+
+  useEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const tileUrl = publicSettings().tileUrl;
+    const map = L.map(element, {
+      zoomControl: false,
+      attributionControl: Boolean(tileUrl),
+      center: toLeaflet(props.initialCamera.center),
+      zoom: props.initialCamera.zoom,
+    });
+    if (tileUrl) L.tileLayer(tileUrl, { maxZoom: 19 }).addTo(map);
+    map.on('move', () => callbacks.current.onCameraMove?.(fromLeaflet(map.getCenter())));
+    map.on('moveend', () => callbacks.current.onCameraIdle?.(fromLeaflet(map.getCenter())));
+    mapRef.current = map;
+    callbacks.current.onReady?.(controllerOf(map));
+    const resize = new ResizeObserver(() => map.invalidateSize());
+    resize.observe(element);
+    return () => {
+      resize.disconnect();
+      map.remove();
+      mapRef.current = null;
+      markers.current.clear();
+      lines.current.clear();
+      polygons.current.clear();
+      userDot.current = null;
+    };
+    // Created once per mount: later camera moves go through the controller.
+  }, []);
+
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map) return;
+    syncLayers(
+      map,
+      markers.current,
+      props.markers ?? [],
+      (m) => {
+        const marker = L.marker(toLeaflet(m.position), {
+          icon: pinIcon(m.hue),
+          title: m.title ?? m.id,
+          alt: m.title ?? m.id,
+        });
+        const html = popupHtml(m);
+        if (html) marker.bindPopup(html);
+        return marker;
+      },
+      (marker, m) => {
+        marker.setLatLng(toLeaflet(m.position));
+        marker.setIcon(pinIcon(m.hue));
+        const html = popupHtml(m);
+        if (html) {
+          if (marker.getPopup()) marker.setPopupContent(html);
+          else marker.bindPopup(html);
+        } else marker.unbindPopup();
+      },
+    );
+  }, [props.markers]);
+
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map) return;
+    syncLayers(
+      map,
+      lines.current,
+      props.polylines ?? [],
+      (line) => L.polyline(line.points.map(toLeaflet), lineStyle(line)),
+      (layer, line) => {
+        layer.setLatLngs(line.points.map(toLeaflet));
+        layer.setStyle(lineStyle(line));
+      },
+    );
+  }, [props.polylines]);
+
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map) return;
+    syncLayers(
+      map,
+      polygons.current,
+      props.polygons ?? [],
+      (polygon) => L.polygon(polygon.points.map(toLeaflet), polygonStyle(polygon)),
+      (layer, polygon) => {
+        layer.setLatLngs(polygon.points.map(toLeaflet));
+        layer.setStyle(polygonStyle(polygon));
+      },
+    );
+  }, [props.polygons]);
+
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map) return;
+    const position = props.userPosition;
+    if (!position) {
+      userDot.current?.remove();
+      userDot.current = null;
+    } else if (userDot.current) userDot.current.setLatLng(toLeaflet(position));
+    else
+      userDot.current = L.circleMarker(toLeaflet(position), {
+        radius: 7,
+        color: '#ffffff',
+        weight: 2,
+        fillColor: '#3b82f6',
+        fillOpacity: 1,
+        interactive: false,
+      }).addTo(map);
+  }, [props.userPosition]);
+
+  const plain = publicSettings().tileUrl ? '' : ' vz-map--plain';
+  return <section ref={box} class={`vz-map${plain} ${props.className ?? ''}`} aria-label={props.label} />;
+}

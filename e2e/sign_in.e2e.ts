@@ -211,6 +211,9 @@ describe('sign-in', () => {
       history.back();
     });
     await waitForPath(page, '/driver');
+    // signing out lives on the driver's profile
+    await page.getByText('Profile', { exact: true }).click();
+    await waitForPath(page, '/driver/profile');
     await page.getByRole('button', { name: 'Sign out' }).click();
     await waitForPath(page, '/login');
     await page.goto('/driver');

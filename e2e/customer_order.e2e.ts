@@ -1,7 +1,12 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './support/browser.ts';
-import { messageShown, signedInCustomer } from './support/customer.ts';
+import {
+  cartOfPapAndWors as cartOf,
+  messageShown,
+  payOnSimulatedPage as payOn,
+  signedInCustomer,
+} from './support/customer.ts';
 import { type ServerProcess, startServerProcess } from './support/server.ts';
 
 let browser: Browser;
@@ -19,31 +24,9 @@ afterAll(async () => {
   await server?.remove();
 });
 
-/** Home → Levubu Farm Kitchen → Pap & Wors with Chakalaka, twice → checkout. */
-async function cartOfPapAndWors(): Promise<void> {
-  await page.goto('/customer');
-  await page.getByRole('button', { name: /Levubu Farm Kitchen/ }).click();
-  await page.getByRole('tab', { name: 'MAINS' }).click();
-  await page
-    .getByRole('button', { name: /Pap & Wors/ })
-    .first()
-    .click();
-  await page.getByRole('button', { name: /Chakalaka/ }).click();
-  await page.getByRole('button', { name: 'More' }).click();
-  await page.getByRole('button', { name: 'ADD TO CART • R156.40' }).click();
-  await messageShown(page, '2 x Pap & Wors added to cart');
-  await page.getByRole('button', { name: /2 items/ }).click();
-  await page.waitForURL((url) => url.pathname === '/customer/checkout');
-}
-
-async function payOnSimulatedPage(button: 'Pay' | 'Cancel'): Promise<void> {
-  await page.waitForURL((url) => url.pathname.startsWith('/payments/simulated/'), { timeout: 15_000 });
-  await page.getByRole('button', { name: button, exact: true }).click();
-}
-
 describe('ordering from the demo world', () => {
   it('refuses the wallet with too small a balance', async () => {
-    await cartOfPapAndWors();
+    await cartOf(page);
     await expect(page.getByText('2x Pap & Wors (Chakalaka)').first().isVisible()).resolves.toBe(true);
     await page.getByText('Insufficient wallet balance. Please deposit funds first.').waitFor();
     const place = page.getByRole('button', { name: /PLACE ORDER • R/ });
@@ -53,14 +36,14 @@ describe('ordering from the demo world', () => {
   it('tops up the wallet by card and returns with the deposit credited', async () => {
     await page.goto('/customer/wallet');
     await page.getByRole('button', { name: 'R500', exact: true }).click();
-    await payOnSimulatedPage('Pay');
+    await payOn(page, 'Pay');
     await page.waitForURL((url) => url.pathname === '/customer/wallet');
     await messageShown(page, 'Deposit of R 500.00 successful! 🎉');
     await page.getByText('R 500.00').first().waitFor();
   });
 
   it('places a wallet order end to end and shows it pending', async () => {
-    await cartOfPapAndWors();
+    await cartOf(page);
     const place = page.getByRole('button', { name: /PLACE ORDER • R/ });
     await expect(place.isEnabled()).resolves.toBe(true);
     await place.click();
@@ -75,20 +58,20 @@ describe('ordering from the demo world', () => {
   });
 
   it('pays a card order in the checkout and finishes on the return address', async () => {
-    await cartOfPapAndWors();
+    await cartOf(page);
     await page.getByRole('button', { name: /CARD \(Yoco\)/ }).click();
     await page.getByRole('button', { name: /PLACE ORDER • R/ }).click();
-    await payOnSimulatedPage('Pay');
+    await payOn(page, 'Pay');
     await page.waitForURL((url) => url.pathname === '/customer/orders');
     await messageShown(page, 'Order placed! 🎉');
     expect(new URL(page.url()).search).toBe('');
   });
 
   it('reports a card payment cancelled in the checkout', async () => {
-    await cartOfPapAndWors();
+    await cartOf(page);
     await page.getByRole('button', { name: /CARD \(Yoco\)/ }).click();
     await page.getByRole('button', { name: /PLACE ORDER • R/ }).click();
-    await payOnSimulatedPage('Cancel');
+    await payOn(page, 'Cancel');
     await messageShown(page, 'Error: Exception: Payment was cancelled or failed');
     await page.waitForURL((url) => url.pathname === '/customer');
   });

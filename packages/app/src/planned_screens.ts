@@ -5,25 +5,7 @@
  */
 export const plannedScreens: Readonly<Record<string, readonly string[]>> = {
   customer: [],
-  driver: [
-    'driver_onboarding_screen',
-    'driver_dashboard',
-    'driver_earnings_screen',
-    'driver_profile_screen',
-    'driver_profile_edit_screen',
-  ],
-  restaurant: [
-    'restaurant_onboarding_screen',
-    'restaurant_orders_screen',
-    'restaurant_menu_screen',
-    'restaurant_profile_screen',
-  ],
-  admin: [
-    'admin_restaurants_screen',
-    'admin_drivers_screen',
-    'admin_orders_screen',
-    'admin_map_screen',
-    'admin_routes_screen',
-    'admin_restaurant_menu_screen',
-  ],
+  driver: [],
+  restaurant: ['restaurant_menu_screen', 'restaurant_profile_screen'],
+  admin: ['admin_restaurants_screen', 'admin_map_screen', 'admin_restaurant_menu_screen'],
 };

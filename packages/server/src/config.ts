@@ -26,6 +26,8 @@ export interface Config {
   yocoSecretKey: string;
   yocoWebhookSecret: string;
   yocoApiBaseUrl: string;
+  /** The built-in checkout credits whatever is "paid"; false refuses to start without a card provider key. */
+  simulatedPayments: boolean;
   /** External text-generation service for menu descriptions; built-in writer when empty. */
   descriptionWriterUrl: string;
   demoCustomerEmail: string;
@@ -73,6 +75,7 @@ export function defaultConfig(): Config {
     yocoSecretKey: '',
     yocoWebhookSecret: '',
     yocoApiBaseUrl: 'https://payments.yoco.com/api',
+    simulatedPayments: true,
     descriptionWriterUrl: '',
     demoCustomerEmail: 'customer@demo.veloza.co.za',
     demoDriverEmail: 'driver@demo.veloza.co.za',

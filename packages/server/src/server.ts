@@ -17,6 +17,7 @@ import { paymentRoutes } from './payments/routes.ts';
 import { type RunningPush, startPush } from './push/index.ts';
 import type { RulesLookup } from './rules/access.ts';
 import { rulesFor } from './rules/index.ts';
+import { assertStartSettings } from './start_checks.ts';
 import { openStore } from './store/open.ts';
 import type { Store } from './store/store.ts';
 
@@ -118,6 +119,7 @@ function serveApp(app: FastifyInstance, distDir: string): void {
 
 /** Builds the HTTP app and the document socket on the config's host and port, and starts listening. */
 export async function startServer(config: Config, options: StartOptions = {}): Promise<RunningServer> {
+  assertStartSettings(config);
   const ownsStore = !options.store;
   const store = options.store ?? (await openStore(config));
   const rules = options.rules ?? rulesFor;

@@ -2,7 +2,6 @@ import { type OrderModel, orderShortId } from '@veloza/core';
 import { lazy, Suspense } from 'preact/compat';
 import { useEffect, useState } from 'preact/hooks';
 import { useNavigate, useSearchParams } from 'react-router';
-import '../../customer_area.css';
 import { AuthProvider } from '../../providers/auth_provider.ts';
 import { OrderProvider } from '../../providers/order_provider.ts';
 import { useProvider, useProviderOnce } from '../../providers/use_provider.ts';

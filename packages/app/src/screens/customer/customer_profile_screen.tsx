@@ -1,7 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';
-import '../../customer_area.css';
 import { AuthProvider } from '../../providers/auth_provider.ts';
 import { OrderProvider } from '../../providers/order_provider.ts';
 import { useProvider, useProviderOnce } from '../../providers/use_provider.ts';
@@ -38,7 +37,7 @@ function Tile({
     <button type="button" class={`vzc-tile${danger ? ' vzc-red' : ''}`} onClick={onTap}>
       {icon}
       <span class="vzc-grow">{title}</span>
-      {!danger && <CIcon name="chevronRight" size={18} color="var(--vzc-grey-text)" />}
+      {!danger && <CIcon name="chevronRight" size={18} color="var(--vz-grey-text)" />}
     </button>
   );
 }

@@ -10,7 +10,6 @@ import {
 } from '@veloza/core';
 import { useEffect, useState } from 'preact/hooks';
 import { useSearchParams } from 'react-router';
-import '../../customer_area.css';
 import {
   openCheckoutPage,
   rememberPendingDeposit,
@@ -253,7 +252,7 @@ export function WalletScreen() {
         {tab === 1 && (
           <div class="vzc-form-card">
             <div class="vzc-gold-tint vzc-row">
-              <CIcon name="bolt" size={20} color="var(--vzc-gold-text)" />
+              <CIcon name="bolt" size={20} color="var(--vz-gold-text)" />
               <span class="vzc-bold">Create a voucher and get a 5% value boost!</span>
             </div>
             <VelozaCard inset={16}>

@@ -39,7 +39,7 @@ it('every customer screen passes axe without serious or critical findings', asyn
   found.home = await violations();
   await cartOfPapAndWors(page);
   found.checkout = await violations();
-  await page.goto('/customer/restaurant/' + (await firstRestaurantId()));
+  await page.goto(`/customer/restaurant/${await firstRestaurantId()}`);
   await page.locator('.vzc-item').first().waitFor();
   found.menu = await violations();
   await page.locator('.vzc-item-main').first().click();

@@ -26,6 +26,7 @@ const paths = {
   route:
     'M6 19a2 2 0 1 0 0-4 2 2 0 0 0 0 4z M18 9a2 2 0 1 0 0-4 2 2 0 0 0 0 4z M8 17h8a3 3 0 0 0 0-6H8a3 3 0 0 1 0-6h8',
   car: 'M5 16h14 M4 16v-4l2-5h12l2 5v4z M6 16v3 M18 16v3',
+  barChart: 'M4 20h16 M7 16v-5 M12 16V7 M17 16v-8',
 } as const;
 
 export type IconName = keyof typeof paths;

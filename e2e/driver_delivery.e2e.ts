@@ -1,14 +1,17 @@
+import { callFunction, doc, updateDoc } from '@veloza/client';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone } from './support/browser.ts';
 import {
+  backendAs,
+  closeBackend,
   customerOrder,
   placeDemoOrder,
   registerDriverThroughForm,
   seriousA11yViolations,
   signIn,
 } from './support/driver.ts';
-import { DEMO_EMAILS, type ServerProcess, startServerProcess } from './support/server.ts';
+import { ADMIN_EMAIL, DEMO_EMAILS, type ServerProcess, startServerProcess } from './support/server.ts';
 
 const ROUTE = 'Makhado – Thohoyandou (R524)';
 /** Somewhere on the route, away from the demo driver's fixed spot. */
@@ -204,4 +207,29 @@ describe('two drivers and one order', () => {
     await loser.getByRole('button', { name: 'Withdraw to Bank' }).click();
     await loser.getByText('Withdrawal request waiting', { exact: false }).waitFor();
   }, 120_000);
+});
+
+describe('a driver removed by an administrator', () => {
+  it('is told so, cannot go online and follows no requests; the server refuses a claim', async () => {
+    // the demo world's administrator has the demo password
+    const admin = await backendAs(server.url, ADMIN_EMAIL);
+    const removed = await backendAs(server.url, 'thabo.driver@veloza.test', 'secret12');
+    try {
+      const uid = removed.auth.currentUser?.uid ?? '';
+      await updateDoc(doc(admin.db, 'drivers', uid), { isDeleted: true, isOnline: false });
+      await newDriver.getByRole('button', { name: 'Jobs' }).click();
+      await newDriver.getByText('Your driver account has been removed', { exact: false }).waitFor();
+      expect(await newDriver.getByRole('switch', { name: 'Go online' }).isDisabled()).toBe(true);
+      await newDriver.getByText('Go online to see nearby requests.').waitFor();
+      await expectAccessible(newDriver);
+
+      const order = await placeDemoOrder(server.url);
+      const claim = await callFunction(removed, 'claimOrder', { orderId: order.orderId, driverId: uid });
+      expect([claim.status, claim.body]).toEqual([403, 'Only registered drivers can take orders']);
+      expect(await newDriver.getByRole('button', { name: 'Accept Delivery' }).count()).toBe(0);
+    } finally {
+      closeBackend(admin);
+      closeBackend(removed);
+    }
+  });
 });

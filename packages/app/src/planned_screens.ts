@@ -20,7 +20,7 @@ export const plannedScreens: Readonly<Record<string, readonly string[]>> = {
     'driver_profile_screen',
     'driver_profile_edit_screen',
   ],
-  restaurant: ['restaurant_menu_screen', 'restaurant_profile_screen'],
+  restaurant: [],
   admin: [
     'admin_restaurants_screen',
     'admin_drivers_screen',

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone } from './support/browser.ts';
-import { expectMessage, SMALL_PNG } from './support/restaurant.ts';
+import { expectMessage, SMALL_PNG, seriousViolations } from './support/restaurant.ts';
 import { DEMO_EMAILS, DEMO_PASSWORD, type ServerProcess, startServerProcess } from './support/server.ts';
 
 let browser: Browser;
@@ -88,6 +88,7 @@ describe('the demo restaurant owner', () => {
     await extra.getByRole('button', { name: 'Add' }).click();
     await dialog.getByText('+ R 4.00').waitFor();
     await page.screenshot({ path: '/tmp/restaurant_item_dialog.png' });
+    await expect(seriousViolations(page)).resolves.toEqual([]);
     await dialog.getByRole('button', { name: 'SAVE ITEM' }).click();
     await dialog.waitFor({ state: 'detached' });
 
@@ -111,6 +112,7 @@ describe('the demo restaurant owner', () => {
     await edited.getByText('No Extras').waitFor();
     await expect(edited.getByText('Sold Out').count()).resolves.toBe(1);
     await page.screenshot({ path: '/tmp/restaurant_menu.png', fullPage: true });
+    await expect(seriousViolations(page)).resolves.toEqual([]);
 
     await edited.getByRole('button', { name: 'Delete Mopane Wrap Deluxe' }).click();
     const confirm = page.getByRole('dialog', { name: 'Delete Menu Item' });
@@ -137,5 +139,6 @@ describe('the demo restaurant owner', () => {
     await page.locator('.vz-profile-name', { hasText: 'Levubu Farm Kitchen & Grill' }).waitFor();
     await page.locator('.vz-profile-logo img[src*="/files/restaurants/"]').waitFor();
     await page.screenshot({ path: '/tmp/restaurant_profile.png', fullPage: true });
+    await expect(seriousViolations(page)).resolves.toEqual([]);
   });
 });

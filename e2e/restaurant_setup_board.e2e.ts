@@ -7,6 +7,7 @@ import {
   expectMessage,
   placePaidCardOrder,
   SMALL_PNG,
+  seriousViolations,
   signedInClient,
 } from './support/restaurant.ts';
 import { DEMO_EMAILS, DEMO_PASSWORD, type ServerProcess, startServerProcess } from './support/server.ts';
@@ -62,6 +63,7 @@ describe('a new restaurant owner', () => {
       .first()
       .waitFor();
     await page.screenshot({ path: '/tmp/restaurant_picker.png' });
+    await expect(seriousViolations(page)).resolves.toEqual([]);
     await page
       .getByRole('button', { name: /Shayandima/ })
       .first()
@@ -95,6 +97,7 @@ describe('a new restaurant owner', () => {
     await dialog.getByRole('button', { name: 'Add' }).click();
     await page.getByText('R7.50').waitFor();
     await page.screenshot({ path: '/tmp/restaurant_setup.png', fullPage: true });
+    await expect(seriousViolations(page)).resolves.toEqual([]);
 
     await page.getByRole('button', { name: 'SAVE & GO TO DASHBOARD' }).click();
     await page.waitForURL((url) => url.pathname === '/restaurant', { timeout: 15_000 });
@@ -118,6 +121,7 @@ describe('a new restaurant owner', () => {
     await expect(page.getByText('1× Mopane Burger').count()).resolves.toBe(1);
     await expect(page.getByText('Total: R 113.00').count()).resolves.toBe(1);
     await page.screenshot({ path: '/tmp/restaurant_board_incoming.png' });
+    await expect(seriousViolations(page)).resolves.toEqual([]);
 
     await page.getByRole('button', { name: 'Accept & Start Preparing' }).click();
     await expectMessage(page, 'Order accepted! Starting preparation.');

@@ -118,7 +118,9 @@ export function AddEditMenuItemDialog({
     }
   };
 
-  const validate = (field: 'name' | 'category' | 'basePrice') => () => draftErrors(draft())[field] ?? null;
+  const fieldOf = { name: 'name', category: 'category', basePrice: 'basePriceText' } as const;
+  const validate = (field: 'name' | 'category' | 'basePrice') => (value: string) =>
+    draftErrors({ ...draft(), [fieldOf[field]]: value })[field] ?? null;
   const shownPicture = picture?.previewUrl ?? pictureAddress(initial.imageUrl);
 
   return (

@@ -55,7 +55,17 @@ describe('a new restaurant owner', () => {
 
     // The place picker: search a stop by name, pick it; back inside the picker keeps the form.
     await page.getByLabel('Item Name').fill('Mopane Burger');
-    await page.getByRole('button', { name: /Physical Address/ }).click();
+    const addressField = page.getByRole('button', { name: /Physical Address/ });
+    for (const leave of [() => page.goBack(), () => page.getByRole('button', { name: 'Back' }).click()]) {
+      await addressField.click();
+      await page.getByLabel('Search place').waitFor();
+      await leave();
+      await page.getByLabel('Search place').waitFor({ state: 'detached' });
+      expect(new URL(page.url()).pathname).toBe('/restaurant/setup');
+      await expect(page.getByLabel('Item Name').inputValue()).resolves.toBe('Mopane Burger');
+      await expect(page.getByText('Tap to pick location on map...').count()).resolves.toBe(1);
+    }
+    await addressField.click();
     const search = page.getByLabel('Search place');
     await search.fill('Shaya');
     await page

@@ -12,6 +12,8 @@ export const Collections = {
   vouchers: 'vouchers',
   /** Append-only: one entry per account touched per money movement; administrators read it. */
   ledger: 'ledger',
+  /** A driver's request to have their balance paid out: open until an administrator settles it. */
+  payoutRequests: 'payoutRequests',
   accounts: '_accounts',
   /** Keyed by the hash of the normalised address; `create` makes a second registration conflict. */
   emails: '_emails',
@@ -31,6 +33,8 @@ export const Collections = {
   webhookEvents: '_webhookEvents',
   /** The simulated card provider's own checkouts. */
   simulatedCheckouts: '_simulatedCheckouts',
+  /** The one open payout request of each driver, by driver id; creating it keeps requests one at a time. */
+  openPayoutRequests: '_openPayoutRequests',
 } as const;
 
 export type CollectionName = (typeof Collections)[keyof typeof Collections];

@@ -1,15 +1,20 @@
+import type { Backend } from '@veloza/client/backend';
 import { collection, type Db, doc, query, type Unsubscribe, updateDoc, where } from '@veloza/client/db';
+import { callFunction } from '@veloza/client/functions';
 import {
   CLAIMABLE_STATUSES,
   Collections,
   DriverModel,
   deleteField,
+  generateId,
   hasNoDriver,
   isActiveStatus,
+  type LatLng,
   OrderModel,
 } from '@veloza/core';
 import { listenToDocument, listenToQuery } from './live_query.ts';
 import { newestFirst } from './order_lists.ts';
+import { positionFields } from './position_write.ts';
 
 export interface VehicleDetails {
   licensePlate: string;
@@ -18,6 +23,12 @@ export interface VehicleDetails {
   taxiRoute: string;
   uid: string;
   vehicleModel: string;
+}
+
+export interface PayoutRequest {
+  readonly id: string;
+  readonly amount: number;
+  readonly status: 'open' | 'settled';
 }
 
 export interface DriverProfile extends VehicleDetails {
@@ -110,6 +121,45 @@ export class DriverService {
       q,
       OrderModel.fromDocument,
       (orders) => onNext(newestFirst(orders.filter((o) => hasNoDriver(o.driverId)))),
+      onError,
+    );
+  }
+
+  /** One report of the taxi's position (and, when given, a fresh estimate) into the driver's order. */
+  async writePosition(orderId: string, position: LatLng, eta: Date | null): Promise<void> {
+    await updateDoc(doc(this._db, 'orders', orderId), positionFields(position, eta));
+  }
+
+  /** Asks for the balance shown to be paid out; the server records the request and answers its amount. */
+  async requestPayout(backend: Backend, driverId: string, amount: number): Promise<PayoutRequest> {
+    const response = await callFunction(backend, 'requestPayout', {
+      driverId,
+      amount,
+      idempotencyKey: generateId(),
+    });
+    if (response.status !== 200) throw new Error(response.body);
+    const answer = JSON.parse(response.body) as { requestId?: unknown; amount?: unknown };
+    return { id: String(answer.requestId ?? ''), amount: Number(answer.amount ?? amount), status: 'open' };
+  }
+
+  /** The driver's payout request still waiting to be settled, or none. */
+  openPayoutRequest(
+    driverId: string,
+    onNext: (request: PayoutRequest | null) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe {
+    const q = query(collection(this._db, 'payoutRequests'), where('driverId', '==', driverId));
+    return listenToQuery(
+      q,
+      (d) => {
+        const data = d.data() ?? {};
+        return {
+          id: d.id,
+          amount: typeof data.amount === 'number' ? data.amount : 0,
+          status: data.status === 'open' ? ('open' as const) : ('settled' as const),
+        };
+      },
+      (requests) => onNext(requests.find((r) => r.status === 'open') ?? null),
       onError,
     );
   }

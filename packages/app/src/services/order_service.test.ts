@@ -96,7 +96,8 @@ describe('OrderService on the real server', () => {
     await board.markReadyForPickup('steps');
     await world.update('orders', 'steps', { driverId: driver.uid });
     await taxi.confirmPickup('steps');
-    const eta = new Date(Date.UTC(2026, 2, 1, 11, 30));
+    // A missed stop sets the next pass, which must lie ahead of now.
+    const eta = new Date(Math.floor(Date.now() / 1000 + 3600) * 1000);
     await taxi.markOrderMissed('steps', eta);
     const data = await world.stored('orders', 'steps');
     const stored = OrderModel.fromDocument({ id: 'steps', data: () => data });
@@ -124,7 +125,7 @@ describe('OrderService on the real server', () => {
       direction: 'inbound',
     });
     const customerOrders = new OrderService(customer.backend);
-    const orderId = await customerOrders.createOrder(placed, 'wallet');
+    const { orderId } = await customerOrders.createOrder(placed, 'wallet');
     expect(await world.stored('orders', orderId)).toMatchObject({ status: 'pending', total: 85.75 });
     expect((await world.stored('users', customer.uid))?.walletBalance).toBe(414.25);
 
@@ -155,6 +156,8 @@ describe('OrderService on the real server', () => {
     await order('to-cancel', { createdAt: at(30) });
     await customerOrders.cancelOrder('to-cancel', customer.uid);
     expect((await world.stored('orders', 'to-cancel'))?.status).toBe('cancelled');
-    await expect(customerOrders.cancelOrder(orderId, customer.uid)).rejects.toThrow();
+    await expect(customerOrders.cancelOrder(orderId, customer.uid)).rejects.toThrow(
+      'This order can no longer be cancelled',
+    );
   });
 });

@@ -20,14 +20,15 @@ export class OrderService {
 
   /**
    * Places the order on the server, which prices it again from the menu and, for the wallet, charges
-   * it in the same step. `idempotencyKey` makes a retried call place it only once.
+   * it in the same step. `idempotencyKey` makes a retried call place it only once. The answer is what
+   * the server priced: the card checkout charges exactly that.
    */
   async createOrder(
     order: OrderModel,
     paymentMethod: PaymentMethod = 'wallet',
     idempotencyKey: string = generateId(),
-  ): Promise<string> {
-    const { orderId } = await fn.placeOrder(this._backend, {
+  ): Promise<fn.PlacedOrder> {
+    return fn.placeOrder(this._backend, {
       customerId: order.customerId,
       restaurantId: order.restaurantId,
       items: order.items.map((item) => ({
@@ -43,7 +44,6 @@ export class OrderService {
       paymentMethod,
       idempotencyKey,
     });
-    return orderId;
   }
 
   cancelOrder(orderId: string, customerId: string): Promise<void> {

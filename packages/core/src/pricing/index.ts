@@ -1,3 +1,4 @@
+export * from './amount_text.ts';
 export * from './cart_totals.ts';
 export * from './delivery_fee.ts';
 export * from './markup.ts';

@@ -11,7 +11,9 @@ export type MovementKind =
   | 'voucherRedeemed'
   | 'tip'
   | 'deliveryCredit'
-  | 'latePaymentRefund';
+  | 'latePaymentRefund'
+  | 'payout'
+  | 'testFunds';
 
 export interface LedgerLeg {
   readonly account: string;

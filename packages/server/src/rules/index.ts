@@ -3,6 +3,7 @@ import { driversRules } from './drivers.ts';
 import { ledgerRules } from './ledger.ts';
 import { menuItemsRules } from './menu_items.ts';
 import { ordersRules } from './orders.ts';
+import { payoutRequestsRules } from './payout_requests.ts';
 import { restaurantsRules } from './restaurants.ts';
 import { routesRules } from './routes.ts';
 import type { CollectionRules } from './rule.ts';
@@ -19,6 +20,7 @@ const rulesByCollection: Record<string, CollectionRules> = {
   [Collections.drivers]: driversRules,
   [Collections.ledger]: ledgerRules,
   [Collections.vouchers]: vouchersRules,
+  [Collections.payoutRequests]: payoutRequestsRules,
 };
 
 /** Rules of a collection; none means every access is denied. */

@@ -32,6 +32,7 @@ function hasSoundPrices(item: DocumentData): boolean {
  * else's restaurant.
  */
 export const menuItemsRules: CollectionRules = {
+  readsAny: (caller) => caller !== null,
   read: async (ctx, _id, data) => {
     const { caller } = ctx;
     if (!caller) return false;

@@ -30,6 +30,7 @@ function isOwnerCreation(uid: string, id: string, after: DocumentData): boolean 
 export const restaurantsRules: CollectionRules = {
   read: ({ caller }, _id, data) =>
     caller !== null && (caller.isAdmin || data.ownerId === caller.uid || isListedRestaurant(data)),
+  readsAny: (caller) => caller !== null,
   create: async (ctx, id, after) => {
     const { caller } = ctx;
     if (!caller) return false;

@@ -1,10 +1,8 @@
 import {
   assertValidQuery,
   assertValidSegment,
-  compareForQuery,
   decodeData,
   type Encoded,
-  matchesQuery,
   type QuerySpec,
   Timestamp,
   type Write,
@@ -21,8 +19,10 @@ import {
   touchedRefs,
 } from './commit_plan.ts';
 import { PostgresChangeFeed } from './postgres_feed.ts';
-import { postgresFilter } from './postgres_filter.ts';
+import { orderClause, pastKey, postgresQuery } from './postgres_query.ts';
 import { ensureSchema } from './postgres_schema.ts';
+import { collectionSql } from './query_indexes.ts';
+import { collectQuery, type KeyedRow, type PageSource, scanPages } from './scan.ts';
 import {
   type Change,
   type CommitResult,
@@ -151,16 +151,40 @@ export class PostgresStore implements Store {
   }
 
   async query(query: QuerySpec): Promise<StoredDoc[]> {
+    return collectQuery(query, this.scan(query));
+  }
+
+  scan(query: QuerySpec): AsyncIterable<StoredDoc[]> {
     this.assertOpen();
     assertValidQuery(query);
-    const { where, params } = postgresFilter(query, 2);
-    const { rows } = await this.pool.query<DocRow>(
-      `SELECT collection, id, data, version::text AS version FROM documents WHERE collection = $1 AND ${where}`,
-      [query.collection, ...params],
-    );
-    const docs = rows.map(toStored).filter((doc) => matchesQuery(query, doc.data));
-    docs.sort(compareForQuery(query));
-    return query.limit === undefined ? docs : docs.slice(0, query.limit);
+    const q = postgresQuery(query);
+    const keyCols = q.keys.map((k, i) => `${k.expr}::text AS k${i}`).join(', ');
+    const select = `SELECT collection, id, data, version::text AS version, ${keyCols} FROM documents WHERE collection = $1 AND collection = ${collectionSql(query.collection, '$1')} AND ${q.where}`;
+    const rowsOf = async (build: (bind: (v: unknown) => string) => string): Promise<KeyedRow[]> => {
+      this.assertOpen();
+      const params: unknown[] = [query.collection, ...q.params];
+      const bind = (v: unknown): string => {
+        params.push(v);
+        return `$${params.length}`;
+      };
+      const { rows } = await this.pool.query<DocRow & Record<string, string>>(build(bind), params);
+      return rows.map((row) => ({ doc: toStored(row), key: q.keys.map((_, i) => row[`k${i}`]) }));
+    };
+    const source: PageSource = {
+      uniqueKey: q.uniqueKey,
+      page: (from, size) => {
+        // a key SQL cannot order by: one read of everything, sorted in JavaScript
+        if (!q.ordered) return from ? Promise.resolve([]) : rowsOf(() => select);
+        // a whole unordered result needs no order from SQL: JavaScript sorts it
+        if (size === undefined && !from && query.orderBy.length === 0) return rowsOf(() => select);
+        return rowsOf((bind) => {
+          const past = from ? ` AND ${pastKey(q.keys, from, bind)}` : '';
+          const limit = size === undefined ? '' : ` LIMIT ${bind(size)}`;
+          return `${select}${past} ORDER BY ${orderClause(q.keys)}${limit}`;
+        });
+      },
+    };
+    return scanPages(query, source);
   }
 
   async commit(writes: readonly Write[], preconditions: readonly Precondition[] = []): Promise<CommitResult> {

@@ -9,6 +9,7 @@ function fakeStore(commit: Store['commit']): Store & { commits: number } {
     get: async () => ({ collection: 'c', id: 'd', data: { n: 1 }, version: 7 }),
     getMany: async () => [],
     query: async () => [],
+    scan: async function* () {},
     commit: async (...args: Parameters<Store['commit']>) => {
       store.commits += 1;
       return commit(...args);

@@ -31,6 +31,8 @@ export default defineConfig(({ command }) => ({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+        // push messages and notification clicks
+        importScripts: ['push_worker.js'],
         // Only the build's hashed files may skip revision checks; pictures under public/ keep their names.
         dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8}\.(js|css|woff2)$/,
         navigateFallback: '/index.html',

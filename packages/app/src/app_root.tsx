@@ -5,7 +5,7 @@ import { ProviderRegistry } from './providers/provider_registry.ts';
 import { provideRootHolders } from './providers/root_providers.ts';
 import { ProviderContext } from './providers/use_provider.ts';
 import { createRouter, type RouterSettings } from './router.tsx';
-import { SetupScreen } from './setup_screen.tsx';
+import { SetupScreen } from './screens/setup_screen.tsx';
 
 export interface VelozaAppProps {
   backendReady: boolean;

@@ -18,6 +18,7 @@ async function initBackendConnection(): Promise<RouterSettings | null> {
   try {
     const backend = initBackend({ baseUrl: import.meta.env.VITE_BACKEND_URL ?? '' });
     const config = await fetchPublicConfig(backend);
+    NotificationService.instance.configurePush(config.webPushPublicKey ?? '');
     setPublicSettings(config);
     return { adminEmails: config.adminEmails };
   } catch (error) {

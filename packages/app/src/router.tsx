@@ -16,13 +16,19 @@ import { redirectFor, roleHomePath } from './navigation/redirect.ts';
 import { adminIndex, customerIndex, driverIndex, restaurantIndex } from './navigation/shell_index.ts';
 import { HAS_SEEN_ONBOARDING, prefs } from './platform/preferences.ts';
 import type { AuthProvider } from './providers/auth_provider.ts';
-import { ComingSoon } from './widgets/coming_soon.tsx';
+import { ComingSoonScreen } from './screens/coming_soon_screen.tsx';
 import { MessageBarHost } from './widgets/message_bar.tsx';
 
 type Screen = ComponentType<{ id?: string }>;
 type ScreenModule = Record<string, unknown>;
 
+/** What a route of the table carries: its file under screens/, as in `ScreenEntry.file`. */
+export interface ScreenHandle {
+  screenFile: string;
+}
+
 // Each screen file becomes its own chunk, loaded when its path is first opened.
+// A file not written yet shows the coming-soon page; planned_screens.ts lists those.
 const screenFiles = import.meta.glob<ScreenModule>(['./screens/*/*.tsx', '!./screens/**/*.test.tsx']);
 
 type Transition = 'animated' | 'plain';
@@ -52,11 +58,12 @@ function wrap(transition: Transition, children: ComponentChildren) {
 function screen(path: string, transition: Transition, entry: ScreenEntry): RouteObject {
   return {
     ...(path === '' ? { index: true } : { path }),
+    handle: { screenFile: entry.file } satisfies ScreenHandle,
     lazy: async () => {
       const Found = await loadComponent(entry.file, entry.name);
       const Component = () => {
         const { id } = useParams();
-        return wrap(transition, Found ? <Found id={id} /> : <ComingSoon title={entry.title} />);
+        return wrap(transition, Found ? <Found id={id} /> : <ComingSoonScreen title={entry.title} />);
       };
       return { Component };
     },
@@ -74,6 +81,7 @@ function shell(
 ): RouteObject {
   return {
     path,
+    handle: { screenFile: entry.file } satisfies ScreenHandle,
     lazy: async () => {
       const Frame = (await loadComponent(entry.file, entry.name)) as Shell | null;
       if (!Frame) throw new Error(`Missing shell ${entry.file}`);
@@ -226,10 +234,10 @@ function RootLayout() {
 
 function ProblemPage({ title, text }: { title: string; text: string }) {
   return (
-    <main class="vz-page" style={{ padding: '72px 32px', textAlign: 'center' }}>
+    <main class="vz-page vz-message-page vz-problem-page">
       <h1 class="vz-display-medium">{title}</h1>
       <p class="vz-body-medium">{text}</p>
-      <Link to="/" style={{ color: 'var(--vz-black)', fontWeight: 700 }}>
+      <Link to="/" class="vz-problem-page-link">
         Back to Veloza
       </Link>
     </main>

@@ -37,6 +37,8 @@ export interface PublicConfig {
   placeholderPictureBaseUrl: string;
   /** True when card payments run on the built-in simulated checkout. */
   simulatedCheckout: boolean;
+  /** The server's web push (VAPID) public key; empty when web push is off. */
+  webPushPublicKey?: string;
 }
 
 export async function fetchPublicConfig(backend: Backend): Promise<PublicConfig> {

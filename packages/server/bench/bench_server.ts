@@ -10,6 +10,8 @@ import { loadConfig } from '../src/config.ts';
 import type { RulesLookup } from '../src/rules/access.ts';
 import type { CollectionRules } from '../src/rules/rule.ts';
 import { type RunningServer, startServer } from '../src/server.ts';
+import { openStore } from '../src/store/open.ts';
+import type { Change, Store } from '../src/store/store.ts';
 
 /** Bench documents: read by everyone signed in, written by their owner. */
 const benchRules: CollectionRules = {
@@ -34,8 +36,37 @@ export interface BenchServer {
   close(): Promise<void>;
 }
 
+export interface BenchServerOptions {
+  /**
+   * Called with each commit's changes as the store hands them on, before the server's own listeners
+   * (live query matching) see them: the moment a commit is acknowledged.
+   */
+  onCommitted?(changes: readonly Change[]): void;
+}
+
+/** The store as it is, except that every listener first tells `onCommitted`. */
+function stampingStore(store: Store, onCommitted: (changes: readonly Change[]) => void): Store {
+  let lastSeen: readonly Change[] | null = null;
+  return {
+    get: (collection, id) => store.get(collection, id),
+    getMany: (refs) => store.getMany(refs),
+    query: (q) => store.query(q),
+    commit: (writes, preconditions) => store.commit(writes, preconditions),
+    subscribe: (listener) =>
+      store.subscribe((changes) => {
+        // every listener is handed the same array: stamp it once, ahead of the first one
+        if (changes !== lastSeen) {
+          lastSeen = changes;
+          onCommitted(changes);
+        }
+        listener(changes);
+      }),
+    close: () => store.close(),
+  };
+}
+
 /** The real server in this process on SQLite in a temp folder, with clients over real sockets. */
-export async function startBenchServer(): Promise<BenchServer> {
+export async function startBenchServer(options: BenchServerOptions = {}): Promise<BenchServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'veloza-bench-'));
   const config = loadConfig(
     {},
@@ -48,7 +79,13 @@ export async function startBenchServer(): Promise<BenchServer> {
       appDistDir: join(dataDir, 'none'),
     },
   );
-  const server = await startServer(config, { rules, verifyIdToken: verify });
+  const store = await openStore(config);
+  const { onCommitted } = options;
+  const server = await startServer(config, {
+    rules,
+    verifyIdToken: verify,
+    store: onCommitted ? stampingStore(store, onCommitted) : store,
+  });
   const url = `http://127.0.0.1:${server.port}`;
   const clients: (Db & { close(): void })[] = [];
   return {
@@ -63,6 +100,7 @@ export async function startBenchServer(): Promise<BenchServer> {
     async close() {
       for (const c of clients) c.close();
       await server.close();
+      await store.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -17,9 +17,11 @@ export interface LoadProcess {
 }
 
 export function startLoad(job: LoadJob): LoadProcess {
-  const child = spawn(process.execPath, ['--import', tsxLoader, script, JSON.stringify(job)], {
+  const child = spawn(process.execPath, ['--import', tsxLoader, script], {
     stdio: ['pipe', 'pipe', 'inherit'],
   });
+  // the job goes in as the first line: tens of thousands of listeners are too long for an argument
+  child.stdin!.write(`${JSON.stringify(job)}\n`);
   let buffer = '';
   const lines: string[] = [];
   const waiters: (() => void)[] = [];

@@ -1,5 +1,5 @@
 // A load generator in its own process, so client work does not share the server's event loop. It reads one
-// JSON job from argv, prints "ready", waits for "go" (or "report") lines on stdin and prints one JSON result.
+// JSON job as its first line of stdin, prints "ready", waits for "go" (or "report") lines on stdin and prints one JSON result.
 import { createInterface } from 'node:readline';
 import { collection, doc, onSnapshot, query, setDoc, where } from '@veloza/client/db';
 import { openDb } from '@veloza/client/db_handle';
@@ -16,8 +16,16 @@ export type LoadJob =
       seconds: number;
       maxWrites: number;
     }
-  /** `values[s]` are the `key` values socket s listens to, one listener each. */
-  | { mode: 'listen'; url: string; collection: string; values: (string | number)[][] };
+  /** `listeners[s]` listen on socket s, each to documents whose `key` is its value. */
+  | { mode: 'listen'; url: string; collection: string; listeners: BenchListener[][] };
+
+export interface BenchListener {
+  readonly id: number;
+  readonly value: string | number;
+}
+
+/** One document version as one listener saw it: listener id, document id, `v`, time received. */
+export type Receipt = [listener: number, docId: string, v: number, at: number];
 
 const now = (): number => performance.timeOrigin + performance.now();
 
@@ -26,10 +34,10 @@ function client(url: string, uid: string) {
   return openDb({ baseUrl: url, WebSocket, tokens });
 }
 
-const job = JSON.parse(process.argv[2]) as LoadJob;
 const lines = createInterface({ input: process.stdin });
 const nextLine = (): Promise<string> => new Promise((resolve) => lines.once('line', resolve));
 lines.on('close', () => process.exit(0));
+const job = JSON.parse(await nextLine()) as LoadJob;
 
 if (job.mode === 'write') {
   const writers = Array.from({ length: job.sockets }, (_, s) => ({
@@ -52,16 +60,16 @@ if (job.mode === 'write') {
   console.log(JSON.stringify({ written, seconds: (performance.now() - started) / 1000 }));
   process.exit(0);
 } else {
-  // receipts as "id@version receivedAt", matched to commit times by the parent
-  const receipts: [string, number][] = [];
+  // receipts are matched to commit times by the parent
+  const receipts: Receipt[] = [];
   let pendingFirst = 0;
   let firstDone: () => void = () => {};
   const allFirst = new Promise<void>((resolve) => {
     firstDone = resolve;
   });
-  job.values.forEach((values, s) => {
+  job.listeners.forEach((listeners, s) => {
     const db = client(job.url, `listener${s}`);
-    for (const value of values) {
+    for (const { id, value } of listeners) {
       pendingFirst++;
       let first = true;
       onSnapshot(query(collection(db, job.collection), where('key', '==', value)), (snap) => {
@@ -72,7 +80,7 @@ if (job.mode === 'write') {
           return;
         }
         for (const c of snap.docChanges()) {
-          if (c.type !== 'removed') receipts.push([`${c.doc.id}@${c.doc.get('v')}`, at]);
+          if (c.type !== 'removed') receipts.push([id, c.doc.id, Number(c.doc.get('v')), at]);
         }
       });
     }

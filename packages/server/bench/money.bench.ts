@@ -1,6 +1,8 @@
 // Concurrent wallet transfers through the real HTTP path: 1,000 accounts, 10% of transfers into one hot
-// account. The server runs in its own process (as in production), the load comes from this one.
-// Prints "bench money.transfers_per_s: <value> ops/s".
+// account, each request carrying the sender's signed id token as a phone sends it. The server runs in its
+// own process (as in production), the load comes from this one. Prints "bench money.transfers_per_s", and
+// its ratio to the single-document write rate measured in the same run (throughputs swing with the
+// machine's load; the ratio far less).
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
@@ -9,37 +11,54 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Write } from '@veloza/core';
-import { EMAILS } from '../src/auth/collections.ts';
+import { Collections } from '@veloza/core';
 import { emailKey } from '../src/auth/email.ts';
+import { createIdTokens } from '../src/auth/id_tokens.ts';
+import { loadTokenSecret } from '../src/auth/token_secret.ts';
 import { loadConfig } from '../src/config.ts';
 import { openStore } from '../src/store/open.ts';
+import { serverWritesPerSecond } from './store_write.bench.ts';
 
 const ACCOUNTS = 1000;
 const TRANSFERS = 20_000;
 const CONCURRENCY = 64;
 const HOT = 'acct0';
 
+const emailOf = (uid: string): string => `${uid}@bench.example`;
+
 async function seed(dataDir: string): Promise<void> {
   const store = await openStore(loadConfig({}, { dataDir }));
   const writes: Write[] = [];
   for (let i = 0; i < ACCOUNTS; i++) {
     const uid = `acct${i}`;
-    const email = `${uid}@bench.example`;
+    const email = emailOf(uid);
     writes.push({
       op: 'set',
-      collection: 'users',
+      collection: Collections.users,
       id: uid,
       data: { uid, name: uid, email, walletBalance: 100000, depositedBalance: 0 },
     });
     // the sign-in index every registered account has
-    writes.push({ op: 'set', collection: EMAILS, id: emailKey(email), data: { uid } });
+    writes.push({ op: 'set', collection: Collections.emails, id: emailKey(email), data: { uid } });
   }
   for (let i = 0; i < writes.length; i += 200) await store.commit(writes.slice(i, i + 200));
   await store.close();
 }
 
+/** Each account's id token, signed with the key the server will load from the same data folder. */
+async function signIdTokens(dataDir: string): Promise<Map<string, string>> {
+  const config = loadConfig({}, { dataDir });
+  const tokens = createIdTokens(await loadTokenSecret(config), config.idTokenTtlSeconds);
+  const byUid = new Map<string, string>();
+  for (let i = 0; i < ACCOUNTS; i++) {
+    const uid = `acct${i}`;
+    byUid.set(uid, await tokens.sign({ uid, email: emailOf(uid) }));
+  }
+  return byUid;
+}
+
 function startServer(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
-  const script = fileURLToPath(new URL('../test/money/server_child.ts', import.meta.url));
+  const script = fileURLToPath(new URL('./money_server.ts', import.meta.url));
   const tsx = createRequire(import.meta.url).resolve('tsx');
   const child = spawn(process.execPath, ['--import', tsx, script], {
     env: { ...process.env, VELOZA_DATA_DIR: dataDir },
@@ -59,6 +78,7 @@ function startServer(dataDir: string): Promise<{ child: ChildProcess; port: numb
 export async function benchMoneyTransfers(): Promise<number> {
   const dataDir = mkdtempSync(join(tmpdir(), 'veloza-bench-'));
   await seed(dataDir);
+  const idTokens = await signIdTokens(dataDir);
   const { child, port } = await startServer(dataDir);
   const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
   try {
@@ -75,11 +95,12 @@ export async function benchMoneyTransfers(): Promise<number> {
     });
     let ok = 0;
     let refused = 0;
+    let signedOut = 0;
     const send = (job: { from: string; to: string }) =>
       new Promise<void>((resolve, reject) => {
         const body = JSON.stringify({
           senderId: job.from,
-          receiverEmail: `${job.to}@bench.example`,
+          receiverEmail: emailOf(job.to),
           amount: 10,
         });
         const req = request(
@@ -92,13 +113,14 @@ export async function benchMoneyTransfers(): Promise<number> {
             headers: {
               'Content-Type': 'application/json',
               'Content-Length': Buffer.byteLength(body),
-              Authorization: `Bearer ${job.from}`,
+              Authorization: `Bearer ${idTokens.get(job.from)}`,
             },
           },
           (res) => {
             res.resume();
             res.on('end', () => {
               if (res.statusCode === 200) ok++;
+              else if (res.statusCode === 401) signedOut++;
               else refused++;
               resolve();
             });
@@ -116,6 +138,7 @@ export async function benchMoneyTransfers(): Promise<number> {
     };
     await Promise.all(Array.from({ length: CONCURRENCY }, worker));
     const seconds = (performance.now() - started) / 1000;
+    if (signedOut > 0) throw new Error(`${signedOut} transfers were refused their id token`);
     if (refused > 0) console.error(`${refused} transfers refused`);
     return ok / seconds;
   } finally {
@@ -127,8 +150,16 @@ export async function benchMoneyTransfers(): Promise<number> {
 }
 
 export default async function run(): Promise<void> {
+  // writes measured on both sides of the transfers, so load that changes during the run falls on both
+  const writesBefore = await serverWritesPerSecond();
   const perSecond = await benchMoneyTransfers();
+  const writesAfter = await serverWritesPerSecond();
+  const writes = (writesBefore + writesAfter) / 2;
+  console.error(
+    `money: single-document writes ${Math.round(writesBefore)}/s before, ${Math.round(writesAfter)}/s after`,
+  );
   console.log(`bench money.transfers_per_s: ${Math.round(perSecond)} ops/s`);
+  console.log(`bench money.transfer_ratio: ${(perSecond / writes).toFixed(3)} ratio`);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await run();

@@ -37,7 +37,8 @@ function rawInsertsPerSecond(): number {
   }
 }
 
-async function serverWritesPerSecond(): Promise<number> {
+/** Single-document writes per second through the server, from load processes over real sockets. */
+export async function serverWritesPerSecond(): Promise<number> {
   const bench = await startBenchServer();
   try {
     // live listeners in place, so every commit goes through matching: most on values never written

@@ -26,6 +26,8 @@ export interface Config {
   yocoSecretKey: string;
   yocoWebhookSecret: string;
   yocoApiBaseUrl: string;
+  /** The built-in checkout credits whatever is "paid"; false refuses to start without a card provider key. */
+  simulatedPayments: boolean;
   /** External text-generation service for menu descriptions; built-in writer when empty. */
   descriptionWriterUrl: string;
   demoCustomerEmail: string;
@@ -42,6 +44,16 @@ export interface Config {
   tokenSecret: string;
   /** Lifetime of an id token in seconds. */
   idTokenTtlSeconds: number;
+  /** Web push (VAPID) key pair; generated into the data folder when both are empty. */
+  webPushPublicKey: string;
+  webPushPrivateKey: string;
+  /** Contact of the sender, a mailto: or https: address; the first administrator's e-mail when empty. */
+  webPushSubject: string;
+  /**
+   * Origins allowed as push endpoints besides public https hosts, e.g. a local push service in
+   * tests. Anything else (plain http, loopback, private addresses) is never contacted.
+   */
+  webPushEndpointOrigins: string[];
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -63,6 +75,7 @@ export function defaultConfig(): Config {
     yocoSecretKey: '',
     yocoWebhookSecret: '',
     yocoApiBaseUrl: 'https://payments.yoco.com/api',
+    simulatedPayments: true,
     descriptionWriterUrl: '',
     demoCustomerEmail: 'customer@demo.veloza.co.za',
     demoDriverEmail: 'driver@demo.veloza.co.za',
@@ -73,6 +86,10 @@ export function defaultConfig(): Config {
     seedDemo: true,
     tokenSecret: '',
     idTokenTtlSeconds: 900,
+    webPushPublicKey: '',
+    webPushPrivateKey: '',
+    webPushSubject: '',
+    webPushEndpointOrigins: [],
   };
 }
 

@@ -1,11 +1,14 @@
 import { loadConfig } from './config.ts';
 import { seedDemoIfEmpty } from './demo/seed_demo.ts';
 import { startServer } from './server.ts';
+import { assertStartSettings, startWarnings } from './start_checks.ts';
 import { openStore } from './store/open.ts';
 
 /** Starts the whole backend from the environment and stops it cleanly on SIGINT/SIGTERM. */
 async function main(): Promise<void> {
   const config = loadConfig();
+  assertStartSettings(config);
+  for (const warning of startWarnings(config)) console.warn(warning);
   const store = await openStore(config);
   if (config.seedDemo) await seedDemoIfEmpty(store, config);
   const server = await startServer(config, { store, logger: process.env.NODE_ENV !== 'test' });

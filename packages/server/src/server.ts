@@ -14,8 +14,10 @@ import { LiveRegistry } from './live/registry.ts';
 import { outsideRoutes } from './outside/routes.ts';
 import { createCardProvider } from './payments/index.ts';
 import { paymentRoutes } from './payments/routes.ts';
+import { type RunningPush, startPush } from './push/index.ts';
 import type { RulesLookup } from './rules/access.ts';
 import { rulesFor } from './rules/index.ts';
+import { assertStartSettings } from './start_checks.ts';
 import { openStore } from './store/open.ts';
 import type { Store } from './store/store.ts';
 
@@ -36,6 +38,8 @@ export interface RunningServer {
   readonly store: Store;
   readonly app: FastifyInstance;
   readonly registry: LiveRegistry;
+  /** Order pushes; none when web push could not start. */
+  readonly push: RunningPush | null;
   /** Cuts every client socket, as a network failure would. */
   dropClients(): void;
   close(): Promise<void>;
@@ -66,8 +70,9 @@ async function tokenVerifier(
   }
 }
 
-export function publicConfig(config: Config) {
+export function publicConfig(config: Config, webPushPublicKey = '') {
   return {
+    webPushPublicKey,
     adminEmails: config.adminEmails,
     tileUrl: config.tileUrl,
     demoCustomerEmail: config.demoCustomerEmail,
@@ -114,6 +119,7 @@ function serveApp(app: FastifyInstance, distDir: string): void {
 
 /** Builds the HTTP app and the document socket on the config's host and port, and starts listening. */
 export async function startServer(config: Config, options: StartOptions = {}): Promise<RunningServer> {
+  assertStartSettings(config);
   const ownsStore = !options.store;
   const store = options.store ?? (await openStore(config));
   const rules = options.rules ?? rulesFor;
@@ -126,7 +132,8 @@ export async function startServer(config: Config, options: StartOptions = {}): P
     // behind a reverse proxy the client's own address (for sign-in throttling) comes from X-Forwarded-For
     trustProxy: config.trustProxy,
   });
-  app.get('/config', async () => publicConfig(config));
+  const push: RunningPush | null = await startPush(config, store);
+  app.get('/config', async () => publicConfig(config, push?.publicKey));
   // functions and the payment pages share one card provider
   const payments = createCardProvider(config, store);
   await app.register(authRoutes, deps);
@@ -151,9 +158,11 @@ export async function startServer(config: Config, options: StartOptions = {}): P
     store,
     app,
     registry,
+    push,
     dropClients: () => socket.dropClients(),
     close() {
       closing ??= (async () => {
+        await push?.close();
         // closing the app cuts the socket's clients first
         await app.close();
         registry.close();

@@ -1,6 +1,6 @@
-import { AuthError, getBackend, type Unsubscribe } from '@veloza/client';
+import { AuthError, type Unsubscribe } from '@veloza/client';
 import type { UserModel, UserRole } from '@veloza/core';
-import { AuthService } from '../services/auth_service.ts';
+import type { AuthService } from '../services/auth_service.ts';
 import { ChangeNotifier } from './change_notifier.ts';
 
 /** What the holder needs of the account service; tests hand in a fake. */
@@ -28,7 +28,7 @@ export class AuthProvider extends ChangeNotifier {
   private _userSubscription: Unsubscribe | null = null;
   private readonly _authSubscription: Unsubscribe;
 
-  constructor(private readonly _service: AuthServiceApi = new AuthService(getBackend())) {
+  constructor(private readonly _service: AuthServiceApi) {
     super();
     this._authSubscription = _service.authStateChanges((uid) => {
       if (uid) {

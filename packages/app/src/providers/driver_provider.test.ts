@@ -47,16 +47,20 @@ describe('DriverProvider', () => {
     expect(orderService.markDelivered).not.toHaveBeenCalled();
   });
 
-  it("follows the requests of the driver's route, restarting when the document changes", () => {
+  it("follows the requests of the driver's route only, restarting when the document changes", () => {
     const { provider, driverDoc, requests } = setUp();
     provider.init('d1');
     driverDoc.emit(driver({ name: 'Thabo' }));
-    expect(requests.activeKeys).toEqual(['']);
+    expect(requests.activeKeys).toEqual([]);
     driverDoc.emit(driver({ routeId: 'route2' }));
     expect(requests.activeKeys).toEqual(['route2']);
     driverDoc.emit(null);
     expect(provider.driver).toBeNull();
     expect(requests.activeKeys).toEqual(['route2']);
+    requests.emit([order('o1')]);
+    // removed by an administrator, or left without a route: no requests, and none still shown
+    driverDoc.emit(driver({ routeId: 'route2', isDeleted: true }));
+    expect([requests.activeKeys, provider.nearbyRequests]).toEqual([[], []]);
   });
 
   it('keeps each list as delivered; the first active job is the active one', () => {

@@ -65,7 +65,7 @@ export class DriverProvider extends ChangeNotifier {
         this._driver = driver;
         this.notifyListeners();
         // Each change of the driver document restarts the requests, so a new route applies at once.
-        if (driver) this._listenToRequests(driver.routeId);
+        if (driver) this._listenToRequests(driver.isDeleted ? '' : driver.routeId);
       },
       (error) => this._log(`Error listening to driver: ${error}`),
     );
@@ -89,8 +89,17 @@ export class DriverProvider extends ChangeNotifier {
     );
   }
 
+  /** A driver without a route (or removed) follows no requests at all. */
   private _listenToRequests(routeId: string): void {
     this._requestsSubscription?.();
+    this._requestsSubscription = null;
+    if (routeId === '') {
+      if (this._nearbyRequests.length > 0) {
+        this._nearbyRequests = [];
+        this.notifyListeners();
+      }
+      return;
+    }
     this._requestsSubscription = this._driverService.getNearbyRequests(
       routeId,
       (orders) => {

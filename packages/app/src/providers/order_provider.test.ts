@@ -10,7 +10,15 @@ const item = (id: string, price: number, name = id) =>
 
 const order = (id: string, status: OrderStatus) => OrderModel.fromDocument({ id, data: () => ({ status }) });
 
-function setUp(createOrder: OrderProviderService['createOrder'] = async () => 'new-order') {
+function setUp(
+  createOrder: OrderProviderService['createOrder'] = async () => ({
+    orderId: 'new-order',
+    subtotal: 0,
+    deliveryFee: 0,
+    total: 0,
+    amountInCents: 0,
+  }),
+) {
   const customerOrders = new FakeStream<OrderModel[]>();
   const restaurantOrders = new FakeStream<OrderModel[]>();
   const service = {
@@ -115,7 +123,7 @@ describe('placeOrder', () => {
     let fail = true;
     const { provider, service } = setUp(async () => {
       if (fail) throw new Error('network down');
-      return 'o1';
+      return { orderId: 'o1', subtotal: 40, deliveryFee: 5, total: 45, amountInCents: 4500 };
     });
     provider.addToCart(item('a', 40), 'r1', 'Bistro');
     await expect(provider.placeOrder('c1', 'Stop', 'Addr', 'route1')).rejects.toThrow('network down');

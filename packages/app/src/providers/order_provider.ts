@@ -8,6 +8,7 @@ import {
   OrderItemModel,
   OrderModel,
 } from '@veloza/core';
+import type { PlacedOrder } from '../services/backend_functions.ts';
 import type { OrderService, PaymentMethod } from '../services/order_service.ts';
 import { ChangeNotifier } from './change_notifier.ts';
 
@@ -122,6 +123,20 @@ export class OrderProvider extends ChangeNotifier {
     routeId: string,
     paymentMethod: PaymentMethod = 'wallet',
   ): Promise<string | null> {
+    return (
+      (await this.placePricedOrder(customerId, dropoffAddress, pickupAddress, routeId, paymentMethod))
+        ?.orderId ?? null
+    );
+  }
+
+  /** As `placeOrder`, with what the server priced (id, total and the card amount in cents). */
+  async placePricedOrder(
+    customerId: string,
+    dropoffAddress: string,
+    pickupAddress: string,
+    routeId: string,
+    paymentMethod: PaymentMethod = 'wallet',
+  ): Promise<PlacedOrder | null> {
     if (this._cartItems.length === 0 || this._cartRestaurantId === null) return null;
     const totals = this._totals;
     const order = new OrderModel({
@@ -155,9 +170,9 @@ export class OrderProvider extends ChangeNotifier {
       driverTip: null,
     });
     this._placeOrderKey ??= generateId();
-    const orderId = await this._orderService.createOrder(order, paymentMethod, this._placeOrderKey);
+    const placed = await this._orderService.createOrder(order, paymentMethod, this._placeOrderKey);
     this.clearCart();
-    return orderId;
+    return placed;
   }
 
   listenToCustomerOrders(customerId: string): void {

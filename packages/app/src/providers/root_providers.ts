@@ -1,4 +1,5 @@
 import { getBackend } from '@veloza/client';
+import { AuthService } from '../services/auth_service.ts';
 import { DriverService } from '../services/driver_service.ts';
 import { LocationService } from '../services/location_service.ts';
 import { OrderService } from '../services/order_service.ts';
@@ -13,7 +14,7 @@ import { RouteProvider } from './route_provider.ts';
 
 /** How the root makes its five state holders, each on its first lookup, over the process-wide backend. */
 export function provideRootHolders(registry: ProviderRegistry): ProviderRegistry {
-  registry.override(AuthProvider, () => new AuthProvider());
+  registry.override(AuthProvider, () => new AuthProvider(new AuthService(getBackend())));
   registry.override(OrderProvider, () => new OrderProvider(new OrderService(getBackend())));
   registry.override(
     DriverProvider,

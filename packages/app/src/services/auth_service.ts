@@ -11,7 +11,7 @@ import {
   updateDoc,
   updatePassword,
 } from '@veloza/client';
-import { arrayRemove, UserModel, type UserRole } from '@veloza/core';
+import { arrayRemove, Collections, UserModel, type UserRole } from '@veloza/core';
 import * as functions from './backend_functions.ts';
 import { NotificationService } from './notification_service.ts';
 
@@ -40,14 +40,14 @@ export class AuthService {
   async getCurrentUserModel(): Promise<UserModel | null> {
     const current = this._backend.auth.currentUser;
     if (!current) return null;
-    const snapshot = await getDoc(doc(this._backend.db, 'users', current.uid));
+    const snapshot = await getDoc(doc(this._backend.db, Collections.users, current.uid));
     return snapshot.exists() ? UserModel.fromDocument(snapshot) : null;
   }
 
   /** One server call creates the account, its users document and, for a driver, its drivers document. */
   async register({ email, name, password, phone, role }: Registration): Promise<UserModel> {
     const { user } = await registerAccount(this._backend.auth, { email, name, password, phone, role });
-    const snapshot = await getDoc(doc(this._backend.db, 'users', user.uid));
+    const snapshot = await getDoc(doc(this._backend.db, Collections.users, user.uid));
     if (snapshot.exists()) return UserModel.fromDocument(snapshot);
     return new UserModel({
       uid: user.uid,
@@ -69,7 +69,9 @@ export class AuthService {
       try {
         const token = await this._deviceToken();
         if (token) {
-          await updateDoc(doc(this._backend.db, 'users', current.uid), { fcmTokens: arrayRemove(token) });
+          await updateDoc(doc(this._backend.db, Collections.users, current.uid), {
+            fcmTokens: arrayRemove(token),
+          });
         }
       } catch (error) {
         console.log(`Error removing push subscription on logout: ${String(error)}`);
@@ -90,14 +92,14 @@ export class AuthService {
     onError?: (error: Error) => void,
   ): Unsubscribe {
     return onSnapshot(
-      doc(this._backend.db, 'users', uid),
+      doc(this._backend.db, Collections.users, uid),
       (snapshot) => onNext(snapshot.exists() ? UserModel.fromDocument(snapshot) : null),
       onError,
     );
   }
 
   async updateProfile(uid: string, name: string, phone: string): Promise<void> {
-    await updateDoc(doc(this._backend.db, 'users', uid), { name, phone });
+    await updateDoc(doc(this._backend.db, Collections.users, uid), { name, phone });
   }
 
   async changePassword(password: string): Promise<void> {

@@ -90,11 +90,9 @@ describe('wallet and order calls', () => {
       pickupPointName: 'Stop A',
       paymentMethod: 'card',
       total: 45,
-      routeId: 'ignored',
     });
     expect(placed.amountInCents).toBe(4500);
     expect(sent.map((s) => typeof s.body.idempotencyKey)).toEqual(['string', 'string']);
-    expect(sent[1]?.body.routeId).toBeUndefined();
   });
 
   it('reads a generated description, or none', async () => {

@@ -1,19 +1,30 @@
 import type { Backend } from '@veloza/client/backend';
 import { callFunction, type FunctionResponse } from '@veloza/client/functions';
 import { generateId, randToCents } from '@veloza/core';
+import type { FunctionName, FunctionRequest, FunctionResult } from '@veloza/core/contracts/index';
 
 /**
  * The app's side of every server function. Success is exactly status 200; a refusal becomes an Error
  * whose message is what the screens show (the response body, or the checkout's JSON "message").
  * Money-moving calls carry a fresh idempotency key, so a request the network repeats counts once.
+ * Requests and answers are typed by the server's own contracts (types only: no schema code here).
  */
+
+/** A request without its retry key: the call adds a fresh one. */
+type Unkeyed<N extends FunctionName> = Omit<FunctionRequest<N>, 'idempotencyKey'>;
+
+/** A 200 answer's fields by the contract's names; each value is still checked where it is read. */
+type Answer<N extends FunctionName> = { readonly [K in keyof FunctionResult<N>]?: unknown };
+
+const call = <N extends FunctionName>(backend: Backend, name: N, body: FunctionRequest<N>) =>
+  callFunction(backend, name, body);
 
 const bodyError = (response: FunctionResponse): Error => new Error(response.body);
 
 /** Reads a 200 answer as JSON; an unreadable one surfaces with the parser's own text. */
-function jsonOf(response: FunctionResponse): Record<string, unknown> {
+function jsonOf<N extends FunctionName>(response: FunctionResponse): Answer<N> {
   const parsed: unknown = JSON.parse(response.body);
-  return typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>) : {};
+  return typeof parsed === 'object' && parsed !== null ? (parsed as Answer<N>) : {};
 }
 
 /** The "message" of a refused checkout request, else the given default. */
@@ -27,12 +38,12 @@ function checkoutError(response: FunctionResponse, fallback: string): Error {
   return new Error(fallback);
 }
 
-async function plainCall(
+async function plainCall<N extends FunctionName>(
   backend: Backend,
-  name: string,
-  body: Record<string, unknown>,
+  name: N,
+  body: FunctionRequest<N>,
 ): Promise<FunctionResponse> {
-  const response = await callFunction(backend, name, body);
+  const response = await call(backend, name, body);
   if (response.status !== 200) throw bodyError(response);
   return response;
 }
@@ -77,25 +88,22 @@ export interface OrderCheckoutRequest {
 /** Opens the card checkout for an order placed with the card; returns the payment page address. */
 export async function createOrderCheckout(backend: Backend, request: OrderCheckoutRequest): Promise<string> {
   const urls = orderReturnUrls(request.orderId);
-  const response = await callFunction(backend, 'createYocoCheckout', {
+  const response = await call(backend, 'createYocoCheckout', {
     amountInCents: request.amountInCents,
     successUrl: request.successUrl ?? urls.successUrl,
     cancelUrl: request.cancelUrl ?? urls.cancelUrl,
     metadata: { orderId: request.orderId, customerId: request.customerId },
   });
   if (response.status !== 200) throw checkoutError(response, 'Failed to initialize payment checkout session');
-  const redirectUrl = jsonOf(response).redirectUrl;
+  const redirectUrl = jsonOf<'createYocoCheckout'>(response).redirectUrl;
   if (typeof redirectUrl !== 'string' || !redirectUrl) {
     throw new Error('Invalid redirect URL returned from payment provider');
   }
   return redirectUrl;
 }
 
-export interface DepositCheckout {
-  readonly redirectUrl: string;
-  /** The checkout identifier that `verifyYocoDeposit` takes afterwards. */
-  readonly id: string;
-}
+/** The payment page, and the checkout identifier that `verifyYocoDeposit` takes afterwards. */
+export type DepositCheckout = FunctionResult<'createYocoCheckout'>;
 
 /** Opens a card checkout that tops up the wallet; `amount` is in rand, as entered. */
 export async function createDepositCheckout(
@@ -108,7 +116,7 @@ export async function createDepositCheckout(
   },
 ): Promise<DepositCheckout> {
   const urls = depositReturnUrls();
-  const response = await callFunction(backend, 'createYocoCheckout', {
+  const response = await call(backend, 'createYocoCheckout', {
     amountInCents: amountInCents(request.amount),
     successUrl: request.successUrl ?? urls.successUrl,
     cancelUrl: request.cancelUrl ?? urls.cancelUrl,
@@ -116,7 +124,7 @@ export async function createDepositCheckout(
     idempotencyKey: generateId(),
   });
   if (response.status !== 200) throw checkoutError(response, 'Failed to initialize checkout session');
-  const { redirectUrl, id } = jsonOf(response);
+  const { redirectUrl, id } = jsonOf<'createYocoCheckout'>(response);
   if (typeof redirectUrl !== 'string' || !redirectUrl || typeof id !== 'string' || !id) {
     throw new Error('Invalid response returned from checkout initialization');
   }
@@ -126,7 +134,7 @@ export async function createDepositCheckout(
 /** After a successful deposit checkout: the server confirms with the provider and credits the wallet. */
 export async function verifyYocoDeposit(
   backend: Backend,
-  request: { readonly checkoutId: string; readonly customerId: string },
+  request: FunctionRequest<'verifyYocoDeposit'>,
 ): Promise<void> {
   await plainCall(backend, 'verifyYocoDeposit', {
     checkoutId: request.checkoutId,
@@ -136,68 +144,36 @@ export async function verifyYocoDeposit(
 
 export async function performWalletTransfer(
   backend: Backend,
-  request: { readonly senderId: string; readonly receiverEmail: string; readonly amount: number },
+  request: Unkeyed<'performWalletTransfer'>,
 ): Promise<void> {
   await plainCall(backend, 'performWalletTransfer', { ...request, idempotencyKey: generateId() });
 }
 
-export async function redeemVoucher(
-  backend: Backend,
-  request: { readonly userId: string; readonly code: string },
-): Promise<void> {
+export async function redeemVoucher(backend: Backend, request: Unkeyed<'redeemVoucher'>): Promise<void> {
   await plainCall(backend, 'redeemVoucher', { ...request, idempotencyKey: generateId() });
 }
 
 /** Turns wallet money into a voucher (5% more for deposited money); returns its code. */
-export async function createVoucher(
-  backend: Backend,
-  request: { readonly userId: string; readonly amount: number },
-): Promise<string> {
+export async function createVoucher(backend: Backend, request: Unkeyed<'createVoucher'>): Promise<string> {
   const response = await plainCall(backend, 'createVoucher', { ...request, idempotencyKey: generateId() });
-  return String(jsonOf(response).code ?? '');
+  return String(jsonOf<'createVoucher'>(response).code ?? '');
 }
 
-export async function cancelOrder(
-  backend: Backend,
-  request: { readonly orderId: string; readonly customerId: string },
-): Promise<void> {
+export async function cancelOrder(backend: Backend, request: Unkeyed<'cancelOrder'>): Promise<void> {
   await plainCall(backend, 'cancelOrder', { ...request, idempotencyKey: generateId() });
 }
 
-export interface PlaceOrderRequest {
-  readonly customerId: string;
-  readonly restaurantId: string;
-  readonly items: readonly { itemId: string; name: string; qty: number; price: number }[];
-  /** The chosen stop of the restaurant's route (the order's drop-off). */
-  readonly pickupPointName: string;
-  readonly paymentMethod: 'wallet' | 'card';
-  /** The app's own figures: the server refuses the order when its prices differ. */
-  readonly subtotal?: number;
-  readonly deliveryFee?: number;
-  readonly total: number;
-  /** Sent for reference only: the server takes both from the restaurant. */
-  readonly pickupAddress?: string;
-  readonly routeId?: string;
-  readonly idempotencyKey?: string;
-}
-
-export interface PlacedOrder {
-  readonly orderId: string;
-  readonly subtotal: number;
-  readonly deliveryFee: number;
-  readonly total: number;
-  /** The recorded total in cents: what the card checkout must charge. */
-  readonly amountInCents: number;
-}
+/** The server prices the order again and takes the pickup address and route from the restaurant. */
+export type PlaceOrderRequest = FunctionRequest<'placeOrder'>;
+export type PlacedOrder = FunctionResult<'placeOrder'>;
 
 /** Creates the order on the server; with the wallet it is charged in the same step. */
 export async function placeOrder(backend: Backend, request: PlaceOrderRequest): Promise<PlacedOrder> {
-  const { pickupAddress: _p, routeId: _r, ...body } = request;
   const response = await plainCall(backend, 'placeOrder', {
-    ...body,
+    ...request,
     idempotencyKey: request.idempotencyKey ?? generateId(),
   });
-  const json = jsonOf(response);
+  const json = jsonOf<'placeOrder'>(response);
   const num = (v: unknown) => (typeof v === 'number' ? v : 0);
   return {
     orderId: String(json.orderId ?? ''),
@@ -209,34 +185,20 @@ export async function placeOrder(backend: Backend, request: PlaceOrderRequest): 
 }
 
 /** A driver of the order's route takes it; of two at once only one wins, the other gets the reason. */
-export async function claimOrder(
-  backend: Backend,
-  request: { readonly orderId: string; readonly driverId: string },
-): Promise<void> {
+export async function claimOrder(backend: Backend, request: FunctionRequest<'claimOrder'>): Promise<void> {
   await plainCall(backend, 'claimOrder', { ...request });
 }
 
 /** The order's driver hands it over; the server credits the delivery fee once. */
-export async function markDelivered(
-  backend: Backend,
-  request: { readonly orderId: string; readonly driverId: string },
-): Promise<void> {
+export async function markDelivered(backend: Backend, request: Unkeyed<'markDelivered'>): Promise<void> {
   await plainCall(backend, 'markDelivered', { ...request, idempotencyKey: generateId() });
 }
 
 export async function submitDriverRatingAndTip(
   backend: Backend,
-  request: {
-    readonly customerId: string;
-    readonly orderId: string;
-    readonly rating: number;
-    readonly tip: number;
-    /** The server takes the driver from the order. */
-    readonly driverId?: string;
-  },
+  request: Unkeyed<'submitDriverRatingAndTip'>,
 ): Promise<void> {
-  const { driverId: _d, ...body } = request;
-  await plainCall(backend, 'submitDriverRatingAndTip', { ...body, idempotencyKey: generateId() });
+  await plainCall(backend, 'submitDriverRatingAndTip', { ...request, idempotencyKey: generateId() });
 }
 
 /** A short dish description for the menu editor; null when the server gave none. */
@@ -248,6 +210,6 @@ export async function generateDescription(
     itemName: request.itemName.trim(),
     category: request.category.trim(),
   });
-  const description = jsonOf(response).description;
+  const description = jsonOf<'generateDescription'>(response).description;
   return typeof description === 'string' && description ? description : null;
 }

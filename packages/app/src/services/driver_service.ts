@@ -1,14 +1,20 @@
+import type { Backend } from '@veloza/client/backend';
 import { collection, type Db, doc, query, type Unsubscribe, updateDoc, where } from '@veloza/client/db';
+import { callFunction } from '@veloza/client/functions';
 import {
   CLAIMABLE_STATUSES,
+  Collections,
   DriverModel,
   deleteField,
+  generateId,
   hasNoDriver,
   isActiveStatus,
+  type LatLng,
   OrderModel,
 } from '@veloza/core';
 import { listenToDocument, listenToQuery } from './live_query.ts';
 import { newestFirst } from './order_lists.ts';
+import { positionFields } from './position_write.ts';
 
 export interface VehicleDetails {
   licensePlate: string;
@@ -17,6 +23,12 @@ export interface VehicleDetails {
   taxiRoute: string;
   uid: string;
   vehicleModel: string;
+}
+
+export interface PayoutRequest {
+  readonly id: string;
+  readonly amount: number;
+  readonly status: 'open' | 'settled';
 }
 
 export interface DriverProfile extends VehicleDetails {
@@ -32,11 +44,16 @@ export class DriverService {
     onNext: (driver: DriverModel | null) => void,
     onError?: (error: Error) => void,
   ): Unsubscribe {
-    return listenToDocument(doc(this._db, 'drivers', id), DriverModel.fromDocument, onNext, onError);
+    return listenToDocument(
+      doc(this._db, Collections.drivers, id),
+      DriverModel.fromDocument,
+      onNext,
+      onError,
+    );
   }
 
   async setOnlineStatus(id: string, isOnline: boolean): Promise<void> {
-    await updateDoc(doc(this._db, 'drivers', id), { isOnline });
+    await updateDoc(doc(this._db, Collections.drivers, id), { isOnline });
   }
 
   async updateVehicleDetails({
@@ -46,7 +63,7 @@ export class DriverService {
     uid,
     vehicleModel,
   }: VehicleDetails): Promise<void> {
-    await updateDoc(doc(this._db, 'drivers', uid), {
+    await updateDoc(doc(this._db, Collections.drivers, uid), {
       vehicleModel,
       licensePlate,
       taxiRoute,
@@ -64,8 +81,14 @@ export class DriverService {
     uid,
     vehicleModel,
   }: DriverProfile): Promise<void> {
-    await updateDoc(doc(this._db, 'users', uid), { name, routeId });
-    await updateDoc(doc(this._db, 'drivers', uid), { name, vehicleModel, licensePlate, taxiRoute, routeId });
+    await updateDoc(doc(this._db, Collections.users, uid), { name, routeId });
+    await updateDoc(doc(this._db, Collections.drivers, uid), {
+      name,
+      vehicleModel,
+      licensePlate,
+      taxiRoute,
+      routeId,
+    });
   }
 
   /** The driver's orders that are neither delivered nor cancelled, in database order. */
@@ -74,7 +97,7 @@ export class DriverService {
     onNext: (orders: OrderModel[]) => void,
     onError?: (error: Error) => void,
   ): Unsubscribe {
-    const q = query(collection(this._db, 'orders'), where('driverId', '==', driverId));
+    const q = query(collection(this._db, Collections.orders), where('driverId', '==', driverId));
     return listenToQuery(
       q,
       OrderModel.fromDocument,
@@ -90,7 +113,7 @@ export class DriverService {
     onError?: (error: Error) => void,
   ): Unsubscribe {
     const q = query(
-      collection(this._db, 'orders'),
+      collection(this._db, Collections.orders),
       where('status', 'in', [...CLAIMABLE_STATUSES]),
       where('routeId', '==', routeId),
     );
@@ -102,9 +125,48 @@ export class DriverService {
     );
   }
 
+  /** One report of the taxi's position (and, when given, a fresh estimate) into the driver's order. */
+  async writePosition(orderId: string, position: LatLng, eta: Date | null): Promise<void> {
+    await updateDoc(doc(this._db, 'orders', orderId), positionFields(position, eta));
+  }
+
+  /** Asks for the balance shown to be paid out; the server records the request and answers its amount. */
+  async requestPayout(backend: Backend, driverId: string, amount: number): Promise<PayoutRequest> {
+    const response = await callFunction(backend, 'requestPayout', {
+      driverId,
+      amount,
+      idempotencyKey: generateId(),
+    });
+    if (response.status !== 200) throw new Error(response.body);
+    const answer = JSON.parse(response.body) as { requestId?: unknown; amount?: unknown };
+    return { id: String(answer.requestId ?? ''), amount: Number(answer.amount ?? amount), status: 'open' };
+  }
+
+  /** The driver's payout request still waiting to be settled, or none. */
+  openPayoutRequest(
+    driverId: string,
+    onNext: (request: PayoutRequest | null) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe {
+    const q = query(collection(this._db, 'payoutRequests'), where('driverId', '==', driverId));
+    return listenToQuery(
+      q,
+      (d) => {
+        const data = d.data() ?? {};
+        return {
+          id: d.id,
+          amount: typeof data.amount === 'number' ? data.amount : 0,
+          status: data.status === 'open' ? ('open' as const) : ('settled' as const),
+        };
+      },
+      (requests) => onNext(requests.find((r) => r.status === 'open') ?? null),
+      onError,
+    );
+  }
+
   /** Back to the route's pool as ready, without a driver and without the old taxi's position. */
   async swapOrder(orderId: string): Promise<void> {
-    await updateDoc(doc(this._db, 'orders', orderId), {
+    await updateDoc(doc(this._db, Collections.orders, orderId), {
       driverId: null,
       status: 'ready',
       driverLat: deleteField(),

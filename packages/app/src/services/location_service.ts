@@ -3,6 +3,7 @@ import type { Backend } from '@veloza/client/backend';
 import { type Db, doc, getDoc } from '@veloza/client/db';
 import {
   addSeconds,
+  Collections,
   etaLegsFor,
   FALLBACK_ROUTE_SECONDS,
   type LatLng,
@@ -167,7 +168,7 @@ export class LocationService {
     if (address === '') return null;
     if (routeId === '') return this.geocodeAddress(address);
     try {
-      const snapshot = await getDoc(doc(this.db, 'routes', routeId));
+      const snapshot = await getDoc(doc(this.db, Collections.routes, routeId));
       if (!snapshot.exists()) return this.geocodeAddress(address);
       const route = RouteModel.fromDocument(snapshot);
       const stop = route.pickupPoints.find((p) => sameName(p.name, address));
@@ -211,7 +212,7 @@ export class LocationService {
 
   private async restaurantAddress(restaurantId: string): Promise<string> {
     try {
-      const snapshot = await getDoc(doc(this.db, 'restaurants', restaurantId));
+      const snapshot = await getDoc(doc(this.db, Collections.restaurants, restaurantId));
       const address = snapshot.exists() ? snapshot.get('address') : undefined;
       return typeof address === 'string' ? address : '';
     } catch (error) {

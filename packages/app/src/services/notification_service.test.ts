@@ -1,5 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Timestamp, type WriteData } from '@veloza/core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NotificationService } from './notification_service.ts';
+import { type Person, startTestWorld, type TestWorld } from './test/test_world.ts';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -38,6 +40,85 @@ describe('NotificationService.initialize', () => {
 
   it('never fails, also where notifications are not supported', async () => {
     vi.stubGlobal('Notification', undefined);
-    await expect(NotificationService.instance.initialize()).resolves.toBeUndefined();
+    await expect(NotificationService.instance.initialize()).resolves.toBe('unsupported');
+  });
+});
+
+describe('NotificationService.startListening on the real server', () => {
+  let world: TestWorld;
+  let customer: Person;
+  let driver: Person;
+  const shown: Array<[string, string | undefined]> = [];
+  const service = NotificationService.instance;
+  const tokens = { ensure: async () => 'sub-this-phone', current: async () => 'sub-this-phone' };
+  const soon = (ms: number) => Timestamp.fromMillis(Date.now() + ms);
+  const texts = () => shown.map(([title, body]) => `${title} | ${body}`);
+  const quiet = () => new Promise((r) => setTimeout(r, 250));
+
+  beforeAll(async () => {
+    world = await startTestWorld();
+    customer = await world.person('customer');
+    driver = await world.person('driver');
+    await world.update('drivers', driver.uid, { routeId: 'route1' });
+  });
+  beforeEach(() => {
+    shown.length = 0;
+    const FakeNotification = Object.assign(
+      function FakeNotification(title: string, options?: NotificationOptions) {
+        shown.push([title, options?.body]);
+      },
+      { permission: 'granted' },
+    );
+    vi.stubGlobal('Notification', FakeNotification);
+    vi.stubGlobal('navigator', {});
+  });
+  afterEach(() => service.cancelListener());
+  afterAll(() => world.close());
+
+  it("tells a customer each status change once, and the taxi's approach once per listening", async () => {
+    const order = (id: string, data: WriteData) =>
+      world.seed('orders', id, { customerId: customer.uid, routeId: 'route1', status: 'pending', ...data });
+    await order('c-known', { status: 'accepted', restaurantName: 'Bistro' });
+    await order('c-near', { status: 'enRoute', estimatedDeliveryTime: soon(120_000) });
+    service.useHandles(() => customer.backend.db, tokens);
+    service.startListening('customer', customer.uid);
+    service.startListening('customer', customer.uid); // replaces the first: one subscription only
+    await vi.waitFor(() => expect(service.isFirstSnapshot).toBe(false));
+    await vi.waitFor(async () =>
+      expect((await world.stored('users', customer.uid))?.fcmTokens).toEqual(['sub-this-phone']),
+    );
+
+    await world.update('orders', 'c-known', { status: 'accepted', note: 'same status' });
+    await world.update('orders', 'c-near', { driverName: 'Sipho' }); // already near at the start
+    await order('c-new', {});
+    await world.update('orders', 'c-new', { status: 'accepted' }); // no restaurantName
+    await world.update('orders', 'c-known', { status: 'enRoute' });
+    await world.update('orders', 'c-known', { estimatedDeliveryTime: soon(179_000) });
+    await world.update('orders', 'c-known', { estimatedDeliveryTime: soon(170_000) });
+    await world.update('orders', 'c-known', { status: 'cancelled' });
+    await quiet();
+    expect(texts()).toEqual([
+      'Order Accepted! ✅ | The restaurant is preparing your food.',
+      'Taxi is En Route! 🚕 | A driver has picked up your food and is on the way.',
+      'Taxi is almost there! 🚕 | Please go to the pickup location imminently.',
+    ]);
+  });
+
+  it('tells a driver only of ready, unclaimed jobs that newly enter the route', async () => {
+    const order = (id: string, data: WriteData) =>
+      world.seed('orders', id, { customerId: customer.uid, routeId: 'route1', ...data });
+    await order('d-old', { status: 'ready' });
+    await order('d-accepted', { status: 'accepted' });
+    service.useHandles(() => driver.backend.db, tokens);
+    service.startListening('driver', driver.uid, { routeId: 'route1' });
+    await vi.waitFor(() => expect(service.isFirstSnapshot).toBe(false));
+
+    await world.update('orders', 'd-accepted', { status: 'ready' });
+    await order('d-claimed', { status: 'ready', driverId: 'someone' });
+    await order('d-new', { status: 'ready', driverId: '' });
+    await quiet();
+    expect(texts()).toEqual([
+      'Delivery Job Available! 🚕 | A new order is ready on your route. Tap to claim it.',
+    ]);
   });
 });

@@ -1,3 +1,27 @@
+import { getBackend } from '@veloza/client/backend';
+import {
+  collection,
+  type Db,
+  doc,
+  onSnapshot,
+  type Query,
+  query,
+  type Unsubscribe,
+  updateDoc,
+  where,
+} from '@veloza/client/db';
+import {
+  ALMOST_THERE_NOTIFICATION,
+  arrayUnion,
+  isAlmostThere,
+  newOrderNotification,
+  type OrderFields,
+  statusChangeNotification,
+  statusOf,
+  type UserRole,
+} from '@veloza/core';
+import { currentPushToken, ensurePushToken } from '../platform/push_subscription.ts';
+
 /** A push message as the service worker hands it to an open page. */
 export interface PushMessage {
   messageId?: string;
@@ -6,14 +30,39 @@ export interface PushMessage {
 }
 
 type WorkerMessage =
-  { type: 'push'; message: PushMessage } | { type: 'notification-opened'; message: PushMessage };
+  | { type: 'push'; message: PushMessage }
+  | { type: 'notification-opened'; message: PushMessage }
+  | { type: 'push-subscription-changed' };
+
+/** How this service reaches the device's push subscription; replaced in tests. */
+export interface PushTokens {
+  /** The device's subscription, made when permission allows. */
+  ensure(): Promise<string | null>;
+  /** The existing subscription, never making one. */
+  current(): Promise<string | null>;
+}
 
 const PERMISSION_WAIT_MS = 3000;
+
+/** Notifications for one order share a tag, so a later one replaces an earlier. */
+export const orderTag = (orderId: string): string => `order-${orderId}`;
 
 /** Order notifications on this device; one instance per process. */
 export class NotificationService {
   private static _instance: NotificationService | null = null;
   private _foregroundHandler: ((event: MessageEvent) => void) | null = null;
+  private _serverKey = '';
+  private _db: (() => Db) | null = null;
+  private _tokens: PushTokens = {
+    ensure: () => ensurePushToken(this._serverKey),
+    current: () => currentPushToken(),
+  };
+
+  orderSubscription: Unsubscribe | null = null;
+  tokenRefreshSubscription: Unsubscribe | null = null;
+  readonly lastStatusByOrder = new Map<string, string>();
+  readonly nearbyNotifiedOrders = new Set<string>();
+  isFirstSnapshot = true;
 
   private constructor() {}
 
@@ -22,26 +71,43 @@ export class NotificationService {
     return NotificationService._instance;
   }
 
-  /** Asks for permission and installs the foreground message handling. Never fails. */
-  async initialize(): Promise<void> {
+  /** The server's public web push key; without one no subscription is made. */
+  configurePush(serverKey: string): void {
+    this._serverKey = serverKey;
+  }
+
+  /** Test seam: the database and the push subscription source. */
+  useHandles(db: () => Db, tokens?: PushTokens): void {
+    this._db = db;
+    if (tokens) this._tokens = tokens;
+  }
+
+  /** Asks for permission and installs the foreground message handling. Never fails; gives the answer. */
+  async initialize(): Promise<NotificationPermission | 'unsupported'> {
     try {
       const status = await this._requestPermission();
       console.log(`User granted web push permission: ${status}`);
       this._listenToForegroundMessages();
+      return status;
     } catch (error) {
       console.log(`Error initializing local notifications/web push: ${String(error)}`);
+      return 'unsupported';
     }
   }
 
-  /** Shows one notification; a later one in the same millisecond slot replaces it. Never fails. */
-  async showNotification(title: string, body: string): Promise<void> {
+  /**
+   * Shows one notification. With a tag a later notification of the same tag replaces it; without one
+   * the millisecond of the clock is the tag. Never fails.
+   */
+  async showNotification(title: string, body: string, tag?: string): Promise<void> {
     console.log(`SHOW NOTIFICATION: ${title} - ${body}`);
     try {
       if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
       const options: NotificationOptions = {
         body,
-        tag: String(new Date().getMilliseconds()),
+        tag: tag ?? String(new Date().getMilliseconds()),
         icon: '/icons/icon-192.png',
+        badge: '/icons/icon-192.png',
       };
       const registration = await navigator.serviceWorker?.getRegistration();
       if (registration) await registration.showNotification(title, options);
@@ -51,9 +117,113 @@ export class NotificationService {
     }
   }
 
-  /** This device's push subscription id, none until push messaging is set up on this device. */
+  /** This device's push subscription as stored in the user's "fcmTokens"; none when there is none. */
   async getDeviceToken(): Promise<string | null> {
-    return null;
+    try {
+      return await this._tokens.current();
+    } catch {
+      return null;
+    }
+  }
+
+  /** Follows the orders of the role and raises a notification for each change worth one. */
+  startListening(role: UserRole, id: string, options: { routeId?: string | null } = {}): void {
+    this.cancelListener();
+    this.isFirstSnapshot = true;
+    this.lastStatusByOrder.clear();
+    this.nearbyNotifiedOrders.clear();
+    void this._saveDeviceToken(id);
+
+    const db = this._database();
+    const orders = collection(db, 'orders');
+    const routeId = options.routeId ?? '';
+    let target: Query | ReturnType<typeof collection>;
+    if (role === 'restaurant') target = query(orders, where('restaurantId', '==', id));
+    else if (role === 'customer') target = query(orders, where('customerId', '==', id));
+    else if (routeId !== '') target = query(orders, where('routeId', '==', routeId));
+    else target = orders;
+
+    this.orderSubscription = onSnapshot(
+      target,
+      (snapshot) => {
+        if (this.isFirstSnapshot) {
+          for (const document of snapshot.docs) {
+            const data = document.data() as OrderFields;
+            this.lastStatusByOrder.set(document.id, statusOf(data));
+            if (role === 'customer' && isAlmostThere(data)) this.nearbyNotifiedOrders.add(document.id);
+          }
+          this.isFirstSnapshot = false;
+          return;
+        }
+        for (const change of snapshot.docChanges()) {
+          const orderId = change.doc.id;
+          const data = change.doc.data() as OrderFields;
+          const status = statusOf(data);
+          const previous = this.lastStatusByOrder.get(orderId);
+          this.lastStatusByOrder.set(orderId, status);
+          if (change.type === 'added' && previous === undefined) this._handleNewOrder(orderId, data, role);
+          if (change.type === 'modified' && status !== previous) {
+            this._handleStatusChange(orderId, status, data, role);
+          }
+          if (role === 'customer' && isAlmostThere(data) && !this.nearbyNotifiedOrders.has(orderId)) {
+            this.nearbyNotifiedOrders.add(orderId);
+            const { title, body } = ALMOST_THERE_NOTIFICATION;
+            void this.showNotification(title, body, orderTag(orderId));
+          }
+        }
+      },
+      (error) => console.log(`Error listening to orders for notifications: ${String(error)}`),
+    );
+  }
+
+  /** Stops the order query and the token refresh subscription; recorded statuses stay. */
+  cancelListener(): void {
+    this.orderSubscription?.();
+    this.orderSubscription = null;
+    this.tokenRefreshSubscription?.();
+    this.tokenRefreshSubscription = null;
+  }
+
+  private _handleNewOrder(orderId: string, data: OrderFields, role: UserRole): void {
+    const notification = newOrderNotification(role, orderId, data);
+    if (notification) void this.showNotification(notification.title, notification.body, orderTag(orderId));
+  }
+
+  private _handleStatusChange(orderId: string, status: string, data: OrderFields, role: UserRole): void {
+    const notification = statusChangeNotification(role, orderId, status, data);
+    if (notification) void this.showNotification(notification.title, notification.body, orderTag(orderId));
+  }
+
+  private async _saveDeviceToken(userId: string): Promise<void> {
+    try {
+      const token = await this._tokens.ensure();
+      if (token) await this._updateTokenInFirestore(userId, token);
+      const worker = globalThis.navigator?.serviceWorker;
+      if (!worker) return;
+      const onChange = (event: MessageEvent) => {
+        if ((event.data as WorkerMessage | undefined)?.type !== 'push-subscription-changed') return;
+        void this._tokens.ensure().then(async (next) => {
+          if (next) await this._updateTokenInFirestore(userId, next);
+        });
+      };
+      worker.addEventListener('message', onChange);
+      this.tokenRefreshSubscription = () => worker.removeEventListener('message', onChange);
+    } catch (error) {
+      console.log(`Error saving web push device token: ${String(error)}`);
+    }
+  }
+
+  private async _updateTokenInFirestore(userId: string, token: string): Promise<void> {
+    try {
+      await updateDoc(doc(this._database(), 'users', userId), { fcmTokens: arrayUnion(token) });
+      console.log('Web push subscription registered successfully');
+    } catch (error) {
+      console.log(`Error updating web push subscription in the database: ${String(error)}`);
+    }
+  }
+
+  private _database(): Db {
+    return this._db ? this._db() : getBackend().db;
   }
 
   private async _requestPermission(): Promise<NotificationPermission | 'unsupported'> {
@@ -75,8 +245,13 @@ export class NotificationService {
         console.log('Got a message whilst in the foreground!');
         console.log(`Message data: ${JSON.stringify(payload.message.data ?? {})}`);
         const notification = payload.message.notification;
+        const orderId = payload.message.data?.orderId;
         if (notification) {
-          void this.showNotification(notification.title ?? 'New Notification', notification.body ?? '');
+          void this.showNotification(
+            notification.title ?? 'New Notification',
+            notification.body ?? '',
+            typeof orderId === 'string' ? orderTag(orderId) : undefined,
+          );
         }
       } else if (payload?.type === 'notification-opened') {
         console.log('A new onMessageOpenedApp event was published!');

@@ -124,7 +124,7 @@ describe('OrderService on the real server', () => {
       direction: 'inbound',
     });
     const customerOrders = new OrderService(customer.backend);
-    const orderId = await customerOrders.createOrder(placed, 'wallet');
+    const { orderId } = await customerOrders.createOrder(placed, 'wallet');
     expect(await world.stored('orders', orderId)).toMatchObject({ status: 'pending', total: 85.75 });
     expect((await world.stored('users', customer.uid))?.walletBalance).toBe(414.25);
 
@@ -155,6 +155,8 @@ describe('OrderService on the real server', () => {
     await order('to-cancel', { createdAt: at(30) });
     await customerOrders.cancelOrder('to-cancel', customer.uid);
     expect((await world.stored('orders', 'to-cancel'))?.status).toBe('cancelled');
-    await expect(customerOrders.cancelOrder(orderId, customer.uid)).rejects.toThrow();
+    await expect(customerOrders.cancelOrder(orderId, customer.uid)).rejects.toThrow(
+      'This order can no longer be cancelled',
+    );
   });
 });

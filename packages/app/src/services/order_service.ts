@@ -1,6 +1,6 @@
 import type { Backend } from '@veloza/client/backend';
 import { collection, doc, query, type Unsubscribe, updateDoc, where } from '@veloza/client/db';
-import { generateId, OrderModel, type OrderStatus, Timestamp } from '@veloza/core';
+import { Collections, generateId, OrderModel, type OrderStatus, Timestamp } from '@veloza/core';
 import * as fn from './backend_functions.ts';
 import { listenToQuery } from './live_query.ts';
 import { newestFirst } from './order_lists.ts';
@@ -15,19 +15,20 @@ export class OrderService {
   constructor(private readonly _backend: Backend) {}
 
   private ref(orderId: string) {
-    return doc(this._backend.db, 'orders', orderId);
+    return doc(this._backend.db, Collections.orders, orderId);
   }
 
   /**
    * Places the order on the server, which prices it again from the menu and, for the wallet, charges
-   * it in the same step. `idempotencyKey` makes a retried call place it only once.
+   * it in the same step. `idempotencyKey` makes a retried call place it only once. The answer is what
+   * the server priced: the card checkout charges exactly that.
    */
   async createOrder(
     order: OrderModel,
     paymentMethod: PaymentMethod = 'wallet',
     idempotencyKey: string = generateId(),
-  ): Promise<string> {
-    const { orderId } = await fn.placeOrder(this._backend, {
+  ): Promise<fn.PlacedOrder> {
+    return fn.placeOrder(this._backend, {
       customerId: order.customerId,
       restaurantId: order.restaurantId,
       items: order.items.map((item) => ({
@@ -37,15 +38,12 @@ export class OrderService {
         price: item.price,
       })),
       pickupPointName: order.dropoffAddress,
-      pickupAddress: order.pickupAddress,
-      routeId: order.routeId,
       subtotal: order.subtotal,
       deliveryFee: order.deliveryFee,
       total: order.total,
       paymentMethod,
       idempotencyKey,
     });
-    return orderId;
   }
 
   cancelOrder(orderId: string, customerId: string): Promise<void> {
@@ -81,15 +79,15 @@ export class OrderService {
     await updateDoc(this.ref(orderId), { status: 'missed', estimatedDeliveryTime: Timestamp.fromDate(eta) });
   }
 
-  /** Rating, tip and the driver's new average in one server step. */
+  /** Rating, tip and the driver's new average in one server step; the server takes the driver from the order. */
   submitDriverRatingAndTip(
     customerId: string,
-    driverId: string,
+    _driverId: string,
     orderId: string,
     rating: number,
     tip: number,
   ): Promise<void> {
-    return fn.submitDriverRatingAndTip(this._backend, { customerId, driverId, orderId, rating, tip });
+    return fn.submitDriverRatingAndTip(this._backend, { customerId, orderId, rating, tip });
   }
 
   /** Every order of the customer, newest first. */
@@ -135,7 +133,7 @@ export class OrderService {
     onNext: (orders: OrderModel[]) => void,
     onError?: (error: Error) => void,
   ): Unsubscribe {
-    const q = query(collection(this._backend.db, 'orders'), where(key, '==', value));
+    const q = query(collection(this._backend.db, Collections.orders), where(key, '==', value));
     return listenToQuery(q, OrderModel.fromDocument, onNext, onError);
   }
 }

@@ -11,7 +11,7 @@ import {
   updateDoc,
   where,
 } from '@veloza/client/db';
-import { MenuItemModel, RestaurantModel } from '@veloza/core';
+import { Collections, MenuItemModel, RestaurantModel } from '@veloza/core';
 import { listenToQuery } from './live_query.ts';
 
 /** The changeable part of a restaurant's profile; none is written as null. */
@@ -33,12 +33,12 @@ export class RestaurantService {
     onNext: (restaurants: RestaurantModel[]) => void,
     onError?: (error: Error) => void,
   ): Unsubscribe {
-    const q = query(collection(this._db, 'restaurants'), where('isAccepting', '==', true));
+    const q = query(collection(this._db, Collections.restaurants), where('isAccepting', '==', true));
     return listenToQuery(q, RestaurantModel.fromDocument, onNext, onError);
   }
 
   async getRestaurantByOwner(ownerId: string): Promise<RestaurantModel | null> {
-    const q = query(collection(this._db, 'restaurants'), where('ownerId', '==', ownerId), limit(1));
+    const q = query(collection(this._db, Collections.restaurants), where('ownerId', '==', ownerId), limit(1));
     const snapshot = await getDocs(q);
     return snapshot.empty ? null : RestaurantModel.fromDocument(snapshot.docs[0]);
   }
@@ -48,33 +48,33 @@ export class RestaurantService {
     onNext: (items: MenuItemModel[]) => void,
     onError?: (error: Error) => void,
   ): Unsubscribe {
-    const q = query(collection(this._db, 'menuItems'), where('restaurantId', '==', restaurantId));
+    const q = query(collection(this._db, Collections.menuItems), where('restaurantId', '==', restaurantId));
     return listenToQuery(q, MenuItemModel.fromDocument, onNext, onError);
   }
 
   /** A new document; the item's own `id` is not used. */
   async addMenuItem(item: MenuItemModel): Promise<void> {
-    await addDoc(collection(this._db, 'menuItems'), item.toMap());
+    await addDoc(collection(this._db, Collections.menuItems), item.toMap());
   }
 
   async updateMenuItem(item: MenuItemModel): Promise<void> {
-    await updateDoc(doc(this._db, 'menuItems', item.id), item.toMap());
+    await updateDoc(doc(this._db, Collections.menuItems, item.id), item.toMap());
   }
 
   async deleteMenuItem(id: string): Promise<void> {
-    await deleteDoc(doc(this._db, 'menuItems', id));
+    await deleteDoc(doc(this._db, Collections.menuItems, id));
   }
 
   async toggleMenuItemAvailability(id: string, isAvailable: boolean): Promise<void> {
-    await updateDoc(doc(this._db, 'menuItems', id), { isAvailable });
+    await updateDoc(doc(this._db, Collections.menuItems, id), { isAvailable });
   }
 
   async toggleAccepting(restaurantId: string, isAccepting: boolean): Promise<void> {
-    await updateDoc(doc(this._db, 'restaurants', restaurantId), { isAccepting });
+    await updateDoc(doc(this._db, Collections.restaurants, restaurantId), { isAccepting });
   }
 
   async updateRestaurantProfile(restaurantId: string, profile: RestaurantProfile): Promise<void> {
-    await updateDoc(doc(this._db, 'restaurants', restaurantId), {
+    await updateDoc(doc(this._db, Collections.restaurants, restaurantId), {
       name: profile.name,
       address: profile.address,
       headerImageUrl: profile.headerImageUrl,

@@ -9,7 +9,14 @@ import {
   type Unsubscribe,
   updateDoc,
 } from '@veloza/client/db';
-import { _haversineKm, assignRouteId, type PolygonVertex, pointInPolygon, RouteModel } from '@veloza/core';
+import {
+  _haversineKm,
+  assignRouteId,
+  Collections,
+  type PolygonVertex,
+  pointInPolygon,
+  RouteModel,
+} from '@veloza/core';
 import { listenToQuery } from './live_query.ts';
 
 /** Taxi routes, and which route a position belongs to. */
@@ -17,17 +24,17 @@ export class RouteService {
   constructor(private readonly _db: Db) {}
 
   getAllRoutes(onNext: (routes: RouteModel[]) => void, onError?: (error: Error) => void): Unsubscribe {
-    return listenToQuery(collection(this._db, 'routes'), RouteModel.fromDocument, onNext, onError);
+    return listenToQuery(collection(this._db, Collections.routes), RouteModel.fromDocument, onNext, onError);
   }
 
   async getAllRoutesOnce(): Promise<RouteModel[]> {
-    const snapshot = await getDocs(collection(this._db, 'routes'));
+    const snapshot = await getDocs(collection(this._db, Collections.routes));
     return snapshot.docs.map(RouteModel.fromDocument);
   }
 
   async getRouteById(id: string): Promise<RouteModel | null> {
     if (id === '') return null;
-    const snapshot = await getDoc(doc(this._db, 'routes', id));
+    const snapshot = await getDoc(doc(this._db, Collections.routes, id));
     return snapshot.exists() ? RouteModel.fromDocument(snapshot) : null;
   }
 
@@ -46,21 +53,21 @@ export class RouteService {
 
   /** A new document; the route's own `id` is not used. */
   async createRoute(route: RouteModel): Promise<void> {
-    await addDoc(collection(this._db, 'routes'), route.toMap());
+    await addDoc(collection(this._db, Collections.routes), route.toMap());
   }
 
   async updateRoute(route: RouteModel): Promise<void> {
-    await updateDoc(doc(this._db, 'routes', route.id), route.toMap());
+    await updateDoc(doc(this._db, Collections.routes, route.id), route.toMap());
   }
 
   /** Users, drivers, restaurants and orders on the route keep their `routeId`. */
   async deleteRoute(id: string): Promise<void> {
-    await deleteDoc(doc(this._db, 'routes', id));
+    await deleteDoc(doc(this._db, Collections.routes, id));
   }
 
   /** Gives every user without a route the first route; the number of users changed. */
   async backfillUsersWithoutRoute(): Promise<number> {
-    const users = await getDocs(collection(this._db, 'users'));
+    const users = await getDocs(collection(this._db, Collections.users));
     const routes = await this.getAllRoutesOnce();
     if (routes.length === 0) return 0;
     const routeId = routes[0].id;

@@ -1,5 +1,3 @@
-import type { JSX } from 'preact';
-
 /** Line icons drawn here so that no icon font is fetched. */
 const paths = {
   mail: 'M4 6h16a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V7a1 1 0 0 1 1-1z M3.5 7l8.5 6 8.5-6',
@@ -28,6 +26,16 @@ const paths = {
   route:
     'M6 19a2 2 0 1 0 0-4 2 2 0 0 0 0 4z M18 9a2 2 0 1 0 0-4 2 2 0 0 0 0 4z M8 17h8a3 3 0 0 0 0-6H8a3 3 0 0 1 0-6h8',
   car: 'M5 16h14 M4 16v-4l2-5h12l2 5v4z M6 16v3 M18 16v3',
+  plus: 'M12 5v14 M5 12h14',
+  edit: 'M4 20h4L19 9l-4-4L4 16z M13.5 6.5l4 4',
+  delete: 'M4 7h16 M9 7V4h6v3 M6 7l1 13h10l1-13 M10 11v6 M14 11v6',
+  pin: 'M12 21s-6-6.2-6-11a6 6 0 0 1 12 0c0 4.8-6 11-6 11z M12 8a2 2 0 1 0 0 4 2 2 0 0 0 0-4z',
+  people:
+    'M9 11a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7z M2.5 20a6.5 6.5 0 0 1 13 0 M16 4.5a3.5 3.5 0 0 1 0 6.5 M18 14a6 6 0 0 1 3.5 6',
+  logout: 'M10 4H5v16h5 M15 8l4 4-4 4 M19 12H9',
+  seed: 'M5 6c0-1.7 3.1-3 7-3s7 1.3 7 3-3.1 3-7 3-7-1.3-7-3z M5 6v6c0 1.7 3.1 3 7 3 M19 6v4 M5 12v6c0 1.7 3.1 3 7 3 M18 14v6 M15 17h6',
+  food: 'M7 3v8 M4 3v5a3 3 0 0 0 6 0V3 M7 11v10 M17 3c-2 1-3 4-3 7 0 1.5 1 2.5 3 2.5V21',
+  picture: 'M4 5h16v14H4z M4 16l5-5 4 4 3-3 4 4 M15 9h.01',
 } as const;
 
 export type IconName = keyof typeof paths;
@@ -37,10 +45,11 @@ export interface IconProps {
   size?: number;
   color?: string;
   strokeWidth?: number;
-  style?: JSX.CSSProperties;
+  /** Extra classes of the theme. */
+  class?: string;
 }
 
-export function Icon({ name, size = 24, color = 'currentColor', strokeWidth = 2, style }: IconProps) {
+export function Icon({ name, size = 24, color = 'currentColor', strokeWidth = 2, class: extra }: IconProps) {
   return (
     <svg
       width={size}
@@ -52,7 +61,7 @@ export function Icon({ name, size = 24, color = 'currentColor', strokeWidth = 2,
       stroke-linecap="round"
       stroke-linejoin="round"
       aria-hidden="true"
-      style={{ flex: 'none', ...style }}
+      class={extra ? `vz-icon ${extra}` : 'vz-icon'}
     >
       <path d={paths[name]} />
     </svg>

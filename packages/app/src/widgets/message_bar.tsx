@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 
-export type MessageKind = 'success' | 'failure' | 'neutral';
+export type MessageKind = 'success' | 'failure' | 'warning' | 'neutral';
 
 interface Message {
   id: number;

@@ -1,5 +1,4 @@
-import { randToCents } from '../pricing/cents.ts';
-import { isWholeCents } from './cents.ts';
+import { isWholeCents, randToCents } from './cents.ts';
 
 export interface AmountLimits {
   /** Smallest accepted amount in cents (inclusive); without it any amount above zero. */

@@ -1,4 +1,10 @@
-import { randToCents } from '../pricing/cents.ts';
+/** Rand to whole cents, halves away from zero (and float noise such as 70.19999 absorbed). */
+export function randToCents(rand: number): number {
+  const cents = Math.round(Math.abs(rand) * 100 + 1e-7);
+  return rand < 0 ? -cents : cents;
+}
+
+export const centsToRand = (cents: number): number => cents / 100;
 
 /** True when the amount has no fraction of a cent (within binary noise such as 0.1 + 0.2). */
 export function isWholeCents(rand: number): boolean {

@@ -1,5 +1,6 @@
 export * from './amount.ts';
 export * from './cents.ts';
+export * from './driver_earnings.ts';
 export * from './rating.ts';
 export * from './refund.ts';
 export * from './voucher.ts';

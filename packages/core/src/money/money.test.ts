@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { checkAmount, DEPOSIT_LIMITS, TRANSFER_LIMITS } from './amount.ts';
 import { formatRand, isWholeCents } from './cents.ts';
+import { creditDriverEarnings } from './driver_earnings.ts';
 import { newDriverRating } from './rating.ts';
 import { cancellationSplit } from './refund.ts';
 import { buyVoucher, formatVoucherCode, VOUCHER_CODE_PATTERN } from './voucher.ts';
@@ -111,5 +112,19 @@ describe('cancellation and rating', () => {
     [0, 0, 4, 4],
   ])('rating %d over %i deliveries rated %d gives %d', (r, n, rating, expected) => {
     expect(newDriverRating(r, n, rating)).toBe(expected);
+  });
+});
+
+describe('driver earnings', () => {
+  it.each([
+    // stored today, stored week, credited cents -> today, week
+    [undefined, 'x', 500, 5, 5],
+    [0.1 + 0.2, 70.19999, 10, 0.4, 70.3],
+    [12.5, 100, 0, 12.5, 100],
+  ])('%s and %s plus %i cents', (todayEarnings, weeklyEarnings, cents, today, week) => {
+    expect(creditDriverEarnings({ todayEarnings, weeklyEarnings }, cents)).toEqual({
+      todayEarnings: today,
+      weeklyEarnings: week,
+    });
   });
 });

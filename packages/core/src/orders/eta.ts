@@ -31,3 +31,17 @@ export function missedLoopEta(
   const known = order.driverLat !== null && order.driverLng !== null;
   return addSeconds(now, known ? MISSED_LOOP_SECONDS_WITH_POSITION : MISSED_LOOP_SECONDS_WITHOUT_POSITION);
 }
+
+/** Latest arrival estimate a driver may report: further out is a broken clock or a forged value. */
+export const MAX_ESTIMATE_AHEAD_SECONDS = 12 * 3600;
+/** A phone clock a little behind the server's still reports a sound estimate. */
+export const ESTIMATE_CLOCK_SLACK_SECONDS = 600;
+
+/** Whether an arrival estimate lies between (about) now and twelve hours ahead. */
+export function isSaneArrivalEstimate(estimateMs: number, nowMs: number): boolean {
+  return (
+    Number.isFinite(estimateMs) &&
+    estimateMs >= nowMs - ESTIMATE_CLOCK_SLACK_SECONDS * 1000 &&
+    estimateMs <= nowMs + MAX_ESTIMATE_AHEAD_SECONDS * 1000
+  );
+}

@@ -1,4 +1,4 @@
-import { centsToRand, randToCents } from './cents.ts';
+import { centsToRand, randToCents } from '../money/cents.ts';
 import { deliveryFee } from './delivery_fee.ts';
 
 export interface PricedLine {

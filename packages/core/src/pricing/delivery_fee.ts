@@ -1,4 +1,4 @@
-import { centsToRand, randToCents } from './cents.ts';
+import { centsToRand, randToCents } from '../money/cents.ts';
 
 export const DELIVERY_BASE_FEE = 5.0;
 export const DELIVERY_FEE_PER_KM = 0.3;

@@ -1,4 +1,4 @@
-import { centsToRand, randToCents } from './cents.ts';
+import { centsToRand, randToCents } from '../money/cents.ts';
 
 /** The platform's 8% markup on the restaurant's own price. */
 export const MARKUP_FACTOR = 1.08;

@@ -1,5 +1,5 @@
 import type { MenuItemExtra, MenuItemModel } from '../models/menu_item_model.ts';
-import { centsToRand, randToCents } from './cents.ts';
+import { centsToRand, randToCents } from '../money/cents.ts';
 
 type PricedItem = Pick<MenuItemModel, 'id' | 'name' | 'price' | 'extras'>;
 

@@ -7,6 +7,7 @@ import type { QuerySpec } from './query.ts';
 import {
   decodeValue,
   decodeWriteData,
+  describeInput,
   type Encoded,
   encodeValue,
   encodeWriteData,
@@ -105,6 +106,10 @@ export function decodeQuery(q: unknown): QuerySpec {
   const e = q as unknown as EncodedQuery;
   if (!Array.isArray(e.filters ?? []) || !Array.isArray(e.orderBy ?? []))
     throw new InvalidValueError('Bad query');
+  const filters: unknown[] = e.filters ?? [];
+  const orderBy: unknown[] = e.orderBy ?? [];
+  if (!filters.every(isPlainObject)) throw new InvalidValueError('Each query filter must be a map');
+  if (!orderBy.every(isPlainObject)) throw new InvalidValueError('Each query orderBy must be a map');
   return {
     collection: e.collection,
     filters: (e.filters ?? []).map((f) => ({ field: f.field, op: f.op, value: decodeValue(f.value) })),
@@ -139,6 +144,6 @@ export function decodeWrite(w: unknown): Write {
     case 'create':
       return { op: e.op, collection: e.collection, id: e.id, data: decodeWriteData(e.data) };
     default:
-      throw new InvalidValueError(`Unknown write ${String((e as { op: unknown }).op)}`);
+      throw new InvalidValueError(`Unknown write ${describeInput((e as { op: unknown }).op)}`);
   }
 }

@@ -38,13 +38,42 @@ export function encodeValue(value: Value): Encoded {
 export function decodeValue(encoded: Encoded): Value {
   if (encoded === null || typeof encoded !== 'object') return encoded;
   if (Array.isArray(encoded)) return encoded.map(decodeValue);
-  if (encoded[TAG] === 'timestamp') {
-    return new Timestamp(Number(encoded.seconds), Number(encoded.nanoseconds));
-  }
-  if (TAG in encoded) throw new InvalidValueError(`Unknown tagged value ${String(encoded[TAG])}`);
+  if (encoded[TAG] === 'timestamp') return decodeTimestamp(encoded);
+  if (TAG in encoded) throw new InvalidValueError(`Unknown tagged value ${describeInput(encoded[TAG])}`);
   const out: DocumentData = {};
   for (const [key, inner] of Object.entries(encoded)) out[key] = decodeValue(inner);
   return out;
+}
+
+/** Seconds of 0001-01-01 and 9999-12-31T23:59:59: the instants a timestamp may name. */
+const MIN_TIMESTAMP_SECONDS = -62_135_596_800;
+const MAX_TIMESTAMP_SECONDS = 253_402_300_799;
+
+function decodeTimestamp(encoded: { [key: string]: Encoded }): Timestamp {
+  const { seconds, nanoseconds } = encoded;
+  if (
+    typeof seconds !== 'number' ||
+    !Number.isInteger(seconds) ||
+    seconds < MIN_TIMESTAMP_SECONDS ||
+    seconds > MAX_TIMESTAMP_SECONDS
+  ) {
+    throw new InvalidValueError('A timestamp needs whole seconds between the years 1 and 9999');
+  }
+  if (
+    typeof nanoseconds !== 'number' ||
+    !Number.isInteger(nanoseconds) ||
+    nanoseconds < 0 ||
+    nanoseconds >= 1e9
+  ) {
+    throw new InvalidValueError('A timestamp needs whole nanoseconds from 0 to 999999999');
+  }
+  return new Timestamp(seconds, nanoseconds);
+}
+
+/** A short, safe rendering of an input value for a refusal message. */
+export function describeInput(value: unknown): string {
+  const text = typeof value === 'string' ? value : (JSON.stringify(value) ?? typeof value);
+  return text.length > 40 ? `${text.slice(0, 40)}...` : text;
 }
 
 export function encodeData(data: DocumentData): { [key: string]: Encoded } {

@@ -1,7 +1,6 @@
-import { generateId, serverTimestamp, type Write } from '@veloza/core';
+import { Collections, generateId, serverTimestamp, type Write } from '@veloza/core';
 import type { Config } from '../config.ts';
 import type { Store } from '../store/store.ts';
-import { ACCOUNTS, EMAILS } from './collections.ts';
 import { emailKey, isValidEmail, normaliseEmail } from './email.ts';
 import { AuthFailure } from './errors.ts';
 import { newDriverDocument, newUserDocument, type Role } from './new_account_documents.ts';
@@ -45,27 +44,32 @@ export async function createAccount(
 
   const key = emailKey(email);
   // Early answer for the common case; the `create` below is what actually guarantees uniqueness.
-  if (await store.get(EMAILS, key)) throw new AuthFailure('auth/email-already-in-use');
+  if (await store.get(Collections.emails, key)) throw new AuthFailure('auth/email-already-in-use');
 
   const uid = generateId();
   const passwordHash = await hashPassword(input.password);
   const writes: Write[] = [
-    { op: 'create', collection: EMAILS, id: key, data: { uid } },
+    { op: 'create', collection: Collections.emails, id: key, data: { uid } },
     {
       op: 'create',
-      collection: ACCOUNTS,
+      collection: Collections.accounts,
       id: uid,
       data: { email, passwordHash, sessionEpoch: 0, createdAt: serverTimestamp() },
     },
     {
       op: 'create',
-      collection: 'users',
+      collection: Collections.users,
       id: uid,
       data: newUserDocument({ uid, name: input.name, email, role: input.role, phone: input.phone }),
     },
   ];
   if (input.role === 'driver') {
-    writes.push({ op: 'create', collection: 'drivers', id: uid, data: newDriverDocument(uid, input.name) });
+    writes.push({
+      op: 'create',
+      collection: Collections.drivers,
+      id: uid,
+      data: newDriverDocument(uid, input.name),
+    });
   }
   try {
     await store.commit(writes);

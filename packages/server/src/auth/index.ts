@@ -1,8 +1,7 @@
-import { Timestamp, type Write } from '@veloza/core';
+import { Collections, Timestamp, type Write } from '@veloza/core';
 import type { Caller } from '../caller.ts';
 import type { Config } from '../config.ts';
 import { ConflictError, type Store, type StoredDoc } from '../store/store.ts';
-import { ACCOUNTS, EMAILS, SESSIONS } from './collections.ts';
 import { createAccount, type NewAccount } from './create_account.ts';
 import { emailKey, isValidEmail, normaliseEmail } from './email.ts';
 import { AuthFailure } from './errors.ts';
@@ -75,7 +74,7 @@ async function open(config: Config, store: Store, options: AccountsOptions): Pro
 
     async register(input) {
       const { uid } = await createAccount(store, config, input);
-      const account = await store.get(ACCOUNTS, uid);
+      const account = await store.get(Collections.accounts, uid);
       if (!account) throw new Error('Account vanished right after it was created');
       return startSession(store, tokens, account);
     },
@@ -86,9 +85,9 @@ async function open(config: Config, store: Store, options: AccountsOptions): Pro
       const key = emailKey(email);
       const wait = throttle.begin(key, address);
       if (wait > 0) throw new AuthFailure('auth/too-many-requests', undefined, Math.ceil(wait / 1000));
-      const reservation = await store.get(EMAILS, key);
+      const reservation = await store.get(Collections.emails, key);
       const uid = reservation ? String(reservation.data.uid) : null;
-      const account = uid ? await store.get(ACCOUNTS, uid) : null;
+      const account = uid ? await store.get(Collections.accounts, uid) : null;
       const ok = account
         ? await verifyPassword(String(account.data.passwordHash), password)
         : await verifyAgainstNothing(password);
@@ -101,11 +100,11 @@ async function open(config: Config, store: Store, options: AccountsOptions): Pro
     async refresh(refreshToken) {
       if (!looksLikeRefreshToken(refreshToken)) throw new AuthFailure('auth/session-expired');
       const key = refreshTokenKey(refreshToken);
-      const session = await store.get(SESSIONS, key);
+      const session = await store.get(Collections.sessions, key);
       if (!session) throw new AuthFailure('auth/session-expired');
-      const account = await store.get(ACCOUNTS, String(session.data.uid));
+      const account = await store.get(Collections.accounts, String(session.data.uid));
       if (!account || isExpired(session) || session.data.epoch !== account.data.sessionEpoch) {
-        await store.commit([{ op: 'delete', collection: SESSIONS, id: key }]).catch(() => {});
+        await store.commit([{ op: 'delete', collection: Collections.sessions, id: key }]).catch(() => {});
         throw new AuthFailure('auth/session-expired');
       }
       try {
@@ -115,10 +114,10 @@ async function open(config: Config, store: Store, options: AccountsOptions): Pro
           store,
           tokens,
           account,
-          [{ op: 'delete', collection: SESSIONS, id: key }],
+          [{ op: 'delete', collection: Collections.sessions, id: key }],
           [
-            { collection: SESSIONS, id: key, version: session.version },
-            { collection: ACCOUNTS, id: account.id, version: account.version },
+            { collection: Collections.sessions, id: key, version: session.version },
+            { collection: Collections.accounts, id: account.id, version: account.version },
           ],
         );
       } catch (err) {
@@ -129,7 +128,9 @@ async function open(config: Config, store: Store, options: AccountsOptions): Pro
 
     async logout(refreshToken) {
       if (!looksLikeRefreshToken(refreshToken)) return;
-      await store.commit([{ op: 'delete', collection: SESSIONS, id: refreshTokenKey(refreshToken) }]);
+      await store.commit([
+        { op: 'delete', collection: Collections.sessions, id: refreshTokenKey(refreshToken) },
+      ]);
     },
 
     async changePassword(caller, password) {
@@ -137,22 +138,27 @@ async function open(config: Config, store: Store, options: AccountsOptions): Pro
       if (password.length > 1024) throw new AuthFailure('auth/invalid-argument', 'The password is too long.');
       const passwordHash = await hashPassword(password);
       for (let attempt = 0; ; attempt++) {
-        const account = await store.get(ACCOUNTS, caller.uid);
+        const account = await store.get(Collections.accounts, caller.uid);
         if (!account) throw new AuthFailure('auth/unauthenticated');
         const sessions = await store.query({
-          collection: SESSIONS,
+          collection: Collections.sessions,
           filters: [{ field: 'uid', op: '==', value: caller.uid }],
           orderBy: [],
         });
         const epoch = Number(account.data.sessionEpoch ?? 0) + 1;
         const writes: Write[] = [
-          { op: 'update', collection: ACCOUNTS, id: account.id, data: { passwordHash, sessionEpoch: epoch } },
-          ...sessions.map((s): Write => ({ op: 'delete', collection: SESSIONS, id: s.id })),
+          {
+            op: 'update',
+            collection: Collections.accounts,
+            id: account.id,
+            data: { passwordHash, sessionEpoch: epoch },
+          },
+          ...sessions.map((s): Write => ({ op: 'delete', collection: Collections.sessions, id: s.id })),
         ];
         try {
           const updated = { ...account, data: { ...account.data, sessionEpoch: epoch } };
           return await startSession(store, tokens, updated, writes, [
-            { collection: ACCOUNTS, id: account.id, version: account.version },
+            { collection: Collections.accounts, id: account.id, version: account.version },
           ]);
         } catch (err) {
           if (!(err instanceof ConflictError) || attempt >= 4) throw err;
@@ -178,7 +184,7 @@ async function startSession(
       ...writes,
       {
         op: 'create',
-        collection: SESSIONS,
+        collection: Collections.sessions,
         id: refreshTokenKey(refreshToken),
         data: {
           uid,
@@ -201,13 +207,15 @@ async function startSession(
 /** Sessions that simply ran out are never refreshed again; they are swept when their account signs in. */
 async function pruneExpiredSessions(store: Store, uid: string): Promise<void> {
   const sessions = await store.query({
-    collection: SESSIONS,
+    collection: Collections.sessions,
     filters: [{ field: 'uid', op: '==', value: uid }],
     orderBy: [],
   });
   const expired = sessions.filter(isExpired);
   if (expired.length === 0) return;
-  await store.commit(expired.map((s): Write => ({ op: 'delete', collection: SESSIONS, id: s.id })));
+  await store.commit(
+    expired.map((s): Write => ({ op: 'delete', collection: Collections.sessions, id: s.id })),
+  );
 }
 
 function isExpired(session: StoredDoc): boolean {

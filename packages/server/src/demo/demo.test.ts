@@ -1,6 +1,12 @@
-import { MenuItemModel, pointInPolygon, RestaurantModel, RouteModel, shownBasePrice } from '@veloza/core';
+import {
+  Collections,
+  MenuItemModel,
+  pointInPolygon,
+  RestaurantModel,
+  RouteModel,
+  shownBasePrice,
+} from '@veloza/core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ACCOUNTS } from '../auth/collections.ts';
 import { verifyPassword } from '../auth/password.ts';
 import { defaultConfig } from '../config.ts';
 import { SqliteStore } from '../store/sqlite_store.ts';
@@ -28,7 +34,7 @@ describe('demo world', () => {
     expect(password.length).toBeGreaterThanOrEqual(16);
 
     // Only the hash is stored, and it opens each demo account.
-    const accounts = await all(store, ACCOUNTS);
+    const accounts = await all(store, Collections.accounts);
     expect(accounts).toHaveLength(4);
     for (const account of accounts) {
       expect(JSON.stringify(account.data)).not.toContain(password);

@@ -1,4 +1,5 @@
 import {
+  Collections,
   customerPrice,
   type DocumentData,
   generateId,
@@ -21,7 +22,7 @@ import {
 import { demoRoute } from './demo_route.ts';
 
 /** Collections whose contents make a database "in use". */
-const WORLD_COLLECTIONS = ['users', 'routes', 'restaurants'] as const;
+const WORLD_COLLECTIONS = [Collections.users, Collections.routes, Collections.restaurants] as const;
 
 export interface DemoSeedResult {
   readonly routeId: string;
@@ -78,13 +79,13 @@ export async function seedDemo(
   );
   const adminUid = adminEmail ? await account(adminEmail, 'Veloza Admin', '0745550104', 'customer') : '';
 
-  const writes: Write[] = [{ op: 'set', collection: 'routes', id: route.id, data: route.toMap() }];
+  const writes: Write[] = [{ op: 'set', collection: Collections.routes, id: route.id, data: route.toMap() }];
   for (const uid of [customerUid, driverUid, ownerUid]) {
-    writes.push({ op: 'update', collection: 'users', id: uid, data: { routeId: route.id } });
+    writes.push({ op: 'update', collection: Collections.users, id: uid, data: { routeId: route.id } });
   }
   writes.push({
     op: 'update',
-    collection: 'drivers',
+    collection: Collections.drivers,
     id: driverUid,
     data: {
       vehicleModel: 'Toyota Quantum',
@@ -102,12 +103,12 @@ export async function seedDemo(
     if (index > 0) writes.push(ownerDocument(id, restaurant, route.id, config));
     writes.push({
       op: 'set',
-      collection: 'restaurants',
+      collection: Collections.restaurants,
       id,
       data: restaurantDocument(id, restaurant, route),
     });
     for (const item of menuItems(id, restaurant)) {
-      writes.push({ op: 'set', collection: 'menuItems', id: item.id, data: item.toMap() });
+      writes.push({ op: 'set', collection: Collections.menuItems, id: item.id, data: item.toMap() });
     }
     restaurantIds.push(id);
   });
@@ -159,7 +160,7 @@ function restaurantDocument(
 function ownerDocument(id: string, restaurant: DemoRestaurant, routeId: string, config: Config): Write {
   return {
     op: 'set',
-    collection: 'users',
+    collection: Collections.users,
     id,
     data: {
       uid: id,

@@ -1,16 +1,17 @@
 import type { Write } from '@veloza/core';
+import { Collections } from '@veloza/core';
 import type { Store } from '../store/store.ts';
 
 /** Every collection the system writes, the server's private ones included. */
 export const ALL_COLLECTIONS = [
-  'users',
-  'drivers',
-  'orders',
-  'restaurants',
-  'menuItems',
-  'routes',
-  'vouchers',
-  'ledger',
+  Collections.users,
+  Collections.drivers,
+  Collections.orders,
+  Collections.restaurants,
+  Collections.menuItems,
+  Collections.routes,
+  Collections.vouchers,
+  Collections.ledger,
   '_accounts',
   '_emails',
   '_sessions',

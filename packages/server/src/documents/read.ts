@@ -1,7 +1,8 @@
 import type { QuerySpec, WireDoc } from '@veloza/core';
 import type { Caller } from '../caller.ts';
+import { mapInChunks } from '../live/chunks.ts';
 import { missingDoc, toWireDoc } from '../live/wire_cache.ts';
-import { mayRead, type RulesLookup, ruleContext } from '../rules/access.ts';
+import { mayRead, mayReadAny, type RulesLookup, ruleContext } from '../rules/access.ts';
 import type { Store } from '../store/store.ts';
 import { permissionDenied } from './errors.ts';
 
@@ -16,14 +17,17 @@ export async function getForCaller(
   collection: string,
   id: string,
 ): Promise<WireDoc> {
-  if (!rules(collection)?.read) throw permissionDenied();
+  if (!mayReadAny(rules, collection, caller)) throw permissionDenied();
   const doc = await store.get(collection, id);
   if (!doc) return missingDoc(id);
   if (!(await mayRead(rules, ruleContext(store, caller), collection, id, doc.data))) throw permissionDenied();
   return toWireDoc(doc);
 }
 
-/** The query's result holding only the documents the caller may read. */
+/**
+ * The query's result holding only the documents the caller may read; empty without reading when the rules
+ * allow this caller nothing in the collection.
+ */
 export async function queryForCaller(
   store: Store,
   rules: RulesLookup,
@@ -31,8 +35,9 @@ export async function queryForCaller(
   query: QuerySpec,
 ): Promise<WireDoc[]> {
   if (!rules(query.collection)?.read) throw permissionDenied();
+  if (!mayReadAny(rules, query.collection, caller)) return [];
   const docs = await store.query(query);
   const ctx = ruleContext(store, caller);
-  const readable = await Promise.all(docs.map((d) => mayRead(rules, ctx, d.collection, d.id, d.data)));
+  const readable = await mapInChunks(docs, (d) => mayRead(rules, ctx, d.collection, d.id, d.data));
   return docs.filter((_, i) => readable[i]).map(toWireDoc);
 }

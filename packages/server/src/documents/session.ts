@@ -1,3 +1,4 @@
+import { setImmediate as nextTurn, setTimeout as sleep } from 'node:timers/promises';
 import type { ResultValue, ServerMessage, WireError } from '@veloza/core';
 import type { WebSocket } from 'ws';
 import type { Caller } from '../caller.ts';
@@ -9,8 +10,10 @@ import type { Store } from '../store/store.ts';
 import { commitForCaller } from './commit.ts';
 import { DocumentError, toWireError } from './errors.ts';
 import { messageIds, parseRequest, type Request } from './messages.ts';
+import { meteredStore } from './metered_store.ts';
 import { getForCaller, queryForCaller } from './read.ts';
 import { tokenExpiry } from './token_expiry.ts';
+import { WorkBudget } from './work_budget.ts';
 
 export interface SessionDeps {
   readonly store: Store;
@@ -19,16 +22,21 @@ export interface SessionDeps {
   verifyIdToken(token: string | undefined): Promise<Caller | null>;
 }
 
-/** Listeners one socket may hold at once. */
-export const MAX_LISTENERS_PER_SOCKET = 10_000;
+/** Listeners one socket may hold at once; the app's screens hold a few dozen. */
+export const MAX_LISTENERS_PER_SOCKET = 1_000;
+/** Documents (and messages) one socket may cause to be read or written per second, and at most in one burst. */
+export const WORK_PER_SECOND = 10_000;
+export const WORK_BURST = 50_000;
 /** A client this far behind on deliveries is cut off; it reconnects and gets whole results again. */
 const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
 /** Messages a client may have waiting to be handled; a client flooding past this is cut off. */
-const MAX_WAITING_MESSAGES = 20_000;
+const MAX_WAITING_MESSAGES = 2_000;
 
 /**
  * One client socket: its caller and its listeners. Messages are handled one at a time in arrival order, so
  * an `auth` takes effect before whatever the client sent after it and writes commit in the order sent.
+ * The event loop turns between messages, and a socket over its work budget waits, so a flood from one
+ * client delays that client only.
  */
 export class Session implements ListenerOwner {
   caller: Caller | null = null;
@@ -37,11 +45,14 @@ export class Session implements ListenerOwner {
   private closed = false;
   private waiting = 0;
   private expiry: ReturnType<typeof setTimeout> | null = null;
+  private readonly budget = new WorkBudget(WORK_PER_SECOND, WORK_BURST);
+  private readonly store: Store;
 
   constructor(
     private readonly socket: WebSocket,
     private readonly deps: SessionDeps,
   ) {
+    this.store = meteredStore(deps.store, (documents) => this.charge(documents));
     socket.on('message', (data, isBinary) => {
       if (++this.waiting > MAX_WAITING_MESSAGES) {
         socket.close(1008, 'Too many requests at once');
@@ -50,12 +61,25 @@ export class Session implements ListenerOwner {
       }
       const text = isBinary ? null : data.toString();
       this.queue = this.queue.then(async () => {
+        await this.pace();
         await this.receive(text);
         this.waiting--;
       });
     });
     socket.on('close', () => this.close());
     socket.on('error', () => this.close());
+  }
+
+  charge(documents: number): void {
+    this.budget.charge(documents);
+  }
+
+  /** Lets other work run before the next message, and holds a socket in debt until its budget refills. */
+  private async pace(): Promise<void> {
+    this.budget.charge(1);
+    const wait = this.budget.waitMs();
+    if (wait > 0) await sleep(wait);
+    else await nextTurn();
   }
 
   send(message: ServerMessage): void {
@@ -107,7 +131,8 @@ export class Session implements ListenerOwner {
   }
 
   private async handle(r: Request): Promise<void> {
-    const { store, rules, registry } = this.deps;
+    const { rules, registry } = this.deps;
+    const store = this.store;
     switch (r.type) {
       case 'auth': {
         let caller: Caller | null = null;

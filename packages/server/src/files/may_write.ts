@@ -1,4 +1,4 @@
-import { isValidSegment } from '@veloza/core';
+import { Collections, isValidSegment } from '@veloza/core';
 import type { Caller } from '../caller.ts';
 import type { Store } from '../store/store.ts';
 
@@ -16,7 +16,7 @@ export async function mayWriteFile(
   if (segments.length !== 3 || segments[0] !== 'restaurants') return false;
   const restaurantId = segments[1];
   if (!isValidSegment(restaurantId)) return false;
-  const restaurant = await store.get('restaurants', restaurantId);
+  const restaurant = await store.get(Collections.restaurants, restaurantId);
   if (restaurant) return restaurant.data.ownerId === caller.uid;
   return restaurantId === caller.uid;
 }

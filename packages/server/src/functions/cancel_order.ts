@@ -1,32 +1,31 @@
 import {
   balanceCents,
+  Collections,
   cancellationSplit,
   canTransition,
+  centsToRand,
   creditWallet,
   isOrderStatus,
   serverTimestamp,
 } from '@veloza/core';
-import { z } from 'zod';
+import { CancelOrderBody } from '@veloza/core/contracts/index';
 import { PLATFORM, userAccount } from '../ledger/accounts.ts';
 import { recordMovement } from '../ledger/ledger.ts';
+import { walletFields, walletOf } from '../ledger/wallet_doc.ts';
 import { runServerTransaction } from '../store/transaction.ts';
 import { parseBody, requireSelf } from './checks.ts';
-import { idempotencyKeyField, idField } from './fields.ts';
-import { type BackendFunction, HttpError } from './function.ts';
+import { HttpError, type ServerFunction } from './function.ts';
 import { once } from './idempotency.ts';
 import { paymentStatusOf } from './order_doc.ts';
-import { mustGet, ORDERS, USERS } from './users.ts';
-import { walletFields, walletOf } from './wallet_doc.ts';
+import { mustGet } from './users.ts';
 
-const Body = z.object({ orderId: idField, customerId: idField, idempotencyKey: idempotencyKeyField });
-
-export const cancelOrder: BackendFunction = async (ctx, body) => {
-  const { orderId, customerId, idempotencyKey } = parseBody(Body, body);
+export const cancelOrder: ServerFunction<'cancelOrder'> = async (ctx, body) => {
+  const { orderId, customerId, idempotencyKey } = parseBody(CancelOrderBody, body);
   requireSelf(ctx, customerId);
   const scope = { fn: 'cancelOrder', uid: customerId, key: idempotencyKey, params: { orderId } };
   return runServerTransaction(ctx.store, (tx) =>
     once(tx, scope, async () => {
-      const order = await mustGet(tx, ORDERS, orderId, 'Order not found');
+      const order = await mustGet(tx, Collections.orders, orderId, 'Order not found');
       if (order.data.customerId !== customerId) throw new HttpError(403, 'This is not your order');
       const status = order.data.status;
       if (!isOrderStatus(status) || !canTransition(status, 'cancelled', 'customer', 'server')) {
@@ -36,25 +35,25 @@ export const cancelOrder: BackendFunction = async (ctx, body) => {
         // nothing was received for an unpaid card order: no refund, no penalty
         tx.write({
           op: 'update',
-          collection: ORDERS,
+          collection: Collections.orders,
           id: orderId,
           data: { status: 'cancelled', paymentStatus: 'abandoned', cancelledAt: serverTimestamp() },
         });
         return { refund: 0 };
       }
       const { refundCents, penaltyCents } = cancellationSplit(balanceCents(order.data.total));
-      const user = await mustGet(tx, USERS, customerId, 'Account not found');
+      const user = await mustGet(tx, Collections.users, customerId, 'Account not found');
       tx.write({
         op: 'update',
-        collection: USERS,
+        collection: Collections.users,
         id: customerId,
         data: walletFields(creditWallet(walletOf(user.data), refundCents)),
       });
       tx.write({
         op: 'update',
-        collection: ORDERS,
+        collection: Collections.orders,
         id: orderId,
-        data: { status: 'cancelled', refundAmount: refundCents / 100, cancelledAt: serverTimestamp() },
+        data: { status: 'cancelled', refundAmount: centsToRand(refundCents), cancelledAt: serverTimestamp() },
       });
       recordMovement(
         tx,
@@ -66,7 +65,7 @@ export const cancelOrder: BackendFunction = async (ctx, body) => {
         ],
         { orderId },
       );
-      return { refund: refundCents / 100 };
+      return { refund: centsToRand(refundCents) };
     }),
   );
 };

@@ -15,11 +15,14 @@ export function requireSelf(ctx: FunctionContext, uid: string): Caller {
   return caller;
 }
 
-/** Parses a request body; a missing or mistyped field is a 400 naming the field. */
+/** Parses a request body; a missing, mistyped or unknown field is a 400 naming the field. */
 export function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.output<S> {
   const result = schema.safeParse(body ?? undefined);
   if (result.success) return result.data;
   const issue = result.error.issues[0];
+  if (issue?.code === 'unrecognized_keys') {
+    throw new HttpError(400, `Unknown field ${[...issue.path, issue.keys[0]].join('.')}`);
+  }
   const field = issue?.path.join('.') ?? '';
   if (!field) throw new HttpError(400, 'The request must be a JSON object');
   let value: unknown = body;

@@ -1,23 +1,20 @@
-import { CLAIMABLE_STATUSES, isOrderStatus } from '@veloza/core';
-import { z } from 'zod';
+import { CLAIMABLE_STATUSES, Collections, isOrderStatus } from '@veloza/core';
+import { ClaimOrderBody } from '@veloza/core/contracts/index';
 import { runServerTransaction } from '../store/transaction.ts';
 import { parseBody, requireSelf } from './checks.ts';
-import { idField } from './fields.ts';
-import { type BackendFunction, HttpError } from './function.ts';
+import { HttpError, type ServerFunction } from './function.ts';
 import { paymentStatusOf, textOf } from './order_doc.ts';
-import { DRIVERS, mustGet, ORDERS } from './users.ts';
-
-const Body = z.object({ orderId: idField, driverId: idField });
+import { mustGet } from './users.ts';
 
 /** A driver on the order's route takes an unclaimed order; of two at once, the second is refused. */
-export const claimOrder: BackendFunction = async (ctx, body) => {
-  const { orderId, driverId } = parseBody(Body, body);
+export const claimOrder: ServerFunction<'claimOrder'> = async (ctx, body) => {
+  const { orderId, driverId } = parseBody(ClaimOrderBody, body);
   requireSelf(ctx, driverId);
   return runServerTransaction(ctx.store, async (tx) => {
-    const driver = await tx.get(DRIVERS, driverId);
+    const driver = await tx.get(Collections.drivers, driverId);
     if (!driver || driver.data.isDeleted === true)
       throw new HttpError(403, 'Only registered drivers can take orders');
-    const order = await mustGet(tx, ORDERS, orderId, 'Order not found');
+    const order = await mustGet(tx, Collections.orders, orderId, 'Order not found');
     const current = textOf(order.data.driverId);
     if (current === driverId) return {};
     if (current) throw new HttpError(409, 'This order has already been taken by another driver');
@@ -35,7 +32,7 @@ export const claimOrder: BackendFunction = async (ctx, body) => {
     }
     tx.write({
       op: 'update',
-      collection: ORDERS,
+      collection: Collections.orders,
       id: orderId,
       data: { driverId, driverName: textOf(driver.data.name) },
     });

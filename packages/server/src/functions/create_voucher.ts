@@ -1,6 +1,8 @@
 import { randomInt } from 'node:crypto';
 import {
   buyVoucher,
+  Collections,
+  centsToRand,
   checkAmount,
   formatVoucherCode,
   generateId,
@@ -8,52 +10,50 @@ import {
   INVALID_AMOUNT_MESSAGE,
   serverTimestamp,
 } from '@veloza/core';
-import { z } from 'zod';
+import { CreateVoucherBody } from '@veloza/core/contracts/index';
 import { PLATFORM, userAccount } from '../ledger/accounts.ts';
 import { recordMovement } from '../ledger/ledger.ts';
+import { walletFields, walletOf } from '../ledger/wallet_doc.ts';
 import { runServerTransaction } from '../store/transaction.ts';
 import { parseBody, requireSelf } from './checks.ts';
-import { idempotencyKeyField, idField } from './fields.ts';
-import { type BackendFunction, HttpError } from './function.ts';
+import { HttpError, type ServerFunction } from './function.ts';
 import { once } from './idempotency.ts';
-import { mustGet, USERS } from './users.ts';
-import { walletFields, walletOf } from './wallet_doc.ts';
-
-export const VOUCHERS = 'vouchers';
-/** Server-only index: code -> voucher id; creating it makes codes unique. */
-export const VOUCHER_CODES = '_voucherCodes';
-
-const Body = z.object({ userId: idField, amount: z.number(), idempotencyKey: idempotencyKeyField });
+import { mustGet } from './users.ts';
 
 /** 12 digits from a cryptographic source, as "1234-5678-9012". */
 export function generateVoucherCode(): string {
   return formatVoucherCode(Array.from({ length: 12 }, () => randomInt(10)));
 }
 
-export const createVoucher: BackendFunction = async (ctx, body) => {
-  const { userId, amount, idempotencyKey } = parseBody(Body, body);
+export const createVoucher: ServerFunction<'createVoucher'> = async (ctx, body) => {
+  const { userId, amount, idempotencyKey } = parseBody(CreateVoucherBody, body);
   requireSelf(ctx, userId);
   const check = checkAmount(amount);
   if (!check.ok) throw new HttpError(400, INVALID_AMOUNT_MESSAGE);
   const scope = { fn: 'createVoucher', uid: userId, key: idempotencyKey, params: { amount } };
   return runServerTransaction(ctx.store, (tx) =>
     once(tx, scope, async () => {
-      const user = await mustGet(tx, USERS, userId, 'Account not found');
+      const user = await mustGet(tx, Collections.users, userId, 'Account not found');
       const outcome = buyVoucher(walletOf(user.data), check.cents);
       if (!outcome) throw new HttpError(409, INSUFFICIENT_FUNDS);
       // a new code on every attempt; a taken code makes the commit conflict and the attempt re-run
       let code = generateVoucherCode();
-      while (await tx.get(VOUCHER_CODES, code)) code = generateVoucherCode();
+      while (await tx.get(Collections.voucherCodes, code)) code = generateVoucherCode();
       const voucherId = generateId();
-      tx.write({ op: 'update', collection: USERS, id: userId, data: walletFields(outcome.wallet) });
-      tx.write({ op: 'create', collection: VOUCHER_CODES, id: code, data: { voucherId } });
+      tx.write({
+        op: 'update',
+        collection: Collections.users,
+        id: userId,
+        data: walletFields(outcome.wallet),
+      });
+      tx.write({ op: 'create', collection: Collections.voucherCodes, id: code, data: { voucherId } });
       tx.write({
         op: 'create',
-        collection: VOUCHERS,
+        collection: Collections.vouchers,
         id: voucherId,
         data: {
           code,
-          value: outcome.valueCents / 100,
+          value: centsToRand(outcome.valueCents),
           creatorId: userId,
           isRedeemed: false,
           redeemedBy: null,

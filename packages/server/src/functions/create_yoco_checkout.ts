@@ -1,5 +1,7 @@
 import {
   balanceCents,
+  Collections,
+  centsToRand,
   checkAmount,
   DEPOSIT_LIMITS,
   DEPOSIT_RANGE_MESSAGE,
@@ -8,31 +10,23 @@ import {
   randToCents,
   serverTimestamp,
 } from '@veloza/core';
-import { z } from 'zod';
-import { CHECKOUTS, PROVIDER_CHECKOUTS, providerKey, returnUrl } from '../payments/checkouts.ts';
+import {
+  CreateYocoCheckoutBody,
+  type CreateYocoCheckoutResult,
+  type FunctionBody,
+} from '@veloza/core/contracts/index';
+import { providerKey, returnUrl } from '../payments/checkouts.ts';
 import { ProviderError } from '../payments/provider.ts';
 import { isOwnReturnAddress } from '../payments/return_address.ts';
 import { runServerTransaction } from '../store/transaction.ts';
 import { parseBody, requireSelf } from './checks.ts';
-import { idempotencyKeyField, idField, returnUrlField } from './fields.ts';
-import { type BackendFunction, type FunctionContext, HttpError } from './function.ts';
+import { type FunctionContext, HttpError, type ServerFunction } from './function.ts';
 import { once } from './idempotency.ts';
 import { paymentStatusOf } from './order_doc.ts';
-import { ORDERS } from './users.ts';
 
-const OrderMeta = z.object({ orderId: idField, customerId: idField });
-const DepositMeta = z.object({ customerId: idField, type: z.literal('deposit'), amount: z.number() });
+type Body = FunctionBody<'createYocoCheckout'>;
 
-const Body = z.object({
-  amountInCents: z.number().int(),
-  successUrl: returnUrlField,
-  cancelUrl: returnUrlField,
-  metadata: z.union([DepositMeta, OrderMeta]),
-  idempotencyKey: idempotencyKeyField,
-});
-type Body = z.output<typeof Body>;
-
-type Opened = { redirectUrl: string; id: string };
+type Opened = CreateYocoCheckoutResult;
 
 /** Opens the provider's checkout and records it (amount and purpose) before the customer sees it. */
 async function open(
@@ -72,7 +66,7 @@ function recordWrites(
 ): void {
   tx.write({
     op: 'create',
-    collection: CHECKOUTS,
+    collection: Collections.checkouts,
     id: opened.ref,
     data: {
       kind: purpose.kind,
@@ -89,7 +83,7 @@ function recordWrites(
   });
   tx.write({
     op: 'set',
-    collection: PROVIDER_CHECKOUTS,
+    collection: Collections.providerCheckouts,
     id: providerKey(opened.providerId),
     data: { ref: opened.ref },
   });
@@ -98,7 +92,7 @@ function recordWrites(
 async function orderCheckout(ctx: FunctionContext, body: Body, orderId: string): Promise<Opened> {
   const customerId = body.metadata.customerId;
   const check = async () => {
-    const order = await ctx.store.get(ORDERS, orderId);
+    const order = await ctx.store.get(Collections.orders, orderId);
     if (!order) throw new HttpError(404, 'Order not found');
     const o = order.data;
     if (o.customerId !== customerId) throw new HttpError(403, 'This is not your order');
@@ -117,7 +111,7 @@ async function orderCheckout(ctx: FunctionContext, body: Body, orderId: string):
   // Opening the page again (say after a dropped connection) gives the same checkout.
   const previousRef = typeof order.data.checkoutRef === 'string' ? order.data.checkoutRef : '';
   if (previousRef) {
-    const previous = await ctx.store.get(CHECKOUTS, previousRef);
+    const previous = await ctx.store.get(Collections.checkouts, previousRef);
     if (previous?.data.status === 'open' && previous.data.amountCents === body.amountInCents) {
       return { redirectUrl: String(previous.data.redirectUrl), id: previousRef };
     }
@@ -125,17 +119,22 @@ async function orderCheckout(ctx: FunctionContext, body: Body, orderId: string):
   const purpose = { kind: 'order' as const, orderId };
   const opened = await open(ctx, body, purpose);
   await runServerTransaction(ctx.store, async (tx) => {
-    const current = await tx.get(ORDERS, orderId);
+    const current = await tx.get(Collections.orders, orderId);
     if (!current || paymentStatusOf(current.data) !== 'awaitingPayment')
       throw new HttpError(409, 'This order was cancelled');
     recordWrites(tx, body, opened, purpose);
-    tx.write({ op: 'update', collection: ORDERS, id: orderId, data: { checkoutRef: opened.ref } });
+    tx.write({
+      op: 'update',
+      collection: Collections.orders,
+      id: orderId,
+      data: { checkoutRef: opened.ref },
+    });
   });
   return { redirectUrl: opened.redirectUrl, id: opened.ref };
 }
 
 async function depositCheckout(ctx: FunctionContext, body: Body, amount: number): Promise<Opened> {
-  const range = checkAmount(body.amountInCents / 100, DEPOSIT_LIMITS);
+  const range = checkAmount(centsToRand(body.amountInCents), DEPOSIT_LIMITS);
   if (!range.ok) throw new HttpError(400, DEPOSIT_RANGE_MESSAGE);
   if (!Number.isFinite(amount) || randToCents(amount) !== body.amountInCents) {
     throw new HttpError(400, 'The deposit amount does not match the amount in cents');
@@ -167,8 +166,8 @@ async function depositCheckout(ctx: FunctionContext, body: Body, amount: number)
 
 class NotYet extends Error {}
 
-export const createYocoCheckout: BackendFunction = async (ctx, raw) => {
-  const body = parseBody(Body, raw);
+export const createYocoCheckout: ServerFunction<'createYocoCheckout'> = async (ctx, raw) => {
+  const body = parseBody(CreateYocoCheckoutBody, raw);
   requireSelf(ctx, body.metadata.customerId);
   for (const key of ['successUrl', 'cancelUrl'] as const) {
     if (!isOwnReturnAddress(body[key], ctx.config.publicBaseUrl)) throw new HttpError(400, `Invalid ${key}`);

@@ -1,3 +1,4 @@
+import type { FunctionName, FunctionResult } from '@veloza/core/contracts/index';
 import type { Caller } from '../caller.ts';
 import type { Config } from '../config.ts';
 import type { CardProvider } from '../payments/provider.ts';
@@ -23,3 +24,9 @@ export interface FunctionContext {
 
 /** `POST /functions/{name}`: the JSON body in, a JSON-serialisable answer out (sent with 200). */
 export type BackendFunction = (ctx: FunctionContext, body: unknown) => Promise<unknown>;
+
+/** A function whose answer the compiler checks against the shared contract of its name. */
+export type ServerFunction<N extends FunctionName> = (
+  ctx: FunctionContext,
+  body: unknown,
+) => Promise<FunctionResult<N>>;

@@ -1,12 +1,7 @@
-import { z } from 'zod';
+import { GenerateDescriptionBody } from '@veloza/core/contracts/index';
 import { parseBody, requireCaller } from './checks.ts';
 import { writeDescription } from './description_writer.ts';
-import { type BackendFunction, HttpError } from './function.ts';
-
-const Body = z.object({
-  itemName: z.string().max(200),
-  category: z.string().max(100).optional().default(''),
-});
+import { HttpError, type ServerFunction } from './function.ts';
 
 const WRITER_TIMEOUT_MS = 4000;
 const MAX_DESCRIPTION = 500;
@@ -29,9 +24,9 @@ async function askWriter(url: string, itemName: string, category: string): Promi
   }
 }
 
-export const generateDescription: BackendFunction = async (ctx, raw) => {
+export const generateDescription: ServerFunction<'generateDescription'> = async (ctx, raw) => {
   requireCaller(ctx);
-  const body = parseBody(Body, raw);
+  const body = parseBody(GenerateDescriptionBody, raw);
   const itemName = body.itemName.trim();
   const category = body.category.trim();
   if (!itemName) throw new HttpError(400, 'Enter the item name first');

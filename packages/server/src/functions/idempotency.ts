@@ -1,10 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { Value } from '@veloza/core';
+import { Collections } from '@veloza/core';
 import type { ServerTransaction } from '../store/transaction.ts';
 import { HttpError } from './function.ts';
-
-/** Server-only: the first answer of every keyed request. */
-export const IDEMPOTENCY = '_idempotency';
 
 const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
 
@@ -41,7 +39,7 @@ export async function once<T extends Value>(
   if (scope.key === undefined) return work();
   const id = sha256(`${scope.fn}\u0000${scope.uid}\u0000${scope.key}`).slice(0, 40);
   const paramsHash = sha256(stableJson(scope.params));
-  const previous = await tx.get(IDEMPOTENCY, id);
+  const previous = await tx.get(Collections.idempotency, id);
   if (previous) {
     if (previous.data.paramsHash !== paramsHash) {
       throw new HttpError(409, 'This request was already made with different details');
@@ -51,7 +49,7 @@ export async function once<T extends Value>(
   const response = await work();
   tx.write({
     op: 'create',
-    collection: IDEMPOTENCY,
+    collection: Collections.idempotency,
     id,
     data: { fn: scope.fn, uid: scope.uid, paramsHash, response, createdAt: new Date().toISOString() },
   });

@@ -1,45 +1,46 @@
-import { balanceCents, canTransition, isOrderStatus, serverTimestamp } from '@veloza/core';
-import { z } from 'zod';
+import {
+  balanceCents,
+  Collections,
+  canTransition,
+  creditDriverEarnings,
+  isOrderStatus,
+  serverTimestamp,
+} from '@veloza/core';
+import { MarkDeliveredBody } from '@veloza/core/contracts/index';
 import { driverAccount, PLATFORM } from '../ledger/accounts.ts';
 import { recordMovement } from '../ledger/ledger.ts';
 import { runServerTransaction } from '../store/transaction.ts';
 import { parseBody, requireSelf } from './checks.ts';
-import { idempotencyKeyField, idField } from './fields.ts';
-import { type BackendFunction, HttpError } from './function.ts';
+import { HttpError, type ServerFunction } from './function.ts';
 import { once } from './idempotency.ts';
-import { DRIVERS, mustGet, ORDERS } from './users.ts';
-
-const Body = z.object({ orderId: idField, driverId: idField, idempotencyKey: idempotencyKeyField });
-
-/** Server-only marker of each order whose delivery fee was credited. */
-const DELIVERY_CREDITS = '_deliveryCredits';
+import { mustGet } from './users.ts';
 
 const counter = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
 /** The driver hands the order over: it becomes delivered and the delivery fee is credited, once. */
-export const markDelivered: BackendFunction = async (ctx, body) => {
-  const { orderId, driverId, idempotencyKey } = parseBody(Body, body);
+export const markDelivered: ServerFunction<'markDelivered'> = async (ctx, body) => {
+  const { orderId, driverId, idempotencyKey } = parseBody(MarkDeliveredBody, body);
   requireSelf(ctx, driverId);
   const scope = { fn: 'markDelivered', uid: driverId, key: idempotencyKey, params: { orderId } };
   return runServerTransaction(ctx.store, (tx) =>
     once(tx, scope, async () => {
-      const order = await mustGet(tx, ORDERS, orderId, 'Order not found');
+      const order = await mustGet(tx, Collections.orders, orderId, 'Order not found');
       if (order.data.driverId !== driverId) throw new HttpError(403, 'This order is not yours to deliver');
       if (order.data.status === 'delivered') throw new HttpError(409, 'This order is already delivered');
       const status = order.data.status;
       if (!isOrderStatus(status) || !canTransition(status, 'delivered', 'driver', 'server')) {
         throw new HttpError(409, 'Confirm pickup before marking the order delivered');
       }
-      const driver = await mustGet(tx, DRIVERS, driverId, 'Driver not found');
+      const driver = await mustGet(tx, Collections.drivers, driverId, 'Driver not found');
       // removed by an administrator: no more steps on the orders still held, the credit included
       if (driver.data.isDeleted === true)
         throw new HttpError(403, 'Only registered drivers can deliver orders');
       // one credit per order, even if its status is moved back afterwards
-      const credited = await tx.get(DELIVERY_CREDITS, orderId);
+      const credited = await tx.get(Collections.deliveryCredits, orderId);
       if (credited) throw new HttpError(409, 'This order is already delivered');
       tx.write({
         op: 'create',
-        collection: DELIVERY_CREDITS,
+        collection: Collections.deliveryCredits,
         id: orderId,
         data: { driverId, at: serverTimestamp() },
       });
@@ -47,17 +48,16 @@ export const markDelivered: BackendFunction = async (ctx, body) => {
       const d = driver.data;
       tx.write({
         op: 'update',
-        collection: ORDERS,
+        collection: Collections.orders,
         id: orderId,
         data: { status: 'delivered', deliveredAt: serverTimestamp() },
       });
       tx.write({
         op: 'update',
-        collection: DRIVERS,
+        collection: Collections.drivers,
         id: driverId,
         data: {
-          todayEarnings: (balanceCents(d.todayEarnings) + feeCents) / 100,
-          weeklyEarnings: (balanceCents(d.weeklyEarnings) + feeCents) / 100,
+          ...creditDriverEarnings(d, feeCents),
           completedToday: counter(d.completedToday) + 1,
           totalDeliveries: counter(d.totalDeliveries) + 1,
         },

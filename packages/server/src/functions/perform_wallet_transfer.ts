@@ -1,4 +1,5 @@
 import {
+  Collections,
   checkAmount,
   creditWallet,
   INSUFFICIENT_FUNDS,
@@ -7,26 +8,17 @@ import {
   TRANSFER_LIMITS,
   TRANSFER_RANGE_MESSAGE,
 } from '@veloza/core';
-import { z } from 'zod';
-import { EMAILS } from '../auth/collections.ts';
+import { PerformWalletTransferBody } from '@veloza/core/contracts/index';
 import { emailKey, normaliseEmail } from '../auth/email.ts';
 import { userAccount } from '../ledger/accounts.ts';
 import { recordMovement } from '../ledger/ledger.ts';
+import { walletFields, walletOf } from '../ledger/wallet_doc.ts';
 import type { Store } from '../store/store.ts';
 import { runServerTransaction } from '../store/transaction.ts';
 import { parseBody, requireSelf } from './checks.ts';
-import { idempotencyKeyField, idField } from './fields.ts';
-import { type BackendFunction, HttpError } from './function.ts';
+import { HttpError, type ServerFunction } from './function.ts';
 import { once } from './idempotency.ts';
-import { mustGet, USERS } from './users.ts';
-import { walletFields, walletOf } from './wallet_doc.ts';
-
-const Body = z.object({
-  senderId: idField,
-  receiverEmail: z.string().max(254),
-  amount: z.number(),
-  idempotencyKey: idempotencyKeyField,
-});
+import { mustGet } from './users.ts';
 
 const NO_RECEIVER = 'No user found with that email address';
 
@@ -34,11 +26,11 @@ const NO_RECEIVER = 'No user found with that email address';
 async function findReceiver(store: Store, email: string): Promise<string | null> {
   const normalised = normaliseEmail(email);
   if (!normalised) return null;
-  const entry = await store.get(EMAILS, emailKey(normalised));
+  const entry = await store.get(Collections.emails, emailKey(normalised));
   if (entry && typeof entry.data.uid === 'string') return entry.data.uid;
   for (const candidate of new Set([email.trim(), normalised])) {
     const found = await store.query({
-      collection: USERS,
+      collection: Collections.users,
       filters: [{ field: 'email', op: '==', value: candidate }],
       orderBy: [],
       limit: 1,
@@ -48,8 +40,8 @@ async function findReceiver(store: Store, email: string): Promise<string | null>
   return null;
 }
 
-export const performWalletTransfer: BackendFunction = async (ctx, body) => {
-  const { senderId, receiverEmail, amount, idempotencyKey } = parseBody(Body, body);
+export const performWalletTransfer: ServerFunction<'performWalletTransfer'> = async (ctx, body) => {
+  const { senderId, receiverEmail, amount, idempotencyKey } = parseBody(PerformWalletTransferBody, body);
   requireSelf(ctx, senderId);
   const check = checkAmount(amount, TRANSFER_LIMITS);
   if (!check.ok)
@@ -65,15 +57,15 @@ export const performWalletTransfer: BackendFunction = async (ctx, body) => {
   };
   return runServerTransaction(ctx.store, (tx) =>
     once(tx, scope, async () => {
-      const sender = await mustGet(tx, USERS, senderId, 'Account not found');
-      const receiver = await mustGet(tx, USERS, receiverId, NO_RECEIVER);
+      const sender = await mustGet(tx, Collections.users, senderId, 'Account not found');
+      const receiver = await mustGet(tx, Collections.users, receiverId, NO_RECEIVER);
       const after = spendFromWallet(walletOf(sender.data), check.cents);
       if (!after) throw new HttpError(409, INSUFFICIENT_FUNDS);
       // the receiver gets spendable money, not deposited money: no voucher boost on it
-      tx.write({ op: 'update', collection: USERS, id: senderId, data: walletFields(after) });
+      tx.write({ op: 'update', collection: Collections.users, id: senderId, data: walletFields(after) });
       tx.write({
         op: 'update',
-        collection: USERS,
+        collection: Collections.users,
         id: receiverId,
         data: walletFields(creditWallet(walletOf(receiver.data), check.cents)),
       });

@@ -1,4 +1,6 @@
 import {
+  Collections,
+  centsToRand,
   type DocumentData,
   deliveryFee,
   formatRand,
@@ -16,42 +18,21 @@ import {
   serverTimestamp,
   spendFromWallet,
 } from '@veloza/core';
-import { z } from 'zod';
+import { type FunctionBody, PlaceOrderBody } from '@veloza/core/contracts/index';
 import { PLATFORM, userAccount } from '../ledger/accounts.ts';
 import { recordMovement } from '../ledger/ledger.ts';
+import { walletFields, walletOf } from '../ledger/wallet_doc.ts';
 import { runServerTransaction } from '../store/transaction.ts';
 import { parseBody, requireSelf } from './checks.ts';
-import { idempotencyKeyField, idField } from './fields.ts';
-import { type BackendFunction, HttpError } from './function.ts';
+import { HttpError, type ServerFunction } from './function.ts';
 import { once } from './idempotency.ts';
 import { docLike, textOf } from './order_doc.ts';
-import { mustGet, ORDERS, USERS } from './users.ts';
-import { walletFields, walletOf } from './wallet_doc.ts';
+import { mustGet } from './users.ts';
 
 /** Drop-off text when the restaurant's route has no stops to choose from. */
 export const DEFAULT_DROPOFF_ADDRESS = '45 Oxford Rd, Hyde Park';
 
-const Line = z.object({
-  itemId: z.string().min(1).max(200),
-  name: z.string().max(500),
-  qty: z.number().int().min(1).max(100),
-  price: z.number(),
-});
-
-const Body = z.object({
-  customerId: idField,
-  restaurantId: idField,
-  items: z.array(Line).max(100),
-  pickupPointName: z.string().max(300).optional(),
-  dropoffAddress: z.string().max(300).optional(),
-  paymentMethod: z.enum(['wallet', 'card']),
-  subtotal: z.number().optional(),
-  deliveryFee: z.number().optional(),
-  total: z.number(),
-  idempotencyKey: idempotencyKeyField,
-});
-
-type Body = z.output<typeof Body>;
+type Body = FunctionBody<'placeOrder'>;
 
 /** Reads an owner-written document; a mistyped field refuses the order instead of failing it. */
 function readOrRefuse<T>(read: () => T, refusal: string): T {
@@ -73,8 +54,8 @@ function mismatch(what: string, expectedCents: number, sentRand: number | undefi
   }
 }
 
-export const placeOrder: BackendFunction = async (ctx, raw) => {
-  const body: Body = parseBody(Body, raw);
+export const placeOrder: ServerFunction<'placeOrder'> = async (ctx, raw) => {
+  const body: Body = parseBody(PlaceOrderBody, raw);
   requireSelf(ctx, body.customerId);
   if (body.items.length === 0) throw new HttpError(400, 'Your cart is empty');
   const { idempotencyKey, ...params } = body;
@@ -82,7 +63,12 @@ export const placeOrder: BackendFunction = async (ctx, raw) => {
 
   return runServerTransaction(ctx.store, (tx) =>
     once(tx, scope, async () => {
-      const restaurantDoc = await mustGet(tx, 'restaurants', body.restaurantId, 'Restaurant not found');
+      const restaurantDoc = await mustGet(
+        tx,
+        Collections.restaurants,
+        body.restaurantId,
+        'Restaurant not found',
+      );
       const restaurant = readOrRefuse(
         () => RestaurantModel.fromDocument(docLike(restaurantDoc)),
         'This restaurant cannot take orders right now',
@@ -95,7 +81,9 @@ export const placeOrder: BackendFunction = async (ctx, raw) => {
       let subtotalCents = 0;
       for (const line of body.items) {
         const menuId = menuItemIdOfLine(line.itemId);
-        const itemDoc = /^[A-Za-z0-9_-]{1,128}$/.test(menuId) ? await tx.get('menuItems', menuId) : null;
+        const itemDoc = /^[A-Za-z0-9_-]{1,128}$/.test(menuId)
+          ? await tx.get(Collections.menuItems, menuId)
+          : null;
         if (!itemDoc) throw new HttpError(404, `"${line.name}" is no longer on the menu`);
         const item = readOrRefuse(
           () => MenuItemModel.fromDocument(docLike(itemDoc)),
@@ -123,14 +111,14 @@ export const placeOrder: BackendFunction = async (ctx, raw) => {
           );
         }
         subtotalCents += unitCents * line.qty;
-        items.push({ itemId: line.itemId, name: line.name, qty: line.qty, price: unitCents / 100 });
+        items.push({ itemId: line.itemId, name: line.name, qty: line.qty, price: centsToRand(unitCents) });
       }
 
       // the delivery is priced from the restaurant to the chosen stop of its route
       const stopName = (body.pickupPointName ?? body.dropoffAddress ?? '').trim();
       let route: RouteModel | null = null;
       if (restaurant.routeId && /^[A-Za-z0-9_-]{1,128}$/.test(restaurant.routeId)) {
-        const routeDoc = await tx.get('routes', restaurant.routeId);
+        const routeDoc = await tx.get(Collections.routes, restaurant.routeId);
         route = routeDoc
           ? readOrRefuse(
               () => RouteModel.fromDocument(docLike(routeDoc)),
@@ -154,10 +142,15 @@ export const placeOrder: BackendFunction = async (ctx, raw) => {
       const orderId = generateId();
       const paid = body.paymentMethod === 'wallet';
       if (paid) {
-        const user = await mustGet(tx, USERS, body.customerId, 'Account not found');
+        const user = await mustGet(tx, Collections.users, body.customerId, 'Account not found');
         const after = spendFromWallet(walletOf(user.data), totalCents);
         if (!after) throw new HttpError(409, INSUFFICIENT_FUNDS);
-        tx.write({ op: 'update', collection: USERS, id: body.customerId, data: walletFields(after) });
+        tx.write({
+          op: 'update',
+          collection: Collections.users,
+          id: body.customerId,
+          data: walletFields(after),
+        });
         recordMovement(
           tx,
           'walletOrder',
@@ -170,7 +163,7 @@ export const placeOrder: BackendFunction = async (ctx, raw) => {
       }
       tx.write({
         op: 'create',
-        collection: ORDERS,
+        collection: Collections.orders,
         id: orderId,
         data: {
           customerId: body.customerId,
@@ -178,9 +171,9 @@ export const placeOrder: BackendFunction = async (ctx, raw) => {
           restaurantName: restaurant.name,
           driverId: null,
           items,
-          subtotal: subtotalCents / 100,
-          deliveryFee: feeCents / 100,
-          total: totalCents / 100,
+          subtotal: centsToRand(subtotalCents),
+          deliveryFee: centsToRand(feeCents),
+          total: centsToRand(totalCents),
           status: 'pending',
           pickupAddress: restaurant.address || restaurant.name,
           dropoffAddress: stop ? stop.name : DEFAULT_DROPOFF_ADDRESS,
@@ -193,9 +186,9 @@ export const placeOrder: BackendFunction = async (ctx, raw) => {
       });
       return {
         orderId,
-        subtotal: subtotalCents / 100,
-        deliveryFee: feeCents / 100,
-        total: totalCents / 100,
+        subtotal: centsToRand(subtotalCents),
+        deliveryFee: centsToRand(feeCents),
+        total: centsToRand(totalCents),
         amountInCents: totalCents,
       };
     }),

@@ -1,32 +1,28 @@
-import { balanceCents, creditWallet, serverTimestamp, VOUCHER_CODE_PATTERN } from '@veloza/core';
-import { z } from 'zod';
+import { balanceCents, Collections, creditWallet, serverTimestamp, VOUCHER_CODE_PATTERN } from '@veloza/core';
+import { RedeemVoucherBody } from '@veloza/core/contracts/index';
 import { PLATFORM, userAccount } from '../ledger/accounts.ts';
 import { recordMovement } from '../ledger/ledger.ts';
+import { walletFields, walletOf } from '../ledger/wallet_doc.ts';
 import { runServerTransaction } from '../store/transaction.ts';
 import { parseBody, requireSelf } from './checks.ts';
-import { VOUCHER_CODES, VOUCHERS } from './create_voucher.ts';
-import { idempotencyKeyField, idField } from './fields.ts';
-import { type BackendFunction, HttpError } from './function.ts';
+import { HttpError, type ServerFunction } from './function.ts';
 import { once } from './idempotency.ts';
-import { mustGet, USERS } from './users.ts';
-import { walletFields, walletOf } from './wallet_doc.ts';
-
-const Body = z.object({ userId: idField, code: z.string().max(100), idempotencyKey: idempotencyKeyField });
+import { mustGet } from './users.ts';
 
 const INVALID_CODE = 'Invalid voucher code';
 
-export const redeemVoucher: BackendFunction = async (ctx, body) => {
-  const { userId, code: typed, idempotencyKey } = parseBody(Body, body);
+export const redeemVoucher: ServerFunction<'redeemVoucher'> = async (ctx, body) => {
+  const { userId, code: typed, idempotencyKey } = parseBody(RedeemVoucherBody, body);
   requireSelf(ctx, userId);
   const code = typed.trim();
   if (!VOUCHER_CODE_PATTERN.test(code)) throw new HttpError(400, INVALID_CODE);
   const scope = { fn: 'redeemVoucher', uid: userId, key: idempotencyKey, params: { code } };
   // vouchers stored before the code index existed are found by their code
-  const indexed = await ctx.store.get(VOUCHER_CODES, code);
+  const indexed = await ctx.store.get(Collections.voucherCodes, code);
   const legacy = indexed
     ? null
     : await ctx.store.query({
-        collection: VOUCHERS,
+        collection: Collections.vouchers,
         filters: [{ field: 'code', op: '==', value: code }],
         orderBy: [],
         limit: 1,
@@ -35,21 +31,21 @@ export const redeemVoucher: BackendFunction = async (ctx, body) => {
     once(tx, scope, async () => {
       const legacyId = legacy?.[0]?.id;
       const voucherId =
-        legacyId ?? String((await mustGet(tx, VOUCHER_CODES, code, INVALID_CODE)).data.voucherId);
-      const voucher = await mustGet(tx, VOUCHERS, voucherId, INVALID_CODE);
+        legacyId ?? String((await mustGet(tx, Collections.voucherCodes, code, INVALID_CODE)).data.voucherId);
+      const voucher = await mustGet(tx, Collections.vouchers, voucherId, INVALID_CODE);
       if (voucher.data.isRedeemed === true)
         throw new HttpError(409, 'This voucher has already been redeemed');
-      const user = await mustGet(tx, USERS, userId, 'Account not found');
+      const user = await mustGet(tx, Collections.users, userId, 'Account not found');
       const valueCents = balanceCents(voucher.data.value);
       tx.write({
         op: 'update',
-        collection: VOUCHERS,
+        collection: Collections.vouchers,
         id: voucherId,
         data: { isRedeemed: true, redeemedBy: userId, redeemedAt: serverTimestamp() },
       });
       tx.write({
         op: 'update',
-        collection: USERS,
+        collection: Collections.users,
         id: userId,
         data: walletFields(creditWallet(walletOf(user.data), valueCents)),
       });

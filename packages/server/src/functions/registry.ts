@@ -1,23 +1,31 @@
+import type { FunctionName } from '@veloza/core/contracts/index';
+import { addDriver } from './add_driver.ts';
+import { addRestaurant } from './add_restaurant.ts';
+import { backfillUsersWithoutRoute } from './backfill_users_without_route.ts';
 import { cancelOrder } from './cancel_order.ts';
 import { claimOrder } from './claim_order.ts';
 import { createVoucher } from './create_voucher.ts';
 import { createYocoCheckout } from './create_yoco_checkout.ts';
-import type { BackendFunction } from './function.ts';
+import type { BackendFunction, ServerFunction } from './function.ts';
 import { generateDescription } from './generate_description.ts';
 import { markDelivered } from './mark_delivered.ts';
 import { performWalletTransfer } from './perform_wallet_transfer.ts';
 import { placeOrder } from './place_order.ts';
 import { redeemVoucher } from './redeem_voucher.ts';
+import { requestPayout } from './request_payout.ts';
+import { seedTestData } from './seed_test_data.ts';
+import { settlePayoutRequest } from './settle_payout_request.ts';
 import { submitDriverRatingAndTip } from './submit_driver_rating_and_tip.ts';
 import { verifyYocoDeposit } from './verify_yoco_deposit.ts';
 
-export interface FunctionEntry {
-  readonly run: BackendFunction;
+export interface FunctionEntry<Run = BackendFunction> {
+  readonly run: Run;
   /** Refusals as {"message": ...}: the checkout screens read that field. */
   readonly jsonErrors?: boolean;
 }
 
-export const FUNCTIONS: Readonly<Record<string, FunctionEntry>> = {
+/** One entry for every shared contract, and none without one. */
+const ENTRIES: { readonly [N in FunctionName]: FunctionEntry<ServerFunction<N>> } = {
   createYocoCheckout: { run: createYocoCheckout, jsonErrors: true },
   verifyYocoDeposit: { run: verifyYocoDeposit },
   performWalletTransfer: { run: performWalletTransfer },
@@ -29,4 +37,12 @@ export const FUNCTIONS: Readonly<Record<string, FunctionEntry>> = {
   submitDriverRatingAndTip: { run: submitDriverRatingAndTip },
   markDelivered: { run: markDelivered },
   claimOrder: { run: claimOrder },
+  requestPayout: { run: requestPayout },
+  settlePayoutRequest: { run: settlePayoutRequest },
+  seedTestData: { run: seedTestData },
+  addRestaurant: { run: addRestaurant },
+  addDriver: { run: addDriver },
+  backfillUsersWithoutRoute: { run: backfillUsersWithoutRoute },
 };
+
+export const FUNCTIONS: Readonly<Record<string, FunctionEntry>> = ENTRIES;

@@ -1,33 +1,26 @@
 import {
-  balanceCents,
+  Collections,
+  centsToRand,
   checkAmount,
+  creditDriverEarnings,
   INSUFFICIENT_FUNDS,
   isValidRating,
   newDriverRating,
   spendFromWallet,
 } from '@veloza/core';
-import { z } from 'zod';
+import { SubmitDriverRatingAndTipBody } from '@veloza/core/contracts/index';
 import { driverAccount, userAccount } from '../ledger/accounts.ts';
 import { recordMovement } from '../ledger/ledger.ts';
+import { walletFields, walletOf } from '../ledger/wallet_doc.ts';
 import { runServerTransaction } from '../store/transaction.ts';
 import { parseBody, requireSelf } from './checks.ts';
-import { idempotencyKeyField, idField } from './fields.ts';
-import { type BackendFunction, HttpError } from './function.ts';
+import { HttpError, type ServerFunction } from './function.ts';
 import { once } from './idempotency.ts';
 import { textOf } from './order_doc.ts';
-import { DRIVERS, mustGet, ORDERS, USERS } from './users.ts';
-import { walletFields, walletOf } from './wallet_doc.ts';
+import { mustGet } from './users.ts';
 
-const Body = z.object({
-  orderId: idField,
-  customerId: idField,
-  rating: z.number(),
-  tip: z.number(),
-  idempotencyKey: idempotencyKeyField,
-});
-
-export const submitDriverRatingAndTip: BackendFunction = async (ctx, body) => {
-  const { orderId, customerId, rating, tip, idempotencyKey } = parseBody(Body, body);
+export const submitDriverRatingAndTip: ServerFunction<'submitDriverRatingAndTip'> = async (ctx, body) => {
+  const { orderId, customerId, rating, tip, idempotencyKey } = parseBody(SubmitDriverRatingAndTipBody, body);
   requireSelf(ctx, customerId);
   if (!isValidRating(rating)) throw new HttpError(400, 'The rating must be from 1 to 5 stars');
   const tipCheck = checkAmount(tip, { allowZero: true });
@@ -41,7 +34,7 @@ export const submitDriverRatingAndTip: BackendFunction = async (ctx, body) => {
   };
   return runServerTransaction(ctx.store, (tx) =>
     once(tx, scope, async () => {
-      const order = await mustGet(tx, ORDERS, orderId, 'Order not found');
+      const order = await mustGet(tx, Collections.orders, orderId, 'Order not found');
       if (order.data.customerId !== customerId) throw new HttpError(403, 'This is not your order');
       if (order.data.status !== 'delivered') throw new HttpError(409, 'Only delivered orders can be rated');
       if (order.data.driverRating !== undefined && order.data.driverRating !== null) {
@@ -49,29 +42,28 @@ export const submitDriverRatingAndTip: BackendFunction = async (ctx, body) => {
       }
       const driverId = textOf(order.data.driverId);
       if (!driverId) throw new HttpError(409, 'This order has no driver to rate');
-      const driver = await mustGet(tx, DRIVERS, driverId, 'Driver not found');
+      const driver = await mustGet(tx, Collections.drivers, driverId, 'Driver not found');
       const d = driver.data;
       const stored = typeof d.rating === 'number' ? d.rating : 0;
       const deliveries = typeof d.totalDeliveries === 'number' ? d.totalDeliveries : 0;
       const averaged = newDriverRating(stored, deliveries, rating);
       tx.write({
         op: 'update',
-        collection: ORDERS,
+        collection: Collections.orders,
         id: orderId,
-        data: { driverRating: rating, driverTip: tipCents / 100 },
+        data: { driverRating: rating, driverTip: centsToRand(tipCents) },
       });
       if (tipCents > 0) {
-        const user = await mustGet(tx, USERS, customerId, 'Account not found');
+        const user = await mustGet(tx, Collections.users, customerId, 'Account not found');
         const after = spendFromWallet(walletOf(user.data), tipCents);
         if (!after) throw new HttpError(409, INSUFFICIENT_FUNDS);
-        tx.write({ op: 'update', collection: USERS, id: customerId, data: walletFields(after) });
+        tx.write({ op: 'update', collection: Collections.users, id: customerId, data: walletFields(after) });
         tx.write({
           op: 'update',
-          collection: DRIVERS,
+          collection: Collections.drivers,
           id: driverId,
           data: {
-            todayEarnings: (balanceCents(d.todayEarnings) + tipCents) / 100,
-            weeklyEarnings: (balanceCents(d.weeklyEarnings) + tipCents) / 100,
+            ...creditDriverEarnings(d, tipCents),
             rating: averaged,
           },
         });
@@ -85,7 +77,7 @@ export const submitDriverRatingAndTip: BackendFunction = async (ctx, body) => {
           { orderId },
         );
       } else {
-        tx.write({ op: 'update', collection: DRIVERS, id: driverId, data: { rating: averaged } });
+        tx.write({ op: 'update', collection: Collections.drivers, id: driverId, data: { rating: averaged } });
       }
       return {};
     }),

@@ -2,10 +2,6 @@ import type { StoredDoc } from '../store/store.ts';
 import type { ServerTransaction } from '../store/transaction.ts';
 import { HttpError } from './function.ts';
 
-export const USERS = 'users';
-export const DRIVERS = 'drivers';
-export const ORDERS = 'orders';
-
 /** A document that must exist, else a 404 with the given message. */
 export async function mustGet(
   tx: ServerTransaction,

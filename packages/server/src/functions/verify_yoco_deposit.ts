@@ -1,22 +1,18 @@
-import { isValidSegment } from '@veloza/core';
-import { z } from 'zod';
-import { CHECKOUTS } from '../payments/checkouts.ts';
+import { Collections, isValidSegment } from '@veloza/core';
+import { VerifyYocoDepositBody } from '@veloza/core/contracts/index';
 import { confirmCheckoutPaid } from '../payments/confirm.ts';
 import { ProviderError } from '../payments/provider.ts';
 import { parseBody, requireSelf } from './checks.ts';
-import { idField } from './fields.ts';
-import { type BackendFunction, HttpError } from './function.ts';
-
-const Body = z.object({ checkoutId: z.string().min(1).max(200), customerId: idField });
+import { HttpError, type ServerFunction } from './function.ts';
 
 /**
  * Credits a card deposit once the provider confirms it: the amount recorded when the checkout was
  * opened, never one sent now. Asking again after the credit changes nothing.
  */
-export const verifyYocoDeposit: BackendFunction = async (ctx, raw) => {
-  const { checkoutId, customerId } = parseBody(Body, raw);
+export const verifyYocoDeposit: ServerFunction<'verifyYocoDeposit'> = async (ctx, raw) => {
+  const { checkoutId, customerId } = parseBody(VerifyYocoDepositBody, raw);
   requireSelf(ctx, customerId);
-  const record = isValidSegment(checkoutId) ? await ctx.store.get(CHECKOUTS, checkoutId) : null;
+  const record = isValidSegment(checkoutId) ? await ctx.store.get(Collections.checkouts, checkoutId) : null;
   if (record?.data.kind !== 'deposit') throw new HttpError(404, 'Deposit not found');
   if (record.data.customerId !== customerId) throw new HttpError(403, 'This deposit is not yours');
   if (record.data.status === 'paid') return {};

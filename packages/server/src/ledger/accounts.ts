@@ -13,4 +13,8 @@ export const PLATFORM = {
   vouchers: 'platform:vouchers',
   /** The 5% voucher boost the platform pays for. */
   boosts: 'platform:boosts',
+  /** Driver balances paid out to their banks. */
+  payouts: 'platform:payouts',
+  /** Made-up money behind the balances and earnings of seeded test accounts. */
+  testFunds: 'platform:testFunds',
 } as const;

@@ -1,8 +1,5 @@
-import { generateId, serverTimestamp } from '@veloza/core';
+import { Collections, centsToRand, generateId, serverTimestamp } from '@veloza/core';
 import type { ServerTransaction } from '../store/transaction.ts';
-
-/** Server-only, append-only: one entry per account touched per movement. */
-export const LEDGER = 'ledger';
 
 export type MovementKind =
   | 'deposit'
@@ -14,7 +11,9 @@ export type MovementKind =
   | 'voucherRedeemed'
   | 'tip'
   | 'deliveryCredit'
-  | 'latePaymentRefund';
+  | 'latePaymentRefund'
+  | 'payout'
+  | 'testFunds';
 
 export interface LedgerLeg {
   readonly account: string;
@@ -54,14 +53,14 @@ export function recordMovement(
     if (leg.cents === 0) continue;
     tx.write({
       op: 'create',
-      collection: LEDGER,
+      collection: Collections.ledger,
       id: `${movementId}${index.toString(36)}`,
       data: {
         movementId,
         kind,
         account: leg.account,
         amountCents: leg.cents,
-        amount: leg.cents / 100,
+        amount: centsToRand(leg.cents),
         ...ref,
         createdAt: serverTimestamp(),
       },

@@ -1,5 +1,5 @@
 import type { DocumentData, WireDoc } from '@veloza/core';
-import { mayRead, ruleContext } from '../rules/access.ts';
+import { mayRead, mayReadAny, ruleContext } from '../rules/access.ts';
 import type { Change } from '../store/store.ts';
 import { LiveListener } from './listener.ts';
 import type { LiveDeps } from './live_deps.ts';
@@ -29,6 +29,8 @@ export class DocListener extends LiveListener {
   }
 
   protected async load(): Promise<void> {
+    if (!mayReadAny(this.deps.rules, this.collection, this.owner.caller)) return this.deliver(true);
+    this.owner.charge?.(1);
     const doc = await this.deps.store.get(this.collection, this.id);
     // a change applied meanwhile may already be newer than what this read saw
     if (doc && doc.version < this.version) return this.deliver(true);
@@ -53,7 +55,9 @@ export class DocListener extends LiveListener {
   private async deliver(force: boolean): Promise<void> {
     const ctx = ruleContext(this.deps.store, this.owner.caller);
     const readable =
-      this.data !== null && (await mayRead(this.deps.rules, ctx, this.collection, this.id, this.data));
+      this.data !== null &&
+      mayReadAny(this.deps.rules, this.collection, this.owner.caller) &&
+      (await mayRead(this.deps.rules, ctx, this.collection, this.id, this.data));
     if (this.closed) return;
     const next = readable ? this.wire : missingDoc(this.id);
     const last = this.delivered;

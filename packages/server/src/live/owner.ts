@@ -5,4 +5,6 @@ import type { Caller } from '../caller.ts';
 export interface ListenerOwner {
   readonly caller: Caller | null;
   send(message: ServerMessage): void;
+  /** Charges documents read on the owner's behalf to its work budget. */
+  charge?(documents: number): void;
 }

@@ -1,7 +1,8 @@
 import { compareForQuery, type DocumentData, matchesQuery, type QuerySpec, type WireDoc } from '@veloza/core';
 import { diffResults } from '@veloza/core/wire/diff';
-import { mayRead, ruleContext } from '../rules/access.ts';
+import { mayRead, mayReadAny, ruleContext } from '../rules/access.ts';
 import type { Change } from '../store/store.ts';
+import { mapInChunks } from './chunks.ts';
 import { LiveListener } from './listener.ts';
 import type { LiveDeps } from './live_deps.ts';
 import type { ListenerOwner } from './owner.ts';
@@ -53,16 +54,18 @@ export class QueryListener extends LiveListener {
     const { store } = this.deps;
     this.deps.setLoading(this, true);
     try {
-      const docs = await store.query(this.query);
+      // a caller the rules allow nothing here follows an empty result, whatever the collection holds
+      const docs = this.readsAny() ? await store.query(this.query) : [];
+      this.owner.charge?.(docs.length);
       const ctx = ruleContext(store, this.owner.caller);
       const next: Entry[] = [];
-      const checks: Promise<void>[] = [];
+      const toDecide: Entry[] = [];
       for (const doc of docs) {
         const old = this.byId.get(doc.id);
         // a change applied meanwhile may be newer than what this query saw
         if (old && old.version >= doc.version) {
           next.push(old);
-          if (recheck) checks.push(this.decide(ctx, old));
+          if (recheck) toDecide.push(old);
           continue;
         }
         const entry: Entry = {
@@ -73,9 +76,9 @@ export class QueryListener extends LiveListener {
           readable: false,
         };
         next.push(entry);
-        checks.push(this.decide(ctx, entry));
+        toDecide.push(entry);
       }
-      await Promise.all(checks);
+      await mapInChunks(toDecide, (e) => this.decide(ctx, e));
       for (const e of this.entries) this.deps.release(this, e.id);
       this.byId.clear();
       this.entries = next;
@@ -88,11 +91,17 @@ export class QueryListener extends LiveListener {
     }
   }
 
+  private readsAny(): boolean {
+    return mayReadAny(this.deps.rules, this.query.collection, this.owner.caller);
+  }
+
   private async decide(ctx: ReturnType<typeof ruleContext>, entry: Entry): Promise<void> {
     entry.readable = await mayRead(this.deps.rules, ctx, this.query.collection, entry.id, entry.data);
   }
 
   protected async apply(changes: readonly Change[]): Promise<void> {
+    // nothing could become readable until the caller changes, which reloads
+    if (!this.readsAny()) return;
     const limit = this.query.limit;
     const touched = new Set<Entry>();
     let requery = false;

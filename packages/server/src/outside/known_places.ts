@@ -1,4 +1,5 @@
 import type { DocumentData, Value } from '@veloza/core';
+import { Collections } from '@veloza/core';
 import type { Store } from '../store/store.ts';
 
 /** A named position the stand-in geocoder knows: a route stop, a terminus or a restaurant. */
@@ -57,8 +58,8 @@ export function placeOfRestaurant(restaurant: DocumentData): KnownPlace | null {
 /** Every known place, read fresh from the store (tens of routes and restaurants, so a full read is cheap). */
 export async function loadKnownPlaces(store: Store): Promise<KnownPlace[]> {
   const [routes, restaurants] = await Promise.all([
-    store.query({ collection: 'routes', filters: [], orderBy: [] }),
-    store.query({ collection: 'restaurants', filters: [], orderBy: [] }),
+    store.query({ collection: Collections.routes, filters: [], orderBy: [] }),
+    store.query({ collection: Collections.restaurants, filters: [], orderBy: [] }),
   ]);
   const places = routes.flatMap((r) => placesOfRoute(r.data));
   for (const r of restaurants) {

@@ -1,13 +1,6 @@
 import { createHash } from 'node:crypto';
 import { isValidSegment } from '@veloza/core';
 
-/** Server-only: every checkout we opened, keyed by our own reference, with what it was for. */
-export const CHECKOUTS = '_checkouts';
-/** Server-only: the provider's checkout id -> our reference (webhooks name the provider's id). */
-export const PROVIDER_CHECKOUTS = '_providerCheckouts';
-/** Server-only: webhook event ids already handled. */
-export const WEBHOOK_EVENTS = '_webhookEvents';
-
 export type CheckoutKind = 'order' | 'deposit';
 export type CheckoutRecordStatus = 'open' | 'paid' | 'cancelled';
 

@@ -1,10 +1,9 @@
-import { balanceCents, creditWallet, type DocumentData, serverTimestamp } from '@veloza/core';
-import { walletFields, walletOf } from '../functions/wallet_doc.ts';
+import { balanceCents, Collections, creditWallet, type DocumentData, serverTimestamp } from '@veloza/core';
 import { PLATFORM, userAccount } from '../ledger/accounts.ts';
 import { recordMovement } from '../ledger/ledger.ts';
+import { walletFields, walletOf } from '../ledger/wallet_doc.ts';
 import type { Store } from '../store/store.ts';
 import { runServerTransaction } from '../store/transaction.ts';
-import { CHECKOUTS, WEBHOOK_EVENTS } from './checkouts.ts';
 
 export type ConfirmOutcome = 'credited' | 'already' | 'mismatch' | 'unknown' | 'replay';
 
@@ -24,28 +23,33 @@ export async function confirmCheckoutPaid(
 ): Promise<ConfirmOutcome> {
   return runServerTransaction(store, async (tx): Promise<ConfirmOutcome> => {
     if (eventId !== undefined) {
-      if (await tx.get(WEBHOOK_EVENTS, eventId)) return 'replay';
+      if (await tx.get(Collections.webhookEvents, eventId)) return 'replay';
       tx.write({
         op: 'create',
-        collection: WEBHOOK_EVENTS,
+        collection: Collections.webhookEvents,
         id: eventId,
         data: { ref, at: serverTimestamp() },
       });
     }
-    const checkout = await tx.get(CHECKOUTS, ref);
+    const checkout = await tx.get(Collections.checkouts, ref);
     if (!checkout) return 'unknown';
     const c = checkout.data;
     if (c.status === 'paid') return 'already';
     const amountCents = typeof c.amountCents === 'number' ? c.amountCents : 0;
     if (paidAmountCents !== null && paidAmountCents !== amountCents) {
-      tx.write({ op: 'update', collection: CHECKOUTS, id: ref, data: { amountMismatch: paidAmountCents } });
+      tx.write({
+        op: 'update',
+        collection: Collections.checkouts,
+        id: ref,
+        data: { amountMismatch: paidAmountCents },
+      });
       return 'mismatch';
     }
     const customerId = text(c.customerId);
-    const user = await tx.get('users', customerId);
+    const user = await tx.get(Collections.users, customerId);
     tx.write({
       op: 'update',
-      collection: CHECKOUTS,
+      collection: Collections.checkouts,
       id: ref,
       data: { status: 'paid', paidAt: serverTimestamp() },
     });
@@ -54,7 +58,7 @@ export async function confirmCheckoutPaid(
       if (!user) throw new Error(`Checkout ${ref} names no account`);
       tx.write({
         op: 'update',
-        collection: 'users',
+        collection: Collections.users,
         id: customerId,
         data: walletFields(creditWallet(walletOf(user.data), amountCents, true)),
       });
@@ -74,7 +78,7 @@ export async function confirmCheckoutPaid(
       return 'credited';
     }
     const orderId = text(c.orderId);
-    const order = orderId ? await tx.get('orders', orderId) : null;
+    const order = orderId ? await tx.get(Collections.orders, orderId) : null;
     const payable =
       order &&
       order.data.paymentStatus === 'awaitingPayment' &&
@@ -86,7 +90,7 @@ export async function confirmCheckoutPaid(
     }
     tx.write({
       op: 'update',
-      collection: 'orders',
+      collection: Collections.orders,
       id: orderId,
       data: { paymentStatus: 'paid', paidAt: serverTimestamp() },
     });
@@ -106,17 +110,17 @@ export async function confirmCheckoutPaid(
 /** The customer left the checkout unpaid: the order it was for is cancelled without any penalty. */
 export async function abandonCheckout(store: Store, ref: string): Promise<void> {
   await runServerTransaction(store, async (tx) => {
-    const checkout = await tx.get(CHECKOUTS, ref);
+    const checkout = await tx.get(Collections.checkouts, ref);
     if (checkout?.data.status !== 'open') return;
-    tx.write({ op: 'update', collection: CHECKOUTS, id: ref, data: { status: 'cancelled' } });
+    tx.write({ op: 'update', collection: Collections.checkouts, id: ref, data: { status: 'cancelled' } });
     const orderId = text(checkout.data.orderId);
     if (checkout.data.kind !== 'order' || !orderId) return;
-    const order = await tx.get('orders', orderId);
+    const order = await tx.get(Collections.orders, orderId);
     if (order?.data.paymentStatus !== 'awaitingPayment' || order.data.status !== 'pending') return;
     if (text(order.data.checkoutRef) !== ref) return;
     tx.write({
       op: 'update',
-      collection: 'orders',
+      collection: Collections.orders,
       id: orderId,
       data: { status: 'cancelled', paymentStatus: 'abandoned', cancelledAt: serverTimestamp() },
     });

@@ -1,6 +1,5 @@
-import { Timestamp } from '@veloza/core';
+import { Collections, Timestamp } from '@veloza/core';
 import type { Store } from '../store/store.ts';
-import { CHECKOUTS } from './checkouts.ts';
 import { abandonCheckout, confirmCheckoutPaid } from './confirm.ts';
 import type { CardProvider } from './provider.ts';
 
@@ -19,7 +18,7 @@ export async function settleAbandonedCheckouts(
   maxAgeMs = CHECKOUT_ABANDON_AFTER_MS,
 ): Promise<number> {
   const open = await store.query({
-    collection: CHECKOUTS,
+    collection: Collections.checkouts,
     filters: [{ field: 'status', op: '==', value: 'open' }],
     orderBy: [],
   });

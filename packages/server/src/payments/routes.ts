@@ -1,12 +1,11 @@
-import { formatRand, isValidSegment } from '@veloza/core';
+import { Collections, formatRand, isValidSegment } from '@veloza/core';
 import type { FastifyReply } from 'fastify';
 import type { AreaPlugin, ServerDeps } from '../deps.ts';
 import { runServerTransaction } from '../store/transaction.ts';
-import { CHECKOUTS, PROVIDER_CHECKOUTS, providerKey } from './checkouts.ts';
+import { providerKey } from './checkouts.ts';
 import { abandonCheckout, confirmCheckoutPaid } from './confirm.ts';
 import { CHECKOUT_SWEEP_EVERY_MS, settleAbandonedCheckouts } from './expiry.ts';
 import type { CardProvider } from './provider.ts';
-import { SIMULATED_CHECKOUTS } from './simulated.ts';
 import { verifyWebhook } from './webhook_signature.ts';
 
 const header = (value: string | string[] | undefined): string | undefined =>
@@ -29,7 +28,7 @@ function page(reply: FastifyReply, status: number, title: string, body: string):
 
 /** Our reference for a provider checkout id, if we opened it. */
 async function refOf(deps: ServerDeps, providerId: string): Promise<string | null> {
-  const entry = await deps.store.get(PROVIDER_CHECKOUTS, providerKey(providerId));
+  const entry = await deps.store.get(Collections.providerCheckouts, providerKey(providerId));
   return entry && typeof entry.data.ref === 'string' ? entry.data.ref : null;
 }
 
@@ -98,7 +97,7 @@ export const paymentRoutes: AreaPlugin<{ payments: CardProvider }> = async (app,
     '/payments/return/:ref',
     async (req, reply) => {
       const { ref } = req.params;
-      const record = isValidSegment(ref) ? await deps.store.get(CHECKOUTS, ref) : null;
+      const record = isValidSegment(ref) ? await deps.store.get(Collections.checkouts, ref) : null;
       if (!record) return page(reply, 404, 'Payment', '<p>This payment is not known.</p>');
       const c = record.data;
       let state: 'open' | 'paid' | 'cancelled' = c.status === 'paid' ? 'paid' : 'open';
@@ -124,7 +123,7 @@ export const paymentRoutes: AreaPlugin<{ payments: CardProvider }> = async (app,
 
   app.get<{ Params: { id: string } }>('/payments/simulated/:id', async (req, reply) => {
     const { id } = req.params;
-    const doc = isValidSegment(id) ? await deps.store.get(SIMULATED_CHECKOUTS, id) : null;
+    const doc = isValidSegment(id) ? await deps.store.get(Collections.simulatedCheckouts, id) : null;
     if (!doc) return page(reply, 404, 'Simulated payment', '<p>This checkout is not known.</p>');
     const amount = formatRand(Number(doc.data.amountInCents) || 0);
     if (doc.data.status !== 'open') {
@@ -149,15 +148,15 @@ export const paymentRoutes: AreaPlugin<{ payments: CardProvider }> = async (app,
   for (const action of ['pay', 'cancel'] as const) {
     app.post<{ Params: { id: string } }>(`/payments/simulated/:id/${action}`, async (req, reply) => {
       const { id } = req.params;
-      const doc = isValidSegment(id) ? await deps.store.get(SIMULATED_CHECKOUTS, id) : null;
+      const doc = isValidSegment(id) ? await deps.store.get(Collections.simulatedCheckouts, id) : null;
       if (!doc) return page(reply, 404, 'Simulated payment', '<p>This checkout is not known.</p>');
       // the first press decides; a second press (or the other button) just follows it
       const decided = await runServerTransaction(deps.store, async (tx) => {
-        const current = await tx.get(SIMULATED_CHECKOUTS, id);
+        const current = await tx.get(Collections.simulatedCheckouts, id);
         const status = current?.data.status;
         if (status !== 'open') return status;
         const next = action === 'pay' ? 'paid' : 'cancelled';
-        tx.write({ op: 'update', collection: SIMULATED_CHECKOUTS, id, data: { status: next } });
+        tx.write({ op: 'update', collection: Collections.simulatedCheckouts, id, data: { status: next } });
         return next;
       });
       const ref = await refOf(deps, id);

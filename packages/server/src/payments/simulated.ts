@@ -1,9 +1,6 @@
-import { generateId, serverTimestamp } from '@veloza/core';
+import { Collections, generateId, serverTimestamp } from '@veloza/core';
 import type { Store } from '../store/store.ts';
 import type { CardProvider, CheckoutRequest, CheckoutStatus, CreatedCheckout } from './provider.ts';
-
-/** Server-only: the stand-in's own checkouts. */
-export const SIMULATED_CHECKOUTS = '_simulatedCheckouts';
 
 export const simulatedPagePath = (id: string): string => `/payments/simulated/${id}`;
 
@@ -19,7 +16,7 @@ export function createSimulatedProvider(store: Store, publicBaseUrl: () => strin
       await store.commit([
         {
           op: 'create',
-          collection: SIMULATED_CHECKOUTS,
+          collection: Collections.simulatedCheckouts,
           id,
           data: {
             amountInCents: request.amountInCents,
@@ -36,7 +33,7 @@ export function createSimulatedProvider(store: Store, publicBaseUrl: () => strin
     },
     async getCheckout(id: string): Promise<CheckoutStatus | null> {
       if (!/^[A-Za-z0-9_-]{1,128}$/.test(id)) return null;
-      const doc = await store.get(SIMULATED_CHECKOUTS, id);
+      const doc = await store.get(Collections.simulatedCheckouts, id);
       if (!doc) return null;
       const status = doc.data.status;
       return {

@@ -40,6 +40,13 @@ export async function mayRead(
   }
 }
 
+/** Whether the collection's rules could let this caller read any document of it; decided without reading. */
+export function mayReadAny(rules: RulesLookup, collection: string, caller: Caller | null): boolean {
+  const r = rules(collection);
+  if (!r?.read) return false;
+  return r.readsAny ? r.readsAny(caller) : true;
+}
+
 /** Whether the caller may move a document from `before` to `after` (null = absent). */
 export async function mayWrite(
   rules: RulesLookup,

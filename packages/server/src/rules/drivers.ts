@@ -49,6 +49,7 @@ const startsClean = (after: DocumentData): boolean =>
  */
 export const driversRules: CollectionRules = {
   read: ({ caller }, id) => caller !== null && (caller.uid === id || caller.isAdmin),
+  readsAny: (caller) => caller !== null,
   create: ({ caller }, _id, after) => caller?.isAdmin === true && startsClean(after),
   update: ({ caller }, id, before, after, changed) => {
     if (!caller) return false;

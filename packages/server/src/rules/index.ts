@@ -1,7 +1,9 @@
+import { Collections } from '@veloza/core';
 import { driversRules } from './drivers.ts';
 import { ledgerRules } from './ledger.ts';
 import { menuItemsRules } from './menu_items.ts';
 import { ordersRules } from './orders.ts';
+import { payoutRequestsRules } from './payout_requests.ts';
 import { restaurantsRules } from './restaurants.ts';
 import { routesRules } from './routes.ts';
 import type { CollectionRules } from './rule.ts';
@@ -10,14 +12,15 @@ import { vouchersRules } from './vouchers.ts';
 
 /** One line per collection; a collection missing here is closed to every client. */
 const rulesByCollection: Record<string, CollectionRules> = {
-  users: usersRules,
-  routes: routesRules,
-  restaurants: restaurantsRules,
-  menuItems: menuItemsRules,
-  orders: ordersRules,
-  drivers: driversRules,
-  ledger: ledgerRules,
-  vouchers: vouchersRules,
+  [Collections.users]: usersRules,
+  [Collections.routes]: routesRules,
+  [Collections.restaurants]: restaurantsRules,
+  [Collections.menuItems]: menuItemsRules,
+  [Collections.orders]: ordersRules,
+  [Collections.drivers]: driversRules,
+  [Collections.ledger]: ledgerRules,
+  [Collections.vouchers]: vouchersRules,
+  [Collections.payoutRequests]: payoutRequestsRules,
 };
 
 /** Rules of a collection; none means every access is denied. */

@@ -1,4 +1,5 @@
 import type { DocumentData, Value } from '@veloza/core';
+import { Collections } from '@veloza/core';
 import { isListedRestaurant, ownsRestaurant } from './ordering_access.ts';
 import type { CollectionRules } from './rule.ts';
 
@@ -31,12 +32,13 @@ function hasSoundPrices(item: DocumentData): boolean {
  * else's restaurant.
  */
 export const menuItemsRules: CollectionRules = {
+  readsAny: (caller) => caller !== null,
   read: async (ctx, _id, data) => {
     const { caller } = ctx;
     if (!caller) return false;
     if (caller.isAdmin) return true;
     if (typeof data.restaurantId !== 'string' || data.restaurantId === '') return false;
-    const restaurant = await ctx.get('restaurants', data.restaurantId);
+    const restaurant = await ctx.get(Collections.restaurants, data.restaurantId);
     return restaurant !== null && (restaurant.ownerId === caller.uid || isListedRestaurant(restaurant));
   },
   create: async (ctx, _id, after) =>

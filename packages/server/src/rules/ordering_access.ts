@@ -1,4 +1,5 @@
 import type { DocumentData, Value } from '@veloza/core';
+import { Collections } from '@veloza/core';
 import type { RuleContext } from './rule.ts';
 
 /** Short texts only: names, plates, addresses and identifiers. */
@@ -19,13 +20,13 @@ export const isListedRestaurant = (restaurant: DocumentData): boolean =>
 /** Whether the caller owns the restaurant with this identifier. */
 export async function ownsRestaurant(ctx: RuleContext, restaurantId: Value | undefined): Promise<boolean> {
   if (!ctx.caller || typeof restaurantId !== 'string' || restaurantId === '') return false;
-  const restaurant = await ctx.get('restaurants', restaurantId);
+  const restaurant = await ctx.get(Collections.restaurants, restaurantId);
   return restaurant !== null && restaurant.ownerId === ctx.caller.uid;
 }
 
 /** The caller's drivers document when it exists and was not removed by an administrator. */
 export async function activeDriver(ctx: RuleContext): Promise<DocumentData | null> {
   if (!ctx.caller) return null;
-  const driver = await ctx.get('drivers', ctx.caller.uid);
+  const driver = await ctx.get(Collections.drivers, ctx.caller.uid);
   return driver !== null && driver.isDeleted !== true ? driver : null;
 }

@@ -93,7 +93,7 @@ describe('orders: reading', () => {
 });
 
 describe('orders: updates', () => {
-  const eta = Timestamp.fromMillis(1_800_000_000_000);
+  const eta = Timestamp.fromMillis(Date.now() + 1_800_000);
   it.each([
     ['owner accepts', 'owner', order(), { status: 'accepted' }, true],
     ['owner marks ready', 'owner', order({ status: 'accepted' }), { status: 'ready' }, true],

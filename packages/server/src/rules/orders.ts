@@ -4,6 +4,7 @@ import {
   FINAL_STATUSES,
   hasNoDriver,
   isOrderStatus,
+  isSaneArrivalEstimate,
   type OrderStatus,
   POSITION_STATUSES,
   Timestamp,
@@ -43,7 +44,8 @@ const statusOf = (order: DocumentData): OrderStatus | null =>
 const POSITION_VALID: Record<string, (v: Value | undefined) => boolean> = {
   driverLat: (v) => isFiniteNumber(v) && Math.abs(v as number) <= 90,
   driverLng: (v) => isFiniteNumber(v) && Math.abs(v as number) <= 180,
-  estimatedDeliveryTime: (v) => v === null || v instanceof Timestamp,
+  estimatedDeliveryTime: (v) =>
+    v === null || (v instanceof Timestamp && isSaneArrivalEstimate(v.toMillis(), Date.now())),
 };
 const validPositions = (after: DocumentData, changed: readonly string[]): boolean =>
   changed.every(
@@ -114,6 +116,7 @@ function driverUpdate(before: DocumentData, after: DocumentData, changed: readon
  */
 export const ordersRules: CollectionRules = {
   read: (ctx, _id, data) => mayReadOrder(ctx, data),
+  readsAny: (caller) => caller !== null,
   update: async (ctx, _id, before, after, changed) => {
     const { caller } = ctx;
     if (!caller || touchesAny(changed, MONEY_AND_PAYMENT)) return false;

@@ -1,4 +1,5 @@
 import type { DocumentData } from '@veloza/core';
+import { Collections } from '@veloza/core';
 import { isListedRestaurant, touchesAny } from './ordering_access.ts';
 import type { CollectionRules, RuleContext } from './rule.ts';
 
@@ -7,7 +8,7 @@ const OWNER_LOCKED = new Set(['ownerId', 'rating', 'isDeleted']);
 const STARTING_RATING = 5.0;
 
 async function isRestaurantAccount(ctx: RuleContext, uid: string): Promise<boolean> {
-  const user = await ctx.get('users', uid);
+  const user = await ctx.get(Collections.users, uid);
   return user?.role === 'restaurant';
 }
 
@@ -29,6 +30,7 @@ function isOwnerCreation(uid: string, id: string, after: DocumentData): boolean 
 export const restaurantsRules: CollectionRules = {
   read: ({ caller }, _id, data) =>
     caller !== null && (caller.isAdmin || data.ownerId === caller.uid || isListedRestaurant(data)),
+  readsAny: (caller) => caller !== null,
   create: async (ctx, id, after) => {
     const { caller } = ctx;
     if (!caller) return false;

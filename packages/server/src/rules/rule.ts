@@ -13,6 +13,11 @@ export type Decision = boolean | Promise<boolean>;
 /** Access rules of one collection. A missing operation is denied. */
 export interface CollectionRules {
   read?(ctx: RuleContext, id: string, data: DocumentData): Decision;
+  /**
+   * Whether `read` could allow this caller anything in the collection at all; false lets a query or
+   * listener be answered without reading a document. Absent means it could.
+   */
+  readsAny?(caller: Caller | null): boolean;
   create?(ctx: RuleContext, id: string, after: DocumentData): Decision;
   /** `changed` lists the top-level keys whose value differs. */
   update?(

@@ -23,6 +23,7 @@ function allowedChange(keys: Set<string>, after: DocumentData, changed: readonly
 /** `users/{uid}`: created only by registration on the server; never deleted by a client. */
 export const usersRules: CollectionRules = {
   read: ({ caller }, id) => caller !== null && (caller.uid === id || caller.isAdmin),
+  readsAny: (caller) => caller !== null,
   update: ({ caller }, id, _before, after, changed) => {
     if (!caller) return false;
     if (caller.uid === id && allowedChange(OWNER_KEYS, after, changed)) return true;

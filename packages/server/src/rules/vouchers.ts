@@ -6,4 +6,5 @@ import type { CollectionRules } from './rule.ts';
  */
 export const vouchersRules: CollectionRules = {
   read: ({ caller }) => caller?.isAdmin === true,
+  readsAny: (caller) => caller?.isAdmin === true,
 };

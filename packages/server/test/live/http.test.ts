@@ -90,10 +90,9 @@ it('calls functions with the signed-in bearer token and hands back status and bo
       phone: '071',
       role: 'customer',
     });
-    // signed in, the caller is known: refused on the amount, not for want of a sign-in
+    // signed in, the caller is known: refused on the amount (a new wallet is empty), not for want of a sign-in
     const signedIn = await callFunction(client, 'createVoucher', { userId: user.uid, amount: 10 });
-    expect(signedIn.status).not.toBe(401);
-    expect(signedIn.status).toBeLessThan(500);
+    expect(signedIn).toEqual({ status: 409, body: 'Insufficient funds' });
   } finally {
     closeClient(client);
     await server.close();

@@ -1,15 +1,16 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { Collections } from '@veloza/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { settleAbandonedCheckouts } from '../../src/payments/expiry.ts';
-import { createSimulatedProvider, SIMULATED_CHECKOUTS } from '../../src/payments/simulated.ts';
+import { createSimulatedProvider } from '../../src/payments/simulated.ts';
 import { signWebhook } from '../../src/payments/webhook_signature.ts';
 import type { TestServer } from '../harness.ts';
 import { addRestaurant, addUser, call, cents, data, ledgerSums, startMoneyServer } from './world.ts';
 
 const APP = 'http://127.0.0.1:8080';
 const deposit = (uid: string, amount: number) => ({
-  amountInCents: Math.round(amount * 100),
+  amountInCents: cents(amount),
   successUrl: `${APP}/customer/wallet?status=success`,
   cancelUrl: `${APP}/customer/wallet?status=cancelled`,
   metadata: { customerId: uid, type: 'deposit', amount },
@@ -180,7 +181,7 @@ describe('checkouts nobody came back from', () => {
     // the first was paid at the provider but the confirmation never reached us
     const simId = new URL(opened[0]!.redirectUrl).pathname.split('/').pop()!;
     await server.store.commit([
-      { op: 'update', collection: SIMULATED_CHECKOUTS, id: simId, data: { status: 'paid' } },
+      { op: 'update', collection: Collections.simulatedCheckouts, id: simId, data: { status: 'paid' } },
     ]);
     const provider = createSimulatedProvider(server.store, () => server.url);
     expect(await settleAbandonedCheckouts(server.store, provider)).toBe(0);

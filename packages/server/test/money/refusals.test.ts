@@ -103,6 +103,25 @@ function cases(): Case[] {
     const owner = OWNER[fn];
     if (owner) out.push([`${fn} for another account`, BOB, fn, body, [403]]);
     if (owner) out.push([`${fn} with a path as account`, '../x', fn, withValue(body, owner, '../x'), [400]]);
+    out.push([
+      `${fn} with an unknown field`,
+      ALICE,
+      fn,
+      withValue(body, ['note'], 'x'),
+      [400],
+      'Unknown field note',
+    ]);
+  }
+  // what the server takes from its own records is refused rather than silently dropped
+  const unknown: [string, string[], string][] = [
+    ['placeOrder', ['pickupAddress'], 'Unknown field pickupAddress'],
+    ['placeOrder', ['routeId'], 'Unknown field routeId'],
+    ['placeOrder', ['items', '0', 'restaurantId'], 'Unknown field items.0.restaurantId'],
+    ['submitDriverRatingAndTip', ['driverId'], 'Unknown field driverId'],
+    ['createYocoCheckout', ['metadata', 'orderId'], 'Invalid metadata'],
+  ];
+  for (const [fn, path, message] of unknown) {
+    out.push([`${fn} with ${path.join('.')}`, ALICE, fn, withValue(VALID[fn]!, path, 'x'), [400], message]);
   }
   for (const [fn, path] of AMOUNTS) {
     for (const amount of [-10, 0, 1e15, 10.005, Number.MAX_VALUE]) {

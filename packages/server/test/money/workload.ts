@@ -1,3 +1,4 @@
+import { centsToRand, randToCents } from '@veloza/core';
 import type { Store } from '../../src/store/store.ts';
 import { type Answer, addDriver, addRestaurant, addUser, call, put } from './world.ts';
 
@@ -165,7 +166,7 @@ export async function runWorkload(options: WorkloadOptions): Promise<WorkloadSta
   };
 
   const amount = (r: () => number, min: number, max: number) =>
-    Math.round((min + r() * (max - min)) * 100) / 100;
+    centsToRand(randToCents(min + r() * (max - min)));
   const pickWith = <T>(r: () => number, list: readonly T[]): T => list[Math.floor(r() * list.length)]!;
 
   const operations: [number, (r: () => number) => Promise<void>][] = [
@@ -175,7 +176,7 @@ export async function runWorkload(options: WorkloadOptions): Promise<WorkloadSta
         const c = pickWith(r, world.customers);
         const value = amount(r, 5, 1100);
         const opened = await send(c, 'createYocoCheckout', {
-          amountInCents: Math.round(value * 100),
+          amountInCents: randToCents(value),
           successUrl: 'http://127.0.0.1:8080/customer/wallet?status=success',
           cancelUrl: 'http://127.0.0.1:8080/customer/wallet?status=cancelled',
           metadata: { customerId: c, type: 'deposit', amount: value },
@@ -193,7 +194,7 @@ export async function runWorkload(options: WorkloadOptions): Promise<WorkloadSta
         });
         if (!page) return;
         if (page.status !== 303) throw new Error(`simulated ${action} answered ${page.status}`);
-        await send(c, 'verifyYocoDeposit', { checkoutId: id, customerId: c, idempotencyKey: `dep-${id}` });
+        await send(c, 'verifyYocoDeposit', { checkoutId: id, customerId: c });
       },
     ],
     [

@@ -1,4 +1,4 @@
-import type { DocumentData } from '@veloza/core';
+import { type DocumentData, randToCents } from '@veloza/core';
 import type { Caller } from '../../src/caller.ts';
 import type { Config } from '../../src/config.ts';
 import type { Store } from '../../src/store/store.ts';
@@ -140,4 +140,4 @@ export async function ledgerSums(store: Store): Promise<Map<string, number>> {
   return sums;
 }
 
-export const cents = (rand: unknown): number => Math.round(Number(rand ?? 0) * 100);
+export const cents = (rand: unknown): number => randToCents(Number(rand ?? 0));

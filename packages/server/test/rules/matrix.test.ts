@@ -14,7 +14,7 @@ import {
   updateDoc,
   where,
 } from '@veloza/client';
-import type { DocumentData } from '@veloza/core';
+import type { DocumentData, Value } from '@veloza/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccount } from '../../src/auth/create_account.ts';
 import { closeClient, connectClient, startTestServer, type TestServer } from '../harness.ts';
@@ -68,7 +68,23 @@ function fixtures(): Record<string, Record<string, DocumentData>> {
     ...extra,
   });
   return {
+    users: {
+      [uid.customer]: {
+        uid: uid.customer,
+        name: 'customer',
+        email: 'customer@matrix.test',
+        role: 'customer',
+        walletBalance: 50,
+        depositedBalance: 50,
+        phone: '',
+        createdAt: Timestamp.fromMillis(1_700_000_000_000),
+        routeId: null,
+        fcmTokens: [],
+      },
+    },
     routes: { rt1: { name: 'R524' }, rt2: { name: 'N1' } },
+    ledger: { l1: { entries: [{ account: `users/${uid.customer}`, amount: -10 }] } },
+    vouchers: { v1: { code: '1111-2222-3333', value: 10, creatorId: uid.customer, isRedeemed: false } },
     restaurants: {
       [uid.owner]: {
         ownerId: uid.owner,
@@ -160,7 +176,13 @@ interface ReadCase {
 }
 
 const READS: readonly ReadCase[] = [
+  // the customer reads their own, everyone else another's
+  { name: 'a user document', path: () => `users/${uid.customer}`, allowed: only('customer', 'admin') },
   { name: 'a route', path: () => 'routes/rt1', allowed: SIGNED_IN },
+  { name: 'a ledger entry', path: () => 'ledger/l1', allowed: only('admin') },
+  { name: 'a voucher', path: () => 'vouchers/v1', allowed: only('admin') },
+  { name: 'a missing ledger entry', path: () => 'ledger/none', allowed: only('admin') },
+  { name: 'a user document', path: () => `users/${uid.customer}`, allowed: only('customer', 'admin') },
   { name: 'an accepting restaurant', path: () => `restaurants/${uid.owner}`, allowed: SIGNED_IN },
   {
     name: 'a closed restaurant',
@@ -217,6 +239,22 @@ interface QueryCase {
 }
 
 const QUERIES: readonly QueryCase[] = [
+  {
+    name: 'the whole ledger',
+    run: (c) => getDocs(collection(c.db, 'ledger')),
+    expected: (role) => (role === 'admin' ? ['l1'] : []),
+  },
+  {
+    name: 'every voucher',
+    run: (c) => getDocs(collection(c.db, 'vouchers')),
+    expected: (role) => (role === 'admin' ? ['v1'] : []),
+  },
+  {
+    name: 'every user',
+    run: (c) => getDocs(collection(c.db, 'users')),
+    expected: (role) =>
+      role === 'admin' ? SIGNED_IN.map((r) => uid[r]).sort() : [uid[role as Exclude<Role, 'signedOut'>]],
+  },
   {
     name: 'accepting restaurants',
     run: (c) => getDocs(query(collection(c.db, 'restaurants'), where('isAccepting', '==', true))),
@@ -287,7 +325,55 @@ interface WriteCase {
 const ownerRestaurant = (c: Backend) => doc(c.db, 'restaurants', uid.owner);
 const order = (c: Backend, id: string) => doc(c.db, 'orders', id);
 
+const customerUser = (c: Backend) => doc(c.db, 'users', uid.customer);
+
+/** Each key of a user document: who may change it (the customer's own, another's, an administrator). */
+const USER_KEYS: readonly [key: string, value: Value, allowed: readonly Role[]][] = [
+  ['name', 'Thandi N.', only('customer', 'admin')],
+  ['phone', '082 555 0101', only('customer', 'admin')],
+  ['routeId', 'rt2', only('customer', 'admin')],
+  ['fcmTokens', ['device-1'], only('customer')],
+  ['walletBalance', 5000, only()],
+  ['depositedBalance', 5000, only()],
+  ['role', 'restaurant', only()],
+  ['email', 'other@matrix.test', only()],
+  ['uid', 'someone-else', only()],
+  ['createdAt', Timestamp.fromMillis(1), only()],
+];
+
+const USER_WRITES: readonly WriteCase[] = [
+  ...USER_KEYS.map(([key, value, allowed]) => ({
+    name: `change ${key} on a user document`,
+    restores: () => [`users/${uid.customer}`],
+    run: (c: Backend) => updateDoc(customerUser(c), { [key]: value }),
+    allowed,
+  })),
+  {
+    name: 'remove the balance from a user document',
+    restores: () => [`users/${uid.customer}`],
+    run: (c) => updateDoc(customerUser(c), { walletBalance: deleteField() }),
+    allowed: only(),
+  },
+  {
+    name: 'create a user document',
+    restores: () => [],
+    run: (c) =>
+      setDoc(doc(c.db, 'users', `new_${Math.random().toString(36).slice(2)}`), {
+        name: 'Extra',
+        walletBalance: 1000,
+      }),
+    allowed: only(),
+  },
+  {
+    name: 'delete a user document',
+    restores: () => [`users/${uid.customer}`],
+    run: (c) => deleteDoc(customerUser(c)),
+    allowed: only(),
+  },
+];
+
 const WRITES: readonly WriteCase[] = [
+  ...USER_WRITES,
   {
     name: 'update a route',
     restores: () => ['routes/rt1'],
@@ -408,10 +494,25 @@ const WRITES: readonly WriteCase[] = [
     run: (c) =>
       updateDoc(order(c, 'claimed'), {
         status: 'missed',
-        estimatedDeliveryTime: Timestamp.fromMillis(1_800_003_600_000),
+        estimatedDeliveryTime: Timestamp.fromMillis(Date.now() + 3_600_000),
       }),
     allowed: only('driverOnRoute', 'admin'),
   },
+  ...(
+    [
+      ['an hour ahead', 3_600_000, only('driverOnRoute', 'admin')],
+      ['in the year 9000', Date.UTC(9000, 0, 1) - Date.now(), only('admin')],
+      ['in 1938', Date.UTC(1938, 0, 1) - Date.now(), only('admin')],
+      ['13 hours ahead', 13 * 3_600_000, only('admin')],
+      ['a day behind', -86_400_000, only('admin')],
+    ] as const
+  ).map(([when, ahead, allowed]) => ({
+    name: `report an arrival estimate ${when}`,
+    restores: () => ['orders/claimed'],
+    run: (c: Backend) =>
+      updateDoc(order(c, 'claimed'), { estimatedDeliveryTime: Timestamp.fromMillis(Date.now() + ahead) }),
+    allowed,
+  })),
   {
     name: 'release a claimed order, clearing the position',
     restores: () => ['orders/claimed'],

@@ -2,14 +2,10 @@ import { useNavigate } from 'react-router';
 import { roleHomePath } from '../../navigation/redirect.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
 import { useProvider } from '../../providers/use_provider.ts';
+import { BlackButton } from '../../widgets/buttons.tsx';
+import { useFormController, useTextController, VelozaForm } from '../../widgets/form_state.tsx';
 import { exceptionText, showMessage } from '../../widgets/message_bar.tsx';
-import {
-  BlackButton,
-  useFormController,
-  useTextController,
-  VelozaForm,
-  VelozaTextField,
-} from '../../widgets/veloza_widgets.tsx';
+import { VelozaTextField } from '../../widgets/text_field.tsx';
 import { EnterSection, ErrorBox, PasswordField } from './sign_in_parts.tsx';
 import { useMounted } from './use_mounted.ts';
 
@@ -38,31 +34,22 @@ export function LoginScreen() {
   };
 
   return (
-    <main class="vz-page" style={{ padding: '0 28px' }}>
+    <main class="vz-page vz-page-gutter">
       <VelozaForm controller={form} onSubmit={signIn}>
         <EnterSection order={0}>
-          <div style={{ paddingTop: 56 }}>
-            <img
-              src="/assets/images/logo.svg"
-              alt="Veloza"
-              height={52}
-              style={{ display: 'block', height: 52 }}
-            />
-            <div
-              style={{ width: 64, height: 5, borderRadius: 3, background: 'var(--vz-gold)', marginTop: 6 }}
-            />
+          <div class="vz-login-brand">
+            <img src="/assets/images/logo.svg" alt="Veloza" height={52} class="vz-login-logo" />
+            <div class="vz-gold-rule vz-login-rule" />
           </div>
         </EnterSection>
         <EnterSection order={1}>
-          <div style={{ paddingTop: 48 }}>
+          <div class="vz-login-heading">
             <h1 class="vz-display-medium">Welcome back.</h1>
-            <p style={{ color: 'var(--vz-grey)', fontSize: 15, lineHeight: 1.5, margin: '4px 0 0' }}>
-              Sign in to order food delivered by taxi.
-            </p>
+            <p class="vz-subtitle vz-login-subtitle">Sign in to order food delivered by taxi.</p>
           </div>
         </EnterSection>
         <EnterSection order={2}>
-          <div style={{ paddingTop: 40, display: 'flex', flexDirection: 'column', gap: 16 }}>
+          <div class="vz-stack vz-gap-16 vz-login-fields">
             <VelozaTextField
               controller={email}
               label="Email address"
@@ -79,39 +66,20 @@ export function LoginScreen() {
             />
           </div>
           {auth.error && (
-            <div style={{ marginTop: 12 }}>
+            <div class="vz-login-error">
               <ErrorBox message={auth.error} />
             </div>
           )}
         </EnterSection>
         <EnterSection order={3}>
-          <div style={{ paddingTop: 36, paddingBottom: 32 }}>
+          <div class="vz-form-actions">
             <BlackButton label="Sign In" type="submit" isLoading={auth.isLoading} onPressed={signIn} />
             <button
               type="button"
-              class="vz-text-button"
-              style={{
-                display: 'block',
-                margin: '24px auto 0',
-                color: 'var(--vz-grey)',
-                fontWeight: 400,
-                fontSize: 14,
-              }}
+              class="vz-text-button vz-login-switch"
               onClick={() => navigate('/register')}
             >
-              Don't have an account?{' '}
-              <span
-                style={{
-                  color: 'var(--vz-black)',
-                  fontWeight: 700,
-                  textDecoration: 'underline',
-                  textDecorationColor: 'var(--vz-gold)',
-                  textDecorationThickness: 2,
-                  textUnderlineOffset: 3,
-                }}
-              >
-                Register
-              </span>
+              Don't have an account? <span class="vz-link-underline">Register</span>
             </button>
           </div>
         </EnterSection>

@@ -1,8 +1,8 @@
 import { useRef, useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';
 import { HAS_SEEN_ONBOARDING, openPreferences } from '../../platform/preferences.ts';
+import { GoldButton } from '../../widgets/buttons.tsx';
 import { Icon, type IconName } from '../../widgets/icons.tsx';
-import { GoldButton } from '../../widgets/veloza_widgets.tsx';
 import { useMounted } from './use_mounted.ts';
 
 interface Page {
@@ -38,29 +38,11 @@ const SWIPE_PX = 50;
 function Picture({ page }: { page: Page }) {
   const [failed, setFailed] = useState(false);
   return (
-    <div
-      style={{
-        width: 260,
-        height: 260,
-        borderRadius: 32,
-        background: 'rgba(212, 175, 55, 0.06)',
-        overflow: 'hidden',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <div class="vz-onboarding-picture">
       {failed ? (
         <Icon name={page.fallback} size={100} color="var(--vz-gold)" strokeWidth={1.5} />
       ) : (
-        <img
-          src={page.picture}
-          alt=""
-          width={260}
-          height={260}
-          style={{ objectFit: 'cover', width: '100%', height: '100%' }}
-          onError={() => setFailed(true)}
-        />
+        <img src={page.picture} alt="" width={260} height={260} onError={() => setFailed(true)} />
       )}
     </div>
   );
@@ -97,22 +79,14 @@ export function OnboardingScreen() {
   };
 
   return (
-    <main
-      class="vz-page"
-      style={{ display: 'flex', flexDirection: 'column', height: '100dvh', overflow: 'hidden' }}
-    >
-      <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '12px 12px 0' }}>
-        <button
-          type="button"
-          class="vz-text-button"
-          style={{ color: 'var(--vz-grey)', fontWeight: 600 }}
-          onClick={finish}
-        >
+    <main class="vz-page vz-onboarding">
+      <div class="vz-onboarding-skip">
+        <button type="button" class="vz-text-button vz-text-button-grey" onClick={finish}>
           Skip
         </button>
       </div>
       <div
-        style={{ flex: 1, overflow: 'hidden', touchAction: 'pan-y' }}
+        class="vz-onboarding-pager"
         onPointerDown={(e) => {
           dragStart.current = e.clientX;
         }}
@@ -124,80 +98,31 @@ export function OnboardingScreen() {
         onPointerLeave={endDrag}
       >
         <div
-          style={{
-            display: 'flex',
-            height: '100%',
-            transform: `translateX(calc(${-page * 100}% + ${drag}px))`,
-            transition: dragStart.current === null ? 'transform 350ms ease-in-out' : 'none',
-          }}
+          class={`vz-onboarding-track${dragStart.current === null ? '' : ' vz-onboarding-track-dragging'}`}
+          style={{ '--track-offset': `calc(${-page * 100}% + ${drag}px)` }}
         >
           {pages.map((p, i) => (
-            <section
-              key={p.picture}
-              aria-hidden={i !== page}
-              style={{
-                flex: '0 0 100%',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                padding: '0 32px',
-              }}
-            >
-              <div
-                key={`${i}-${changes}`}
-                class="vz-fade-in"
-                style={{
-                  display: 'flex',
-                  flexDirection: 'column',
-                  alignItems: 'center',
-                  textAlign: 'center',
-                }}
-              >
+            <section key={p.picture} class="vz-onboarding-page" aria-hidden={i !== page}>
+              <div key={`${i}-${changes}`} class="vz-fade-in vz-onboarding-content">
                 <Picture page={p} />
-                <h1
-                  style={{
-                    marginTop: 48,
-                    marginBottom: 0,
-                    fontSize: 38,
-                    fontWeight: 800,
-                    letterSpacing: -0.5,
-                    lineHeight: 1.1,
-                  }}
-                >
+                <h1 class="vz-onboarding-title">
                   {p.title[0]}
                   <br />
                   {p.title[1]}
                 </h1>
-                <div
-                  style={{
-                    width: 48,
-                    height: 4,
-                    borderRadius: 2,
-                    background: 'var(--vz-gold)',
-                    margin: '4px 0 20px',
-                  }}
-                />
-                <p style={{ margin: 0, color: 'var(--vz-grey)', fontSize: 16, lineHeight: 1.6 }}>{p.text}</p>
+                <div class="vz-gold-rule vz-onboarding-rule" />
+                <p class="vz-onboarding-text">{p.text}</p>
               </div>
             </section>
           ))}
         </div>
       </div>
-      <div style={{ display: 'flex', justifyContent: 'center', gap: 8 }} aria-hidden="true">
+      <div class="vz-onboarding-dots" aria-hidden="true">
         {pages.map((p, i) => (
-          <span
-            key={p.picture}
-            style={{
-              height: 8,
-              width: i === page ? 28 : 8,
-              borderRadius: 4,
-              background: i === page ? 'var(--vz-gold)' : 'var(--vz-divider)',
-              transition: 'width 300ms ease-in-out, background-color 300ms ease-in-out',
-            }}
-          />
+          <span key={p.picture} class={`vz-onboarding-dot${i === page ? ' vz-onboarding-dot-active' : ''}`} />
         ))}
       </div>
-      <div style={{ padding: '40px 32px 40px' }}>
+      <div class="vz-onboarding-action">
         <GoldButton
           label={last ? 'Get Started' : 'Next'}
           onPressed={last ? finish : () => onPageChanged(page + 1)}

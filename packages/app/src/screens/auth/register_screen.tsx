@@ -3,15 +3,11 @@ import { useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';
 import { AuthProvider } from '../../providers/auth_provider.ts';
 import { useProvider } from '../../providers/use_provider.ts';
+import { GoldButton } from '../../widgets/buttons.tsx';
+import { useFormController, useTextController, VelozaForm } from '../../widgets/form_state.tsx';
 import { Icon, type IconName } from '../../widgets/icons.tsx';
 import { exceptionText, showMessage } from '../../widgets/message_bar.tsx';
-import {
-  GoldButton,
-  useFormController,
-  useTextController,
-  VelozaForm,
-  VelozaTextField,
-} from '../../widgets/veloza_widgets.tsx';
+import { VelozaTextField } from '../../widgets/text_field.tsx';
 import { EnterSection, ErrorBox, PasswordField } from './sign_in_parts.tsx';
 import { useMounted } from './use_mounted.ts';
 
@@ -45,25 +41,9 @@ function RoleChip({
   return (
     <button
       type="button"
+      class={`vz-role-chip${selected ? ' vz-role-chip-selected' : ''}`}
       aria-pressed={selected}
       onClick={onTap}
-      style={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 6,
-        padding: '14px 0',
-        border: 'none',
-        borderRadius: 14,
-        cursor: 'pointer',
-        background: selected ? 'var(--vz-black)' : 'var(--vz-fill)',
-        color: selected ? 'var(--vz-white)' : 'var(--vz-black)',
-        boxShadow: selected ? 'var(--vz-card-shadow)' : 'none',
-        fontSize: 11,
-        fontWeight: 700,
-        transition: 'background-color 200ms, color 200ms, box-shadow 200ms',
-      }}
     >
       <Icon name={icon} size={22} color={selected ? 'var(--vz-gold)' : 'var(--vz-grey)'} />
       {label}
@@ -73,32 +53,9 @@ function RoleChip({
 
 function ConsentBox({ label, checked, onToggle }: { label: string; checked: boolean; onToggle: () => void }) {
   return (
-    <label
-      class="vz-consent"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        padding: '4px 0',
-        cursor: 'pointer',
-        fontSize: 14,
-      }}
-    >
+    <label class="vz-consent">
       <input type="checkbox" class="vz-visually-hidden" checked={checked} onChange={onToggle} />
-      <span
-        style={{
-          width: 22,
-          height: 22,
-          flex: 'none',
-          borderRadius: 6,
-          border: `1.5px solid ${checked ? 'var(--vz-gold)' : 'var(--vz-divider)'}`,
-          background: checked ? 'var(--vz-gold)' : 'var(--vz-fill)',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          transition: 'background-color 200ms, border-color 200ms',
-        }}
-      >
+      <span class={`vz-consent-box${checked ? ' vz-consent-box-checked' : ''}`}>
         {checked && <Icon name="check" size={14} color="var(--vz-black)" strokeWidth={3} />}
       </span>
       {label}
@@ -146,37 +103,21 @@ export function RegisterScreen() {
   };
 
   return (
-    <main class="vz-page" style={{ padding: '0 28px' }}>
-      <div style={{ height: 56, display: 'flex', alignItems: 'center' }}>
-        <button
-          type="button"
-          aria-label="Back"
-          onClick={back}
-          style={{
-            width: 40,
-            height: 40,
-            borderRadius: 12,
-            border: 'none',
-            background: 'var(--vz-fill)',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            cursor: 'pointer',
-            color: 'var(--vz-black)',
-          }}
-        >
+    <main class="vz-page vz-page-gutter">
+      <div class="vz-top-bar">
+        <button type="button" class="vz-back-button" aria-label="Back" onClick={back}>
           <Icon name="arrowBack" size={16} strokeWidth={2.5} />
         </button>
       </div>
       <VelozaForm controller={form} onSubmit={consented ? createAccount : undefined}>
         <EnterSection order={0}>
-          <div style={{ paddingTop: 8 }}>
+          <div class="vz-register-heading">
             <h1 class="vz-display-medium">Create Account</h1>
-            <p style={{ color: 'var(--vz-grey)', fontSize: 15, margin: '6px 0 0' }}>Join Veloza today.</p>
+            <p class="vz-subtitle vz-register-subtitle">Join Veloza today.</p>
           </div>
         </EnterSection>
         <EnterSection order={1}>
-          <div style={{ paddingTop: 32, display: 'flex', flexDirection: 'column', gap: 14 }}>
+          <div class="vz-stack vz-gap-14 vz-register-fields">
             <VelozaTextField
               controller={name}
               label="Full Name"
@@ -211,21 +152,9 @@ export function RegisterScreen() {
           </div>
         </EnterSection>
         <EnterSection order={2}>
-          <fieldset style={{ border: 'none', margin: 0, padding: '28px 0 0', minWidth: 0 }}>
-            <legend
-              style={{
-                float: 'left',
-                width: '100%',
-                padding: 0,
-                color: 'var(--vz-grey)',
-                fontSize: 13,
-                fontWeight: 600,
-                letterSpacing: 0.5,
-              }}
-            >
-              I am a...
-            </legend>
-            <div style={{ clear: 'both', display: 'flex', gap: 10, paddingTop: 12 }}>
+          <fieldset class="vz-role-picker">
+            <legend class="vz-role-picker-legend">I am a...</legend>
+            <div class="vz-role-picker-chips">
               {roles.map((r) => (
                 <RoleChip
                   key={r.role}
@@ -240,11 +169,11 @@ export function RegisterScreen() {
         </EnterSection>
         <EnterSection order={3}>
           {auth.error && (
-            <div style={{ marginTop: 16 }}>
+            <div class="vz-register-error">
               <ErrorBox message={auth.error} />
             </div>
           )}
-          <div style={{ marginTop: 20, display: 'flex', flexDirection: 'column', gap: 8 }}>
+          <div class="vz-stack vz-gap-8 vz-register-consents">
             <ConsentBox
               label="I agree to the Privacy Policy"
               checked={privacy}
@@ -256,7 +185,7 @@ export function RegisterScreen() {
               onToggle={() => setLocation(!location)}
             />
           </div>
-          <div style={{ paddingTop: 36, paddingBottom: 32 }}>
+          <div class="vz-form-actions">
             <GoldButton
               label="Create Account"
               type="submit"

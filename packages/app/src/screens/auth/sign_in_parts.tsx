@@ -1,12 +1,13 @@
 import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
+import type { TextController } from '../../widgets/form_state.tsx';
 import { Icon } from '../../widgets/icons.tsx';
-import { type TextController, VelozaTextField } from '../../widgets/veloza_widgets.tsx';
+import { VelozaTextField } from '../../widgets/text_field.tsx';
 
 /** One section of a sign-in form, entering 80 ms after the one before it. */
 export function EnterSection({ order, children }: { order: number; children: ComponentChildren }) {
   return (
-    <div class="vz-enter" style={{ animationDelay: `${order * 80}ms, ${order * 80}ms` }}>
+    <div class="vz-enter" style={{ '--enter-delay': `${order * 80}ms` }}>
       {children}
     </div>
   );

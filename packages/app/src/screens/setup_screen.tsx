@@ -10,23 +10,22 @@ const steps: ReadonlyArray<readonly [string, string]> = [
 
 export function SetupScreen() {
   return (
-    <main style={{ background: 'var(--vz-white)', minHeight: '100%', padding: 32, overflowY: 'auto' }}>
-      <div style={{ height: 60 }} />
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+    <main class="vz-setup">
+      <div class="vz-row vz-gap-10 vz-setup-brand">
         <img src="/assets/images/logo.svg" alt="" height={48} width={48} />
-        <span style={{ fontSize: 48, fontWeight: 800, letterSpacing: -0.5, lineHeight: 1.1 }}>Veloza</span>
+        <span class="vz-setup-name">Veloza</span>
       </div>
-      <div style={{ width: 80, height: 6, background: 'var(--vz-gold)', margin: '12px 0 48px' }} />
-      <section style={{ border: '2px solid var(--vz-black)', padding: 20 }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <span style={{ width: 8, height: 8, background: 'var(--vz-orange)' }} />
-          <span style={{ fontSize: 12, fontWeight: 700, letterSpacing: 1 }}>SERVER SETUP REQUIRED</span>
+      <div class="vz-setup-rule" />
+      <section class="vz-setup-panel">
+        <div class="vz-row vz-gap-8">
+          <span class="vz-setup-marker" />
+          <span class="vz-setup-panel-title">SERVER SETUP REQUIRED</span>
         </div>
-        <p style={{ fontSize: 13, lineHeight: 1.5, margin: '12px 0 16px' }}>
+        <p class="vz-setup-panel-text">
           The Veloza server is not reachable. Run the following commands in your project terminal to start it
           and point the app at it:
         </p>
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+        <div class="vz-stack vz-gap-12">
           {steps.map(([comment, command]) => (
             <pre key={command} class="vz-code">
               {comment}
@@ -36,7 +35,7 @@ export function SetupScreen() {
           ))}
         </div>
       </section>
-      <p style={{ marginTop: 32, color: 'var(--vz-grey)', fontSize: 13, lineHeight: 1.6 }}>
+      <p class="vz-setup-note">
         Once it runs, the server keeps everything in its data folder and serves the app at its own address,
         with these two services built in:
         <br />• Accounts (Email/Password)

@@ -1,4 +1,4 @@
-import { balanceCents, type DocumentData, type Wallet } from '@veloza/core';
+import { balanceCents, centsToRand, type DocumentData, type Wallet } from '@veloza/core';
 
 /** The wallet held in a `users` document (missing keys count as zero). */
 export function walletOf(user: DocumentData): Wallet {
@@ -10,5 +10,8 @@ export function walletOf(user: DocumentData): Wallet {
 
 /** The two stored keys, in rand with two decimals. */
 export function walletFields(wallet: Wallet): { walletBalance: number; depositedBalance: number } {
-  return { walletBalance: wallet.walletCents / 100, depositedBalance: wallet.depositedCents / 100 };
+  return {
+    walletBalance: centsToRand(wallet.walletCents),
+    depositedBalance: centsToRand(wallet.depositedCents),
+  };
 }

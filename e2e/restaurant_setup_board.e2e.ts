@@ -1,0 +1,132 @@
+import type { Backend } from '@veloza/client';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newPhone } from './support/browser.ts';
+import {
+  closeClient,
+  expectMessage,
+  placePaidCardOrder,
+  SMALL_PNG,
+  signedInClient,
+} from './support/restaurant.ts';
+import { DEMO_EMAILS, DEMO_PASSWORD, type ServerProcess, startServerProcess } from './support/server.ts';
+
+const STOP = { name: 'Shayandima', latitude: -22.999, longitude: 30.421 };
+
+let browser: Browser;
+let server: ServerProcess;
+const clients: Backend[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  server = await startServerProcess(undefined, { demo: true });
+});
+
+afterAll(async () => {
+  for (const c of clients) closeClient(c);
+  await browser?.close();
+  await server?.remove();
+});
+
+async function registerOwner(page: Page, email: string): Promise<void> {
+  await page.goto('/register');
+  await page.getByLabel('Full Name').fill('Thandi Nemukula');
+  await page.getByLabel('Email address').fill(email);
+  await page.getByLabel('Phone Number').fill('0821234567');
+  await page.getByLabel('Password', { exact: true }).fill('secret12');
+  await page.getByRole('button', { name: 'Restaurant', exact: true }).click();
+  await page.getByText('I agree to the Privacy Policy').click();
+  await page.getByText('I allow Veloza to use my live location').click();
+  await page.getByRole('button', { name: 'Create Account' }).click();
+  await page.waitForURL((url) => url.pathname === '/restaurant/setup', { timeout: 15_000 });
+}
+
+describe('a new restaurant owner', () => {
+  it('sets up the store on the map, lands on the board and takes an order live', async () => {
+    const context = await newPhone(browser, server.url, { onboarded: true });
+    const page = await context.newPage();
+    const email = 'thandi.kitchen@veloza.test';
+    await registerOwner(page, email);
+
+    // Nothing is saved without a place, a route and an item.
+    await page.getByRole('button', { name: 'SAVE & GO TO DASHBOARD' }).click();
+    await expect(page.getByText('Please select a route').count()).resolves.toBe(1);
+
+    // The place picker: search a stop by name, pick it; back inside the picker keeps the form.
+    await page.getByLabel('Item Name').fill('Mopane Burger');
+    await page.getByRole('button', { name: /Physical Address/ }).click();
+    const search = page.getByLabel('Search place');
+    await search.fill('Shaya');
+    await page
+      .getByRole('button', { name: /Shayandima/ })
+      .first()
+      .waitFor();
+    await page.screenshot({ path: '/tmp/restaurant_picker.png' });
+    await page
+      .getByRole('button', { name: /Shayandima/ })
+      .first()
+      .click();
+    await expect(search.inputValue()).resolves.toContain('Shayandima');
+    await expect(page.getByText('-22.99900, 30.42100').count()).resolves.toBe(1);
+    await page.getByRole('button', { name: 'Pick This Location' }).click();
+
+    await page.getByText('Auto-Allocated to: Makhado – Thohoyandou (R524)').waitFor();
+    await expect(page.getByLabel('Item Name').inputValue()).resolves.toBe('Mopane Burger');
+    await expect(page.getByLabel('Operating Route').inputValue()).resolves.not.toBe('');
+
+    await page.getByLabel('Your Base Price (R)').fill('100');
+    await expect(page.getByText('R108.00').count()).resolves.toBe(1);
+    await page.getByLabel('Your Base Price (R)').fill('12,50');
+    await expect(page.getByText('R13.50').count()).resolves.toBe(1);
+    await page.getByLabel('Your Base Price (R)').fill('100.00');
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Upload item image' }).click();
+    await (await chooser).setFiles({ name: 'burger.png', mimeType: 'image/png', buffer: SMALL_PNG });
+    await page.locator('.vz-setup-picture img').waitFor();
+
+    await page.getByRole('button', { name: '+ ADD EXTRA' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Add Extra' });
+    await dialog.getByLabel('Extra Name').fill('Cheese');
+    await dialog.getByLabel('Price (R)').fill('five');
+    await dialog.getByRole('button', { name: 'Add' }).click();
+    await dialog.getByText('Enter a name and a price such as 5,00.').waitFor();
+    await dialog.getByLabel('Price (R)').fill('7,50');
+    await dialog.getByRole('button', { name: 'Add' }).click();
+    await page.getByText('R7.50').waitFor();
+    await page.screenshot({ path: '/tmp/restaurant_setup.png', fullPage: true });
+
+    await page.getByRole('button', { name: 'SAVE & GO TO DASHBOARD' }).click();
+    await page.waitForURL((url) => url.pathname === '/restaurant', { timeout: 15_000 });
+    await page.getByText('No incoming orders at the moment.').waitFor();
+    await page.screenshot({ path: '/tmp/restaurant_board_empty.png' });
+
+    // An order from the demo customer appears live; accept it and mark it ready.
+    const customer = await signedInClient(server.url, DEMO_EMAILS.customer, DEMO_PASSWORD);
+    clients.push(customer);
+    const owner = await signedInClient(server.url, email, 'secret12');
+    clients.push(owner);
+    const restaurantId = owner.auth.currentUser?.uid ?? '';
+    const { orderId } = await placePaidCardOrder(
+      server.url,
+      customer,
+      { id: restaurantId, latitude: STOP.latitude, longitude: STOP.longitude },
+      STOP,
+    );
+    const shortId = `Order #${orderId.slice(0, 6).toUpperCase()}`;
+    await page.getByText(shortId).waitFor({ timeout: 15_000 });
+    await expect(page.getByText('1× Mopane Burger').count()).resolves.toBe(1);
+    await expect(page.getByText('Total: R 113.00').count()).resolves.toBe(1);
+    await page.screenshot({ path: '/tmp/restaurant_board_incoming.png' });
+
+    await page.getByRole('button', { name: 'Accept & Start Preparing' }).click();
+    await expectMessage(page, 'Order accepted! Starting preparation.');
+    await page.getByRole('tab', { name: 'IN PROGRESS' }).click();
+    await page.getByText('Searching for driver...').waitFor();
+    await page.getByRole('button', { name: 'Mark Ready for Pickup' }).click();
+    await expectMessage(page, 'Order marked ready for pickup!');
+    await page.locator('.vz-badge', { hasText: 'READY' }).waitFor();
+    await page.screenshot({ path: '/tmp/restaurant_board_ready.png' });
+    await context.close();
+  });
+});

@@ -1,0 +1,109 @@
+import {
+  type Backend,
+  callFunction,
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  initBackend,
+  query,
+  signInWithEmailAndPassword,
+  updateDoc,
+  where,
+} from '@veloza/client';
+import {
+  deliveryFee,
+  haversineKm,
+  MenuItemModel,
+  priceOrderLine,
+  RestaurantModel,
+  RouteModel,
+  randToCents,
+} from '@veloza/core';
+import WebSocket from 'ws';
+import { DEMO_EMAILS, DEMO_PASSWORD } from './server.ts';
+
+/** A signed-in client of the server, as a phone would hold it, for setting the scene from the test. */
+export async function backendAs(url: string, email: string, password = DEMO_PASSWORD): Promise<Backend> {
+  const backend = initBackend({ baseUrl: url, WebSocket: WebSocket as never });
+  await signInWithEmailAndPassword(backend.auth, email, password);
+  return backend;
+}
+
+export function closeBackend(backend: Backend): void {
+  (backend.db as { close?: () => void }).close?.();
+}
+
+async function call<T>(backend: Backend, name: string, body: unknown): Promise<T> {
+  const answer = await callFunction(backend, name, body);
+  if (answer.status !== 200) throw new Error(`${name} refused (${answer.status}): ${answer.body}`);
+  return JSON.parse(answer.body) as T;
+}
+
+export interface PlacedOrder {
+  readonly orderId: string;
+  readonly deliveryFee: number;
+  readonly restaurantName: string;
+  readonly dropoffAddress: string;
+}
+
+/**
+ * The demo customer orders from the demo owner's restaurant and pays on the simulated card page; the
+ * owner accepts the order and, unless told otherwise, marks it ready.
+ */
+export async function placeDemoOrder(url: string, { ready = true } = {}): Promise<PlacedOrder> {
+  const customer = await backendAs(url, DEMO_EMAILS.customer);
+  const owner = await backendAs(url, DEMO_EMAILS.restaurant);
+  try {
+    const customerId = customer.auth.currentUser?.uid ?? '';
+    const restaurantId = owner.auth.currentUser?.uid ?? '';
+    const restaurant = RestaurantModel.fromDocument(
+      await getDoc(doc(customer.db, 'restaurants', restaurantId)),
+    );
+    const route = RouteModel.fromDocument(await getDoc(doc(customer.db, 'routes', restaurant.routeId)));
+    const stop = route.pickupPoints[route.pickupPoints.length - 1];
+    const dropoffAddress = stop.name;
+    const menu = await getDocs(
+      query(collection(customer.db, 'menuItems'), where('restaurantId', '==', restaurantId)),
+    );
+    const item = menu.docs.map((d) => MenuItemModel.fromDocument(d)).find((m) => m.isAvailable);
+    if (!item) throw new Error('The demo restaurant has nothing on sale');
+    // priced as the server prices it, so the order goes through as sent
+    const price = priceOrderLine(item, item.name).price;
+    const km = haversineKm(restaurant.latitude, restaurant.longitude, stop.latitude, stop.longitude);
+    const totalCents = randToCents(price) + randToCents(deliveryFee(km));
+    const placed = await call<{ orderId: string; amountInCents: number }>(customer, 'placeOrder', {
+      customerId,
+      restaurantId,
+      items: [{ itemId: item.id, name: item.name, qty: 1, price }],
+      pickupPointName: dropoffAddress,
+      paymentMethod: 'card',
+      total: totalCents / 100,
+    });
+    const checkout = await call<{ redirectUrl: string }>(customer, 'createYocoCheckout', {
+      amountInCents: placed.amountInCents,
+      successUrl: `${url}/customer/orders`,
+      cancelUrl: `${url}/customer/orders`,
+      metadata: { orderId: placed.orderId, customerId },
+    });
+    const simulatedId = new URL(checkout.redirectUrl, url).pathname.split('/').pop();
+    const paid = await fetch(`${url}/payments/simulated/${simulatedId}/pay`, {
+      method: 'POST',
+      redirect: 'manual',
+    });
+    if (paid.status !== 303) throw new Error(`simulated payment failed (${paid.status})`);
+    const ref = doc(owner.db, 'orders', placed.orderId);
+    await updateDoc(ref, { status: 'accepted' });
+    if (ready) await updateDoc(ref, { status: 'ready' });
+    const order = await getDoc(ref);
+    return {
+      orderId: placed.orderId,
+      deliveryFee: Number(order.get('deliveryFee')),
+      restaurantName: String(order.get('restaurantName')),
+      dropoffAddress,
+    };
+  } finally {
+    closeBackend(customer);
+    closeBackend(owner);
+  }
+}

@@ -1,0 +1,281 @@
+import { getBackend } from '@veloza/client';
+import { haversineKm, type PickupPoint, RestaurantModel, type RouteModel } from '@veloza/core';
+import { useEffect, useState } from 'preact/hooks';
+import { useNavigate } from 'react-router';
+import '../../customer_area.css';
+import { openCheckoutPage } from '../../platform/card_checkout.ts';
+import { AuthProvider } from '../../providers/auth_provider.ts';
+import { OrderProvider } from '../../providers/order_provider.ts';
+import { RestaurantProvider } from '../../providers/restaurant_provider.ts';
+import { RouteProvider } from '../../providers/route_provider.ts';
+import { useProvider } from '../../providers/use_provider.ts';
+import { createOrderCheckout } from '../../services/backend_functions.ts';
+import { CIcon } from '../../widgets/customer_icons.tsx';
+import { BackButton, ProgressVeil, rand, useBackOrHome } from '../../widgets/customer_parts.tsx';
+import { Icon } from '../../widgets/icons.tsx';
+import { exceptionText, showMessage } from '../../widgets/message_bar.tsx';
+import { useMounted } from '../auth/use_mounted.ts';
+
+export const DEFAULT_DELIVERY_ADDRESS = '45 Oxford Rd, Hyde Park';
+
+/** The restaurant of the cart, its route and the pickup stop the order goes to. */
+export function checkoutPlaces(
+  restaurants: readonly RestaurantModel[],
+  routes: readonly RouteModel[],
+  cartRestaurantId: string | null,
+  chosen: PickupPoint | null,
+  selected: PickupPoint | null,
+): { restaurant: RestaurantModel; route: RouteModel | null; stop: PickupPoint | null } {
+  const restaurant = restaurants.find((r) => r.id === cartRestaurantId) ?? RestaurantModel.empty();
+  const route = restaurant.routeId ? (routes.find((r) => r.id === restaurant.routeId) ?? null) : null;
+  let stop: PickupPoint | null = chosen;
+  if (!stop && route && route.pickupPoints.length > 0) {
+    stop = route.pickupPoints.find((p) => p.name === selected?.name) ?? route.pickupPoints[0];
+  }
+  return { restaurant, route, stop };
+}
+
+/** Straight-line km from the restaurant to the stop; the stored distance when either is unknown. */
+export function deliveryDistance(restaurant: RestaurantModel, stop: PickupPoint | null): number {
+  if (stop && restaurant.latitude !== 0 && restaurant.longitude !== 0) {
+    return haversineKm(restaurant.latitude, restaurant.longitude, stop.latitude, stop.longitude);
+  }
+  return restaurant.distanceKm;
+}
+
+export function CheckoutScreen() {
+  const auth = useProvider(AuthProvider);
+  const orders = useProvider(OrderProvider);
+  const restaurants = useProvider(RestaurantProvider);
+  const routes = useProvider(RouteProvider);
+  const navigate = useNavigate();
+  const back = useBackOrHome();
+  const isMounted = useMounted();
+  const [wallet, setWallet] = useState(true);
+  const [chosen, setChosen] = useState<PickupPoint | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [running, setRunning] = useState(false);
+
+  const { restaurant, route, stop } = checkoutPlaces(
+    restaurants.restaurants,
+    routes.routes,
+    orders.cartRestaurantId,
+    chosen,
+    routes.selectedPickupPoint,
+  );
+  const distance = deliveryDistance(restaurant, stop);
+  useEffect(() => {
+    if (orders.deliveryDistanceKm !== distance) orders.updateDeliveryDistance(distance);
+  });
+
+  const subtotal = orders.cartSubtotal;
+  const total = orders.cartTotal;
+  const balance = auth.user?.walletBalance ?? 0;
+  const enough = !wallet || balance >= total;
+  const lines = orders.cartItems;
+  const empty = lines.length === 0;
+
+  const fail = (error: unknown) => {
+    if (!isMounted()) return;
+    setBusy(false);
+    navigate('/customer', { replace: true });
+    showMessage(`Error: ${exceptionText(error)}`, 'failure');
+  };
+
+  const placeOrder = async () => {
+    const user = auth.user;
+    if (!user || running) return;
+    setRunning(true);
+    const found = checkoutPlaces(
+      restaurants.restaurants,
+      routes.routes,
+      orders.cartRestaurantId,
+      chosen,
+      routes.selectedPickupPoint,
+    );
+    const dropoff = found.stop?.name ?? DEFAULT_DELIVERY_ADDRESS;
+    const pickup = found.restaurant.address || (orders.cartRestaurantName ?? '');
+    setBusy(true);
+    try {
+      const placed = await orders.placePricedOrder(
+        user.uid,
+        dropoff,
+        pickup,
+        found.restaurant.routeId,
+        wallet ? 'wallet' : 'card',
+      );
+      if (isMounted()) setBusy(false);
+      if (!placed) throw new Error('Failed to create order record');
+      if (wallet) {
+        if (!isMounted()) return;
+        showMessage('Order placed! 🎉', 'neutral');
+        navigate('/customer/orders', { replace: true });
+        return;
+      }
+      // the card is charged exactly what the server priced
+      const redirectUrl = await createOrderCheckout(getBackend(), {
+        amountInCents: placed.amountInCents,
+        orderId: placed.orderId,
+        customerId: user.uid,
+      });
+      if (isMounted()) openCheckoutPage(redirectUrl);
+    } catch (error) {
+      fail(error);
+    } finally {
+      if (isMounted()) setRunning(false);
+    }
+  };
+
+  return (
+    <main class="vzc-full" style={{ display: 'flex', flexDirection: 'column' }}>
+      <header class="vzc-bar">
+        <BackButton onPressed={back} />
+        <h1 class="vzc-bar-title">CHECKOUT</h1>
+        <button type="button" class="vzc-back" aria-label="More" style={{ background: 'none' }}>
+          <CIcon name="more" size={20} />
+        </button>
+      </header>
+      <div class="vzc-steps" aria-hidden="true">
+        <span />
+        <span />
+        <span />
+      </div>
+      {empty ? (
+        <div class="vzc-center" style={{ flex: 1 }}>
+          <p>Your cart is empty.</p>
+        </div>
+      ) : (
+        <section style={{ flex: 1, padding: '0 18px' }}>
+          <p class="vzc-caption">ORDER SUMMARY</p>
+          <div class="vzc-summary">
+            <div class="vzc-row">
+              <span class="vzc-store-icon">
+                <Icon name="store" size={22} />
+              </span>
+              <div class="vzc-grow">
+                <p class="vzc-title">{orders.cartRestaurantName}</p>
+                <p class="vzc-muted vzc-small" style={{ margin: 0 }}>
+                  {lines.map((l) => `${l.quantity}x ${l.menuItem.name}`).join(', ')}
+                </p>
+              </div>
+            </div>
+            <hr class="vzc-divider" />
+            {lines.map((l) => (
+              <div class="vzc-line" key={l.menuItem.id}>
+                <span>{`${l.quantity}x ${l.menuItem.name}`}</span>
+                <span>{rand(l.menuItem.price * l.quantity)}</span>
+              </div>
+            ))}
+            <div class="vzc-line">
+              <span class="vzc-muted">Subtotal</span>
+              <span>{rand(subtotal)}</span>
+            </div>
+            <div class="vzc-line">
+              <span class="vzc-muted">Tax (15%)</span>
+              <span>{rand(subtotal * 0.15)}</span>
+            </div>
+            <hr class="vzc-divider" />
+            <div class="vzc-line" style={{ alignItems: 'center' }}>
+              <span class="vzc-bold">TOTAL</span>
+              <span class="vzc-total">{rand(total)}</span>
+            </div>
+          </div>
+          <div class="vzc-line" style={{ marginTop: 10 }}>
+            <span class="vzc-row">
+              <Icon name="taxi" size={18} />
+              {`Taxi Delivery (${distance.toFixed(1)} km)`}
+            </span>
+            <span class="vzc-bold">{rand(orders.deliveryFee)}</span>
+          </div>
+
+          <p class="vzc-caption">PICKUP STOP (DELIVERY ADDRESS)</p>
+          {route && route.pickupPoints.length > 0 ? (
+            <select
+              class="vzc-select vzc-select-outlined"
+              aria-label="Pickup stop"
+              value={String(route.pickupPoints.findIndex((p) => p.name === stop?.name))}
+              onChange={(e) => {
+                const point = route.pickupPoints[Number((e.target as HTMLSelectElement).value)];
+                if (!point) return;
+                setChosen(point);
+                orders.updateDeliveryDistance(deliveryDistance(restaurant, point));
+              }}
+            >
+              {route.pickupPoints.map((p, i) => (
+                <option key={`${p.name}-${i}`} value={String(i)}>
+                  {p.name}
+                </option>
+              ))}
+            </select>
+          ) : (
+            <p class="vzc-red">No pickup points available for this route.</p>
+          )}
+
+          <p class="vzc-caption">PAYMENT METHOD</p>
+          <fieldset class="vzc-fieldset">
+            <legend class="vz-visually-hidden">Payment method</legend>
+            <button type="button" class="vzc-pay-card" aria-pressed={wallet} onClick={() => setWallet(true)}>
+              <span class="vzc-pay-icon">
+                <Icon name="wallet" size={20} />
+              </span>
+              <span class="vzc-grow">
+                <span class="vzc-bold" style={{ display: 'block' }}>
+                  KOVA WALLET
+                </span>
+                <span class="vzc-muted vzc-small">{`Balance: ${rand(balance)}`}</span>
+              </span>
+              <CIcon
+                name={wallet ? 'checkBox' : 'box'}
+                size={22}
+                color={wallet ? 'var(--vzc-gold-text)' : 'var(--vzc-grey-text)'}
+              />
+            </button>
+            <button
+              type="button"
+              class="vzc-pay-card"
+              aria-pressed={!wallet}
+              onClick={() => setWallet(false)}
+            >
+              <span class="vzc-pay-icon">
+                <CIcon name="card" size={20} />
+              </span>
+              <span class="vzc-grow">
+                <span class="vzc-bold" style={{ display: 'block' }}>
+                  CARD (Yoco)
+                </span>
+                <span class="vzc-muted vzc-small">Pay by credit or debit card</span>
+              </span>
+              <CIcon
+                name={!wallet ? 'checkBox' : 'box'}
+                size={22}
+                color={!wallet ? 'var(--vzc-gold-text)' : 'var(--vzc-grey-text)'}
+              />
+            </button>
+          </fieldset>
+        </section>
+      )}
+      <footer class="vzc-checkout-bottom">
+        {wallet && !enough && (
+          <p class="vzc-red vzc-small" role="alert" style={{ margin: 0, textAlign: 'center' }}>
+            Insufficient wallet balance. Please deposit funds first.
+          </p>
+        )}
+        <button
+          type="button"
+          class="vzc-big-black"
+          style={{ flex: 'none' }}
+          disabled={!enough || running}
+          onClick={() => void placeOrder()}
+        >
+          {`PLACE ORDER • ${rand(total)}`}
+        </button>
+        <div class="vzc-secure">
+          <Icon name="lock" size={12} />
+          SECURE ENCRYPTED TRANSACTION
+          <Icon name="lock" size={12} />
+        </div>
+      </footer>
+      {busy && <ProgressVeil tone="black" />}
+    </main>
+  );
+}

@@ -1,0 +1,450 @@
+import type { OrderModel, PickupPointWithDistance, RestaurantModel, RouteModel } from '@veloza/core';
+import { lazy, Suspense } from 'preact/compat';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useNavigate } from 'react-router';
+import '../../customer_area.css';
+import { getBackend } from '@veloza/client';
+import { prefs } from '../../platform/preferences.ts';
+import { publicSettings } from '../../platform/public_settings.ts';
+import { AuthProvider } from '../../providers/auth_provider.ts';
+import { OrderProvider } from '../../providers/order_provider.ts';
+import { RestaurantProvider } from '../../providers/restaurant_provider.ts';
+import { RouteProvider } from '../../providers/route_provider.ts';
+import { useProvider } from '../../providers/use_provider.ts';
+import { LocationService } from '../../services/location_service.ts';
+import { CIcon, type CustomerIconName } from '../../widgets/customer_icons.tsx';
+import { avatarLetter, clockTime, firstName, Picture } from '../../widgets/customer_parts.tsx';
+import { Icon } from '../../widgets/icons.tsx';
+import { ShimmerCard } from '../../widgets/shimmer_card.tsx';
+import { VelozaCard } from '../../widgets/veloza_card.tsx';
+import { VelozaChip } from '../../widgets/veloza_chip.tsx';
+import { useMounted } from '../auth/use_mounted.ts';
+
+const OrderTrackingModal = lazy(() =>
+  import('../../widgets/order_tracking_modal.tsx').then((m) => ({ default: m.OrderTrackingModal })),
+);
+const RatingTippingModal = lazy(() =>
+  import('../../widgets/rating_tipping_modal.tsx').then((m) => ({ default: m.RatingTippingModal })),
+);
+
+/** Fixed position of the demo customer's phone. */
+const DEMO_POSITION = { latitude: -22.80425, longitude: 30.58197 };
+
+type Category = 'all' | 'bistro' | 'bakery';
+const CATEGORIES: ReadonlyArray<{ label: string; icon: 'grid' | 'restaurant' | 'bakery'; value: Category }> =
+  [
+    { label: 'All', icon: 'grid', value: 'all' },
+    { label: 'Bistro', icon: 'restaurant', value: 'bistro' },
+    { label: 'Bakery', icon: 'bakery', value: 'bakery' },
+  ];
+
+export function greeting(now: Date, name: string | null | undefined): string {
+  const hour = now.getHours();
+  const word = hour < 12 ? 'Good morning' : hour < 18 ? 'Good afternoon' : 'Good evening';
+  const first = firstName(name);
+  return `${word}${first ? `, ${first}` : ''} 👋`;
+}
+
+interface ActiveLook {
+  title: string;
+  line: string;
+  color: string;
+  icon: CustomerIconName | 'receipt' | 'taxi';
+}
+
+export function activeOrderLook(status: string): ActiveLook {
+  switch (status) {
+    case 'pending':
+      return {
+        title: 'Order Placed',
+        line: 'Waiting for restaurant to confirm...',
+        color: 'var(--vz-orange)',
+        icon: 'receipt',
+      };
+    case 'accepted':
+      return {
+        title: 'Preparing',
+        line: 'The restaurant is preparing your meal...',
+        color: 'var(--vz-blue)',
+        icon: 'restaurant',
+      };
+    case 'ready':
+      return {
+        title: 'Ready for Pickup',
+        line: 'Waiting for your taxi driver...',
+        color: 'var(--vz-gold)',
+        icon: 'shuttle',
+      };
+    case 'enRoute':
+      return {
+        title: 'Out for Delivery',
+        line: 'Your driver is on the way! 🚕',
+        color: 'var(--vz-green)',
+        icon: 'taxi',
+      };
+    default:
+      return {
+        title: 'Processing',
+        line: 'Updating your order...',
+        color: 'var(--vz-orange)',
+        icon: 'receipt',
+      };
+  }
+}
+
+/** Shortest decimal form that reads back the same, with at least one decimal ("2.5", "3.0"). */
+export const distanceText = (km: number): string => (Number.isInteger(km) ? km.toFixed(1) : String(km));
+
+export function filterRestaurants(
+  restaurants: readonly RestaurantModel[],
+  routeId: string | null,
+  category: Category,
+): RestaurantModel[] {
+  return restaurants.filter(
+    (r) => (!routeId || r.routeId === routeId) && (category === 'all' || r.category === category),
+  );
+}
+
+function ActiveOrderCard({ order, onOpen }: { order: OrderModel; onOpen: () => void }) {
+  const navigate = useNavigate();
+  const look = activeOrderLook(order.status);
+  const hasDriver = !!order.driverId;
+  return (
+    <section class="vzc-active-wrap" aria-label="Active order">
+      <button type="button" class="vzc-active-open" aria-label="Track your order" onClick={onOpen} />
+      <VelozaCard
+        radius={16}
+        inset={16}
+        shadows={[{ color: 'rgba(17,17,17,0.08)', x: 0, y: 6, blur: 18, spread: 0 }]}
+        class="vzc-card-full"
+      >
+        <span class="vzc-strip" style={{ background: look.color }} />
+        <div class="vzc-between">
+          <span class="vzc-row vzc-bold" style={{ color: 'var(--vz-black)' }}>
+            <span style={{ color: look.color }}>
+              {look.icon === 'receipt' || look.icon === 'taxi' ? (
+                <Icon name={look.icon} size={20} />
+              ) : (
+                <CIcon name={look.icon} size={20} />
+              )}
+            </span>
+            {look.title.toUpperCase()}
+          </span>
+          <button type="button" class="vzc-active-link" onClick={() => navigate('/customer/orders')}>
+            View Details →
+          </button>
+        </div>
+        <p class="vzc-title" style={{ marginTop: 10 }}>
+          {order.restaurantName}
+        </p>
+        <p class="vzc-muted vzc-small" style={{ margin: '2px 0 0' }}>
+          {look.line}
+        </p>
+        {order.estimatedDeliveryTime && (
+          <div class="vzc-between" style={{ marginTop: 10 }}>
+            <span class="vzc-small vzc-bold vzc-muted">ESTIMATED ARRIVAL</span>
+            <span class="vzc-gold vzc-bold">{clockTime(order.estimatedDeliveryTime)}</span>
+          </div>
+        )}
+        {hasDriver && (
+          <>
+            <hr class="vzc-divider" />
+            <div class="vzc-row">
+              <Icon name="person" size={22} />
+              <span class="vzc-grow">
+                <span class="vzc-small vzc-muted" style={{ display: 'block' }}>
+                  ASSIGNED DRIVER
+                </span>
+                <span class="vzc-bold">{`Driver #${(order.driverId ?? '').slice(0, 6).toUpperCase()}`}</span>
+              </span>
+              <DriverRatingBadge driverId={order.driverId ?? ''} />
+            </div>
+          </>
+        )}
+      </VelozaCard>
+    </section>
+  );
+}
+
+/** The driver's real average rating, read once. */
+function DriverRatingBadge({ driverId }: { driverId: string }) {
+  const [rating, setRating] = useState<number | null>(null);
+  useEffect(() => {
+    let live = true;
+    void import('@veloza/client/db').then(async ({ doc, getDoc }) => {
+      try {
+        const snapshot = await getDoc(doc(getBackend().db, 'drivers', driverId));
+        const value = snapshot.exists() ? snapshot.data()?.rating : null;
+        if (live && typeof value === 'number') setRating(value);
+      } catch {
+        // the badge stays empty
+      }
+    });
+    return () => {
+      live = false;
+    };
+  }, [driverId]);
+  if (rating === null) return null;
+  return (
+    <span class="vzc-star-badge" style={{ background: 'var(--vz-fill)' }}>
+      <CIcon name="star" size={12} filled color="var(--vz-gold)" />
+      {rating.toFixed(1)}
+    </span>
+  );
+}
+
+function RestaurantCard({ restaurant }: { restaurant: RestaurantModel }) {
+  const navigate = useNavigate();
+  const placeholder = <CIcon name="restaurant" size={48} />;
+  return (
+    <div class="vzc-restaurant-card">
+      <VelozaCard
+        radius={20}
+        onTap={() => navigate(`/customer/restaurant/${restaurant.id}`)}
+        class="vzc-card-full vzc-card-flush"
+      >
+        <div class="vzc-picture">
+          <Picture src={restaurant.imageUrl} alt="" fallback={placeholder} />
+          {!restaurant.isAccepting && (
+            <div class="vzc-closed">
+              <span>CLOSED</span>
+            </div>
+          )}
+          <span class="vzc-star-badge">
+            <CIcon name="star" size={12} filled color="var(--vz-gold)" />
+            {restaurant.rating.toFixed(1)}
+          </span>
+        </div>
+        <div class="vzc-card-body">
+          <p class="vzc-title">{restaurant.name}</p>
+          <div class="vzc-between" style={{ marginTop: 6 }}>
+            <span class="vzc-row vzc-muted vzc-small">
+              <Icon name="taxi" size={16} />
+              {`Taxi delivery · ${distanceText(restaurant.distanceKm)} km`}
+            </span>
+            <span class="vzc-tag-gold">{restaurant.category.toUpperCase()}</span>
+          </div>
+        </div>
+      </VelozaCard>
+    </div>
+  );
+}
+
+export function CustomerHomeScreen() {
+  const auth = useProvider(AuthProvider);
+  const orders = useProvider(OrderProvider);
+  const restaurants = useProvider(RestaurantProvider);
+  const routes = useProvider(RouteProvider);
+  const navigate = useNavigate();
+  const isMounted = useMounted();
+  const [category, setCategory] = useState<Category>('all');
+  const [nearby, setNearby] = useState<PickupPointWithDistance[]>([]);
+  const [selected, setSelected] = useState<PickupPointWithDistance | null>(null);
+  const [routeId, setRouteId] = useState<string | null>(null);
+  const [tracking, setTracking] = useState<OrderModel | null>(null);
+  const [rating, setRating] = useState<OrderModel | null>(null);
+  const prompted = useRef(new Set<string>());
+  const location = useMemo(() => new LocationService(getBackend()), []);
+  const user = auth.user;
+
+  useEffect(() => {
+    const fetchLocation = async () => {
+      const demoEmail = publicSettings().demoCustomerEmail;
+      const isDemo = !!user && !!demoEmail && user.email === demoEmail;
+      const position = isDemo ? DEMO_POSITION : await location.getCurrentLocation();
+      if (!position || !isMounted()) return;
+      const assigned = await routes.assignRouteByLocation(position.latitude, position.longitude);
+      const route: RouteModel | undefined = assigned
+        ? routes.routes.find((r) => r.id === assigned)
+        : undefined;
+      if (!isMounted()) return;
+      setRouteId(assigned);
+      if (route) {
+        const points = location.getNearestPickupPointsFromRoute(position, route.pickupPoints);
+        setNearby(points);
+        setSelected(points[0] ?? null);
+      } else {
+        setNearby([]);
+        setSelected(null);
+      }
+    };
+    void fetchLocation();
+    restaurants.listenToAllRestaurants();
+    if (auth.user) orders.listenToCustomerOrders(auth.user.uid);
+  }, []);
+
+  // the rating prompt: once per delivered, unrated newest order, remembered across restarts
+  useEffect(() => {
+    const newest = orders.customerOrders[0];
+    if (newest?.status !== 'delivered' || !newest.driverId || newest.driverRating !== null) return;
+    if (prompted.current.has(newest.id)) return;
+    prompted.current.add(newest.id);
+    const key = `prompted_order_${newest.id}`;
+    if (prefs().getBool(key) === true) return;
+    void prefs().setBool(key, true);
+    if (isMounted()) setRating(newest);
+  });
+
+  const first = firstName(user?.name);
+  const shown = filterRestaurants(restaurants.restaurants, routeId, category);
+  const active = orders.activeCustomerOrder;
+  const count = orders.cartItemCount;
+
+  const chooseRoute = (id: string) => {
+    const route = routes.routes.find((r) => r.id === id);
+    if (!route) return;
+    setRouteId(route.id);
+    const points = route.pickupPoints.map((pickupPoint) => ({ pickupPoint, distanceKm: 0 }));
+    setNearby(points);
+    if (points.length > 0) {
+      setSelected(points[0]);
+      routes.setSelectedPickupPoint(points[0].pickupPoint);
+    }
+    routes.setCurrentRoute(route);
+  };
+
+  return (
+    <main class="vzc-page">
+      <header class="vzc-home-header">
+        <div class="vzc-grow">
+          <p class="vzc-muted vzc-small" style={{ margin: 0 }}>
+            {greeting(new Date(), user?.name)}
+          </p>
+          <img
+            src="/assets/images/logo.svg"
+            alt="Veloza"
+            height={34}
+            style={{ display: 'block', height: 34 }}
+          />
+        </div>
+        {count > 0 && (
+          <button
+            type="button"
+            class="vzc-cart-pill"
+            aria-label={`Cart, ${count} items`}
+            onClick={() => navigate('/customer/checkout')}
+          >
+            <CIcon name="bag" size={18} />
+            <span>{count}</span>
+          </button>
+        )}
+        <button
+          type="button"
+          class="vzc-avatar"
+          aria-label="Profile"
+          onClick={() => navigate('/customer/profile')}
+        >
+          {first.charAt(0).toUpperCase() || avatarLetter(null)}
+        </button>
+      </header>
+
+      <VelozaCard radius={14} inset={14}>
+        <div class="vzc-row">
+          <span class="vzc-gold">
+            <CIcon name="pin" size={22} />
+          </span>
+          <div class="vzc-grow">
+            {nearby.length > 0 ? (
+              <label>
+                <span class="vzc-small vzc-bold vzc-muted" style={{ display: 'block' }}>
+                  DELIVERING TO
+                </span>
+                <select
+                  class="vzc-select"
+                  value={selected && nearby.includes(selected) ? String(nearby.indexOf(selected)) : ''}
+                  onChange={(e) => {
+                    const point = nearby[Number((e.target as HTMLSelectElement).value)];
+                    if (!point) return;
+                    setSelected(point);
+                    orders.updateDeliveryDistance(point.distanceKm);
+                    routes.setSelectedPickupPoint(point.pickupPoint);
+                  }}
+                >
+                  {!(selected && nearby.includes(selected)) && <option value="" disabled />}
+                  {nearby.map((p, i) => (
+                    <option key={`${p.pickupPoint.name}-${i}`} value={String(i)}>
+                      {`${p.pickupPoint.name} · ${p.distanceKm.toFixed(1)} km`}
+                    </option>
+                  ))}
+                </select>
+              </label>
+            ) : (
+              <label>
+                <span class="vzc-small vzc-bold vzc-muted" style={{ display: 'block' }}>
+                  SELECT ROUTE &amp; PICKUP STOP
+                </span>
+                <select
+                  class="vzc-select"
+                  value={routes.routes.some((r) => r.id === routeId) ? (routeId ?? '') : ''}
+                  onChange={(e) => chooseRoute((e.target as HTMLSelectElement).value)}
+                >
+                  <option value="" disabled>
+                    Select Taxi Route
+                  </option>
+                  {routes.routes.map((r) => (
+                    <option key={r.id} value={r.id}>
+                      {r.name}
+                    </option>
+                  ))}
+                </select>
+              </label>
+            )}
+          </div>
+        </div>
+      </VelozaCard>
+
+      {active && <ActiveOrderCard order={active} onOpen={() => setTracking(active)} />}
+
+      <p class="vzc-caption">CATEGORIES</p>
+      <div class="vzc-chip-row">
+        {CATEGORIES.map((c) => (
+          <VelozaChip
+            key={c.value}
+            label={c.label}
+            icon={c.icon === 'grid' ? 'dashboard' : c.icon === 'restaurant' ? 'store' : 'menuBook'}
+            isSelected={category === c.value}
+            onTap={() => setCategory(c.value)}
+          />
+        ))}
+      </div>
+
+      <div class="vzc-between" style={{ margin: '20px 0 12px' }}>
+        <h2 class="vzc-h1" style={{ fontSize: 19 }}>
+          Local Favourites
+        </h2>
+        <span class="vzc-small vzc-bold vzc-muted">View all</span>
+      </div>
+
+      {restaurants.isLoading ? (
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
+          <ShimmerCard height={240} radius={20} />
+          <ShimmerCard height={240} radius={20} />
+          <ShimmerCard height={240} radius={20} />
+        </div>
+      ) : shown.length === 0 ? (
+        <div class="vzc-center">
+          <div class="vzc-empty-icon">
+            <Icon name="store" size={32} />
+          </div>
+          <p class="vzc-title">No restaurants found</p>
+          <p class="vzc-muted" style={{ margin: 0 }}>
+            Try a different category or pickup point
+          </p>
+        </div>
+      ) : (
+        shown.map((r) => <RestaurantCard key={r.id} restaurant={r} />)
+      )}
+      <div style={{ height: 20 }} />
+
+      <Suspense fallback={null}>
+        {tracking && (
+          <OrderTrackingModal
+            order={orders.customerOrders.find((o) => o.id === tracking.id) ?? tracking}
+            onClose={() => setTracking(null)}
+          />
+        )}
+        {rating && <RatingTippingModal order={rating} onClose={() => setRating(null)} />}
+      </Suspense>
+    </main>
+  );
+}

@@ -1,0 +1,171 @@
+import { getBackend } from '@veloza/client';
+import { doc, getDoc } from '@veloza/client/db';
+import { buildCartLine, extrasPrice, MenuItemModel, RestaurantModel } from '@veloza/core';
+import { useEffect, useState } from 'preact/hooks';
+import '../../customer_area.css';
+import { OrderProvider } from '../../providers/order_provider.ts';
+import { useProviderOnce } from '../../providers/use_provider.ts';
+import { CIcon } from '../../widgets/customer_icons.tsx';
+import { BackButton, Picture, PlainBar, rand, useBackOrHome } from '../../widgets/customer_parts.tsx';
+import { showMessage } from '../../widgets/message_bar.tsx';
+import { useMounted } from '../auth/use_mounted.ts';
+
+export function ProductDetailScreen({ id = '' }: { id?: string }) {
+  const orders = useProviderOnce(OrderProvider);
+  const back = useBackOrHome();
+  const isMounted = useMounted();
+  const [item, setItem] = useState<MenuItemModel | null>(null);
+  const [restaurant, setRestaurant] = useState<RestaurantModel | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [quantity, setQuantity] = useState(1);
+  const [chosen, setChosen] = useState<string[]>([]);
+
+  useEffect(() => {
+    const load = async () => {
+      try {
+        const db = getBackend().db;
+        const itemDoc = await getDoc(doc(db, 'menuItems', id));
+        if (!itemDoc.exists()) {
+          setLoading(false);
+          setError('Item not found');
+          return;
+        }
+        const loaded = MenuItemModel.fromDocument(itemDoc);
+        const restaurantDoc = await getDoc(doc(db, 'restaurants', loaded.restaurantId));
+        if (!restaurantDoc.exists()) {
+          setLoading(false);
+          setError('Restaurant not found');
+          return;
+        }
+        if (!isMounted()) return;
+        setItem(loaded);
+        setRestaurant(RestaurantModel.fromDocument(restaurantDoc));
+        setLoading(false);
+      } catch (e) {
+        if (!isMounted()) return;
+        setLoading(false);
+        setError(`Error loading item: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    };
+    void load();
+  }, [id]);
+
+  if (loading) {
+    return (
+      <main class="vzc-full">
+        <PlainBar onBack={back} />
+        <div class="vzc-center">
+          <div class="vzc-progress" role="progressbar" aria-label="Loading item" />
+        </div>
+      </main>
+    );
+  }
+  if (error !== null || !item || !restaurant) {
+    return (
+      <main class="vzc-full">
+        <PlainBar title="Error" onBack={back} />
+        <div class="vzc-center">
+          <p>{error ?? 'Item not found'}</p>
+        </div>
+      </main>
+    );
+  }
+
+  const unit = item.price + extrasPrice(item.extras, chosen);
+  const amount = unit * quantity;
+  const toggle = (name: string) =>
+    setChosen((now) => (now.includes(name) ? now.filter((n) => n !== name) : [...now, name]));
+
+  const add = () => {
+    const line = buildCartLine(item, chosen, Date.now());
+    const cartItem = new MenuItemModel({
+      id: line.id,
+      restaurantId: item.restaurantId,
+      name: line.name,
+      price: line.price,
+      basePrice: item.basePrice,
+      isAvailable: item.isAvailable,
+      description: item.description,
+      imageUrl: item.imageUrl,
+      foodCategory: item.foodCategory,
+      extras: [],
+    });
+    for (let i = 0; i < quantity; i++) orders.addToCart(cartItem, restaurant.id, restaurant.name);
+    back();
+    showMessage(`${quantity} x ${item.name} added to cart`, 'neutral');
+  };
+
+  return (
+    <main class="vzc-full">
+      <header class="vzc-hero vzc-hero-product">
+        <Picture
+          src={item.imageUrl}
+          alt=""
+          fallback={
+            <div class="vzc-hero-panel" style={{ background: 'rgba(17,17,17,0.7)' }}>
+              <CIcon name="fastfood" size={72} color="#fff" />
+            </div>
+          }
+        />
+        <div class="vzc-hero-top">
+          <BackButton dark onPressed={back} />
+        </div>
+      </header>
+      <section class="vzc-product-body">
+        <h1 class="vzc-h1" style={{ fontSize: 28 }}>
+          {item.name.toUpperCase()}
+        </h1>
+        <p class="vzc-gold vzc-bold" style={{ fontSize: 20, margin: '6px 0', animationDelay: '50ms' }}>
+          {rand(item.price)}
+        </p>
+        {item.description && (
+          <p class="vzc-muted" style={{ animationDelay: '100ms' }}>
+            {item.description}
+          </p>
+        )}
+        {item.extras.length > 0 && (
+          <div style={{ animationDelay: '150ms' }}>
+            <p class="vzc-caption">CUSTOMIZE</p>
+            {item.extras.map((extra) => {
+              const on = chosen.includes(extra.name);
+              return (
+                <button
+                  key={extra.name}
+                  type="button"
+                  class="vzc-extra"
+                  aria-pressed={on}
+                  onClick={() => toggle(extra.name)}
+                >
+                  <span class="vzc-grow vzc-bold">{extra.name}</span>
+                  <span>{`+ ${rand(extra.price)}`}</span>
+                  <CIcon
+                    name={on ? 'checkBox' : 'box'}
+                    size={20}
+                    color={on ? 'var(--vz-gold)' : 'var(--vz-nav-inactive)'}
+                  />
+                </button>
+              );
+            })}
+          </div>
+        )}
+      </section>
+      <footer class="vzc-bottom-bar">
+        <div class="vzc-qty">
+          <button type="button" aria-label="Fewer" onClick={() => setQuantity((q) => (q > 1 ? q - 1 : q))}>
+            <CIcon name="minus" size={18} />
+          </button>
+          <output aria-live="polite" aria-label="Quantity">
+            {quantity}
+          </output>
+          <button type="button" aria-label="More" onClick={() => setQuantity((q) => q + 1)}>
+            <CIcon name="plus" size={18} />
+          </button>
+        </div>
+        <button type="button" class="vzc-big-black" onClick={add}>
+          {`ADD TO CART • ${rand(amount)}`}
+        </button>
+      </footer>
+    </main>
+  );
+}

@@ -1,0 +1,178 @@
+import { getBackend } from '@veloza/client';
+import { doc, getDoc } from '@veloza/client/db';
+import type { MenuItemModel } from '@veloza/core';
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useNavigate } from 'react-router';
+import '../../customer_area.css';
+import { OrderProvider } from '../../providers/order_provider.ts';
+import { useProvider } from '../../providers/use_provider.ts';
+import { RestaurantService } from '../../services/restaurant_service.ts';
+import { CIcon } from '../../widgets/customer_icons.tsx';
+import { BackButton, Picture, PlainBar, rand, useBackOrHome } from '../../widgets/customer_parts.tsx';
+
+/** The menu's food categories, each once, in plain character-code order. */
+export function foodCategories(items: readonly MenuItemModel[]): string[] {
+  return [...new Set(items.map((i) => i.foodCategory))].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+const ratingText = (rating: number): string =>
+  Number.isInteger(rating) ? rating.toFixed(1) : String(rating);
+
+export function RestaurantDetailScreen({ id = '' }: { id?: string }) {
+  const orders = useProvider(OrderProvider);
+  const navigate = useNavigate();
+  const back = useBackOrHome();
+  const service = useMemo(() => new RestaurantService(getBackend().db), []);
+  const [items, setItems] = useState<MenuItemModel[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [name, setName] = useState('');
+  const [picture, setPicture] = useState<string | null>(null);
+  const [address, setAddress] = useState('');
+  const [rating, setRating] = useState(5);
+  const [tab, setTab] = useState(0);
+
+  useEffect(() => {
+    let live = true;
+    const stop = service.getMenuItems(id, (next) => {
+      if (!live) return;
+      setItems(next);
+      setLoading(false);
+    });
+    void getDoc(doc(getBackend().db, 'restaurants', id))
+      .then((snapshot) => {
+        if (!live || !snapshot.exists()) return;
+        const d = snapshot.data() ?? {};
+        setName(typeof d.name === 'string' ? d.name : 'Restaurant');
+        setPicture(typeof d.imageUrl === 'string' ? d.imageUrl : null);
+        setAddress(typeof d.address === 'string' ? d.address : 'No address provided');
+        setRating(typeof d.rating === 'number' ? d.rating : 5.0);
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [id]);
+
+  if (loading) {
+    return (
+      <main class="vzc-full">
+        <PlainBar onBack={back} />
+        <div class="vzc-center">
+          <div class="vzc-progress" role="progressbar" aria-label="Loading menu" />
+        </div>
+      </main>
+    );
+  }
+  if (items.length === 0) {
+    return (
+      <main class="vzc-full">
+        <PlainBar title={name} onBack={back} />
+        <div class="vzc-center">
+          <p>No menu items available.</p>
+        </div>
+      </main>
+    );
+  }
+
+  const categories = foodCategories(items);
+  const current = categories[Math.min(tab, categories.length - 1)];
+  const shown = items.filter((i) => i.foodCategory === current);
+  const inCart = (item: MenuItemModel) => orders.cartItems.some((line) => line.menuItem.id === item.id);
+  const count = orders.cartItemCount;
+
+  return (
+    <main class="vzc-full">
+      <header class="vzc-hero">
+        <Picture
+          src={picture}
+          alt=""
+          fallback={
+            <div class="vzc-hero-panel">
+              <CIcon name="restaurant" size={72} color="var(--vz-gold)" />
+            </div>
+          }
+        />
+        <div class="vzc-hero-shade" />
+        <div class="vzc-hero-top">
+          <BackButton dark onPressed={back} />
+        </div>
+        <div class="vzc-hero-bottom">
+          <h1 class="vzc-hero-title">{name.toUpperCase()}</h1>
+          <div class="vzc-row vzc-small">
+            <CIcon name="star" size={14} filled color="var(--vz-gold)" />
+            <span>{ratingText(rating)}</span>
+            <CIcon name="pin" size={14} />
+            <span class="vzc-ellipsis">{address}</span>
+          </div>
+        </div>
+      </header>
+      <div class="vzc-tabs" role="tablist" aria-label="Menu categories">
+        {categories.map((c, i) => (
+          <button
+            key={c}
+            type="button"
+            role="tab"
+            class="vzc-tab"
+            aria-selected={c === current}
+            aria-label={c === '' ? 'Other' : undefined}
+            onClick={() => setTab(i)}
+          >
+            {c.toUpperCase()}
+          </button>
+        ))}
+      </div>
+      <section class="vzc-menu-list" role="tabpanel">
+        {shown.map((item, i) => (
+          <div class="vzc-item" key={item.id} style={{ animationDuration: `${400 + 100 * i}ms` }}>
+            <button
+              type="button"
+              class="vzc-plain-button vzc-item-main"
+              onClick={() => navigate(`/customer/product/${item.id}`)}
+            >
+              <span class="vzc-item-picture">
+                <Picture src={item.imageUrl} alt="" fallback={<CIcon name="fastfood" size={36} />} />
+              </span>
+              <span class="vzc-grow">
+                <span class="vzc-title" style={{ display: 'block' }}>
+                  {item.name}
+                </span>
+                {item.description && (
+                  <span class="vzc-muted vzc-small vzc-clamp2" style={{ marginTop: 4 }}>
+                    {item.description}
+                  </span>
+                )}
+                <span class="vzc-gold vzc-bold" style={{ display: 'block', marginTop: 6 }}>
+                  {rand(item.price)}
+                </span>
+              </span>
+            </button>
+            {item.isAvailable ? (
+              <button
+                type="button"
+                class="vzc-round-add"
+                data-in-cart={inCart(item)}
+                aria-label={inCart(item) ? `${item.name} is in the cart` : `Add ${item.name} to cart`}
+                onClick={() => {
+                  if (!inCart(item)) orders.addToCart(item, id, name);
+                }}
+              >
+                <CIcon name={inCart(item) ? 'checkBox' : 'plus'} size={18} />
+              </button>
+            ) : (
+              <span class="vzc-sold-out">SOLD OUT</span>
+            )}
+          </div>
+        ))}
+      </section>
+      {count >= 1 && (
+        <button type="button" class="vzc-cart-bar" onClick={() => navigate('/customer/checkout')}>
+          <CIcon name="bag" size={18} />
+          <span>{count === 1 ? '1 item' : `${count} items`}</span>
+          <span aria-hidden="true">|</span>
+          <b>{rand(orders.cartTotal)}</b>
+        </button>
+      )}
+    </main>
+  );
+}

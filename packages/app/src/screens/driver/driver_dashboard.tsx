@@ -1,0 +1,221 @@
+import { getBackend } from '@veloza/client';
+import type { OrderModel } from '@veloza/core';
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import { browserGeolocator } from '../../platform/geolocation.ts';
+import { holdScreenWakeLock, onPageVisible } from '../../platform/wake_lock.ts';
+import { AuthProvider } from '../../providers/auth_provider.ts';
+import { DriverProvider } from '../../providers/driver_provider.ts';
+import { RouteProvider } from '../../providers/route_provider.ts';
+import { useProvider } from '../../providers/use_provider.ts';
+import { DriverService } from '../../services/driver_service.ts';
+import { LocationService } from '../../services/location_service.ts';
+import { PositionStream } from '../../services/position_stream.ts';
+import { Icon } from '../../widgets/icons.tsx';
+import { showMessage } from '../../widgets/message_bar.tsx';
+import { useMounted } from '../auth/use_mounted.ts';
+import { noRequestsText, REMOVED_DRIVER_TEXT, rand } from './delivery_steps.ts';
+import { DriverIcon } from './driver_icons.tsx';
+import { DriverOrderManagementScreen } from './driver_order_management_screen.tsx';
+import { failureText } from './driver_parts.tsx';
+import { DEMO_DRIVER_POSITION, DriverRouteMap, isDemoDriver } from './driver_route_map.tsx';
+
+/** Streams the taxi into the active job while it is ready or en route, for as long as the screen is shown. */
+function usePositionStream(job: OrderModel | null, email: string | undefined): void {
+  const stream = useMemo(() => {
+    const backend = getBackend();
+    const drivers = new DriverService(backend.db);
+    const location = new LocationService(backend);
+    return new PositionStream({
+      geolocator: browserGeolocator(),
+      write: (orderId, position, eta) => drivers.writePosition(orderId, position, eta),
+      estimate: (order, p) => location.calculateOrderEta(order, p.latitude, p.longitude),
+      fixedPosition: isDemoDriver(email) ? DEMO_DRIVER_POSITION : null,
+      holdWakeLock: () => holdScreenWakeLock(),
+      onPageVisible: (callback) => onPageVisible(callback),
+    });
+  }, [email]);
+  useEffect(() => () => stream.stop(), [stream]);
+  useEffect(() => stream.follow(job));
+}
+
+function OnlineSwitch({
+  online,
+  disabled,
+  onChange,
+}: {
+  online: boolean;
+  disabled: boolean;
+  onChange: (v: boolean) => void;
+}) {
+  return (
+    <label class="vz-driver-switch">
+      <span class="vz-driver-switch-text">{online ? 'Online' : 'Offline'}</span>
+      <input
+        type="checkbox"
+        role="switch"
+        aria-checked={online}
+        class="vz-driver-switch-input"
+        aria-label="Go online"
+        checked={online}
+        disabled={disabled}
+        onChange={(e) => onChange((e.target as HTMLInputElement).checked)}
+      />
+      <span class="vz-driver-switch-track" aria-hidden="true" />
+    </label>
+  );
+}
+
+function RequestCard({
+  order,
+  busy,
+  blocked,
+  onAccept,
+  onDecline,
+}: {
+  order: OrderModel;
+  busy: boolean;
+  blocked: boolean;
+  onAccept: () => void;
+  onDecline: () => void;
+}) {
+  return (
+    <article class="vz-card vz-driver-request" aria-label={`Request from ${order.restaurantName}`}>
+      <div class="vz-driver-request-head">
+        <div>
+          <h3 class="vz-driver-request-name">{order.restaurantName}</h3>
+          <span class="vz-driver-muted vz-driver-inline">
+            <Icon name="taxi" size={14} /> Taxi Delivery
+          </span>
+        </div>
+        <span class="vz-driver-fee">{rand(order.deliveryFee)}</span>
+      </div>
+      <div class="vz-driver-divider" />
+      <div class="vz-driver-leg">
+        <span class="vz-driver-leg-icon">
+          <DriverIcon name="dot" size={14} filled />
+        </span>
+        {order.pickupAddress}
+      </div>
+      <span class="vz-driver-leg-connector" aria-hidden="true" />
+      <div class="vz-driver-leg">
+        <span class="vz-driver-leg-icon">
+          <DriverIcon name="pin" size={16} />
+        </span>
+        {order.dropoffAddress}
+      </div>
+      <div class="vz-driver-request-actions">
+        <button type="button" class="vz-driver-outline-button vz-driver-grow-1" onClick={onDecline}>
+          Decline
+        </button>
+        <button
+          type="button"
+          class="vz-button vz-button-black vz-driver-grow-2"
+          disabled={busy || blocked}
+          aria-busy={busy}
+          onClick={onAccept}
+        >
+          {busy ? <span class="vz-spinner" role="progressbar" aria-label="Accepting" /> : 'Accept Delivery'}
+        </button>
+      </div>
+    </article>
+  );
+}
+
+export function DriverDashboardScreen() {
+  const auth = useProvider(AuthProvider);
+  const drivers = useProvider(DriverProvider);
+  const routes = useProvider(RouteProvider);
+  const isMounted = useMounted();
+  const [managing, setManaging] = useState(false);
+  const [claiming, setClaiming] = useState<string | null>(null);
+  const user = auth.user;
+  const driver = drivers.driver;
+  const removed = driver?.isDeleted === true;
+  const activeJob = drivers.activeJob;
+  usePositionStream(activeJob, user?.email);
+
+  const toggle = async (value: boolean) => {
+    if (!user) return;
+    try {
+      await drivers.toggleOnline(user.uid, value);
+    } catch (error) {
+      if (isMounted()) showMessage(failureText(error), 'failure');
+    }
+  };
+
+  const accept = async (order: OrderModel) => {
+    if (claiming) return;
+    setClaiming(order.id);
+    try {
+      await drivers.acceptDelivery(order.id, user?.uid ?? '');
+      if (!isMounted()) return;
+      showMessage('Delivery accepted!', 'neutral');
+      setManaging(true);
+    } catch (error) {
+      if (isMounted()) showMessage(failureText(error), 'failure');
+    } finally {
+      if (isMounted()) setClaiming(null);
+    }
+  };
+
+  return (
+    <main class="vz-page vz-driver-page">
+      <div class="vz-driver-header">
+        <div>
+          <span class="vz-driver-overline">DRIVER DASHBOARD</span>
+          <h1 class="vz-driver-title">Available Jobs</h1>
+        </div>
+        <OnlineSwitch online={driver?.isOnline === true} disabled={!driver || removed} onChange={toggle} />
+      </div>
+      {removed && (
+        <p class="vz-driver-removed" role="alert">
+          {REMOVED_DRIVER_TEXT}
+        </p>
+      )}
+      <div class="vz-driver-strip">
+        <div>
+          <span class="vz-driver-strip-label">TODAY'S EARNINGS</span>
+          <span class="vz-driver-strip-value">R{(driver?.todayEarnings ?? 0).toFixed(2)}</span>
+        </div>
+        <div class="vz-driver-strip-right">
+          <span class="vz-driver-strip-label">COMPLETED</span>
+          <span class="vz-driver-strip-value">{driver?.completedToday ?? 0}</span>
+        </div>
+      </div>
+      <DriverRouteMap driver={driver} jobs={drivers.activeJobs} routes={routes.routes} email={user?.email} />
+      {activeJob ? (
+        <section class="vz-driver-active" aria-label="Active delivery job">
+          <div class="vz-driver-active-head">
+            <span class="vz-driver-active-caption">ACTIVE DELIVERY JOB</span>
+            <span class="vz-driver-active-status">{activeJob.status.toUpperCase()}</span>
+          </div>
+          <h2 class="vz-driver-active-name">{activeJob.restaurantName}</h2>
+          <button type="button" class="vz-button vz-button-gold" onClick={() => setManaging(true)}>
+            MANAGE ACTIVE DELIVERY
+          </button>
+        </section>
+      ) : (
+        <section aria-labelledby="vz-driver-requests">
+          <h2 id="vz-driver-requests" class="vz-driver-section-title">
+            Nearby Requests
+          </h2>
+          {drivers.nearbyRequests.length === 0 ? (
+            <p class="vz-driver-empty">{noRequestsText(driver)}</p>
+          ) : (
+            drivers.nearbyRequests.map((order) => (
+              <RequestCard
+                key={order.id}
+                order={order}
+                busy={claiming === order.id}
+                blocked={removed || claiming !== null}
+                onAccept={() => void accept(order)}
+                onDecline={() => void drivers.declineDelivery()}
+              />
+            ))
+          )}
+        </section>
+      )}
+      {managing && <DriverOrderManagementScreen onLeave={() => setManaging(false)} />}
+    </main>
+  );
+}

@@ -1,0 +1,160 @@
+import { getBackend } from '@veloza/client';
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import { AuthProvider } from '../../providers/auth_provider.ts';
+import { DriverProvider } from '../../providers/driver_provider.ts';
+import { useProvider } from '../../providers/use_provider.ts';
+import { DriverService, type PayoutRequest } from '../../services/driver_service.ts';
+import { Icon } from '../../widgets/icons.tsx';
+import { showMessage } from '../../widgets/message_bar.tsx';
+import { useMounted } from '../auth/use_mounted.ts';
+import { numericDate, rand } from './delivery_steps.ts';
+import { DriverIcon } from './driver_icons.tsx';
+import { DriverAppBar, DriverSheet, FigureBox, failureText } from './driver_parts.tsx';
+
+const RECENT = 10;
+
+/** The driver's payout request waiting to be settled, followed live. */
+function useOpenPayout(driverId: string | undefined): PayoutRequest | null {
+  const service = useMemo(() => new DriverService(getBackend().db), []);
+  const [open, setOpen] = useState<PayoutRequest | null>(null);
+  useEffect(() => {
+    if (!driverId) return;
+    return service.openPayoutRequest(driverId, setOpen, (error) =>
+      console.debug(`Error listening to payout requests: ${error}`),
+    );
+  }, [service, driverId]);
+  return open;
+}
+
+function WithdrawalSheet({
+  balance,
+  open,
+  onClose,
+}: {
+  balance: number;
+  open: PayoutRequest | null;
+  onClose: () => void;
+}) {
+  const auth = useProvider(AuthProvider);
+  const isMounted = useMounted();
+  const [sending, setSending] = useState(false);
+  const [recorded, setRecorded] = useState<PayoutRequest | null>(null);
+
+  const confirm = async () => {
+    const uid = auth.user?.uid;
+    if (!uid || sending) return;
+    setSending(true);
+    try {
+      const request = await new DriverService(getBackend().db).requestPayout(getBackend(), uid, balance);
+      if (isMounted()) setRecorded(request);
+    } catch (error) {
+      if (isMounted()) showMessage(failureText(error), 'failure');
+    } finally {
+      if (isMounted()) setSending(false);
+    }
+  };
+
+  const waiting = recorded ?? open;
+  return (
+    <DriverSheet label="Withdraw to Bank" onClose={onClose}>
+      <h2 class="vz-driver-sheet-title">Withdraw to Bank</h2>
+      <p class="vz-driver-muted">Bank withdrawal will be processed within 1-2 business days.</p>
+      {waiting ? (
+        <p class="vz-driver-recorded" role="status">
+          {recorded ? 'Withdrawal request recorded' : 'Withdrawal request waiting'}: {rand(waiting.amount)}.
+          The balance changes once the payout is made.
+        </p>
+      ) : (
+        <p class="vz-driver-muted">Amount: {rand(balance)}</p>
+      )}
+      {waiting ? (
+        <button type="button" class="vz-button vz-button-black" onClick={onClose}>
+          DONE
+        </button>
+      ) : (
+        <button
+          type="button"
+          class="vz-button vz-button-black"
+          disabled={sending || balance <= 0}
+          aria-busy={sending}
+          onClick={() => void confirm()}
+        >
+          CONFIRM WITHDRAWAL
+        </button>
+      )}
+    </DriverSheet>
+  );
+}
+
+export function DriverEarningsScreen() {
+  const drivers = useProvider(DriverProvider);
+  const driver = drivers.driver;
+  const balance = driver?.weeklyEarnings ?? 0;
+  const [sheet, setSheet] = useState(false);
+  const open = useOpenPayout(driver?.id);
+  const recent = drivers.completedOrders.slice(0, RECENT);
+
+  return (
+    <main class="vz-page vz-driver-page">
+      <DriverAppBar
+        title="EARNINGS"
+        actions={
+          <button type="button" class="vz-driver-icon-button" aria-label="About earnings">
+            <DriverIcon name="info" size={18} />
+          </button>
+        }
+      />
+      <section class="vz-driver-balance">
+        <span class="vz-driver-strip-label">Available Balance</span>
+        <span class="vz-driver-balance-value">{rand(balance)}</span>
+        <button type="button" class="vz-button vz-button-gold" onClick={() => setSheet(true)}>
+          <span class="vz-button-content">
+            <DriverIcon name="bank" size={18} /> Withdraw to Bank
+          </span>
+        </button>
+      </section>
+      <section class="vz-driver-details" aria-labelledby="vz-driver-weekly">
+        <div class="vz-driver-row">
+          <h2 id="vz-driver-weekly" class="vz-driver-section-title">
+            Weekly Performance
+          </h2>
+          <span class="vz-driver-muted">Last 7 Days</span>
+        </div>
+        <div class="vz-driver-figures">
+          <FigureBox label="TOTAL TRIPS" value={String(driver?.totalDeliveries ?? 0)} />
+          <FigureBox label="ONLINE HRS" value={driver ? driver.onlineHours.toFixed(1) : '0'} />
+        </div>
+      </section>
+      <section aria-labelledby="vz-driver-recent">
+        <div class="vz-driver-row">
+          <h2 id="vz-driver-recent" class="vz-driver-section-caption">
+            RECENT ACTIVITY
+          </h2>
+          <span class="vz-driver-muted">SEE ALL</span>
+        </div>
+        {recent.length === 0 ? (
+          <p class="vz-driver-empty">No recent deliveries found.</p>
+        ) : (
+          <ul class="vz-driver-activity">
+            {recent.map((order) => (
+              <li key={order.id} class="vz-driver-activity-line">
+                <span class="vz-driver-activity-icon">
+                  <Icon name="taxi" size={18} />
+                </span>
+                <div class="vz-driver-activity-main">
+                  <span class="vz-driver-activity-name">Delivery: {order.restaurantName}</span>
+                  <span class="vz-driver-muted">{numericDate(order.createdAt)}</span>
+                </div>
+                <div class="vz-driver-activity-fee">
+                  <span class="vz-driver-activity-amount">+R {order.deliveryFee.toFixed(2)}</span>
+                  <span class="vz-driver-muted">Completed</span>
+                </div>
+              </li>
+            ))}
+          </ul>
+        )}
+      </section>
+      {sheet && <WithdrawalSheet balance={balance} open={open} onClose={() => setSheet(false)} />}
+    </main>
+  );
+}

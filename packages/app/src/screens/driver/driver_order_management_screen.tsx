@@ -1,0 +1,267 @@
+import { getBackend } from '@veloza/client';
+import type { OrderModel } from '@veloza/core';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { DriverProvider } from '../../providers/driver_provider.ts';
+import { useProvider } from '../../providers/use_provider.ts';
+import { LocationService } from '../../services/location_service.ts';
+import { Icon } from '../../widgets/icons.tsx';
+import { VelozaMap } from '../../widgets/map/veloza_map.tsx';
+import { showMessage } from '../../widgets/message_bar.tsx';
+import { useMounted } from '../auth/use_mounted.ts';
+import { deliveryStep, itemsLine } from './delivery_steps.ts';
+import { DriverIcon } from './driver_icons.tsx';
+import { buildMapData, type MapData } from './driver_map_data.ts';
+import { DriverAppBar, DriverDialog, DriverSheet, failureText } from './driver_parts.tsx';
+import { restaurantPosition } from './driver_route_map.tsx';
+
+type Busy = 'main' | 'swap' | 'missed' | null;
+
+/** The job's live map: the taxi as last reported, the pickup and the drop-off, with the road lines. */
+function DeliveryMapSheet({ job, onClose }: { job: OrderModel; onClose: () => void }) {
+  const location = useMemo(() => new LocationService(getBackend()), []);
+  const [data, setData] = useState<MapData>({ markers: [], polylines: [], etas: [] });
+  const taxi =
+    job.driverLat !== null && job.driverLng !== null
+      ? { latitude: job.driverLat, longitude: job.driverLng }
+      : null;
+  useEffect(() => {
+    let current = true;
+    void buildMapData([job], null, taxi, {
+      restaurantPosition,
+      resolveAddress: (address, routeId) => location.resolveAddress(address, routeId),
+      roadRoute: (from, to) => location.getRouteInfo(from, to),
+      log: (line) => console.debug(line),
+    }).then((built) => {
+      if (current) setData(built);
+    });
+    return () => {
+      current = false;
+    };
+    // biome-ignore lint/correctness/useExhaustiveDependencies: drawn again when the job or the taxi moves
+  }, [job.id, job.status, taxi?.latitude, taxi?.longitude]);
+  const center = data.markers[0]?.position ?? taxi ?? { latitude: -26.2041, longitude: 28.0473 };
+  return (
+    <DriverSheet label="Live map" onClose={onClose} tall>
+      <div class="vz-driver-sheet-head">
+        <h2 class="vz-driver-sheet-title">Live map</h2>
+        <button type="button" class="vz-driver-icon-button" aria-label="Close the map" onClick={onClose}>
+          ✕
+        </button>
+      </div>
+      <VelozaMap
+        key={data.markers.length}
+        label={`Live map of ${job.restaurantName} to ${job.dropoffAddress}`}
+        className="vz-driver-sheet-map"
+        initialCamera={{ center, zoom: 12 }}
+        markers={data.markers}
+        polylines={data.polylines}
+        onReady={(c) => {
+          if (data.markers.length > 0)
+            c.fitTo(
+              data.markers.map((m) => m.position),
+              40,
+              14,
+            );
+        }}
+      />
+    </DriverSheet>
+  );
+}
+
+/** One delivery carried through pickup, a missed stop, a swap or the hand-over. */
+export function DriverOrderManagementScreen({ onLeave }: { onLeave: () => void }) {
+  const drivers = useProvider(DriverProvider);
+  const isMounted = useMounted();
+  const job = drivers.activeJob;
+  const [mapOpen, setMapOpen] = useState(false);
+  const shownMap = useRef(false);
+  const [dialog, setDialog] = useState<'swap' | 'missed' | null>(null);
+  const [busy, setBusy] = useState<Busy>(null);
+
+  useEffect(() => {
+    if (job && !shownMap.current) {
+      shownMap.current = true;
+      setMapOpen(true);
+    }
+  }, [job]);
+
+  /** Runs one step; a refusal is shown in red and the screen keeps showing what the database says. */
+  const run = async (kind: Busy, work: () => Promise<void>, done: () => void) => {
+    if (busy) return;
+    setBusy(kind);
+    try {
+      await work();
+      if (isMounted()) done();
+    } catch (error) {
+      if (isMounted()) showMessage(failureText(error), 'failure');
+    } finally {
+      if (isMounted()) setBusy(null);
+    }
+  };
+
+  if (!job) {
+    return (
+      <div class="vz-driver-overlay-page">
+        <DriverAppBar title="ORDER MANAGEMENT" onBack={onLeave} />
+        <p class="vz-driver-centre">No active job found.</p>
+      </div>
+    );
+  }
+
+  const step = deliveryStep(job.status);
+  const confirmPickup = () =>
+    run(
+      'main',
+      () => drivers.confirmPickup(job.id),
+      () => {},
+    );
+  const markDelivered = () =>
+    run(
+      'main',
+      async () => {
+        // the server credits the fee; without the driver record loaded nothing could be sent
+        if (!drivers.driver) throw new Error('Your driver details are still loading. Try again.');
+        await drivers.markDelivered(job.id, job.deliveryFee);
+      },
+      () => {
+        showMessage('Delivery completed! Earnings added.', 'neutral');
+        onLeave();
+      },
+    );
+  const swap = () => {
+    setDialog(null);
+    void run(
+      'swap',
+      () => drivers.swapOrder(job.id),
+      () => {
+        showMessage('Order released successfully.', 'neutral');
+        onLeave();
+      },
+    );
+  };
+  const missed = () => {
+    setDialog(null);
+    void run(
+      'missed',
+      () => drivers.markOrderMissed(job),
+      () => showMessage('Loop ETA recalculated.', 'neutral'),
+    );
+  };
+
+  return (
+    <div class="vz-driver-overlay-page">
+      <DriverAppBar title="ORDER MANAGEMENT" onBack={onLeave} />
+      <div class="vz-driver-page">
+        <section class="vz-card vz-driver-job">
+          <div class="vz-driver-job-head">
+            <h2 class="vz-driver-job-name">{job.restaurantName}</h2>
+            <span class={`vz-driver-badge vz-driver-badge-${step.badgeTone}`}>{step.badge}</span>
+          </div>
+          <p class="vz-driver-muted">{itemsLine(job)}</p>
+          <div class="vz-driver-divider" />
+          <div class="vz-driver-place">
+            <span class="vz-driver-leg-icon">
+              <DriverIcon name="dot" size={14} filled />
+            </span>
+            <div>
+              <span class="vz-driver-caption">PICKUP POINT</span>
+              <span class="vz-driver-place-text">{job.pickupAddress}</span>
+            </div>
+          </div>
+          <div class="vz-driver-place">
+            <span class="vz-driver-leg-icon">
+              <DriverIcon name="pin" size={16} />
+            </span>
+            <div>
+              <span class="vz-driver-caption">DROPOFF ADDRESS</span>
+              <span class="vz-driver-place-text">{job.dropoffAddress}</span>
+            </div>
+          </div>
+        </section>
+        <section class="vz-driver-instructions" aria-live="polite">
+          <h3 class="vz-driver-instructions-title">{step.title}</h3>
+          <p class="vz-driver-instructions-text">{step.text}</p>
+        </section>
+        <button type="button" class="vz-driver-map-preview" onClick={() => setMapOpen(true)}>
+          <Icon name="map" size={36} />
+          <span class="vz-driver-map-preview-tag">OPEN LIVE MAP ➔</span>
+        </button>
+        <div class="vz-driver-actions">
+          {step.mainAction === 'confirmPickup' && (
+            <button
+              type="button"
+              class="vz-button vz-button-gold"
+              disabled={busy !== null}
+              aria-busy={busy === 'main'}
+              onClick={() => void confirmPickup()}
+            >
+              CONFIRM PICKUP
+            </button>
+          )}
+          {step.mainAction === 'markDelivered' && (
+            <button
+              type="button"
+              class="vz-button vz-button-gold"
+              disabled={busy !== null}
+              aria-busy={busy === 'main'}
+              onClick={() => void markDelivered()}
+            >
+              MARK DELIVERED
+            </button>
+          )}
+          <div class="vz-driver-action-row">
+            <button
+              type="button"
+              class="vz-driver-outline-button"
+              disabled={busy !== null}
+              onClick={() => setDialog('swap')}
+            >
+              SWAP ORDER
+            </button>
+            <button
+              type="button"
+              class="vz-driver-outline-button vz-driver-outline-red"
+              disabled={busy !== null || !step.missedStopEnabled}
+              onClick={() => setDialog('missed')}
+            >
+              MISSED STOP
+            </button>
+          </div>
+        </div>
+      </div>
+      {dialog === 'swap' && (
+        <DriverDialog
+          title="Swap Order"
+          text="Are you sure you want to release this order? It will return to the pool for other taxis on your route to pick up. You will lose the delivery fee."
+          onClose={() => setDialog(null)}
+        >
+          <button type="button" class="vz-text-button" onClick={() => setDialog(null)}>
+            CANCEL
+          </button>
+          <button type="button" class="vz-button vz-button-black vz-driver-dialog-button" onClick={swap}>
+            CONFIRM SWAP
+          </button>
+        </DriverDialog>
+      )}
+      {dialog === 'missed' && (
+        <DriverDialog
+          title="Delivery Missed?"
+          text="Did you miss the drop-off? We will dynamically recalculate your return ETA based on your route loop duration via Google Maps."
+          onClose={() => setDialog(null)}
+        >
+          <button type="button" class="vz-text-button" onClick={() => setDialog(null)}>
+            CANCEL
+          </button>
+          <button
+            type="button"
+            class="vz-button vz-driver-button-red vz-driver-dialog-button"
+            onClick={missed}
+          >
+            RECALCULATE ETA
+          </button>
+        </DriverDialog>
+      )}
+      {mapOpen && <DeliveryMapSheet job={job} onClose={() => setMapOpen(false)} />}
+    </div>
+  );
+}

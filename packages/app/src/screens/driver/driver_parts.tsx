@@ -1,0 +1,146 @@
+import type { ComponentChildren } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
+import { Icon } from '../../widgets/icons.tsx';
+
+/** The display text of a refusal or failure: a server's refusal is shown as it stands. */
+export const failureText = (error: unknown): string =>
+  error instanceof Error ? error.message : String(error);
+
+/** A title bar with an optional back arrow and actions at the right. */
+export function DriverAppBar({
+  title,
+  onBack,
+  actions,
+}: {
+  title: string;
+  onBack?: () => void;
+  actions?: ComponentChildren;
+}) {
+  return (
+    <header class="vz-app-bar vz-driver-app-bar">
+      {onBack && (
+        <button
+          type="button"
+          class="vz-driver-icon-button vz-driver-app-bar-back"
+          aria-label="Back"
+          onClick={onBack}
+        >
+          <Icon name="arrowBack" size={18} strokeWidth={2.5} />
+        </button>
+      )}
+      <h1 class="vz-driver-app-bar-title">{title}</h1>
+      {actions && <div class="vz-driver-app-bar-actions">{actions}</div>}
+    </header>
+  );
+}
+
+/** A small box with a caption over a figure. */
+export function FigureBox({ label, value, dark = false }: { label: string; value: string; dark?: boolean }) {
+  return (
+    <div class={`vz-driver-figure${dark ? ' vz-driver-figure-dark' : ''}`}>
+      <span class="vz-driver-figure-label">{label}</span>
+      <span class="vz-driver-figure-value">{value}</span>
+    </div>
+  );
+}
+
+/** Closes on Escape while shown. */
+function useEscape(onClose: () => void): void {
+  const latest = useRef(onClose);
+  latest.current = onClose;
+  useEffect(() => {
+    const listener = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') latest.current();
+    };
+    document.addEventListener('keydown', listener);
+    return () => document.removeEventListener('keydown', listener);
+  }, []);
+}
+
+/** The dimmed page behind a dialog or sheet; a tap on it closes. */
+function Scrim({
+  bottom = false,
+  onClose,
+  children,
+}: {
+  bottom?: boolean;
+  onClose: () => void;
+  children: ComponentChildren;
+}) {
+  return (
+    <div class={`vz-driver-scrim${bottom ? ' vz-driver-scrim-bottom' : ''}`}>
+      <button
+        type="button"
+        class="vz-driver-scrim-dismiss"
+        aria-label="Close"
+        tabIndex={-1}
+        onClick={onClose}
+      />
+      {children}
+    </div>
+  );
+}
+
+/** A modal dialog: focus moves into it, Escape closes it. */
+export function DriverDialog({
+  title,
+  text,
+  onClose,
+  children,
+}: {
+  title: string;
+  text: string;
+  onClose: () => void;
+  children: ComponentChildren;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEscape(onClose);
+  useEffect(() => {
+    ref.current?.querySelector<HTMLElement>('button')?.focus();
+  }, []);
+  return (
+    <Scrim onClose={onClose}>
+      <div
+        ref={ref}
+        class="vz-driver-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="vz-driver-dialog-title"
+      >
+        <h2 id="vz-driver-dialog-title" class="vz-driver-dialog-title">
+          {title}
+        </h2>
+        <p class="vz-driver-dialog-text">{text}</p>
+        <div class="vz-driver-dialog-actions">{children}</div>
+      </div>
+    </Scrim>
+  );
+}
+
+/** A sheet along the bottom of the screen over a dimmed page. */
+export function DriverSheet({
+  label,
+  onClose,
+  children,
+  tall = false,
+}: {
+  label: string;
+  onClose: () => void;
+  children: ComponentChildren;
+  tall?: boolean;
+}) {
+  useEscape(onClose);
+  return (
+    <Scrim bottom onClose={onClose}>
+      <div
+        class={`vz-driver-sheet${tall ? ' vz-driver-sheet-tall' : ''}`}
+        role="dialog"
+        aria-modal="true"
+        aria-label={label}
+      >
+        <span class="vz-driver-sheet-handle" aria-hidden="true" />
+        {children}
+      </div>
+    </Scrim>
+  );
+}

@@ -1,0 +1,109 @@
+import { useState } from 'preact/hooks';
+import { useNavigate } from 'react-router';
+import { AuthProvider } from '../../providers/auth_provider.ts';
+import { DriverProvider } from '../../providers/driver_provider.ts';
+import { RouteProvider } from '../../providers/route_provider.ts';
+import { useProvider } from '../../providers/use_provider.ts';
+import { GoldButton } from '../../widgets/buttons.tsx';
+import { useFormController, useTextController, VelozaForm } from '../../widgets/form_state.tsx';
+import { exceptionText, showMessage } from '../../widgets/message_bar.tsx';
+import { VelozaTextField } from '../../widgets/text_field.tsx';
+import { useMounted } from '../auth/use_mounted.ts';
+import { DriverAppBar } from './driver_parts.tsx';
+import { RouteSelect } from './route_select.tsx';
+import { vehicleText } from './vehicle_rules.ts';
+
+export function DriverProfileEditScreen() {
+  const auth = useProvider(AuthProvider);
+  const drivers = useProvider(DriverProvider);
+  const routes = useProvider(RouteProvider);
+  const navigate = useNavigate();
+  const isMounted = useMounted();
+  const form = useFormController();
+  // the fields start from the record as it is when the screen opens
+  const [initial] = useState(() => drivers.driver);
+  const name = useTextController(initial?.name || auth.user?.name || '');
+  const vehicle = useTextController(initial?.vehicleModel ?? '');
+  const plate = useTextController(initial?.licensePlate ?? '');
+  const [routeId, setRouteId] = useState(initial?.routeId ?? '');
+  const [saving, setSaving] = useState(false);
+
+  const back = () => {
+    const idx = (window.history.state as { idx?: number } | null)?.idx ?? 0;
+    if (idx > 0) navigate(-1);
+    else navigate('/driver/profile', { replace: true });
+  };
+
+  const save = async () => {
+    if (!form.validate() || saving) return;
+    const driver = drivers.driver;
+    if (!driver) {
+      showMessage('Your driver details are still loading. Try again.', 'failure');
+      return;
+    }
+    setSaving(true);
+    const route = routes.routes.find((r) => r.id === routeId) ?? null;
+    try {
+      await drivers.updateDriverProfile({
+        licensePlate: plate.value.trim(),
+        name: name.value.trim(),
+        routeId: route?.id ?? '',
+        taxiRoute: route?.name ?? '',
+        uid: driver.id,
+        vehicleModel: vehicle.value.trim(),
+      });
+      if (!isMounted()) return;
+      showMessage('Profile updated successfully', 'success');
+      back();
+    } catch (error) {
+      if (!isMounted()) return;
+      setSaving(false);
+      showMessage(`Failed to update profile: ${exceptionText(error)}`, 'failure');
+    }
+  };
+
+  return (
+    <main class="vz-page vz-driver-form-page">
+      <DriverAppBar title="EDIT PROFILE" onBack={back} />
+      <VelozaForm controller={form} onSubmit={saving ? undefined : save}>
+        <div class="vz-driver-form">
+          <VelozaTextField
+            controller={name}
+            label="Full Name"
+            prefixIcon="person"
+            name="name"
+            autocomplete="name"
+            validator={(v) => vehicleText(v, 'Please enter your name')}
+          />
+          <VelozaTextField
+            controller={vehicle}
+            label="Vehicle Model"
+            prefixIcon="car"
+            name="vehicleModel"
+            validator={(v) => vehicleText(v, 'Please enter your vehicle model')}
+          />
+          <VelozaTextField
+            controller={plate}
+            label="License Plate"
+            name="licensePlate"
+            validator={(v) => vehicleText(v, 'Please enter your license plate')}
+          />
+          <RouteSelect
+            label="Allocated Taxi Route"
+            hint="Select a Route"
+            routes={routes.routes}
+            value={routeId}
+            error={null}
+            onChange={setRouteId}
+          />
+          <GoldButton
+            label={saving ? 'Saving...' : 'Save Profile'}
+            type="submit"
+            isLoading={saving}
+            onPressed={saving ? undefined : save}
+          />
+        </div>
+      </VelozaForm>
+    </main>
+  );
+}

@@ -1,0 +1,152 @@
+import { getBackend } from '@veloza/client';
+import { doc, getDoc } from '@veloza/client/db';
+import type { DriverModel, LatLng, OrderModel, RouteModel } from '@veloza/core';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { publicSettings } from '../../platform/public_settings.ts';
+import { LocationService } from '../../services/location_service.ts';
+import { Icon } from '../../widgets/icons.tsx';
+import type { MapController } from '../../widgets/map/map_types.ts';
+import { VelozaMap } from '../../widgets/map/veloza_map.tsx';
+import { buildMapData, type MapData, type MapInputs, mapInputsChanged } from './driver_map_data.ts';
+
+/** Where the demo driver's phone always is. */
+export const DEMO_DRIVER_POSITION: LatLng = { latitude: -22.96974, longitude: 30.05049 };
+const DEFAULT_CENTER: LatLng = { latitude: -26.2041, longitude: 28.0473 };
+const EMPTY: MapData = { markers: [], polylines: [], etas: [] };
+
+export const isDemoDriver = (email: string | undefined): boolean =>
+  !!email && email === publicSettings().demoDriverEmail;
+
+function initialCenter(route: RouteModel | null): LatLng {
+  return {
+    latitude: route && route.terminusALat !== 0 ? route.terminusALat : DEFAULT_CENTER.latitude,
+    longitude: route && route.terminusBLng !== 0 ? route.terminusBLng : DEFAULT_CENTER.longitude,
+  };
+}
+
+export async function restaurantPosition(restaurantId: string): Promise<LatLng | null> {
+  try {
+    const snapshot = await getDoc(doc(getBackend().db, 'restaurants', restaurantId));
+    if (!snapshot.exists()) return null;
+    const latitude = Number(snapshot.get('latitude') ?? 0);
+    const longitude = Number(snapshot.get('longitude') ?? 0);
+    return latitude !== 0 && longitude !== 0 ? { latitude, longitude } : null;
+  } catch (error) {
+    console.debug(`Error getting restaurant coordinates: ${error}`);
+    return null;
+  }
+}
+
+export interface DriverRouteMapProps {
+  readonly driver: DriverModel | null;
+  readonly jobs: readonly OrderModel[];
+  readonly routes: readonly RouteModel[];
+  readonly email: string | undefined;
+}
+
+/** The dashboard's live map: the route without jobs, the jobs with their road lines and times. */
+export function DriverRouteMap({ driver, jobs, routes, email }: DriverRouteMapProps) {
+  const location = useMemo(() => new LocationService(getBackend()), []);
+  const routeId = driver?.routeId ?? '';
+  const route = routeId ? (routes.find((r) => r.id === routeId) ?? null) : null;
+  const [data, setData] = useState<MapData>(EMPTY);
+  const [loading, setLoading] = useState(false);
+  const last = useRef<MapInputs | null>(null);
+  const controller = useRef<MapController | null>(null);
+  const mounted = useRef(true);
+  // a status change redraws the lines too: the dashed leg goes once the food is collected
+  const jobsKey = jobs
+    .map((j) => `${j.id}:${j.status}:${j.estimatedDeliveryTime?.getTime() ?? ''}`)
+    .join(',');
+
+  const fit = (markers: MapData['markers']) => {
+    if (markers.length > 0)
+      controller.current?.fitTo(
+        markers.map((m) => m.position),
+        40,
+        14,
+      );
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    let current = true;
+    (async () => {
+      const position = isDemoDriver(email)
+        ? DEMO_DRIVER_POSITION
+        : await location.getCurrentLocation().catch(() => null);
+      const inputs: MapInputs = { routeId, jobIds: jobsKey ? jobsKey.split(',') : [], position };
+      if (!mapInputsChanged(last.current, inputs) && data.markers.length > 0) return;
+      last.current = inputs;
+      setLoading(true);
+      const built = await buildMapData(jobs, route, position, {
+        restaurantPosition,
+        resolveAddress: (address, id) => location.resolveAddress(address, id),
+        roadRoute: (from, to) => location.getRouteInfo(from, to),
+        log: (line) => console.debug(line),
+      });
+      if (!mounted.current) return;
+      // only the newest build replaces the map; an older one still ends the loading
+      if (current) setData(built);
+      setLoading(false);
+      if (current) fit(built.markers);
+    })();
+    return () => {
+      current = false;
+    };
+    // biome-ignore lint/correctness/useExhaustiveDependencies: rebuilt on the route, jobs and routes only
+  }, [routeId, jobsKey, route, email]);
+
+  if (jobs.length === 0 && !route) {
+    return (
+      <div class="vz-driver-no-route">
+        <Icon name="map" size={32} />
+        <strong>No Taxi Route Assigned</strong>
+        <span>Please select your assigned taxi route in your profile settings.</span>
+      </div>
+    );
+  }
+  return (
+    <section class="vz-driver-map-box" aria-label="Route map">
+      <VelozaMap
+        label={jobs.length > 0 ? 'Map of your deliveries' : `Map of the ${route?.name ?? ''} route`}
+        className="vz-driver-map"
+        initialCamera={{ center: initialCenter(route), zoom: 12 }}
+        markers={data.markers}
+        polylines={data.polylines}
+        onReady={(c) => {
+          controller.current = c;
+          fit(data.markers);
+        }}
+      />
+      {loading && (
+        <div class="vz-driver-map-loading" role="status" aria-label="Updating the map">
+          <span class="vz-spinner" />
+        </div>
+      )}
+      {jobs.length === 0 && route && (
+        <div class="vz-driver-map-route">
+          <Icon name="route" size={14} />
+          {route.name.toUpperCase()}
+        </div>
+      )}
+      {data.etas.length > 0 && (
+        <div class="vz-driver-map-etas">
+          <span class="vz-driver-map-etas-title">LIVE ROUTE STOPS &amp; ETAS</span>
+          {data.etas.map(([label, time]) => (
+            <div key={label} class="vz-driver-map-eta">
+              <span class="vz-driver-map-eta-label">{label}</span>
+              <span class="vz-driver-map-eta-time">{time}</span>
+            </div>
+          ))}
+        </div>
+      )}
+    </section>
+  );
+}

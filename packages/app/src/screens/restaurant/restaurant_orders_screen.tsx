@@ -1,0 +1,181 @@
+import {
+  type BoardTab,
+  boardDriverNote,
+  boardStatusColor,
+  type OrderModel,
+  orderShortId,
+  restaurantBoard,
+} from '@veloza/core';
+import { useEffect, useState } from 'preact/hooks';
+import { AuthProvider } from '../../providers/auth_provider.ts';
+import { OrderProvider } from '../../providers/order_provider.ts';
+import { RestaurantProvider } from '../../providers/restaurant_provider.ts';
+import { useProvider, useProviderOnce } from '../../providers/use_provider.ts';
+import { Icon } from '../../widgets/icons.tsx';
+import { showMessage } from '../../widgets/message_bar.tsx';
+import { RestaurantIcon } from '../../widgets/restaurant_icons.tsx';
+import { StatusBadge } from '../../widgets/status_badge.tsx';
+import { useMounted } from '../auth/use_mounted.ts';
+
+const TABS: ReadonlyArray<{ tab: BoardTab; label: string; empty: string }> = [
+  { tab: 'incoming', label: 'INCOMING', empty: 'No incoming orders at the moment.' },
+  { tab: 'inProgress', label: 'IN PROGRESS', empty: 'No orders currently in progress.' },
+  { tab: 'complete', label: 'COMPLETE', empty: 'No completed orders yet.' },
+];
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+function OrderCard({
+  order,
+  onAccept,
+  onReady,
+}: {
+  order: OrderModel;
+  onAccept: (id: string) => void;
+  onReady: (id: string) => void;
+}) {
+  const note = boardDriverNote(order);
+  const items = order.items.map((line) => `${line.qty}× ${line.name}`).join(', ');
+  return (
+    <li class="vz-card vz-board-card">
+      <span class={`vz-board-strip vz-board-strip--${boardStatusColor(order.status)}`} aria-hidden="true" />
+      <div class="vz-board-card-body">
+        <div class="vz-board-card-head">
+          <h3 class="vz-board-card-title">{orderShortId(order.id)}</h3>
+          <StatusBadge status={order.status} />
+        </div>
+        <p class="vz-board-items">{items}</p>
+        <div class="vz-board-total-row">
+          <span class="vz-board-total">Total: R {order.total.toFixed(2)}</span>
+          {note && <span class={`vz-board-driver vz-board-driver--${note.kind}`}>{note.text}</span>}
+        </div>
+        <div class="vz-board-dropoff">
+          <RestaurantIcon name="pin" size={16} />
+          <span>{order.dropoffAddress}</span>
+        </div>
+        {order.status === 'pending' && (
+          <button
+            type="button"
+            class="vz-button vz-button-black vz-board-action"
+            onClick={() => onAccept(order.id)}
+          >
+            Accept &amp; Start Preparing
+          </button>
+        )}
+        {order.status === 'accepted' && (
+          <button
+            type="button"
+            class="vz-button vz-button-gold vz-board-action"
+            onClick={() => onReady(order.id)}
+          >
+            Mark Ready for Pickup
+          </button>
+        )}
+      </div>
+    </li>
+  );
+}
+
+export function RestaurantOrdersScreen() {
+  const auth = useProviderOnce(AuthProvider);
+  const restaurants = useProviderOnce(RestaurantProvider);
+  const orders = useProvider(OrderProvider);
+  const isMounted = useMounted();
+  const [tab, setTab] = useState<BoardTab>('incoming');
+  const [hasRestaurant, setHasRestaurant] = useState(true);
+
+  useEffect(() => {
+    void (async () => {
+      try {
+        await restaurants.loadMyRestaurant(auth.user?.uid ?? '');
+      } catch (error) {
+        console.debug(`Error loading restaurant: ${error}`);
+        return;
+      }
+      const mine = restaurants.myRestaurant;
+      if (!isMounted()) return;
+      setHasRestaurant(mine !== null);
+      if (mine) orders.listenToRestaurantOrders(mine.id);
+    })();
+  }, []);
+
+  const board = restaurantBoard(hasRestaurant ? orders.restaurantOrders : []);
+  const shown = board[tab];
+  const current = TABS.find((t) => t.tab === tab) ?? TABS[0];
+
+  const run = async (update: (id: string) => Promise<void>, id: string, done: string) => {
+    try {
+      await update(id);
+      if (isMounted()) showMessage(done, 'success');
+    } catch (error) {
+      // The server refuses a step out of order (e.g. the order was cancelled meanwhile).
+      if (isMounted()) showMessage(`Could not update the order: ${errorText(error)}`, 'failure');
+    }
+  };
+
+  return (
+    <main class="vz-page vz-board">
+      <header class="vz-board-header">
+        <div class="vz-app-bar">
+          <h1 class="vz-app-bar-title">ORDERS</h1>
+        </div>
+        <div class="vz-board-tabs" role="tablist" aria-label="Orders by stage">
+          {TABS.map((t) => (
+            <button
+              key={t.tab}
+              type="button"
+              role="tab"
+              id={`vz-board-tab-${t.tab}`}
+              aria-selected={tab === t.tab}
+              aria-controls="vz-board-panel"
+              class="vz-board-tab"
+              onClick={() => setTab(t.tab)}
+            >
+              {t.label}
+            </button>
+          ))}
+        </div>
+      </header>
+      <section class="vz-board-summary" aria-label="Sales summary">
+        <div>
+          <span class="vz-board-summary-label">TOTAL SALES</span>
+          <span class="vz-board-summary-value">R {board.totalSales.toFixed(2)}</span>
+        </div>
+        <div class="vz-board-summary-right">
+          <span class="vz-board-summary-label">COMPLETED</span>
+          <span class="vz-board-summary-value">{board.complete.length}</span>
+        </div>
+      </section>
+      <section
+        id="vz-board-panel"
+        role="tabpanel"
+        aria-labelledby={`vz-board-tab-${tab}`}
+        class="vz-board-panel"
+      >
+        {shown.length === 0 ? (
+          <div class="vz-board-empty">
+            <span class="vz-board-empty-icon">
+              <Icon name="receipt" size={36} color="var(--vz-gold)" />
+            </span>
+            <p>{current.empty}</p>
+          </div>
+        ) : (
+          <ul class="vz-board-list">
+            {shown.map((order) => (
+              <OrderCard
+                key={order.id}
+                order={order}
+                onAccept={(id) =>
+                  run((i) => orders.acceptRestaurantOrder(i), id, 'Order accepted! Starting preparation.')
+                }
+                onReady={(id) =>
+                  run((i) => orders.markReadyForPickup(i), id, 'Order marked ready for pickup!')
+                }
+              />
+            ))}
+          </ul>
+        )}
+      </section>
+    </main>
+  );
+}

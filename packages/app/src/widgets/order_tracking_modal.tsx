@@ -1,0 +1,243 @@
+import { getBackend } from '@veloza/client';
+import {
+  isCancellable,
+  type LatLng,
+  normalizeLatLng,
+  type OrderModel,
+  TRACKING_STEPS,
+  trackingStep,
+} from '@veloza/core';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import '../customer_area.css';
+import { AuthProvider } from '../providers/auth_provider.ts';
+import { OrderProvider } from '../providers/order_provider.ts';
+import { useProviderOnce } from '../providers/use_provider.ts';
+import { LocationService, type RouteInfo } from '../services/location_service.ts';
+import { RouteService } from '../services/route_service.ts';
+import { CancelOrderDialog } from './cancel_order_dialog.tsx';
+import { CIcon } from './customer_icons.tsx';
+import { BottomSheet, clockTime, randSpaced } from './customer_parts.tsx';
+import type { MapController, MapMarker, MapPolygon, MapPolyline } from './map/map_types.ts';
+import { VelozaMap } from './map/veloza_map.tsx';
+import { exceptionText, showMessage } from './message_bar.tsx';
+import { StatusBadge } from './status_badge.tsx';
+import { VelozaCard } from './veloza_card.tsx';
+
+const FALLBACK_DELIVERY: LatLng = { latitude: -26.1453, longitude: 28.0416 };
+const FALLBACK_DRIVER: LatLng = { latitude: -26.1076, longitude: 28.0567 };
+const START = { center: FALLBACK_DELIVERY, zoom: 12 };
+
+interface MapData {
+  markers: MapMarker[];
+  polylines: MapPolyline[];
+  polygons: MapPolygon[];
+  route: RouteInfo | null;
+  fit: LatLng[];
+}
+
+function ProgressRow({ step }: { step: number }) {
+  return (
+    <ol class="vzc-progress-row" aria-label="Order progress" style={{ listStyle: 'none', padding: 0 }}>
+      {TRACKING_STEPS.map((label, i) => {
+        const dot =
+          i === step
+            ? { background: 'var(--vz-gold)', border: '4px solid var(--vz-gold)' }
+            : i < step
+              ? { background: 'var(--vz-black)', border: '2px solid var(--vz-gold)' }
+              : { background: 'var(--vz-white)', border: '2px solid var(--vz-nav-inactive)' };
+        const line = (on: boolean) => ({ background: on ? 'var(--vz-gold)' : 'var(--vz-card-border)' });
+        return (
+          <li
+            key={label}
+            class="vzc-step"
+            data-current={i === step}
+            aria-current={i === step ? 'step' : undefined}
+          >
+            <span class="vzc-step-track">
+              <span class="vzc-step-line" style={i === 0 ? { visibility: 'hidden' } : line(i <= step)} />
+              <span class="vzc-dot" style={dot} />
+              <span
+                class="vzc-step-line"
+                style={i === TRACKING_STEPS.length - 1 ? { visibility: 'hidden' } : line(i < step)}
+              />
+            </span>
+            {label}
+          </li>
+        );
+      })}
+    </ol>
+  );
+}
+
+/** One order on the map with its arrival estimate, progress, items and, while allowed, cancellation. */
+export function OrderTrackingModal({ order, onClose }: { order: OrderModel; onClose: () => void }) {
+  const orders = useProviderOnce(OrderProvider);
+  const auth = useProviderOnce(AuthProvider);
+  const location = useMemo(() => new LocationService(getBackend()), []);
+  const routes = useMemo(() => new RouteService(getBackend().db), []);
+  const [data, setData] = useState<MapData | null>(null);
+  const [asking, setAsking] = useState(false);
+  const controller = useRef<MapController | null>(null);
+  const open = useRef(true);
+  const closeSheet = useRef<() => void>(() => undefined);
+  useEffect(
+    () => () => {
+      open.current = false;
+    },
+    [],
+  );
+
+  useEffect(() => {
+    const load = async () => {
+      const delivery =
+        (await location.resolveAddress(order.dropoffAddress, order.routeId)) ?? FALLBACK_DELIVERY;
+      const driver =
+        order.driverLat !== null && order.driverLng !== null
+          ? normalizeLatLng(order.driverLat, order.driverLng)
+          : ((await location.resolveAddress(order.pickupAddress, order.routeId)) ?? FALLBACK_DRIVER);
+      const route = await location.getRouteInfo(driver, delivery);
+      const markers: MapMarker[] = [
+        { id: 'driver', position: driver, hue: 30, title: 'Driver' },
+        { id: 'destination', position: delivery, hue: 120, title: 'Delivery Point' },
+      ];
+      const polygons: MapPolygon[] = [];
+      if (order.routeId) {
+        try {
+          const taxiRoute = await routes.getRouteById(order.routeId);
+          if (taxiRoute && taxiRoute.polygon.length > 0) {
+            polygons.push({
+              id: taxiRoute.id,
+              points: taxiRoute.polygon.map((v) => ({ latitude: v.lat, longitude: v.lng })),
+              strokeColor: '#D4AF37',
+              strokeWidth: 3,
+              fillColor: '#D4AF37',
+              fillOpacity: 0.15,
+            });
+          }
+        } catch (error) {
+          console.log(`Error loading route geofence for order tracking: ${String(error)}`);
+        }
+      }
+      const polylines: MapPolyline[] = route
+        ? [{ id: 'route', points: route.points, color: '#111111', width: 5, cap: 'butt', join: 'miter' }]
+        : [];
+      if (!open.current) return;
+      setData({ markers, polylines, polygons, route, fit: [driver, delivery] });
+      controller.current?.fitTo([driver, delivery], 50);
+    };
+    void load();
+  }, [order.id, order.driverLat, order.driverLng]);
+
+  const step = trackingStep(order.status);
+  const eta = data?.route?.eta ?? order.estimatedDeliveryTime;
+
+  const cancel = async () => {
+    try {
+      await orders.cancelOrder(order.id, order.customerId || (auth.user?.uid ?? ''));
+      if (!open.current) return;
+      closeSheet.current();
+      showMessage('Order cancelled. Refund credited to your wallet.', 'success');
+    } catch (error) {
+      if (open.current) showMessage(`Failed to cancel: ${exceptionText(error)}`, 'failure');
+    }
+  };
+
+  return (
+    <BottomSheet label="Track order" onClose={onClose} tall>
+      {(close) => {
+        closeSheet.current = close;
+        return (
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
+            <div class="vzc-between">
+              <div>
+                <p class="vzc-caption" style={{ margin: 0 }}>
+                  TRACK ORDER
+                </p>
+                <h2 class="vzc-h1">{order.restaurantName}</h2>
+              </div>
+              <StatusBadge status={order.status} />
+            </div>
+            <VelozaMap
+              label="Map of your delivery"
+              className="vzc-map"
+              initialCamera={START}
+              markers={data?.markers}
+              polylines={data?.polylines}
+              polygons={data?.polygons}
+              onReady={(c) => {
+                controller.current = c;
+                if (data) c.fitTo(data.fit, 50);
+              }}
+            />
+            {eta && (
+              <VelozaCard inset={14}>
+                <div class="vzc-between">
+                  <div>
+                    <span class="vzc-small vzc-bold vzc-muted" style={{ display: 'block' }}>
+                      ESTIMATED ARRIVAL
+                    </span>
+                    <span class="vzc-gold" style={{ fontSize: 26, fontWeight: 900 }}>
+                      {clockTime(eta)}
+                    </span>
+                  </div>
+                  {data?.route && (
+                    <div style={{ textAlign: 'right' }}>
+                      <span class="vzc-bold" style={{ display: 'block' }}>
+                        {data.route.distanceText}
+                      </span>
+                      <span class="vzc-muted vzc-small">{data.route.durationText}</span>
+                    </div>
+                  )}
+                </div>
+              </VelozaCard>
+            )}
+            {step !== null && (
+              <>
+                <p class="vzc-caption" style={{ margin: 0 }}>
+                  STATUS
+                </p>
+                <ProgressRow step={step} />
+              </>
+            )}
+            <p class="vzc-caption" style={{ margin: 0 }}>
+              ITEMS ORDERED
+            </p>
+            <VelozaCard inset={14}>
+              {order.items.map((item, i) => (
+                <div class="vzc-line" key={`${item.itemId}-${i}`}>
+                  <span>{`${item.qty}x ${item.name}`}</span>
+                  <span>{randSpaced(item.qty * item.price)}</span>
+                </div>
+              ))}
+              <hr class="vzc-divider" />
+              <div class="vzc-line">
+                <span class="vzc-bold">Total Price</span>
+                <span class="vzc-gold vzc-bold">{randSpaced(order.total)}</span>
+              </div>
+            </VelozaCard>
+            {isCancellable(order.status) && (
+              <button
+                type="button"
+                class="vzc-outline-red vzc-row"
+                style={{ justifyContent: 'center', height: 50 }}
+                onClick={() => setAsking(true)}
+              >
+                <CIcon name="cancel" size={18} />
+                CANCEL ORDER
+              </button>
+            )}
+            {asking && (
+              <CancelOrderDialog
+                order={order}
+                onAnswer={(yes) => {
+                  setAsking(false);
+                  if (yes && open.current) void cancel();
+                }}
+              />
+            )}
+          </div>
+        );
+      }}
+    </BottomSheet>
+  );
+}

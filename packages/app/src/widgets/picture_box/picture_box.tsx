@@ -1,0 +1,79 @@
+import { useState } from 'preact/hooks';
+import {
+  type PickedPicture,
+  type PictureKind,
+  PicturePickError,
+  pickPicture,
+} from '../../platform/image_picker.ts';
+import { exceptionText, showMessage } from '../../widgets/message_bar.tsx';
+
+/** Opens the chooser from the tap; a refused file shows its reason, a cancel keeps what was there. */
+export async function choosePicture(kind: PictureKind): Promise<PickedPicture | null> {
+  try {
+    return await pickPicture(kind);
+  } catch (error) {
+    showMessage(error instanceof PicturePickError ? error.message : exceptionText(error), 'failure');
+    return null;
+  }
+}
+
+export interface PictureBoxProps {
+  readonly label: string;
+  /** What to show: a picked picture's preview or a stored address. */
+  readonly src: string | null;
+  readonly emptyText: string;
+  readonly onPicked: (picture: PickedPicture) => void;
+  readonly kind?: PictureKind;
+  readonly className?: string;
+}
+
+/** A tappable box that shows the picture, or an add-photo sign with its text. */
+export function PictureBox({
+  label,
+  src,
+  emptyText,
+  onPicked,
+  kind = 'menuItem',
+  className,
+}: PictureBoxProps) {
+  const [failed, setFailed] = useState<string | null>(null);
+  const showImage = src !== null && failed !== src;
+  return (
+    <button
+      type="button"
+      class={`vz-picture-box ${className ?? ''}`}
+      aria-label={label}
+      onClick={async () => {
+        const picture = await choosePicture(kind);
+        if (picture) onPicked(picture);
+      }}
+    >
+      {showImage ? (
+        <img src={src} alt="" onError={() => setFailed(src)} />
+      ) : (
+        <span class="vz-picture-box-empty">
+          <AddPhotoIcon />
+          <span>{emptyText}</span>
+        </span>
+      )}
+    </button>
+  );
+}
+
+export function AddPhotoIcon({ size = 32 }: { size?: number }) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      fill="none"
+      stroke="currentColor"
+      stroke-width="1.8"
+    >
+      <path d="M4 7h3l2-2h6l2 2h3a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V8a1 1 0 0 1 1-1z" />
+      <circle cx="12" cy="13" r="3.5" />
+      <path d="M19 2v4M17 4h4" />
+    </svg>
+  );
+}

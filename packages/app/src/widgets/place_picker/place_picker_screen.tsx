@@ -1,0 +1,203 @@
+import { getBackend } from '@veloza/client';
+import type { LatLng } from '@veloza/core';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { BlackButton } from '../buttons.tsx';
+import { Icon } from '../icons.tsx';
+import type { MapController } from '../map/map_types.ts';
+import { pinSvg } from '../map/marker_pin.ts';
+import { VelozaMap } from '../map/veloza_map.tsx';
+import { VelozaCard } from '../veloza_card.tsx';
+import {
+  coordinatesText,
+  DebouncedSearch,
+  type PlaceResult,
+  PlaceSearch,
+  type SearchState,
+} from './place_search.ts';
+
+/** What the picker hands back when the user confirms. */
+export interface PickedPlace {
+  readonly latLng: LatLng;
+  readonly name: string;
+}
+
+export interface PlacePickerScreenProps {
+  readonly initialLocation: LatLng;
+  readonly initialName?: string;
+  /** Called once: the chosen place, or null when the user went back. */
+  readonly onDone: (place: PickedPlace | null) => void;
+}
+
+const PIN = pinSvg(0);
+
+function SearchIcon() {
+  return (
+    <svg
+      width="20"
+      height="20"
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      fill="none"
+      stroke="currentColor"
+      stroke-width="2"
+    >
+      <circle cx="11" cy="11" r="7" />
+      <path d="M20 20l-4-4" />
+    </svg>
+  );
+}
+
+function PlaceIcon() {
+  return (
+    <svg
+      width="20"
+      height="20"
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      fill="none"
+      stroke="currentColor"
+      stroke-width="2"
+    >
+      <path d="M12 22s7-7.6 7-13a7 7 0 0 0-14 0c0 5.4 7 13 7 13z" />
+      <circle cx="12" cy="9" r="2.5" />
+    </svg>
+  );
+}
+
+/** A full-screen map: the point under the centre pin is the one picked; search moves the map. */
+export function PlacePickerScreen({ initialLocation, initialName, onDone }: PlacePickerScreenProps) {
+  const places = useMemo(
+    () => new PlaceSearch({ baseUrl: `${getBackend().baseUrl.replace(/\/+$/, '')}/outside/nominatim` }),
+    [],
+  );
+  const [picked, setPicked] = useState<LatLng>(initialLocation);
+  const [placeName, setPlaceName] = useState<string | null>(initialName?.trim() ? initialName : null);
+  const [searchText, setSearchText] = useState('');
+  const [search, setSearch] = useState<SearchState>({ results: [], isSearching: false });
+  const controller = useRef<MapController | null>(null);
+  const pickedNow = useRef(initialLocation);
+  const mounted = useRef(true);
+  // A move to a chosen search result keeps that result's name instead of looking the point up.
+  const keepNameOnRest = useRef(false);
+  const input = useRef<HTMLInputElement>(null);
+  const typing = useMemo(
+    () => new DebouncedSearch((text, signal) => places.search(text, signal), setSearch),
+    [places],
+  );
+
+  const reverseGeocode = async (at: LatLng) => {
+    const name = await places.reverse(at);
+    if (mounted.current && name !== null) setPlaceName(name);
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    if (!initialName?.trim()) void reverseGeocode(initialLocation);
+    return () => {
+      mounted.current = false;
+      typing.dispose();
+    };
+  }, []);
+
+  const onSearchInput = (text: string) => {
+    setSearchText(text);
+    typing.setText(text);
+  };
+
+  const select = (result: PlaceResult) => {
+    pickedNow.current = result.latLng;
+    setPicked(result.latLng);
+    setPlaceName(result.displayName);
+    setSearchText(result.displayName);
+    typing.clear();
+    input.current?.blur();
+    if (controller.current) {
+      keepNameOnRest.current = true;
+      controller.current.moveTo(result.latLng, 16);
+    }
+  };
+
+  const onCameraIdle = (center: LatLng) => {
+    pickedNow.current = center;
+    setPicked(center);
+    if (keepNameOnRest.current) {
+      keepNameOnRest.current = false;
+      return;
+    }
+    void reverseGeocode(center);
+  };
+
+  const confirm = () => {
+    const at = pickedNow.current;
+    onDone({ latLng: at, name: placeName ?? coordinatesText(at, 4) });
+  };
+
+  return (
+    <div class="vz-place-picker" role="dialog" aria-modal="true" aria-label="Pick a location">
+      <VelozaMap
+        label="Map: move it to put the pin on the place"
+        className="vz-place-picker-map"
+        initialCamera={{ center: initialLocation, zoom: 14 }}
+        onReady={(c) => {
+          controller.current = c;
+        }}
+        onCameraMove={(center) => {
+          pickedNow.current = center;
+        }}
+        onCameraIdle={onCameraIdle}
+      />
+      {/* The pin stays over the map's centre; its tip marks the picked point. */}
+      <div class="vz-place-picker-pin" aria-hidden="true" dangerouslySetInnerHTML={{ __html: PIN }} />
+      <div class="vz-place-picker-top">
+        <div class="vz-place-picker-row">
+          <button type="button" class="vz-place-picker-back" aria-label="Back" onClick={() => onDone(null)}>
+            <Icon name="arrowBack" />
+          </button>
+          <div class="vz-place-picker-search">
+            <input
+              ref={input}
+              type="search"
+              value={searchText}
+              placeholder="Search place..."
+              aria-label="Search place"
+              autocomplete="off"
+              enterKeyHint="search"
+              onInput={(e) => onSearchInput(e.currentTarget.value)}
+            />
+            {search.isSearching ? (
+              <span class="vz-spinner vz-place-picker-spinner" role="progressbar" aria-label="Searching" />
+            ) : (
+              <span class="vz-place-picker-search-icon">
+                <SearchIcon />
+              </span>
+            )}
+          </div>
+        </div>
+        {search.results.length > 0 && (
+          <ul class="vz-place-picker-results" aria-label="Places found">
+            {search.results.map((result, index) => (
+              <li key={`${index}-${result.displayName}`} class="vz-place-picker-result">
+                <button type="button" class="vz-place-picker-result-button" onClick={() => select(result)}>
+                  <span class="vz-place-picker-result-icon">
+                    <PlaceIcon />
+                  </span>
+                  <span class="vz-place-picker-result-text">
+                    <strong class="vz-place-picker-result-name">{result.name}</strong>
+                    <span class="vz-place-picker-result-line">{result.displayName}</span>
+                  </span>
+                </button>
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
+      <div class="vz-place-picker-bottom">
+        <VelozaCard inset={20} radius={16}>
+          {placeName !== null && <p class="vz-place-picker-name">{placeName}</p>}
+          <p class="vz-place-picker-coordinates">{coordinatesText(picked, 5)}</p>
+          <BlackButton label="Pick This Location" onPressed={confirm} />
+        </VelozaCard>
+      </div>
+    </div>
+  );
+}

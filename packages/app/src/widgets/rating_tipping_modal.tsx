@@ -1,0 +1,184 @@
+import { type OrderModel, parseAmountText } from '@veloza/core';
+import { useState } from 'preact/hooks';
+import '../customer_area.css';
+import { AuthProvider } from '../providers/auth_provider.ts';
+import { OrderProvider } from '../providers/order_provider.ts';
+import { useProvider, useProviderOnce } from '../providers/use_provider.ts';
+import { GoldButton } from './buttons.tsx';
+import { CIcon } from './customer_icons.tsx';
+import { BottomSheet, randSpaced } from './customer_parts.tsx';
+import { useTextController } from './form_state.tsx';
+import { Icon } from './icons.tsx';
+import { showMessage } from './message_bar.tsx';
+import { VelozaTextField } from './text_field.tsx';
+import { VelozaCard } from './veloza_card.tsx';
+
+const PRESETS: ReadonlyArray<{ label: string; tip: number }> = [
+  { label: 'No Tip', tip: 0 },
+  { label: 'R5', tip: 5 },
+  { label: 'R10', tip: 10 },
+  { label: 'R20', tip: 20 },
+  { label: 'R50', tip: 50 },
+];
+
+/** A typed custom tip: a number of 0 or more, else 0. */
+export function customTip(text: string): number {
+  const value = parseAmountText(text);
+  return value !== null && value >= 0 ? value : 0;
+}
+
+export function RatingTippingModal({ order, onClose }: { order: OrderModel; onClose: () => void }) {
+  const auth = useProvider(AuthProvider);
+  const orders = useProviderOnce(OrderProvider);
+  const [rating, setRating] = useState(5);
+  const [tip, setTip] = useState(0);
+  const [custom, setCustom] = useState(false);
+  const field = useTextController('');
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const balance = auth.user?.walletBalance ?? 0;
+  const driverId = order.driverId ?? '';
+
+  const customField = {
+    value: field.value,
+    set(value: string) {
+      field.set(value);
+      const next = customTip(value);
+      setTip(next);
+      if (parseAmountText(value) !== null) setError(null);
+    },
+  };
+
+  return (
+    <BottomSheet label="Rate & Tip Your Driver" onClose={onClose}>
+      {(close) => {
+        const submit = async () => {
+          if (submitting) return;
+          const user = auth.user;
+          if (!user) {
+            setError('User not authenticated');
+            return;
+          }
+          if (tip > user.walletBalance) {
+            setError(`Insufficient wallet balance (R ${user.walletBalance.toFixed(2)})`);
+            return;
+          }
+          setSubmitting(true);
+          setError(null);
+          try {
+            await orders.submitDriverRatingAndTip(user.uid, driverId, order.id, rating, tip);
+            close();
+            showMessage('Thank you for rating and tipping your driver!', 'success');
+          } catch (e) {
+            setSubmitting(false);
+            setError(`Failed to submit: Exception: ${e instanceof Error ? e.message : String(e)}`);
+          }
+        };
+        return (
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
+            <h2 class="vzc-h1" style={{ textAlign: 'center' }}>
+              Rate &amp; Tip Your Driver
+            </h2>
+            <p class="vzc-muted" style={{ textAlign: 'center', margin: 0 }}>
+              {`Order #${order.id.slice(0, 6).toUpperCase()} · Delivered`}
+            </p>
+            <VelozaCard inset={14}>
+              <div class="vzc-row">
+                <Icon name="person" size={24} />
+                <div>
+                  <span class="vzc-small vzc-muted vzc-bold" style={{ display: 'block' }}>
+                    YOUR TAXI DRIVER
+                  </span>
+                  <span class="vzc-bold">{`Driver #${driverId.slice(0, 6).toUpperCase()}`}</span>
+                </div>
+              </div>
+            </VelozaCard>
+            <p class="vzc-title" style={{ textAlign: 'center' }}>
+              How was your delivery service?
+            </p>
+            <fieldset class="vzc-stars vzc-fieldset">
+              <legend class="vz-visually-hidden">Rating</legend>
+              {[1, 2, 3, 4, 5].map((n) => (
+                <button
+                  key={n}
+                  type="button"
+                  aria-pressed={n === rating}
+                  aria-label={`${n} star${n === 1 ? '' : 's'}`}
+                  onClick={() => setRating(n)}
+                >
+                  <CIcon
+                    name="star"
+                    size={42}
+                    filled={n <= rating}
+                    color={n <= rating ? 'var(--vz-gold)' : 'rgba(154,154,154,0.4)'}
+                  />
+                </button>
+              ))}
+            </fieldset>
+            <div class="vzc-between">
+              <span class="vzc-bold">Add a tip for the driver</span>
+              <span class="vzc-small vzc-muted">{`Balance: ${randSpaced(balance)}`}</span>
+            </div>
+            <div class="vzc-chip-row">
+              {PRESETS.map((p) => (
+                <button
+                  key={p.label}
+                  type="button"
+                  class="vzc-tip-chip"
+                  aria-pressed={!custom && tip === p.tip}
+                  onClick={() => {
+                    setCustom(false);
+                    setTip(p.tip);
+                    field.set('');
+                    setError(null);
+                  }}
+                >
+                  {p.label}
+                </button>
+              ))}
+              <button
+                type="button"
+                class="vzc-tip-chip"
+                aria-pressed={custom}
+                onClick={() => {
+                  setCustom(true);
+                  setTip(0);
+                  setError(null);
+                }}
+              >
+                Custom
+              </button>
+            </div>
+            {custom && (
+              <VelozaTextField
+                controller={customField}
+                label="Custom Tip Amount (R)"
+                hint="0.00"
+                keyboardType="number"
+                prefixIcon="coins"
+                autofocus
+                suffixIcon={{ icon: 'error', label: 'Clear', onPressed: () => customField.set('') }}
+              />
+            )}
+            {tip > 0 && (
+              <div class="vzc-gold-tint vzc-between">
+                <span class="vzc-bold">Driver Tip Amount</span>
+                <span class="vzc-gold vzc-bold">{randSpaced(tip)}</span>
+              </div>
+            )}
+            {error && (
+              <p class="vzc-red" role="alert" style={{ textAlign: 'center', margin: 0 }}>
+                {error}
+              </p>
+            )}
+            <GoldButton
+              label={submitting ? 'Submitting...' : 'Submit Rating & Tip'}
+              isLoading={submitting}
+              onPressed={() => void submit()}
+            />
+          </div>
+        );
+      }}
+    </BottomSheet>
+  );
+}

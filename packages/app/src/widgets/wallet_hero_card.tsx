@@ -1,0 +1,20 @@
+import { VelozaTheme } from '../theme.ts';
+import { VelozaCard } from './veloza_card.tsx';
+
+export function WalletHeroCard({ balance, subtitle }: { balance: number; subtitle?: string }) {
+  return (
+    <VelozaCard radius={20} shadows={VelozaTheme.goldGlowShadow}>
+      <div class="vz-wallet-hero">
+        <span class="vz-wallet-hero-circle vz-wallet-hero-circle-large" />
+        <span class="vz-wallet-hero-circle vz-wallet-hero-circle-small" />
+        <div class="vz-wallet-hero-body">
+          <span class="vz-wallet-hero-tag">VELOZA WALLET</span>
+          <span class="vz-wallet-hero-balance">R {balance.toFixed(2)}</span>
+          <span class="vz-wallet-hero-subtitle">
+            {subtitle === undefined ? 'Available balance' : `Available balance · ${subtitle}`}
+          </span>
+        </div>
+      </div>
+    </VelozaCard>
+  );
+}

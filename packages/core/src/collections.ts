@@ -1,0 +1,40 @@
+/**
+ * Every collection of the document store. Those starting with "_" are the server's own: no rule
+ * module exists for them, so no client can ever read or write them.
+ */
+export const Collections = {
+  users: 'users',
+  drivers: 'drivers',
+  orders: 'orders',
+  restaurants: 'restaurants',
+  menuItems: 'menuItems',
+  routes: 'routes',
+  vouchers: 'vouchers',
+  /** Append-only: one entry per account touched per money movement; administrators read it. */
+  ledger: 'ledger',
+  /** A driver's request to have their balance paid out: open until an administrator settles it. */
+  payoutRequests: 'payoutRequests',
+  accounts: '_accounts',
+  /** Keyed by the hash of the normalised address; `create` makes a second registration conflict. */
+  emails: '_emails',
+  /** Keyed by the hash of a refresh token. */
+  sessions: '_sessions',
+  /** The first answer of every keyed request. */
+  idempotency: '_idempotency',
+  /** Voucher code -> voucher id; creating it makes codes unique. */
+  voucherCodes: '_voucherCodes',
+  /** A marker for each order whose delivery fee was credited. */
+  deliveryCredits: '_deliveryCredits',
+  /** Every checkout we opened, keyed by our own reference, with what it was for. */
+  checkouts: '_checkouts',
+  /** The provider's checkout id -> our reference (webhooks name the provider's id). */
+  providerCheckouts: '_providerCheckouts',
+  /** Webhook event ids already handled. */
+  webhookEvents: '_webhookEvents',
+  /** The simulated card provider's own checkouts. */
+  simulatedCheckouts: '_simulatedCheckouts',
+  /** The one open payout request of each driver, by driver id; creating it keeps requests one at a time. */
+  openPayoutRequests: '_openPayoutRequests',
+} as const;
+
+export type CollectionName = (typeof Collections)[keyof typeof Collections];

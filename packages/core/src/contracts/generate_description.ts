@@ -1,0 +1,10 @@
+import { z } from 'zod';
+
+export const GenerateDescriptionBody = z.strictObject({
+  itemName: z.string().max(200),
+  category: z.string().max(100).optional().default(''),
+});
+export type GenerateDescriptionRequest = z.input<typeof GenerateDescriptionBody>;
+export type GenerateDescriptionResult = {
+  readonly description: string;
+};

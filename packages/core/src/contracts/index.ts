@@ -1,0 +1,94 @@
+import type { z } from 'zod';
+import { AddDriverBody, type AddDriverResult } from './add_driver.ts';
+import { AddRestaurantBody, type AddRestaurantResult } from './add_restaurant.ts';
+import {
+  BackfillUsersWithoutRouteBody,
+  type BackfillUsersWithoutRouteResult,
+} from './backfill_users_without_route.ts';
+import { CancelOrderBody, type CancelOrderResult } from './cancel_order.ts';
+import { ClaimOrderBody, type ClaimOrderResult } from './claim_order.ts';
+import { CreateVoucherBody, type CreateVoucherResult } from './create_voucher.ts';
+import { CreateYocoCheckoutBody, type CreateYocoCheckoutResult } from './create_yoco_checkout.ts';
+import { GenerateDescriptionBody, type GenerateDescriptionResult } from './generate_description.ts';
+import { MarkDeliveredBody, type MarkDeliveredResult } from './mark_delivered.ts';
+import { PerformWalletTransferBody, type PerformWalletTransferResult } from './perform_wallet_transfer.ts';
+import { PlaceOrderBody, type PlaceOrderResult } from './place_order.ts';
+import { RedeemVoucherBody, type RedeemVoucherResult } from './redeem_voucher.ts';
+import { RequestPayoutBody, type RequestPayoutResult } from './request_payout.ts';
+import { SeedTestDataBody, type SeedTestDataResult } from './seed_test_data.ts';
+import { SettlePayoutRequestBody, type SettlePayoutRequestResult } from './settle_payout_request.ts';
+import {
+  SubmitDriverRatingAndTipBody,
+  type SubmitDriverRatingAndTipResult,
+} from './submit_driver_rating_and_tip.ts';
+import { VerifyYocoDepositBody, type VerifyYocoDepositResult } from './verify_yoco_deposit.ts';
+
+export * from './add_driver.ts';
+export * from './add_restaurant.ts';
+export * from './backfill_users_without_route.ts';
+export * from './cancel_order.ts';
+export * from './claim_order.ts';
+export * from './create_voucher.ts';
+export * from './create_yoco_checkout.ts';
+export * from './generate_description.ts';
+export * from './mark_delivered.ts';
+export * from './perform_wallet_transfer.ts';
+export * from './place_order.ts';
+export * from './redeem_voucher.ts';
+export * from './request_payout.ts';
+export * from './seed_test_data.ts';
+export * from './settle_payout_request.ts';
+export * from './submit_driver_rating_and_tip.ts';
+export * from './verify_yoco_deposit.ts';
+
+/**
+ * Every server function by its name: the request body it accepts. Unknown fields are refused, so a
+ * caller cannot believe it sent something the server then ignores.
+ */
+export const FUNCTION_BODIES = {
+  addDriver: AddDriverBody,
+  addRestaurant: AddRestaurantBody,
+  backfillUsersWithoutRoute: BackfillUsersWithoutRouteBody,
+  cancelOrder: CancelOrderBody,
+  claimOrder: ClaimOrderBody,
+  createVoucher: CreateVoucherBody,
+  createYocoCheckout: CreateYocoCheckoutBody,
+  generateDescription: GenerateDescriptionBody,
+  markDelivered: MarkDeliveredBody,
+  performWalletTransfer: PerformWalletTransferBody,
+  placeOrder: PlaceOrderBody,
+  redeemVoucher: RedeemVoucherBody,
+  requestPayout: RequestPayoutBody,
+  settlePayoutRequest: SettlePayoutRequestBody,
+  seedTestData: SeedTestDataBody,
+  submitDriverRatingAndTip: SubmitDriverRatingAndTipBody,
+  verifyYocoDeposit: VerifyYocoDepositBody,
+} as const;
+
+/** What each function answers with status 200. */
+export type FunctionResults = {
+  addDriver: AddDriverResult;
+  addRestaurant: AddRestaurantResult;
+  backfillUsersWithoutRoute: BackfillUsersWithoutRouteResult;
+  cancelOrder: CancelOrderResult;
+  claimOrder: ClaimOrderResult;
+  createVoucher: CreateVoucherResult;
+  createYocoCheckout: CreateYocoCheckoutResult;
+  generateDescription: GenerateDescriptionResult;
+  markDelivered: MarkDeliveredResult;
+  performWalletTransfer: PerformWalletTransferResult;
+  placeOrder: PlaceOrderResult;
+  redeemVoucher: RedeemVoucherResult;
+  requestPayout: RequestPayoutResult;
+  settlePayoutRequest: SettlePayoutRequestResult;
+  seedTestData: SeedTestDataResult;
+  submitDriverRatingAndTip: SubmitDriverRatingAndTipResult;
+  verifyYocoDeposit: VerifyYocoDepositResult;
+};
+
+export type FunctionName = keyof typeof FUNCTION_BODIES;
+/** What a caller sends (defaults not yet applied). */
+export type FunctionRequest<N extends FunctionName> = z.input<(typeof FUNCTION_BODIES)[N]>;
+/** The request as the server's function reads it after parsing. */
+export type FunctionBody<N extends FunctionName> = z.output<(typeof FUNCTION_BODIES)[N]>;
+export type FunctionResult<N extends FunctionName> = FunctionResults[N];

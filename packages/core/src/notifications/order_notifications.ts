@@ -1,0 +1,113 @@
+import type { UserRole } from '../models/user_model.ts';
+import { Timestamp } from '../wire/timestamp.ts';
+import type { Value } from '../wire/values.ts';
+
+/** Title and body of one notification about an order. */
+export interface OrderNotification {
+  readonly title: string;
+  readonly body: string;
+}
+
+/** The order fields the notification texts read, as stored (statuses compared exactly). */
+export type OrderFields = { readonly [key: string]: Value | undefined };
+
+export const ALMOST_THERE_NOTIFICATION: OrderNotification = {
+  title: 'Taxi is almost there! 🚕',
+  body: 'Please go to the pickup location imminently.',
+};
+
+const shortId = (orderId: string): string => orderId.slice(0, 6).toUpperCase();
+const textOf = (value: Value | undefined): string | null =>
+  typeof value === 'string' && value !== '' ? value : null;
+const restaurantOf = (order: OrderFields): string => textOf(order.restaurantName) ?? 'The restaurant';
+const driverOf = (order: OrderFields): string => textOf(order.driverName) ?? 'A driver';
+
+/** The stored status, empty text when missing. */
+export const statusOf = (order: OrderFields): string =>
+  typeof order.status === 'string' ? order.status : '';
+
+/** True when the order has a driver (a non-empty driver id). */
+export const hasDriver = (order: OrderFields): boolean => textOf(order.driverId) !== null;
+
+/** What a newly seen order tells its restaurant or the drivers of its route; null for nothing. */
+export function newOrderNotification(
+  role: UserRole,
+  orderId: string,
+  order: OrderFields,
+): OrderNotification | null {
+  const status = statusOf(order);
+  if (role === 'restaurant' && status === 'pending') {
+    return {
+      title: 'New Order Received! 🍔',
+      body: `Order #${shortId(orderId)} is pending. Tap to accept and prepare.`,
+    };
+  }
+  if (role === 'driver' && status === 'ready' && !hasDriver(order)) {
+    return {
+      title: 'Delivery Job Available! 🚕',
+      body: 'A new order is ready on your route. Tap to claim it.',
+    };
+  }
+  return null;
+}
+
+/** What a change of an order's status tells its customer or restaurant; null for nothing. */
+export function statusChangeNotification(
+  role: UserRole,
+  orderId: string,
+  newStatus: string,
+  order: OrderFields,
+): OrderNotification | null {
+  if (role === 'customer') {
+    switch (newStatus) {
+      case 'accepted':
+        return { title: 'Order Accepted! ✅', body: `${restaurantOf(order)} is preparing your food.` };
+      case 'ready':
+        return { title: 'Food is Ready! 📦', body: 'A taxi will pick up your order shortly.' };
+      case 'enRoute':
+        return {
+          title: 'Taxi is En Route! 🚕',
+          body: `${driverOf(order)} has picked up your food and is on the way.`,
+        };
+      case 'delivered':
+        return { title: 'Order Delivered! 🎉', body: 'Enjoy your meal!' };
+      case 'missed':
+        return {
+          title: 'Order Delayed ⚠️',
+          body: 'Your driver missed the loop stop. Tap to check new ETA.',
+        };
+      default:
+        return null;
+    }
+  }
+  if (role === 'restaurant') {
+    if (newStatus === 'delivered') {
+      return {
+        title: 'Order Completed! 👍',
+        body: `Order #${shortId(orderId)} has been successfully delivered.`,
+      };
+    }
+    if (newStatus === 'accepted' && order.driverId !== undefined && order.driverId !== null) {
+      return {
+        title: 'Driver Matched! 🚕',
+        body: `${driverOf(order)} is heading to pick up Order #${shortId(orderId)}.`,
+      };
+    }
+  }
+  return null;
+}
+
+function estimateMillis(value: Value | undefined): number | null {
+  if (value === undefined || value === null) return null;
+  if (value instanceof Timestamp) return value.toMillis();
+  const parsed = Date.parse(String(value));
+  return Number.isNaN(parsed) ? null : parsed;
+}
+
+/** The taxi is under three minutes away: at least one whole second and fewer than 3 whole minutes. */
+export function isAlmostThere(order: OrderFields, now: Date = new Date()): boolean {
+  const at = estimateMillis(order.estimatedDeliveryTime);
+  if (at === null) return false;
+  const remainingMs = at - now.getTime();
+  return Math.trunc(remainingMs / 1000) > 0 && Math.trunc(remainingMs / 60_000) < 3;
+}

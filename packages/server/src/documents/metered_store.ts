@@ -1,0 +1,26 @@
+import type { Store } from '../store/store.ts';
+
+/** The store as one socket sees it: every document it reads or writes is charged to that socket. */
+export function meteredStore(store: Store, charge: (documents: number) => void): Store {
+  return {
+    async get(collection, id) {
+      charge(1);
+      return store.get(collection, id);
+    },
+    async getMany(refs) {
+      charge(refs.length);
+      return store.getMany(refs);
+    },
+    async query(query) {
+      const docs = await store.query(query);
+      charge(docs.length);
+      return docs;
+    },
+    async commit(writes, preconditions) {
+      charge(writes.length);
+      return store.commit(writes, preconditions);
+    },
+    subscribe: (listener) => store.subscribe(listener),
+    close: () => store.close(),
+  };
+}

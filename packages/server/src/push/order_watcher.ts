@@ -1,0 +1,114 @@
+import { WriteError } from '@veloza/core';
+import type { Change, Store } from '../store/store.ts';
+import { type OrderPush, pushesForOrderChange, type SeenOrder, seenOrder } from './order_pushes.ts';
+import type { PushPayload } from './push_sender.ts';
+
+/** Markers of pushes already sent, shared by every server process; closed to clients. */
+export const PUSH_DELIVERIES = 'pushDeliveries';
+const ACTIVE = ['pending', 'accepted', 'ready', 'enRoute', 'missed'];
+
+export interface PushTarget {
+  sendToUsers(userIds: readonly string[], payload: PushPayload): Promise<void>;
+}
+
+/**
+ * Follows every order write (from any process) and sends the pushes of its change. Each push is
+ * claimed with a marker document first, so several processes on one database send it once.
+ */
+export class OrderPushWatcher {
+  private readonly _seen = new Map<string, SeenOrder>();
+  private readonly _unsubscribe: () => void;
+  private _pending: Promise<void> = Promise.resolve();
+  private _closed = false;
+
+  constructor(
+    private readonly _store: Store,
+    private readonly _target: PushTarget,
+  ) {
+    this._unsubscribe = _store.subscribe((changes) => this._onChanges(changes));
+  }
+
+  /** Takes the open orders as the baseline, so a restart sends nothing for what happened before. */
+  async start(): Promise<void> {
+    const open = await this._store.query({
+      collection: 'orders',
+      filters: [{ field: 'status', op: 'in', value: ACTIVE }],
+      orderBy: [],
+    });
+    for (const order of open) if (!this._seen.has(order.id)) this._seen.set(order.id, seenOrder(order.data));
+  }
+
+  /** Resolves once every push of the changes seen so far has been handled. */
+  idle(): Promise<void> {
+    return this._pending;
+  }
+
+  async close(): Promise<void> {
+    this._closed = true;
+    this._unsubscribe();
+    await this._pending;
+  }
+
+  private _onChanges(changes: readonly Change[]): void {
+    for (const change of changes) {
+      if (change.collection !== 'orders') continue;
+      if (change.data === null) {
+        this._seen.delete(change.id);
+        continue;
+      }
+      const pushes = pushesForOrderChange(change.id, this._seen.get(change.id), change.data, change.version);
+      this._seen.set(change.id, seenOrder(change.data));
+      const data = change.data;
+      for (const push of pushes) {
+        this._pending = this._pending.then(() => this._deliver(change.id, data, push));
+      }
+    }
+  }
+
+  private async _deliver(orderId: string, order: Change['data'] & object, push: OrderPush): Promise<void> {
+    if (this._closed) return;
+    try {
+      if (!(await this._claim(orderId, push.onceKey))) return;
+      const recipients = await this._recipients(order, push);
+      if (recipients.length === 0) return;
+      await this._target.sendToUsers(recipients, {
+        messageId: `${orderId}-${push.onceKey}`,
+        notification: push.notification,
+        data: { orderId },
+      });
+    } catch (err) {
+      console.log(`web push: order ${orderId} push failed: ${(err as Error).message}`);
+    }
+  }
+
+  private async _claim(orderId: string, onceKey: string): Promise<boolean> {
+    try {
+      await this._store.commit([
+        { op: 'create', collection: PUSH_DELIVERIES, id: `${orderId}_${onceKey}`, data: { orderId } },
+      ]);
+      return true;
+    } catch (err) {
+      if (err instanceof WriteError && err.code === 'already-exists') return false;
+      throw err;
+    }
+  }
+
+  private async _recipients(order: NonNullable<Change['data']>, push: OrderPush): Promise<string[]> {
+    const text = (v: unknown) => (typeof v === 'string' ? v : '');
+    if (push.audience === 'customer') return [text(order.customerId)].filter(Boolean);
+    if (push.audience === 'restaurant') {
+      const restaurantId = text(order.restaurantId);
+      if (!restaurantId) return [];
+      const restaurant = await this._store.get('restaurants', restaurantId);
+      return [text(restaurant?.data.ownerId) || restaurantId];
+    }
+    const routeId = text(order.routeId);
+    if (!routeId) return [];
+    const drivers = await this._store.query({
+      collection: 'drivers',
+      filters: [{ field: 'routeId', op: '==', value: routeId }],
+      orderBy: [],
+    });
+    return drivers.filter((d) => d.data.isDeleted !== true).map((d) => d.id);
+  }
+}

@@ -1,0 +1,89 @@
+import { arrayRemove, type OrderNotification } from '@veloza/core';
+import webpush from 'web-push';
+import type { Store } from '../store/store.ts';
+import { mayContact, parseSubscription } from './endpoint.ts';
+import type { VapidKeys } from './vapid_keys.ts';
+
+export interface PushSenderOptions {
+  readonly keys: VapidKeys;
+  readonly subject: string;
+  readonly allowedOrigins: readonly string[];
+}
+
+/** What the service worker receives, encrypted for each subscription. */
+export interface PushPayload {
+  readonly messageId: string;
+  readonly notification: OrderNotification;
+  readonly data: { readonly orderId: string };
+}
+
+const GONE = new Set([404, 410]);
+
+/** Sends web pushes to the subscriptions stored in users' "fcmTokens"; forgets the ones that are gone. */
+export class PushSender {
+  constructor(
+    private readonly _store: Store,
+    private readonly _options: PushSenderOptions,
+  ) {}
+
+  async sendToUsers(userIds: readonly string[], payload: PushPayload): Promise<void> {
+    const unique = [...new Set(userIds.filter(Boolean))];
+    const users = await this._store.getMany(unique.map((id) => ({ collection: 'users', id })));
+    const body = JSON.stringify(payload);
+    await Promise.all(
+      users.flatMap((user) => {
+        const tokens = user?.data.fcmTokens;
+        if (!user || !Array.isArray(tokens)) return [];
+        return tokens
+          .filter((t): t is string => typeof t === 'string')
+          .map((token) => this._sendOne(user.id, token, body));
+      }),
+    );
+  }
+
+  private async _sendOne(userId: string, token: string, body: string): Promise<void> {
+    const subscription = parseSubscription(token);
+    if (!subscription) return;
+    if (!mayContact(subscription.endpoint, this._options.allowedOrigins)) {
+      console.log('web push: skipped a subscription whose endpoint is not a public push service');
+      return;
+    }
+    let status: number;
+    try {
+      // web-push encrypts and signs; the request goes out through fetch so that a settings-named
+      // local push service (plain http) can be reached as well as the https ones
+      const request = webpush.generateRequestDetails(subscription, body, {
+        vapidDetails: { subject: this._options.subject, ...this._options.keys },
+        TTL: 3600,
+      });
+      const response = await fetch(request.endpoint, {
+        method: request.method,
+        headers: request.headers as Record<string, string>,
+        body: request.body ? new Uint8Array(request.body) : undefined,
+        redirect: 'error',
+        signal: AbortSignal.timeout(10_000),
+      });
+      status = response.status;
+      await response.body?.cancel();
+    } catch (err) {
+      console.log(`web push: sending failed: ${(err as Error).message}`);
+      return;
+    }
+    if (GONE.has(status)) {
+      await this._forget(userId, token);
+      console.log(`web push: removed a subscription the push service no longer knows (${status})`);
+    } else if (status < 200 || status >= 300) {
+      console.log(`web push: the push service refused a message (${status})`);
+    }
+  }
+
+  private async _forget(userId: string, token: string): Promise<void> {
+    try {
+      await this._store.commit([
+        { op: 'update', collection: 'users', id: userId, data: { fcmTokens: arrayRemove(token) } },
+      ]);
+    } catch (err) {
+      console.log(`web push: removing a dead subscription failed: ${(err as Error).message}`);
+    }
+  }
+}

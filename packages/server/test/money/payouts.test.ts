@@ -1,0 +1,107 @@
+import { collection, doc, getDocs, query, updateDoc, where } from '@veloza/client/db';
+import { openDb } from '@veloza/client/db_handle';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import type { TestServer } from '../harness.ts';
+import { addDriver, call, data, ledgerSums, startMoneyServer } from './world.ts';
+
+let server: TestServer;
+let url: string;
+let n = 0;
+const fresh = (): string => `payd${++n}`;
+
+beforeAll(async () => {
+  server = await startMoneyServer();
+  url = server.url;
+});
+afterAll(() => server.close());
+
+/** A driver holding `balance` rand of earnings. */
+async function driverWith(balance: number, extra = {}): Promise<string> {
+  const d = fresh();
+  await addDriver(server.store, d, 'route1', { weeklyEarnings: balance, todayEarnings: balance, ...extra });
+  return d;
+}
+
+const request = (d: string, amount: number, as = d) =>
+  call(url, as, 'requestPayout', { driverId: d, amount });
+
+describe('payout requests', () => {
+  it('records the balance shown, one open request at a time, and leaves the balance alone', async () => {
+    const d = await driverWith(123.45);
+    const first = await request(d, 123.45);
+    expect(first.status).toBe(200);
+    const { requestId, amount } = first.json as { requestId: string; amount: number };
+    expect(amount).toBe(123.45);
+    expect(await data(server.store, 'payoutRequests', requestId)).toMatchObject({
+      driverId: d,
+      amount: 123.45,
+      status: 'open',
+    });
+    expect((await data(server.store, 'drivers', d)).weeklyEarnings).toBe(123.45);
+    const second = await request(d, 123.45);
+    expect([second.status, second.text]).toEqual([
+      409,
+      'You already have a withdrawal request waiting to be paid',
+    ]);
+  });
+
+  it('gives one of two requests at once the open request', async () => {
+    const d = await driverWith(50);
+    const answers = await Promise.all([request(d, 50), request(d, 50)]);
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
+  });
+
+  it.each([
+    ['another driver', async () => [await driverWith(10), fresh()], 10, 403],
+    ['a balance other than the one shown', async () => [await driverWith(10)], 9.99, 409],
+    ['an empty balance', async () => [await driverWith(0)], 0, 409],
+    ['a removed driver', async () => [await driverWith(10, { isDeleted: true })], 10, 403],
+  ] as const)('refuses %s', async (_what, make, amount, status) => {
+    const [d, as] = await make();
+    expect((await request(d, amount, as ?? d)).status).toBe(status);
+    const open = await server.store.query({
+      collection: 'payoutRequests',
+      filters: [{ field: 'driverId', op: '==', value: d }],
+      orderBy: [],
+    });
+    expect(open).toHaveLength(0);
+  });
+
+  it('is settled by an administrator only, once, taking the amount off the balance', async () => {
+    const d = await driverWith(80);
+    const { requestId } = (await request(d, 80)).json as { requestId: string };
+    expect((await call(url, d, 'settlePayoutRequest', { requestId })).status).toBe(403);
+    expect((await call(url, 'admin:boss', 'settlePayoutRequest', { requestId })).status).toBe(200);
+    expect((await call(url, 'admin:boss', 'settlePayoutRequest', { requestId })).status).toBe(409);
+    expect(await data(server.store, 'payoutRequests', requestId)).toMatchObject({ status: 'settled' });
+    expect((await data(server.store, 'drivers', d)).weeklyEarnings).toBe(0);
+    expect((await ledgerSums(server.store)).get(`driver:${d}`)).toBe(-8000);
+    // settled, so the next request may be made
+    await server.store.commit([{ op: 'update', collection: 'drivers', id: d, data: { weeklyEarnings: 5 } }]);
+    expect((await request(d, 5)).status).toBe(200);
+  });
+
+  it('are read by their driver and administrators only, and written by no client', async () => {
+    const d = await driverWith(30);
+    const { requestId } = (await request(d, 30)).json as { requestId: string };
+    const as = (uid: string) =>
+      openDb({ baseUrl: url, WebSocket, tokens: { current: async () => uid, onChange: () => () => {} } });
+    const mine = as(d);
+    const other = as(await driverWith(1));
+    const admin = as('admin:boss');
+    try {
+      const byDriver = (db: typeof mine, driverId: string) =>
+        getDocs(query(collection(db, 'payoutRequests'), where('driverId', '==', driverId)));
+      expect((await byDriver(mine, d)).docs.map((x) => x.id)).toEqual([requestId]);
+      expect((await byDriver(other, d)).docs).toHaveLength(0);
+      expect((await byDriver(admin, d)).docs).toHaveLength(1);
+      await expect(updateDoc(doc(mine, 'payoutRequests', requestId), { amount: 3000 })).rejects.toThrow();
+      await expect(
+        updateDoc(doc(admin, 'payoutRequests', requestId), { status: 'settled' }),
+      ).rejects.toThrow();
+    } finally {
+      for (const db of [mine, other, admin]) db.close();
+    }
+  });
+});

@@ -1,0 +1,120 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { Timestamp } from '@veloza/core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mayContact } from '../../src/push/endpoint.ts';
+import { OrderPushWatcher } from '../../src/push/order_watcher.ts';
+import { PushSender } from '../../src/push/push_sender.ts';
+import { loadVapidKeys } from '../../src/push/vapid_keys.ts';
+import { startTestServer, type TestServer } from '../harness.ts';
+import { type LocalPushService, startLocalPushService } from './local_push_service.ts';
+
+describe('order pushes on the real server', () => {
+  let push: LocalPushService;
+  let server: TestServer;
+  const titles = (from = 0) =>
+    push.received.slice(from).map((r) => {
+      const p = r.payload as { notification: { title: string; body: string } };
+      return [r.path.replace('/push/', ''), p.notification.title, p.notification.body];
+    });
+  const write = (id: string, data: Record<string, unknown>, op: 'set' | 'update' = 'update') =>
+    server.store.commit([{ op, collection: 'orders', id, data: data as never }]);
+  const settle = async (count: number) => {
+    await push.waitFor(count);
+    await new Promise((r) => setTimeout(r, 150)); // nothing more arrives
+  };
+
+  beforeAll(async () => {
+    push = await startLocalPushService();
+    server = await startTestServer({ webPushEndpointOrigins: [push.origin] });
+    const user = (id: string, tokens: string[]) =>
+      server.store.commit([{ op: 'set', collection: 'users', id, data: { name: id, fcmTokens: tokens } }]);
+    await user('cust', [push.subscription('cust'), push.subscription('dead')]);
+    push.markGone('dead');
+    await user('owner', [push.subscription('owner')]);
+    await user('d1', [push.subscription('d1')]);
+    await server.store.commit([
+      { op: 'set', collection: 'restaurants', id: 'rest1', data: { ownerId: 'owner', name: 'Bistro' } },
+      { op: 'set', collection: 'drivers', id: 'd1', data: { routeId: 'r1' } },
+      { op: 'set', collection: 'drivers', id: 'gone', data: { routeId: 'r1', isDeleted: true } },
+    ]);
+  });
+  afterAll(async () => {
+    await server?.close();
+    await push?.close();
+  });
+
+  it('keeps its generated key pair in the data folder and publishes the public half', async () => {
+    expect(existsSync(join(server.config.dataDir, 'web_push_keys.json'))).toBe(true);
+    const keys = await loadVapidKeys(server.config);
+    const published = (await (await fetch(`${server.url}/config`)).json()) as { webPushPublicKey: string };
+    expect(published.webPushPublicKey).toBe(keys.publicKey);
+  });
+
+  it('sends each party the pushes of the order life cycle, once each, and drops dead subscriptions', async () => {
+    const base = { customerId: 'cust', restaurantId: 'rest1', restaurantName: 'Bistro', routeId: 'r1' };
+    await write('ord1abc', { ...base, status: 'pending' }, 'set');
+    await settle(1);
+    expect(titles()).toEqual([
+      ['owner', 'New Order Received! 🍔', 'Order #ORD1AB is pending. Tap to accept and prepare.'],
+    ]);
+
+    await write('ord1abc', { status: 'accepted' });
+    await write('ord1abc', { status: 'accepted', note: 'same status again' });
+    await write('ord1abc', { driverId: 'd1', driverName: 'Sipho' });
+    await write('ord1abc', { status: 'ready', driverId: '' }); // released back to the pool
+    await settle(4);
+    expect(titles(1)).toEqual([
+      ['cust', 'Order Accepted! ✅', 'Bistro is preparing your food.'],
+      ['owner', 'Driver Matched! 🚕', 'Sipho is heading to pick up Order #ORD1AB.'],
+      ['cust', 'Food is Ready! 📦', 'A taxi will pick up your order shortly.'],
+      ['d1', 'Delivery Job Available! 🚕', 'A new order is ready on your route. Tap to claim it.'],
+    ]);
+    const customer = await server.store.get('users', 'cust');
+    expect(customer?.data.fcmTokens).toEqual([expect.stringContaining('/push/cust')]);
+
+    const soon = (ms: number) => Timestamp.fromMillis(Date.now() + ms);
+    await write('ord1abc', { status: 'enRoute', driverId: 'd1', estimatedDeliveryTime: soon(10 * 60_000) });
+    await write('ord1abc', { estimatedDeliveryTime: soon(179_000) });
+    await write('ord1abc', { estimatedDeliveryTime: soon(120_000) });
+    await settle(7);
+    expect(titles(5)).toEqual([
+      ['cust', 'Taxi is En Route! 🚕', 'Sipho has picked up your food and is on the way.'],
+      ['cust', 'Taxi is almost there! 🚕', 'Please go to the pickup location imminently.'],
+    ]);
+  });
+
+  it('a second process on the same database sends nothing twice; a restart replays nothing', async () => {
+    const keys = await loadVapidKeys(server.config);
+    const second = new OrderPushWatcher(
+      server.store,
+      new PushSender(server.store, { keys, subject: 'mailto:a@b.co', allowedOrigins: [push.origin] }),
+    );
+    await second.start();
+    const before = push.received.length;
+    await write('ord1abc', { status: 'delivered' });
+    await settle(before + 2);
+    await second.close();
+    expect(titles(before).sort()).toEqual([
+      ['cust', 'Order Delivered! 🎉', 'Enjoy your meal!'],
+      ['owner', 'Order Completed! 👍', 'Order #ORD1AB has been successfully delivered.'],
+    ]);
+  });
+});
+
+describe('push endpoints the server may contact', () => {
+  it.each([
+    ['https://fcm.googleapis.com/fcm/send/abc', [], true],
+    ['https://updates.push.services.mozilla.com/wpush/v2/x', [], true],
+    ['http://fcm.googleapis.com/x', [], false],
+    ['https://127.0.0.1/x', [], false],
+    ['https://[::1]/x', [], false],
+    ['https://localhost/x', [], false],
+    ['https://intranet/x', [], false],
+    ['https://user:pw@push.example.com/x', [], false],
+    ['http://127.0.0.1:9999/push/a', ['http://127.0.0.1:9999'], true],
+    ['not a url', [], false],
+  ])('%s', (endpoint, allowed, expected) => {
+    expect(mayContact(endpoint, allowed)).toBe(expected);
+  });
+});

@@ -51,6 +51,7 @@ function stampingStore(store: Store, onCommitted: (changes: readonly Change[]) =
     get: (collection, id) => store.get(collection, id),
     getMany: (refs) => store.getMany(refs),
     query: (q) => store.query(q),
+    scan: (q) => store.scan(q),
     commit: (writes, preconditions) => store.commit(writes, preconditions),
     subscribe: (listener) =>
       store.subscribe((changes) => {

@@ -16,6 +16,12 @@ export function meteredStore(store: Store, charge: (documents: number) => void):
       charge(docs.length);
       return docs;
     },
+    async *scan(query) {
+      for await (const page of store.scan(query)) {
+        charge(page.length);
+        yield page;
+      }
+    },
     async commit(writes, preconditions) {
       charge(writes.length);
       return store.commit(writes, preconditions);

@@ -18,6 +18,7 @@ import {
   refKey,
   touchedRefs,
 } from './commit_plan.ts';
+import { storeError } from './postgres_errors.ts';
 import { PostgresChangeFeed } from './postgres_feed.ts';
 import { orderClause, pastKey, postgresQuery } from './postgres_query.ts';
 import { ensureSchema } from './postgres_schema.ts';
@@ -48,6 +49,8 @@ type Listener = (changes: readonly Change[]) => void;
 
 /** Serialization failure, deadlock, lock not available, unique key raced: the caller may retry. */
 const RETRYABLE = new Set(['40001', '40P01', '55P03', '23505']);
+
+const CONNECT_TIMEOUT_MS = 5000;
 
 /** How long a commit waits for the feed to hand its own changes to this process's listeners. */
 const OWN_DELIVERY_WAIT_MS = 500;
@@ -98,8 +101,6 @@ export class PostgresStore implements Store {
   private readonly listeners = new Set<Listener>();
   private readonly feed: PostgresChangeFeed;
   private closed = false;
-  /** Commits of this process between BEGIN and COMMIT. */
-  private inFlight = 0;
 
   private constructor(
     private readonly pool: pg.Pool,
@@ -111,9 +112,16 @@ export class PostgresStore implements Store {
   }
 
   static async open(connectionString: string, options: PostgresStoreOptions = {}): Promise<PostgresStore> {
-    const pool = new pg.Pool({ connectionString, max: options.poolSize ?? 10 });
-    // An idle connection dropped by the server must not bring the process down; the next use reconnects.
+    const pool = new pg.Pool({
+      connectionString,
+      max: options.poolSize ?? 10,
+      // while the database is away, callers hear "unavailable" instead of waiting on and on
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    });
+    // A connection dropped by the server (a restart, a cut) must not bring the process down, idle or
+    // checked out: the query on it fails, the pool drops it, and the next use reconnects.
     pool.on('error', () => {});
+    pool.on('connect', (client) => client.on('error', () => {}));
     try {
       await ensureSchema(pool);
       const store = new PostgresStore(pool, connectionString);
@@ -141,11 +149,15 @@ export class PostgresStore implements Store {
       assertValidSegment(r.id, 'document id');
     }
     if (refs.length === 0) return [];
-    const { rows } = await this.pool.query<DocRow>({
-      name: 'veloza_get_many',
-      text: GET_MANY_SQL,
-      values: [refs.map((r) => r.collection), refs.map((r) => r.id)],
-    });
+    const { rows } = await this.pool
+      .query<DocRow>({
+        name: 'veloza_get_many',
+        text: GET_MANY_SQL,
+        values: [refs.map((r) => r.collection), refs.map((r) => r.id)],
+      })
+      .catch((err: unknown) => {
+        throw storeError(err);
+      });
     const found = new Map(rows.map((row) => [refKey(row.collection, row.id), toStored(row)]));
     return refs.map((r) => found.get(refKey(r.collection, r.id)) ?? null);
   }
@@ -167,7 +179,11 @@ export class PostgresStore implements Store {
         params.push(v);
         return `$${params.length}`;
       };
-      const { rows } = await this.pool.query<DocRow & Record<string, string>>(build(bind), params);
+      const { rows } = await this.pool
+        .query<DocRow & Record<string, string>>(build(bind), params)
+        .catch((err: unknown) => {
+          throw storeError(err);
+        });
       return rows.map((row) => ({ doc: toStored(row), key: q.keys.map((_, i) => row[`k${i}`]) }));
     };
     const source: PageSource = {
@@ -190,10 +206,11 @@ export class PostgresStore implements Store {
   async commit(writes: readonly Write[], preconditions: readonly Precondition[] = []): Promise<CommitResult> {
     this.assertOpen();
     const refs = touchedRefs(writes, preconditions);
-    const client = await this.pool.connect();
+    const client = await this.pool.connect().catch((err: unknown) => {
+      throw storeError(err);
+    });
     let broken: Error | undefined;
     let outcome: { seq: string; xid: string; changes: Change[] };
-    this.inFlight += 1;
     try {
       await client.query('BEGIN');
       await client.query({
@@ -236,16 +253,21 @@ export class PostgresStore implements Store {
         broken = rollbackError;
       });
       if (isRetryable(err)) throw new ConflictError((err as Error).message);
-      throw err;
+      // a connection lost at COMMIT leaves the outcome unknown: "unavailable", never a success
+      throw storeError(err);
     } finally {
-      this.inFlight -= 1;
       client.release(broken);
     }
     if (outcome.changes.length) {
       this.feed.notifySoon(outcome.seq);
-      await this.feed.waitPast(outcome.xid, OWN_DELIVERY_WAIT_MS, () => this.inFlight > 0);
+      await this.feed.waitPast(outcome.xid, OWN_DELIVERY_WAIT_MS);
     }
     return { seq: Number(outcome.seq), changes: outcome.changes };
+  }
+
+  /** Prunes the change log now (it also runs every minute); returns the rows deleted. */
+  pruneChangeLog(): Promise<number> {
+    return this.feed.prune();
   }
 
   subscribe(listener: Listener): () => void {

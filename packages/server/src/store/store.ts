@@ -29,6 +29,14 @@ export interface CommitResult {
   readonly changes: readonly Change[];
 }
 
+/**
+ * The database cannot be reached right now (restarting, connection lost). Nothing is decided: the caller
+ * answers "unavailable" and may try again; it is never taken for a refusal.
+ */
+export class UnavailableError extends Error {
+  readonly code = 'unavailable';
+}
+
 /** Thrown by commit when a precondition fails: the caller may re-read and retry. */
 export class ConflictError extends Error {
   readonly code = 'aborted';

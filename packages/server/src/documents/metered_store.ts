@@ -27,6 +27,8 @@ export function meteredStore(store: Store, charge: (documents: number) => void):
       return store.commit(writes, preconditions);
     },
     subscribe: (listener) => store.subscribe(listener),
+    withLock: (name, task) => store.withLock(name, task),
+    claimSecret: (name, candidate) => store.claimSecret(name, candidate),
     close: () => store.close(),
   };
 }

@@ -52,6 +52,9 @@ const RETRYABLE = new Set(['40001', '40P01', '55P03', '23505']);
 
 const CONNECT_TIMEOUT_MS = 5000;
 
+/** First key of the named locks' advisory lock pairs, apart from the single-key ones commits take. */
+const NAMED_LOCKS = 731_904_212;
+
 /** How long a commit waits for the feed to hand its own changes to this process's listeners. */
 const OWN_DELIVERY_WAIT_MS = 500;
 
@@ -263,6 +266,50 @@ export class PostgresStore implements Store {
       await this.feed.waitPast(outcome.xid, OWN_DELIVERY_WAIT_MS);
     }
     return { seq: Number(outcome.seq), changes: outcome.changes };
+  }
+
+  async withLock<T>(name: string, task: () => Promise<T>): Promise<T> {
+    this.assertOpen();
+    const client = await this.pool.connect().catch((err: unknown) => {
+      throw storeError(err);
+    });
+    let broken: Error | undefined;
+    try {
+      // a session lock: it is let go when this connection ends, so a process that dies holding it frees it
+      await client
+        .query('SELECT pg_advisory_lock($1, hashtext($2))', [NAMED_LOCKS, name])
+        .catch((err: unknown) => {
+          throw storeError(err);
+        });
+      try {
+        return await task();
+      } finally {
+        await client
+          .query('SELECT pg_advisory_unlock($1, hashtext($2))', [NAMED_LOCKS, name])
+          .catch((err: Error) => {
+            broken = err;
+          });
+      }
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  async claimSecret(name: string, candidate: string): Promise<string> {
+    this.assertOpen();
+    try {
+      await this.pool.query(
+        'INSERT INTO server_secrets (name, value) VALUES ($1, $2) ON CONFLICT (name) DO NOTHING',
+        [name, candidate],
+      );
+      const { rows } = await this.pool.query<{ value: string }>(
+        'SELECT value FROM server_secrets WHERE name = $1',
+        [name],
+      );
+      return rows[0].value;
+    } catch (err) {
+      throw storeError(err);
+    }
   }
 
   /** Prunes the change log now (it also runs every minute); returns the rows deleted. */

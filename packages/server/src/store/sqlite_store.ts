@@ -18,6 +18,7 @@ import {
   refKey,
   touchedRefs,
 } from './commit_plan.ts';
+import { ProcessLocks } from './process_locks.ts';
 import { collectionSql, QUERY_INDEXES } from './query_indexes.ts';
 import { collectQuery, type KeyedRow, type PageSource, scanPages } from './scan.ts';
 import { orderClause, pastKey, pastKeyParams, sqliteIndexSql, sqliteQuery } from './sqlite_query.ts';
@@ -56,6 +57,10 @@ CREATE TABLE IF NOT EXISTS store_meta (
   value INTEGER NOT NULL
 );
 INSERT OR IGNORE INTO store_meta (key, value) VALUES ('seq', 0);
+CREATE TABLE IF NOT EXISTS server_secrets (
+  name TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
 `;
 
 function toStored(collection: string, row: Row): StoredDoc {
@@ -93,6 +98,7 @@ export class SqliteStore implements Store {
   >;
   private readonly queryStmts = new Map<string, Database.Statement<unknown[], unknown[]>>();
   private closed = false;
+  private readonly locks = new ProcessLocks();
 
   /** `file` is a path, or ':memory:' for a private in-memory database. */
   constructor(file: string, options: SqliteStoreOptions = {}) {
@@ -237,6 +243,19 @@ export class SqliteStore implements Store {
     const result = this.commitTx.immediate(writes, preconditions, Timestamp.now());
     if (result.changes.length) notifyListeners(this.listeners, result.changes);
     return result;
+  }
+
+  withLock<T>(name: string, task: () => Promise<T>): Promise<T> {
+    return this.locks.run(name, task);
+  }
+
+  async claimSecret(name: string, candidate: string): Promise<string> {
+    this.assertOpen();
+    this.db.prepare('INSERT OR IGNORE INTO server_secrets (name, value) VALUES (?, ?)').run(name, candidate);
+    return this.db
+      .prepare<[string], string>('SELECT value FROM server_secrets WHERE name = ?')
+      .pluck()
+      .get(name)!;
   }
 
   subscribe(listener: Listener): () => void {

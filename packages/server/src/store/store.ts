@@ -64,5 +64,12 @@ export interface Store {
    * each, in sequence order. Returns an unsubscribe function.
    */
   subscribe(listener: (changes: readonly Change[]) => void): () => void;
+  /**
+   * Runs `task` holding the named lock: one holder at a time among every process of the database (on
+   * SQLite, of this process). Others wait their turn.
+   */
+  withLock<T>(name: string, task: () => Promise<T>): Promise<T>;
+  /** Stores `candidate` under `name` unless a value is there already; returns the stored value. */
+  claimSecret(name: string, candidate: string): Promise<string>;
   close(): Promise<void>;
 }

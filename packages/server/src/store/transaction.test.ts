@@ -10,6 +10,8 @@ function fakeStore(commit: Store['commit']): Store & { commits: number } {
     getMany: async () => [],
     query: async () => [],
     scan: async function* () {},
+    withLock: <T>(_name: string, task: () => Promise<T>) => task(),
+    claimSecret: async (_name: string, candidate: string) => candidate,
     commit: async (...args: Parameters<Store['commit']>) => {
       store.commits += 1;
       return commit(...args);

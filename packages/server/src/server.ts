@@ -144,7 +144,11 @@ export async function startServer(config: Config, options: StartOptions = {}): P
   serveApp(app, config.appDistDir);
 
   const registry = new LiveRegistry(store, rules);
-  const socket = documentSocket({ store, rules, registry, verifyIdToken });
+  // sockets of an account whose sessions end (a password change) check their caller again
+  const onSessionsEnded = options.verifyIdToken
+    ? undefined
+    : (await createAccounts(config, store).catch(() => null))?.onSessionsEnded;
+  const socket = documentSocket({ store, rules, registry, verifyIdToken, onSessionsEnded });
   await app.register(socket.plugin);
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();

@@ -13,6 +13,7 @@ import {
   REFRESH_TOKEN_TTL_MS,
   refreshTokenKey,
 } from './refresh_tokens.ts';
+import { SessionEpochs } from './session_epochs.ts';
 import { LoginThrottle, type ThrottleOptions } from './throttle.ts';
 import { loadTokenSecret } from './token_secret.ts';
 
@@ -34,8 +35,10 @@ export interface Accounts {
   /** Rotates: the given refresh token stops working. */
   refresh(refreshToken: string): Promise<Session>;
   logout(refreshToken: string): Promise<void>;
-  /** Revokes every refresh token of the account and answers a fresh session for the caller. */
+  /** Revokes every refresh token and id token of the account and answers a fresh session for the caller. */
   changePassword(caller: Caller, password: string): Promise<Session>;
+  /** Called with the account's uid whenever its sessions were ended (on any process). */
+  onSessionsEnded(listener: (uid: string) => void): () => void;
 }
 
 export interface AccountsOptions {
@@ -64,13 +67,17 @@ export function createAccounts(
 async function open(config: Config, store: Store, options: AccountsOptions): Promise<Accounts> {
   const tokens = createIdTokens(await loadTokenSecret(config), config.idTokenTtlSeconds);
   const throttle = new LoginThrottle(options.throttle);
+  const epochs = new SessionEpochs(store);
   return {
     async verifyIdToken(token) {
       if (!token) return null;
       const claims = await tokens.verify(token);
-      if (!claims) return null;
+      // a token from before the account's last password change no longer counts
+      if (!claims || (await epochs.current(claims.uid)) !== claims.epoch) return null;
       return { uid: claims.uid, email: claims.email, isAdmin: config.adminEmails.includes(claims.email) };
     },
+
+    onSessionsEnded: (listener) => epochs.onChange(listener),
 
     async register(input) {
       const { uid } = await createAccount(store, config, input);
@@ -198,7 +205,7 @@ async function startSession(
   return {
     uid,
     email,
-    idToken: await tokens.sign({ uid, email }),
+    idToken: await tokens.sign({ uid, email, epoch: Number(account.data.sessionEpoch ?? 0) }),
     refreshToken,
     expiresIn: tokens.ttlSeconds,
   };

@@ -276,8 +276,16 @@ describe('id tokens', () => {
   const good = (jwt: SignJWT) =>
     jwt.setSubject('u1').setIssuer('veloza').setAudience('veloza-app').setExpirationTime('5m');
 
-  it('accepts our own token and marks administrators', async () => {
-    expect(await server.accounts.verifyIdToken(await sign({ email: 'admin@example.com' }, good))).toEqual({
+  beforeAll(() =>
+    server.store.commit([
+      { op: 'set', collection: '_accounts', id: 'u1', data: { email: 'admin@example.com', sessionEpoch: 2 } },
+    ]),
+  );
+
+  it("accepts our own token of the account's current epoch and marks administrators", async () => {
+    expect(
+      await server.accounts.verifyIdToken(await sign({ email: 'admin@example.com', sep: 2 }, good)),
+    ).toEqual({
       uid: 'u1',
       email: 'admin@example.com',
       isAdmin: true,
@@ -285,24 +293,31 @@ describe('id tokens', () => {
   });
 
   it.each([
-    ['another key', () => sign({ email: 'a@b.co' }, good, new TextEncoder().encode('x'.repeat(40)))],
+    ['another key', () => sign({ email: 'a@b.co', sep: 2 }, good, new TextEncoder().encode('x'.repeat(40)))],
     [
       'expired',
-      () => sign({ email: 'a@b.co' }, (j) => good(j).setExpirationTime(Math.floor(Date.now() / 1000) - 5)),
+      () =>
+        sign({ email: 'a@b.co', sep: 2 }, (j) =>
+          good(j).setExpirationTime(Math.floor(Date.now() / 1000) - 5),
+        ),
     ],
-    ['another issuer', () => sign({ email: 'a@b.co' }, (j) => good(j).setIssuer('someone'))],
-    ['another audience', () => sign({ email: 'a@b.co' }, (j) => good(j).setAudience('other'))],
+    ['an earlier epoch', () => sign({ email: 'a@b.co', sep: 1 }, good)],
+    ['no account', () => sign({ email: 'a@b.co', sep: 0 }, (j) => good(j).setSubject('nobody'))],
+    ['another issuer', () => sign({ email: 'a@b.co', sep: 2 }, (j) => good(j).setIssuer('someone'))],
+    ['another audience', () => sign({ email: 'a@b.co', sep: 2 }, (j) => good(j).setAudience('other'))],
     [
       'no subject',
       () =>
-        sign({ email: 'a@b.co' }, (j) =>
+        sign({ email: 'a@b.co', sep: 2 }, (j) =>
           j.setIssuer('veloza').setAudience('veloza-app').setExpirationTime('5m'),
         ),
     ],
     [
       'no expiry',
       () =>
-        sign({ email: 'a@b.co' }, (j) => j.setSubject('u1').setIssuer('veloza').setAudience('veloza-app')),
+        sign({ email: 'a@b.co', sep: 2 }, (j) =>
+          j.setSubject('u1').setIssuer('veloza').setAudience('veloza-app'),
+        ),
     ],
     [
       'unsigned',
@@ -314,6 +329,7 @@ describe('id tokens', () => {
             iss: 'veloza',
             aud: 'veloza-app',
             exp: 9e9,
+            sep: 2,
           }),
         );
         return `${Buffer.from('{"alg":"none"}').toString('base64url')}.${body.toString('base64url')}.`;

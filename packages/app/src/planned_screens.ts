@@ -7,12 +7,5 @@ export const plannedScreens: Readonly<Record<string, readonly string[]>> = {
   customer: ['customer_orders_screen', 'wallet_screen', 'customer_profile_screen'],
   driver: [],
   restaurant: ['restaurant_menu_screen', 'restaurant_profile_screen'],
-  admin: [
-    'admin_restaurants_screen',
-    'admin_drivers_screen',
-    'admin_orders_screen',
-    'admin_map_screen',
-    'admin_routes_screen',
-    'admin_restaurant_menu_screen',
-  ],
+  admin: ['admin_restaurants_screen', 'admin_map_screen', 'admin_restaurant_menu_screen'],
 };

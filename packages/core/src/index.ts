@@ -1,3 +1,4 @@
+export * from './admin/index.ts';
 export * from './collections.ts';
 export * from './geo/index.ts';
 export * from './models/index.ts';

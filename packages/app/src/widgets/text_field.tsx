@@ -3,13 +3,18 @@ import { useContext, useEffect, useRef, useState } from 'preact/hooks';
 import { FormContext, type TextController } from './form_state.tsx';
 import { Icon, type IconName } from './icons.tsx';
 
-export type KeyboardType = 'text' | 'email' | 'phone' | 'number';
+export type KeyboardType = 'text' | 'email' | 'phone' | 'number' | 'signedNumber';
 
-const inputTypes: Record<KeyboardType, { type: string; inputMode: JSX.HTMLAttributes['inputMode'] }> = {
+const inputTypes: Record<
+  KeyboardType,
+  { type: string; inputMode: JSX.HTMLAttributes['inputMode']; pattern?: string }
+> = {
   text: { type: 'text', inputMode: 'text' },
   email: { type: 'email', inputMode: 'email' },
   phone: { type: 'tel', inputMode: 'tel' },
   number: { type: 'text', inputMode: 'decimal' },
+  // Many phone number pads have no minus key: the full keyboard, with a numeric pattern.
+  signedNumber: { type: 'text', inputMode: 'text', pattern: '[+\\-]?[0-9]*[.,]?[0-9]*' },
 };
 
 export interface VelozaTextFieldProps {
@@ -73,6 +78,7 @@ export function VelozaTextField({
             class="vz-field-input"
             type={obscureText ? 'password' : input.type}
             inputMode={input.inputMode}
+            pattern={input.pattern}
             placeholder={hint ?? ' '}
             value={controller.value}
             autofocus={autofocus}

@@ -1,4 +1,10 @@
 import type { z } from 'zod';
+import { AddDriverBody, type AddDriverResult } from './add_driver.ts';
+import { AddRestaurantBody, type AddRestaurantResult } from './add_restaurant.ts';
+import {
+  BackfillUsersWithoutRouteBody,
+  type BackfillUsersWithoutRouteResult,
+} from './backfill_users_without_route.ts';
 import { CancelOrderBody, type CancelOrderResult } from './cancel_order.ts';
 import { ClaimOrderBody, type ClaimOrderResult } from './claim_order.ts';
 import { CreateVoucherBody, type CreateVoucherResult } from './create_voucher.ts';
@@ -9,6 +15,7 @@ import { PerformWalletTransferBody, type PerformWalletTransferResult } from './p
 import { PlaceOrderBody, type PlaceOrderResult } from './place_order.ts';
 import { RedeemVoucherBody, type RedeemVoucherResult } from './redeem_voucher.ts';
 import { RequestPayoutBody, type RequestPayoutResult } from './request_payout.ts';
+import { SeedTestDataBody, type SeedTestDataResult } from './seed_test_data.ts';
 import { SettlePayoutRequestBody, type SettlePayoutRequestResult } from './settle_payout_request.ts';
 import {
   SubmitDriverRatingAndTipBody,
@@ -16,6 +23,9 @@ import {
 } from './submit_driver_rating_and_tip.ts';
 import { VerifyYocoDepositBody, type VerifyYocoDepositResult } from './verify_yoco_deposit.ts';
 
+export * from './add_driver.ts';
+export * from './add_restaurant.ts';
+export * from './backfill_users_without_route.ts';
 export * from './cancel_order.ts';
 export * from './claim_order.ts';
 export * from './create_voucher.ts';
@@ -26,6 +36,7 @@ export * from './perform_wallet_transfer.ts';
 export * from './place_order.ts';
 export * from './redeem_voucher.ts';
 export * from './request_payout.ts';
+export * from './seed_test_data.ts';
 export * from './settle_payout_request.ts';
 export * from './submit_driver_rating_and_tip.ts';
 export * from './verify_yoco_deposit.ts';
@@ -35,6 +46,9 @@ export * from './verify_yoco_deposit.ts';
  * caller cannot believe it sent something the server then ignores.
  */
 export const FUNCTION_BODIES = {
+  addDriver: AddDriverBody,
+  addRestaurant: AddRestaurantBody,
+  backfillUsersWithoutRoute: BackfillUsersWithoutRouteBody,
   cancelOrder: CancelOrderBody,
   claimOrder: ClaimOrderBody,
   createVoucher: CreateVoucherBody,
@@ -46,12 +60,16 @@ export const FUNCTION_BODIES = {
   redeemVoucher: RedeemVoucherBody,
   requestPayout: RequestPayoutBody,
   settlePayoutRequest: SettlePayoutRequestBody,
+  seedTestData: SeedTestDataBody,
   submitDriverRatingAndTip: SubmitDriverRatingAndTipBody,
   verifyYocoDeposit: VerifyYocoDepositBody,
 } as const;
 
 /** What each function answers with status 200. */
 export type FunctionResults = {
+  addDriver: AddDriverResult;
+  addRestaurant: AddRestaurantResult;
+  backfillUsersWithoutRoute: BackfillUsersWithoutRouteResult;
   cancelOrder: CancelOrderResult;
   claimOrder: ClaimOrderResult;
   createVoucher: CreateVoucherResult;
@@ -63,6 +81,7 @@ export type FunctionResults = {
   redeemVoucher: RedeemVoucherResult;
   requestPayout: RequestPayoutResult;
   settlePayoutRequest: SettlePayoutRequestResult;
+  seedTestData: SeedTestDataResult;
   submitDriverRatingAndTip: SubmitDriverRatingAndTipResult;
   verifyYocoDeposit: VerifyYocoDepositResult;
 };

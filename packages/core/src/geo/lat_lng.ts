@@ -11,3 +11,6 @@ export function normalizeLatLng(latitude: number, longitude: number): LatLng {
     longitude >= -180 && longitude < 180 ? longitude : ((((longitude + 180) % 360) + 360) % 360) - 180;
   return { latitude: lat, longitude: lng };
 }
+
+/** Where maps open when nothing better is known (Johannesburg). */
+export const DEFAULT_MAP_CENTER: LatLng = { latitude: -26.2041, longitude: 28.0473 };

@@ -1,4 +1,7 @@
 import type { FunctionName } from '@veloza/core/contracts/index';
+import { addDriver } from './add_driver.ts';
+import { addRestaurant } from './add_restaurant.ts';
+import { backfillUsersWithoutRoute } from './backfill_users_without_route.ts';
 import { cancelOrder } from './cancel_order.ts';
 import { claimOrder } from './claim_order.ts';
 import { createVoucher } from './create_voucher.ts';
@@ -10,6 +13,7 @@ import { performWalletTransfer } from './perform_wallet_transfer.ts';
 import { placeOrder } from './place_order.ts';
 import { redeemVoucher } from './redeem_voucher.ts';
 import { requestPayout } from './request_payout.ts';
+import { seedTestData } from './seed_test_data.ts';
 import { settlePayoutRequest } from './settle_payout_request.ts';
 import { submitDriverRatingAndTip } from './submit_driver_rating_and_tip.ts';
 import { verifyYocoDeposit } from './verify_yoco_deposit.ts';
@@ -35,6 +39,10 @@ const ENTRIES: { readonly [N in FunctionName]: FunctionEntry<ServerFunction<N>> 
   claimOrder: { run: claimOrder },
   requestPayout: { run: requestPayout },
   settlePayoutRequest: { run: settlePayoutRequest },
+  seedTestData: { run: seedTestData },
+  addRestaurant: { run: addRestaurant },
+  addDriver: { run: addDriver },
+  backfillUsersWithoutRoute: { run: backfillUsersWithoutRoute },
 };
 
 export const FUNCTIONS: Readonly<Record<string, FunctionEntry>> = ENTRIES;

@@ -15,4 +15,6 @@ export const PLATFORM = {
   boosts: 'platform:boosts',
   /** Driver balances paid out to their banks. */
   payouts: 'platform:payouts',
+  /** Made-up money behind the balances and earnings of seeded test accounts. */
+  testFunds: 'platform:testFunds',
 } as const;

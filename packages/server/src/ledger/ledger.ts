@@ -12,7 +12,8 @@ export type MovementKind =
   | 'tip'
   | 'deliveryCredit'
   | 'latePaymentRefund'
-  | 'payout';
+  | 'payout'
+  | 'testFunds';
 
 export interface LedgerLeg {
   readonly account: string;

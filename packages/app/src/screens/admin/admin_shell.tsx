@@ -1,18 +1,77 @@
+import { getBackend } from '@veloza/client';
 import type { ComponentChildren } from 'preact';
+import { useMemo, useState } from 'preact/hooks';
+import { AuthProvider } from '../../providers/auth_provider.ts';
+import { useProviderOnce } from '../../providers/use_provider.ts';
+import { AdminService } from '../../services/admin_service.ts';
+import { Icon } from '../../widgets/icons.tsx';
+import { showMessage } from '../../widgets/message_bar.tsx';
 import { ShellFrame, type ShellTab } from '../../widgets/shell_frame.tsx';
+import { useMounted } from '../auth/use_mounted.ts';
 
 const tabs: ShellTab[] = [
   { label: 'Restaurants', icon: 'store', path: '/admin' },
-  { label: 'Drivers', icon: 'car', path: '/admin/drivers' },
+  { label: 'Drivers', icon: 'taxi', path: '/admin/drivers' },
   { label: 'Orders', icon: 'receipt', path: '/admin/orders' },
   { label: 'Map', icon: 'map', path: '/admin/map' },
   { label: 'Routes', icon: 'route', path: '/admin/routes' },
 ];
 
+const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/** The administration frame: the console bar with seeding and sign-out, the section, the five tabs. */
 export function AdminShell({ index, children }: { index: number; children: ComponentChildren }) {
+  const auth = useProviderOnce(AuthProvider);
+  const mounted = useMounted();
+  const service = useMemo(() => new AdminService(getBackend()), []);
+  const [seeding, setSeeding] = useState(false);
+
+  const seed = async () => {
+    setSeeding(true);
+    try {
+      await service.seedTestData();
+      if (mounted()) showMessage('Test data seeded successfully!', 'success');
+    } catch (error) {
+      if (mounted()) showMessage(`Error seeding: ${errorText(error)}`, 'failure');
+    } finally {
+      if (mounted()) setSeeding(false);
+    }
+  };
+
   return (
-    <ShellFrame tabs={tabs} index={index}>
-      {children}
-    </ShellFrame>
+    <div class="vz-admin-shell">
+      <ShellFrame tabs={tabs} index={index}>
+        <header class="vz-admin-bar">
+          <h1>ADMIN CONSOLE</h1>
+          <button
+            type="button"
+            class="vz-admin-bar-button"
+            title="Seed Test Data"
+            aria-label="Seed Test Data"
+            aria-busy={seeding}
+            disabled={seeding}
+            onClick={seed}
+          >
+            {seeding ? (
+              <span class="vz-spinner" role="progressbar" aria-label="Seeding" />
+            ) : (
+              <Icon name="seed" />
+            )}
+          </button>
+          <button
+            type="button"
+            class="vz-admin-bar-button"
+            title="Sign out"
+            aria-label="Sign out"
+            onClick={() =>
+              auth.logout().catch((error) => console.log(`Error signing out: ${errorText(error)}`))
+            }
+          >
+            <Icon name="logout" />
+          </button>
+        </header>
+        {children}
+      </ShellFrame>
+    </div>
   );
 }

@@ -34,7 +34,9 @@ export function RestaurantShell({ index, children }: { index: number; children: 
       listeningFor = id;
       void notifications().startListening?.('restaurant', id);
     };
-    restaurants.loadMyRestaurant(user.uid).catch((error) => console.debug(`Error loading restaurant: ${error}`));
+    restaurants
+      .loadMyRestaurant(user.uid)
+      .catch((error) => console.debug(`Error loading restaurant: ${error}`));
     restaurants.addListener(onRestaurantChanged);
     onRestaurantChanged();
     return () => {

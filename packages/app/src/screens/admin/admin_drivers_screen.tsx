@@ -1,0 +1,188 @@
+import { getBackend } from '@veloza/client';
+import { doc, updateDoc } from '@veloza/client/db';
+import { Collections, type DriverModel } from '@veloza/core';
+import { useCallback, useMemo, useState } from 'preact/hooks';
+import { RouteProvider } from '../../providers/route_provider.ts';
+import { useProvider } from '../../providers/use_provider.ts';
+import { AdminService } from '../../services/admin_service.ts';
+import { useFormController, useTextController, VelozaForm } from '../../widgets/form_state.tsx';
+import { Icon } from '../../widgets/icons.tsx';
+import { showMessage } from '../../widgets/message_bar.tsx';
+import { VelozaTextField } from '../../widgets/text_field.tsx';
+import { WindowedList } from '../../widgets/windowed_list.tsx';
+import { useMounted } from '../auth/use_mounted.ts';
+import { AdminDialog } from './admin_dialog.tsx';
+import { chosenRoute, RouteSelect } from './route_select.tsx';
+import { type PagedSubscribe, usePagedLiveList } from './use_paged_live_list.ts';
+import { useWalletBalance } from './use_wallet_balance.ts';
+
+const ROW_HEIGHT = 196;
+const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+const required = (text: string): string | null => (text.trim() === '' ? 'Required' : null);
+
+function DriverCard({
+  driver,
+  service,
+  onEdit,
+}: {
+  driver: DriverModel;
+  service: AdminService;
+  onEdit: () => void;
+}) {
+  const balance = useWalletBalance(service, driver.id);
+  return (
+    <article class="vz-admin-card" aria-label={driver.name}>
+      <div class="vz-admin-row">
+        <h3 class="vz-admin-name">{driver.name}</h3>
+        <span class={`vz-admin-state ${driver.isOnline ? 'vz-admin-state-on' : 'vz-admin-state-off'}`}>
+          {driver.isOnline ? 'ONLINE' : 'OFFLINE'}
+        </span>
+      </div>
+      <p class="vz-admin-line">
+        Vehicle: {driver.vehicleModel} ({driver.licensePlate})
+      </p>
+      <p class="vz-admin-line">Route: {driver.taxiRoute}</p>
+      <p class="vz-admin-money">Wallet Balance: R{balance.toFixed(2)}</p>
+      <div class="vz-admin-card-actions">
+        <button type="button" class="vz-admin-link vz-admin-info" onClick={onEdit}>
+          <Icon name="edit" size={16} /> Edit
+        </button>
+        <button
+          type="button"
+          class="vz-admin-link vz-admin-danger"
+          onClick={() =>
+            service
+              .softDeleteDriver(driver.id)
+              .catch((error) => console.log(`Error removing driver: ${errorText(error)}`))
+          }
+        >
+          <Icon name="delete" size={16} /> Delete
+        </button>
+      </div>
+    </article>
+  );
+}
+
+function DriverDialog({
+  driver,
+  service,
+  onClose,
+  isShown,
+}: {
+  driver?: DriverModel;
+  service: AdminService;
+  onClose: () => void;
+  isShown: () => boolean;
+}) {
+  const { routes } = useProvider(RouteProvider);
+  const form = useFormController();
+  const name = useTextController(driver?.name ?? '');
+  const vehicle = useTextController(driver?.vehicleModel ?? '');
+  const [routeId, setRouteId] = useState(driver?.routeId ?? '');
+  const [saving, setSaving] = useState(false);
+
+  const save = async () => {
+    if (saving || !form.validate()) return;
+    const route = chosenRoute(routes, routeId);
+    setSaving(true);
+    try {
+      if (driver) {
+        const db = getBackend().db;
+        await updateDoc(doc(db, Collections.drivers, driver.id), {
+          name: name.value,
+          vehicleModel: vehicle.value,
+          taxiRoute: route.name,
+          routeId: route.id,
+        });
+        await updateDoc(doc(db, Collections.users, driver.id), { name: name.value });
+      } else {
+        await service.addDriver({ name: name.value, vehicleModel: vehicle.value, routeId: route.id });
+      }
+      if (isShown()) onClose();
+    } catch (error) {
+      if (isShown()) showMessage(`Error: ${errorText(error)}`, 'failure');
+      setSaving(false);
+    }
+  };
+
+  return (
+    <AdminDialog
+      title={driver ? 'Edit Driver' : 'Add Driver'}
+      onClose={onClose}
+      busy={saving}
+      actions={
+        <>
+          <button type="button" class="vz-admin-text-action" disabled={saving} onClick={onClose}>
+            Cancel
+          </button>
+          <button
+            type="button"
+            class="vz-admin-primary-action"
+            disabled={saving}
+            aria-busy={saving}
+            onClick={save}
+          >
+            {saving && <span class="vz-spinner vz-spinner-small" role="progressbar" aria-label="Saving" />}
+            Save
+          </button>
+        </>
+      }
+    >
+      <VelozaForm controller={form} onSubmit={save}>
+        <div class="vz-admin-form">
+          <VelozaTextField controller={name} label="Name" validator={required} />
+          <VelozaTextField controller={vehicle} label="Vehicle Model" />
+          <RouteSelect routes={routes} value={routeId} onChange={setRouteId} />
+        </div>
+      </VelozaForm>
+    </AdminDialog>
+  );
+}
+
+/** Every driver not removed, live; drivers are added, edited and removed here. */
+export function AdminDriversScreen() {
+  const service = useMemo(() => new AdminService(getBackend()), []);
+  const mounted = useMounted();
+  const subscribe = useCallback<PagedSubscribe<DriverModel>>(
+    (onNext, onError, count) => service.getAllDrivers(onNext, onError, count),
+    [service],
+  );
+  const { items, more } = usePagedLiveList(subscribe);
+  const [dialog, setDialog] = useState<{ driver?: DriverModel } | null>(null);
+  const shown = useMemo(() => items?.filter((d) => !d.isDeleted) ?? null, [items]);
+
+  return (
+    <div class="vz-admin-page">
+      {shown === null ? (
+        <div class="vz-admin-center">
+          <span class="vz-spinner" role="progressbar" aria-label="Loading drivers" />
+        </div>
+      ) : (
+        <WindowedList
+          items={shown}
+          rowHeight={ROW_HEIGHT}
+          itemKey={(d) => d.id}
+          renderItem={(d) => (
+            <DriverCard driver={d} service={service} onEdit={() => setDialog({ driver: d })} />
+          )}
+          label="Drivers"
+          onNearEnd={more}
+          className="vz-admin-list"
+        />
+      )}
+      <div class="vz-admin-fabs">
+        <button type="button" class="vz-admin-fab" aria-label="Add driver" onClick={() => setDialog({})}>
+          <Icon name="plus" size={24} />
+        </button>
+      </div>
+      {dialog && (
+        <DriverDialog
+          driver={dialog.driver}
+          service={service}
+          onClose={() => setDialog(null)}
+          isShown={mounted}
+        />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,290 @@
+import {
+  geofenceProblem,
+  PickupPoint,
+  type PolygonVertex,
+  parseDecimal,
+  RouteModel,
+  shortestDecimal,
+} from '@veloza/core';
+import { useState } from 'preact/hooks';
+import type { RouteService } from '../../services/route_service.ts';
+import { useFormController, useTextController, VelozaForm } from '../../widgets/form_state.tsx';
+import { Icon } from '../../widgets/icons.tsx';
+import { showMessage } from '../../widgets/message_bar.tsx';
+import { VelozaTextField } from '../../widgets/text_field.tsx';
+import { AdminDialog } from './admin_dialog.tsx';
+import { CoordinateBlock, coordinateOf } from './coordinate_fields.tsx';
+import { GeofenceEditor } from './geofence_editor.tsx';
+
+const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+const required = (text: string): string | null => (text.trim() === '' ? 'Required' : null);
+const coordText = (value: number | undefined): string => (value === undefined ? '' : shortestDecimal(value));
+const showPickError = (error: unknown) => showMessage(`Error: ${errorText(error)}`, 'failure');
+
+function PointDialog({
+  point,
+  onSave,
+  onClose,
+}: {
+  point?: PickupPoint;
+  onSave: (point: PickupPoint) => void;
+  onClose: () => void;
+}) {
+  const form = useFormController();
+  const name = useTextController(point?.name ?? '');
+  const lat = useTextController(coordText(point?.latitude));
+  const lng = useTextController(coordText(point?.longitude));
+  const save = () => {
+    if (!form.validate()) return;
+    const latitude = parseDecimal(lat.value);
+    const longitude = parseDecimal(lng.value);
+    if (latitude === null || longitude === null) return;
+    onSave(new PickupPoint({ name: name.value.trim(), latitude, longitude }));
+  };
+  return (
+    <AdminDialog
+      title={point ? 'Edit Pickup Point' : 'Add Pickup Point'}
+      onClose={onClose}
+      actions={
+        <>
+          <button type="button" class="vz-admin-text-action" onClick={onClose}>
+            Cancel
+          </button>
+          <button type="button" class="vz-admin-primary-action" onClick={save}>
+            {point ? 'Save' : 'Add'}
+          </button>
+        </>
+      }
+    >
+      <VelozaForm controller={form} onSubmit={save}>
+        <div class="vz-admin-form">
+          <VelozaTextField controller={name} label="Point Name" validator={required} />
+          <CoordinateBlock
+            lat={lat}
+            lng={lng}
+            latLabel="Latitude"
+            lngLabel="Longitude"
+            name={name}
+            required
+            what="pickup point"
+            onError={showPickError}
+          />
+        </div>
+      </VelozaForm>
+    </AdminDialog>
+  );
+}
+
+type PointEdit = { index: number | null } | null;
+
+/** Creating or editing one route; it closes only once the route is stored. */
+export function RouteDialog({
+  existing,
+  routes,
+  onClose,
+  isShown,
+}: {
+  existing?: RouteModel;
+  routes: Pick<RouteService, 'createRoute' | 'updateRoute'>;
+  onClose: () => void;
+  /** Whether the screen that opened the dialog is still shown. */
+  isShown: () => boolean;
+}) {
+  const form = useFormController();
+  const name = useTextController(existing?.name ?? '');
+  const centerLat = useTextController(coordText(existing?.centerLat));
+  const centerLng = useTextController(coordText(existing?.centerLng));
+  const aName = useTextController(existing?.terminusAName ?? '');
+  const aLat = useTextController(coordText(existing?.terminusALat));
+  const aLng = useTextController(coordText(existing?.terminusALng));
+  const bName = useTextController(existing?.terminusBName ?? '');
+  const bLat = useTextController(coordText(existing?.terminusBLat));
+  const bLng = useTextController(coordText(existing?.terminusBLng));
+  const [points, setPoints] = useState<readonly PickupPoint[]>(existing?.pickupPoints ?? []);
+  const [polygon, setPolygon] = useState<readonly PolygonVertex[]>(existing?.polygon ?? []);
+  const [pointEdit, setPointEdit] = useState<PointEdit>(null);
+  const [drawing, setDrawing] = useState(false);
+  const [saving, setSaving] = useState(false);
+
+  const save = async () => {
+    if (saving || !form.validate()) return;
+    const problem = geofenceProblem(polygon);
+    if (problem) {
+      showMessage(`Error: ${problem}`, 'failure');
+      return;
+    }
+    const route = new RouteModel({
+      id: existing?.id ?? '',
+      name: name.value.trim(),
+      centerLat: coordinateOf(centerLat.value),
+      centerLng: coordinateOf(centerLng.value),
+      pickupPoints: points,
+      polygon,
+      terminusAName: aName.value.trim(),
+      terminusALat: coordinateOf(aLat.value),
+      terminusALng: coordinateOf(aLng.value),
+      terminusBName: bName.value.trim(),
+      terminusBLat: coordinateOf(bLat.value),
+      terminusBLng: coordinateOf(bLng.value),
+    });
+    setSaving(true);
+    try {
+      if (existing) await routes.updateRoute(route);
+      else await routes.createRoute(route);
+      if (!isShown()) return;
+      onClose();
+      showMessage(existing ? 'Route updated!' : 'Route created!', 'success');
+    } catch (error) {
+      // the dialog stays open with everything typed, so the administrator can try again
+      if (isShown()) showMessage(`Error: ${errorText(error)}`, 'failure');
+      setSaving(false);
+    }
+  };
+
+  const savePoint = (point: PickupPoint) => {
+    const index = pointEdit?.index ?? null;
+    setPoints(index === null ? [...points, point] : points.map((p, i) => (i === index ? point : p)));
+    setPointEdit(null);
+  };
+
+  return (
+    <>
+      <AdminDialog
+        title={existing ? 'EDIT ROUTE' : 'NEW ROUTE'}
+        onClose={onClose}
+        busy={saving}
+        actions={
+          <>
+            <button type="button" class="vz-admin-text-action" disabled={saving} onClick={onClose}>
+              CANCEL
+            </button>
+            <button
+              type="button"
+              class="vz-admin-primary-action"
+              disabled={saving}
+              aria-busy={saving}
+              onClick={save}
+            >
+              {saving ? (
+                <span class="vz-spinner vz-spinner-small" role="progressbar" aria-label="Saving" />
+              ) : null}
+              {existing ? 'SAVE' : 'CREATE'}
+            </button>
+          </>
+        }
+      >
+        <VelozaForm controller={form} onSubmit={save}>
+          <div class="vz-admin-form">
+            <VelozaTextField controller={name} label="Route Name" validator={required} />
+            <h3 class="vz-admin-caption">ROUTE CENTRE</h3>
+            <CoordinateBlock
+              lat={centerLat}
+              lng={centerLng}
+              latLabel="Centre Latitude"
+              lngLabel="Centre Longitude"
+              name={name}
+              required
+              what="route centre"
+              onError={showPickError}
+            />
+            <h3 class="vz-admin-caption">TERMINUS A</h3>
+            <VelozaTextField controller={aName} label="Terminus A Name" hint="e.g. Soweto Rank" />
+            <CoordinateBlock
+              lat={aLat}
+              lng={aLng}
+              latLabel="Terminus A Latitude"
+              lngLabel="Terminus A Longitude"
+              name={aName}
+              what="terminus A"
+              onError={showPickError}
+            />
+            <h3 class="vz-admin-caption">TERMINUS B</h3>
+            <VelozaTextField controller={bName} label="Terminus B Name" hint="e.g. Noord Street Rank" />
+            <CoordinateBlock
+              lat={bLat}
+              lng={bLng}
+              latLabel="Terminus B Latitude"
+              lngLabel="Terminus B Longitude"
+              name={bName}
+              what="terminus B"
+              onError={showPickError}
+            />
+            <div class="vz-admin-section-head">
+              <h3 class="vz-admin-caption">PICKUP POINTS</h3>
+              <button
+                type="button"
+                class="vz-admin-text-action"
+                onClick={() => setPointEdit({ index: null })}
+              >
+                <Icon name="plus" size={16} /> ADD
+              </button>
+            </div>
+            {points.length === 0 ? (
+              <p class="vz-admin-line">No pickup points yet.</p>
+            ) : (
+              <ul class="vz-admin-points" aria-label="Pickup points">
+                {points.map((point, i) => (
+                  <li key={`${i}-${point.name}`} class="vz-admin-point">
+                    <Icon name="pin" size={18} class="vz-admin-gold-icon" />
+                    <span class="vz-admin-point-text">
+                      <strong>{point.name}</strong>
+                      <span class="vz-admin-line">
+                        {point.latitude.toFixed(4)}, {point.longitude.toFixed(4)}
+                      </span>
+                    </span>
+                    <button
+                      type="button"
+                      class="vz-admin-icon-button vz-admin-info"
+                      aria-label={`Edit ${point.name}`}
+                      onClick={() => setPointEdit({ index: i })}
+                    >
+                      <Icon name="edit" size={18} />
+                    </button>
+                    <button
+                      type="button"
+                      class="vz-admin-icon-button vz-admin-danger"
+                      aria-label={`Delete ${point.name}`}
+                      onClick={() => setPoints(points.filter((_, j) => j !== i))}
+                    >
+                      <Icon name="delete" size={18} />
+                    </button>
+                  </li>
+                ))}
+              </ul>
+            )}
+            <div class="vz-admin-section-head">
+              <h3 class="vz-admin-caption">GEOFENCE</h3>
+              <button type="button" class="vz-admin-text-action" onClick={() => setDrawing(true)}>
+                <Icon name="map" size={16} /> {polygon.length === 0 ? 'DRAW' : 'EDIT'}
+              </button>
+            </div>
+            <p class="vz-admin-note">
+              {polygon.length === 0
+                ? 'No geofence yet: customers are placed on the route with the nearest centre. Draw one on the map.'
+                : `${polygon.length} geofence point(s).`}
+            </p>
+          </div>
+        </VelozaForm>
+      </AdminDialog>
+      {pointEdit && (
+        <PointDialog
+          point={pointEdit.index === null ? undefined : points[pointEdit.index]}
+          onSave={savePoint}
+          onClose={() => setPointEdit(null)}
+        />
+      )}
+      {drawing && (
+        <GeofenceEditor
+          initial={polygon}
+          center={{ latitude: coordinateOf(centerLat.value), longitude: coordinateOf(centerLng.value) }}
+          points={points}
+          onDone={(next) => {
+            setPolygon(next);
+            setDrawing(false);
+          }}
+          onClose={() => setDrawing(false)}
+        />
+      )}
+    </>
+  );
+}

@@ -1,0 +1,37 @@
+import type { Unsubscribe } from '@veloza/client/db';
+import { useCallback, useEffect, useState } from 'preact/hooks';
+import { ADMIN_PAGE_SIZE } from '../../services/admin_service.ts';
+
+export type PagedSubscribe<T> = (
+  onNext: (items: T[]) => void,
+  onError: (error: Error) => void,
+  count: number,
+) => Unsubscribe;
+
+export interface PagedLiveList<T> {
+  /** null until the first list arrives. */
+  items: T[] | null;
+  /** Follows one more page, when the last one came back full (there may be more). */
+  more: () => void;
+}
+
+/**
+ * Follows the first `count` records of a live list, growing `count` a page at a time as the screen asks
+ * for more. A failed delivery keeps the last list; before any list it stays null (a spinner).
+ */
+export function usePagedLiveList<T>(
+  subscribe: PagedSubscribe<T>,
+  pageSize = ADMIN_PAGE_SIZE,
+): PagedLiveList<T> {
+  const [items, setItems] = useState<T[] | null>(null);
+  const [count, setCount] = useState(pageSize);
+  useEffect(
+    () => subscribe(setItems, (error) => console.log(`Error following the list: ${error.message}`), count),
+    [subscribe, count],
+  );
+  const full = items !== null && items.length >= count;
+  const more = useCallback(() => {
+    if (full) setCount((c) => c + pageSize);
+  }, [full, pageSize]);
+  return { items, more };
+}

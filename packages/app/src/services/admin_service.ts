@@ -1,0 +1,113 @@
+import type { Backend } from '@veloza/client/backend';
+import {
+  collection,
+  doc,
+  getDoc,
+  limit,
+  orderBy,
+  query,
+  type Unsubscribe,
+  updateDoc,
+} from '@veloza/client/db';
+import { callFunction } from '@veloza/client/functions';
+import { Collections, DriverModel, OrderModel, RestaurantModel } from '@veloza/core';
+import type { FunctionName, FunctionRequest, FunctionResult } from '@veloza/core/contracts/index';
+import { listenToQuery } from './live_query.ts';
+
+/** How many records a live administration list follows at first, and how many more each page adds. */
+export const ADMIN_PAGE_SIZE = 50;
+
+export type NewRestaurant = FunctionRequest<'addRestaurant'>;
+export type NewDriver = FunctionRequest<'addDriver'>;
+
+async function call<N extends FunctionName>(
+  backend: Backend,
+  name: N,
+  body: FunctionRequest<N>,
+): Promise<{ readonly [K in keyof FunctionResult<N>]?: unknown }> {
+  const response = await callFunction(backend, name, body);
+  if (response.status !== 200) throw new Error(response.body);
+  const parsed: unknown = JSON.parse(response.body || '{}');
+  return typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>) : {};
+}
+
+/**
+ * The administration screens' view of everything: live lists of drivers, restaurants and orders (each
+ * following at most `count` records, so a screen pages instead of holding whole collections), one-shot
+ * balances, soft deletions, and the administrator-only server functions.
+ */
+export class AdminService {
+  constructor(private readonly _backend: Backend) {}
+
+  private get _db() {
+    return this._backend.db;
+  }
+
+  getAllDrivers(
+    onNext: (drivers: DriverModel[]) => void,
+    onError?: (error: Error) => void,
+    count = ADMIN_PAGE_SIZE,
+  ): Unsubscribe {
+    const q = query(collection(this._db, Collections.drivers), limit(count));
+    return listenToQuery(q, DriverModel.fromDocument, onNext, onError);
+  }
+
+  getAllRestaurants(
+    onNext: (restaurants: RestaurantModel[]) => void,
+    onError?: (error: Error) => void,
+    count = ADMIN_PAGE_SIZE,
+  ): Unsubscribe {
+    const q = query(collection(this._db, Collections.restaurants), limit(count));
+    return listenToQuery(q, RestaurantModel.fromDocument, onNext, onError);
+  }
+
+  /** Newest first, ordered by the database. */
+  getAllOrders(
+    onNext: (orders: OrderModel[]) => void,
+    onError?: (error: Error) => void,
+    count = ADMIN_PAGE_SIZE,
+  ): Unsubscribe {
+    const q = query(collection(this._db, Collections.orders), orderBy('createdAt', 'desc'), limit(count));
+    return listenToQuery(q, OrderModel.fromDocument, onNext, onError);
+  }
+
+  /** 0.0 when the account does not exist or holds no balance. */
+  async getUserWalletBalance(userId: string): Promise<number> {
+    const snapshot = await getDoc(doc(this._db, Collections.users, userId));
+    if (!snapshot.exists()) return 0.0;
+    const balance = snapshot.data()?.walletBalance;
+    return typeof balance === 'number' && Number.isFinite(balance) ? balance : 0.0;
+  }
+
+  /** The documents stay; the driver goes offline and can no longer claim or stream. */
+  async softDeleteDriver(driverId: string): Promise<void> {
+    await updateDoc(doc(this._db, Collections.drivers, driverId), { isOnline: false, isDeleted: true });
+  }
+
+  async softDeleteRestaurant(restaurantId: string): Promise<void> {
+    await updateDoc(doc(this._db, Collections.restaurants, restaurantId), {
+      isAccepting: false,
+      isDeleted: true,
+    });
+  }
+
+  async seedTestData(): Promise<void> {
+    await call(this._backend, 'seedTestData', {});
+  }
+
+  async addRestaurant(restaurant: NewRestaurant): Promise<void> {
+    await call(this._backend, 'addRestaurant', restaurant);
+  }
+
+  /** The new driver's id. */
+  async addDriver(driver: NewDriver): Promise<string> {
+    const answer = await call(this._backend, 'addDriver', driver);
+    return String(answer.driverId ?? '');
+  }
+
+  /** How many users were given the first route. */
+  async backfillUsersWithoutRoute(): Promise<number> {
+    const answer = await call(this._backend, 'backfillUsersWithoutRoute', {});
+    return typeof answer.count === 'number' ? answer.count : 0;
+  }
+}

@@ -1,0 +1,4 @@
+export * from './coordinate_range.ts';
+export * from './geofence_check.ts';
+export * from './rating_range.ts';
+export * from './shortest_decimal.ts';

@@ -1,0 +1,50 @@
+import { Collections } from '@veloza/core';
+import { AddRestaurantBody } from '@veloza/core/contracts/index';
+import {
+  checkName,
+  checkPosition,
+  checkRating,
+  createAccountWithRecord,
+  generatedUser,
+  routeName,
+} from './admin_add_records.ts';
+import { requireAdmin } from './admin_checks.ts';
+import { parseBody } from './checks.ts';
+import type { ServerFunction } from './function.ts';
+
+/** An administrator adds a restaurant and the document-only account of its owner. */
+export const addRestaurant: ServerFunction<'addRestaurant'> = async (ctx, body) => {
+  requireAdmin(ctx);
+  const b = parseBody(AddRestaurantBody, body);
+  checkName(b.name, 'restaurant');
+  checkRating(b.rating);
+  checkPosition(b.latitude, b.longitude);
+  const id = b.restaurantId;
+  await createAccountWithRecord(ctx.store, id, async (tx) => {
+    const route = await routeName(tx, b.routeId);
+    return {
+      user: generatedUser(id, b.ownerName, 'restaurant', b.name, ctx.config.generatedEmailDomain),
+      collection: Collections.restaurants,
+      record: {
+        name: b.name,
+        taxiRoute: route.name,
+        routeId: route.id,
+        address: b.address,
+        ownerName: b.ownerName,
+        ownerId: id,
+        isAccepting: b.isAccepting,
+        isOpen: b.isOpen,
+        isDeleted: false,
+        category: b.category,
+        rating: b.rating,
+        imageUrl: b.imageUrl,
+        headerImageUrl: b.headerImageUrl,
+        paymentDetails: b.paymentDetails,
+        distanceKm: 0.0,
+        latitude: b.latitude,
+        longitude: b.longitude,
+      },
+    };
+  });
+  return { restaurantId: id };
+};

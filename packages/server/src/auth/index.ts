@@ -95,8 +95,9 @@ async function open(config: Config, store: Store, options: AccountsOptions): Pro
       const reservation = await store.get(Collections.emails, key);
       const uid = reservation ? String(reservation.data.uid) : null;
       const account = uid ? await store.get(Collections.accounts, uid) : null;
+      const priority = throttle.isKnown(key, address) ? 'urgent' : 'general';
       const ok = account
-        ? await verifyPassword(String(account.data.passwordHash), password)
+        ? await verifyPassword(String(account.data.passwordHash), password, priority)
         : await verifyAgainstNothing(password);
       if (!ok || !account) throw new AuthFailure('auth/invalid-credential');
       throttle.succeeded(key, address);
@@ -143,7 +144,7 @@ async function open(config: Config, store: Store, options: AccountsOptions): Pro
     async changePassword(caller, password) {
       if (!isStrongEnough(password)) throw new AuthFailure('auth/weak-password');
       if (password.length > 1024) throw new AuthFailure('auth/invalid-argument', 'The password is too long.');
-      const passwordHash = await hashPassword(password);
+      const passwordHash = await hashPassword(password, 'urgent');
       for (let attempt = 0; ; attempt++) {
         const account = await store.get(Collections.accounts, caller.uid);
         if (!account) throw new AuthFailure('auth/unauthenticated');

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { AreaPlugin } from '../deps.ts';
 import { bearerToken } from './bearer.ts';
 import { AuthFailure } from './errors.ts';
+import { HasherBusy } from './hash_queue.ts';
 import { createAccounts } from './index.ts';
 import { ROLES } from './new_account_documents.ts';
 
@@ -44,7 +45,11 @@ export const authRoutes: AreaPlugin = async (app, deps) => {
   const accounts = await createAccounts(deps.config, deps.store);
 
   await app.register(async (scope: FastifyInstance) => {
-    scope.setErrorHandler((err: FastifyError | AuthFailure, request, reply) => {
+    scope.setErrorHandler((raw: FastifyError | AuthFailure | HasherBusy, request, reply) => {
+      const err =
+        raw instanceof HasherBusy
+          ? new AuthFailure('auth/too-many-requests', 'Too many sign-ins at once. Please try again.', 1)
+          : raw;
       if (err instanceof AuthFailure) {
         if (err.retryAfterSeconds) reply.header('Retry-After', String(err.retryAfterSeconds));
         return reply.status(err.status).send({ code: err.code, message: err.message });

@@ -252,6 +252,38 @@ describe('throttling', () => {
     expect(own.status).toBe(200);
   });
 
+  it('lets a known device sign in ahead of a flood of guesses from many addresses', async () => {
+    const email = freshEmail();
+    await post(server, '/auth/register', registration({ email }));
+    expect(
+      (await post(server, '/auth/login', { email, password: 'secret1' }, { address: '127.0.1.1' })).status,
+    ).toBe(200);
+    const finished: string[] = [];
+    const guesses = Array.from({ length: 40 }, (_, i) =>
+      post(server, '/auth/login', { email, password: `guess-${i}` }, { address: `127.0.2.${i + 1}` }).then(
+        (r) => {
+          finished.push('guess');
+          return r;
+        },
+      ),
+    );
+    const genuine = post(
+      server,
+      '/auth/login',
+      { email, password: 'secret1' },
+      { address: '127.0.1.1' },
+    ).then((r) => {
+      finished.push('genuine');
+      return r;
+    });
+    expect((await genuine).status).toBe(200);
+    const answers = await Promise.all(guesses);
+    // the guesses waiting for the hasher are a bounded queue: the rest are told to come back later
+    expect(answers.filter((a) => a.status === 429).length).toBeGreaterThan(0);
+    expect(answers.every((a) => a.status === 401 || a.status === 429)).toBe(true);
+    expect(finished.indexOf('genuine')).toBeLessThan(10);
+  });
+
   it('refuses an address that guesses across many accounts', async () => {
     const attacker = '127.0.0.77';
     const codes: unknown[] = [];

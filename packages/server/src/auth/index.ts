@@ -13,6 +13,7 @@ import {
   REFRESH_TOKEN_TTL_MS,
   refreshTokenKey,
 } from './refresh_tokens.ts';
+import { RegistrationPace, type RegistrationPaceOptions } from './registration_pace.ts';
 import { SessionEpochs } from './session_epochs.ts';
 import { LoginThrottle, type ThrottleOptions } from './throttle.ts';
 import { loadTokenSecret } from './token_secret.ts';
@@ -29,7 +30,8 @@ export interface Session {
 
 export interface Accounts {
   verifyIdToken(token: string | undefined): Promise<Caller | null>;
-  register(input: NewAccount): Promise<Session>;
+  /** `address` is the client's network address, for pacing. */
+  register(input: NewAccount, address: string): Promise<Session>;
   /** `address` is the client's network address, for throttling. */
   login(email: string, password: string, address: string): Promise<Session>;
   /** Rotates: the given refresh token stops working. */
@@ -43,6 +45,7 @@ export interface Accounts {
 
 export interface AccountsOptions {
   throttle?: Partial<ThrottleOptions>;
+  registration?: Partial<RegistrationPaceOptions>;
 }
 
 const opened = new WeakMap<Store, Promise<Accounts>>();
@@ -68,6 +71,7 @@ async function open(config: Config, store: Store, options: AccountsOptions): Pro
   const tokens = createIdTokens(await loadTokenSecret(config), config.idTokenTtlSeconds);
   const throttle = new LoginThrottle(options.throttle);
   const epochs = new SessionEpochs(store);
+  const registrations = new RegistrationPace(options.registration);
   return {
     async verifyIdToken(token) {
       if (!token) return null;
@@ -79,7 +83,15 @@ async function open(config: Config, store: Store, options: AccountsOptions): Pro
 
     onSessionsEnded: (listener) => epochs.onChange(listener),
 
-    async register(input) {
+    async register(input, address) {
+      const wait = registrations.begin(address);
+      if (wait > 0) {
+        throw new AuthFailure(
+          'auth/too-many-requests',
+          'Too many new accounts from this network. Please try again later.',
+          Math.ceil(wait / 1000),
+        );
+      }
       const { uid } = await createAccount(store, config, input);
       const account = await store.get(Collections.accounts, uid);
       if (!account) throw new Error('Account vanished right after it was created');

@@ -67,7 +67,7 @@ export const authRoutes: AreaPlugin = async (app, deps) => {
     });
 
     scope.post('/auth/register', { bodyLimit: BODY_LIMIT }, async (request) => {
-      return accounts.register(parse(Register, request.body));
+      return accounts.register(parse(Register, request.body), request.ip);
     });
 
     scope.post('/auth/login', { bodyLimit: BODY_LIMIT }, async (request) => {

@@ -11,7 +11,7 @@ beforeAll(async () => {
   server = await startAuthServer(
     { tokenSecret: SECRET },
     // Long base delay: a throttled address stays refused for the whole run.
-    { throttle: { pairLimit: 5, addressLimit: 8, baseDelayMs: 60_000 } },
+    { throttle: { pairLimit: 5, addressLimit: 8, baseDelayMs: 60_000 }, registration: { perAddress: 1000 } },
   );
 });
 afterAll(() => server.close());
@@ -128,6 +128,22 @@ describe('registration', () => {
     expect((await all('users')).filter((u) => u.data.email === email)).toHaveLength(1);
     expect((await all('_accounts')).filter((a) => a.data.email === email)).toHaveLength(1);
     expect((await all('drivers')).length).toBe(driversBefore + 1);
+  });
+});
+
+describe('registration pacing', () => {
+  it('paces registrations per address, a whole IPv6 /64 counting as one', async () => {
+    const paced = await startAuthServer({}, { registration: { perAddress: 3 } });
+    try {
+      const from = (address: string) =>
+        post(paced, '/auth/register', registration(), { address }).then((r) => r.body.code ?? r.status);
+      const codes = [];
+      for (let i = 1; i <= 4; i++) codes.push(await from(`2001:db8:0:9::${i}`));
+      expect(codes).toEqual([200, 200, 200, 'auth/too-many-requests']);
+      expect(await from('2001:db8:0:10::1')).toBe(200);
+    } finally {
+      await paced.close();
+    }
   });
 });
 

@@ -101,6 +101,10 @@ describe('registration', () => {
     ['blank name', { name: '   ' }, 400, 'auth/invalid-argument'],
     ['unknown role', { role: 'admin' }, 400, 'auth/invalid-argument'],
     ['administrator address', { email: 'Admin@Example.com' }, 403, 'auth/admin-email'],
+    ['address with a zero-width space', { email: 'tha\u200bndi@example.com' }, 400, 'auth/invalid-email'],
+    ['address with a right-to-left mark', { email: 'thandi\u200f@example.com' }, 400, 'auth/invalid-email'],
+    ['address with a Cyrillic look-alike', { email: 'th\u0430ndi@example.com' }, 400, 'auth/invalid-email'],
+    ['fullwidth administrator address', { email: '\uff41dmin@example.com' }, 403, 'auth/admin-email'],
   ])('refuses a %s', async (_what, over, status, code) => {
     const res = await post(server, '/auth/register', registration(over));
     expect(res.status).toBe(status);
@@ -108,11 +112,13 @@ describe('registration', () => {
     expect(res.body.message).toMatch(/^[A-Z].*\.$/);
   });
 
-  it('refuses an address already in use, whatever its case', async () => {
+  it('refuses an address already in use, whatever its case or width', async () => {
     const email = freshEmail();
     expect((await post(server, '/auth/register', registration({ email }))).status).toBe(200);
-    const again = await post(server, '/auth/register', registration({ email: email.toUpperCase() }));
-    expect(again).toMatchObject({ status: 409, body: { code: 'auth/email-already-in-use' } });
+    for (const variant of [email.toUpperCase(), email.replace('u', '\uff55')]) {
+      const again = await post(server, '/auth/register', registration({ email: variant }));
+      expect(again).toMatchObject({ status: 409, body: { code: 'auth/email-already-in-use' } });
+    }
   });
 
   it('lets exactly one of two simultaneous registrations with one address win', async () => {

@@ -309,18 +309,27 @@ describe('card provider client and webhook', () => {
     expect(await balances(server, 'ria')).toEqual([20000, 20000]);
   });
 
-  it('refuses an event whose amount differs from the checkout', async () => {
-    await open(300); // ch_3
-    const body = event('ch_3', 99999);
-    expect((await send(body, signed('msg_e', body))).status).toBe(200);
+  it.each([
+    ['whose amount differs from the checkout', 99999, 200],
+    ['without an amount', undefined, 400],
+    ['with the amount as text', '30000', 400],
+  ])('credits nothing for a signed event %s', async (_what, amount, status) => {
+    await open(300);
+    const checkoutId = [...checkouts.keys()].at(-1)!;
+    const body = JSON.stringify({
+      id: 'evt_2',
+      type: 'payment.succeeded',
+      payload: { id: 'p_2', amount, currency: 'ZAR', status: 'succeeded', metadata: { checkoutId } },
+    });
+    expect((await send(body, signed(`msg_amount_${checkoutId}`, body))).status).toBe(status);
     expect(await balances(server, 'ria')).toEqual([20000, 20000]);
   });
 
   it('verifies a deposit by asking the provider when no event came', async () => {
-    const { id } = await open(400); // ch_4
+    const { id } = await open(400);
     const verify = () => call(server.url, 'ria', 'verifyYocoDeposit', { checkoutId: id, customerId: 'ria' });
     expect((await verify()).status).toBe(409);
-    checkouts.get('ch_4')!.status = 'completed';
+    checkouts.get([...checkouts.keys()].at(-1)!)!.status = 'completed';
     expect((await verify()).status).toBe(200);
     expect((await verify()).status).toBe(200);
     expect(await balances(server, 'ria')).toEqual([60000, 60000]);

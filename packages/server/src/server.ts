@@ -10,6 +10,7 @@ import type { ServerDeps } from './deps.ts';
 import { documentSocket } from './documents/socket_server.ts';
 import { fileRoutes } from './files/routes.ts';
 import { functionRoutes } from './functions/routes.ts';
+import { answerErrors } from './http_errors.ts';
 import { LiveRegistry } from './live/registry.ts';
 import { outsideRoutes } from './outside/routes.ts';
 import { createCardProvider } from './payments/index.ts';
@@ -133,6 +134,7 @@ export async function startServer(config: Config, options: StartOptions = {}): P
     trustProxy: config.trustProxy,
   });
   const push: RunningPush | null = await startPush(config, store);
+  answerErrors(app);
   app.get('/config', async () => publicConfig(config, push?.publicKey));
   // functions and the payment pages share one card provider
   const payments = createCardProvider(config, store);

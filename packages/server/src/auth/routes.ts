@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AreaPlugin } from '../deps.ts';
+import { ConflictError } from '../store/store.ts';
 import { bearerToken } from './bearer.ts';
 import { AuthFailure } from './errors.ts';
 import { HasherBusy } from './hash_queue.ts';
@@ -45,9 +46,9 @@ export const authRoutes: AreaPlugin = async (app, deps) => {
   const accounts = await createAccounts(deps.config, deps.store);
 
   await app.register(async (scope: FastifyInstance) => {
-    scope.setErrorHandler((raw: FastifyError | AuthFailure | HasherBusy, request, reply) => {
+    scope.setErrorHandler((raw: FastifyError | AuthFailure | HasherBusy | ConflictError, request, reply) => {
       const err =
-        raw instanceof HasherBusy
+        raw instanceof HasherBusy || raw instanceof ConflictError
           ? new AuthFailure('auth/too-many-requests', 'Too many sign-ins at once. Please try again.', 1)
           : raw;
       if (err instanceof AuthFailure) {

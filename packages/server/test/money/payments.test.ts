@@ -1,10 +1,11 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Collections } from '@veloza/core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { settleAbandonedCheckouts } from '../../src/payments/expiry.ts';
 import { createSimulatedProvider } from '../../src/payments/simulated.ts';
 import { signWebhook } from '../../src/payments/webhook_signature.ts';
+import { ConflictError } from '../../src/store/store.ts';
 import type { TestServer } from '../harness.ts';
 import { addRestaurant, addUser, call, cents, data, ledgerSums, startMoneyServer } from './world.ts';
 
@@ -325,6 +326,23 @@ describe('card provider client and webhook', () => {
     expect(await balances(server, 'ria')).toEqual([20000, 20000]);
   });
 
+  it('answers 503 while the store stays contended, so the provider sends the event again', async () => {
+    await open(100);
+    const checkoutId = [...checkouts.keys()].at(-1)!;
+    const body = event(checkoutId, 10000);
+    const contended = vi.spyOn(server.store, 'commit').mockRejectedValue(new ConflictError('changed'));
+    try {
+      const answer = await send(body, signed('msg_busy', body));
+      expect(answer.status).toBe(503);
+      expect(answer.headers.get('retry-after')).toBe('1');
+    } finally {
+      contended.mockRestore();
+    }
+    expect(await balances(server, 'ria')).toEqual([20000, 20000]);
+    expect((await send(body, signed('msg_busy', body))).status).toBe(200);
+    expect(await balances(server, 'ria')).toEqual([30000, 30000]);
+  }, 20_000);
+
   it('verifies a deposit by asking the provider when no event came', async () => {
     const { id } = await open(400);
     const verify = () => call(server.url, 'ria', 'verifyYocoDeposit', { checkoutId: id, customerId: 'ria' });
@@ -332,6 +350,6 @@ describe('card provider client and webhook', () => {
     checkouts.get([...checkouts.keys()].at(-1)!)!.status = 'completed';
     expect((await verify()).status).toBe(200);
     expect((await verify()).status).toBe(200);
-    expect(await balances(server, 'ria')).toEqual([60000, 60000]);
+    expect(await balances(server, 'ria')).toEqual([70000, 70000]);
   });
 });

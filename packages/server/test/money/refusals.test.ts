@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { ConflictError } from '../../src/store/store.ts';
 import type { TestServer } from '../harness.ts';
 import { addDriver, addRestaurant, addUser, call, data, put, startMoneyServer } from './world.ts';
 
@@ -231,6 +232,17 @@ it.each(cases())('%s is refused with a message', async (_label, as, fn, body, st
   if (message) expect(shown).toBe(message);
   expect(answer.text).not.toMatch(/Error|stack|at \//);
 });
+
+it('answers 409 when a transaction still conflicts after its retries', async () => {
+  const contended = vi.spyOn(server.store, 'commit').mockRejectedValue(new ConflictError('changed'));
+  try {
+    const answer = await call(server.url, ALICE, 'performWalletTransfer', VALID.performWalletTransfer);
+    expect(answer.status).toBe(409);
+    expect(answer.text).toContain('Please try again.');
+  } finally {
+    contended.mockRestore();
+  }
+}, 20_000);
 
 it('refuses a body that is not JSON', async () => {
   const response = await fetch(`${server.url}/functions/createVoucher`, {

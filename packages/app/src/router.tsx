@@ -276,6 +276,8 @@ export function createRouter(auth: AuthProvider, settings: RouterSettings) {
       // The access rules are checked again on every navigation, not only when the root's params change.
       shouldRevalidate: () => true,
       loader: async ({ request }) => {
+        // a reload or a return address must not be sent to the login page while the session loads
+        await auth.whenSettled();
         const location = new URL(request.url).pathname;
         const to = redirectFor({
           hasSeenOnboarding: prefs().getBool(HAS_SEEN_ONBOARDING) === true,

@@ -28,7 +28,8 @@ function addClosure(manifest: Manifest, key: string, out: Set<string>): void {
  */
 export function shellFiles(distDir: string): Set<string> {
   const path = join(distDir, '.vite', 'manifest.json');
-  if (!existsSync(path)) throw new Error('No build manifest to choose the files kept offline from');
+  // none when the build itself failed: its own error is the one to see
+  if (!existsSync(path)) return new Set();
   const manifest = JSON.parse(readFileSync(path, 'utf8')) as Manifest;
   const files = new Set<string>();
   for (const [key, chunk] of Object.entries(manifest)) {

@@ -43,13 +43,18 @@ async function audit(page: Page, url: string): Promise<PageScores> {
     page,
   );
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
-  const { categories, audits } = result.lhr;
+  const { categories, audits, finalDisplayedUrl } = result.lhr;
+  if (new URL(finalDisplayedUrl).pathname !== new URL(url).pathname) {
+    throw new Error(`Lighthouse ended on ${finalDisplayedUrl} instead of ${url}`);
+  }
   const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
   const failing: string[] = [];
   for (const id of ['performance', 'accessibility', 'best-practices']) {
     for (const ref of categories[id]?.auditRefs ?? []) {
       const a = audits[ref.id];
-      if (ref.weight > 0 && a && a.score !== null && a.score < 0.9) failing.push(`${id}/${ref.id} ${a.score}`);
+      if (ref.weight > 0 && a && a.score !== null && a.score < 0.9) {
+        failing.push(`${id}/${ref.id} ${a.score}${a.displayValue ? ` (${a.displayValue})` : ''}`);
+      }
     }
   }
   return {
@@ -78,7 +83,7 @@ export async function lighthouseScores(): Promise<{ login: PageScores; home: Pag
     await coldButKnown(page, origin);
     const login = await audit(page, `${origin}/login`);
 
-    await browser.defaultBrowserContext().overridePermissions(origin, ['geolocation', 'notifications']);
+    await browser.defaultBrowserContext().overridePermissions(origin, ['geolocation']);
     await page.setGeolocation(POSITION);
     await page.goto(`${origin}/login`);
     await page.type('input[name="email"]', DEMO_CUSTOMER);

@@ -89,11 +89,12 @@ it('through 30 s without a server: offline state, reconnection, the current stat
   await customer.getByText('Offline · reconnecting…').waitFor({ timeout: 10_000 });
   expect(await card.getByText('En Route').isVisible()).toBe(true);
 
-  // the app opened again without signal comes from the service worker, says so, keeps its user
+  // the app opened again without signal comes from the service worker, says so, keeps its user and orders
   await customer.reload();
   await customer.getByText("You're offline").waitFor({ timeout: 15_000 });
   await customer.getByText('Veloza will reconnect by itself', { exact: false }).waitFor();
   expect(new URL(customer.url()).pathname).toBe('/customer/orders');
+  await card.getByText('En Route').waitFor();
   expect(await customer.getByText('SERVER SETUP REQUIRED').count()).toBe(0);
 
   // the driver hands the food over meanwhile: the app keeps trying

@@ -87,6 +87,10 @@ describe('following an order', () => {
     await at(-22.85, 30.55);
     await expect.poll(async () => (await taxi.boundingBox())?.x, { timeout: 15_000 }).not.toBe(before?.x);
     await sheet.getByText('ESTIMATED ARRIVAL').waitFor();
+    // the phone's back button closes the sheet and stays on the home screen
+    await page.goBack();
+    await sheet.waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe('/customer');
   });
 
   it('reaches a closed app by web push, payload decrypted at the push service', async () => {

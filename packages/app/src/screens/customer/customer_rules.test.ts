@@ -1,4 +1,4 @@
-import { MenuItemModel, RestaurantModel, RouteModel } from '@veloza/core';
+import { MenuItemModel, PickupPoint, RestaurantModel, RouteModel } from '@veloza/core';
 import { describe, expect, it } from 'vitest';
 import { cancellationText } from '../../widgets/cancel_order_dialog.tsx';
 import { clockTime } from '../../widgets/customer_parts.tsx';
@@ -59,11 +59,8 @@ describe('checkout', () => {
 
   it("finds the stop the customer picked on the home screen, else the route's first", () => {
     const bistro = restaurant({ id: 'b', routeId: 'r1', latitude: -22.95, longitude: 30.48, distanceKm: 9 });
-    const picked = checkoutPlaces([bistro], [route], 'b', null, {
-      name: 'Thohoyandou',
-      latitude: 0,
-      longitude: 0,
-    });
+    const chosenAtHome = new PickupPoint({ name: 'Thohoyandou', latitude: 0, longitude: 0 });
+    const picked = checkoutPlaces([bistro], [route], 'b', null, chosenAtHome);
     expect(picked.stop?.name).toBe('Thohoyandou');
     expect(checkoutPlaces([bistro], [route], 'b', null, null).stop?.name).toBe('Sibasa');
     expect(deliveryDistance(bistro, picked.stop)).toBeCloseTo(2.23, 1);

@@ -1,5 +1,15 @@
 import type { Backend } from '@veloza/client';
-import { arrayUnion, collection, doc, getDocs, query, Timestamp, updateDoc, where } from '@veloza/client';
+import {
+  arrayUnion,
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  query,
+  Timestamp,
+  updateDoc,
+  where,
+} from '@veloza/client';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -79,6 +89,12 @@ describe('following an order', () => {
       updateDoc(doc(driver.backend.db, 'orders', orderId), { driverLat: latitude, driverLng: longitude });
     await at(-23.0, 30.3);
     await page.goto('/customer');
+    // the card names the driver with the driver's real average rating
+    const driverDoc = await getDoc(doc(driver.backend.db, 'drivers', driver.uid));
+    await page.getByText('ASSIGNED DRIVER').waitFor();
+    await page
+      .locator('.vzc-star-badge-filled', { hasText: Number(driverDoc.data()?.rating ?? 5).toFixed(1) })
+      .waitFor();
     await page.getByRole('button', { name: 'Track your order' }).click();
     const sheet = page.getByRole('dialog', { name: 'Track order' });
     const taxi = sheet.getByRole('button', { name: 'Driver' });

@@ -18,7 +18,7 @@ import {
 } from '../packages/server/test/push/local_push_service.ts';
 import { call, closeClient, signedInClient } from './support/backend_clients.ts';
 import { launchBrowser, newPhone } from './support/browser.ts';
-import { depositByCard, messageShown, placeWalletOrder } from './support/customer.ts';
+import { depositByCard, messageShown, placeWalletOrder, seriousViolations } from './support/customer.ts';
 import { DEMO_EMAILS, DEMO_PASSWORD, type ServerProcess, startServerProcess } from './support/server.ts';
 
 let browser: Browser;
@@ -103,6 +103,7 @@ describe('following an order', () => {
     await at(-22.85, 30.55);
     await expect.poll(async () => (await taxi.boundingBox())?.x, { timeout: 15_000 }).not.toBe(before?.x);
     await sheet.getByText('ESTIMATED ARRIVAL').waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
     // the phone's back button closes the sheet and stays on the home screen
     await page.goBack();
     await sheet.waitFor({ state: 'detached' });
@@ -138,6 +139,7 @@ describe('following an order', () => {
     await sheet.getByRole('button', { name: '4 stars' }).click();
     await sheet.getByRole('button', { name: 'R10', exact: true }).click();
     await sheet.getByText('R 10.00').waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
     await sheet.getByRole('button', { name: 'Submit Rating & Tip' }).click();
     await messageShown(page, 'Thank you for rating and tipping your driver!');
 
@@ -148,5 +150,6 @@ describe('following an order', () => {
     await page.goto('/customer/orders');
     await page.getByText('Rated: 4.0 ★').first().waitFor();
     await page.getByText('Tip: R 10.00').first().waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
   });
 });

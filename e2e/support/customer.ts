@@ -59,3 +59,16 @@ export async function placeWalletOrder(page: Page): Promise<void> {
   await page.getByRole('button', { name: /PLACE ORDER • R/ }).click();
   await messageShown(page, 'Order placed! 🎉');
 }
+
+/** Serious and critical axe findings on what the page shows now, one line each. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  // entrance animations finish first, so colours are read at rest
+  await page.waitForTimeout(700);
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) =>
+      v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary?.split('\n')[1] ?? ''}`),
+    );
+}

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser } from './support/browser.ts';
+import { animationsDone, launchBrowser } from './support/browser.ts';
 import { cartOfPapAndWors, signedInCustomer } from './support/customer.ts';
 import { type ServerProcess, startServerProcess } from './support/server.ts';
 
@@ -22,8 +22,8 @@ afterAll(async () => {
 
 /** Serious and critical findings of axe on what the page shows now, one line each. */
 async function violations(): Promise<string[]> {
-  // let entrance animations finish so colours are read at rest
-  await page.waitForTimeout(700);
+  // entrance animations finished, so colours are read at rest
+  await animationsDone(page);
   const result = await new AxeBuilder({ page }).analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

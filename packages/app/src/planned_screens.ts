@@ -6,6 +6,6 @@
 export const plannedScreens: Readonly<Record<string, readonly string[]>> = {
   customer: [],
   driver: [],
-  restaurant: ['restaurant_menu_screen', 'restaurant_profile_screen'],
-  admin: ['admin_restaurants_screen', 'admin_map_screen', 'admin_restaurant_menu_screen'],
+  restaurant: [],
+  admin: ['admin_restaurant_menu_screen'],
 };

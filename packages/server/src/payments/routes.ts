@@ -85,7 +85,11 @@ export const paymentRoutes: AreaPlugin<{ payments: CardProvider }> = async (app,
       }
       const ref = await refOf(deps, providerId);
       if (!ref) return reply.code(200).send({ ignored: true });
-      const amount = typeof e.payload?.amount === 'number' ? e.payload.amount : null;
+      // a payment event names what was paid; one without a whole amount in cents credits nothing
+      const amount = e.payload?.amount;
+      if (typeof amount !== 'number' || !Number.isSafeInteger(amount)) {
+        return reply.code(400).type('text/plain').send('Event has no amount');
+      }
       const outcome = await confirmCheckoutPaid(deps.store, ref, amount, eventId);
       if (outcome === 'replay') return reply.code(409).type('text/plain').send('Event already processed');
       return reply.code(200).send({ outcome });

@@ -17,7 +17,7 @@ import {
   startLocalPushService,
 } from '../packages/server/test/push/local_push_service.ts';
 import { call, closeClient, signedInClient } from './support/backend_clients.ts';
-import { launchBrowser, newPhone } from './support/browser.ts';
+import { launchBrowser, newPhone, settled, socketReceives } from './support/browser.ts';
 import { depositByCard, messageShown, placeWalletOrder, seriousViolations } from './support/customer.ts';
 import { DEMO_EMAILS, DEMO_PASSWORD, type ServerProcess, startServerProcess } from './support/server.ts';
 
@@ -143,9 +143,12 @@ describe('following an order', () => {
     await sheet.getByRole('button', { name: 'Submit Rating & Tip' }).click();
     await messageShown(page, 'Thank you for rating and tipping your driver!');
 
+    // the rated order arrives again after the reload; once the app has settled on it, no sheet
+    const rated = socketReceives(page, orderId);
     await page.reload();
     await page.getByText('Local Favourites').waitFor();
-    await page.waitForTimeout(1500);
+    await rated;
+    await settled(page);
     await expect(sheet.count()).resolves.toBe(0);
     await page.goto('/customer/orders');
     await page.getByText('Rated: 4.0 ★').first().waitFor();

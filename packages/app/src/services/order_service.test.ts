@@ -96,7 +96,8 @@ describe('OrderService on the real server', () => {
     await board.markReadyForPickup('steps');
     await world.update('orders', 'steps', { driverId: driver.uid });
     await taxi.confirmPickup('steps');
-    const eta = new Date(Date.UTC(2026, 2, 1, 11, 30));
+    // A missed stop sets the next pass, which must lie ahead of now.
+    const eta = new Date(Math.floor(Date.now() / 1000 + 3600) * 1000);
     await taxi.markOrderMissed('steps', eta);
     const data = await world.stored('orders', 'steps');
     const stored = OrderModel.fromDocument({ id: 'steps', data: () => data });

@@ -50,6 +50,7 @@ describe('with the built app', () => {
       generatedEmailDomain: server.config.generatedEmailDomain,
       placeholderPictureBaseUrl: '',
       simulatedCheckout: true,
+      webPushPublicKey: expect.any(String),
     });
     closeClient(client);
   });

@@ -91,6 +91,19 @@ describe('a driver registered in the app', () => {
     await newDriver.getByText('Active • Expires Pending Verification').waitFor();
     expect(await newDriver.getByText('Toyota Quantum', { exact: true }).count()).toBe(1);
     await expectAccessible(newDriver);
+
+    // the editor refuses an empty name, then saves and goes back to the profile
+    await newDriver.getByRole('button', { name: 'Edit profile' }).click();
+    await newDriver.getByLabel('Full Name').fill('  ');
+    await newDriver.getByRole('button', { name: 'Save Profile' }).click();
+    await newDriver.getByText('Please enter your name').waitFor();
+    await expectAccessible(newDriver);
+    await newDriver.getByLabel('Full Name').fill('Thabo M. Nkosi');
+    await newDriver.getByRole('button', { name: 'Save Profile' }).click();
+    await newDriver.getByText('Profile updated successfully').waitFor();
+    await newDriver.getByRole('heading', { name: 'Thabo M. Nkosi' }).waitFor();
+    expect(new URL(newDriver.url()).pathname).toBe('/driver/profile');
+
     await newDriver.getByRole('button', { name: 'Jobs' }).click();
     await newDriver.getByText('No requests near your route yet.').waitFor();
   });

@@ -271,7 +271,9 @@ export function createRouter(auth: AuthProvider, { adminEmails }: RouterSettings
       HydrateFallback: () => null,
       // The access rules are checked again on every navigation, not only when the root's params change.
       shouldRevalidate: () => true,
-      loader: ({ request }) => {
+      loader: async ({ request }) => {
+        // a reload or a return address must not be sent to the login page while the session loads
+        await auth.whenSettled();
         const to = redirectFor({
           hasSeenOnboarding: prefs().getBool(HAS_SEEN_ONBOARDING) === true,
           location: new URL(request.url).pathname,

@@ -38,8 +38,9 @@ async function seed(dataDir: string): Promise<void> {
       id: uid,
       data: { uid, name: uid, email, walletBalance: 100000, depositedBalance: 0 },
     });
-    // the sign-in index every registered account has
+    // the sign-in index and account record every registered account has
     writes.push({ op: 'set', collection: Collections.emails, id: emailKey(email), data: { uid } });
+    writes.push({ op: 'set', collection: Collections.accounts, id: uid, data: { email, sessionEpoch: 0 } });
   }
   for (let i = 0; i < writes.length; i += 200) await store.commit(writes.slice(i, i + 200));
   await store.close();
@@ -48,11 +49,13 @@ async function seed(dataDir: string): Promise<void> {
 /** Each account's id token, signed with the key the server will load from the same data folder. */
 async function signIdTokens(dataDir: string): Promise<Map<string, string>> {
   const config = loadConfig({}, { dataDir });
-  const tokens = createIdTokens(await loadTokenSecret(config), config.idTokenTtlSeconds);
+  const store = await openStore(config);
+  const tokens = createIdTokens(await loadTokenSecret(config, store), config.idTokenTtlSeconds);
+  await store.close();
   const byUid = new Map<string, string>();
   for (let i = 0; i < ACCOUNTS; i++) {
     const uid = `acct${i}`;
-    byUid.set(uid, await tokens.sign({ uid, email: emailOf(uid) }));
+    byUid.set(uid, await tokens.sign({ uid, email: emailOf(uid), epoch: 0 }));
   }
   return byUid;
 }

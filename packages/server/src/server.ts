@@ -10,6 +10,7 @@ import type { ServerDeps } from './deps.ts';
 import { documentSocket } from './documents/socket_server.ts';
 import { fileRoutes } from './files/routes.ts';
 import { functionRoutes } from './functions/routes.ts';
+import { answerErrors } from './http_errors.ts';
 import { LiveRegistry } from './live/registry.ts';
 import { outsideRoutes } from './outside/routes.ts';
 import { createCardProvider } from './payments/index.ts';
@@ -133,6 +134,7 @@ export async function startServer(config: Config, options: StartOptions = {}): P
     trustProxy: config.trustProxy,
   });
   const push: RunningPush | null = await startPush(config, store);
+  answerErrors(app);
   app.get('/config', async () => publicConfig(config, push?.publicKey));
   // functions and the payment pages share one card provider
   const payments = createCardProvider(config, store);
@@ -144,7 +146,11 @@ export async function startServer(config: Config, options: StartOptions = {}): P
   serveApp(app, config.appDistDir);
 
   const registry = new LiveRegistry(store, rules);
-  const socket = documentSocket({ store, rules, registry, verifyIdToken });
+  // sockets of an account whose sessions end (a password change) check their caller again
+  const onSessionsEnded = options.verifyIdToken
+    ? undefined
+    : (await createAccounts(config, store).catch(() => null))?.onSessionsEnded;
+  const socket = documentSocket({ store, rules, registry, verifyIdToken, onSessionsEnded });
   await app.register(socket.plugin);
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();

@@ -2,8 +2,9 @@ import type { FastifyReply } from 'fastify';
 import { bearerToken } from '../auth/bearer.ts';
 import type { AreaPlugin } from '../deps.ts';
 import type { CardProvider } from '../payments/provider.ts';
-import { ConflictError } from '../store/store.ts';
+import { ConflictError, UnavailableError } from '../store/store.ts';
 import { type FunctionContext, HttpError } from './function.ts';
+import { scheduleIdempotencyPruning } from './idempotency_pruning.ts';
 import { FUNCTIONS } from './registry.ts';
 
 function refuse(
@@ -19,6 +20,8 @@ function refuse(
 /** Mounts `POST /functions/{name}`; `payments` is the card provider the payment pages share. */
 export const functionRoutes: AreaPlugin<{ payments: CardProvider }> = async (app, deps) => {
   const { payments } = deps;
+  const stopPruning = scheduleIdempotencyPruning(deps.store);
+  app.addHook('onClose', async () => stopPruning());
   app.post<{ Params: { name: string } }>('/functions/:name', async (req, reply) => {
     const entry = Object.hasOwn(FUNCTIONS, req.params.name) ? FUNCTIONS[req.params.name] : undefined;
     if (!entry) return refuse(reply, 404, 'Unknown function', false);
@@ -31,6 +34,14 @@ export const functionRoutes: AreaPlugin<{ payments: CardProvider }> = async (app
       if (error instanceof HttpError) return refuse(reply, error.status, error.message, entry.jsonErrors);
       if (error instanceof ConflictError) {
         return refuse(reply, 409, 'Too many changes at once. Please try again.', entry.jsonErrors);
+      }
+      if (error instanceof UnavailableError) {
+        return refuse(
+          reply,
+          503,
+          'The service is unavailable for a moment. Please try again.',
+          entry.jsonErrors,
+        );
       }
       req.log.error({ err: error, fn: req.params.name }, 'function failed');
       return refuse(reply, 500, 'Something went wrong. Please try again.', entry.jsonErrors);

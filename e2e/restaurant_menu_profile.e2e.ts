@@ -142,3 +142,14 @@ describe('the demo restaurant owner', () => {
     await expect(seriousViolations(page)).resolves.toEqual([]);
   });
 });
+
+describe('set-up for an owner whose store exists', () => {
+  it('says so at once and leads back to the dashboard', async () => {
+    await page.goto('/restaurant/setup');
+    await page
+      .getByText('Your store is already set up. Open your dashboard to manage it; nothing was changed.')
+      .waitFor();
+    await page.getByRole('button', { name: 'Go to dashboard', exact: true }).click();
+    await page.waitForURL((url) => url.pathname === '/restaurant');
+  });
+});

@@ -1,4 +1,4 @@
-import type { Backend } from '@veloza/client';
+import { type Backend, callFunction, doc, updateDoc } from '@veloza/client';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone } from './support/browser.ts';
@@ -141,6 +141,23 @@ describe('a new restaurant owner', () => {
     await expectMessage(page, 'Order marked ready for pickup!');
     await page.locator('.vz-badge', { hasText: 'READY' }).waitFor();
     await page.screenshot({ path: '/tmp/restaurant_board_ready.png' });
+
+    // A driver of the route claims and delivers it: the card names the driver, then counts in the sales.
+    const driver = await signedInClient(server.url, DEMO_EMAILS.driver, DEMO_PASSWORD);
+    clients.push(driver);
+    const driverId = driver.auth.currentUser?.uid ?? '';
+    const claimed = await callFunction(driver, 'claimOrder', { orderId, driverId });
+    expect(claimed.status, claimed.body).toBe(200);
+    await page.getByText(`Driver: #${driverId.slice(0, 6).toUpperCase()}`).waitFor();
+    await updateDoc(doc(driver.db, 'orders', orderId), { status: 'enRoute' });
+    const delivered = await callFunction(driver, 'markDelivered', { orderId, driverId });
+    expect(delivered.status, delivered.body).toBe(200);
+    await page.getByText('No orders currently in progress.').waitFor();
+    await page.getByRole('tab', { name: 'COMPLETE' }).click();
+    await page.getByText(shortId).waitFor();
+    const summary = page.getByRole('region', { name: 'Sales summary' });
+    await summary.getByText('R 113.00').waitFor();
+    await expect(summary.getByText('1', { exact: true }).count()).resolves.toBe(1);
     await context.close();
   });
 });

@@ -114,6 +114,10 @@ export function PlacePickerScreen({ initialLocation, initialName, onDone }: Plac
     if (controller.current) {
       keepNameOnRest.current = true;
       controller.current.moveTo(result.latLng, 16);
+      // A map already resting there reports no rest: the next move by hand looks its point up again.
+      setTimeout(() => {
+        keepNameOnRest.current = false;
+      }, 1500);
     }
   };
 

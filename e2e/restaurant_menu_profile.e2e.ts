@@ -123,7 +123,7 @@ describe('the demo restaurant owner', () => {
     await edited.waitFor({ state: 'detached' });
   });
 
-  it('saves the profile with a new logo', async () => {
+  it('saves the profile with a new logo and header, shown from their stored addresses', async () => {
     await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Profile' }).click();
     const name = page.getByLabel('Store Name');
     await name.waitFor();
@@ -134,10 +134,16 @@ describe('the demo restaurant owner', () => {
       mimeType: 'image/png',
       buffer: SMALL_PNG,
     });
+    await choosePicture(() => page.getByRole('button', { name: 'Change header banner' }).click(), {
+      name: 'header.png',
+      mimeType: 'image/png',
+      buffer: SMALL_PNG,
+    });
     await page.getByRole('button', { name: 'Save Profile' }).click();
     await expectMessage(page, 'Profile updated successfully!');
     await page.locator('.vz-profile-name', { hasText: 'Levubu Farm Kitchen & Grill' }).waitFor();
-    await page.locator('.vz-profile-logo img[src*="/files/restaurants/"]').waitFor();
+    await page.locator('.vz-profile-logo img[src*="/logo.jpg?v="]').waitFor();
+    await page.locator('.vz-profile-header img[src*="/header.jpg?v="]').waitFor();
     await page.screenshot({ path: '/tmp/restaurant_profile.png', fullPage: true });
     await expect(seriousViolations(page)).resolves.toEqual([]);
   });

@@ -201,7 +201,7 @@ export function AdminRestaurantMenuScreen({ id = '' }: { id?: string }) {
           <h1>{(restaurant?.name ?? 'Restaurant Menu').toUpperCase()}</h1>
           <p>OWNER: {restaurant?.ownerName || 'Unassigned'} · ADMIN MENU MANAGEMENT</p>
         </div>
-        <button type="button" class="vz-admin-bar-button" aria-label="Add menu item" onClick={add}>
+        <button type="button" class="vz-admin-bar-button" aria-label="New menu item" onClick={add}>
           <Icon name="plus" />
         </button>
       </header>

@@ -111,6 +111,14 @@ describe('administration', () => {
     await item.getByText('Sibasa Stop').waitFor();
     await expect(item.getByText('(-22.9300, 30.4700)').count()).resolves.toBe(1);
     await page.screenshot({ path: '/tmp/admin_routes.png' });
+
+    // the seeded accounts have no route: the backfill gives them the first one
+    await page.getByRole('button', { name: 'Backfill users without route' }).click();
+    await page
+      .getByRole('dialog', { name: 'Backfill Users?' })
+      .getByRole('button', { name: 'Run Backfill' })
+      .click();
+    await page.getByText(/^Backfilled \d+ user\(s\) successfully\.$/).waitFor();
   });
 
   it('adds a restaurant and saves a menu item at the 8% price', async () => {

@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { Timestamp, type Write } from '@veloza/core';
+import { Collections, Timestamp, type Write } from '@veloza/core';
 import pg from 'pg';
 import { createIdTokens } from '../src/auth/id_tokens.ts';
 import { PostgresStore } from '../src/store/postgres_store.ts';
@@ -84,6 +84,14 @@ function startLoad(job: ScaleJob): Load {
     kill: () => proc.kill('SIGKILL'),
   };
 }
+
+/** The sign-in record a token's session epoch is checked against (no password: nobody signs in). */
+const accountOf = (uid: string): Write => ({
+  op: 'set',
+  collection: Collections.accounts,
+  id: uid,
+  data: { uid, email: `${uid}@bench.example`, sessionEpoch: 0 },
+});
 
 /** Resident memory (MB) and CPU time (s) of a process, from /proc. */
 function usage(pid: number): { rssMb: number; cpuS: number } {
@@ -159,6 +167,7 @@ async function run(cluster: Cluster, dir: string): Promise<void> {
         const orderId = `order${j}`;
         const customer = `customer${j}`;
         orders.push(orderId);
+        writes.push(accountOf(customer));
         writes.push({
           op: 'set',
           collection: 'orders',
@@ -177,14 +186,14 @@ async function run(cluster: Cluster, dir: string): Promise<void> {
         const url = servers[(server + 1 + (j % (SERVERS - 1))) % SERVERS].url;
         customerAccounts.push({
           uid: customer,
-          token: await tokens.sign({ uid: customer, email: `${customer}@bench.example` }),
+          token: await tokens.sign({ uid: customer, email: `${customer}@bench.example`, epoch: 0 }),
           url,
           orders: [orderId],
         });
       }
       driverAccounts.push({
         uid,
-        token: await tokens.sign({ uid, email: `${uid}@bench.example` }),
+        token: await tokens.sign({ uid, email: `${uid}@bench.example`, epoch: 0 }),
         url: servers[server].url,
         orders,
       });

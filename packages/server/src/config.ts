@@ -40,6 +40,8 @@ export interface Config {
   demoRestaurantEmail: string;
   /** Seeds the demo world into an empty database at start. */
   seedDemo: boolean;
+  /** Bytes of pictures one restaurant's folder may hold (administrators' uploads are not counted against it). */
+  storageQuotaBytes: number;
   /** Signing secret for id tokens; generated into the data folder when empty. */
   tokenSecret: string;
   /** Lifetime of an id token in seconds. */
@@ -84,6 +86,7 @@ export function defaultConfig(): Config {
     demoPassword: '',
     demoRestaurantEmail: 'restaurant@demo.veloza.co.za',
     seedDemo: true,
+    storageQuotaBytes: 50 * 1024 * 1024,
     tokenSecret: '',
     idTokenTtlSeconds: 900,
     webPushPublicKey: '',

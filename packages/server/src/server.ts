@@ -1,6 +1,3 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createAccounts } from './auth/index.ts';
 import { authRoutes } from './auth/routes.ts';
@@ -10,6 +7,7 @@ import type { ServerDeps } from './deps.ts';
 import { documentSocket } from './documents/socket_server.ts';
 import { fileRoutes } from './files/routes.ts';
 import { functionRoutes } from './functions/routes.ts';
+import { answerErrors } from './http_errors.ts';
 import { LiveRegistry } from './live/registry.ts';
 import { outsideRoutes } from './outside/routes.ts';
 import { createCardProvider } from './payments/index.ts';
@@ -20,6 +18,8 @@ import { rulesFor } from './rules/index.ts';
 import { assertStartSettings } from './start_checks.ts';
 import { openStore } from './store/open.ts';
 import type { Store } from './store/store.ts';
+import { compressAnswers } from './web/compression.ts';
+import { serveApp } from './web/serve_app.ts';
 
 export interface StartOptions {
   /** An open store; opened from the config (and closed with the server) when absent. */
@@ -44,18 +44,6 @@ export interface RunningServer {
   dropClients(): void;
   close(): Promise<void>;
 }
-
-/** Paths that belong to the server itself, never to the app's client-side routes. */
-const API_PREFIXES = [
-  '/auth/',
-  '/files/',
-  '/functions/',
-  '/outside/',
-  '/payments/',
-  '/api/',
-  '/ws',
-  '/config',
-];
 
 async function tokenVerifier(
   config: Config,
@@ -83,40 +71,6 @@ export function publicConfig(config: Config, webPushPublicKey = '') {
   };
 }
 
-function isAppPath(url: string): boolean {
-  const path = url.split('?')[0];
-  if (API_PREFIXES.some((p) => path === p.replace(/\/$/, '') || path.startsWith(p))) return false;
-  const last = path.slice(path.lastIndexOf('/') + 1);
-  return !last.includes('.');
-}
-
-function serveApp(app: FastifyInstance, distDir: string): void {
-  const hasApp = existsSync(join(distDir, 'index.html'));
-  if (hasApp) {
-    app.register(fastifyStatic, {
-      root: distDir,
-      wildcard: false,
-      setHeaders(res, path) {
-        // hashed build assets never change; the page and the service worker must be re-checked
-        if (path.startsWith(join(distDir, 'assets')))
-          res.header('Cache-Control', 'public, max-age=31536000, immutable');
-        else res.header('Cache-Control', 'no-cache');
-      },
-    });
-  }
-  app.setNotFoundHandler((req, reply) => {
-    if ((req.method !== 'GET' && req.method !== 'HEAD') || !isAppPath(req.url)) {
-      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-    }
-    if (hasApp) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
-    return reply
-      .type('text/html; charset=utf-8')
-      .send(
-        '<!doctype html><title>Veloza</title><p>The app is not built yet. Run <code>npm run build</code>, then start the server again.</p>',
-      );
-  });
-}
-
 /** Builds the HTTP app and the document socket on the config's host and port, and starts listening. */
 export async function startServer(config: Config, options: StartOptions = {}): Promise<RunningServer> {
   assertStartSettings(config);
@@ -132,7 +86,9 @@ export async function startServer(config: Config, options: StartOptions = {}): P
     // behind a reverse proxy the client's own address (for sign-in throttling) comes from X-Forwarded-For
     trustProxy: config.trustProxy,
   });
+  await compressAnswers(app);
   const push: RunningPush | null = await startPush(config, store);
+  answerErrors(app);
   app.get('/config', async () => publicConfig(config, push?.publicKey));
   // functions and the payment pages share one card provider
   const payments = createCardProvider(config, store);
@@ -144,7 +100,11 @@ export async function startServer(config: Config, options: StartOptions = {}): P
   serveApp(app, config.appDistDir);
 
   const registry = new LiveRegistry(store, rules);
-  const socket = documentSocket({ store, rules, registry, verifyIdToken });
+  // sockets of an account whose sessions end (a password change) check their caller again
+  const onSessionsEnded = options.verifyIdToken
+    ? undefined
+    : (await createAccounts(config, store).catch(() => null))?.onSessionsEnded;
+  const socket = documentSocket({ store, rules, registry, verifyIdToken, onSessionsEnded });
   await app.register(socket.plugin);
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();

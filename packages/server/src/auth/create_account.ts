@@ -1,7 +1,7 @@
 import { Collections, generateId, serverTimestamp, type Write } from '@veloza/core';
 import type { Config } from '../config.ts';
 import type { Store } from '../store/store.ts';
-import { emailKey, isValidEmail, normaliseEmail } from './email.ts';
+import { emailKey, isPlainEmail, isValidEmail, normaliseEmail } from './email.ts';
 import { AuthFailure } from './errors.ts';
 import { newDriverDocument, newUserDocument, type Role } from './new_account_documents.ts';
 import { hashPassword, isStrongEnough } from './password.ts';
@@ -34,7 +34,7 @@ export async function createAccount(
   options: CreateAccountOptions = {},
 ): Promise<{ uid: string }> {
   const email = normaliseEmail(input.email);
-  if (!isValidEmail(email)) throw new AuthFailure('auth/invalid-email');
+  if (!isValidEmail(email) || !isPlainEmail(email)) throw new AuthFailure('auth/invalid-email');
   if (!isStrongEnough(input.password)) throw new AuthFailure('auth/weak-password');
   if (input.password.length > MAX_PASSWORD || input.name.length > MAX_TEXT || input.phone.length > MAX_TEXT) {
     throw new AuthFailure('auth/invalid-argument', 'Some of the details are too long.');

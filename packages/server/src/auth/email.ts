@@ -1,8 +1,16 @@
 import { createHash } from 'node:crypto';
 
-/** The form accounts are keyed and compared by. */
+/** The form accounts are keyed and compared by: compatibility forms folded (fullwidth letters), lower case. */
 export function normaliseEmail(email: string): string {
-  return email.trim().toLowerCase();
+  return email.normalize('NFKC').trim().toLowerCase();
+}
+
+/**
+ * New addresses are plain printable ASCII: invisible characters (zero-width, direction marks) and letters of
+ * other scripts that look like Latin ones would let a second account pass for someone else's address.
+ */
+export function isPlainEmail(normalised: string): boolean {
+  return /^[\x21-\x7e]+$/.test(normalised);
 }
 
 // Deliberately plain: one "@", no spaces, a dotted domain of letters, digits and hyphens.

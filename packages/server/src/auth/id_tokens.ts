@@ -6,6 +6,8 @@ const AUDIENCE = 'veloza-app';
 export interface IdTokenClaims {
   readonly uid: string;
   readonly email: string;
+  /** The account's session epoch when the token was issued. */
+  readonly epoch: number;
 }
 
 export interface IdTokens {
@@ -18,8 +20,8 @@ export interface IdTokens {
 export function createIdTokens(secret: Uint8Array, ttlSeconds: number): IdTokens {
   return {
     ttlSeconds,
-    sign: ({ uid, email }) =>
-      new SignJWT({ email })
+    sign: ({ uid, email, epoch }) =>
+      new SignJWT({ email, sep: epoch })
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
         .setSubject(uid)
         .setIssuer(ISSUER)
@@ -36,7 +38,9 @@ export function createIdTokens(secret: Uint8Array, ttlSeconds: number): IdTokens
           requiredClaims: ['sub', 'exp'],
         });
         if (typeof payload.sub !== 'string' || typeof payload.email !== 'string') return null;
-        return { uid: payload.sub, email: payload.email };
+        const epoch = payload.sep ?? 0;
+        if (typeof epoch !== 'number') return null;
+        return { uid: payload.sub, email: payload.email, epoch };
       } catch {
         return null;
       }

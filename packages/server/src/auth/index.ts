@@ -13,6 +13,8 @@ import {
   REFRESH_TOKEN_TTL_MS,
   refreshTokenKey,
 } from './refresh_tokens.ts';
+import { RegistrationPace, type RegistrationPaceOptions } from './registration_pace.ts';
+import { SessionEpochs } from './session_epochs.ts';
 import { LoginThrottle, type ThrottleOptions } from './throttle.ts';
 import { loadTokenSecret } from './token_secret.ts';
 
@@ -28,18 +30,22 @@ export interface Session {
 
 export interface Accounts {
   verifyIdToken(token: string | undefined): Promise<Caller | null>;
-  register(input: NewAccount): Promise<Session>;
+  /** `address` is the client's network address, for pacing. */
+  register(input: NewAccount, address: string): Promise<Session>;
   /** `address` is the client's network address, for throttling. */
   login(email: string, password: string, address: string): Promise<Session>;
   /** Rotates: the given refresh token stops working. */
   refresh(refreshToken: string): Promise<Session>;
   logout(refreshToken: string): Promise<void>;
-  /** Revokes every refresh token of the account and answers a fresh session for the caller. */
+  /** Revokes every refresh token and id token of the account and answers a fresh session for the caller. */
   changePassword(caller: Caller, password: string): Promise<Session>;
+  /** Called with the account's uid whenever its sessions were ended (on any process). */
+  onSessionsEnded(listener: (uid: string) => void): () => void;
 }
 
 export interface AccountsOptions {
   throttle?: Partial<ThrottleOptions>;
+  registration?: Partial<RegistrationPaceOptions>;
 }
 
 const opened = new WeakMap<Store, Promise<Accounts>>();
@@ -64,15 +70,28 @@ export function createAccounts(
 async function open(config: Config, store: Store, options: AccountsOptions): Promise<Accounts> {
   const tokens = createIdTokens(await loadTokenSecret(config, store), config.idTokenTtlSeconds);
   const throttle = new LoginThrottle(options.throttle);
+  const epochs = new SessionEpochs(store);
+  const registrations = new RegistrationPace(options.registration);
   return {
     async verifyIdToken(token) {
       if (!token) return null;
       const claims = await tokens.verify(token);
-      if (!claims) return null;
+      // a token from before the account's last password change no longer counts
+      if (!claims || (await epochs.current(claims.uid)) !== claims.epoch) return null;
       return { uid: claims.uid, email: claims.email, isAdmin: config.adminEmails.includes(claims.email) };
     },
 
-    async register(input) {
+    onSessionsEnded: (listener) => epochs.onChange(listener),
+
+    async register(input, address) {
+      const wait = registrations.begin(address);
+      if (wait > 0) {
+        throw new AuthFailure(
+          'auth/too-many-requests',
+          'Too many new accounts from this network. Please try again later.',
+          Math.ceil(wait / 1000),
+        );
+      }
       const { uid } = await createAccount(store, config, input);
       const account = await store.get(Collections.accounts, uid);
       if (!account) throw new Error('Account vanished right after it was created');
@@ -88,8 +107,9 @@ async function open(config: Config, store: Store, options: AccountsOptions): Pro
       const reservation = await store.get(Collections.emails, key);
       const uid = reservation ? String(reservation.data.uid) : null;
       const account = uid ? await store.get(Collections.accounts, uid) : null;
+      const priority = throttle.isKnown(key, address) ? 'urgent' : 'general';
       const ok = account
-        ? await verifyPassword(String(account.data.passwordHash), password)
+        ? await verifyPassword(String(account.data.passwordHash), password, priority)
         : await verifyAgainstNothing(password);
       if (!ok || !account) throw new AuthFailure('auth/invalid-credential');
       throttle.succeeded(key, address);
@@ -136,7 +156,7 @@ async function open(config: Config, store: Store, options: AccountsOptions): Pro
     async changePassword(caller, password) {
       if (!isStrongEnough(password)) throw new AuthFailure('auth/weak-password');
       if (password.length > 1024) throw new AuthFailure('auth/invalid-argument', 'The password is too long.');
-      const passwordHash = await hashPassword(password);
+      const passwordHash = await hashPassword(password, 'urgent');
       for (let attempt = 0; ; attempt++) {
         const account = await store.get(Collections.accounts, caller.uid);
         if (!account) throw new AuthFailure('auth/unauthenticated');
@@ -198,7 +218,7 @@ async function startSession(
   return {
     uid,
     email,
-    idToken: await tokens.sign({ uid, email }),
+    idToken: await tokens.sign({ uid, email, epoch: Number(account.data.sessionEpoch ?? 0) }),
     refreshToken,
     expiresIn: tokens.ttlSeconds,
   };

@@ -1,8 +1,10 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AreaPlugin } from '../deps.ts';
+import { ConflictError } from '../store/store.ts';
 import { bearerToken } from './bearer.ts';
 import { AuthFailure } from './errors.ts';
+import { HasherBusy } from './hash_queue.ts';
 import { createAccounts } from './index.ts';
 import { ROLES } from './new_account_documents.ts';
 
@@ -44,7 +46,11 @@ export const authRoutes: AreaPlugin = async (app, deps) => {
   const accounts = await createAccounts(deps.config, deps.store);
 
   await app.register(async (scope: FastifyInstance) => {
-    scope.setErrorHandler((err: FastifyError | AuthFailure, request, reply) => {
+    scope.setErrorHandler((raw: FastifyError | AuthFailure | HasherBusy | ConflictError, request, reply) => {
+      const err =
+        raw instanceof HasherBusy || raw instanceof ConflictError
+          ? new AuthFailure('auth/too-many-requests', 'Too many sign-ins at once. Please try again.', 1)
+          : raw;
       if (err instanceof AuthFailure) {
         if (err.retryAfterSeconds) reply.header('Retry-After', String(err.retryAfterSeconds));
         return reply.status(err.status).send({ code: err.code, message: err.message });
@@ -62,7 +68,7 @@ export const authRoutes: AreaPlugin = async (app, deps) => {
     });
 
     scope.post('/auth/register', { bodyLimit: BODY_LIMIT }, async (request) => {
-      return accounts.register(parse(Register, request.body));
+      return accounts.register(parse(Register, request.body), request.ip);
     });
 
     scope.post('/auth/login', { bodyLimit: BODY_LIMIT }, async (request) => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { addressKey, delayAfter, LoginThrottle } from './throttle.ts';
+import { addressKey, delayAfter, LoginThrottle, type ThrottleOptions } from './throttle.ts';
 
-function throttle() {
+function throttle(extra: Partial<ThrottleOptions> = {}) {
   let now = 0;
   const t = new LoginThrottle({
     pairLimit: 3,
@@ -9,6 +9,7 @@ function throttle() {
     baseDelayMs: 1000,
     forgetAfterMs: 60_000,
     now: () => now,
+    ...extra,
   });
   return { t, advance: (ms: number) => (now += ms) };
 }
@@ -58,6 +59,30 @@ describe('login throttle', () => {
     expect(t.begin('acct', 'addr')).toBe(0);
     advance(60_000 + 2001);
     for (let i = 0; i < 3; i++) expect(t.begin('acct', 'addr')).toBe(0);
+  });
+
+  const capped = { accountLimit: 4, accountWindowMs: 3_600_000 };
+
+  it('caps failures per account from unknown addresses, while addresses that signed in before keep working', () => {
+    const { t, advance } = throttle(capped);
+    expect(t.begin('acct', 'home')).toBe(0);
+    t.succeeded('acct', 'home');
+    for (let i = 0; i < 4; i++) expect(t.begin('acct', `bot${i}`)).toBe(0);
+    expect(t.begin('acct', 'bot-fresh')).toBeGreaterThan(0);
+    expect(t.begin('other', 'bot-fresh')).toBe(0);
+    // the owner's own device is never held back by others' guesses
+    for (let i = 0; i < 2; i++) expect(t.begin('acct', 'home')).toBe(0);
+    advance(3_600_001);
+    expect(t.begin('acct', 'bot-fresh')).toBe(0);
+  });
+
+  it('gives a success from a new address back its one attempt on the account', () => {
+    const { t } = throttle(capped);
+    for (let i = 0; i < 3; i++) t.begin('acct', `bot${i}`);
+    t.begin('acct', 'new-phone');
+    t.succeeded('acct', 'new-phone');
+    expect(t.begin('acct', 'bot9')).toBe(0);
+    expect(t.begin('acct', 'bot10')).toBeGreaterThan(0);
   });
 
   it('counts a whole IPv6 /64 as one address, so hopping through it gains no guesses', () => {

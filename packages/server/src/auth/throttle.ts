@@ -1,14 +1,18 @@
 import { isIPv6 } from 'node:net';
 
 /**
- * Failed sign-ins, counted per (account, client address) and per client address, in memory.
- * Nothing is counted per account alone: an attacker elsewhere must never lock a user out of their own address.
+ * Failed sign-ins, counted per (account, client address) and per client address, in memory. Per account
+ * only attempts from addresses that never signed in to it are capped: guesses spread over many addresses
+ * hit a ceiling, while the owner's own devices are never locked out by them.
  */
 export interface ThrottleOptions {
   /** Failures of one account from one address before delays start. */
   readonly pairLimit: number;
   /** Failures from one address (any accounts) before delays start; higher, as many share an address. */
   readonly addressLimit: number;
+  /** Failures against one account from addresses new to it, per window, before those addresses wait. */
+  readonly accountLimit: number;
+  readonly accountWindowMs: number;
   readonly baseDelayMs: number;
   readonly maxDelayMs: number;
   /** A record without a new failure for this long is dropped. */
@@ -24,9 +28,22 @@ interface Entry {
   lastFailure: number;
 }
 
+interface AccountRecord {
+  /** Failures from unknown addresses in the window that started at `windowStart`. */
+  failures: number;
+  windowStart: number;
+  /** Addresses that signed in to the account successfully. */
+  readonly known: Set<string>;
+}
+
+/** Devices remembered per account; the oldest is forgotten first. */
+const KNOWN_PER_ACCOUNT = 20;
+
 const DEFAULTS: ThrottleOptions = {
   pairLimit: 5,
   addressLimit: 20,
+  accountLimit: 50,
+  accountWindowMs: 60 * 60 * 1000,
   baseDelayMs: 1000,
   maxDelayMs: 15 * 60 * 1000,
   forgetAfterMs: 60 * 60 * 1000,
@@ -44,6 +61,7 @@ export class LoginThrottle {
   private readonly options: ThrottleOptions;
   private readonly pairs = new Map<string, Entry>();
   private readonly addresses = new Map<string, Entry>();
+  private readonly accounts = new Map<string, AccountRecord>();
 
   constructor(options: Partial<ThrottleOptions> = {}) {
     this.options = { ...DEFAULTS, ...options };
@@ -59,11 +77,41 @@ export class LoginThrottle {
     const now = this.options.now();
     const pair = this.live(this.pairs, pairKey(account, address), now);
     const addr = this.live(this.addresses, address, now);
-    const wait = Math.max(0, (pair?.blockedUntil ?? 0) - now, (addr?.blockedUntil ?? 0) - now);
+    const record = this.accountRecord(account, now);
+    const known = record.known.has(address);
+    const ceiling =
+      !known && record.failures >= this.options.accountLimit
+        ? record.windowStart + this.options.accountWindowMs - now
+        : 0;
+    const wait = Math.max(0, (pair?.blockedUntil ?? 0) - now, (addr?.blockedUntil ?? 0) - now, ceiling);
     if (wait > 0) return wait;
     this.bump(this.pairs, pairKey(account, address), this.options.pairLimit, now);
     this.bump(this.addresses, address, this.options.addressLimit, now);
+    if (!known) record.failures += 1;
     return 0;
+  }
+
+  /** Whether this address signed in to the account before (its attempts are not capped per account). */
+  isKnown(account: string, rawAddress: string): boolean {
+    return this.accounts.get(account)?.known.has(addressKey(rawAddress)) === true;
+  }
+
+  private accountRecord(account: string, now: number): AccountRecord {
+    let record = this.accounts.get(account);
+    if (!record) {
+      record = { failures: 0, windowStart: now, known: new Set() };
+      this.accounts.set(account, record);
+      while (this.accounts.size > this.options.maxEntries) {
+        const oldest = this.accounts.keys().next().value;
+        if (oldest === undefined) break;
+        this.accounts.delete(oldest);
+      }
+    }
+    if (now - record.windowStart >= this.options.accountWindowMs) {
+      record.failures = 0;
+      record.windowStart = now;
+    }
+    return record;
   }
 
   /** Clears the pair; the address only loses this one attempt, so a known password cannot wipe its record. */
@@ -72,6 +120,14 @@ export class LoginThrottle {
     this.pairs.delete(pairKey(account, address));
     const addr = this.addresses.get(address);
     if (addr) addr.failures = Math.max(0, addr.failures - 1);
+    const record = this.accounts.get(account);
+    if (!record || record.known.has(address)) return;
+    record.failures = Math.max(0, record.failures - 1);
+    record.known.add(address);
+    if (record.known.size > KNOWN_PER_ACCOUNT) {
+      const oldest = record.known.values().next().value;
+      if (oldest !== undefined) record.known.delete(oldest);
+    }
   }
 
   private live(map: Map<string, Entry>, key: string, now: number): Entry | undefined {

@@ -20,6 +20,8 @@ export interface SessionDeps {
   readonly rules: RulesLookup;
   readonly registry: LiveRegistry;
   verifyIdToken(token: string | undefined): Promise<Caller | null>;
+  /** Called with an account's uid when its sessions were ended, so its sockets check their token again. */
+  onSessionsEnded?(listener: (uid: string) => void): () => void;
 }
 
 /** Listeners one socket may hold at once; the app's screens hold a few dozen. */
@@ -40,6 +42,7 @@ const MAX_WAITING_MESSAGES = 2_000;
  */
 export class Session implements ListenerOwner {
   caller: Caller | null = null;
+  private token: string | null = null;
   private readonly listeners = new Map<number, LiveListener>();
   private queue: Promise<void> = Promise.resolve();
   private closed = false;
@@ -144,6 +147,7 @@ export class Session implements ListenerOwner {
             throw new DocumentError('unauthenticated', 'Your sign-in has expired; please sign in again.');
           }
         }
+        this.token = caller ? r.token : null;
         this.setCaller(caller);
         this.expireAt(caller && r.token ? tokenExpiry(r.token) : null);
         this.reply(r.rid, { kind: 'auth', uid: caller?.uid ?? null });
@@ -187,6 +191,17 @@ export class Session implements ListenerOwner {
     }
   }
 
+  /** After the caller's sessions were ended elsewhere: a token that no longer verifies signs the socket out. */
+  recheckCaller(): void {
+    this.queue = this.queue.then(async () => {
+      if (this.closed || !this.token) return;
+      if (await this.deps.verifyIdToken(this.token)) return;
+      this.token = null;
+      this.expireAt(null);
+      this.setCaller(null);
+    });
+  }
+
   /** The socket acts for its caller only while the token is valid; the client sends a fresh one before then. */
   private expireAt(at: number | null): void {
     if (this.expiry) clearTimeout(this.expiry);
@@ -196,7 +211,10 @@ export class Session implements ListenerOwner {
     const wait = Math.min(Math.max(0, at - Date.now()), 2 ** 31 - 1);
     this.expiry = setTimeout(() => {
       this.expiry = null;
-      this.queue = this.queue.then(() => this.setCaller(null));
+      this.queue = this.queue.then(() => {
+        this.token = null;
+        this.setCaller(null);
+      });
     }, wait);
     this.expiry.unref();
   }

@@ -21,15 +21,22 @@ function attachSocketServer(http: Server, deps: SessionDeps): { close(): void; d
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
-      new Session(ws, deps);
+      const session = new Session(ws, deps);
+      sessions.add(session);
+      ws.once('close', () => sessions.delete(session));
     });
   };
+  const sessions = new Set<Session>();
+  const stopWatching = deps.onSessionsEnded?.((uid) => {
+    for (const s of sessions) if (s.caller?.uid === uid) s.recheckCaller();
+  });
   http.on('upgrade', onUpgrade);
   return {
     dropClients() {
       for (const client of wss.clients) client.terminate();
     },
     close() {
+      stopWatching?.();
       http.off('upgrade', onUpgrade);
       for (const client of wss.clients) client.terminate();
       wss.close();

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
 
 export interface StoredFile {
@@ -12,6 +12,8 @@ export interface FileStore {
   /** Replaces whatever is stored at the path; readers see the old or the new file, never a part. */
   put(segments: readonly string[], bytes: Uint8Array): Promise<string>;
   get(segments: readonly string[]): Promise<StoredFile | null>;
+  /** Bytes stored in the folder, leaving out the file named `except` (about to be replaced). */
+  usage(folder: readonly string[], except?: string): Promise<number>;
 }
 
 export function contentVersion(bytes: Uint8Array): string {
@@ -39,6 +41,17 @@ export function createFileStore(rootDir: string): FileStore {
         throw err;
       }
       return contentVersion(bytes);
+    },
+    async usage(folder, except) {
+      const dir = locate(folder);
+      const names = await readdir(dir).catch(() => [] as string[]);
+      let total = 0;
+      for (const name of names) {
+        if (name === except) continue;
+        const info = await stat(join(dir, name)).catch(() => null);
+        if (info?.isFile()) total += info.size;
+      }
+      return total;
     },
     async get(segments) {
       try {

@@ -1,11 +1,13 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bearerToken } from '../auth/bearer.ts';
+import type { Caller } from '../caller.ts';
 import { dataPath } from '../config.ts';
 import type { AreaPlugin } from '../deps.ts';
 import { InvalidFilePathError, parseFilePath } from './file_path.ts';
 import { createFileStore } from './file_store.ts';
 import { sniffImageType } from './image_type.ts';
 import { mayWriteFile } from './may_write.ts';
+import { SerialByKey } from './serial_by_key.ts';
 
 export const MAX_FILE_BYTES = 5 * 1024 * 1024;
 
@@ -66,6 +68,10 @@ export const fileRoutes: AreaPlugin = async (app, deps) => {
         .send({ code: 'files/internal', message: 'The picture could not be stored. Please try again.' });
     });
 
+    // uploads into one folder take turns, so parallel ones cannot all pass the quota check
+    const folders = new SerialByKey();
+    const callers = new WeakMap<FastifyRequest, Caller>();
+
     // Who and where are checked before the body is read, so a refused upload costs no transfer.
     const authorise = async (request: FastifyRequest) => {
       const caller = await deps.verifyIdToken(bearerToken(request.headers.authorization));
@@ -78,6 +84,7 @@ export const fileRoutes: AreaPlugin = async (app, deps) => {
           'You may not change pictures of this restaurant.',
         );
       }
+      callers.set(request, caller);
     };
 
     scope.put('/files/*', { onRequest: authorise }, async (request) => {
@@ -85,7 +92,20 @@ export const fileRoutes: AreaPlugin = async (app, deps) => {
       if (!Buffer.isBuffer(body)) throw NOT_AN_IMAGE();
       if (!sniffImageType(body)) throw NOT_AN_IMAGE();
       const segments = segmentsOf(request);
-      const version = await files.put(segments, body);
+      const folder = segments.slice(0, -1);
+      const version = await folders.run(folder.join('/'), async () => {
+        if (!callers.get(request)?.isAdmin) {
+          const used = await files.usage(folder, segments[segments.length - 1]);
+          if (used + body.length > deps.config.storageQuotaBytes) {
+            throw new FileFailure(
+              413,
+              'files/quota',
+              'Your pictures have reached their storage limit. Replace or remove pictures first.',
+            );
+          }
+        }
+        return files.put(segments, body);
+      });
       const path = segments.join('/');
       return { path, url: `/files/${encodePath(segments)}?v=${version}` };
     });

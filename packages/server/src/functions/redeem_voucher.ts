@@ -5,17 +5,33 @@ import { recordMovement } from '../ledger/ledger.ts';
 import { walletFields, walletOf } from '../ledger/wallet_doc.ts';
 import { runServerTransaction } from '../store/transaction.ts';
 import { parseBody, requireSelf } from './checks.ts';
-import { HttpError, type ServerFunction } from './function.ts';
+import { type FunctionContext, HttpError, type ServerFunction } from './function.ts';
 import { once } from './idempotency.ts';
 import { mustGet } from './users.ts';
+import { VoucherPace } from './voucher_pace.ts';
 
 const INVALID_CODE = 'Invalid voucher code';
+const pace = new VoucherPace();
 
 export const redeemVoucher: ServerFunction<'redeemVoucher'> = async (ctx, body) => {
   const { userId, code: typed, idempotencyKey } = parseBody(RedeemVoucherBody, body);
   requireSelf(ctx, userId);
   const code = typed.trim();
   if (!VOUCHER_CODE_PATTERN.test(code)) throw new HttpError(400, INVALID_CODE);
+  if (!pace.begin(userId)) {
+    throw new HttpError(429, 'Too many voucher codes tried. Please wait a while and try again.');
+  }
+  const result = await redeem(ctx, userId, code, idempotencyKey);
+  pace.succeeded(userId);
+  return result;
+};
+
+async function redeem(
+  ctx: FunctionContext,
+  userId: string,
+  code: string,
+  idempotencyKey: string | undefined,
+): Promise<Record<string, never>> {
   const scope = { fn: 'redeemVoucher', uid: userId, key: idempotencyKey, params: { code } };
   // vouchers stored before the code index existed are found by their code
   const indexed = await ctx.store.get(Collections.voucherCodes, code);
@@ -61,4 +77,4 @@ export const redeemVoucher: ServerFunction<'redeemVoucher'> = async (ctx, body) 
       return {};
     }),
   );
-};
+}

@@ -4,6 +4,7 @@ import type { AreaPlugin } from '../deps.ts';
 import type { CardProvider } from '../payments/provider.ts';
 import { ConflictError, UnavailableError } from '../store/store.ts';
 import { type FunctionContext, HttpError } from './function.ts';
+import { scheduleIdempotencyPruning } from './idempotency_pruning.ts';
 import { FUNCTIONS } from './registry.ts';
 
 function refuse(
@@ -19,6 +20,8 @@ function refuse(
 /** Mounts `POST /functions/{name}`; `payments` is the card provider the payment pages share. */
 export const functionRoutes: AreaPlugin<{ payments: CardProvider }> = async (app, deps) => {
   const { payments } = deps;
+  const stopPruning = scheduleIdempotencyPruning(deps.store);
+  app.addHook('onClose', async () => stopPruning());
   app.post<{ Params: { name: string } }>('/functions/:name', async (req, reply) => {
     const entry = Object.hasOwn(FUNCTIONS, req.params.name) ? FUNCTIONS[req.params.name] : undefined;
     if (!entry) return refuse(reply, 404, 'Unknown function', false);

@@ -85,7 +85,11 @@ export const paymentRoutes: AreaPlugin<{ payments: CardProvider }> = async (app,
       }
       const ref = await refOf(deps, providerId);
       if (!ref) return reply.code(200).send({ ignored: true });
-      const amount = typeof e.payload?.amount === 'number' ? e.payload.amount : null;
+      // a payment event names what was paid; one without a whole amount in cents credits nothing
+      const amount = e.payload?.amount;
+      if (typeof amount !== 'number' || !Number.isSafeInteger(amount)) {
+        return reply.code(400).type('text/plain').send('Event has no amount');
+      }
       const outcome = await confirmCheckoutPaid(deps.store, ref, amount, eventId);
       if (outcome === 'replay') return reply.code(409).type('text/plain').send('Event already processed');
       return reply.code(200).send({ outcome });
@@ -120,6 +124,11 @@ export const paymentRoutes: AreaPlugin<{ payments: CardProvider }> = async (app,
   );
 
   if (!payments.simulated) return;
+
+  // the simulated page's buttons are plain HTML forms; their bodies carry nothing the routes read
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) =>
+    done(null, body),
+  );
 
   app.get<{ Params: { id: string } }>('/payments/simulated/:id', async (req, reply) => {
     const { id } = req.params;

@@ -48,16 +48,18 @@ describe('runServerTransaction', () => {
     ]);
   });
 
-  it('gives up after the last attempt with a plain message', async () => {
+  it('gives up after the last attempt with a plain message, still a conflict (409 and "aborted", never 500)', async () => {
     const store = fakeStore(async () => {
       throw new ConflictError('changed');
     });
     let runs = 0;
-    await expect(
-      runServerTransaction(store, async () => {
-        runs += 1;
-      }),
-    ).rejects.toThrow(`Transaction failed after ${MAX_TRANSACTION_ATTEMPTS} attempts: too much contention`);
+    const run = runServerTransaction(store, async () => {
+      runs += 1;
+    });
+    await expect(run).rejects.toThrow(
+      `Transaction failed after ${MAX_TRANSACTION_ATTEMPTS} attempts: too much contention`,
+    );
+    await expect(run).rejects.toBeInstanceOf(ConflictError);
     expect(runs).toBe(MAX_TRANSACTION_ATTEMPTS);
   });
 

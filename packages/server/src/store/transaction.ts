@@ -55,7 +55,10 @@ export async function runServerTransaction<T>(
     }
     if (attempt < MAX_TRANSACTION_ATTEMPTS) await sleep(backoffMs(attempt));
   }
-  throw new Error(`Transaction failed after ${MAX_TRANSACTION_ATTEMPTS} attempts: too much contention`);
+  // still a conflict: the caller is told to try again, never that the server failed
+  throw new ConflictError(
+    `Transaction failed after ${MAX_TRANSACTION_ATTEMPTS} attempts: too much contention`,
+  );
 }
 
 async function attemptOnce<T>(store: Store, fn: (tx: ServerTransaction) => Promise<T>): Promise<T> {

@@ -11,7 +11,7 @@ beforeAll(async () => {
   server = await startAuthServer(
     { tokenSecret: SECRET },
     // Long base delay: a throttled address stays refused for the whole run.
-    { throttle: { pairLimit: 5, addressLimit: 8, baseDelayMs: 60_000 } },
+    { throttle: { pairLimit: 5, addressLimit: 8, baseDelayMs: 60_000 }, registration: { perAddress: 1000 } },
   );
 });
 afterAll(() => server.close());
@@ -101,6 +101,10 @@ describe('registration', () => {
     ['blank name', { name: '   ' }, 400, 'auth/invalid-argument'],
     ['unknown role', { role: 'admin' }, 400, 'auth/invalid-argument'],
     ['administrator address', { email: 'Admin@Example.com' }, 403, 'auth/admin-email'],
+    ['address with a zero-width space', { email: 'tha\u200bndi@example.com' }, 400, 'auth/invalid-email'],
+    ['address with a right-to-left mark', { email: 'thandi\u200f@example.com' }, 400, 'auth/invalid-email'],
+    ['address with a Cyrillic look-alike', { email: 'th\u0430ndi@example.com' }, 400, 'auth/invalid-email'],
+    ['fullwidth administrator address', { email: '\uff41dmin@example.com' }, 403, 'auth/admin-email'],
   ])('refuses a %s', async (_what, over, status, code) => {
     const res = await post(server, '/auth/register', registration(over));
     expect(res.status).toBe(status);
@@ -108,11 +112,13 @@ describe('registration', () => {
     expect(res.body.message).toMatch(/^[A-Z].*\.$/);
   });
 
-  it('refuses an address already in use, whatever its case', async () => {
+  it('refuses an address already in use, whatever its case or width', async () => {
     const email = freshEmail();
     expect((await post(server, '/auth/register', registration({ email }))).status).toBe(200);
-    const again = await post(server, '/auth/register', registration({ email: email.toUpperCase() }));
-    expect(again).toMatchObject({ status: 409, body: { code: 'auth/email-already-in-use' } });
+    for (const variant of [email.toUpperCase(), email.replace('u', '\uff55')]) {
+      const again = await post(server, '/auth/register', registration({ email: variant }));
+      expect(again).toMatchObject({ status: 409, body: { code: 'auth/email-already-in-use' } });
+    }
   });
 
   it('lets exactly one of two simultaneous registrations with one address win', async () => {
@@ -128,6 +134,22 @@ describe('registration', () => {
     expect((await all('users')).filter((u) => u.data.email === email)).toHaveLength(1);
     expect((await all('_accounts')).filter((a) => a.data.email === email)).toHaveLength(1);
     expect((await all('drivers')).length).toBe(driversBefore + 1);
+  });
+});
+
+describe('registration pacing', () => {
+  it('paces registrations per address, a whole IPv6 /64 counting as one', async () => {
+    const paced = await startAuthServer({}, { registration: { perAddress: 3 } });
+    try {
+      const from = (address: string) =>
+        post(paced, '/auth/register', registration(), { address }).then((r) => r.body.code ?? r.status);
+      const codes = [];
+      for (let i = 1; i <= 4; i++) codes.push(await from(`2001:db8:0:9::${i}`));
+      expect(codes).toEqual([200, 200, 200, 'auth/too-many-requests']);
+      expect(await from('2001:db8:0:10::1')).toBe(200);
+    } finally {
+      await paced.close();
+    }
   });
 });
 
@@ -252,6 +274,38 @@ describe('throttling', () => {
     expect(own.status).toBe(200);
   });
 
+  it('lets a known device sign in ahead of a flood of guesses from many addresses', async () => {
+    const email = freshEmail();
+    await post(server, '/auth/register', registration({ email }));
+    expect(
+      (await post(server, '/auth/login', { email, password: 'secret1' }, { address: '127.0.1.1' })).status,
+    ).toBe(200);
+    const finished: string[] = [];
+    const guesses = Array.from({ length: 40 }, (_, i) =>
+      post(server, '/auth/login', { email, password: `guess-${i}` }, { address: `127.0.2.${i + 1}` }).then(
+        (r) => {
+          finished.push('guess');
+          return r;
+        },
+      ),
+    );
+    const genuine = post(
+      server,
+      '/auth/login',
+      { email, password: 'secret1' },
+      { address: '127.0.1.1' },
+    ).then((r) => {
+      finished.push('genuine');
+      return r;
+    });
+    expect((await genuine).status).toBe(200);
+    const answers = await Promise.all(guesses);
+    // the guesses waiting for the hasher are a bounded queue: the rest are told to come back later
+    expect(answers.filter((a) => a.status === 429).length).toBeGreaterThan(0);
+    expect(answers.every((a) => a.status === 401 || a.status === 429)).toBe(true);
+    expect(finished.indexOf('genuine')).toBeLessThan(10);
+  });
+
   it('refuses an address that guesses across many accounts', async () => {
     const attacker = '127.0.0.77';
     const codes: unknown[] = [];
@@ -276,8 +330,16 @@ describe('id tokens', () => {
   const good = (jwt: SignJWT) =>
     jwt.setSubject('u1').setIssuer('veloza').setAudience('veloza-app').setExpirationTime('5m');
 
-  it('accepts our own token and marks administrators', async () => {
-    expect(await server.accounts.verifyIdToken(await sign({ email: 'admin@example.com' }, good))).toEqual({
+  beforeAll(() =>
+    server.store.commit([
+      { op: 'set', collection: '_accounts', id: 'u1', data: { email: 'admin@example.com', sessionEpoch: 2 } },
+    ]),
+  );
+
+  it("accepts our own token of the account's current epoch and marks administrators", async () => {
+    expect(
+      await server.accounts.verifyIdToken(await sign({ email: 'admin@example.com', sep: 2 }, good)),
+    ).toEqual({
       uid: 'u1',
       email: 'admin@example.com',
       isAdmin: true,
@@ -285,24 +347,31 @@ describe('id tokens', () => {
   });
 
   it.each([
-    ['another key', () => sign({ email: 'a@b.co' }, good, new TextEncoder().encode('x'.repeat(40)))],
+    ['another key', () => sign({ email: 'a@b.co', sep: 2 }, good, new TextEncoder().encode('x'.repeat(40)))],
     [
       'expired',
-      () => sign({ email: 'a@b.co' }, (j) => good(j).setExpirationTime(Math.floor(Date.now() / 1000) - 5)),
+      () =>
+        sign({ email: 'a@b.co', sep: 2 }, (j) =>
+          good(j).setExpirationTime(Math.floor(Date.now() / 1000) - 5),
+        ),
     ],
-    ['another issuer', () => sign({ email: 'a@b.co' }, (j) => good(j).setIssuer('someone'))],
-    ['another audience', () => sign({ email: 'a@b.co' }, (j) => good(j).setAudience('other'))],
+    ['an earlier epoch', () => sign({ email: 'a@b.co', sep: 1 }, good)],
+    ['no account', () => sign({ email: 'a@b.co', sep: 0 }, (j) => good(j).setSubject('nobody'))],
+    ['another issuer', () => sign({ email: 'a@b.co', sep: 2 }, (j) => good(j).setIssuer('someone'))],
+    ['another audience', () => sign({ email: 'a@b.co', sep: 2 }, (j) => good(j).setAudience('other'))],
     [
       'no subject',
       () =>
-        sign({ email: 'a@b.co' }, (j) =>
+        sign({ email: 'a@b.co', sep: 2 }, (j) =>
           j.setIssuer('veloza').setAudience('veloza-app').setExpirationTime('5m'),
         ),
     ],
     [
       'no expiry',
       () =>
-        sign({ email: 'a@b.co' }, (j) => j.setSubject('u1').setIssuer('veloza').setAudience('veloza-app')),
+        sign({ email: 'a@b.co', sep: 2 }, (j) =>
+          j.setSubject('u1').setIssuer('veloza').setAudience('veloza-app'),
+        ),
     ],
     [
       'unsigned',
@@ -314,6 +383,7 @@ describe('id tokens', () => {
             iss: 'veloza',
             aud: 'veloza-app',
             exp: 9e9,
+            sep: 2,
           }),
         );
         return `${Buffer.from('{"alg":"none"}').toString('base64url')}.${body.toString('base64url')}.`;

@@ -11,6 +11,8 @@ let server: AuthTestServer;
 let owner: { uid: string; idToken: string };
 let other: { uid: string; idToken: string };
 let admin: { uid: string; idToken: string };
+let customer: { uid: string; idToken: string };
+const QUOTA = 64 * 1024;
 
 async function account(email: string, role = 'restaurant') {
   const res = await post(server, '/auth/register', {
@@ -24,9 +26,10 @@ async function account(email: string, role = 'restaurant') {
 }
 
 beforeAll(async () => {
-  server = await startAuthServer();
+  server = await startAuthServer({ storageQuotaBytes: QUOTA });
   owner = await account('owner@example.com');
   other = await account('other@example.com');
+  customer = await account('customer@example.com', 'customer');
   const { createAccount } = await import('../../src/auth/create_account.ts');
   const { uid } = await createAccount(
     server.store,
@@ -105,9 +108,31 @@ describe('stored pictures', () => {
     expect(revalidated.statusCode).toBe(304);
   });
 
-  it('lets a new owner use their uid before the restaurant document exists, and admins anywhere', async () => {
+  it('lets a new owner use their uid before the restaurant document exists, and admins any restaurant', async () => {
     expect((await put(`restaurants/${owner.uid}/menu_abc.jpg`, JPEG, owner.idToken)).statusCode).toBe(200);
     expect((await put('restaurants/rest1/header.jpg', JPEG, admin.idToken)).statusCode).toBe(200);
+  });
+
+  it("holds each account's pictures to its storage quota, even when uploaded all at once", async () => {
+    const shop = await account('quota@example.com');
+    const picture = Buffer.concat([JPEG, Buffer.alloc(20 * 1024)]);
+    const uploads = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        put(`restaurants/${shop.uid}/menu_q${i}.jpg`, picture, shop.idToken),
+      ),
+    );
+    const statuses = uploads.map((u) => u.statusCode).sort();
+    expect(statuses).toEqual([200, 200, 200, 413, 413, 413]);
+    const refused = uploads.find((u) => u.statusCode === 413)!.json() as { code: string; message: string };
+    expect(refused).toEqual({
+      code: 'files/quota',
+      message: 'Your pictures have reached their storage limit. Replace or remove pictures first.',
+    });
+    // replacing a stored picture takes no more room
+    const stored = uploads.findIndex((u) => u.statusCode === 200);
+    expect((await put(`restaurants/${shop.uid}/menu_q${stored}.jpg`, picture, shop.idToken)).statusCode).toBe(
+      200,
+    );
   });
 
   it.each([
@@ -115,6 +140,11 @@ describe('stored pictures', () => {
     ['another owner', 'restaurants/rest1/logo.jpg', JPEG, 'other', 'image/jpeg', 403],
     ["another user's uid", 'restaurants/OWNER/logo.jpg', JPEG, 'other', 'image/jpeg', 403],
     ['a path outside restaurants', 'avatars/x.jpg', JPEG, 'owner', 'image/jpeg', 403],
+    ['a path outside restaurants by an admin', 'avatars/x.jpg', JPEG, 'admin', 'image/jpeg', 403],
+    ['a customer at their own uid', 'restaurants/CUSTOMER/logo.jpg', JPEG, 'customer', 'image/jpeg', 403],
+    ['a name no screen uses', 'restaurants/rest1/backup.jpg', JPEG, 'owner', 'image/jpeg', 403],
+    ['a folder inside the restaurant', 'restaurants/rest1/menu/x.jpg', JPEG, 'owner', 'image/jpeg', 403],
+    ['a menu picture of a path-like id', 'restaurants/rest1/menu_a.b.jpg', JPEG, 'owner', 'image/jpeg', 403],
     ['a climbing path', 'restaurants/rest1/..%2F..%2Fescape.jpg', JPEG, 'owner', 'image/jpeg', 400],
     ['an encoded dot segment', 'restaurants/%2e%2e/logo.jpg', JPEG, 'owner', 'image/jpeg', 400],
     ['an empty segment', 'restaurants//logo.jpg', JPEG, 'owner', 'image/jpeg', 400],
@@ -136,8 +166,14 @@ describe('stored pictures', () => {
       413,
     ],
   ])('refuses %s', async (_what, rawPath, body, who, type, status) => {
-    const token = who === 'owner' ? owner.idToken : who === 'other' ? other.idToken : undefined;
-    const res = await put(rawPath.replace('OWNER', owner.uid), body, token, type);
+    const tokens: Record<string, string> = {
+      owner: owner.idToken,
+      other: other.idToken,
+      admin: admin.idToken,
+      customer: customer.idToken,
+    };
+    const path = rawPath.replace('OWNER', owner.uid).replace('CUSTOMER', customer.uid);
+    const res = await put(path, body, who ? tokens[who] : undefined, type);
     expect(res.statusCode).toBe(status);
     expect((res.json() as { message: string }).message).toMatch(/\.$/);
   });

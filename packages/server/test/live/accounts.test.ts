@@ -1,6 +1,7 @@
-import { registerAccount, signOut } from '@veloza/client/auth';
+import { registerAccount, signInWithEmailAndPassword, signOut, updatePassword } from '@veloza/client/auth';
 import { type DocumentSnapshot, doc, getDoc, onSnapshot } from '@veloza/client/db';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { closeClient, connectClient, startTestServer, type TestServer } from '../harness.ts';
 import { recorder } from './fixtures.ts';
 
@@ -40,4 +41,44 @@ it('follows the signed-in account on the socket: own user document, nobody else'
   expect((await got.next()).exists()).toBe(false);
   closeClient(alice);
   closeClient(bob);
+});
+
+it('ends every other session at once when the password changes, open sockets included', async () => {
+  const phone = connectClient(server.url);
+  const laptop = connectClient(server.url);
+  const registration = {
+    email: 'carol@example.test',
+    password: 'secret-3',
+    name: 'Carol',
+    phone: '0710000003',
+    role: 'customer' as const,
+  };
+  const { user } = await registerAccount(phone.auth, registration);
+  await signInWithEmailAndPassword(laptop.auth, registration.email, registration.password);
+  const laptopToken = await laptop.auth.currentUser!.getIdToken();
+
+  const got = recorder<DocumentSnapshot>();
+  onSnapshot(doc(laptop.db, 'users', user.uid), (s) => got.push(s));
+  expect((await got.next((s) => s.exists())).get('name')).toBe('Carol');
+
+  await updatePassword(phone.auth.currentUser!, 'secret-4');
+  // the laptop's open socket stops reading, and its id token no longer opens anything
+  expect((await got.next()).exists()).toBe(false);
+  const call = await fetch(`${server.url}/functions/redeemVoucher`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${laptopToken}` },
+    body: JSON.stringify({ userId: user.uid, code: '0000-0000-0000' }),
+  });
+  expect(call.status).toBe(401);
+  const socket = new WebSocket(`${server.url.replace('http', 'ws')}/ws`, { origin: server.url });
+  const answer = new Promise<{ ok: boolean; error?: { code: string } }>((resolve) =>
+    socket.on('message', (m) => resolve(JSON.parse(String(m)))),
+  );
+  await new Promise((resolve) => socket.once('open', resolve));
+  socket.send(JSON.stringify({ type: 'auth', rid: 1, token: laptopToken }));
+  expect(await answer).toMatchObject({ ok: false, error: { code: 'unauthenticated' } });
+  socket.close();
+  // the phone that changed it carries on
+  expect((await getDoc(doc(phone.db, 'users', user.uid))).get('name')).toBe('Carol');
+  for (const c of [phone, laptop]) closeClient(c);
 });

@@ -1,10 +1,11 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Collections } from '@veloza/core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { settleAbandonedCheckouts } from '../../src/payments/expiry.ts';
 import { createSimulatedProvider } from '../../src/payments/simulated.ts';
 import { signWebhook } from '../../src/payments/webhook_signature.ts';
+import { ConflictError } from '../../src/store/store.ts';
 import type { TestServer } from '../harness.ts';
 import { addRestaurant, addUser, call, cents, data, ledgerSums, startMoneyServer } from './world.ts';
 
@@ -309,20 +310,46 @@ describe('card provider client and webhook', () => {
     expect(await balances(server, 'ria')).toEqual([20000, 20000]);
   });
 
-  it('refuses an event whose amount differs from the checkout', async () => {
-    await open(300); // ch_3
-    const body = event('ch_3', 99999);
-    expect((await send(body, signed('msg_e', body))).status).toBe(200);
+  it.each([
+    ['whose amount differs from the checkout', 99999, 200],
+    ['without an amount', undefined, 400],
+    ['with the amount as text', '30000', 400],
+  ])('credits nothing for a signed event %s', async (_what, amount, status) => {
+    await open(300);
+    const checkoutId = [...checkouts.keys()].at(-1)!;
+    const body = JSON.stringify({
+      id: 'evt_2',
+      type: 'payment.succeeded',
+      payload: { id: 'p_2', amount, currency: 'ZAR', status: 'succeeded', metadata: { checkoutId } },
+    });
+    expect((await send(body, signed(`msg_amount_${checkoutId}`, body))).status).toBe(status);
     expect(await balances(server, 'ria')).toEqual([20000, 20000]);
   });
 
+  it('answers 503 while the store stays contended, so the provider sends the event again', async () => {
+    await open(100);
+    const checkoutId = [...checkouts.keys()].at(-1)!;
+    const body = event(checkoutId, 10000);
+    const contended = vi.spyOn(server.store, 'commit').mockRejectedValue(new ConflictError('changed'));
+    try {
+      const answer = await send(body, signed('msg_busy', body));
+      expect(answer.status).toBe(503);
+      expect(answer.headers.get('retry-after')).toBe('1');
+    } finally {
+      contended.mockRestore();
+    }
+    expect(await balances(server, 'ria')).toEqual([20000, 20000]);
+    expect((await send(body, signed('msg_busy', body))).status).toBe(200);
+    expect(await balances(server, 'ria')).toEqual([30000, 30000]);
+  }, 20_000);
+
   it('verifies a deposit by asking the provider when no event came', async () => {
-    const { id } = await open(400); // ch_4
+    const { id } = await open(400);
     const verify = () => call(server.url, 'ria', 'verifyYocoDeposit', { checkoutId: id, customerId: 'ria' });
     expect((await verify()).status).toBe(409);
-    checkouts.get('ch_4')!.status = 'completed';
+    checkouts.get([...checkouts.keys()].at(-1)!)!.status = 'completed';
     expect((await verify()).status).toBe(200);
     expect((await verify()).status).toBe(200);
-    expect(await balances(server, 'ria')).toEqual([60000, 60000]);
+    expect(await balances(server, 'ria')).toEqual([70000, 70000]);
   });
 });

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { ConflictError } from '../../src/store/store.ts';
 import type { TestServer } from '../harness.ts';
 import { addDriver, addRestaurant, addUser, call, data, put, startMoneyServer } from './world.ts';
 
@@ -231,6 +232,33 @@ it.each(cases())('%s is refused with a message', async (_label, as, fn, body, st
   if (message) expect(shown).toBe(message);
   expect(answer.text).not.toMatch(/Error|stack|at \//);
 });
+
+it('paces voucher redemption per account, so codes cannot be guessed in bulk', async () => {
+  await addUser(server.store, 'carla', 0, 0);
+  const redeem = (as: string, n: number) =>
+    call(server.url, as, 'redeemVoucher', { userId: as, code: `9999-0000-${String(n).padStart(4, '0')}` });
+  const statuses: number[] = [];
+  for (let n = 0; n < 11; n++) statuses.push((await redeem('carla', n)).status);
+  expect(statuses).toEqual([...Array(10).fill(404), 429]);
+  const paced = await redeem('carla', 99);
+  expect([paced.status, paced.text]).toEqual([
+    429,
+    'Too many voucher codes tried. Please wait a while and try again.',
+  ]);
+  // another account is not held back
+  expect((await redeem(BOB, 1)).status).toBe(404);
+});
+
+it('answers 409 when a transaction still conflicts after its retries', async () => {
+  const contended = vi.spyOn(server.store, 'commit').mockRejectedValue(new ConflictError('changed'));
+  try {
+    const answer = await call(server.url, ALICE, 'performWalletTransfer', VALID.performWalletTransfer);
+    expect(answer.status).toBe(409);
+    expect(answer.text).toContain('Please try again.');
+  } finally {
+    contended.mockRestore();
+  }
+}, 20_000);
 
 it('refuses a body that is not JSON', async () => {
   const response = await fetch(`${server.url}/functions/createVoucher`, {

@@ -1,0 +1,23 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { ConflictError } from './store/store.ts';
+
+/**
+ * The answer of a route with no handler of its own for an error: a store that stayed contended through
+ * every retry is a reason to come back shortly (503), never a server failure.
+ */
+export function answerErrors(app: FastifyInstance): void {
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    if (err instanceof ConflictError) {
+      return reply
+        .code(503)
+        .header('Retry-After', '1')
+        .type('text/plain; charset=utf-8')
+        .send('Too many changes at once. Please try again.');
+    }
+    const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
+    if (status >= 500) request.log.error({ err }, 'request failed');
+    return reply
+      .code(status)
+      .send({ statusCode: status, message: status < 500 ? err.message : 'Internal Server Error' });
+  });
+}

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone } from './support/browser.ts';
+import { launchBrowser, newPhone, settled } from './support/browser.ts';
 import { type ServerProcess, startServerProcess } from './support/server.ts';
 
 let browser: Browser;
@@ -69,14 +69,6 @@ async function picturesWhenGone(page: Page): Promise<Picture[]> {
     (window as unknown as { pictures: Picture[] }).pictures.every((e) => e.gone !== null),
   );
   return page.evaluate(() => (window as unknown as { pictures: Picture[] }).pictures);
-}
-
-/** Nothing more is on its way: the network is idle and two frames have been drawn since. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle');
-  await page.evaluate(
-    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
-  );
 }
 
 /** Resolves when the animated page showing now has finished coming in. */

@@ -7,6 +7,7 @@ import {
   expectMessage,
   placePaidCardOrder,
   SMALL_PNG,
+  seriousViolations,
   signedInClient,
 } from './support/restaurant.ts';
 import { DEMO_EMAILS, DEMO_PASSWORD, type ServerProcess, startServerProcess } from './support/server.ts';
@@ -54,7 +55,17 @@ describe('a new restaurant owner', () => {
 
     // The place picker: search a stop by name, pick it; back inside the picker keeps the form.
     await page.getByLabel('Item Name').fill('Mopane Burger');
-    await page.getByRole('button', { name: /Physical Address/ }).click();
+    const addressField = page.getByRole('button', { name: /Physical Address/ });
+    for (const leave of [() => page.goBack(), () => page.getByRole('button', { name: 'Back' }).click()]) {
+      await addressField.click();
+      await page.getByLabel('Search place').waitFor();
+      await leave();
+      await page.getByLabel('Search place').waitFor({ state: 'detached' });
+      expect(new URL(page.url()).pathname).toBe('/restaurant/setup');
+      await expect(page.getByLabel('Item Name').inputValue()).resolves.toBe('Mopane Burger');
+      await expect(page.getByText('Tap to pick location on map...').count()).resolves.toBe(1);
+    }
+    await addressField.click();
     const search = page.getByLabel('Search place');
     await search.fill('Shaya');
     await page
@@ -62,6 +73,7 @@ describe('a new restaurant owner', () => {
       .first()
       .waitFor();
     await page.screenshot({ path: '/tmp/restaurant_picker.png' });
+    await expect(seriousViolations(page)).resolves.toEqual([]);
     await page
       .getByRole('button', { name: /Shayandima/ })
       .first()
@@ -95,6 +107,7 @@ describe('a new restaurant owner', () => {
     await dialog.getByRole('button', { name: 'Add' }).click();
     await page.getByText('R7.50').waitFor();
     await page.screenshot({ path: '/tmp/restaurant_setup.png', fullPage: true });
+    await expect(seriousViolations(page)).resolves.toEqual([]);
 
     await page.getByRole('button', { name: 'SAVE & GO TO DASHBOARD' }).click();
     await page.waitForURL((url) => url.pathname === '/restaurant', { timeout: 15_000 });
@@ -118,6 +131,7 @@ describe('a new restaurant owner', () => {
     await expect(page.getByText('1× Mopane Burger').count()).resolves.toBe(1);
     await expect(page.getByText('Total: R 113.00').count()).resolves.toBe(1);
     await page.screenshot({ path: '/tmp/restaurant_board_incoming.png' });
+    await expect(seriousViolations(page)).resolves.toEqual([]);
 
     await page.getByRole('button', { name: 'Accept & Start Preparing' }).click();
     await expectMessage(page, 'Order accepted! Starting preparation.');

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone } from './support/browser.ts';
+import { launchBrowser, newPhone, settled } from './support/browser.ts';
 import { ADMIN_EMAIL, createAdmin, type ServerProcess, startServerProcess } from './support/server.ts';
 
 let browser: Browser;
@@ -32,8 +32,20 @@ async function onboardedPhone(): Promise<Page> {
 
 type Role = 'Customer' | 'Driver' | 'Restaurant';
 
-async function registerThroughForm(page: Page, role: Role): Promise<string> {
-  const email = `user${++accounts}.${role.toLowerCase()}@veloza.test`;
+const newEmail = (role: Role): string => `user${++accounts}.${role.toLowerCase()}@veloza.test`;
+
+/** Resolves when the page's document socket receives a frame holding `text`. */
+function socketReceives(page: Page, text: string): Promise<void> {
+  return new Promise((resolve) => {
+    page.on('websocket', (socket) => {
+      socket.on('framereceived', ({ payload }) => {
+        if (String(payload).includes(text)) resolve();
+      });
+    });
+  });
+}
+
+async function registerThroughForm(page: Page, role: Role, email = newEmail(role)): Promise<string> {
   await page.goto('/register');
   await page.getByLabel('Full Name').fill('Sipho Dlamini');
   await page.getByLabel('Email address').fill(`  ${email} `);
@@ -89,10 +101,13 @@ describe('registration', () => {
     ['Restaurant', '/restaurant/setup'],
   ])('a new %s lands on %s', async (role, landing) => {
     const page = await onboardedPhone();
-    await registerThroughForm(page, role);
+    const email = newEmail(role);
+    const record = socketReceives(page, email);
+    await registerThroughForm(page, role, email);
     await waitForPath(page, landing);
     // Stays there once the record has arrived and the redirect has run again.
-    await page.waitForTimeout(500);
+    await record;
+    await settled(page);
     expect(path(page)).toBe(landing);
     await page.context().close();
   });
@@ -196,6 +211,9 @@ describe('sign-in', () => {
       history.back();
     });
     await waitForPath(page, '/driver');
+    // signing out lives on the driver's profile
+    await page.getByText('Profile', { exact: true }).click();
+    await waitForPath(page, '/driver/profile');
     await page.getByRole('button', { name: 'Sign out' }).click();
     await waitForPath(page, '/login');
     await page.goto('/driver');

@@ -1,6 +1,6 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { type Browser, type BrowserContext, chromium } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 /** The system's Chromium: CHROMIUM_PATH when set, else the first one on PATH. */
 export function findChromium(): string {
@@ -65,4 +65,12 @@ export async function newPhone(
     });
   }
   return context;
+}
+
+/** Nothing more is on its way: the network is idle and two frames have been drawn since. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
 }

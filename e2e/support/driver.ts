@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import {
   type Backend,
   callFunction,
@@ -20,6 +21,7 @@ import {
   RouteModel,
   randToCents,
 } from '@veloza/core';
+import type { Page } from 'playwright-core';
 import WebSocket from 'ws';
 import { DEMO_EMAILS, DEMO_PASSWORD } from './server.ts';
 
@@ -106,4 +108,42 @@ export async function placeDemoOrder(url: string, { ready = true } = {}): Promis
     closeBackend(customer);
     closeBackend(owner);
   }
+}
+
+/** Registers a new driver account through the registration form; answers its e-mail. */
+export async function registerDriverThroughForm(page: Page, email: string, name: string): Promise<void> {
+  await page.goto('/register');
+  await page.getByLabel('Full Name').fill(name);
+  await page.getByLabel('Email address').fill(email);
+  await page.getByLabel('Phone Number').fill('0821234567');
+  await page.getByLabel('Password', { exact: true }).fill('secret12');
+  await page.getByRole('button', { name: 'Driver', exact: true }).click();
+  await page.getByText('I agree to the Privacy Policy').click();
+  await page.getByText('I allow Veloza to use my live location').click();
+  await page.getByRole('button', { name: 'Create Account' }).click();
+}
+
+export async function signIn(page: Page, email: string, password = DEMO_PASSWORD): Promise<void> {
+  await page.goto('/login');
+  await page.getByLabel('Email address').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+}
+
+/** The order as its customer's phone reads it. */
+export async function customerOrder(url: string, orderId: string): Promise<Record<string, unknown>> {
+  const customer = await backendAs(url, DEMO_EMAILS.customer);
+  try {
+    return (await getDoc(doc(customer.db, 'orders', orderId))).data() ?? {};
+  } finally {
+    closeBackend(customer);
+  }
+}
+
+/** Serious and critical accessibility findings on the page as it stands, as short lines. */
+export async function seriousA11yViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import {
   type Backend,
   callFunction,
@@ -90,4 +91,12 @@ export async function placePaidCardOrder(
 /** Waits for the message bar to show the text. */
 export async function expectMessage(page: Page, text: string): Promise<void> {
   await page.locator('.vz-message-bar', { hasText: text }).waitFor({ timeout: 10_000 });
+}
+
+/** The serious and critical accessibility violations on the page as it stands, as short lines. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }

@@ -3,6 +3,8 @@ import { dirname, join } from 'node:path';
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './build/precompress_plugin.ts';
+import { shellFiles } from './build/shell_precache.ts';
 
 // The router's package points every bundler at its development build; builds take the production one.
 const routerDir = dirname(createRequire(import.meta.url).resolve('react-router/package.json'));
@@ -14,6 +16,8 @@ export default defineConfig(({ command }) => ({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
+      // the install icons are fetched by the browser when it needs them, not stored on the first visit
+      includeManifestIcons: false,
       manifest: {
         name: 'Veloza',
         short_name: 'Veloza',
@@ -30,7 +34,19 @@ export default defineConfig(({ command }) => ({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+        globPatterns: ['index.html', 'favicon.svg', 'assets/images/logo.svg', 'assets/*.{js,css}'],
+        // Only the shell and the sign-in screens are stored on install; the rest as it is first used.
+        manifestTransforms: [
+          async (entries) => {
+            const keep = shellFiles(join(import.meta.dirname, 'dist'));
+            return {
+              manifest: entries.filter(
+                (e) => !e.url.startsWith('assets/') || keep.has(e.url) || e.url.endsWith('.svg'),
+              ),
+              warnings: [],
+            };
+          },
+        ],
         // push messages and notification clicks
         importScripts: ['push_worker.js'],
         // Only the build's hashed files may skip revision checks; pictures under public/ keep their names.
@@ -38,8 +54,25 @@ export default defineConfig(({ command }) => ({
         navigateFallback: '/index.html',
         // Server paths are never answered from the app shell cache.
         navigateFallbackDenylist: [/^\/(functions|files|auth|config|ws|outside|payments|api)(\/|$)/],
+        runtimeCaching: [
+          {
+            // hashed build files never change: screens, fonts and styles kept once fetched
+            urlPattern: ({ url, sameOrigin }) =>
+              sameOrigin && /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.(js|css|woff2)$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'veloza-build', expiration: { maxEntries: 200 } },
+          },
+          {
+            // pictures shown last time stay on screen without a signal; refreshed when there is one
+            urlPattern: ({ url, sameOrigin, request }) =>
+              sameOrigin && request.destination === 'image' && !url.pathname.startsWith('/outside/'),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'veloza-pictures', expiration: { maxEntries: 150 } },
+          },
+        ],
       },
     }),
+    precompress(),
   ],
   resolve: {
     // The preset aliases these too; kept explicit so every import of React lands on preact/compat.

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { RouterProvider } from 'react-router';
 import { AuthProvider } from './providers/auth_provider.ts';
 import { ProviderRegistry } from './providers/provider_registry.ts';
-import { provideRootHolders } from './providers/root_providers.ts';
+import { provideAreaHolders, provideRootHolders } from './providers/root_providers.ts';
 import { ProviderContext } from './providers/use_provider.ts';
 import { createRouter, type RouterSettings } from './router.tsx';
 import { SetupScreen } from './screens/setup_screen.tsx';
@@ -20,7 +20,9 @@ export function VelozaApp({ backendReady, settings }: VelozaAppProps) {
 
 function ConnectedApp({ settings }: { settings: RouterSettings }) {
   const [registry] = useState(() => provideRootHolders(new ProviderRegistry()));
-  const [router] = useState(() => createRouter(registry.get(AuthProvider), settings));
+  const [router] = useState(() =>
+    createRouter(registry.get(AuthProvider), { ...settings, loadArea: () => provideAreaHolders(registry) }),
+  );
   useEffect(
     () => () => {
       router.dispose();

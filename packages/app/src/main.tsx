@@ -1,9 +1,5 @@
-import '@fontsource/outfit/latin-400.css';
-import '@fontsource/outfit/latin-500.css';
-import '@fontsource/outfit/latin-600.css';
-import '@fontsource/outfit/latin-700.css';
-import '@fontsource/outfit/latin-800.css';
-import '@fontsource/outfit/latin-900.css';
+// one variable file holds every weight: smaller than the three weights the login page alone uses
+import '@fontsource-variable/outfit/wght.css';
 import './theme.css';
 import { fetchPublicConfig, initBackend } from '@veloza/client';
 import { render } from 'preact';

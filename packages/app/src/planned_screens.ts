@@ -4,8 +4,8 @@
  * this list in the change that adds its file.
  */
 export const plannedScreens: Readonly<Record<string, readonly string[]>> = {
-  customer: ['customer_orders_screen', 'wallet_screen', 'customer_profile_screen'],
+  customer: [],
   driver: [],
-  restaurant: ['restaurant_menu_screen', 'restaurant_profile_screen'],
-  admin: ['admin_restaurants_screen', 'admin_map_screen', 'admin_restaurant_menu_screen'],
+  restaurant: [],
+  admin: ['admin_restaurant_menu_screen'],
 };

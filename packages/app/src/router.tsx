@@ -12,7 +12,7 @@ import {
   useRouteError,
 } from 'react-router';
 import { AnimatedPage } from './navigation/animated_page.tsx';
-import { redirectFor, roleHomePath } from './navigation/redirect.ts';
+import { isSignInPath, redirectFor, roleHomePath } from './navigation/redirect.ts';
 import { adminIndex, customerIndex, driverIndex, restaurantIndex } from './navigation/shell_index.ts';
 import { HAS_SEEN_ONBOARDING, prefs } from './platform/preferences.ts';
 import type { AuthProvider } from './providers/auth_provider.ts';
@@ -256,10 +256,12 @@ function RouteErrorPage() {
 export interface RouterSettings {
   /** Administrators' e-mail addresses, from the server's public configuration. */
   adminEmails: readonly string[];
+  /** Loads what the role areas need before their first screen; the sign-in pages go without. */
+  loadArea?: () => Promise<void>;
 }
 
 /** The app's router; its redirect runs before every navigation and again whenever `auth` notifies. */
-export function createRouter(auth: AuthProvider, { adminEmails }: RouterSettings) {
+export function createRouter(auth: AuthProvider, { adminEmails, loadArea }: RouterSettings) {
   const currentUser = () => (auth.user ? { email: auth.user.email, role: auth.user.role } : null);
 
   const router = createBrowserRouter([
@@ -271,14 +273,18 @@ export function createRouter(auth: AuthProvider, { adminEmails }: RouterSettings
       HydrateFallback: () => null,
       // The access rules are checked again on every navigation, not only when the root's params change.
       shouldRevalidate: () => true,
-      loader: ({ request }) => {
+      loader: async ({ request }) => {
+        // a reload or a return address must not be sent to the login page while the session loads
+        await auth.whenSettled();
+        const location = new URL(request.url).pathname;
         const to = redirectFor({
           hasSeenOnboarding: prefs().getBool(HAS_SEEN_ONBOARDING) === true,
-          location: new URL(request.url).pathname,
+          location,
           user: currentUser(),
           adminEmails,
         });
         if (to) throw redirect(to);
+        if (loadArea && !isSignInPath(location)) await loadArea();
         return null;
       },
       children: [

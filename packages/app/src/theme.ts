@@ -56,7 +56,8 @@ export interface TextStyle {
 export type TextStyleName =
   'displayLarge' | 'displayMedium' | 'displaySmall' | 'bodyLarge' | 'bodyMedium' | 'labelSmall';
 
-export const fontFamily = "'Outfit', system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif";
+export const fontFamily =
+  "'Outfit Variable', 'Outfit', system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif";
 
 /** A list of shadows as a CSS box-shadow value. */
 export function boxShadow(shadows: readonly Shadow[]): string {

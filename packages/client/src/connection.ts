@@ -39,7 +39,8 @@ interface Listening {
 
 const OPEN = 1;
 const FIRST_RETRY_MS = 250;
-const MAX_RETRY_MS = 10_000;
+/** Kept short so a phone back in coverage shows the current state within a few seconds. */
+const MAX_RETRY_MS = 3_000;
 /** How long a read waits for the connection to come back. */
 export const OFFLINE_READ_MS = 20_000;
 
@@ -65,6 +66,8 @@ export class Connection {
   private readonly stopTokens: () => void;
   /** Changes when the socket opens or closes, so a late token lookup does not talk to a new socket. */
   private generation = 0;
+  private readonly statusListeners = new Set<(online: boolean) => void>();
+  private readonly wake = () => this.reconnectNow();
 
   constructor(
     private readonly url: string,
@@ -75,6 +78,52 @@ export class Connection {
     this.stopTokens = tokens.onChange((token) => {
       if (this.ready) this.sendAuth(token, this.generation);
     });
+    this.connect();
+    // the browser says the network is back: try at once rather than at the next pause's end
+    (globalThis as { addEventListener?: (type: string, fn: () => void) => void }).addEventListener?.(
+      'online',
+      this.wake,
+    );
+  }
+
+  /** True while the socket is open and signed in as the caller. */
+  get online(): boolean {
+    return this.ready;
+  }
+
+  /** Tells `fn` each time the socket comes up or goes down; returns the way to stop. */
+  onStatus(fn: (online: boolean) => void): () => void {
+    this.statusListeners.add(fn);
+    return () => this.statusListeners.delete(fn);
+  }
+
+  /** True once the socket is up (at once when it is); false when `withinMs` passes first or it is closed. */
+  whenOnline(withinMs = Number.POSITIVE_INFINITY): Promise<boolean> {
+    if (this.ready) return Promise.resolve(true);
+    if (this.closed) return Promise.resolve(false);
+    return new Promise((resolve) => {
+      let timer: ReturnType<typeof setTimeout> | null = null;
+      const stop = this.onStatus((online) => {
+        if (!online && !this.closed) return;
+        finish(online);
+      });
+      const finish = (online: boolean) => {
+        stop();
+        if (timer) clearTimeout(timer);
+        resolve(online);
+      };
+      if (Number.isFinite(withinMs)) timer = setTimeout(() => finish(false), withinMs);
+    });
+  }
+
+  private setStatus(online: boolean): void {
+    for (const fn of [...this.statusListeners]) deliver(() => fn(online));
+  }
+
+  private reconnectNow(): void {
+    if (this.closed || this.socket || !this.retryTimer) return;
+    clearTimeout(this.retryTimer);
+    this.retryTimer = null;
     this.connect();
   }
 
@@ -121,6 +170,10 @@ export class Connection {
     if (this.closed) return;
     this.closed = true;
     this.stopTokens();
+    (globalThis as { removeEventListener?: (type: string, fn: () => void) => void }).removeEventListener?.(
+      'online',
+      this.wake,
+    );
     if (this.retryTimer) clearTimeout(this.retryTimer);
     const socket = this.socket;
     this.socket = null;
@@ -129,6 +182,7 @@ export class Connection {
     for (const p of this.pending.values()) p.reject(closedError());
     this.pending.clear();
     this.listening.clear();
+    this.setStatus(false);
   }
 
   private connect(): void {
@@ -160,6 +214,7 @@ export class Connection {
       this.write({ ...l.body, sid } as ClientMessage);
     }
     for (const [rid, p] of this.pending) if (!p.sent) this.transmit(rid, p);
+    this.setStatus(true);
   }
 
   private sendAuth(token: string | null, generation: number): void {
@@ -231,6 +286,7 @@ export class Connection {
   private onClose(socket: SocketLike): void {
     if (this.socket !== socket) return;
     this.socket = null;
+    const wasReady = this.ready;
     this.ready = false;
     this.generation++;
     for (const [rid, p] of this.pending) {
@@ -244,9 +300,10 @@ export class Connection {
       if (p.body.type === 'auth') continue;
       p.reject({
         code: 'unavailable',
-        message: 'The connection to the server was lost; the change may not have been saved.',
+        message: UNKNOWN_FATE,
       });
     }
+    if (wasReady) this.setStatus(false);
     if (this.closed) return;
     const delay = this.retryMs * (0.5 + Math.random() / 2);
     this.retryMs = Math.min(this.retryMs * 2, MAX_RETRY_MS);
@@ -256,6 +313,9 @@ export class Connection {
     }, delay);
   }
 }
+
+/** What a write hears when the socket dropped after sending it and before the answer. */
+export const UNKNOWN_FATE = 'The connection to the server was lost; the change may not have been saved.';
 
 /** A failing app callback must not take the connection down with it. */
 function deliver(fn: () => void): void {

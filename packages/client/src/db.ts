@@ -2,19 +2,21 @@ import {
   assertValidSegment,
   encodeQuery,
   encodeWrite,
-  type FieldValue,
+  FieldValue,
   generateId,
   InvalidPathError,
   type QuerySpec,
   type ReadVersion,
   type ResultValue,
   type Value,
+  valuesEqual,
   type WireDoc,
   type WireError,
   type Write,
   type WriteData,
 } from '@veloza/core';
 import { applyChanges, diffResults } from '@veloza/core/wire/diff';
+import { UNKNOWN_FATE } from './connection.ts';
 import { connectionOf } from './db_handle.ts';
 import type {
   CollectionReference,
@@ -251,8 +253,42 @@ export function setDoc(
     { op: 'set', collection: ref.collection, id: ref.id, data, merge: options?.merge === true },
   ]);
 }
-export function updateDoc(ref: DocumentReference, data: WriteData): Promise<void> {
-  return commit(ref.db, [{ op: 'update', collection: ref.collection, id: ref.id, data }]);
+/** How often an update whose answer was lost is checked and sent again before the loss is reported. */
+const RESEND_ATTEMPTS = 5;
+/** How long such an update waits for the connection to come back before the loss is reported. */
+export const RESEND_WINDOW_MS = 120_000;
+
+/**
+ * An update of named keys. When the socket drops between sending and the answer, the document is read
+ * again once the connection is back: the update counts as done when every key already holds the
+ * value sent, else it is sent again; only updates of plain values (no transforms, no nested paths),
+ * which are safe to repeat, are re-checked this way.
+ */
+export async function updateDoc(ref: DocumentReference, data: WriteData): Promise<void> {
+  const write: Write = { op: 'update', collection: ref.collection, id: ref.id, data };
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await commit(ref.db, [write]);
+      return;
+    } catch (err) {
+      if (!isUnknownFate(err) || !isRepeatable(data) || attempt >= RESEND_ATTEMPTS) throw err;
+      if (!(await connectionOf(ref.db).whenOnline(RESEND_WINDOW_MS))) throw err;
+    }
+    if (holdsValues(await getDoc(ref), data)) return;
+  }
+}
+
+const isUnknownFate = (err: unknown): boolean =>
+  err instanceof BackendError && err.code === 'unavailable' && err.message === UNKNOWN_FATE;
+
+function isRepeatable(data: WriteData): boolean {
+  return Object.entries(data).every(([key, value]) => !key.includes('.') && !(value instanceof FieldValue));
+}
+
+function holdsValues(snapshot: DocumentSnapshot, data: WriteData): boolean {
+  const current = snapshot.data();
+  if (!current) return false;
+  return Object.entries(data).every(([key, value]) => valuesEqual(current[key] as Value, value as Value));
 }
 export function deleteDoc(ref: DocumentReference): Promise<void> {
   return commit(ref.db, [{ op: 'delete', collection: ref.collection, id: ref.id }]);
@@ -318,3 +354,18 @@ function pause(attempt: number): Promise<void> {
 }
 
 export type { FieldValue };
+
+/** Whether the socket is up now; `onConnectionChange` tells of every change after this. */
+export function isConnected(db: Db): boolean {
+  return connectionOf(db).online;
+}
+
+/** Calls `fn(true)` when the socket comes back and `fn(false)` when it drops. */
+export function onConnectionChange(db: Db, fn: (online: boolean) => void): Unsubscribe {
+  return connectionOf(db).onStatus(fn);
+}
+
+/** True once the socket is up; false when `withinMs` passes first or the handle is closed. */
+export function whenConnected(db: Db, withinMs?: number): Promise<boolean> {
+  return connectionOf(db).whenOnline(withinMs);
+}

@@ -49,7 +49,9 @@ async function seed(dataDir: string): Promise<void> {
 /** Each account's id token, signed with the key the server will load from the same data folder. */
 async function signIdTokens(dataDir: string): Promise<Map<string, string>> {
   const config = loadConfig({}, { dataDir });
-  const tokens = createIdTokens(await loadTokenSecret(config), config.idTokenTtlSeconds);
+  const store = await openStore(config);
+  const tokens = createIdTokens(await loadTokenSecret(config, store), config.idTokenTtlSeconds);
+  await store.close();
   const byUid = new Map<string, string>();
   for (let i = 0; i < ACCOUNTS; i++) {
     const uid = `acct${i}`;

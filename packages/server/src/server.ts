@@ -1,6 +1,3 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createAccounts } from './auth/index.ts';
 import { authRoutes } from './auth/routes.ts';
@@ -23,6 +20,8 @@ import { securityHeaders } from './security_headers.ts';
 import { assertStartSettings } from './start_checks.ts';
 import { openStore } from './store/open.ts';
 import type { Store } from './store/store.ts';
+import { compressAnswers } from './web/compression.ts';
+import { serveApp } from './web/serve_app.ts';
 
 export interface StartOptions {
   /** An open store; opened from the config (and closed with the server) when absent. */
@@ -47,18 +46,6 @@ export interface RunningServer {
   dropClients(): void;
   close(): Promise<void>;
 }
-
-/** Paths that belong to the server itself, never to the app's client-side routes. */
-const API_PREFIXES = [
-  '/auth/',
-  '/files/',
-  '/functions/',
-  '/outside/',
-  '/payments/',
-  '/api/',
-  '/ws',
-  '/config',
-];
 
 async function tokenVerifier(
   config: Config,
@@ -86,40 +73,6 @@ export function publicConfig(config: Config, webPushPublicKey = '') {
   };
 }
 
-function isAppPath(url: string): boolean {
-  const path = url.split('?')[0];
-  if (API_PREFIXES.some((p) => path === p.replace(/\/$/, '') || path.startsWith(p))) return false;
-  const last = path.slice(path.lastIndexOf('/') + 1);
-  return !last.includes('.');
-}
-
-function serveApp(app: FastifyInstance, distDir: string): void {
-  const hasApp = existsSync(join(distDir, 'index.html'));
-  if (hasApp) {
-    app.register(fastifyStatic, {
-      root: distDir,
-      wildcard: false,
-      setHeaders(res, path) {
-        // hashed build assets never change; the page and the service worker must be re-checked
-        if (path.startsWith(join(distDir, 'assets')))
-          res.header('Cache-Control', 'public, max-age=31536000, immutable');
-        else res.header('Cache-Control', 'no-cache');
-      },
-    });
-  }
-  app.setNotFoundHandler((req, reply) => {
-    if ((req.method !== 'GET' && req.method !== 'HEAD') || !isAppPath(req.url)) {
-      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-    }
-    if (hasApp) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
-    return reply
-      .type('text/html; charset=utf-8')
-      .send(
-        '<!doctype html><title>Veloza</title><p>The app is not built yet. Run <code>npm run build</code>, then start the server again.</p>',
-      );
-  });
-}
-
 /** Builds the HTTP app and the document socket on the config's host and port, and starts listening. */
 export async function startServer(config: Config, options: StartOptions = {}): Promise<RunningServer> {
   assertStartSettings(config);
@@ -135,6 +88,7 @@ export async function startServer(config: Config, options: StartOptions = {}): P
     // behind a reverse proxy the client's own address (for sign-in throttling) comes from X-Forwarded-For
     trustProxy: config.trustProxy,
   });
+  await compressAnswers(app);
   const push: RunningPush | null = await startPush(config, store);
   answerErrors(app);
   securityHeaders(app, config);

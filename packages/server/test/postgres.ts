@@ -21,7 +21,7 @@ export const MISSING_POSTGRES =
   "PostgreSQL tests need a server: set DATABASE_URL, or install Debian's `postgresql` package so the tests can start a throwaway one.";
 
 /** The newest installed server's bin folder from Debian's `postgresql` package, if any. */
-function findPostgresBin(): string | null {
+export function findPostgresBin(): string | null {
   const root = '/usr/lib/postgresql';
   if (!existsSync(root)) return null;
   const versions = readdirSync(root)

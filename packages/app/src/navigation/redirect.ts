@@ -10,6 +10,9 @@ export interface RedirectInput {
 
 const SIGN_IN_PATHS = ['/login', '/register', '/onboarding'];
 
+/** The pages of a signed-out visitor. */
+export const isSignInPath = (location: string): boolean => SIGN_IN_PATHS.includes(location);
+
 export function roleHomePath(role: UserRole): string {
   if (role === 'restaurant') return '/restaurant';
   if (role === 'driver') return '/driver';
@@ -27,7 +30,7 @@ export function redirectFor({
   user,
   adminEmails,
 }: RedirectInput): string | null {
-  const onSignInPath = SIGN_IN_PATHS.includes(location);
+  const onSignInPath = isSignInPath(location);
   if (!hasSeenOnboarding) return location === '/onboarding' ? null : '/onboarding';
   if (!user) return onSignInPath ? null : '/login';
   const admin = isAdministrator(user.email, adminEmails);

@@ -27,18 +27,32 @@ export class AuthProvider extends ChangeNotifier {
   private _error: string | null = null;
   private _userSubscription: Unsubscribe | null = null;
   private readonly _authSubscription: Unsubscribe;
+  private _settle: () => void = () => undefined;
+  private readonly _settled: Promise<void>;
 
   constructor(private readonly _service: AuthServiceApi) {
     super();
+    this._settled = new Promise<void>((resolve) => {
+      this._settle = resolve;
+    });
     this._authSubscription = _service.authStateChanges((uid) => {
       if (uid) {
         this._listenToUser(uid);
       } else {
         this._cancelUserSubscription();
         this._user = null;
+        this._settle();
         this.notifyListeners();
       }
     });
+  }
+
+  /**
+   * Resolves once the session kept from an earlier visit is known: signed out, or signed in with the
+   * user's record (or after `timeoutMs`, so a slow network never holds the app back for long).
+   */
+  whenSettled(timeoutMs = 6000): Promise<void> {
+    return Promise.race([this._settled, new Promise<void>((r) => setTimeout(r, timeoutMs))]);
   }
 
   get user(): UserModel | null {
@@ -59,9 +73,13 @@ export class AuthProvider extends ChangeNotifier {
       uid,
       (user) => {
         this._user = user;
+        this._settle();
         this.notifyListeners();
       },
-      (error) => console.log(`Error following the user record: ${error.message}`),
+      (error) => {
+        this._settle();
+        console.log(`Error following the user record: ${error.message}`);
+      },
     );
   }
 

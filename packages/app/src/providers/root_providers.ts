@@ -1,31 +1,26 @@
 import { getBackend } from '@veloza/client';
 import { AuthService } from '../services/auth_service.ts';
-import { DriverService } from '../services/driver_service.ts';
-import { LocationService } from '../services/location_service.ts';
-import { OrderService } from '../services/order_service.ts';
-import { RestaurantService } from '../services/restaurant_service.ts';
-import { RouteService } from '../services/route_service.ts';
 import { AuthProvider } from './auth_provider.ts';
-import { DriverProvider } from './driver_provider.ts';
-import { OrderProvider } from './order_provider.ts';
 import type { ProviderRegistry } from './provider_registry.ts';
-import { RestaurantProvider } from './restaurant_provider.ts';
-import { RouteProvider } from './route_provider.ts';
 
-/** How the root makes its five state holders, each on its first lookup, over the process-wide backend. */
+/**
+ * How the root makes its five state holders, each on its first lookup, over the process-wide backend.
+ * The sign-in pages need only the account holder; the other four and their services load with the
+ * first area screen (`provideAreaHolders`), so the first page stays small.
+ */
 export function provideRootHolders(registry: ProviderRegistry): ProviderRegistry {
   registry.override(AuthProvider, () => new AuthProvider(new AuthService(getBackend())));
-  registry.override(OrderProvider, () => new OrderProvider(new OrderService(getBackend())));
-  registry.override(
-    DriverProvider,
-    () =>
-      new DriverProvider(
-        new DriverService(getBackend().db),
-        new OrderService(getBackend()),
-        new LocationService(getBackend()),
-      ),
-  );
-  registry.override(RestaurantProvider, () => new RestaurantProvider(new RestaurantService(getBackend().db)));
-  registry.override(RouteProvider, () => new RouteProvider(new RouteService(getBackend().db)));
   return registry;
+}
+
+const areaHolders = new WeakMap<ProviderRegistry, Promise<void>>();
+
+/** Makes the area holders known to the registry; loads their code once. */
+export function provideAreaHolders(registry: ProviderRegistry): Promise<void> {
+  let loading = areaHolders.get(registry);
+  if (!loading) {
+    loading = import('./area_holders.ts').then(({ registerAreaHolders }) => registerAreaHolders(registry));
+    areaHolders.set(registry, loading);
+  }
+  return loading;
 }

@@ -8,14 +8,18 @@ import {
   query,
   type Unsubscribe,
   updateDoc,
+  where,
 } from '@veloza/client/db';
 import { callFunction } from '@veloza/client/functions';
 import { Collections, DriverModel, OrderModel, RestaurantModel } from '@veloza/core';
 import type { FunctionName, FunctionRequest, FunctionResult } from '@veloza/core/contracts/index';
 import { listenToQuery } from './live_query.ts';
+import { newestFirst } from './order_lists.ts';
 
 /** How many records a live administration list follows at first, and how many more each page adds. */
 export const ADMIN_PAGE_SIZE = 50;
+/** Taxis on the live map at most: far more than run at once on the routes. */
+export const ACTIVE_ORDERS_LIMIT = 500;
 
 export type NewRestaurant = FunctionRequest<'addRestaurant'>;
 export type NewDriver = FunctionRequest<'addDriver'>;
@@ -69,6 +73,23 @@ export class AdminService {
   ): Unsubscribe {
     const q = query(collection(this._db, Collections.orders), orderBy('createdAt', 'desc'), limit(count));
     return listenToQuery(q, OrderModel.fromDocument, onNext, onError);
+  }
+
+  /**
+   * Orders a driver is carrying or about to carry, newest first: the live map follows only these, not
+   * every order ever placed.
+   */
+  getActiveOrders(
+    onNext: (orders: OrderModel[]) => void,
+    onError?: (error: Error) => void,
+    count = ACTIVE_ORDERS_LIMIT,
+  ): Unsubscribe {
+    const q = query(
+      collection(this._db, Collections.orders),
+      where('status', 'in', ['ready', 'enRoute']),
+      limit(count),
+    );
+    return listenToQuery(q, OrderModel.fromDocument, (orders) => onNext(newestFirst(orders)), onError);
   }
 
   /** 0.0 when the account does not exist or holds no balance. */

@@ -194,6 +194,28 @@ export async function markDelivered(backend: Backend, request: Unkeyed<'markDeli
   await plainCall(backend, 'markDelivered', { ...request, idempotencyKey: generateId() });
 }
 
+/** Records a request to pay out the balance the driver was shown; answers the recorded request. */
+export async function requestPayout(
+  backend: Backend,
+  request: Unkeyed<'requestPayout'>,
+): Promise<{ requestId: string; amount: number }> {
+  const answer = jsonOf<'requestPayout'>(
+    await plainCall(backend, 'requestPayout', { ...request, idempotencyKey: generateId() }),
+  );
+  return {
+    requestId: typeof answer.requestId === 'string' ? answer.requestId : '',
+    amount: typeof answer.amount === 'number' ? answer.amount : request.amount,
+  };
+}
+
+/** An administrator records that a driver's payout request was paid. */
+export async function settlePayoutRequest(
+  backend: Backend,
+  request: FunctionRequest<'settlePayoutRequest'>,
+): Promise<void> {
+  await plainCall(backend, 'settlePayoutRequest', { ...request });
+}
+
 export async function submitDriverRatingAndTip(
   backend: Backend,
   request: Unkeyed<'submitDriverRatingAndTip'>,

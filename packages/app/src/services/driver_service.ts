@@ -6,7 +6,6 @@ import {
   Collections,
   DriverModel,
   deleteField,
-  generateId,
   hasNoDriver,
   isActiveStatus,
   type LatLng,
@@ -128,18 +127,6 @@ export class DriverService {
   /** One report of the taxi's position (and, when given, a fresh estimate) into the driver's order. */
   async writePosition(orderId: string, position: LatLng, eta: Date | null): Promise<void> {
     await updateDoc(doc(this._db, 'orders', orderId), positionFields(position, eta));
-  }
-
-  /** Asks for the balance shown to be paid out; the server records the request and answers its amount. */
-  async requestPayout(backend: Backend, driverId: string, amount: number): Promise<PayoutRequest> {
-    const response = await callFunction(backend, 'requestPayout', {
-      driverId,
-      amount,
-      idempotencyKey: generateId(),
-    });
-    if (response.status !== 200) throw new Error(response.body);
-    const answer = JSON.parse(response.body) as { requestId?: unknown; amount?: unknown };
-    return { id: String(answer.requestId ?? ''), amount: Number(answer.amount ?? amount), status: 'open' };
   }
 
   /** The driver's payout request still waiting to be settled, or none. */

@@ -49,6 +49,23 @@ describe('RestaurantService on the real server', () => {
   });
   afterAll(() => world.close());
 
+  it("follows the owner's own restaurant live, closed or open", async () => {
+    const mine = record<RestaurantModel | null>((next, fail) =>
+      ownerService.getRestaurant(owner.uid, next, fail),
+    );
+    await mine.until((r) => r?.isAccepting === true);
+    await ownerService.toggleAccepting(owner.uid, false);
+    await mine.until((r) => r?.isAccepting === false);
+    await ownerService.toggleAccepting(owner.uid, true);
+    await mine.until((r) => r?.isAccepting === true);
+    mine.stop();
+    const missing = record<RestaurantModel | null>((next, fail) =>
+      ownerService.getRestaurant('nobody', next, fail),
+    );
+    await missing.until((r) => r === null);
+    missing.stop();
+  });
+
   it("lists accepting restaurants to customers, following the owner's switch", async () => {
     const list = record<RestaurantModel[]>((next, fail) => customerService.getAllRestaurants(next, fail));
     expect((await list.until((l) => l.length > 0)).map((r) => r.name)).toEqual(['Mama Tshili Bistro']);

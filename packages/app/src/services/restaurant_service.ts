@@ -12,7 +12,7 @@ import {
   where,
 } from '@veloza/client/db';
 import { Collections, MenuItemModel, RestaurantModel } from '@veloza/core';
-import { listenToQuery } from './live_query.ts';
+import { listenToDocument, listenToQuery } from './live_query.ts';
 
 /** The changeable part of a restaurant's profile; none is written as null. */
 export interface RestaurantProfile {
@@ -35,6 +35,20 @@ export class RestaurantService {
   ): Unsubscribe {
     const q = query(collection(this._db, Collections.restaurants), where('isAccepting', '==', true));
     return listenToQuery(q, RestaurantModel.fromDocument, onNext, onError);
+  }
+
+  /** One restaurant, live: none while it does not exist (its owner's screens follow its flags). */
+  getRestaurant(
+    restaurantId: string,
+    onNext: (restaurant: RestaurantModel | null) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe {
+    return listenToDocument(
+      doc(this._db, Collections.restaurants, restaurantId),
+      RestaurantModel.fromDocument,
+      onNext,
+      onError,
+    );
   }
 
   async getRestaurantByOwner(ownerId: string): Promise<RestaurantModel | null> {

@@ -1,6 +1,5 @@
 import { cancellationSplit, formatRand, type OrderModel, randToCents } from '@veloza/core';
 import { useRef } from 'preact/hooks';
-import '../customer_area.css';
 import { Dialog } from './customer_parts.tsx';
 
 /** The customer-facing statement of the cancellation rule: 30% penalty, 70% back to the wallet. */

@@ -26,6 +26,7 @@ const paths = {
   route:
     'M6 19a2 2 0 1 0 0-4 2 2 0 0 0 0 4z M18 9a2 2 0 1 0 0-4 2 2 0 0 0 0 4z M8 17h8a3 3 0 0 0 0-6H8a3 3 0 0 1 0-6h8',
   car: 'M5 16h14 M4 16v-4l2-5h12l2 5v4z M6 16v3 M18 16v3',
+  barChart: 'M4 20h16 M7 16v-5 M12 16V7 M17 16v-8',
   plus: 'M12 5v14 M5 12h14',
   edit: 'M4 20h4L19 9l-4-4L4 16z M13.5 6.5l4 4',
   delete: 'M4 7h16 M9 7V4h6v3 M6 7l1 13h10l1-13 M10 11v6 M14 11v6',

@@ -8,7 +8,6 @@ import {
   trackingStep,
 } from '@veloza/core';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import '../customer_area.css';
 import { AuthProvider } from '../providers/auth_provider.ts';
 import { OrderProvider } from '../providers/order_provider.ts';
 import { useProviderOnce } from '../providers/use_provider.ts';

@@ -1,6 +1,5 @@
 import { type OrderModel, parseAmountText } from '@veloza/core';
 import { useState } from 'preact/hooks';
-import '../customer_area.css';
 import { AuthProvider } from '../providers/auth_provider.ts';
 import { OrderProvider } from '../providers/order_provider.ts';
 import { useProvider, useProviderOnce } from '../providers/use_provider.ts';

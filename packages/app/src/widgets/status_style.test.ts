@@ -3,17 +3,17 @@ import { statusStyle } from './status_style.ts';
 
 describe('statusStyle', () => {
   it.each([
-    ['pending', 'Pending', '#FFF3E0', '#F97316'],
-    ['accepted', 'Preparing', '#EFF6FF', '#3B82F6'],
-    ['preparing', 'Preparing', '#EFF6FF', '#3B82F6'],
-    ['ready', 'Ready', '#EEFBF3', '#22C55E'],
-    ['READY', 'Ready', '#EEFBF3', '#22C55E'],
-    ['enRoute', 'En Route', '#ECFDF5', '#22C55E'],
-    ['en_route', 'En Route', '#ECFDF5', '#22C55E'],
-    ['delivered', 'Delivered', '#F4F4F4', '#9A9A9A'],
-    ['Cancelled', 'Cancelled', '#FEF2F2', '#EF4444'],
-    ['missed', 'missed', '#F2F2F0', '#9A9A9A'],
-    ['Something', 'Something', '#F2F2F0', '#9A9A9A'],
+    ['pending', 'Pending', '#FFF3E0', '#C2410C'],
+    ['accepted', 'Preparing', '#EFF6FF', '#1D4ED8'],
+    ['preparing', 'Preparing', '#EFF6FF', '#1D4ED8'],
+    ['ready', 'Ready', '#EEFBF3', '#166534'],
+    ['READY', 'Ready', '#EEFBF3', '#166534'],
+    ['enRoute', 'En Route', '#ECFDF5', '#166534'],
+    ['en_route', 'En Route', '#ECFDF5', '#166534'],
+    ['delivered', 'Delivered', '#F4F4F4', '#595959'],
+    ['Cancelled', 'Cancelled', '#FEF2F2', '#B91C1C'],
+    ['missed', 'missed', '#F2F2F0', '#595959'],
+    ['Something', 'Something', '#F2F2F0', '#595959'],
   ])('%s -> %s', (status, label, background, text) => {
     expect(statusStyle(status)).toEqual({ label, background, text });
   });

@@ -85,7 +85,12 @@ export function VelozaTextField({
             autocomplete={autocomplete}
             aria-invalid={error !== null}
             aria-describedby={error ? `${id}-error` : undefined}
-            onInput={(e) => controller.set((e.target as HTMLInputElement).value)}
+            onInput={(e) => {
+              const value = (e.target as HTMLInputElement).value;
+              controller.set(value);
+              // A shown message goes as soon as the text is put right.
+              if (error !== null) setError(latest.current.validator?.(value) ?? null);
+            }}
           />
           <label class="vz-field-label" for={id}>
             {label}

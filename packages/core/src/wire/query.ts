@@ -1,5 +1,5 @@
 import { assertValidSegment } from './paths.ts';
-import { compareValues, type DocumentData, type Value, valuesEqual } from './values.ts';
+import { compareText, compareValues, type DocumentData, type Value, valuesEqual } from './values.ts';
 
 export type FilterOp = '==' | 'in';
 export interface Filter {
@@ -67,6 +67,6 @@ export function compareForQuery(
       const c = compareValues(a.data[o.field], b.data[o.field]);
       if (c !== 0) return o.direction === 'asc' ? c : -c;
     }
-    return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+    return compareText(a.id, b.id);
   };
 }

@@ -159,13 +159,33 @@ function typeRank(value: Value): number {
   return 6;
 }
 
+const isSurrogate = (unit: number): boolean => unit >= 0xd800 && unit <= 0xdfff;
+
+/**
+ * Text in code point order, the order of its UTF-8 bytes, which is how both databases sort it. Plain
+ * `<` compares UTF-16 units and puts characters past U+FFFF before U+E000-U+FFFF.
+ */
+export function compareText(a: string, b: string): number {
+  if (a === b) return 0;
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x === y) continue;
+    const xs = isSurrogate(x);
+    if (xs !== isSurrogate(y)) return xs ? 1 : -1;
+    return x - y;
+  }
+  return a.length - b.length;
+}
+
 export function compareValues(a: Value, b: Value): number {
   const rank = typeRank(a) - typeRank(b);
   if (rank !== 0) return rank;
   if (a === null || b === null) return 0;
   if (typeof a === 'boolean' || typeof a === 'number') return Number(a) - Number(b as number);
   if (a instanceof Timestamp) return a.compareTo(b as Timestamp);
-  if (typeof a === 'string') return a < (b as string) ? -1 : a > (b as string) ? 1 : 0;
+  if (typeof a === 'string') return compareText(a, b as string);
   if (Array.isArray(a)) {
     const other = b as Value[];
     for (let i = 0; i < Math.min(a.length, other.length); i++) {

@@ -40,6 +40,14 @@ describe('values', () => {
     expect(valuesEqual(true, 1)).toBe(false);
     expect(valuesEqual('1', 1)).toBe(false);
     expect(valuesEqual({ a: [1, 2] }, { a: [1, 2] })).toBe(true);
+    // code point order, as the databases sort text: U+FFFF before U+1F695, unlike UTF-16 units
+    expect(['\u{1F695}', '\uFFFF', 'b', 'a\u{1F695}', 'a'].sort(compareValues)).toEqual([
+      'a',
+      'a\u{1F695}',
+      'b',
+      '\uFFFF',
+      '\u{1F695}',
+    ]);
   });
 
   it('keeps millisecond and sub-millisecond instants', () => {

@@ -68,7 +68,7 @@ export function createAccounts(
 }
 
 async function open(config: Config, store: Store, options: AccountsOptions): Promise<Accounts> {
-  const tokens = createIdTokens(await loadTokenSecret(config), config.idTokenTtlSeconds);
+  const tokens = createIdTokens(await loadTokenSecret(config, store), config.idTokenTtlSeconds);
   const throttle = new LoginThrottle(options.throttle);
   const epochs = new SessionEpochs(store);
   const registrations = new RegistrationPace(options.registration);

@@ -1,33 +1,30 @@
 import { randomBytes } from 'node:crypto';
-import { link, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import type { Config } from '../config.ts';
 import { dataPath } from '../config.ts';
+import { sharedSecret } from '../store/shared_secret.ts';
+import type { Store } from '../store/store.ts';
 
-const FILE = 'token_secret';
+/** Where earlier versions kept the generated key, one per data folder. */
+const EARLIER_FILE = 'token_secret';
+const MIN_LENGTH = 32;
 
-/** The id-token signing key: the setting, else one generated into the data folder on first start and kept. */
-export async function loadTokenSecret(config: Config): Promise<Uint8Array> {
+/**
+ * The id-token signing key: the setting, else one generated on first start and kept in the database, so
+ * a token signed by one process verifies on every other process of the same database.
+ */
+export async function loadTokenSecret(config: Config, store: Store): Promise<Uint8Array> {
   if (config.tokenSecret) return new TextEncoder().encode(config.tokenSecret);
-  const file = dataPath(config, FILE);
-  const existing = await readFile(file, 'utf8').catch(() => null);
-  if (existing !== null) return checked(existing);
-  await mkdir(config.dataDir, { recursive: true });
-  const temp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
-  await writeFile(temp, randomBytes(32).toString('base64url'), { mode: 0o600 });
-  try {
-    // Linking a complete file into place: when two processes start at once, one key wins and the
-    // other reads it whole (never a half-written file).
-    await link(temp, file);
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-  } finally {
-    await rm(temp, { force: true });
-  }
-  return checked(await readFile(file, 'utf8'));
-}
-
-function checked(content: string): Uint8Array {
-  const text = content.trim();
-  if (text.length < 32) throw new Error('The token secret file in the data folder is too short');
-  return new TextEncoder().encode(text);
+  const earlier = await readFile(dataPath(config, EARLIER_FILE), 'utf8').then(
+    (text) => (text.trim().length >= MIN_LENGTH ? text.trim() : null),
+    () => null,
+  );
+  const secret = await sharedSecret(
+    store,
+    'token_secret',
+    () => randomBytes(32).toString('base64url'),
+    earlier,
+  );
+  if (secret.length < MIN_LENGTH) throw new Error('The stored token secret is too short');
+  return new TextEncoder().encode(secret);
 }

@@ -41,14 +41,19 @@ export async function isDatabaseEmpty(store: Store): Promise<boolean> {
   return true;
 }
 
-/** Seeds the demo world when the database holds nothing yet; returns what it made, or null. */
+/**
+ * Seeds the demo world when the database holds nothing yet; returns what it made, or null. Processes
+ * starting at once on one empty database take turns: the first seeds, the others then find it in use.
+ */
 export async function seedDemoIfEmpty(
   store: Store,
   config: Config,
   log: (line: string) => void = console.log,
 ): Promise<DemoSeedResult | null> {
-  if (!(await isDatabaseEmpty(store))) return null;
-  return seedDemo(store, config, log);
+  return store.withLock('demo_seed', async () => {
+    if (!(await isDatabaseEmpty(store))) return null;
+    return seedDemo(store, config, log);
+  });
 }
 
 /** Writes the demo route, restaurants with menus, and the four demo accounts. */

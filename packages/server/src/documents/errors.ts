@@ -5,7 +5,7 @@ import {
   type WireError,
   WriteError,
 } from '@veloza/core';
-import { ConflictError } from '../store/store.ts';
+import { ConflictError, UnavailableError } from '../store/store.ts';
 
 /** A refusal sent back to the client with its code. */
 export class DocumentError extends Error {
@@ -24,6 +24,9 @@ export const permissionDenied = (): DocumentError =>
 export function toWireError(err: unknown): WireError {
   if (err instanceof DocumentError) return { code: err.code, message: err.message };
   if (err instanceof ConflictError) return { code: 'aborted', message: 'The data changed; try again.' };
+  if (err instanceof UnavailableError) {
+    return { code: 'unavailable', message: 'The service is unavailable for a moment; try again.' };
+  }
   if (err instanceof WriteError) return { code: err.code, message: err.message };
   if (err instanceof InvalidPathError || err instanceof InvalidValueError) {
     return { code: 'invalid-argument', message: err.message };

@@ -16,11 +16,19 @@ export function meteredStore(store: Store, charge: (documents: number) => void):
       charge(docs.length);
       return docs;
     },
+    async *scan(query) {
+      for await (const page of store.scan(query)) {
+        charge(page.length);
+        yield page;
+      }
+    },
     async commit(writes, preconditions) {
       charge(writes.length);
       return store.commit(writes, preconditions);
     },
     subscribe: (listener) => store.subscribe(listener),
+    withLock: (name, task) => store.withLock(name, task),
+    claimSecret: (name, candidate) => store.claimSecret(name, candidate),
     close: () => store.close(),
   };
 }

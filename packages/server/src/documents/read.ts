@@ -1,6 +1,6 @@
 import type { QuerySpec, WireDoc } from '@veloza/core';
 import type { Caller } from '../caller.ts';
-import { mapInChunks } from '../live/chunks.ts';
+import { readWindow } from '../live/readable_window.ts';
 import { missingDoc, toWireDoc } from '../live/wire_cache.ts';
 import { mayRead, mayReadAny, type RulesLookup, ruleContext } from '../rules/access.ts';
 import type { Store } from '../store/store.ts';
@@ -36,8 +36,11 @@ export async function queryForCaller(
 ): Promise<WireDoc[]> {
   if (!rules(query.collection)?.read) throw permissionDenied();
   if (!mayReadAny(rules, query.collection, caller)) return [];
-  const docs = await store.query(query);
   const ctx = ruleContext(store, caller);
-  const readable = await mapInChunks(docs, (d) => mayRead(rules, ctx, d.collection, d.id, d.data));
-  return docs.filter((_, i) => readable[i]).map(toWireDoc);
+  // up to the limit of documents this caller may read, however many others come first
+  const { items } = await readWindow(store, query, async (doc) => ({
+    doc,
+    readable: await mayRead(rules, ctx, doc.collection, doc.id, doc.data),
+  }));
+  return items.filter((i) => i.readable).map((i) => toWireDoc(i.doc));
 }

@@ -2,7 +2,7 @@ import type { FastifyReply } from 'fastify';
 import { bearerToken } from '../auth/bearer.ts';
 import type { AreaPlugin } from '../deps.ts';
 import type { CardProvider } from '../payments/provider.ts';
-import { ConflictError } from '../store/store.ts';
+import { ConflictError, UnavailableError } from '../store/store.ts';
 import { type FunctionContext, HttpError } from './function.ts';
 import { scheduleIdempotencyPruning } from './idempotency_pruning.ts';
 import { FUNCTIONS } from './registry.ts';
@@ -34,6 +34,14 @@ export const functionRoutes: AreaPlugin<{ payments: CardProvider }> = async (app
       if (error instanceof HttpError) return refuse(reply, error.status, error.message, entry.jsonErrors);
       if (error instanceof ConflictError) {
         return refuse(reply, 409, 'Too many changes at once. Please try again.', entry.jsonErrors);
+      }
+      if (error instanceof UnavailableError) {
+        return refuse(
+          reply,
+          503,
+          'The service is unavailable for a moment. Please try again.',
+          entry.jsonErrors,
+        );
       }
       req.log.error({ err: error, fn: req.params.name }, 'function failed');
       return refuse(reply, 500, 'Something went wrong. Please try again.', entry.jsonErrors);

@@ -1,11 +1,11 @@
 import { compareForQuery, type DocumentData, matchesQuery, type QuerySpec, type WireDoc } from '@veloza/core';
 import { diffResults } from '@veloza/core/wire/diff';
 import { mayRead, mayReadAny, ruleContext } from '../rules/access.ts';
-import type { Change } from '../store/store.ts';
-import { mapInChunks } from './chunks.ts';
+import type { Change, StoredDoc } from '../store/store.ts';
 import { LiveListener } from './listener.ts';
 import type { LiveDeps } from './live_deps.ts';
 import type { ListenerOwner } from './owner.ts';
+import { readWindow } from './readable_window.ts';
 import { toWireDoc, wireOfChange } from './wire_cache.ts';
 
 interface Entry {
@@ -17,14 +17,17 @@ interface Entry {
 }
 
 /**
- * Follows a query. It keeps the store's result (in query order, cut at the limit) with each document's
- * readability for the caller, and delivers the readable part. Only a limited result whose edge moves is
- * re-read from the store; everything else is worked out from the changes themselves.
+ * Follows a query. It keeps a window of the store's result (in query order, up to the limit's worth of
+ * documents the caller may read, with the unreadable ones among them) and delivers the readable part.
+ * Only a limited window that runs short or whose edge moves is re-read from the store; everything else
+ * is worked out from the changes themselves.
  */
 export class QueryListener extends LiveListener {
   private entries: Entry[] = [];
   private readonly byId = new Map<string, Entry>();
   private delivered: WireDoc[] | null = null;
+  /** Whether `entries` is the whole result; else it ends with the limit-th readable document. */
+  private complete = true;
   private readonly compare: (
     a: { id: string; data: DocumentData },
     b: { id: string; data: DocumentData },
@@ -54,19 +57,13 @@ export class QueryListener extends LiveListener {
     const { store } = this.deps;
     this.deps.setLoading(this, true);
     try {
-      // a caller the rules allow nothing here follows an empty result, whatever the collection holds
-      const docs = this.readsAny() ? await store.query(this.query) : [];
-      this.owner.charge?.(docs.length);
       const ctx = ruleContext(store, this.owner.caller);
-      const next: Entry[] = [];
-      const toDecide: Entry[] = [];
-      for (const doc of docs) {
+      const judge = async (doc: StoredDoc): Promise<Entry> => {
         const old = this.byId.get(doc.id);
         // a change applied meanwhile may be newer than what this query saw
         if (old && old.version >= doc.version) {
-          next.push(old);
-          if (recheck) toDecide.push(old);
-          continue;
+          if (recheck) await this.decide(ctx, old);
+          return old;
         }
         const entry: Entry = {
           id: doc.id,
@@ -75,14 +72,18 @@ export class QueryListener extends LiveListener {
           wire: toWireDoc(doc),
           readable: false,
         };
-        next.push(entry);
-        toDecide.push(entry);
-      }
-      await mapInChunks(toDecide, (e) => this.decide(ctx, e));
+        await this.decide(ctx, entry);
+        return entry;
+      };
+      // a caller the rules allow nothing here follows an empty result, whatever the collection holds
+      const { items, complete } = this.readsAny()
+        ? await readWindow(store, this.query, judge, this.owner.charge?.bind(this.owner))
+        : { items: [], complete: true };
       for (const e of this.entries) this.deps.release(this, e.id);
       this.byId.clear();
-      this.entries = next;
-      for (const e of next) {
+      this.entries = items;
+      this.complete = complete;
+      for (const e of items) {
         this.byId.set(e.id, e);
         this.deps.hold(this, e.id);
       }
@@ -102,28 +103,23 @@ export class QueryListener extends LiveListener {
   protected async apply(changes: readonly Change[]): Promise<void> {
     // nothing could become readable until the caller changes, which reloads
     if (!this.readsAny()) return;
-    const limit = this.query.limit;
     const touched = new Set<Entry>();
     let requery = false;
     for (const c of changes) {
       const existing = this.byId.get(c.id);
       if (existing && existing.version >= c.version) continue;
-      const wasFull = limit !== undefined && this.entries.length >= limit;
       const matches = c.data !== null && matchesQuery(this.query, c.data);
       if (existing) {
         this.removeEntry(existing);
         touched.delete(existing);
-        if (!matches) {
-          // something outside a full result may now move up into it
-          if (wasFull) requery = true;
-          continue;
-        }
+        if (!matches) continue;
         existing.version = c.version;
         existing.data = c.data!;
         existing.wire = wireOfChange(c);
         const at = this.insertEntry(existing);
         touched.add(existing);
-        if (wasFull && at === this.entries.length - 1) requery = true;
+        // at the window's edge: documents never read may come before it
+        if (!this.complete && at === this.entries.length - 1) requery = true;
       } else if (matches) {
         const entry: Entry = {
           id: c.id,
@@ -132,24 +128,40 @@ export class QueryListener extends LiveListener {
           wire: wireOfChange(c),
           readable: false,
         };
-        if (wasFull && this.compare(entry, this.entries[this.entries.length - 1]) >= 0) continue;
+        // past the window's edge: its place among documents never read is unknown, and outside the limit
+        const edge = this.entries[this.entries.length - 1];
+        if (!this.complete && edge && this.compare(entry, edge) >= 0) continue;
         this.insertEntry(entry);
         touched.add(entry);
-        if (wasFull) {
-          const dropped = this.entries[this.entries.length - 1];
-          this.removeEntry(dropped);
-          touched.delete(dropped);
-        }
       }
     }
-    // a re-read keeps entries already at the version it sees, so the changed ones are decided here either way
-    if (requery) await this.reload(false);
     const changed = [...touched].filter((e) => this.byId.get(e.id) === e);
     if (changed.length > 0) {
       const ctx = ruleContext(this.deps.store, this.owner.caller);
       await Promise.all(changed.map((e) => this.decide(ctx, e)));
     }
+    if (!requery) requery = this.fitWindow();
+    // a re-read keeps the entries decided above, being at the version it sees
+    if (requery) await this.reload(false);
     await this.deliver(false);
+  }
+
+  /**
+   * Cuts the window after the limit's worth of readable entries; true when it holds too few and more may
+   * lie past its edge, so the store must be read again.
+   */
+  private fitWindow(): boolean {
+    const limit = this.query.limit;
+    if (limit === undefined) return false;
+    let readable = 0;
+    for (let i = 0; i < this.entries.length; i++) {
+      if (!this.entries[i].readable || ++readable < limit) continue;
+      const dropped = this.entries.slice(i + 1);
+      for (const e of dropped) this.removeEntry(e);
+      if (dropped.length) this.complete = false;
+      return false;
+    }
+    return !this.complete;
   }
 
   private insertEntry(entry: Entry): number {

@@ -138,6 +138,11 @@ export const paymentRoutes: AreaPlugin<{ payments: CardProvider }> = async (app,
 
   if (!payments.simulated) return;
 
+  // the simulated page's buttons are plain HTML forms; their bodies carry nothing the routes read
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) =>
+    done(null, body),
+  );
+
   app.get<{ Params: { id: string } }>('/payments/simulated/:id', async (req, reply) => {
     const { id } = req.params;
     const doc = isValidSegment(id) ? await deps.store.get(Collections.simulatedCheckouts, id) : null;

@@ -1,6 +1,6 @@
 import type { DocumentData } from '@veloza/core';
 import type { Caller } from '../caller.ts';
-import type { Store } from '../store/store.ts';
+import { type Store, UnavailableError } from '../store/store.ts';
 import type { CollectionRules, RuleContext } from './rule.ts';
 
 /** Looks up a collection's rules; undefined means every access is denied. */
@@ -23,6 +23,15 @@ export function ruleContext(store: Store, caller: Caller | null): RuleContext {
   };
 }
 
+/**
+ * A throwing rule counts as a refusal, except when a lookup could not reach the database: that decides
+ * nothing, and goes up as it is.
+ */
+function refusal(err: unknown): false {
+  if (err instanceof UnavailableError) throw err;
+  return false;
+}
+
 /** Whether the caller may read this document. A throwing rule counts as a refusal. */
 export async function mayRead(
   rules: RulesLookup,
@@ -35,8 +44,8 @@ export async function mayRead(
   if (!read) return false;
   try {
     return (await read(ctx, id, data)) === true;
-  } catch {
-    return false;
+  } catch (err) {
+    return refusal(err);
   }
 }
 
@@ -64,7 +73,7 @@ export async function mayWrite(
     if (before === null) return r.create ? (await r.create(ctx, id, after!)) === true : false;
     if (after === null) return r.delete ? (await r.delete(ctx, id, before)) === true : false;
     return r.update ? (await r.update(ctx, id, before, after, changed)) === true : false;
-  } catch {
-    return false;
+  } catch (err) {
+    return refusal(err);
   }
 }

@@ -8,9 +8,12 @@ const NOTIFY_EVERY_MS = 5;
 const RECONNECT_MS = 500;
 const PRUNE_EVERY_MS = 60_000;
 const KEEP_CHANGES = '5 minutes';
+/** Rows one prune statement deletes: each is a short transaction of its own. */
+const PRUNE_BATCH = 500;
 
 interface LogRow {
-  readonly xmin: string;
+  readonly xmax: string;
+  readonly xip: string[];
   readonly seq: string | null;
   readonly collection: string;
   readonly id: string;
@@ -19,11 +22,16 @@ interface LogRow {
 
 /**
  * The change feed of one process. A sequence cursor alone would lose rows, because sequence numbers
- * become visible out of order; instead each pass reads the rows of transactions that are surely
- * finished (xid below the oldest running one) since the last pass, then moves the boundary there.
+ * become visible out of order. Each pass takes a snapshot and reads, in it, the rows of transactions
+ * that finished since the last pass: those at or past the last pass's horizon, and those that were still
+ * running then. Running transactions are only remembered, never waited for, so a long transaction
+ * elsewhere (a report, a slow client, a prune) holds up no one else's deliveries; its own changes come
+ * when it commits. Each document's changes still arrive in order, as its writers take its lock in turn.
  */
 export class PostgresChangeFeed {
-  private boundary = '0';
+  /** Every transaction id below this had finished at the last pass, except those in `running`. */
+  private horizon = 0n;
+  private running = new Set<bigint>();
   private waiting: { promise: Promise<void>; resolve: () => void } | null = null;
   private looping = false;
   private loopDone: Promise<void> = Promise.resolve();
@@ -50,11 +58,21 @@ export class PostgresChangeFeed {
 
   /** Starts after everything already finished: only later commits are delivered. */
   async start(): Promise<void> {
-    const { rows } = await this.pool.query<{ xmin: string }>(
-      'SELECT pg_snapshot_xmin(pg_current_snapshot())::text AS xmin',
+    const { rows } = await this.pool.query<{ xmax: string; xip: string[] }>(
+      `SELECT pg_snapshot_xmax(s)::text AS xmax, ARRAY(SELECT x::text FROM pg_snapshot_xip(s) AS x) AS xip
+       FROM pg_current_snapshot() AS s`,
     );
-    this.boundary = rows[0].xmin;
+    this.advance(rows[0]);
     await this.listen();
+  }
+
+  private advance(snapshot: { xmax: string; xip: string[] }): void {
+    this.horizon = BigInt(snapshot.xmax);
+    this.running = new Set(snapshot.xip.map(BigInt));
+  }
+
+  private delivered(xid: bigint): boolean {
+    return xid < this.horizon && !this.running.has(xid);
   }
 
   /** A pass that begins after this call; resolves when it is over (even if it failed). */
@@ -73,16 +91,15 @@ export class PostgresChangeFeed {
   }
 
   /**
-   * Waits (bounded) until the feed has delivered the transaction `xid`, so a commit's own listeners
-   * usually have its changes before the commit returns. Only this process's own commits still in
-   * flight are worth waiting for; a slow transaction elsewhere must not hold our callers up.
+   * Waits (bounded) until the feed has delivered the committed transaction `xid`, so a commit's own
+   * listeners usually have its changes before the commit returns.
    */
-  async waitPast(xid: string, timeoutMs: number, othersInFlight: () => boolean): Promise<void> {
+  async waitPast(xid: string, timeoutMs: number): Promise<void> {
     const deadline = Date.now() + timeoutMs;
     const target = BigInt(xid);
-    while (!this.stopped && BigInt(this.boundary) <= target) {
+    while (!this.stopped && !this.delivered(target)) {
       await this.request();
-      if (BigInt(this.boundary) > target || !othersInFlight() || Date.now() >= deadline) return;
+      if (this.delivered(target) || Date.now() >= deadline) return;
       await new Promise((r) => setTimeout(r, 2));
     }
   }
@@ -112,7 +129,7 @@ export class PostgresChangeFeed {
           await this.pass();
           this.lastError = '';
         } catch (err) {
-          // The safety poll retries; the boundary did not move, so nothing is lost.
+          // The safety poll retries; the horizon did not move, so nothing is lost.
           this.report('change feed read failed', err);
         }
         waiters.resolve();
@@ -126,15 +143,16 @@ export class PostgresChangeFeed {
   private async pass(): Promise<void> {
     const { rows } = await this.pool.query<LogRow>({
       name: 'veloza_feed_pass',
-      text: `WITH b AS (SELECT pg_snapshot_xmin(pg_current_snapshot()) AS xmin)
-       SELECT b.xmin::text AS xmin, c.seq::text AS seq, c.collection, c.id, c.data
-       FROM b LEFT JOIN change_log c ON c.xid >= $1::xid8 AND c.xid < b.xmin
+      text: `WITH s AS (SELECT pg_current_snapshot() AS snap)
+       SELECT pg_snapshot_xmax(s.snap)::text AS xmax,
+         ARRAY(SELECT x::text FROM pg_snapshot_xip(s.snap) AS x) AS xip,
+         c.seq::text AS seq, c.collection, c.id, c.data
+       FROM s LEFT JOIN change_log c
+         ON (c.xid >= $1::xid8 OR c.xid = ANY($2::xid8[])) AND pg_visible_in_snapshot(c.xid, s.snap)
        ORDER BY c.seq, c.ord`,
-      values: [this.boundary],
+      values: [this.horizon.toString(), [...this.running].map(String)],
     });
-    const xmin = rows[0].xmin;
-    if (BigInt(xmin) <= BigInt(this.boundary)) return;
-    this.boundary = xmin;
+    this.advance(rows[0]);
     let batch: Change[] = [];
     for (const row of rows) {
       if (row.seq === null) continue;
@@ -190,12 +208,29 @@ export class PostgresChangeFeed {
     this.reconnectTimer.unref();
   }
 
-  private async prune(): Promise<void> {
+  /**
+   * Deletes rows older than the keep time, a few hundred per statement, each its own short transaction;
+   * rows another process is deleting are skipped, not waited for. Every process prunes; they share the work.
+   */
+  async prune(): Promise<number> {
+    let total = 0;
     try {
-      await this.pool.query(`DELETE FROM change_log WHERE created_at < now() - interval '${KEEP_CHANGES}'`);
+      while (!this.stopped) {
+        const { rowCount } = await this.pool.query({
+          name: 'veloza_prune',
+          text: `DELETE FROM change_log WHERE ctid IN (
+             SELECT ctid FROM change_log WHERE created_at < now() - $1::interval
+             ORDER BY created_at LIMIT $2 FOR UPDATE SKIP LOCKED)`,
+          values: [KEEP_CHANGES, PRUNE_BATCH],
+        });
+        total += rowCount ?? 0;
+        if ((rowCount ?? 0) < PRUNE_BATCH) break;
+        await new Promise((r) => setTimeout(r, 10));
+      }
     } catch (err) {
       this.report('could not prune the change log', err);
     }
+    return total;
   }
 
   private report(what: string, err: unknown): void {

@@ -1,4 +1,6 @@
 import type pg from 'pg';
+import { COLLECTION_ID_INDEX, postgresIndexSql } from './postgres_query.ts';
+import { QUERY_INDEXES } from './query_indexes.ts';
 
 /** Serialises schema creation between processes starting at once. */
 const SCHEMA_LOCK = 731_904_211;
@@ -27,6 +29,14 @@ const STATEMENTS = [
    )`,
   'CREATE INDEX IF NOT EXISTS change_log_xid ON change_log (xid)',
   'CREATE INDEX IF NOT EXISTS change_log_created_at ON change_log (created_at)',
+  // generated keys every process of the deployment shares; never part of the documents or the feed
+  `CREATE TABLE IF NOT EXISTS server_secrets (
+     name text PRIMARY KEY,
+     value text NOT NULL,
+     created_at timestamptz NOT NULL DEFAULT now()
+   )`,
+  COLLECTION_ID_INDEX,
+  ...QUERY_INDEXES.map(postgresIndexSql),
 ];
 
 export async function ensureSchema(pool: pg.Pool): Promise<void> {

@@ -1,10 +1,8 @@
 import {
   assertValidQuery,
   assertValidSegment,
-  compareForQuery,
   decodeData,
   type Encoded,
-  matchesQuery,
   type QuerySpec,
   Timestamp,
   type Write,
@@ -20,9 +18,12 @@ import {
   refKey,
   touchedRefs,
 } from './commit_plan.ts';
+import { storeError } from './postgres_errors.ts';
 import { PostgresChangeFeed } from './postgres_feed.ts';
-import { postgresFilter } from './postgres_filter.ts';
+import { orderClause, pastKey, postgresQuery } from './postgres_query.ts';
 import { ensureSchema } from './postgres_schema.ts';
+import { collectionSql } from './query_indexes.ts';
+import { collectQuery, type KeyedRow, type PageSource, scanPages } from './scan.ts';
 import {
   type Change,
   type CommitResult,
@@ -48,6 +49,11 @@ type Listener = (changes: readonly Change[]) => void;
 
 /** Serialization failure, deadlock, lock not available, unique key raced: the caller may retry. */
 const RETRYABLE = new Set(['40001', '40P01', '55P03', '23505']);
+
+const CONNECT_TIMEOUT_MS = 5000;
+
+/** First key of the named locks' advisory lock pairs, apart from the single-key ones commits take. */
+const NAMED_LOCKS = 731_904_212;
 
 /** How long a commit waits for the feed to hand its own changes to this process's listeners. */
 const OWN_DELIVERY_WAIT_MS = 500;
@@ -98,8 +104,6 @@ export class PostgresStore implements Store {
   private readonly listeners = new Set<Listener>();
   private readonly feed: PostgresChangeFeed;
   private closed = false;
-  /** Commits of this process between BEGIN and COMMIT. */
-  private inFlight = 0;
 
   private constructor(
     private readonly pool: pg.Pool,
@@ -111,9 +115,16 @@ export class PostgresStore implements Store {
   }
 
   static async open(connectionString: string, options: PostgresStoreOptions = {}): Promise<PostgresStore> {
-    const pool = new pg.Pool({ connectionString, max: options.poolSize ?? 10 });
-    // An idle connection dropped by the server must not bring the process down; the next use reconnects.
+    const pool = new pg.Pool({
+      connectionString,
+      max: options.poolSize ?? 10,
+      // while the database is away, callers hear "unavailable" instead of waiting on and on
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    });
+    // A connection dropped by the server (a restart, a cut) must not bring the process down, idle or
+    // checked out: the query on it fails, the pool drops it, and the next use reconnects.
     pool.on('error', () => {});
+    pool.on('connect', (client) => client.on('error', () => {}));
     try {
       await ensureSchema(pool);
       const store = new PostgresStore(pool, connectionString);
@@ -141,35 +152,68 @@ export class PostgresStore implements Store {
       assertValidSegment(r.id, 'document id');
     }
     if (refs.length === 0) return [];
-    const { rows } = await this.pool.query<DocRow>({
-      name: 'veloza_get_many',
-      text: GET_MANY_SQL,
-      values: [refs.map((r) => r.collection), refs.map((r) => r.id)],
-    });
+    const { rows } = await this.pool
+      .query<DocRow>({
+        name: 'veloza_get_many',
+        text: GET_MANY_SQL,
+        values: [refs.map((r) => r.collection), refs.map((r) => r.id)],
+      })
+      .catch((err: unknown) => {
+        throw storeError(err);
+      });
     const found = new Map(rows.map((row) => [refKey(row.collection, row.id), toStored(row)]));
     return refs.map((r) => found.get(refKey(r.collection, r.id)) ?? null);
   }
 
   async query(query: QuerySpec): Promise<StoredDoc[]> {
+    return collectQuery(query, this.scan(query));
+  }
+
+  scan(query: QuerySpec): AsyncIterable<StoredDoc[]> {
     this.assertOpen();
     assertValidQuery(query);
-    const { where, params } = postgresFilter(query, 2);
-    const { rows } = await this.pool.query<DocRow>(
-      `SELECT collection, id, data, version::text AS version FROM documents WHERE collection = $1 AND ${where}`,
-      [query.collection, ...params],
-    );
-    const docs = rows.map(toStored).filter((doc) => matchesQuery(query, doc.data));
-    docs.sort(compareForQuery(query));
-    return query.limit === undefined ? docs : docs.slice(0, query.limit);
+    const q = postgresQuery(query);
+    const keyCols = q.keys.map((k, i) => `${k.expr}::text AS k${i}`).join(', ');
+    const select = `SELECT collection, id, data, version::text AS version, ${keyCols} FROM documents WHERE collection = $1 AND collection = ${collectionSql(query.collection, '$1')} AND ${q.where}`;
+    const rowsOf = async (build: (bind: (v: unknown) => string) => string): Promise<KeyedRow[]> => {
+      this.assertOpen();
+      const params: unknown[] = [query.collection, ...q.params];
+      const bind = (v: unknown): string => {
+        params.push(v);
+        return `$${params.length}`;
+      };
+      const { rows } = await this.pool
+        .query<DocRow & Record<string, string>>(build(bind), params)
+        .catch((err: unknown) => {
+          throw storeError(err);
+        });
+      return rows.map((row) => ({ doc: toStored(row), key: q.keys.map((_, i) => row[`k${i}`]) }));
+    };
+    const source: PageSource = {
+      uniqueKey: q.uniqueKey,
+      page: (from, size) => {
+        // a key SQL cannot order by: one read of everything, sorted in JavaScript
+        if (!q.ordered) return from ? Promise.resolve([]) : rowsOf(() => select);
+        // a whole unordered result needs no order from SQL: JavaScript sorts it
+        if (size === undefined && !from && query.orderBy.length === 0) return rowsOf(() => select);
+        return rowsOf((bind) => {
+          const past = from ? ` AND ${pastKey(q.keys, from, bind)}` : '';
+          const limit = size === undefined ? '' : ` LIMIT ${bind(size)}`;
+          return `${select}${past} ORDER BY ${orderClause(q.keys)}${limit}`;
+        });
+      },
+    };
+    return scanPages(query, source);
   }
 
   async commit(writes: readonly Write[], preconditions: readonly Precondition[] = []): Promise<CommitResult> {
     this.assertOpen();
     const refs = touchedRefs(writes, preconditions);
-    const client = await this.pool.connect();
+    const client = await this.pool.connect().catch((err: unknown) => {
+      throw storeError(err);
+    });
     let broken: Error | undefined;
     let outcome: { seq: string; xid: string; changes: Change[] };
-    this.inFlight += 1;
     try {
       await client.query('BEGIN');
       await client.query({
@@ -212,16 +256,65 @@ export class PostgresStore implements Store {
         broken = rollbackError;
       });
       if (isRetryable(err)) throw new ConflictError((err as Error).message);
-      throw err;
+      // a connection lost at COMMIT leaves the outcome unknown: "unavailable", never a success
+      throw storeError(err);
     } finally {
-      this.inFlight -= 1;
       client.release(broken);
     }
     if (outcome.changes.length) {
       this.feed.notifySoon(outcome.seq);
-      await this.feed.waitPast(outcome.xid, OWN_DELIVERY_WAIT_MS, () => this.inFlight > 0);
+      await this.feed.waitPast(outcome.xid, OWN_DELIVERY_WAIT_MS);
     }
     return { seq: Number(outcome.seq), changes: outcome.changes };
+  }
+
+  async withLock<T>(name: string, task: () => Promise<T>): Promise<T> {
+    this.assertOpen();
+    const client = await this.pool.connect().catch((err: unknown) => {
+      throw storeError(err);
+    });
+    let broken: Error | undefined;
+    try {
+      // a session lock: it is let go when this connection ends, so a process that dies holding it frees it
+      await client
+        .query('SELECT pg_advisory_lock($1, hashtext($2))', [NAMED_LOCKS, name])
+        .catch((err: unknown) => {
+          throw storeError(err);
+        });
+      try {
+        return await task();
+      } finally {
+        await client
+          .query('SELECT pg_advisory_unlock($1, hashtext($2))', [NAMED_LOCKS, name])
+          .catch((err: Error) => {
+            broken = err;
+          });
+      }
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  async claimSecret(name: string, candidate: string): Promise<string> {
+    this.assertOpen();
+    try {
+      await this.pool.query(
+        'INSERT INTO server_secrets (name, value) VALUES ($1, $2) ON CONFLICT (name) DO NOTHING',
+        [name, candidate],
+      );
+      const { rows } = await this.pool.query<{ value: string }>(
+        'SELECT value FROM server_secrets WHERE name = $1',
+        [name],
+      );
+      return rows[0].value;
+    } catch (err) {
+      throw storeError(err);
+    }
+  }
+
+  /** Prunes the change log now (it also runs every minute); returns the rows deleted. */
+  pruneChangeLog(): Promise<number> {
+    return this.feed.prune();
   }
 
   subscribe(listener: Listener): () => void {

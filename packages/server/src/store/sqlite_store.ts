@@ -1,10 +1,8 @@
 import {
   assertValidQuery,
   assertValidSegment,
-  compareForQuery,
   decodeData,
   type Encoded,
-  matchesQuery,
   type QuerySpec,
   Timestamp,
   type Write,
@@ -20,7 +18,10 @@ import {
   refKey,
   touchedRefs,
 } from './commit_plan.ts';
-import { sqliteFilter } from './sqlite_filter.ts';
+import { ProcessLocks } from './process_locks.ts';
+import { collectionSql, QUERY_INDEXES } from './query_indexes.ts';
+import { collectQuery, type KeyedRow, type PageSource, scanPages } from './scan.ts';
+import { orderClause, pastKey, pastKeyParams, sqliteIndexSql, sqliteQuery } from './sqlite_query.ts';
 import type { Change, CommitResult, Precondition, Store, StoredDoc } from './store.ts';
 
 export const SQLITE_FILE_NAME = 'veloza.db';
@@ -56,6 +57,10 @@ CREATE TABLE IF NOT EXISTS store_meta (
   value INTEGER NOT NULL
 );
 INSERT OR IGNORE INTO store_meta (key, value) VALUES ('seq', 0);
+CREATE TABLE IF NOT EXISTS server_secrets (
+  name TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
 `;
 
 function toStored(collection: string, row: Row): StoredDoc {
@@ -91,8 +96,9 @@ export class SqliteStore implements Store {
   private readonly readMany: Database.Transaction<
     (refs: readonly { collection: string; id: string }[]) => (StoredDoc | null)[]
   >;
-  private readonly queryStmts = new Map<string, Database.Statement<unknown[], Row>>();
+  private readonly queryStmts = new Map<string, Database.Statement<unknown[], unknown[]>>();
   private closed = false;
+  private readonly locks = new ProcessLocks();
 
   /** `file` is a path, or ':memory:' for a private in-memory database. */
   constructor(file: string, options: SqliteStoreOptions = {}) {
@@ -101,6 +107,9 @@ export class SqliteStore implements Store {
     this.db.pragma(`synchronous = ${options.synchronous === 'full' ? 'FULL' : 'NORMAL'}`);
     this.db.pragma('busy_timeout = 5000');
     this.db.exec(SCHEMA);
+    for (const index of QUERY_INDEXES) this.db.exec(sqliteIndexSql(index));
+    // table statistics let the planner pick the narrowest index; cheap when little has changed
+    this.db.pragma('optimize=0x10002');
     this.getStmt = this.db.prepare('SELECT id, data, version FROM documents WHERE collection = ? AND id = ?');
     this.upsertStmt = this.db.prepare(
       `INSERT INTO documents (collection, id, data, version) VALUES (?, ?, ?, ?)
@@ -182,28 +191,49 @@ export class SqliteStore implements Store {
   }
 
   async query(query: QuerySpec): Promise<StoredDoc[]> {
+    return collectQuery(query, this.scan(query));
+  }
+
+  scan(query: QuerySpec): AsyncIterable<StoredDoc[]> {
     this.assertOpen();
     assertValidQuery(query);
-    const { where, params } = sqliteFilter(query);
-    const rows = this.queryStatement(where).all(query.collection, ...params);
-    const docs: StoredDoc[] = [];
-    for (const row of rows) {
-      const doc = toStored(query.collection, row);
-      if (matchesQuery(query, doc.data)) docs.push(doc);
-    }
-    docs.sort(compareForQuery(query));
-    return query.limit === undefined ? docs : docs.slice(0, query.limit);
+    const q = sqliteQuery(query);
+    const select = `SELECT id, data, version, ${q.keys.map((k) => k.expr).join(', ')} FROM documents WHERE collection = ${collectionSql(query.collection, '?')} AND ${q.where}`;
+    const head = collectionSql(query.collection, '?') === '?' ? [query.collection] : [];
+    const rowsOf = (sql: string, params: unknown[]): KeyedRow[] => {
+      this.assertOpen();
+      return this.statement(sql)
+        .all(...head, ...q.params, ...params)
+        .map((raw) => ({
+          doc: toStored(query.collection, { id: raw[0], data: raw[1], version: Number(raw[2]) } as Row),
+          key: raw.slice(3),
+        }));
+    };
+    const source: PageSource = {
+      uniqueKey: q.uniqueKey,
+      page: async (from, size) => {
+        // a key SQL cannot order by: one read of everything, sorted in JavaScript
+        if (!q.ordered) return from ? [] : rowsOf(select, []);
+        // a whole unordered result needs no order from SQL: JavaScript sorts it
+        if (size === undefined && !from && query.orderBy.length === 0) return rowsOf(select, []);
+        const past = from ? ` AND ${pastKey(q.keys, from.inclusive)}` : '';
+        const params = from ? pastKeyParams(q.keys, from.key) : [];
+        if (size !== undefined) params.push(size);
+        const limit = size === undefined ? '' : ' LIMIT ?';
+        return rowsOf(`${select}${past} ORDER BY ${orderClause(q.keys)}${limit}`, params);
+      },
+    };
+    return scanPages(query, source);
   }
 
   /** Queries of the same shape share one prepared statement; the cache is bounded. */
-  private queryStatement(where: string): Database.Statement<unknown[], Row> {
-    let stmt = this.queryStmts.get(where);
+  private statement(sql: string): Database.Statement<unknown[], unknown[]> {
+    let stmt = this.queryStmts.get(sql);
     if (!stmt) {
       if (this.queryStmts.size >= QUERY_CACHE_SIZE) this.queryStmts.clear();
-      stmt = this.db.prepare<unknown[], Row>(
-        `SELECT id, data, version FROM documents WHERE collection = ? AND ${where}`,
-      );
-      this.queryStmts.set(where, stmt);
+      // whole numbers as BigInt, so a key handed back binds as exactly the value SQLite holds
+      stmt = this.db.prepare<unknown[], unknown[]>(sql).raw().safeIntegers();
+      this.queryStmts.set(sql, stmt);
     }
     return stmt;
   }
@@ -213,6 +243,19 @@ export class SqliteStore implements Store {
     const result = this.commitTx.immediate(writes, preconditions, Timestamp.now());
     if (result.changes.length) notifyListeners(this.listeners, result.changes);
     return result;
+  }
+
+  withLock<T>(name: string, task: () => Promise<T>): Promise<T> {
+    return this.locks.run(name, task);
+  }
+
+  async claimSecret(name: string, candidate: string): Promise<string> {
+    this.assertOpen();
+    this.db.prepare('INSERT OR IGNORE INTO server_secrets (name, value) VALUES (?, ?)').run(name, candidate);
+    return this.db
+      .prepare<[string], string>('SELECT value FROM server_secrets WHERE name = ?')
+      .pluck()
+      .get(name)!;
   }
 
   subscribe(listener: Listener): () => void {

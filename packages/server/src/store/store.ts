@@ -29,6 +29,14 @@ export interface CommitResult {
   readonly changes: readonly Change[];
 }
 
+/**
+ * The database cannot be reached right now (restarting, connection lost). Nothing is decided: the caller
+ * answers "unavailable" and may try again; it is never taken for a refusal.
+ */
+export class UnavailableError extends Error {
+  readonly code = 'unavailable';
+}
+
 /** Thrown by commit when a precondition fails: the caller may re-read and retry. */
 export class ConflictError extends Error {
   readonly code = 'aborted';
@@ -43,6 +51,12 @@ export interface Store {
   get(collection: string, id: string): Promise<StoredDoc | null>;
   getMany(refs: readonly { collection: string; id: string }[]): Promise<(StoredDoc | null)[]>;
   query(query: QuerySpec): Promise<StoredDoc[]>;
+  /**
+   * The query's matching documents in result order, a page at a time: the limit sizes the first page
+   * only, and the caller stops reading when it has enough. Pages are separate reads, so a document
+   * changed meanwhile may show its earlier or later state, once.
+   */
+  scan(query: QuerySpec): AsyncIterable<StoredDoc[]>;
   /** Throws ConflictError, or WriteError ('not-found' on update, 'already-exists' on create). */
   commit(writes: readonly Write[], preconditions?: readonly Precondition[]): Promise<CommitResult>;
   /**
@@ -50,5 +64,12 @@ export interface Store {
    * each, in sequence order. Returns an unsubscribe function.
    */
   subscribe(listener: (changes: readonly Change[]) => void): () => void;
+  /**
+   * Runs `task` holding the named lock: one holder at a time among every process of the database (on
+   * SQLite, of this process). Others wait their turn.
+   */
+  withLock<T>(name: string, task: () => Promise<T>): Promise<T>;
+  /** Stores `candidate` under `name` unless a value is there already; returns the stored value. */
+  claimSecret(name: string, candidate: string): Promise<string>;
   close(): Promise<void>;
 }

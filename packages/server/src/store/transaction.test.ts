@@ -9,6 +9,9 @@ function fakeStore(commit: Store['commit']): Store & { commits: number } {
     get: async () => ({ collection: 'c', id: 'd', data: { n: 1 }, version: 7 }),
     getMany: async () => [],
     query: async () => [],
+    scan: async function* () {},
+    withLock: <T>(_name: string, task: () => Promise<T>) => task(),
+    claimSecret: async (_name: string, candidate: string) => candidate,
     commit: async (...args: Parameters<Store['commit']>) => {
       store.commits += 1;
       return commit(...args);

@@ -109,8 +109,8 @@ describe('access rules on the socket', () => {
     alice.close();
   });
 
-  it('re-decides a document at the edge of a limited result when it stops being readable', async () => {
-    // changes to the last document of a full result re-read the edge from the store
+  it('fills a limited result past a document that stops being readable, and gives it back', async () => {
+    // the limit counts documents the caller may read: the window is read on from the store
     await server.store.commit(
       [1, 2, 3].map((n) => ({
         op: 'set' as const,
@@ -128,8 +128,9 @@ describe('access rules on the socket', () => {
 
     await updateDoc(doc(alice, 'notes', 'edge2'), { public: false, secret: 'for alice' });
     const hidden = await got.next();
-    expect(ids(hidden)).toEqual(['edge1']);
+    expect(ids(hidden)).toEqual(['edge1', 'edge3']);
     expect(hidden.docs.some((d) => d.get('secret') !== undefined)).toBe(false);
+    expect(ids(await getDocs(edge))).toEqual(['edge1', 'edge3']);
 
     await updateDoc(doc(alice, 'notes', 'edge2'), { public: true });
     expect(ids(await got.next())).toEqual(['edge1', 'edge2']);

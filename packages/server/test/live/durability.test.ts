@@ -51,8 +51,9 @@ it('keeps every acknowledged write through kill -9 of the server', async () => {
   await expect.poll(() => total, { timeout: 20_000 }).toBeGreaterThan(300);
   first.process.kill('SIGKILL');
   await first.exited;
-  await writers;
+  // a write cut off by the crash waits for the server to come back; closing the clients ends the wait
   for (const c of clients) closeClient(c);
+  await writers;
 
   const second = await startServerProcess(env);
   try {

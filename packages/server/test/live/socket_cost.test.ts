@@ -46,7 +46,7 @@ async function rawSocket(token: string | null): Promise<RawSocket> {
 
 describe('what one socket may cost the server', () => {
   it('answers from the rules alone where no document could be readable', async () => {
-    const queried = vi.spyOn(server.store, 'query');
+    const queried = vi.spyOn(server.store, 'scan');
     const got = vi.spyOn(server.store, 'get');
     try {
       for (const [token, collection] of [
@@ -84,7 +84,7 @@ describe('what one socket may cost the server', () => {
 
   it('lets other requests through while one socket floods it with queries', async () => {
     const flood = await rawSocket('admin');
-    const queried = vi.spyOn(server.store, 'query');
+    const queried = vi.spyOn(server.store, 'scan');
     const FLOOD = 150;
     try {
       for (let rid = 1; rid <= FLOOD; rid++) flood.send({ type: 'query', rid, query: LEDGER });

@@ -1,9 +1,11 @@
 import {
   arrayRemove,
   arrayUnion,
+  compareForQuery,
   type DocumentData,
   deleteField,
   increment,
+  matchesQuery,
   type QuerySpec,
   serverTimestamp,
   Timestamp,
@@ -326,6 +328,55 @@ export function runStoreConformance(engine: string, factory: StoreFactory): void
         const docs = await store.query({ collection: col, ...shape });
         expect(docs.map((d) => d.id)).toEqual(ids);
         for (const d of docs) expect(d.data).toEqual(fixture[d.id]);
+      });
+
+      it('orders and cuts in SQL exactly as compareValues does, across types, ties and pages', async () => {
+        const values: DocumentData['v'][] = [
+          null,
+          true,
+          false,
+          -1,
+          0.5,
+          2,
+          2,
+          2,
+          1e10,
+          2 ** 60,
+          new Timestamp(1, 5),
+          new Timestamp(1, 4),
+          new Timestamp(-5, 0),
+          'a',
+          'b',
+          'b',
+          '\uFFFF',
+          '\u{1F695}',
+          [1],
+          [1],
+          [0, 2],
+          { a: 1 },
+          { b: 0 },
+        ];
+        const mixed = freshCollection();
+        // every third document has g: 1, which SQL may take for true: pages must skip past them
+        const docs = values.map((v, i) => ({
+          id: `m${String(i).padStart(2, '0')}`,
+          data: { v, g: i % 3 === 0 ? 1 : true } as DocumentData,
+        }));
+        await store.commit(docs.map((d) => ({ op: 'set', collection: mixed, id: d.id, data: d.data })));
+        for (const direction of ['asc', 'desc'] as const) {
+          for (const filters of [[], [{ field: 'g', op: '==' as const, value: true }]]) {
+            const all: QuerySpec = { collection: mixed, filters, orderBy: [{ field: 'v', direction }] };
+            const expected = docs.filter((d) => matchesQuery(all, d.data)).sort(compareForQuery(all));
+            for (const limit of [1, 2, 3, 5, 8, 13, 30]) {
+              const got = await store.query({ ...all, limit });
+              expect(got.map((d) => d.id)).toEqual(expected.slice(0, limit).map((d) => d.id));
+            }
+            const pages: string[] = [];
+            const scan = store.scan({ ...all, limit: 2 });
+            for await (const page of scan) pages.push(...page.map((d) => d.id));
+            expect(pages).toEqual(expected.map((d) => d.id));
+          }
+        }
       });
 
       it('stays within its collection and refuses malformed queries', async () => {

@@ -25,7 +25,7 @@ function follow(store: PostgresStore, collection: string): Change[] {
 }
 
 describe('PostgreSQL change feed', () => {
-  it('loses no change whose sequence number became visible late', async () => {
+  it('delivers other commits while a long transaction stays open, and its changes when it commits', async () => {
     const reader = await open();
     const writer = await open();
     const seen = follow(reader, 'late');
@@ -38,17 +38,37 @@ describe('PostgreSQL change feed', () => {
     await slow.query('SELECT pg_current_xact_id()');
     const fast = await writer.commit([{ op: 'set', collection: 'late', id: 'fast', data: { n: 2 } }]);
     expect(fast.seq).toBeGreaterThan(Number(rows[0].seq));
+    // the bound: one feed pass after the commit's notice, at worst the one-second safety poll
+    await waitFor(() => seen.length >= 1, 'the commit made while another transaction is open', 1000);
     await slow.query(
       `INSERT INTO change_log (seq, ord, collection, id, data) VALUES ($1, 0, 'late', 'slow', '{"n":1}')`,
       [rows[0].seq],
     );
     await slow.query('COMMIT');
-    await waitFor(() => seen.length >= 2, 'both changes');
+    await waitFor(() => seen.length >= 2, 'the slow change');
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(seen.map((c) => [c.id, c.seq])).toEqual([
-      ['slow', Number(rows[0].seq)],
       ['fast', fast.seq],
+      ['slow', Number(rows[0].seq)],
     ]);
+  });
+
+  it('prunes old change rows in batches and keeps recent ones', async () => {
+    const store = await open();
+    await store.commit([{ op: 'set', collection: 'prune', id: 'recent', data: { n: 1 } }]);
+    const admin = new pg.Client({ connectionString: testDatabase() });
+    await admin.connect();
+    opened.push({ close: () => admin.end() });
+    await admin.query(
+      `INSERT INTO change_log (seq, ord, collection, id, data, created_at)
+       SELECT nextval('store_seq'), 0, 'prune', 'old' || g, NULL, now() - interval '1 hour'
+       FROM generate_series(1, 1200) AS g`,
+    );
+    expect(await store.pruneChangeLog()).toBeGreaterThanOrEqual(1200);
+    const { rows } = await admin.query<{ id: string }>(
+      "SELECT id FROM change_log WHERE collection = 'prune'",
+    );
+    expect(rows.map((r) => r.id)).toEqual(['recent']);
   });
 
   it('keeps delivering after its listening connection is cut', async () => {

@@ -1,20 +1,11 @@
-import type { LatLng } from '@veloza/core';
+import { DEFAULT_MAP_CENTER, type LatLng } from '@veloza/core';
+import type { PickedPlace } from '../../widgets/place_picker/index.ts';
 
-export interface PickedPlace {
-  latLng: LatLng;
-  name: string;
-}
-
-type Picker = (initial?: { latLng?: LatLng; name?: string }) => Promise<PickedPlace | null>;
-
-// The shared place picker, loaded with the first map button press.
-const pickers = import.meta.glob<Record<string, unknown>>('../../widgets/place_picker/*.tsx');
-
-/** Opens the place picker at the default centre; null when it was left by its back button. */
+/**
+ * Opens the shared place picker at the typed point, else the default centre; null when it was left by
+ * its back button. The picker's code loads with the first press of a map button.
+ */
 export async function pickPlace(initial?: LatLng): Promise<PickedPlace | null> {
-  for (const load of Object.values(pickers)) {
-    const open = (await load()).openPlacePicker;
-    if (typeof open === 'function') return (open as Picker)(initial ? { latLng: initial } : undefined);
-  }
-  throw new Error('The place picker is not available');
+  const { openPlacePicker } = await import('../../widgets/place_picker/index.ts');
+  return openPlacePicker({ latLng: initial ?? DEFAULT_MAP_CENTER });
 }

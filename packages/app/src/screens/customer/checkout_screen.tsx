@@ -2,7 +2,6 @@ import { getBackend } from '@veloza/client';
 import { haversineKm, type PickupPoint, RestaurantModel, type RouteModel } from '@veloza/core';
 import { useEffect, useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';
-import '../../customer_area.css';
 import { openCheckoutPage } from '../../platform/card_checkout.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
 import { OrderProvider } from '../../providers/order_provider.ts';
@@ -227,7 +226,7 @@ export function CheckoutScreen() {
               <CIcon
                 name={wallet ? 'checkBox' : 'box'}
                 size={22}
-                color={wallet ? 'var(--vzc-gold-text)' : 'var(--vzc-grey-text)'}
+                color={wallet ? 'var(--vz-gold-text)' : 'var(--vz-grey-text)'}
               />
             </button>
             <button
@@ -248,7 +247,7 @@ export function CheckoutScreen() {
               <CIcon
                 name={!wallet ? 'checkBox' : 'box'}
                 size={22}
-                color={!wallet ? 'var(--vzc-gold-text)' : 'var(--vzc-grey-text)'}
+                color={!wallet ? 'var(--vz-gold-text)' : 'var(--vz-grey-text)'}
               />
             </button>
           </fieldset>

@@ -1,9 +1,8 @@
+import { getBackend } from '@veloza/client';
 import type { OrderModel, PickupPointWithDistance, RestaurantModel, RouteModel } from '@veloza/core';
 import { lazy, Suspense } from 'preact/compat';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';
-import '../../customer_area.css';
-import { getBackend } from '@veloza/client';
 import { prefs } from '../../platform/preferences.ts';
 import { publicSettings } from '../../platform/public_settings.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';

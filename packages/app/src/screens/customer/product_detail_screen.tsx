@@ -2,7 +2,6 @@ import { getBackend } from '@veloza/client';
 import { doc, getDoc } from '@veloza/client/db';
 import { buildCartLine, extrasPrice, MenuItemModel, RestaurantModel } from '@veloza/core';
 import { useEffect, useState } from 'preact/hooks';
-import '../../customer_area.css';
 import { OrderProvider } from '../../providers/order_provider.ts';
 import { useProviderOnce } from '../../providers/use_provider.ts';
 import { CIcon } from '../../widgets/customer_icons.tsx';

@@ -3,7 +3,6 @@ import { doc, getDoc } from '@veloza/client/db';
 import type { MenuItemModel } from '@veloza/core';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';
-import '../../customer_area.css';
 import { OrderProvider } from '../../providers/order_provider.ts';
 import { useProvider } from '../../providers/use_provider.ts';
 import { RestaurantService } from '../../services/restaurant_service.ts';

@@ -3,6 +3,7 @@ import { useEffect, useMemo, useState } from 'preact/hooks';
 import { AuthProvider } from '../../providers/auth_provider.ts';
 import { DriverProvider } from '../../providers/driver_provider.ts';
 import { useProvider } from '../../providers/use_provider.ts';
+import { requestPayout } from '../../services/backend_functions.ts';
 import { DriverService, type PayoutRequest } from '../../services/driver_service.ts';
 import { Icon } from '../../widgets/icons.tsx';
 import { showMessage } from '../../widgets/message_bar.tsx';
@@ -45,8 +46,8 @@ function WithdrawalSheet({
     if (!uid || sending) return;
     setSending(true);
     try {
-      const request = await new DriverService(getBackend().db).requestPayout(getBackend(), uid, balance);
-      if (isMounted()) setRecorded(request);
+      const { requestId, amount } = await requestPayout(getBackend(), { driverId: uid, amount: balance });
+      if (isMounted()) setRecorded({ id: requestId, amount, status: 'open' });
     } catch (error) {
       if (isMounted()) showMessage(failureText(error), 'failure');
     } finally {

@@ -5,6 +5,7 @@ import { DriverProvider } from '../../providers/driver_provider.ts';
 import { useProvider } from '../../providers/use_provider.ts';
 import { LocationService } from '../../services/location_service.ts';
 import { Icon } from '../../widgets/icons.tsx';
+import type { MapController } from '../../widgets/map/map_types.ts';
 import { VelozaMap } from '../../widgets/map/veloza_map.tsx';
 import { showMessage } from '../../widgets/message_bar.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
@@ -20,6 +21,15 @@ type Busy = 'main' | 'swap' | 'missed' | null;
 function DeliveryMapSheet({ job, onClose }: { job: OrderModel; onClose: () => void }) {
   const location = useMemo(() => new LocationService(getBackend()), []);
   const [data, setData] = useState<MapData>({ markers: [], polylines: [], etas: [] });
+  const controller = useRef<MapController | null>(null);
+  const fit = (d: MapData) => {
+    if (d.markers.length > 0)
+      controller.current?.fitTo(
+        d.markers.map((m) => m.position),
+        40,
+        14,
+      );
+  };
   const taxi =
     job.driverLat !== null && job.driverLng !== null
       ? { latitude: job.driverLat, longitude: job.driverLng }
@@ -32,7 +42,9 @@ function DeliveryMapSheet({ job, onClose }: { job: OrderModel; onClose: () => vo
       roadRoute: (from, to) => location.getRouteInfo(from, to),
       log: (line) => console.debug(line),
     }).then((built) => {
-      if (current) setData(built);
+      if (!current) return;
+      setData(built);
+      fit(built);
     });
     return () => {
       current = false;
@@ -49,7 +61,6 @@ function DeliveryMapSheet({ job, onClose }: { job: OrderModel; onClose: () => vo
         </button>
       </div>
       <VelozaMap
-        key={data.markers.length}
         label={`Live map of ${job.restaurantName} to ${job.dropoffAddress}`}
         className="vz-driver-sheet-map"
         initialCamera={{ center, zoom: 12 }}

@@ -1,13 +1,29 @@
 import type { ComponentChildren } from 'preact';
+import { useEffect } from 'preact/hooks';
+import { AuthProvider } from '../../providers/auth_provider.ts';
+import { DriverProvider } from '../../providers/driver_provider.ts';
+import { RouteProvider } from '../../providers/route_provider.ts';
+import { useProvider, useProviderOnce } from '../../providers/use_provider.ts';
 import { ShellFrame, type ShellTab } from '../../widgets/shell_frame.tsx';
 
 const tabs: ShellTab[] = [
-  { label: 'Dashboard', icon: 'dashboard', path: '/driver' },
-  { label: 'Earnings', icon: 'coins', path: '/driver/earnings' },
+  { label: 'Jobs', icon: 'taxi', path: '/driver' },
+  { label: 'Earnings', icon: 'barChart', path: '/driver/earnings' },
   { label: 'Profile', icon: 'person', path: '/driver/profile' },
 ];
 
+/** The driver's frame: starts following the driver's record, jobs and requests, and the routes. */
 export function DriverShell({ index, children }: { index: number; children: ComponentChildren }) {
+  const auth = useProvider(AuthProvider);
+  const drivers = useProviderOnce(DriverProvider);
+  const routes = useProviderOnce(RouteProvider);
+  const uid = auth.user?.uid;
+  useEffect(() => {
+    if (uid) drivers.init(uid);
+  }, [drivers, uid]);
+  useEffect(() => {
+    if (routes.routes.length === 0) routes.listenToRoutes();
+  }, [routes]);
   return (
     <ShellFrame tabs={tabs} index={index}>
       {children}

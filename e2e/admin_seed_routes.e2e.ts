@@ -1,0 +1,115 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  type AdminWorld,
+  adminPhone,
+  ledgerTotalCents,
+  openSection,
+  seriousAxeViolations,
+  startAdminWorld,
+} from './support/admin.ts';
+import { launchBrowser } from './support/browser.ts';
+
+let browser: Browser;
+let world: AdminWorld;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  world = await startAdminWorld();
+  page = await adminPhone(browser, world.server.url, world.password);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await world?.server.remove();
+});
+
+const card = (name: string) => page.getByRole('article', { name, exact: true });
+
+describe('administration', () => {
+  it('seeds the test world with the ledger still balanced', async () => {
+    await page.getByRole('button', { name: 'Seed Test Data' }).click();
+    await page.getByText('Test data seeded successfully!').waitFor();
+    await card('Test Restaurant 1').waitFor();
+    await expect(card('Test Restaurant 1').getByText('Wallet Balance: R2000.00').count()).resolves.toBe(1);
+    await expect(seriousAxeViolations(page)).resolves.toEqual([]);
+    await page.screenshot({ path: '/tmp/admin_restaurants.png' });
+
+    await openSection(page, 'Drivers');
+    await card('Test Driver 1').waitFor();
+    await expect(card('Test Driver 2').getByText('ONLINE').count()).resolves.toBe(1);
+    await expect(seriousAxeViolations(page)).resolves.toEqual([]);
+
+    const ledger = await ledgerTotalCents(world.server.url, world.password);
+    expect(ledger.entries).toBeGreaterThan(0);
+    expect(ledger.total).toBe(0);
+  });
+
+  it('creates a route with the place picker and two pickup points', async () => {
+    await openSection(page, 'Routes');
+    await page.getByRole('button', { name: 'Add route' }).click();
+    const dialog = page.getByRole('dialog', { name: 'NEW ROUTE' });
+
+    // the centre from the picker; the empty route name takes the place's name
+    await dialog.getByRole('button', { name: 'Pick route centre on the map' }).click();
+    await page.getByLabel('Search place').fill('Shaya');
+    await page
+      .getByRole('button', { name: /Shayandima/ })
+      .first()
+      .click();
+    await page.getByRole('button', { name: 'Pick This Location' }).click();
+    await expect(dialog.getByLabel('Centre Latitude').inputValue()).resolves.toBe('-22.999');
+    await expect(dialog.getByLabel('Route Name').inputValue()).resolves.toContain('Shayandima');
+    await dialog.getByLabel('Route Name').fill('Venda Loop');
+
+    // a typed point with a minus sign, and one from the picker that names itself
+    await dialog.getByRole('button', { name: 'ADD' }).click();
+    let point = page.getByRole('dialog', { name: 'Add Pickup Point' });
+    await point.getByLabel('Point Name').fill('Sibasa Stop');
+    await point.getByLabel('Latitude').fill('-22.93');
+    await point.getByLabel('Longitude').fill('30.47');
+    await point.getByRole('button', { name: 'Add' }).click();
+    await dialog.getByRole('button', { name: 'ADD' }).click();
+    point = page.getByRole('dialog', { name: 'Add Pickup Point' });
+    await point.getByRole('button', { name: 'Pick pickup point on the map' }).click();
+    await page.getByLabel('Search place').fill('Levubu');
+    await page
+      .getByRole('button', { name: /Levubu/ })
+      .first()
+      .click();
+    await page.getByRole('button', { name: 'Pick This Location' }).click();
+    await expect(point.getByLabel('Point Name').inputValue()).resolves.toContain('Levubu');
+    await point.getByRole('button', { name: 'Add' }).click();
+    await expect(
+      dialog.getByRole('list', { name: 'Pickup points' }).getByRole('listitem').count(),
+    ).resolves.toBe(2);
+
+    // a terminus off the globe is refused under its field, and the dialog keeps everything typed
+    await dialog.getByLabel('Terminus A Latitude').fill('-95');
+    await dialog.getByRole('button', { name: 'CREATE' }).click();
+    await dialog.getByText('Latitude must be between -90 and 90').waitFor();
+    await expect(seriousAxeViolations(page)).resolves.toEqual([]);
+    await dialog.getByLabel('Terminus A Latitude').fill('');
+
+    // a geofence of two corners is refused before anything is stored
+    await dialog.getByRole('button', { name: 'DRAW' }).click();
+    const editor = page.getByRole('dialog', { name: 'Draw the geofence' });
+    await editor.getByRole('button', { name: 'Add Point' }).click();
+    await editor.getByRole('button', { name: 'Add Point' }).click();
+    await editor.getByRole('button', { name: 'Done' }).click();
+    await page.getByText('A geofence needs at least 3 points').waitFor();
+    await editor.getByRole('button', { name: 'Clear' }).click();
+    await editor.getByRole('button', { name: 'Done' }).click();
+
+    await dialog.getByRole('button', { name: 'CREATE' }).click();
+    await page.getByText('Route created!').waitFor();
+    await expect(dialog.count()).resolves.toBe(0);
+    const item = page.getByRole('listitem').filter({ hasText: 'Venda Loop' });
+    await item.getByText('2 pickup point(s)').waitFor();
+    await item.getByRole('button', { name: /^Venda Loop/ }).click();
+    await item.getByText('Sibasa Stop').waitFor();
+    await expect(item.getByText('(-22.9300, 30.4700)').count()).resolves.toBe(1);
+    await page.screenshot({ path: '/tmp/admin_routes.png' });
+  });
+});

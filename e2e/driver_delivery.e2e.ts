@@ -1,0 +1,235 @@
+import { callFunction, doc, updateDoc } from '@veloza/client';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newPhone } from './support/browser.ts';
+import {
+  backendAs,
+  closeBackend,
+  customerOrder,
+  placeDemoOrder,
+  registerDriverThroughForm,
+  seriousA11yViolations,
+  signIn,
+} from './support/driver.ts';
+import { ADMIN_EMAIL, DEMO_EMAILS, type ServerProcess, startServerProcess } from './support/server.ts';
+
+const ROUTE = 'Makhado – Thohoyandou (R524)';
+/** Somewhere on the route, away from the demo driver's fixed spot. */
+const ON_ROUTE = { latitude: -23.0391, longitude: 30.3101 };
+const TAKEN = 'This order has already been taken by another driver';
+
+let browser: Browser;
+let server: ServerProcess;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  server = await startServerProcess(undefined, { demo: true });
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.remove();
+});
+
+async function phone(): Promise<Page> {
+  const context = await newPhone(browser, server.url, { onboarded: true });
+  await context.setGeolocation(ON_ROUTE);
+  contexts.push(context);
+  return context.newPage();
+}
+
+const waitForPath = (page: Page, path: string) =>
+  page.waitForURL((url) => url.pathname === path, { timeout: 20_000 });
+
+async function expectAccessible(page: Page): Promise<void> {
+  expect(await seriousA11yViolations(page)).toEqual([]);
+}
+
+/** Until `check` passes or the time is up (live data arrives when it arrives). */
+async function eventually<T>(read: () => Promise<T>, check: (value: T) => boolean, ms = 25_000): Promise<T> {
+  const deadline = Date.now() + ms;
+  let value = await read();
+  while (!check(value) && Date.now() < deadline) {
+    await new Promise((r) => setTimeout(r, 250));
+    value = await read();
+  }
+  return value;
+}
+
+let newDriver: Page;
+
+describe('a driver registered in the app', () => {
+  it('sets up vehicle and route, lands on the dashboard and goes online', async () => {
+    newDriver = await phone();
+    await registerDriverThroughForm(newDriver, 'thabo.driver@veloza.test', 'Thabo Nkosi');
+    await waitForPath(newDriver, '/driver/setup');
+    await newDriver.getByText('Welcome to the fleet!').waitFor();
+    await newDriver
+      .getByLabel('Primary Route')
+      .locator(`option:has-text("${ROUTE}")`)
+      .waitFor({ state: 'attached' });
+    await expectAccessible(newDriver);
+
+    // nothing chosen: every field says so and nothing is written
+    await newDriver.getByRole('button', { name: 'COMPLETE SETUP' }).click();
+    expect(await newDriver.getByText('Required', { exact: true }).count()).toBe(3);
+    expect(new URL(newDriver.url()).pathname).toBe('/driver/setup');
+
+    await newDriver.getByLabel('Vehicle Model (e.g. Toyota Quantum)').fill('  Toyota Quantum ');
+    await newDriver.getByLabel('License Plate').fill('ND 123 GP');
+    await newDriver.getByLabel('Primary Route').selectOption({ label: ROUTE });
+    await newDriver.getByRole('button', { name: 'COMPLETE SETUP' }).click();
+    await waitForPath(newDriver, '/driver');
+    await newDriver.getByText('Available Jobs').waitFor();
+    await newDriver.getByText('Go online to see nearby requests.').waitFor();
+
+    await newDriver.getByRole('switch', { name: 'Go online' }).check();
+    await newDriver.getByText('No requests near your route yet.').waitFor();
+    await expectAccessible(newDriver);
+
+    await newDriver.getByRole('button', { name: 'Profile' }).click();
+    await newDriver.getByText('Active • Expires Pending Verification').waitFor();
+    expect(await newDriver.getByText('Toyota Quantum', { exact: true }).count()).toBe(1);
+    await expectAccessible(newDriver);
+    await newDriver.getByRole('button', { name: 'Jobs' }).click();
+    await newDriver.getByText('No requests near your route yet.').waitFor();
+  });
+});
+
+describe('two drivers and one order', () => {
+  it('one claim wins, the position streams, a missed stop loops, a swap releases, a delivery credits once', async () => {
+    const demoDriver = await phone();
+    await signIn(demoDriver, DEMO_EMAILS.driver);
+    await demoDriver.getByText('Available Jobs').waitFor();
+    await demoDriver.getByRole('switch', { name: 'Go online' }).check();
+    await demoDriver.getByText('No requests near your route yet.').waitFor();
+
+    // a ready order of the route appears on both phones without a reload
+    const order = await placeDemoOrder(server.url);
+    const accept = (page: Page) => page.getByRole('button', { name: 'Accept Delivery' });
+    await accept(newDriver).waitFor();
+    await accept(demoDriver).waitFor();
+    await newDriver.getByText(order.restaurantName).waitFor();
+    await expectAccessible(newDriver);
+
+    // both claim at once: exactly one wins, the other is told in red
+    await Promise.all([accept(newDriver).click(), accept(demoDriver).click()]);
+    const outcome = async (page: Page) => {
+      const bar = page.locator('.vz-message-bar');
+      await bar.waitFor();
+      return { text: await bar.textContent(), kind: await bar.getAttribute('data-kind') };
+    };
+    const [a, b] = await Promise.all([outcome(newDriver), outcome(demoDriver)]);
+    const results = [a, b].map((o) => `${o.kind}: ${o.text}`).sort();
+    expect(results).toEqual([`failure: ${TAKEN}`, 'neutral: Delivery accepted!']);
+    const [winner, loser] = a.kind === 'neutral' ? [newDriver, demoDriver] : [demoDriver, newDriver];
+    /** The taxi's position reaches the customer's order; a fix under 10 m from the last written one does not. */
+    const expectStreaming = async (page: Page, stored: () => Promise<Record<string, unknown>>) => {
+      if (page === demoDriver) {
+        // the demo driver is always at the fixed demo spot
+        const after = await eventually(stored, (o) => o.driverLat === -22.96974);
+        expect([after.driverLat, after.driverLng]).toEqual([-22.96974, 30.05049]);
+        return;
+      }
+      const moved = { latitude: -23.0, longitude: 30.4211 };
+      await page.context().setGeolocation(moved);
+      const after = await eventually(stored, (o) => o.driverLat === moved.latitude);
+      expect([after.driverLat, after.driverLng]).toEqual([moved.latitude, moved.longitude]);
+      await page.context().setGeolocation({ latitude: -23.00004, longitude: 30.4211 }); // about 4.5 m
+      await new Promise((r) => setTimeout(r, 17_000));
+      const still = await stored();
+      expect([still.driverLat, still.driverLng]).toEqual([moved.latitude, moved.longitude]);
+    };
+
+    // the delivery page opens with the live map over it
+    await winner.getByRole('dialog', { name: 'Live map' }).waitFor();
+    await winner.getByRole('button', { name: 'Close the map' }).click();
+    await winner.getByText('READY FOR PICKUP').waitFor();
+    expect(await winner.getByRole('button', { name: 'MISSED STOP' }).isDisabled()).toBe(true);
+    await expectAccessible(winner);
+    await winner.getByRole('button', { name: 'CONFIRM PICKUP' }).click();
+    await winner.getByText('EN ROUTE TO DROPOFF').waitFor();
+
+    const stored = () => customerOrder(server.url, order.orderId);
+    await expectStreaming(winner, stored);
+
+    // missed stop: the estimate moves a loop (one hour, the position being known) ahead
+    await winner.getByRole('button', { name: 'MISSED STOP' }).click();
+    await winner.getByRole('dialog', { name: 'Delivery Missed?' }).waitFor();
+    const before = Date.now();
+    await winner.getByRole('button', { name: 'RECALCULATE ETA' }).click();
+    await winner.getByText('Loop ETA recalculated.').waitFor();
+    await winner.getByText('MISSED - LOOPING').waitFor();
+    expect(await winner.getByRole('button', { name: 'MISSED STOP' }).isDisabled()).toBe(true);
+    const missed = await eventually(stored, (o) => o.status === 'missed');
+    const eta = (missed.estimatedDeliveryTime as { toMillis(): number }).toMillis();
+    expect(eta - before).toBeGreaterThan(3_590_000);
+    expect(eta - before).toBeLessThan(3_700_000);
+
+    // swap: back to the route's pool without a driver or the old taxi's position
+    await winner.getByRole('button', { name: 'SWAP ORDER' }).click();
+    await winner.getByRole('button', { name: 'CONFIRM SWAP' }).click();
+    await winner.getByText('Order released successfully.').waitFor();
+    const released = await eventually(stored, (o) => o.status === 'ready');
+    expect([released.driverId ?? null, released.driverLat, released.driverLng]).toEqual([
+      null,
+      undefined,
+      undefined,
+    ]);
+
+    // the other driver takes it and delivers; the fee is credited once
+    await accept(loser).waitFor();
+    await accept(loser).click();
+    await loser.getByText('Delivery accepted!').waitFor();
+    await loser.getByRole('button', { name: 'Close the map' }).click();
+    await loser.getByRole('button', { name: 'CONFIRM PICKUP' }).click();
+    const deliver = loser.getByRole('button', { name: 'MARK DELIVERED' });
+    await deliver.waitFor();
+    await expectStreaming(loser, stored);
+    await deliver.click();
+    await loser.getByText('Delivery completed! Earnings added.').waitFor();
+    expect((await eventually(stored, (o) => o.status === 'delivered')).status).toBe('delivered');
+    const fee = `R ${order.deliveryFee.toFixed(2)}`;
+    await loser.getByText(`R${order.deliveryFee.toFixed(2)}`, { exact: true }).waitFor();
+
+    await loser.getByRole('button', { name: 'Earnings' }).click();
+    await loser.getByText(`Delivery: ${order.restaurantName}`).waitFor();
+    expect(await loser.getByText(`+${fee}`, { exact: true }).count()).toBe(1);
+    expect(await loser.locator('.vz-driver-balance-value').textContent()).toBe(fee);
+    await expectAccessible(loser);
+
+    // the balance shown is asked for once; the request is recorded and the balance stays
+    await loser.getByRole('button', { name: 'Withdraw to Bank' }).click();
+    await loser.getByRole('button', { name: 'CONFIRM WITHDRAWAL' }).click();
+    await loser.getByText(`Withdrawal request recorded: ${fee}`, { exact: false }).waitFor();
+    await loser.getByRole('button', { name: 'DONE' }).click();
+    expect(await loser.locator('.vz-driver-balance-value').textContent()).toBe(fee);
+    await loser.getByRole('button', { name: 'Withdraw to Bank' }).click();
+    await loser.getByText('Withdrawal request waiting', { exact: false }).waitFor();
+  }, 120_000);
+});
+
+describe('a driver removed by an administrator', () => {
+  it('is told so, cannot go online and follows no requests; the server refuses a claim', async () => {
+    // the demo world's administrator has the demo password
+    const admin = await backendAs(server.url, ADMIN_EMAIL);
+    const removed = await backendAs(server.url, 'thabo.driver@veloza.test', 'secret12');
+    try {
+      const uid = removed.auth.currentUser?.uid ?? '';
+      await updateDoc(doc(admin.db, 'drivers', uid), { isDeleted: true, isOnline: false });
+      await newDriver.getByRole('button', { name: 'Jobs' }).click();
+      await newDriver.getByText('Your driver account has been removed', { exact: false }).waitFor();
+      expect(await newDriver.getByRole('switch', { name: 'Go online' }).isDisabled()).toBe(true);
+      await newDriver.getByText('Go online to see nearby requests.').waitFor();
+      await expectAccessible(newDriver);
+
+      const order = await placeDemoOrder(server.url);
+      const claim = await callFunction(removed, 'claimOrder', { orderId: order.orderId, driverId: uid });
+      expect([claim.status, claim.body]).toEqual([403, 'Only registered drivers can take orders']);
+      expect(await newDriver.getByRole('button', { name: 'Accept Delivery' }).count()).toBe(0);
+    } finally {
+      closeBackend(admin);
+      closeBackend(removed);
+    }
+  });
+});

@@ -1,0 +1,61 @@
+import type { Browser, Page } from 'playwright-core';
+import { newPhone } from './browser.ts';
+import { DEMO_EMAILS, DEMO_PASSWORD } from './server.ts';
+
+/** A phone signed in as the demo customer, on the customer home. */
+export async function signedInCustomer(
+  browser: Browser,
+  baseUrl: string,
+  email: string = DEMO_EMAILS.customer,
+): Promise<Page> {
+  const context = await newPhone(browser, baseUrl, { onboarded: true });
+  const page = await context.newPage();
+  await page.goto('/login');
+  await page.getByLabel('Email address').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await page.waitForURL((url) => url.pathname === '/customer', { timeout: 20_000 });
+  return page;
+}
+
+/** The text of the message bar once it shows `text`. */
+export async function messageShown(page: Page, text: string): Promise<void> {
+  await page.locator('.vz-message-bar', { hasText: text }).first().waitFor({ timeout: 15_000 });
+}
+
+/** Home → Levubu Farm Kitchen → Pap & Wors with Chakalaka, twice → checkout. */
+export async function cartOfPapAndWors(page: Page): Promise<void> {
+  await page.goto('/customer');
+  await page.getByRole('button', { name: /Levubu Farm Kitchen/ }).click();
+  await page.getByRole('tab', { name: 'MAINS' }).click();
+  await page
+    .getByRole('button', { name: /Pap & Wors/ })
+    .first()
+    .click();
+  await page.getByRole('button', { name: /Chakalaka/ }).click();
+  await page.getByRole('button', { name: 'More' }).click();
+  await page.getByRole('button', { name: 'ADD TO CART • R156.40' }).click();
+  await messageShown(page, '2 x Pap & Wors added to cart');
+  await page.getByRole('button', { name: /2 items/ }).click();
+  await page.waitForURL((url) => url.pathname === '/customer/checkout');
+}
+
+export async function payOnSimulatedPage(page: Page, button: 'Pay' | 'Cancel'): Promise<void> {
+  await page.waitForURL((url) => url.pathname.startsWith('/payments/simulated/'), { timeout: 15_000 });
+  await page.getByRole('button', { name: button, exact: true }).click();
+}
+
+/** Tops the wallet up by card on the simulated checkout. */
+export async function depositByCard(page: Page, amount: 50 | 100 | 200 | 500): Promise<void> {
+  await page.goto('/customer/wallet');
+  await page.getByRole('button', { name: `R${amount}`, exact: true }).click();
+  await payOnSimulatedPage(page, 'Pay');
+  await messageShown(page, `Deposit of R ${amount}.00 successful! 🎉`);
+}
+
+/** A wallet order of two Pap & Wors, placed through the screens. */
+export async function placeWalletOrder(page: Page): Promise<void> {
+  await cartOfPapAndWors(page);
+  await page.getByRole('button', { name: /PLACE ORDER • R/ }).click();
+  await messageShown(page, 'Order placed! 🎉');
+}

@@ -1,0 +1,159 @@
+import { getBackend } from '@veloza/client';
+import {
+  DEFAULT_MAP_CENTER,
+  type LiveTaxi,
+  liveTaxis,
+  normalizeLatLng,
+  type OrderModel,
+  type RouteModel,
+} from '@veloza/core';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { AdminService } from '../../services/admin_service.ts';
+import { RouteService } from '../../services/route_service.ts';
+import type { MapController, MapMarker, MapPolygon } from '../../widgets/map/map_types.ts';
+import { VelozaMap } from '../../widgets/map/veloza_map.tsx';
+import { useMounted } from '../auth/use_mounted.ts';
+
+const GOLD = '#d4af37';
+const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+const point = (latitude: number, longitude: number) => normalizeLatLng(latitude, longitude);
+
+function taxiMarker({ order, position }: LiveTaxi): MapMarker {
+  const driver = order.driverId ? order.driverId.slice(0, 6) : 'Unknown';
+  return {
+    id: order.id,
+    position: point(position.latitude, position.longitude),
+    hue: 30,
+    title: `Driver: ${driver}`,
+    snippet: `Order: #${order.id.slice(0, 6).toUpperCase()}`,
+  };
+}
+
+function routeMarkers(route: RouteModel): MapMarker[] {
+  const markers: MapMarker[] = [];
+  if (route.terminusALat !== 0 && route.terminusALng !== 0) {
+    markers.push({
+      id: `${route.id}_termA`,
+      position: point(route.terminusALat, route.terminusALng),
+      hue: 120,
+      title: `${route.name} - Terminus A`,
+      snippet: route.terminusAName,
+    });
+  }
+  if (route.terminusBLat !== 0 && route.terminusBLng !== 0) {
+    markers.push({
+      id: `${route.id}_termB`,
+      position: point(route.terminusBLat, route.terminusBLng),
+      hue: 0,
+      title: `${route.name} - Terminus B`,
+      snippet: route.terminusBName,
+    });
+  }
+  for (const stop of route.pickupPoints) {
+    markers.push({
+      id: `${route.id}_stop_${stop.name}`,
+      position: point(stop.latitude, stop.longitude),
+      hue: 210,
+      title: `Stop: ${stop.name}`,
+      snippet: route.name,
+    });
+  }
+  return markers;
+}
+
+/** Every route and the last reported position of every taxi carrying an order, followed live. */
+export function AdminMapScreen() {
+  const admin = useMemo(() => new AdminService(getBackend()), []);
+  const routeService = useMemo(() => new RouteService(getBackend().db), []);
+  const mounted = useMounted();
+  const [orders, setOrders] = useState<OrderModel[] | null>(null);
+  const [routes, setRoutes] = useState<RouteModel[]>([]);
+
+  useEffect(
+    () =>
+      admin.getActiveOrders(setOrders, (error) => console.log(`Error following orders: ${errorText(error)}`)),
+    [admin],
+  );
+  useEffect(() => {
+    routeService
+      .getAllRoutesOnce()
+      .then((list) => {
+        if (mounted()) setRoutes(list);
+      })
+      .catch((error) => console.log(`Error loading routes for admin map: ${errorText(error)}`));
+  }, [routeService]);
+
+  const taxis = useMemo(() => liveTaxis(orders ?? []), [orders]);
+  const markers = useMemo(() => [...taxis.map(taxiMarker), ...routes.flatMap(routeMarkers)], [taxis, routes]);
+  const polygons = useMemo<MapPolygon[]>(
+    () =>
+      routes
+        .filter((r) => r.polygon.length > 0)
+        .map((r) => ({
+          id: r.id,
+          points: r.polygon.map((v) => point(v.lat, v.lng)),
+          strokeColor: GOLD,
+          strokeWidth: 3,
+          fillColor: GOLD,
+          fillOpacity: 0.15,
+        })),
+    [routes],
+  );
+  // the camera is placed once, when the map first appears
+  const [camera, setCamera] = useState<{
+    center: { latitude: number; longitude: number };
+    zoom: number;
+  } | null>(null);
+  useEffect(() => {
+    if (orders === null || camera) return;
+    setCamera(taxis[0] ? { center: taxis[0].position, zoom: 12 } : { center: DEFAULT_MAP_CENTER, zoom: 10 });
+  }, [orders, taxis, camera]);
+
+  // with no taxi to centre on, the routes are brought into view once they arrive
+  const controller = useRef<MapController | null>(null);
+  const fitted = useRef(false);
+  const [mapReady, setMapReady] = useState(false);
+  useEffect(() => {
+    if (fitted.current || !controller.current || taxis.length > 0 || routes.length === 0) return;
+    const points = routes.flatMap((r) => [
+      ...r.pickupPoints.map((p) => point(p.latitude, p.longitude)),
+      ...r.polygon.map((v) => point(v.lat, v.lng)),
+    ]);
+    if (points.length === 0) return;
+    fitted.current = true;
+    controller.current.fitTo(points, 32, 12);
+  }, [mapReady, taxis, routes]);
+
+  if (orders === null || !camera) {
+    return (
+      <div class="vz-admin-page vz-admin-center">
+        <span class="vz-spinner" role="progressbar" aria-label="Loading the live map" />
+      </div>
+    );
+  }
+  return (
+    <div class="vz-admin-page vz-admin-map-page">
+      <h2 class="vz-admin-map-header" aria-live="polite">
+        LIVE LOCATIONS ({taxis.length} ACTIVE DRIVERS)
+      </h2>
+      <div class="vz-admin-map-box">
+        <VelozaMap
+          label="Live operations map"
+          className="vz-admin-map"
+          initialCamera={camera}
+          markers={markers}
+          polygons={polygons}
+          onReady={(c) => {
+            controller.current = c;
+            setMapReady(true);
+          }}
+        />
+        {taxis.length === 0 && routes.length === 0 && (
+          <div class="vz-admin-map-empty">
+            <p>No active drivers or routes to display on map.</p>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}

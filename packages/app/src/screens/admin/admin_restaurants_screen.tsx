@@ -1,0 +1,124 @@
+import { getBackend } from '@veloza/client';
+import type { RestaurantModel } from '@veloza/core';
+import { useCallback, useMemo, useState } from 'preact/hooks';
+import { useNavigate } from 'react-router';
+import { RouteProvider } from '../../providers/route_provider.ts';
+import { useProvider } from '../../providers/use_provider.ts';
+import { AdminService } from '../../services/admin_service.ts';
+import { Icon } from '../../widgets/icons.tsx';
+import { WindowedList } from '../../widgets/windowed_list.tsx';
+import { useMounted } from '../auth/use_mounted.ts';
+import { RestaurantDialog } from './restaurant_dialog.tsx';
+import { type PagedSubscribe, usePagedLiveList } from './use_paged_live_list.ts';
+import { useWalletBalance } from './use_wallet_balance.ts';
+
+const ROW_HEIGHT = 262;
+const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+function RestaurantCard({
+  restaurant,
+  routeName,
+  service,
+  onEdit,
+}: {
+  restaurant: RestaurantModel;
+  routeName: string | null;
+  service: AdminService;
+  onEdit: () => void;
+}) {
+  const navigate = useNavigate();
+  const balance = useWalletBalance(service, restaurant.ownerId);
+  return (
+    <article class="vz-admin-card" aria-label={restaurant.name}>
+      <div class="vz-admin-row">
+        <h3 class="vz-admin-name">{restaurant.name}</h3>
+        <span class={`vz-admin-state ${restaurant.isOpen ? 'vz-admin-state-on' : 'vz-admin-state-off'}`}>
+          {restaurant.isOpen ? 'OPEN' : 'CLOSED'}
+        </span>
+      </div>
+      <p class="vz-admin-line">Route: {routeName ?? 'Unassigned'}</p>
+      <p class="vz-admin-line">Owner: {restaurant.ownerName ?? restaurant.ownerId}</p>
+      <p class="vz-admin-line">Category: {restaurant.category}</p>
+      <p class="vz-admin-line">Rating: {restaurant.rating.toFixed(1)} ⭐</p>
+      <p class="vz-admin-money">Wallet Balance: R{balance.toFixed(2)}</p>
+      <div class="vz-admin-card-actions">
+        <button
+          type="button"
+          class="vz-admin-link vz-admin-gold"
+          onClick={() => navigate(`/admin/restaurants/${restaurant.id}/menu`)}
+        >
+          <Icon name="menuBook" size={16} /> View Menu
+        </button>
+        <button type="button" class="vz-admin-link vz-admin-info" onClick={onEdit}>
+          <Icon name="edit" size={16} /> Edit
+        </button>
+        <button
+          type="button"
+          class="vz-admin-link vz-admin-danger"
+          onClick={() =>
+            service
+              .softDeleteRestaurant(restaurant.id)
+              .catch((error) => console.log(`Error removing restaurant: ${errorText(error)}`))
+          }
+        >
+          <Icon name="delete" size={16} /> Delete
+        </button>
+      </div>
+    </article>
+  );
+}
+
+/** Every restaurant not removed, live, with its owner's balance; restaurants are added and edited here. */
+export function AdminRestaurantsScreen() {
+  const service = useMemo(() => new AdminService(getBackend()), []);
+  const { routes } = useProvider(RouteProvider);
+  const mounted = useMounted();
+  const subscribe = useCallback<PagedSubscribe<RestaurantModel>>(
+    (onNext, onError, count) => service.getAllRestaurants(onNext, onError, count),
+    [service],
+  );
+  const { items, more } = usePagedLiveList(subscribe);
+  const [dialog, setDialog] = useState<{ restaurant?: RestaurantModel } | null>(null);
+  const shown = useMemo(() => items?.filter((r) => !r.isDeleted) ?? null, [items]);
+  const routeNames = useMemo(() => new Map(routes.map((r) => [r.id, r.name])), [routes]);
+
+  return (
+    <div class="vz-admin-page">
+      {shown === null ? (
+        <div class="vz-admin-center">
+          <span class="vz-spinner" role="progressbar" aria-label="Loading restaurants" />
+        </div>
+      ) : (
+        <WindowedList
+          items={shown}
+          rowHeight={ROW_HEIGHT}
+          itemKey={(r) => r.id}
+          renderItem={(r) => (
+            <RestaurantCard
+              restaurant={r}
+              routeName={routeNames.get(r.routeId) ?? null}
+              service={service}
+              onEdit={() => setDialog({ restaurant: r })}
+            />
+          )}
+          label="Restaurants"
+          onNearEnd={more}
+          className="vz-admin-list"
+        />
+      )}
+      <div class="vz-admin-fabs">
+        <button type="button" class="vz-admin-fab" aria-label="Add restaurant" onClick={() => setDialog({})}>
+          <Icon name="plus" size={24} />
+        </button>
+      </div>
+      {dialog && (
+        <RestaurantDialog
+          restaurant={dialog.restaurant}
+          service={service}
+          onClose={() => setDialog(null)}
+          isShown={mounted}
+        />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,233 @@
+import { getBackend } from '@veloza/client';
+import { doc, updateDoc } from '@veloza/client/db';
+import {
+  Collections,
+  isRatingInRange,
+  parseDecimal,
+  RATING_RANGE_MESSAGE,
+  type RestaurantModel,
+  shortestDecimal,
+} from '@veloza/core';
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import { platformPlaceholderHeader } from '../../platform/placeholder_pictures.ts';
+import { RouteProvider } from '../../providers/route_provider.ts';
+import { useProvider } from '../../providers/use_provider.ts';
+import type { AdminService } from '../../services/admin_service.ts';
+import { LocationService } from '../../services/location_service.ts';
+import { StorageService } from '../../services/storage_service.ts';
+import { useFormController, useTextController, VelozaForm } from '../../widgets/form_state.tsx';
+import { Icon } from '../../widgets/icons.tsx';
+import { showMessage } from '../../widgets/message_bar.tsx';
+import { VelozaTextField } from '../../widgets/text_field.tsx';
+import { AdminDialog } from './admin_dialog.tsx';
+import { AdminPicture } from './admin_picture.tsx';
+import { chosenRoute, RouteSelect } from './route_select.tsx';
+
+export const DEFAULT_LOGO = 'assets/images/bistro_shop_1782098272227.png';
+
+const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+const required = (text: string): string | null => (text.trim() === '' ? 'Required' : null);
+/** Empty counts as the starting 5.0; anything typed must be a number from 0 to 5. */
+const ratingCheck = (text: string): string | null => {
+  if (text.trim() === '') return null;
+  const value = parseDecimal(text);
+  return value === null || !isRatingInRange(value) ? RATING_RANGE_MESSAGE : null;
+};
+
+function PictureTile({
+  caption,
+  reference,
+  picked,
+  fallback,
+  wide,
+  onPick,
+}: {
+  caption: string;
+  reference: string | null;
+  picked: Blob | null;
+  fallback: 'store' | 'picture';
+  wide?: boolean;
+  onPick: (file: Blob) => void;
+}) {
+  const preview = useMemo(() => (picked ? URL.createObjectURL(picked) : null), [picked]);
+  useEffect(() => () => (preview ? URL.revokeObjectURL(preview) : undefined), [preview]);
+  return (
+    <div class="vz-admin-picture-field">
+      <span class="vz-admin-caption">{caption}</span>
+      <label class={`vz-admin-picture-tile${wide ? ' vz-admin-picture-tile-wide' : ''}`}>
+        <input
+          type="file"
+          accept="image/*"
+          class="vz-admin-file-input"
+          aria-label={`Choose ${caption.toLowerCase()}`}
+          onChange={(e) => {
+            const file = e.currentTarget.files?.[0];
+            if (file) onPick(file);
+          }}
+        />
+        {preview ? (
+          <span class="vz-admin-picture">
+            <img src={preview} alt="" />
+          </span>
+        ) : reference ? (
+          <AdminPicture reference={reference} fallback={fallback} />
+        ) : (
+          <Icon name="picture" size={28} class="vz-admin-picture-icon" />
+        )}
+      </label>
+    </div>
+  );
+}
+
+/** Adding or editing a restaurant; a new one gets its owner's document-only account on the server. */
+export function RestaurantDialog({
+  restaurant,
+  service,
+  onClose,
+  isShown,
+}: {
+  restaurant?: RestaurantModel;
+  service: AdminService;
+  onClose: () => void;
+  isShown: () => boolean;
+}) {
+  const { routes } = useProvider(RouteProvider);
+  const form = useFormController();
+  const name = useTextController(restaurant?.name ?? '');
+  const category = useTextController(restaurant?.category ?? 'bistro');
+  const address = useTextController(restaurant?.address ?? '');
+  const ownerName = useTextController(restaurant?.ownerName ?? '');
+  const rating = useTextController(restaurant ? shortestDecimal(restaurant.rating) : '5.0');
+  const payment = useTextController(restaurant?.paymentDetails ?? '');
+  const [isOpen, setOpen] = useState(restaurant?.isOpen ?? true);
+  const [isAccepting, setAccepting] = useState(restaurant?.isAccepting ?? true);
+  const [routeId, setRouteId] = useState(restaurant?.routeId ?? '');
+  const [logo, setLogo] = useState<Blob | null>(null);
+  const [header, setHeader] = useState<Blob | null>(null);
+  const [saving, setSaving] = useState(false);
+
+  const save = async () => {
+    if (saving || !form.validate()) return;
+    setSaving(true);
+    try {
+      const backend = getBackend();
+      const route = chosenRoute(routes, routeId);
+      const id = restaurant?.id ?? `restaurant_${Date.now()}`;
+      const storage = new StorageService(backend);
+      let imageUrl = restaurant?.imageUrl || DEFAULT_LOGO;
+      let headerImageUrl = restaurant?.headerImageUrl || platformPlaceholderHeader(1);
+      if (logo) imageUrl = await storage.uploadRestaurantLogoBytes(id, logo);
+      if (header) headerImageUrl = await storage.uploadRestaurantHeaderBytes(id, header);
+      const position = await new LocationService(backend).resolveAddress(address.value, route.id);
+      const fields = {
+        name: name.value,
+        taxiRoute: route.name,
+        routeId: route.id,
+        address: address.value,
+        ownerName: ownerName.value,
+        category: category.value,
+        imageUrl,
+        headerImageUrl,
+        rating: parseDecimal(rating.value) ?? 5.0,
+        paymentDetails: payment.value,
+        isOpen,
+        isAccepting,
+        latitude: position?.latitude ?? 0.0,
+        longitude: position?.longitude ?? 0.0,
+      };
+      if (restaurant) {
+        const db = backend.db;
+        await updateDoc(doc(db, Collections.restaurants, id), fields);
+        if (restaurant.ownerId) {
+          await updateDoc(doc(db, Collections.users, restaurant.ownerId), { name: ownerName.value });
+        }
+      } else {
+        await service.addRestaurant({ restaurantId: id, ...fields });
+      }
+      if (isShown()) onClose();
+    } catch (error) {
+      console.log(`Save error: ${errorText(error)}`);
+      if (isShown()) {
+        showMessage(`Error: ${errorText(error)}`, 'failure');
+        setSaving(false);
+      }
+    }
+  };
+
+  return (
+    <AdminDialog
+      title={restaurant ? 'Edit Restaurant' : 'Add Restaurant'}
+      onClose={onClose}
+      busy={saving}
+      actions={
+        <>
+          <button type="button" class="vz-admin-text-action" disabled={saving} onClick={onClose}>
+            Cancel
+          </button>
+          <button
+            type="button"
+            class="vz-admin-primary-action"
+            disabled={saving}
+            aria-busy={saving}
+            onClick={save}
+          >
+            {saving && <span class="vz-spinner vz-spinner-small" role="progressbar" aria-label="Saving" />}
+            Save
+          </button>
+        </>
+      }
+    >
+      <VelozaForm controller={form} onSubmit={save}>
+        <div class="vz-admin-form">
+          <VelozaTextField controller={name} label="Name" validator={required} />
+          <VelozaTextField controller={category} label="Category (e.g. bistro, bakery)" />
+          <RouteSelect routes={routes} value={routeId} onChange={setRouteId} />
+          <VelozaTextField controller={address} label="Address" />
+          <VelozaTextField controller={ownerName} label="Owner Name" />
+          <VelozaTextField
+            controller={rating}
+            label="Rating (0.0 - 5.0)"
+            keyboardType="number"
+            validator={ratingCheck}
+          />
+          <VelozaTextField controller={payment} label="Payment Details" />
+          <PictureTile
+            caption="RESTAURANT LOGO"
+            reference={restaurant?.imageUrl ?? null}
+            picked={logo}
+            fallback="store"
+            onPick={setLogo}
+          />
+          <PictureTile
+            caption="HEADER BANNER IMAGE"
+            reference={restaurant?.headerImageUrl ?? null}
+            picked={header}
+            fallback="picture"
+            wide
+            onPick={setHeader}
+          />
+          <label class="vz-admin-switch">
+            Open Status (Store Open)
+            <input
+              type="checkbox"
+              role="switch"
+              aria-checked={isOpen}
+              checked={isOpen}
+              onChange={(e) => setOpen(e.currentTarget.checked)}
+            />
+          </label>
+          <label class="vz-admin-switch">
+            Accepting Orders
+            <input
+              type="checkbox"
+              role="switch"
+              aria-checked={isAccepting}
+              checked={isAccepting}
+              onChange={(e) => setAccepting(e.currentTarget.checked)}
+            />
+          </label>
+        </div>
+      </VelozaForm>
+    </AdminDialog>
+  );
+}

@@ -1,0 +1,328 @@
+import { getBackend } from '@veloza/client';
+import {
+  checkAmount,
+  DEPOSIT_LIMITS,
+  DEPOSIT_RANGE_MESSAGE,
+  INVALID_AMOUNT_MESSAGE,
+  parseAmountText,
+  TRANSFER_LIMITS,
+  TRANSFER_RANGE_MESSAGE,
+} from '@veloza/core';
+import { useEffect, useState } from 'preact/hooks';
+import { useSearchParams } from 'react-router';
+import {
+  openCheckoutPage,
+  rememberPendingDeposit,
+  takePendingDeposit,
+} from '../../platform/card_checkout.ts';
+import { AuthProvider } from '../../providers/auth_provider.ts';
+import { useProvider } from '../../providers/use_provider.ts';
+import { createDepositCheckout } from '../../services/backend_functions.ts';
+import { BlackButton, GoldButton } from '../../widgets/buttons.tsx';
+import { CIcon } from '../../widgets/customer_icons.tsx';
+import { Dialog, firstName, ProgressVeil } from '../../widgets/customer_parts.tsx';
+import { useTextController } from '../../widgets/form_state.tsx';
+import { exceptionText, showMessage } from '../../widgets/message_bar.tsx';
+import { VelozaTextField } from '../../widgets/text_field.tsx';
+import { VelozaCard } from '../../widgets/veloza_card.tsx';
+import { WalletHeroCard } from '../../widgets/wallet_hero_card.tsx';
+import { useMounted } from '../auth/use_mounted.ts';
+
+const QUICK_AMOUNTS = [50, 100, 200, 500];
+const TABS = ['Deposit', 'Vouchers', 'Transfer'] as const;
+
+/** Amount field text to an amount the limits accept, or the message to show. */
+export function readAmount(
+  text: string,
+  limits: typeof DEPOSIT_LIMITS,
+  rangeMessage: string,
+): { amount: number } | { message: string } {
+  const amount = parseAmountText(text);
+  if (amount === null) return { message: INVALID_AMOUNT_MESSAGE };
+  const check = checkAmount(amount, limits);
+  if (!check.ok) return { message: check.reason === 'range' ? rangeMessage : INVALID_AMOUNT_MESSAGE };
+  return { amount };
+}
+
+const errorText = (error: unknown): string => exceptionText(error);
+
+export function WalletScreen() {
+  const auth = useProvider(AuthProvider);
+  const isMounted = useMounted();
+  const [params, setParams] = useSearchParams();
+  const [tab, setTab] = useState(0);
+  const [busy, setBusy] = useState(false);
+  const [voucher, setVoucher] = useState<string | null>(null);
+  const custom = useTextController();
+  const voucherAmount = useTextController();
+  const code = useTextController();
+  const recipient = useTextController();
+  const transferAmount = useTextController();
+  const user = auth.user;
+
+  // the card checkout's return address finishes the deposit
+  useEffect(() => {
+    const status = params.get('status');
+    if (!status) return;
+    setParams({}, { replace: true });
+    const pending = takePendingDeposit();
+    if (status !== 'success' || !pending) {
+      showMessage('Deposit cancelled or failed.', 'failure');
+      return;
+    }
+    setBusy(true);
+    const finish = async () => {
+      try {
+        await auth.verifyYocoDeposit(pending.checkoutId);
+        if (isMounted()) showMessage(`Deposit of R ${pending.amount.toFixed(2)} successful! 🎉`, 'success');
+      } catch (error) {
+        if (isMounted()) showMessage(`Deposit error: ${errorText(error)}`, 'failure');
+      } finally {
+        if (isMounted()) setBusy(false);
+      }
+    };
+    // the account may still be arriving after a top-level return
+    if (auth.user) void finish();
+    else {
+      const onUser = () => {
+        if (!auth.user) return;
+        auth.removeListener(onUser);
+        void finish();
+      };
+      auth.addListener(onUser);
+    }
+  }, []);
+
+  const deposit = async (amount: number) => {
+    if (busy) return;
+    if (!checkAmount(amount, DEPOSIT_LIMITS).ok) {
+      showMessage(DEPOSIT_RANGE_MESSAGE, 'failure');
+      return;
+    }
+    if (!user) return;
+    setBusy(true);
+    try {
+      const checkout = await createDepositCheckout(getBackend(), { amount, customerId: user.uid });
+      rememberPendingDeposit({ checkoutId: checkout.id, amount });
+      if (isMounted()) openCheckoutPage(checkout.redirectUrl);
+    } catch (error) {
+      if (isMounted()) {
+        showMessage(`Deposit error: ${errorText(error)}`, 'failure');
+        setBusy(false);
+      }
+    }
+  };
+
+  const addCustom = () => {
+    const amount = parseAmountText(custom.value);
+    if (amount === null) {
+      showMessage(INVALID_AMOUNT_MESSAGE, 'failure');
+      return;
+    }
+    if (amount > 0) void deposit(amount);
+  };
+
+  const transfer = async () => {
+    if (busy) return;
+    const to = recipient.value.trim();
+    const amount = parseAmountText(transferAmount.value);
+    if (!to || amount === null) {
+      showMessage('Enter a valid email and amount', 'failure');
+      return;
+    }
+    const read = readAmount(transferAmount.value, TRANSFER_LIMITS, TRANSFER_RANGE_MESSAGE);
+    if ('message' in read) {
+      showMessage(read.message, 'failure');
+      return;
+    }
+    setBusy(true);
+    try {
+      await auth.transferFunds(to, amount);
+      if (!isMounted()) return;
+      showMessage(`Transferred R ${amount.toFixed(2)} to ${to}.`, 'success');
+      recipient.set('');
+      transferAmount.set('');
+    } catch (error) {
+      if (isMounted()) showMessage(errorText(error), 'failure');
+    } finally {
+      if (isMounted()) setBusy(false);
+    }
+  };
+
+  const createVoucher = async () => {
+    if (busy) return;
+    const amount = parseAmountText(voucherAmount.value);
+    if (amount === null || amount <= 0 || !checkAmount(amount).ok) {
+      showMessage(INVALID_AMOUNT_MESSAGE, 'failure');
+      return;
+    }
+    setBusy(true);
+    try {
+      const created = await auth.createVoucher(amount);
+      if (created && isMounted()) {
+        voucherAmount.set('');
+        setVoucher(created);
+      }
+    } catch (error) {
+      if (isMounted()) showMessage(errorText(error), 'failure');
+    } finally {
+      if (isMounted()) setBusy(false);
+    }
+  };
+
+  const redeem = async () => {
+    if (busy) return;
+    const typed = code.value.trim();
+    if (!typed) {
+      showMessage('Enter a voucher code', 'failure');
+      return;
+    }
+    setBusy(true);
+    try {
+      await auth.redeemVoucher(typed);
+      if (!isMounted()) return;
+      showMessage('Voucher redeemed successfully!', 'success');
+      code.set('');
+    } catch (error) {
+      if (isMounted()) showMessage(errorText(error), 'failure');
+    } finally {
+      if (isMounted()) setBusy(false);
+    }
+  };
+
+  return (
+    <main class="vzc-page">
+      <header class="vz-app-bar">
+        <h1 class="vzc-bar-title">Wallet</h1>
+      </header>
+      <WalletHeroCard balance={user?.walletBalance ?? 0} subtitle={firstName(user?.name)} />
+      <p class="vzc-caption">QUICK DEPOSIT</p>
+      <div class="vzc-quick">
+        {QUICK_AMOUNTS.map((a) => (
+          <button key={a} type="button" disabled={busy} onClick={() => void deposit(a)}>
+            {`R${a}`}
+          </button>
+        ))}
+      </div>
+      <div style={{ marginTop: 16 }}>
+        <VelozaCard radius={16} inset={0}>
+          <div class="vzc-wallet-tabs" role="tablist" aria-label="Wallet actions">
+            {TABS.map((t, i) => (
+              <button
+                key={t}
+                type="button"
+                role="tab"
+                id={`wallet-tab-${i}`}
+                aria-controls={`wallet-panel-${i}`}
+                class="vzc-wallet-tab"
+                aria-selected={tab === i}
+                onClick={() => setTab(i)}
+              >
+                {t}
+              </button>
+            ))}
+          </div>
+        </VelozaCard>
+      </div>
+      <section
+        class="vzc-tab-box"
+        role="tabpanel"
+        id={`wallet-panel-${tab}`}
+        aria-labelledby={`wallet-tab-${tab}`}
+      >
+        {tab === 0 && (
+          <VelozaCard inset={16}>
+            <div class="vzc-form-card">
+              <p class="vzc-title">Custom Amount</p>
+              <div class="vzc-row">
+                <div class="vzc-grow">
+                  <VelozaTextField
+                    controller={custom}
+                    label="Amount (R)"
+                    hint="e.g. 150.00"
+                    keyboardType="number"
+                    prefixIcon="coins"
+                  />
+                </div>
+                <BlackButton label="Add" width={90} isLoading={busy} onPressed={addCustom} />
+              </div>
+            </div>
+          </VelozaCard>
+        )}
+        {tab === 1 && (
+          <div class="vzc-form-card">
+            <div class="vzc-gold-tint vzc-row">
+              <CIcon name="bolt" size={20} color="var(--vz-gold-text)" />
+              <span class="vzc-bold">Create a voucher and get a 5% value boost!</span>
+            </div>
+            <VelozaCard inset={16}>
+              <div class="vzc-form-card">
+                <p class="vzc-title">Create Voucher</p>
+                <div class="vzc-row">
+                  <div class="vzc-grow">
+                    <VelozaTextField
+                      controller={voucherAmount}
+                      label="Amount (R)"
+                      hint="Amount (R)"
+                      keyboardType="number"
+                      prefixIcon="coins"
+                    />
+                  </div>
+                  <BlackButton
+                    label="Create"
+                    width={100}
+                    isLoading={busy}
+                    onPressed={() => void createVoucher()}
+                  />
+                </div>
+                <hr class="vzc-divider" />
+                <p class="vzc-title">Redeem Voucher</p>
+                <div class="vzc-row">
+                  <div class="vzc-grow">
+                    <VelozaTextField controller={code} label="Voucher code" hint="XXXX-XXXX-XXXX" />
+                  </div>
+                  <GoldButton label="Redeem" width={100} isLoading={busy} onPressed={() => void redeem()} />
+                </div>
+              </div>
+            </VelozaCard>
+          </div>
+        )}
+        {tab === 2 && (
+          <VelozaCard inset={16}>
+            <div class="vzc-form-card">
+              <p class="vzc-title">Transfer Funds</p>
+              <VelozaTextField
+                controller={recipient}
+                label="Recipient's email address"
+                keyboardType="email"
+                prefixIcon="mail"
+              />
+              <VelozaTextField
+                controller={transferAmount}
+                label="Amount"
+                hint="Amount"
+                keyboardType="number"
+                prefixIcon="coins"
+              />
+              <BlackButton label="Send Transfer" isLoading={busy} onPressed={() => void transfer()} />
+            </div>
+          </VelozaCard>
+        )}
+      </section>
+      {busy && <ProgressVeil />}
+      {voucher && (
+        <Dialog title="Voucher Created" onClose={() => setVoucher(null)}>
+          {(close) => (
+            <>
+              <p>Share this code so anyone can redeem the funds.</p>
+              <div class="vzc-gold-tint" style={{ margin: '12px 0' }}>
+                <p class="vzc-voucher-code">{voucher}</p>
+              </div>
+              <BlackButton label="Done" onPressed={close} />
+            </>
+          )}
+        </Dialog>
+      )}
+    </main>
+  );
+}

@@ -1,0 +1,211 @@
+import { type MenuItemModel, shownBasePrice } from '@veloza/core';
+import type { ComponentChildren } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import { AuthProvider } from '../../providers/auth_provider.ts';
+import { RestaurantProvider } from '../../providers/restaurant_provider.ts';
+import { useProvider, useProviderOnce } from '../../providers/use_provider.ts';
+import { AddEditMenuItemDialog } from '../../widgets/add_edit_menu_item_dialog/add_edit_menu_item_dialog.tsx';
+import { GoldButton } from '../../widgets/buttons.tsx';
+import { showMessage } from '../../widgets/message_bar.tsx';
+import { ModalDialog } from '../../widgets/modal_dialog/modal_dialog.tsx';
+import { pictureAddress } from '../../widgets/picture_box/picture_address.ts';
+import { LoadingIndicator, SetupRequired } from '../../widgets/restaurant/setup_required.tsx';
+import { StoreStatusCard } from '../../widgets/restaurant/store_status_card.tsx';
+import { RestaurantIcon } from '../../widgets/restaurant_icons.tsx';
+import { useMounted } from '../auth/use_mounted.ts';
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** Ready for the extras tag: "No Extras", else the count and " Extras" (also for one). */
+export const extrasTag = (count: number): string => (count === 0 ? 'No Extras' : `${count} Extras`);
+
+function ItemPicture({ imageUrl }: { imageUrl: string | null }) {
+  const src = pictureAddress(imageUrl);
+  const [failed, setFailed] = useState(false);
+  return (
+    <span class="vz-menu-item-picture">
+      {src && !failed ? (
+        <img src={src} alt="" loading="lazy" onError={() => setFailed(true)} />
+      ) : (
+        <RestaurantIcon name="fastFood" size={28} color="var(--vz-gold)" />
+      )}
+    </span>
+  );
+}
+
+function MenuItemCard({
+  item,
+  onEdit,
+  onDelete,
+  onToggle,
+}: {
+  item: MenuItemModel;
+  onEdit: () => void;
+  onDelete: () => void;
+  onToggle: (value: boolean) => void;
+}) {
+  const switchId = `vz-available-${item.id}`;
+  return (
+    <li class="vz-card vz-menu-item">
+      <div class="vz-menu-item-top">
+        <div class="vz-menu-item-text">
+          <h3 class="vz-menu-item-name">{item.name}</h3>
+          {item.description && <p class="vz-menu-item-description">{item.description}</p>}
+          <p class="vz-menu-item-prices">
+            <span class="vz-menu-item-price">Veloza: R {item.price.toFixed(2)}</span>
+            <span class="vz-menu-item-base">Base: R {shownBasePrice(item).toFixed(2)}</span>
+          </p>
+        </div>
+        <ItemPicture imageUrl={item.imageUrl} />
+      </div>
+      <div class="vz-menu-item-bottom">
+        <span class="vz-menu-item-tag">{extrasTag(item.extras.length)}</span>
+        <span class="vz-menu-item-actions">
+          <label
+            class={`vz-menu-item-availability ${item.isAvailable ? 'vz-store-status--open' : 'vz-store-status--closed'}`}
+            for={switchId}
+          >
+            {item.isAvailable ? 'Available' : 'Sold Out'}
+          </label>
+          <span class="vz-switch">
+            <input
+              id={switchId}
+              type="checkbox"
+              role="switch"
+              checked={item.isAvailable}
+              aria-checked={item.isAvailable}
+              aria-label={`${item.name} available`}
+              onChange={(e) => onToggle(e.currentTarget.checked)}
+            />
+            <span class="vz-switch-track" aria-hidden="true" />
+          </span>
+          <button type="button" class="vz-icon-button" aria-label={`Edit ${item.name}`} onClick={onEdit}>
+            <RestaurantIcon name="edit" />
+          </button>
+          <button
+            type="button"
+            class="vz-icon-button vz-icon-button--danger"
+            aria-label={`Delete ${item.name}`}
+            onClick={onDelete}
+          >
+            <RestaurantIcon name="trash" />
+          </button>
+        </span>
+      </div>
+    </li>
+  );
+}
+
+function DeleteItemDialog({ item, onClose }: { item: MenuItemModel; onClose: () => void }) {
+  const restaurants = useProviderOnce(RestaurantProvider);
+  const isMounted = useMounted();
+  const [deleting, setDeleting] = useState(false);
+  const remove = async () => {
+    setDeleting(true);
+    try {
+      await restaurants.deleteMenuItem(item.id);
+      if (isMounted()) onClose();
+    } catch (error) {
+      if (isMounted()) {
+        setDeleting(false);
+        showMessage(`Could not delete the item: ${errorText(error)}`, 'failure');
+      }
+    }
+  };
+  return (
+    <ModalDialog title="Delete Menu Item" onClose={onClose}>
+      <p class="vz-dialog-text">
+        Are you sure you want to delete this menu item? This action cannot be undone.
+      </p>
+      <div class="vz-dialog-actions">
+        <button type="button" class="vz-text-button vz-dialog-cancel" onClick={onClose}>
+          Cancel
+        </button>
+        <button type="button" class="vz-text-button vz-dialog-danger" disabled={deleting} onClick={remove}>
+          Delete
+        </button>
+      </div>
+    </ModalDialog>
+  );
+}
+
+type Editing = { kind: 'add' } | { kind: 'edit'; item: MenuItemModel } | null;
+
+export function RestaurantMenuScreen() {
+  const auth = useProviderOnce(AuthProvider);
+  const restaurants = useProvider(RestaurantProvider);
+  const [editing, setEditing] = useState<Editing>(null);
+  const [deleting, setDeleting] = useState<MenuItemModel | null>(null);
+
+  useEffect(() => {
+    restaurants
+      .loadMyRestaurant(auth.user?.uid ?? '')
+      .catch((error) => console.debug(`Error loading restaurant: ${error}`));
+  }, []);
+
+  const restaurant = restaurants.myRestaurant;
+  const items = restaurants.menuItems;
+
+  const toggle = async (item: MenuItemModel, value: boolean) => {
+    try {
+      await restaurants.toggleMenuItemAvailability(item.id, value);
+    } catch (error) {
+      showMessage(`Could not change ${item.name}: ${errorText(error)}`, 'failure');
+    }
+  };
+
+  let body: ComponentChildren;
+  if (restaurants.isLoading && !restaurant) body = <LoadingIndicator label="Loading your menu" />;
+  else if (!restaurant) body = <SetupRequired />;
+  else
+    body = (
+      <div class="vz-menu-body">
+        <StoreStatusCard restaurants={restaurants} restaurantId={restaurant.id} />
+        <h2 class="vz-menu-heading">Menu Items</h2>
+        {items.length === 0 ? (
+          <div class="vz-menu-empty">
+            <p>No menu items added yet.</p>
+            <GoldButton label="Add First Item" onPressed={() => setEditing({ kind: 'add' })} />
+          </div>
+        ) : (
+          <ul class="vz-menu-list">
+            {items.map((item) => (
+              <MenuItemCard
+                key={item.id}
+                item={item}
+                onEdit={() => setEditing({ kind: 'edit', item })}
+                onDelete={() => setDeleting(item)}
+                onToggle={(value) => void toggle(item, value)}
+              />
+            ))}
+          </ul>
+        )}
+      </div>
+    );
+
+  return (
+    <main class="vz-page vz-rest-page">
+      <header class="vz-app-bar">
+        <h1 class="vz-app-bar-title">MENU</h1>
+        <button
+          type="button"
+          class="vz-icon-button vz-app-bar-action"
+          aria-label="Add menu item"
+          disabled={!restaurant}
+          onClick={() => setEditing({ kind: 'add' })}
+        >
+          <RestaurantIcon name="add" size={24} />
+        </button>
+      </header>
+      {body}
+      {editing && restaurant && (
+        <AddEditMenuItemDialog
+          restaurantId={restaurant.id}
+          item={editing.kind === 'edit' ? editing.item : null}
+          onClose={() => setEditing(null)}
+        />
+      )}
+      {deleting && <DeleteItemDialog item={deleting} onClose={() => setDeleting(null)} />}
+    </main>
+  );
+}

@@ -1,0 +1,201 @@
+import { getBackend } from '@veloza/client';
+import type { RestaurantModel } from '@veloza/core';
+import type { ComponentChildren } from 'preact';
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useNavigate } from 'react-router';
+import type { PickedPicture } from '../../platform/image_picker.ts';
+import { AuthProvider } from '../../providers/auth_provider.ts';
+import { RestaurantProvider } from '../../providers/restaurant_provider.ts';
+import { useProvider, useProviderOnce } from '../../providers/use_provider.ts';
+import { StorageService } from '../../services/storage_service.ts';
+import { GoldButton } from '../../widgets/buttons.tsx';
+import { useTextController } from '../../widgets/form_state.tsx';
+import { Icon } from '../../widgets/icons.tsx';
+import { showMessage } from '../../widgets/message_bar.tsx';
+import { pictureAddress } from '../../widgets/picture_box/picture_address.ts';
+import { AddPhotoIcon, choosePicture } from '../../widgets/picture_box/picture_box.tsx';
+import { LoadingIndicator, SetupRequired } from '../../widgets/restaurant/setup_required.tsx';
+import { RestaurantIcon } from '../../widgets/restaurant_icons.tsx';
+import { VelozaTextField } from '../../widgets/text_field.tsx';
+import { useMounted } from '../auth/use_mounted.ts';
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** A stored picture that falls back to the store sign when it cannot be loaded. */
+function StoredPicture({ reference, fallback }: { reference: string | null; fallback: ComponentChildren }) {
+  const src = pictureAddress(reference);
+  const [failed, setFailed] = useState<string | null>(null);
+  if (!src || failed === src) return <>{fallback}</>;
+  return <img src={src} alt="" onError={() => setFailed(src)} />;
+}
+
+function ProfileForm({ restaurant }: { restaurant: RestaurantModel }) {
+  const auth = useProviderOnce(AuthProvider);
+  const restaurants = useProviderOnce(RestaurantProvider);
+  const navigate = useNavigate();
+  const isMounted = useMounted();
+  const storage = useMemo(() => new StorageService(getBackend()), []);
+  const storeName = useTextController(restaurant.name);
+  const storeAddress = useTextController(restaurant.address);
+  const ownerName = useTextController(restaurant.ownerName ?? '');
+  const paymentDetails = useTextController(restaurant.paymentDetails ?? '');
+  const [newHeader, setNewHeader] = useState<PickedPicture | null>(null);
+  const [newLogo, setNewLogo] = useState<PickedPicture | null>(null);
+  const [saving, setSaving] = useState(false);
+
+  const pickHeader = async () => {
+    const picture = await choosePicture('header');
+    if (picture && isMounted()) setNewHeader(picture);
+  };
+  const pickLogo = async () => {
+    const picture = await choosePicture('logo');
+    if (picture && isMounted()) setNewLogo(picture);
+  };
+
+  const save = async () => {
+    if (saving) return;
+    setSaving(true);
+    try {
+      let headerImageUrl = restaurant.headerImageUrl ?? '';
+      let imageUrl = restaurant.imageUrl ?? '';
+      // A failed header upload stops here, before the logo and before any write.
+      if (newHeader)
+        headerImageUrl = await storage.uploadRestaurantHeaderBytes(restaurant.id, newHeader.bytes);
+      if (newLogo) imageUrl = await storage.uploadRestaurantLogoBytes(restaurant.id, newLogo.bytes);
+      await restaurants.updateProfile({
+        address: storeAddress.value.trim(),
+        headerImageUrl,
+        imageUrl,
+        name: storeName.value.trim(),
+        ownerName: ownerName.value.trim(),
+        paymentDetails: paymentDetails.value.trim(),
+      });
+      if (!isMounted()) return;
+      setNewHeader(null);
+      setNewLogo(null);
+      showMessage('Profile updated successfully!', 'success');
+      restaurants
+        .loadMyRestaurant(auth.user?.uid ?? '')
+        .catch((error) => console.debug(`Error loading restaurant: ${error}`));
+    } catch (error) {
+      if (isMounted()) showMessage(`Error: ${errorText(error)}`, 'failure');
+    } finally {
+      if (isMounted()) setSaving(false);
+    }
+  };
+
+  const storeSign = <Icon name="store" size={32} color="var(--vz-gold)" />;
+  return (
+    <div class="vz-profile-body">
+      <div class="vz-profile-pictures">
+        <button
+          type="button"
+          class="vz-profile-header"
+          aria-label={
+            newHeader || restaurant.headerImageUrl ? 'Change header banner' : 'Upload header banner'
+          }
+          onClick={pickHeader}
+        >
+          {newHeader ? (
+            <img src={newHeader.previewUrl} alt="" />
+          ) : restaurant.headerImageUrl ? (
+            <StoredPicture reference={restaurant.headerImageUrl} fallback={storeSign} />
+          ) : (
+            <span class="vz-picture-box-empty">
+              <AddPhotoIcon />
+              <span>Tap to upload header banner</span>
+            </span>
+          )}
+          <span class="vz-profile-header-camera" aria-hidden="true">
+            <RestaurantIcon name="camera" size={18} />
+          </span>
+        </button>
+        <button
+          type="button"
+          class="vz-profile-logo"
+          aria-label={newLogo || restaurant.imageUrl ? 'Change logo' : 'Upload logo'}
+          onClick={pickLogo}
+        >
+          <span class="vz-profile-logo-circle">
+            {newLogo ? (
+              <img src={newLogo.previewUrl} alt="" />
+            ) : (
+              <StoredPicture reference={restaurant.imageUrl} fallback={storeSign} />
+            )}
+          </span>
+          <span class="vz-profile-logo-badge" aria-hidden="true">
+            <RestaurantIcon name="camera" size={14} />
+          </span>
+        </button>
+      </div>
+      <h2 class="vz-profile-name">{restaurant.name}</h2>
+      <p class="vz-profile-address">
+        <RestaurantIcon name="pin" size={16} />
+        <span>{restaurant.address}</span>
+      </p>
+
+      <h3 class="vz-rest-section">STORE DETAILS &amp; CUSTOMIZATION</h3>
+      <div class="vz-profile-fields">
+        <VelozaTextField controller={storeName} label="Store Name" />
+        <VelozaTextField controller={storeAddress} label="Store Address" />
+        <VelozaTextField controller={ownerName} label="Owner Name" />
+        <VelozaTextField controller={paymentDetails} label="Payment Details (e.g. Bank Account)" />
+      </div>
+      <button type="button" class="vz-outlined-button" onClick={() => navigate('/restaurant/menu')}>
+        MANAGE MENU ITEMS
+      </button>
+      <GoldButton
+        label={saving ? 'Saving...' : 'Save Profile'}
+        onPressed={saving ? undefined : save}
+        isLoading={saving}
+      />
+    </div>
+  );
+}
+
+export function RestaurantProfileScreen() {
+  const auth = useProviderOnce(AuthProvider);
+  const restaurants = useProvider(RestaurantProvider);
+  const navigate = useNavigate();
+  const isMounted = useMounted();
+  const [loaded, setLoaded] = useState(false);
+
+  useEffect(() => {
+    restaurants
+      .loadMyRestaurant(auth.user?.uid ?? '')
+      .catch((error) => console.debug(`Error loading restaurant: ${error}`))
+      .finally(() => {
+        if (isMounted()) setLoaded(true);
+      });
+  }, []);
+
+  const signOut = async () => {
+    await auth.logout();
+    if (isMounted()) navigate('/login', { replace: true });
+  };
+
+  const restaurant = restaurants.myRestaurant;
+  return (
+    <main class="vz-page vz-rest-page">
+      <header class="vz-app-bar">
+        <h1 class="vz-app-bar-title">PROFILE</h1>
+        <button
+          type="button"
+          class="vz-icon-button vz-icon-button--danger vz-app-bar-action"
+          aria-label="Sign out"
+          onClick={signOut}
+        >
+          <RestaurantIcon name="logout" size={22} />
+        </button>
+      </header>
+      {!loaded || (restaurants.isLoading && !restaurant) ? (
+        <LoadingIndicator label="Loading your store" />
+      ) : restaurant ? (
+        // Keyed by store: the fields are filled once, from the store first shown.
+        <ProfileForm key={restaurant.id} restaurant={restaurant} />
+      ) : (
+        <SetupRequired />
+      )}
+    </main>
+  );
+}

@@ -1,0 +1,238 @@
+import { getBackend } from '@veloza/client';
+import { collection, doc } from '@veloza/client/db';
+import type { MenuItemModel } from '@veloza/core';
+import { useMemo, useRef, useState } from 'preact/hooks';
+import type { PickedPicture } from '../../platform/image_picker.ts';
+import { RestaurantProvider } from '../../providers/restaurant_provider.ts';
+import { useProviderOnce } from '../../providers/use_provider.ts';
+import { generateDescription } from '../../services/backend_functions.ts';
+import { StorageService } from '../../services/storage_service.ts';
+import { GoldButton } from '../buttons.tsx';
+import { useFormController, useTextController, VelozaForm } from '../form_state.tsx';
+import { showMessage } from '../message_bar.tsx';
+import { ModalDialog } from '../modal_dialog/modal_dialog.tsx';
+import { pictureAddress } from '../picture_box/picture_address.ts';
+import { PictureBox } from '../picture_box/picture_box.tsx';
+import { RestaurantIcon } from '../restaurant_icons.tsx';
+import { VelozaTextField } from '../text_field.tsx';
+import { AddExtraDialog } from './add_extra_dialog.tsx';
+import { draftErrors, draftOf, type MenuItemStore, saveMenuItemDraft } from './menu_item_draft.ts';
+
+export const NAME_FIRST_MESSAGE = 'Please enter the Item Name first to generate a description.';
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export interface AddEditMenuItemDialogProps {
+  readonly restaurantId: string;
+  /** The item to edit; none to add a new one. */
+  readonly item?: MenuItemModel | null;
+  /** Where the item is stored; the signed-in owner's menu by default. */
+  readonly store?: MenuItemStore;
+  readonly onClose: () => void;
+}
+
+/** The menu store of the app: the restaurant state holder, pictures through the file service. */
+export function useMenuItemStore(): MenuItemStore {
+  const restaurants = useProviderOnce(RestaurantProvider);
+  return useMemo(() => {
+    const backend = getBackend();
+    const storage = new StorageService(backend);
+    return {
+      newItemId: () => doc(collection(backend.db, 'menuItems')).id,
+      uploadPicture: (restaurantId, itemId, bytes) =>
+        storage.uploadMenuItemImageBytes(restaurantId, itemId, bytes),
+      addMenuItem: (item) => restaurants.addMenuItem(item),
+      updateMenuItem: (item) => restaurants.updateMenuItem(item),
+    };
+  }, [restaurants]);
+}
+
+/** Adds or edits one menu item: fields, picture, paid extras, and a written description on request. */
+export function AddEditMenuItemDialog({
+  restaurantId,
+  item = null,
+  store,
+  onClose,
+}: AddEditMenuItemDialogProps) {
+  const defaultStore = useMenuItemStore();
+  const menuStore = store ?? defaultStore;
+  const initial = useMemo(() => draftOf(item), []);
+  const form = useFormController();
+  const name = useTextController(initial.name);
+  const category = useTextController(initial.category);
+  const basePrice = useTextController(initial.basePriceText);
+  const [description, setDescription] = useState(initial.description);
+  const [extras, setExtras] = useState(initial.extras);
+  const [picture, setPicture] = useState<PickedPicture | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [generating, setGenerating] = useState(false);
+  const [addingExtra, setAddingExtra] = useState(false);
+  const open = useRef(true);
+  const busy = saving || generating;
+
+  const close = () => {
+    open.current = false;
+    onClose();
+  };
+
+  const draft = () => ({
+    name: name.value,
+    description,
+    category: category.value,
+    basePriceText: basePrice.value,
+    extras,
+    imageUrl: initial.imageUrl,
+  });
+
+  const generate = async () => {
+    if (name.value.trim() === '') {
+      showMessage(NAME_FIRST_MESSAGE, 'warning');
+      return;
+    }
+    setGenerating(true);
+    try {
+      const written = await generateDescription(getBackend(), {
+        itemName: name.value.trim(),
+        category: category.value.trim(),
+      });
+      if (written && open.current) setDescription(written);
+    } catch (error) {
+      if (open.current) showMessage(`Could not generate description: ${errorText(error)}`, 'failure');
+    } finally {
+      if (open.current) setGenerating(false);
+    }
+  };
+
+  const save = async () => {
+    if (busy) return;
+    const fieldsValid = form.validate();
+    if (!fieldsValid || Object.keys(draftErrors(draft())).length > 0) return;
+    setSaving(true);
+    try {
+      await saveMenuItemDraft(menuStore, restaurantId, item, draft(), picture?.bytes ?? null);
+      if (open.current) close();
+    } catch (error) {
+      if (open.current) showMessage(`Error: ${errorText(error)}`, 'failure');
+    } finally {
+      if (open.current) setSaving(false);
+    }
+  };
+
+  const fieldOf = { name: 'name', category: 'category', basePrice: 'basePriceText' } as const;
+  const validate = (field: 'name' | 'category' | 'basePrice') => (value: string) =>
+    draftErrors({ ...draft(), [fieldOf[field]]: value })[field] ?? null;
+  const shownPicture = picture?.previewUrl ?? pictureAddress(initial.imageUrl);
+
+  return (
+    <>
+      <ModalDialog
+        title={item ? 'EDIT MENU ITEM' : 'ADD MENU ITEM'}
+        onClose={close}
+        closeButton
+        className="vz-item-dialog"
+      >
+        <VelozaForm controller={form} onSubmit={save}>
+          <div class="vz-dialog-form">
+            <VelozaTextField controller={name} label="Item Name" validator={validate('name')} autofocus />
+            <div class="vz-field">
+              <div class="vz-field-box vz-item-description">
+                <div class="vz-field-inner">
+                  <textarea
+                    id="vz-item-description"
+                    class="vz-field-input vz-item-description-input"
+                    rows={2}
+                    placeholder=" "
+                    value={description}
+                    onInput={(e) => setDescription(e.currentTarget.value)}
+                  />
+                  <label class="vz-field-label" for="vz-item-description">
+                    Description
+                  </label>
+                </div>
+                <button
+                  type="button"
+                  class="vz-field-suffix vz-item-generate"
+                  title="Generate with AI"
+                  aria-label="Generate with AI"
+                  aria-busy={generating}
+                  onClick={generate}
+                >
+                  {generating ? (
+                    <span class="vz-spinner vz-item-generate-spinner" />
+                  ) : (
+                    <RestaurantIcon name="sparkle" />
+                  )}
+                </button>
+              </div>
+            </div>
+            <VelozaTextField
+              controller={category}
+              label="Food Category (e.g. Mains, Drinks, Pastries)"
+              validator={validate('category')}
+            />
+            <VelozaTextField
+              controller={basePrice}
+              label="Base Price (R)"
+              keyboardType="number"
+              validator={validate('basePrice')}
+            />
+
+            <h3 class="vz-rest-section">ITEM IMAGE</h3>
+            <PictureBox
+              label={shownPicture ? 'Change item image' : 'Upload item image'}
+              src={shownPicture}
+              emptyText="Tap to upload image"
+              onPicked={(p) => setPicture(p)}
+            />
+
+            <div class="vz-rest-section-row">
+              <h3 class="vz-rest-section">EXTRAS &amp; OPTIONS</h3>
+              <button
+                type="button"
+                class="vz-text-button vz-rest-add-extra"
+                onClick={() => setAddingExtra(true)}
+              >
+                + ADD EXTRA
+              </button>
+            </div>
+            {extras.length === 0 ? (
+              <p class="vz-item-no-extras">No extra choices added.</p>
+            ) : (
+              <ul class="vz-item-extras">
+                {extras.map((extra, index) => (
+                  <li key={`${index}-${extra.name}`} class="vz-item-extra">
+                    <button
+                      type="button"
+                      class="vz-item-extra-remove"
+                      aria-label={`Remove ${extra.name}`}
+                      onClick={() => setExtras((list) => list.filter((_, i) => i !== index))}
+                    >
+                      <RestaurantIcon name="remove" />
+                    </button>
+                    <span class="vz-item-extra-name">{extra.name}</span>
+                    <span>+ R {extra.price.toFixed(2)}</span>
+                  </li>
+                ))}
+              </ul>
+            )}
+            <GoldButton
+              type="submit"
+              label={busy ? 'Saving...' : 'SAVE ITEM'}
+              onPressed={busy ? undefined : save}
+              isLoading={busy}
+            />
+          </div>
+        </VelozaForm>
+      </ModalDialog>
+      {addingExtra && (
+        <AddExtraDialog
+          title="Add Extra Option"
+          nameHint="e.g. Cheese"
+          priceHint="0.00"
+          onAdd={(extra) => setExtras((list) => [...list, extra])}
+          onClose={() => setAddingExtra(false)}
+        />
+      )}
+    </>
+  );
+}

@@ -1,0 +1,26 @@
+import { useNavigate } from 'react-router';
+import { GoldButton } from '../buttons.tsx';
+import { Icon } from '../icons.tsx';
+
+/** Shown in the menu and profile tabs while the owner has no restaurant yet. */
+export function SetupRequired() {
+  const navigate = useNavigate();
+  return (
+    <div class="vz-setup-required">
+      <span class="vz-board-empty-icon">
+        <Icon name="store" size={36} color="var(--vz-gold)" />
+      </span>
+      <h2 class="vz-setup-required-title">Setup Required</h2>
+      <p class="vz-setup-required-text">You have not set up your restaurant yet.</p>
+      <GoldButton label="Complete Setup" onPressed={() => navigate('/restaurant/setup')} />
+    </div>
+  );
+}
+
+export function LoadingIndicator({ label }: { label: string }) {
+  return (
+    <div class="vz-rest-loading" role="status" aria-label={label}>
+      <span class="vz-spinner" />
+    </div>
+  );
+}

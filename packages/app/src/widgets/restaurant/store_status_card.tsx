@@ -1,0 +1,71 @@
+import { getBackend } from '@veloza/client';
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import type { RestaurantProvider } from '../../providers/restaurant_provider.ts';
+import { RestaurantService } from '../../services/restaurant_service.ts';
+import { showMessage } from '../message_bar.tsx';
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * "OPEN" or "CLOSED" as customers see it: the store's accepting flag, followed live, so the switch
+ * always shows what the database holds.
+ */
+export function StoreStatusCard({
+  restaurants,
+  restaurantId,
+}: {
+  restaurants: RestaurantProvider;
+  restaurantId: string;
+}) {
+  const [accepting, setAccepting] = useState<boolean>(restaurants.myRestaurant?.isAccepting ?? false);
+  const [changing, setChanging] = useState(false);
+  const service = useMemo(() => new RestaurantService(getBackend().db), []);
+
+  useEffect(
+    () =>
+      service.getRestaurant(
+        restaurantId,
+        (restaurant) => {
+          if (restaurant) setAccepting(restaurant.isAccepting);
+        },
+        (error) => console.debug(`Error following restaurant: ${error}`),
+      ),
+    [restaurantId],
+  );
+
+  const toggle = async (value: boolean) => {
+    setChanging(true);
+    try {
+      await restaurants.toggleAccepting(value);
+    } catch (error) {
+      showMessage(`Could not change the store status: ${errorText(error)}`, 'failure');
+    } finally {
+      setChanging(false);
+    }
+  };
+
+  return (
+    <section class="vz-card vz-store-status" aria-label="Store status">
+      <div>
+        <span class="vz-store-status-label">STORE STATUS</span>
+        <span
+          class={`vz-store-status-value ${accepting ? 'vz-store-status--open' : 'vz-store-status--closed'}`}
+        >
+          {accepting ? 'OPEN' : 'CLOSED'}
+        </span>
+      </div>
+      <label class="vz-switch">
+        <input
+          type="checkbox"
+          role="switch"
+          checked={accepting}
+          aria-checked={accepting}
+          disabled={changing}
+          aria-label="Accepting orders"
+          onChange={(e) => void toggle(e.currentTarget.checked)}
+        />
+        <span class="vz-switch-track" aria-hidden="true" />
+      </label>
+    </section>
+  );
+}

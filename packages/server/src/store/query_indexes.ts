@@ -1,0 +1,46 @@
+/**
+ * The query shapes the app and the server run, per collection: equality (or `in`) fields first, then the
+ * field the result is ordered on. Each becomes one index on both engines, so such a query reads only its
+ * result. A query of another shape still answers correctly, at the cost of reading more rows.
+ */
+export interface QueryIndex {
+  readonly collection: string;
+  readonly equals: readonly string[];
+  readonly orderBy?: string;
+}
+
+export const QUERY_INDEXES: readonly QueryIndex[] = [
+  { collection: 'orders', equals: ['customerId'], orderBy: 'createdAt' },
+  { collection: 'orders', equals: ['restaurantId'], orderBy: 'createdAt' },
+  { collection: 'orders', equals: ['driverId'], orderBy: 'createdAt' },
+  { collection: 'orders', equals: ['status'], orderBy: 'createdAt' },
+  { collection: 'orders', equals: ['routeId', 'status'], orderBy: 'createdAt' },
+  { collection: 'restaurants', equals: ['ownerId'] },
+  { collection: 'restaurants', equals: ['isAccepting'] },
+  { collection: 'restaurants', equals: ['routeId'] },
+  { collection: 'menuItems', equals: ['restaurantId'] },
+  { collection: 'users', equals: ['email'] },
+  { collection: 'users', equals: ['role'] },
+  { collection: 'drivers', equals: ['routeId'] },
+  { collection: 'vouchers', equals: ['code'] },
+  { collection: '_sessions', equals: ['uid'] },
+  { collection: '_checkouts', equals: ['status'] },
+];
+
+/** Names that can sit in SQL (index names, JSON paths) without quoting. Others are never indexed. */
+export const PLAIN_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/** Each index covers only its collection's rows, so a write pays only for its own collection's indexes. */
+export function indexName(index: QueryIndex): string {
+  const parts = [index.collection, ...index.equals, ...(index.orderBy ? ['by', index.orderBy] : [])];
+  for (const p of parts) if (!PLAIN_NAME.test(p)) throw new Error(`Cannot index ${p}`);
+  return `q_${parts.join('_')}`.slice(0, 63);
+}
+
+/**
+ * The collection as SQL: spliced in when it is a plain name (checked, so it cannot change the statement),
+ * which lets the planner use that collection's indexes; bound otherwise.
+ */
+export function collectionSql(collection: string, placeholder: string): string {
+  return PLAIN_NAME.test(collection) ? `'${collection}'` : placeholder;
+}

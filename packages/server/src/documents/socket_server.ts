@@ -37,8 +37,8 @@ function attachSocketServer(http: Server, deps: SocketDeps): { close(): void; dr
     });
   };
   const sessions = new Set<Session>();
-  const stopWatching = deps.onSessionsEnded?.((uid) => {
-    for (const s of sessions) if (s.caller?.uid === uid) s.recheckCaller();
+  const stopWatching = deps.onSessionsEnded?.((uid, endedBy) => {
+    for (const s of sessions) if (s.caller?.uid === uid) s.recheckCaller(endedBy);
   });
   http.on('upgrade', onUpgrade);
   return {

@@ -100,7 +100,6 @@ export function DriverRouteMap({ driver, jobs, routes, email }: DriverRouteMapPr
     return () => {
       current = false;
     };
-    // biome-ignore lint/correctness/useExhaustiveDependencies: rebuilt on the route, jobs and routes only
   }, [routeId, jobsKey, route, email]);
 
   if (jobs.length === 0 && !route) {

@@ -111,6 +111,16 @@ describe('administration', () => {
     await editor.getByRole('button', { name: 'Clear' }).click();
     await editor.getByRole('button', { name: 'Done' }).click();
 
+    // a write the server refuses (a name past the document size limit) keeps the dialog and its values
+    await dialog.getByLabel('Route Name').fill('x'.repeat(1_100_000));
+    await dialog.getByRole('button', { name: 'CREATE' }).click();
+    await page.locator('.vz-message-bar', { hasText: /^Error: / }).waitFor();
+    await expect(
+      dialog.getByRole('list', { name: 'Pickup points' }).getByRole('listitem').count(),
+    ).resolves.toBe(2);
+    await expect(dialog.getByLabel('Centre Latitude').inputValue()).resolves.toBe('-22.999');
+    await dialog.getByLabel('Route Name').fill('Venda Loop');
+
     await dialog.getByRole('button', { name: 'CREATE' }).click();
     await page.getByText('Route created!').waitFor();
     await expect(dialog.count()).resolves.toBe(0);

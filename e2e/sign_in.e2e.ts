@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, settled } from './support/browser.ts';
+import { launchBrowser, newPhone, settled, socketReceives } from './support/browser.ts';
 import { ADMIN_EMAIL, createAdmin, type ServerProcess, startServerProcess } from './support/server.ts';
 
 let browser: Browser;
@@ -33,17 +33,6 @@ async function onboardedPhone(): Promise<Page> {
 type Role = 'Customer' | 'Driver' | 'Restaurant';
 
 const newEmail = (role: Role): string => `user${++accounts}.${role.toLowerCase()}@veloza.test`;
-
-/** Resolves when the page's document socket receives a frame holding `text`. */
-function socketReceives(page: Page, text: string): Promise<void> {
-  return new Promise((resolve) => {
-    page.on('websocket', (socket) => {
-      socket.on('framereceived', ({ payload }) => {
-        if (String(payload).includes(text)) resolve();
-      });
-    });
-  });
-}
 
 async function registerThroughForm(page: Page, role: Role, email = newEmail(role)): Promise<string> {
   await page.goto('/register');

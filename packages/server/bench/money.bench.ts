@@ -78,7 +78,11 @@ function startServer(dataDir: string): Promise<{ child: ChildProcess; port: numb
   });
 }
 
-export async function benchMoneyTransfers(): Promise<number> {
+/**
+ * Transfers per second. With `between`, the transfers run in `rounds` parts with `between` run before,
+ * between and after them (outside the timing), so a figure measured there sees the same load.
+ */
+export async function benchMoneyTransfers(between?: () => Promise<void>, rounds = 1): Promise<number> {
   const dataDir = mkdtempSync(join(tmpdir(), 'veloza-bench-'));
   await seed(dataDir);
   const idTokens = await signIdTokens(dataDir);
@@ -135,12 +139,19 @@ export async function benchMoneyTransfers(): Promise<number> {
     // warm up the connections and the code paths
     for (let round = 0; round < 10; round++) await Promise.all(jobs.splice(0, CONCURRENCY * 2).map(send));
     ok = 0;
-    const started = performance.now();
-    const worker = async () => {
-      for (let job = jobs.shift(); job; job = jobs.shift()) await send(job);
-    };
-    await Promise.all(Array.from({ length: CONCURRENCY }, worker));
-    const seconds = (performance.now() - started) / 1000;
+    let seconds = 0;
+    const perRound = Math.ceil(jobs.length / rounds);
+    for (let round = 0; round < rounds; round++) {
+      await between?.();
+      const part = jobs.splice(0, perRound);
+      const started = performance.now();
+      const worker = async () => {
+        for (let job = part.shift(); job; job = part.shift()) await send(job);
+      };
+      await Promise.all(Array.from({ length: CONCURRENCY }, worker));
+      seconds += (performance.now() - started) / 1000;
+    }
+    await between?.();
     if (signedOut > 0) throw new Error(`${signedOut} transfers were refused their id token`);
     if (refused > 0) console.error(`${refused} transfers refused`);
     return ok / seconds;
@@ -153,14 +164,14 @@ export async function benchMoneyTransfers(): Promise<number> {
 }
 
 export default async function run(): Promise<void> {
-  // writes measured on both sides of the transfers, so load that changes during the run falls on both
-  const writesBefore = await serverWritesPerSecond();
-  const perSecond = await benchMoneyTransfers();
-  const writesAfter = await serverWritesPerSecond();
-  const writes = (writesBefore + writesAfter) / 2;
-  console.error(
-    `money: single-document writes ${Math.round(writesBefore)}/s before, ${Math.round(writesAfter)}/s after`,
-  );
+  // writes measured before, between and after three parts of the transfers, so load that changes
+  // during the run falls on both alike
+  const writeRates: number[] = [];
+  const perSecond = await benchMoneyTransfers(async () => {
+    writeRates.push(await serverWritesPerSecond());
+  }, 3);
+  const writes = writeRates.reduce((sum, w) => sum + w, 0) / writeRates.length;
+  console.error(`money: single-document writes ${writeRates.map((w) => Math.round(w)).join(', ')}/s`);
   console.log(`bench money.transfers_per_s: ${Math.round(perSecond)} ops/s`);
   console.log(`bench money.transfer_ratio: ${(perSecond / writes).toFixed(3)} ratio`);
 }

@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 import type { FastifyPluginAsync } from 'fastify';
 import { WebSocketServer } from 'ws';
 import { Session, type SessionDeps } from './session.ts';
+import { SOCKET_DEFLATE } from './socket_deflate.ts';
 
 export interface SocketDeps extends SessionDeps {
   /** Whether a browser page of this origin may open the socket (undefined: no Origin header sent). */
@@ -17,7 +18,7 @@ function attachSocketServer(http: Server, deps: SocketDeps): { close(): void; dr
   const wss = new WebSocketServer({
     noServer: true,
     maxPayload: MAX_MESSAGE_BYTES,
-    perMessageDeflate: false,
+    perMessageDeflate: SOCKET_DEFLATE,
   });
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer): void => {
     const path = (req.url ?? '').split('?')[0];

@@ -46,10 +46,23 @@ describe('payout requests', () => {
     ]);
   });
 
-  it('gives one of two requests at once the open request', async () => {
+  it('gives one of 50 requests at once the open request, and one of 50 settlements the money', async () => {
     const d = await driverWith(50);
-    const answers = await Promise.all([request(d, 50), request(d, 50)]);
-    expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
+    const answers = await Promise.all(Array.from({ length: 50 }, () => request(d, 50)));
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(1);
+    expect(answers.every((a) => a.status === 200 || a.status === 409)).toBe(true);
+    const { requestId } = answers.find((a) => a.status === 200)!.json as { requestId: string };
+    const settles = await Promise.all(
+      Array.from({ length: 50 }, () => call(url, 'admin:boss', 'settlePayoutRequest', { requestId })),
+    );
+    expect(settles.filter((a) => a.status === 200)).toHaveLength(1);
+    expect((await data(server.store, 'drivers', d)).weeklyEarnings).toBe(0);
+    const payouts = await server.store.query({
+      collection: 'ledger',
+      filters: [{ field: 'account', op: '==', value: `driver:${d}` }],
+      orderBy: [],
+    });
+    expect(payouts.map((e) => e.data.amountCents)).toEqual([-5000]);
   });
 
   it.each([

@@ -1,11 +1,16 @@
+import { createECDH, randomBytes } from 'node:crypto';
+import dns from 'node:dns';
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { Timestamp } from '@veloza/core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import webpush from 'web-push';
 import { mayContact } from '../../src/push/endpoint.ts';
 import { OrderPushWatcher } from '../../src/push/order_watcher.ts';
 import { PushSender } from '../../src/push/push_sender.ts';
 import { loadVapidKeys } from '../../src/push/vapid_keys.ts';
+import type { Store } from '../../src/store/store.ts';
 import { startTestServer, type TestServer } from '../harness.ts';
 import { type LocalPushService, startLocalPushService } from './local_push_service.ts';
 
@@ -110,11 +115,65 @@ describe('push endpoints the server may contact', () => {
     ['https://127.0.0.1/x', [], false],
     ['https://[::1]/x', [], false],
     ['https://localhost/x', [], false],
+    ['https://localhost./x', [], false],
+    ['https://push.localhost./x', [], false],
     ['https://intranet/x', [], false],
     ['https://user:pw@push.example.com/x', [], false],
     ['http://127.0.0.1:9999/push/a', ['http://127.0.0.1:9999'], true],
     ['not a url', [], false],
   ])('%s', (endpoint, allowed, expected) => {
     expect(mayContact(endpoint, allowed)).toBe(expected);
+  });
+});
+
+describe('push endpoints whose names lead to private addresses', () => {
+  it.each([
+    ['loopback', [{ address: '127.0.0.1', family: 4 }]],
+    ['IPv4 mapped in IPv6', [{ address: '::ffff:127.0.0.1', family: 6 }]],
+  ])('are never connected to: %s', async (_what, addresses) => {
+    // a name such as "push.example.com" that its owner points at the server's own network
+    let connections = 0;
+    const listener = createServer((socket) => {
+      connections++;
+      socket.destroy();
+    });
+    await new Promise<void>((resolve) => listener.listen(0, '127.0.0.1', resolve));
+    const port = (listener.address() as { port: number }).port;
+    const lookup = vi.spyOn(dns, 'lookup').mockImplementation(((
+      _host: string,
+      options: unknown,
+      callback?: (...args: unknown[]) => void,
+    ) => {
+      const cb = (callback ?? options) as (...args: unknown[]) => void;
+      const all = typeof options === 'object' && (options as { all?: boolean }).all;
+      if (all) cb(null, addresses);
+      else cb(null, addresses[0]!.address, addresses[0]!.family);
+    }) as never);
+    const ecdh = createECDH('prime256v1');
+    const token = JSON.stringify({
+      endpoint: `https://push.example.com:${port}/x`,
+      keys: {
+        p256dh: ecdh.generateKeys().toString('base64url'),
+        auth: randomBytes(16).toString('base64url'),
+      },
+    });
+    const store = {
+      getMany: async () => [{ id: 'u1', version: 1, data: { fcmTokens: [token] } }],
+      commit: async () => 1,
+    } as unknown as Store;
+    const keys = webpush.generateVAPIDKeys();
+    const sender = new PushSender(store, { keys, subject: 'mailto:a@b.example', allowedOrigins: [] });
+    try {
+      await sender.sendToUsers(['u1'], {
+        messageId: 'm1',
+        notification: { title: 't', body: 'b' },
+        data: { orderId: 'o1' },
+      });
+      expect(lookup).toHaveBeenCalled();
+      expect(connections).toBe(0);
+    } finally {
+      lookup.mockRestore();
+      await new Promise((resolve) => listener.close(resolve));
+    }
   });
 });

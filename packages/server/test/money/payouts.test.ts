@@ -3,7 +3,7 @@ import { openDb } from '@veloza/client/db_handle';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { TestServer } from '../harness.ts';
-import { addDriver, call, data, ledgerSums, startMoneyServer } from './world.ts';
+import { addDriver, call, cents, data, ledgerSums, put, startMoneyServer } from './world.ts';
 
 let server: TestServer;
 let url: string;
@@ -93,6 +93,35 @@ describe('payout requests', () => {
     // settled, so the next request may be made
     await server.store.commit([{ op: 'update', collection: 'drivers', id: d, data: { weeklyEarnings: 5 } }]);
     expect((await request(d, 5)).status).toBe(200);
+  });
+
+  it('pays out what the ledger holds for the driver, in movements that sum to zero', async () => {
+    const d = await driverWith(0);
+    for (const [orderId, fee] of [
+      [`${d}-o1`, 12.5],
+      [`${d}-o2`, 7.25],
+    ] as const) {
+      await put(server.store, 'orders', orderId, {
+        driverId: d,
+        status: 'enRoute',
+        deliveryFee: fee,
+        total: 50,
+      });
+      expect((await call(url, d, 'markDelivered', { orderId, driverId: d })).status).toBe(200);
+    }
+    const { requestId, amount } = (await request(d, 19.75)).json as { requestId: string; amount: number };
+    expect(amount).toBe(19.75);
+    expect((await call(url, 'admin:boss', 'settlePayoutRequest', { requestId })).status).toBe(200);
+    const entries = await server.store.query({ collection: 'ledger', filters: [], orderBy: [] });
+    const byMovement = new Map<string, number>();
+    for (const e of entries) {
+      const m = String(e.data.movementId);
+      byMovement.set(m, (byMovement.get(m) ?? 0) + Number(e.data.amountCents));
+    }
+    expect([...byMovement.values()].filter((sum) => sum !== 0)).toEqual([]);
+    const sums = await ledgerSums(server.store);
+    expect(sums.get(`driver:${d}`)).toBe(0);
+    expect(cents((await data(server.store, 'drivers', d)).weeklyEarnings)).toBe(0);
   });
 
   it('are read by their driver and administrators only, and written by no client', async () => {

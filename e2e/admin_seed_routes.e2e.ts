@@ -111,5 +111,48 @@ describe('administration', () => {
     await item.getByText('Sibasa Stop').waitFor();
     await expect(item.getByText('(-22.9300, 30.4700)').count()).resolves.toBe(1);
     await page.screenshot({ path: '/tmp/admin_routes.png' });
+
+    // the seeded accounts have no route: the backfill gives them the first one
+    await page.getByRole('button', { name: 'Backfill users without route' }).click();
+    await page
+      .getByRole('dialog', { name: 'Backfill Users?' })
+      .getByRole('button', { name: 'Run Backfill' })
+      .click();
+    await page.getByText(/^Backfilled \d+ user\(s\) successfully\.$/).waitFor();
+  });
+
+  it('adds a restaurant and saves a menu item at the 8% price', async () => {
+    await openSection(page, 'Restaurants');
+    await page.getByRole('button', { name: 'Add restaurant' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Add Restaurant' });
+    await dialog.getByLabel('Name', { exact: true }).fill("Mama's Kitchen");
+    await dialog.getByLabel('Taxi Route').selectOption({ label: 'Venda Loop' });
+    await dialog.getByLabel('Address').fill('Sibasa Stop');
+    await dialog.getByLabel('Owner Name').fill('Joy Mudau');
+    // a rating above five is refused under its field, nothing is written
+    await dialog.getByLabel('Rating (0.0 - 5.0)').fill('7');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await dialog.getByText('Rating must be between 0.0 and 5.0').waitFor();
+    await dialog.getByLabel('Rating (0.0 - 5.0)').fill('4.5');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    const added = card("Mama's Kitchen");
+    await added.getByText('Route: Venda Loop').waitFor();
+    await expect(added.getByText('Owner: Joy Mudau').count()).resolves.toBe(1);
+    await expect(added.getByText('Rating: 4.5 ⭐').count()).resolves.toBe(1);
+
+    await added.getByRole('button', { name: 'View Menu' }).click();
+    await page.getByText('No Menu Items Found').waitFor();
+    await page.getByRole('heading', { name: "MAMA'S KITCHEN" }).waitFor();
+    await page.getByRole('button', { name: 'Add Menu Item', exact: true }).click();
+    await page.getByLabel('Item Name').fill('Mopane Platter');
+    await page.getByLabel('Base Price (R)').fill('100');
+    await page.getByRole('button', { name: 'SAVE ITEM' }).click();
+    const item = page.getByRole('listitem').filter({ hasText: 'Mopane Platter' });
+    await item.getByText('Veloza Price: R108.00').waitFor();
+    await expect(item.getByText('Base Price: R100.00').count()).resolves.toBe(1);
+    await expect(seriousAxeViolations(page)).resolves.toEqual([]);
+    await page.screenshot({ path: '/tmp/admin_menu.png' });
+    await page.getByRole('button', { name: 'Back' }).click();
+    await card("Mama's Kitchen").waitFor();
   });
 });

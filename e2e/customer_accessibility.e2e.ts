@@ -1,8 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { animationsDone, launchBrowser } from './support/browser.ts';
-import { cartOfPapAndWors, signedInCustomer } from './support/customer.ts';
+import { launchBrowser } from './support/browser.ts';
+import { cartOfPapAndWors, seriousViolations, signedInCustomer } from './support/customer.ts';
 import { type ServerProcess, startServerProcess } from './support/server.ts';
 
 let browser: Browser;
@@ -20,17 +19,7 @@ afterAll(async () => {
   await server?.remove();
 });
 
-/** Serious and critical findings of axe on what the page shows now, one line each. */
-async function violations(): Promise<string[]> {
-  // entrance animations finished, so colours are read at rest
-  await animationsDone(page);
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) =>
-      v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary?.split('\n')[1] ?? ''}`),
-    );
-}
+const violations = () => seriousViolations(page);
 
 it('every customer screen passes axe without serious or critical findings', async () => {
   const found: Record<string, string[]> = {};

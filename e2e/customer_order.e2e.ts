@@ -1,5 +1,7 @@
+import { collection, getDocs, query, updateDoc, where } from '@veloza/client';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { closeClient, signedInClient } from './support/backend_clients.ts';
 import { launchBrowser } from './support/browser.ts';
 import {
   cartOfPapAndWors as cartOf,
@@ -7,7 +9,7 @@ import {
   payOnSimulatedPage as payOn,
   signedInCustomer,
 } from './support/customer.ts';
-import { type ServerProcess, startServerProcess } from './support/server.ts';
+import { DEMO_EMAILS, type ServerProcess, startServerProcess } from './support/server.ts';
 
 let browser: Browser;
 let server: ServerProcess;
@@ -74,6 +76,29 @@ describe('ordering from the demo world', () => {
     await payOn(page, 'Cancel');
     await messageShown(page, 'Error: Exception: Payment was cancelled or failed');
     await page.waitForURL((url) => url.pathname === '/customer');
+  });
+
+  it('shows a price changed since the menu was read, and charges the new one only', async () => {
+    await cartOf(page);
+    const owner = await signedInClient(server.url, DEMO_EMAILS.restaurant);
+    try {
+      const items = await getDocs(
+        query(collection(owner.backend.db, 'menuItems'), where('name', '==', 'Pap & Wors')),
+      );
+      await updateDoc(items.docs[0].ref, { basePrice: 70, price: 75.6 });
+    } finally {
+      closeClient(owner.backend);
+    }
+    const before = await page.getByRole('button', { name: /PLACE ORDER • R/ }).textContent();
+    await page.getByRole('button', { name: /PLACE ORDER • R/ }).click();
+    await messageShown(page, 'Please review your cart.');
+    expect(new URL(page.url()).pathname).toBe('/customer/checkout');
+    await page.getByText('2x Pap & Wors (Chakalaka)').first().waitFor();
+    await page.getByText('R167.20').first().waitFor();
+    const after = await page.getByRole('button', { name: /PLACE ORDER • R/ }).textContent();
+    expect(after).not.toBe(before);
+    await page.getByRole('button', { name: /PLACE ORDER • R/ }).click();
+    await messageShown(page, 'Order placed! 🎉');
   });
 
   it('cancels a pending order with the 30% penalty stated', async () => {

@@ -1,5 +1,15 @@
 import type { Backend } from '@veloza/client';
-import { arrayUnion, collection, doc, getDocs, query, Timestamp, updateDoc, where } from '@veloza/client';
+import {
+  arrayUnion,
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  query,
+  Timestamp,
+  updateDoc,
+  where,
+} from '@veloza/client';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -8,7 +18,7 @@ import {
 } from '../packages/server/test/push/local_push_service.ts';
 import { call, closeClient, signedInClient } from './support/backend_clients.ts';
 import { launchBrowser, newPhone, settled, socketReceives } from './support/browser.ts';
-import { depositByCard, messageShown, placeWalletOrder } from './support/customer.ts';
+import { depositByCard, messageShown, placeWalletOrder, seriousViolations } from './support/customer.ts';
 import { DEMO_EMAILS, DEMO_PASSWORD, type ServerProcess, startServerProcess } from './support/server.ts';
 
 let browser: Browser;
@@ -79,6 +89,12 @@ describe('following an order', () => {
       updateDoc(doc(driver.backend.db, 'orders', orderId), { driverLat: latitude, driverLng: longitude });
     await at(-23.0, 30.3);
     await page.goto('/customer');
+    // the card names the driver with the driver's real average rating
+    const driverDoc = await getDoc(doc(driver.backend.db, 'drivers', driver.uid));
+    await page.getByText('ASSIGNED DRIVER').waitFor();
+    await page
+      .locator('.vzc-star-badge-filled', { hasText: Number(driverDoc.data()?.rating ?? 5).toFixed(1) })
+      .waitFor();
     await page.getByRole('button', { name: 'Track your order' }).click();
     const sheet = page.getByRole('dialog', { name: 'Track order' });
     const taxi = sheet.getByRole('button', { name: 'Driver' });
@@ -87,6 +103,11 @@ describe('following an order', () => {
     await at(-22.85, 30.55);
     await expect.poll(async () => (await taxi.boundingBox())?.x, { timeout: 15_000 }).not.toBe(before?.x);
     await sheet.getByText('ESTIMATED ARRIVAL').waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    // the phone's back button closes the sheet and stays on the home screen
+    await page.goBack();
+    await sheet.waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe('/customer');
   });
 
   it('reaches a closed app by web push, payload decrypted at the push service', async () => {
@@ -118,6 +139,7 @@ describe('following an order', () => {
     await sheet.getByRole('button', { name: '4 stars' }).click();
     await sheet.getByRole('button', { name: 'R10', exact: true }).click();
     await sheet.getByText('R 10.00').waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
     await sheet.getByRole('button', { name: 'Submit Rating & Tip' }).click();
     await messageShown(page, 'Thank you for rating and tipping your driver!');
 
@@ -131,5 +153,6 @@ describe('following an order', () => {
     await page.goto('/customer/orders');
     await page.getByText('Rated: 4.0 ★').first().waitFor();
     await page.getByText('Tip: R 10.00').first().waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
   });
 });

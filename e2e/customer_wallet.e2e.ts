@@ -1,7 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { depositByCard, messageShown, signedInCustomer } from './support/customer.ts';
+import { launchBrowser } from './support/browser.ts';
+import { depositByCard, messageShown, seriousViolations, signedInCustomer } from './support/customer.ts';
 import { DEMO_EMAILS, type ServerProcess, startServerProcess } from './support/server.ts';
 
 let browser: Browser;
@@ -9,7 +9,6 @@ let server: ServerProcess;
 let page: Page;
 
 beforeAll(async () => {
-  const { launchBrowser } = await import('./support/browser.ts');
   browser = await launchBrowser();
   server = await startServerProcess(undefined, { demo: true });
   page = await signedInCustomer(browser, server.url);
@@ -75,8 +74,7 @@ describe('the wallet', () => {
     await dialog.getByText('Share this code so anyone can redeem the funds.').waitFor();
     const code = ((await dialog.locator('.vzc-voucher-code').textContent()) ?? '').trim();
     expect(code).toMatch(/^[A-Z0-9]{4}-[A-Z0-9]{4}-[A-Z0-9]{4}$/);
-    const axe = await new AxeBuilder({ page }).analyze();
-    expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
     await dialog.getByRole('button', { name: 'Done' }).click();
     await expect.poll(balance).toBe('R 150.00');
 

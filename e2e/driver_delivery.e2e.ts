@@ -91,6 +91,19 @@ describe('a driver registered in the app', () => {
     await newDriver.getByText('Active • Expires Pending Verification').waitFor();
     expect(await newDriver.getByText('Toyota Quantum', { exact: true }).count()).toBe(1);
     await expectAccessible(newDriver);
+
+    // the editor refuses an empty name, then saves and goes back to the profile
+    await newDriver.getByRole('button', { name: 'Edit profile' }).click();
+    await newDriver.getByLabel('Full Name').fill('  ');
+    await newDriver.getByRole('button', { name: 'Save Profile' }).click();
+    await newDriver.getByText('Please enter your name').waitFor();
+    await expectAccessible(newDriver);
+    await newDriver.getByLabel('Full Name').fill('Thabo M. Nkosi');
+    await newDriver.getByRole('button', { name: 'Save Profile' }).click();
+    await newDriver.getByText('Profile updated successfully').waitFor();
+    await newDriver.getByRole('heading', { name: 'Thabo M. Nkosi' }).waitFor();
+    expect(new URL(newDriver.url()).pathname).toBe('/driver/profile');
+
     await newDriver.getByRole('button', { name: 'Jobs' }).click();
     await newDriver.getByText('No requests near your route yet.').waitFor();
   });
@@ -113,7 +126,23 @@ describe('two drivers and one order', () => {
     await expectAccessible(newDriver);
 
     // both claim at once: exactly one wins, the other is told in red
-    await Promise.all([accept(newDriver).click(), accept(demoDriver).click()]);
+    // (both phones tap at the same moment of the shared clock, before either answer can arrive)
+    const tapAt = Date.now() + 500;
+    const tapAccept = (page: Page) =>
+      page.evaluate(
+        (at) =>
+          new Promise<void>((done) =>
+            setTimeout(() => {
+              const button = Array.from(document.querySelectorAll('button')).find(
+                (b) => b.textContent === 'Accept Delivery',
+              );
+              button?.click();
+              done();
+            }, at - Date.now()),
+          ),
+        tapAt,
+      );
+    await Promise.all([tapAccept(newDriver), tapAccept(demoDriver)]);
     const outcome = async (page: Page) => {
       const bar = page.locator('.vz-message-bar');
       await bar.waitFor();
@@ -182,6 +211,12 @@ describe('two drivers and one order', () => {
     await accept(loser).click();
     await loser.getByText('Delivery accepted!').waitFor();
     await loser.getByRole('button', { name: 'Close the map' }).click();
+    // the phone's back button leaves the delivery page for the dashboard's active job card
+    await loser.goBack();
+    await loser.getByText('ACTIVE DELIVERY JOB').waitFor();
+    expect(new URL(loser.url()).pathname).toBe('/driver');
+    await loser.getByRole('button', { name: 'MANAGE ACTIVE DELIVERY' }).click();
+    await loser.getByRole('button', { name: 'Close the map' }).click();
     await loser.getByRole('button', { name: 'CONFIRM PICKUP' }).click();
     const deliver = loser.getByRole('button', { name: 'MARK DELIVERED' });
     await deliver.waitFor();
@@ -206,6 +241,7 @@ describe('two drivers and one order', () => {
     expect(await loser.locator('.vz-driver-balance-value').textContent()).toBe(fee);
     await loser.getByRole('button', { name: 'Withdraw to Bank' }).click();
     await loser.getByText('Withdrawal request waiting', { exact: false }).waitFor();
+    await loser.getByRole('button', { name: 'DONE' }).click();
   }, 120_000);
 });
 

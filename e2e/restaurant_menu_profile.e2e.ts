@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone } from './support/browser.ts';
-import { expectMessage, SMALL_PNG, seriousViolations } from './support/restaurant.ts';
+import { expectMessage, SMALL_PNG, saveScreenshot, seriousViolations } from './support/restaurant.ts';
 import { DEMO_EMAILS, DEMO_PASSWORD, type ServerProcess, startServerProcess } from './support/server.ts';
 
 let browser: Browser;
@@ -87,7 +87,7 @@ describe('the demo restaurant owner', () => {
     await extra.getByLabel('Price (R)').fill('4');
     await extra.getByRole('button', { name: 'Add' }).click();
     await dialog.getByText('+ R 4.00').waitFor();
-    await page.screenshot({ path: '/tmp/restaurant_item_dialog.png' });
+    await saveScreenshot(page, 'restaurant_item_dialog.png');
     await expect(seriousViolations(page)).resolves.toEqual([]);
     await dialog.getByRole('button', { name: 'SAVE ITEM' }).click();
     await dialog.waitFor({ state: 'detached' });
@@ -111,7 +111,7 @@ describe('the demo restaurant owner', () => {
     const edited = page.locator('.vz-menu-item', { hasText: 'Mopane Wrap Deluxe' });
     await edited.getByText('No Extras').waitFor();
     await expect(edited.getByText('Sold Out').count()).resolves.toBe(1);
-    await page.screenshot({ path: '/tmp/restaurant_menu.png', fullPage: true });
+    await saveScreenshot(page, 'restaurant_menu.png', true);
     await expect(seriousViolations(page)).resolves.toEqual([]);
 
     await edited.getByRole('button', { name: 'Delete Mopane Wrap Deluxe' }).click();
@@ -123,7 +123,7 @@ describe('the demo restaurant owner', () => {
     await edited.waitFor({ state: 'detached' });
   });
 
-  it('saves the profile with a new logo', async () => {
+  it('saves the profile with a new logo and header, shown from their stored addresses', async () => {
     await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Profile' }).click();
     const name = page.getByLabel('Store Name');
     await name.waitFor();
@@ -134,11 +134,28 @@ describe('the demo restaurant owner', () => {
       mimeType: 'image/png',
       buffer: SMALL_PNG,
     });
+    await choosePicture(() => page.getByRole('button', { name: 'Change header banner' }).click(), {
+      name: 'header.png',
+      mimeType: 'image/png',
+      buffer: SMALL_PNG,
+    });
     await page.getByRole('button', { name: 'Save Profile' }).click();
     await expectMessage(page, 'Profile updated successfully!');
     await page.locator('.vz-profile-name', { hasText: 'Levubu Farm Kitchen & Grill' }).waitFor();
-    await page.locator('.vz-profile-logo img[src*="/files/restaurants/"]').waitFor();
-    await page.screenshot({ path: '/tmp/restaurant_profile.png', fullPage: true });
+    await page.locator('.vz-profile-logo img[src*="/logo.jpg?v="]').waitFor();
+    await page.locator('.vz-profile-header img[src*="/header.jpg?v="]').waitFor();
+    await saveScreenshot(page, 'restaurant_profile.png', true);
     await expect(seriousViolations(page)).resolves.toEqual([]);
+  });
+});
+
+describe('set-up for an owner whose store exists', () => {
+  it('says so at once and leads back to the dashboard', async () => {
+    await page.goto('/restaurant/setup');
+    await page
+      .getByText('Your store is already set up. Open your dashboard to manage it; nothing was changed.')
+      .waitFor();
+    await page.getByRole('button', { name: 'Go to dashboard', exact: true }).click();
+    await page.waitForURL((url) => url.pathname === '/restaurant');
   });
 });

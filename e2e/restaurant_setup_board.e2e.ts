@@ -1,4 +1,4 @@
-import type { Backend } from '@veloza/client';
+import { type Backend, callFunction, doc, updateDoc } from '@veloza/client';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone } from './support/browser.ts';
@@ -7,6 +7,7 @@ import {
   expectMessage,
   placePaidCardOrder,
   SMALL_PNG,
+  saveScreenshot,
   seriousViolations,
   signedInClient,
 } from './support/restaurant.ts';
@@ -72,7 +73,7 @@ describe('a new restaurant owner', () => {
       .getByRole('button', { name: /Shayandima/ })
       .first()
       .waitFor();
-    await page.screenshot({ path: '/tmp/restaurant_picker.png' });
+    await saveScreenshot(page, 'restaurant_picker.png');
     await expect(seriousViolations(page)).resolves.toEqual([]);
     await page
       .getByRole('button', { name: /Shayandima/ })
@@ -106,13 +107,13 @@ describe('a new restaurant owner', () => {
     await dialog.getByLabel('Price (R)').fill('7,50');
     await dialog.getByRole('button', { name: 'Add' }).click();
     await page.getByText('R7.50').waitFor();
-    await page.screenshot({ path: '/tmp/restaurant_setup.png', fullPage: true });
+    await saveScreenshot(page, 'restaurant_setup.png', true);
     await expect(seriousViolations(page)).resolves.toEqual([]);
 
     await page.getByRole('button', { name: 'SAVE & GO TO DASHBOARD' }).click();
     await page.waitForURL((url) => url.pathname === '/restaurant', { timeout: 15_000 });
     await page.getByText('No incoming orders at the moment.').waitFor();
-    await page.screenshot({ path: '/tmp/restaurant_board_empty.png' });
+    await saveScreenshot(page, 'restaurant_board_empty.png');
 
     // An order from the demo customer appears live; accept it and mark it ready.
     const customer = await signedInClient(server.url, DEMO_EMAILS.customer, DEMO_PASSWORD);
@@ -130,7 +131,7 @@ describe('a new restaurant owner', () => {
     await page.getByText(shortId).waitFor({ timeout: 15_000 });
     await expect(page.getByText('1× Mopane Burger').count()).resolves.toBe(1);
     await expect(page.getByText('Total: R 113.00').count()).resolves.toBe(1);
-    await page.screenshot({ path: '/tmp/restaurant_board_incoming.png' });
+    await saveScreenshot(page, 'restaurant_board_incoming.png');
     await expect(seriousViolations(page)).resolves.toEqual([]);
 
     await page.getByRole('button', { name: 'Accept & Start Preparing' }).click();
@@ -140,7 +141,24 @@ describe('a new restaurant owner', () => {
     await page.getByRole('button', { name: 'Mark Ready for Pickup' }).click();
     await expectMessage(page, 'Order marked ready for pickup!');
     await page.locator('.vz-badge', { hasText: 'READY' }).waitFor();
-    await page.screenshot({ path: '/tmp/restaurant_board_ready.png' });
+    await saveScreenshot(page, 'restaurant_board_ready.png');
+
+    // A driver of the route claims and delivers it: the card names the driver, then counts in the sales.
+    const driver = await signedInClient(server.url, DEMO_EMAILS.driver, DEMO_PASSWORD);
+    clients.push(driver);
+    const driverId = driver.auth.currentUser?.uid ?? '';
+    const claimed = await callFunction(driver, 'claimOrder', { orderId, driverId });
+    expect(claimed.status, claimed.body).toBe(200);
+    await page.getByText(`Driver: #${driverId.slice(0, 6).toUpperCase()}`).waitFor();
+    await updateDoc(doc(driver.db, 'orders', orderId), { status: 'enRoute' });
+    const delivered = await callFunction(driver, 'markDelivered', { orderId, driverId });
+    expect(delivered.status, delivered.body).toBe(200);
+    await page.getByText('No orders currently in progress.').waitFor();
+    await page.getByRole('tab', { name: 'COMPLETE' }).click();
+    await page.getByText(shortId).waitFor();
+    const summary = page.getByRole('region', { name: 'Sales summary' });
+    await summary.getByText('R 113.00').waitFor();
+    await expect(summary.getByText('1', { exact: true }).count()).resolves.toBe(1);
     await context.close();
   });
 });

@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { newPhone } from './browser.ts';
+import { animationsDone, newPhone } from './browser.ts';
 import { DEMO_EMAILS, DEMO_PASSWORD } from './server.ts';
 
 /** A phone signed in as the demo customer, on the customer home. */
@@ -58,4 +58,17 @@ export async function placeWalletOrder(page: Page): Promise<void> {
   await cartOfPapAndWors(page);
   await page.getByRole('button', { name: /PLACE ORDER • R/ }).click();
   await messageShown(page, 'Order placed! 🎉');
+}
+
+/** Serious and critical axe findings on what the page shows now, one line each. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  // entrance animations finished, so colours are read at rest
+  await animationsDone(page);
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) =>
+      v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary?.split('\n')[1] ?? ''}`),
+    );
 }

@@ -15,7 +15,8 @@ export default defineConfig(({ command }) => ({
     preact(),
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      // registered by the app once someone signs in (platform/service_worker.ts)
+      injectRegister: false,
       // the install icons are fetched by the browser when it needs them, not stored on the first visit
       includeManifestIcons: false,
       manifest: {

@@ -24,7 +24,7 @@ export interface Download {
   readonly gzipBytes: number;
 }
 
-interface RecordingProxy {
+export interface RecordingProxy {
   readonly url: string;
   readonly downloads: Download[];
   /** Resolves once no request has been open or started for `QUIET_MS`. */
@@ -33,7 +33,7 @@ interface RecordingProxy {
 }
 
 /** A proxy in front of `target` that records every response's gzipped size (asking the server for it plain). */
-async function recordingProxy(target: URL): Promise<RecordingProxy> {
+export async function recordingProxy(target: URL): Promise<RecordingProxy> {
   const downloads: Download[] = [];
   let open = 0;
   let lastActivity = performance.now();

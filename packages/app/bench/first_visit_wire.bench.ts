@@ -19,8 +19,9 @@ async function settled(bytes: () => number, quietMs = 2000, limitMs = 30_000): P
 }
 
 /**
- * Every byte a new visitor's browser receives for /login through the real server: the page, its
- * scripts, styles, fonts and pictures, the service worker and what it stores, the socket's greeting.
+ * Every byte a new visitor's browser receives for /login through the real server, until nothing moves
+ * for two seconds: the page, its scripts, styles, fonts and pictures, the socket's greeting, and a
+ * service worker with what it stores, should one install.
  */
 export async function firstVisitWireKb(): Promise<number> {
   await ensureBuild();
@@ -37,7 +38,6 @@ export async function firstVisitWireKb(): Promise<number> {
     const page = await context.newPage();
     await page.goto(`${proxy.url}/login`, { waitUntil: 'load' });
     await page.getByRole('button', { name: 'Sign In' }).waitFor();
-    await page.evaluate(() => navigator.serviceWorker?.ready.then(() => undefined));
     await settled(proxy.bytesToBrowser);
     return proxy.bytesToBrowser() / 1024;
   } finally {

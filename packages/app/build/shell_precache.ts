@@ -10,8 +10,8 @@ interface ManifestChunk {
 
 type Manifest = Record<string, ManifestChunk>;
 
-/** Screens a visitor sees before signing in: kept for offline use from the first visit on. */
-const SIGN_IN_SCREENS = /^src\/screens\/auth\/[^/]+\.tsx$/;
+/** The sign-in page, where a signed-out visitor lands: kept for offline use from the first visit on. */
+const SIGN_IN_SCREEN = 'src/screens/auth/login_screen.tsx';
 
 function addClosure(manifest: Manifest, key: string, out: Set<string>): void {
   const chunk = manifest[key];
@@ -22,17 +22,18 @@ function addClosure(manifest: Manifest, key: string, out: Set<string>): void {
 }
 
 /**
- * Build files the service worker stores on install: the page's entry script, its styles and the
- * sign-in screens. Area screens, fonts and pictures are stored the first time they are used, so a
- * first visit on prepaid data does not download every screen of the app.
+ * Build files the service worker stores on install: the page's entry script, its styles and the sign-in
+ * page, all loaded by the first visit already. Other screens, fonts and pictures are stored the first
+ * time they are used, so a first visit on prepaid data does not download every screen of the app.
  */
 export function shellFiles(distDir: string): Set<string> {
   const path = join(distDir, '.vite', 'manifest.json');
-  if (!existsSync(path)) throw new Error('No build manifest to choose the files kept offline from');
+  // none when the build itself failed: its own error is the one to see
+  if (!existsSync(path)) return new Set();
   const manifest = JSON.parse(readFileSync(path, 'utf8')) as Manifest;
   const files = new Set<string>();
   for (const [key, chunk] of Object.entries(manifest)) {
-    if (chunk.isEntry || SIGN_IN_SCREENS.test(key)) addClosure(manifest, key, files);
+    if (chunk.isEntry || key === SIGN_IN_SCREEN) addClosure(manifest, key, files);
   }
   return files;
 }

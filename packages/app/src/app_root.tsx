@@ -21,7 +21,12 @@ export function VelozaApp({ backendReady, settings }: VelozaAppProps) {
 function ConnectedApp({ settings }: { settings: RouterSettings }) {
   const [registry] = useState(() => provideRootHolders(new ProviderRegistry()));
   const [router] = useState(() =>
-    createRouter(registry.get(AuthProvider), { ...settings, loadArea: () => provideAreaHolders(registry) }),
+    createRouter(registry.get(AuthProvider), {
+      get adminEmails() {
+        return settings.adminEmails;
+      },
+      loadArea: () => provideAreaHolders(registry),
+    }),
   );
   useEffect(
     () => () => {

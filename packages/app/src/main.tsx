@@ -1,22 +1,18 @@
 // one variable file holds every weight: smaller than the three weights the login page alone uses
 import '@fontsource-variable/outfit/wght.css';
 import './theme.css';
-import { fetchPublicConfig, initBackend } from '@veloza/client';
+import { type Backend, initBackend } from '@veloza/client/backend';
 import { render } from 'preact';
 import { VelozaApp } from './app_root.tsx';
 import { openPreferences } from './platform/preferences.ts';
-import { setPublicSettings } from './platform/public_settings.ts';
+import { publicSettings } from './platform/public_settings.ts';
+import { loadServerSettings, refreshSettingsWhenBack } from './platform/server_settings.ts';
+import { setStartedOffline } from './platform/start_state.ts';
 import type { RouterSettings } from './router.tsx';
-import { NotificationService } from './services/notification_service.ts';
 
-/** Connects once; any failure (no server, bad answer) leaves the app on the setup screen. */
-async function initBackendConnection(): Promise<RouterSettings | null> {
+function openBackend(): Backend | null {
   try {
-    const backend = initBackend({ baseUrl: import.meta.env.VITE_BACKEND_URL ?? '' });
-    const config = await fetchPublicConfig(backend);
-    NotificationService.instance.configurePush(config.webPushPublicKey ?? '');
-    setPublicSettings(config);
-    return { adminEmails: config.adminEmails };
+    return initBackend({ baseUrl: import.meta.env.VITE_BACKEND_URL ?? '' });
   } catch (error) {
     console.log(`Backend init failed: ${String(error)}`);
     return null;
@@ -25,13 +21,23 @@ async function initBackendConnection(): Promise<RouterSettings | null> {
 
 async function main(): Promise<void> {
   await openPreferences();
-  const settings = await initBackendConnection();
-  await NotificationService.instance.initialize();
+  const backend = openBackend();
+  const source = backend ? await loadServerSettings(backend) : null;
+  // Only a development build whose server was never reached explains how to start one. A phone without
+  // signal opens the app (from its service worker) on what it remembers, and reconnects by itself.
+  const backendReady = backend !== null && (source !== null || !import.meta.env.DEV);
+  if (backend && source !== 'server') {
+    setStartedOffline(true);
+    refreshSettingsWhenBack(backend);
+  }
+  // the administrators' list may arrive after an offline start, so the router reads it each time
+  const settings: RouterSettings = {
+    get adminEmails() {
+      return publicSettings().adminEmails;
+    },
+  };
   document.title = 'Veloza';
-  render(
-    <VelozaApp backendReady={settings !== null} settings={settings ?? { adminEmails: [] }} />,
-    document.getElementById('root')!,
-  );
+  render(<VelozaApp backendReady={backendReady} settings={settings} />, document.getElementById('root')!);
 }
 
 void main();

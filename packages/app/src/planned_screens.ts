@@ -7,5 +7,5 @@ export const plannedScreens: Readonly<Record<string, readonly string[]>> = {
   customer: [],
   driver: [],
   restaurant: [],
-  admin: ['admin_restaurant_menu_screen'],
+  admin: [],
 };

@@ -17,6 +17,7 @@ import { adminIndex, customerIndex, driverIndex, restaurantIndex } from './navig
 import { HAS_SEEN_ONBOARDING, prefs } from './platform/preferences.ts';
 import type { AuthProvider } from './providers/auth_provider.ts';
 import { ComingSoonScreen } from './screens/coming_soon_screen.tsx';
+import { ConnectionStatus } from './widgets/connection_status.tsx';
 import { MessageBarHost } from './widgets/message_bar.tsx';
 
 type Screen = ComponentType<{ id?: string }>;
@@ -226,6 +227,7 @@ export const routeTable: RouteObject[] = [
 function RootLayout() {
   return (
     <>
+      <ConnectionStatus />
       <Outlet />
       <MessageBarHost />
     </>
@@ -261,7 +263,7 @@ export interface RouterSettings {
 }
 
 /** The app's router; its redirect runs before every navigation and again whenever `auth` notifies. */
-export function createRouter(auth: AuthProvider, { adminEmails, loadArea }: RouterSettings) {
+export function createRouter(auth: AuthProvider, settings: RouterSettings) {
   const currentUser = () => (auth.user ? { email: auth.user.email, role: auth.user.role } : null);
 
   const router = createBrowserRouter([
@@ -281,10 +283,11 @@ export function createRouter(auth: AuthProvider, { adminEmails, loadArea }: Rout
           hasSeenOnboarding: prefs().getBool(HAS_SEEN_ONBOARDING) === true,
           location,
           user: currentUser(),
-          adminEmails,
+          // read each time: after an offline start the list arrives once the server is back
+          adminEmails: settings.adminEmails,
         });
         if (to) throw redirect(to);
-        if (loadArea && !isSignInPath(location)) await loadArea();
+        if (settings.loadArea && !isSignInPath(location)) await settings.loadArea();
         return null;
       },
       children: [

@@ -18,7 +18,7 @@ export type ColorToken =
 const colors: Readonly<Record<ColorToken, string>> = {
   gold: '#D4AF37',
   black: '#111111',
-  grey: '#9A9A9A',
+  grey: '#6E6E6E',
   pageBackground: '#FAFAF8',
   white: '#FFFFFF',
   fill: '#F2F2F0',

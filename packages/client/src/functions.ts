@@ -1,4 +1,6 @@
+import { AuthError } from './auth.ts';
 import type { Backend } from './backend.ts';
+import { isConnected, whenConnected } from './db.ts';
 
 export interface FunctionResponse {
   readonly status: number;
@@ -10,12 +12,24 @@ function endpoint(backend: Backend, path: string): string {
   return `${backend.baseUrl}${path}`;
 }
 
+/** No answer came back: the request may or may not have reached the server. */
+export class NoAnswerError extends Error {
+  override readonly name = 'NoAnswerError';
+}
+
 /** POST {baseUrl}/functions/{name} with a JSON body and the signed-in account's bearer token. */
 export async function callFunction(backend: Backend, name: string, body: unknown): Promise<FunctionResponse> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   const user = backend.auth.currentUser;
   try {
     if (user) headers.Authorization = `Bearer ${await user.getIdToken()}`;
+  } catch (err) {
+    // a token that could not be renewed for want of a network: nothing was sent
+    if (err instanceof AuthError && err.code === 'auth/network-request-failed')
+      throw new NoAnswerError(err.message);
+    throw new Error(err instanceof Error ? err.message : String(err));
+  }
+  try {
     const response = await fetch(endpoint(backend, `/functions/${encodeURIComponent(name)}`), {
       method: 'POST',
       headers,
@@ -23,7 +37,7 @@ export async function callFunction(backend: Backend, name: string, body: unknown
     });
     return { status: response.status, body: await response.text() };
   } catch (err) {
-    throw new Error(err instanceof Error ? err.message : String(err));
+    throw new NoAnswerError(err instanceof Error ? err.message : String(err));
   }
 }
 
@@ -45,4 +59,57 @@ export async function fetchPublicConfig(backend: Backend): Promise<PublicConfig>
   const response = await fetch(endpoint(backend, '/config'));
   if (!response.ok) throw new Error(`The server's settings could not be loaded (HTTP ${response.status})`);
   return (await response.json()) as PublicConfig;
+}
+
+/** How long an action keeps trying to reach the server before it says the outcome is unknown. */
+export const ANSWER_WINDOW_MS = 180_000;
+const FIRST_PAUSE_MS = 1_000;
+const MAX_PAUSE_MS = 5_000;
+/** Gateways in front of the server answer these while it is away; the server has not spoken. */
+const NOT_THE_SERVER = new Set([502, 504]);
+
+export const NO_ANSWER_MESSAGE =
+  'The server has not answered, so it is not known whether this went through. Check again when you are back online.';
+
+export interface UntilAnsweredOptions {
+  /** How long to keep trying; `ANSWER_WINDOW_MS` by default. */
+  windowMs?: number;
+}
+
+/**
+ * `callFunction` sent again after every failure to get an answer until the server answers or the window
+ * closes. Only for requests that count once however often they arrive: those with an idempotency key
+ * and those the server treats as done when repeated. Tries again at once when the socket comes back.
+ */
+export async function callFunctionUntilAnswered(
+  backend: Backend,
+  name: string,
+  body: unknown,
+  { windowMs = ANSWER_WINDOW_MS }: UntilAnsweredOptions = {},
+): Promise<FunctionResponse> {
+  const end = Date.now() + windowMs;
+  for (let pause = FIRST_PAUSE_MS; ; pause = Math.min(pause * 2, MAX_PAUSE_MS)) {
+    try {
+      const response = await callFunction(backend, name, body);
+      if (!NOT_THE_SERVER.has(response.status)) return response;
+    } catch (err) {
+      if (!(err instanceof NoAnswerError)) throw err;
+    }
+    const left = end - Date.now();
+    if (left <= 0) throw new NoAnswerError(NO_ANSWER_MESSAGE);
+    await pauseOrReconnect(backend, Math.min(pause, left));
+  }
+}
+
+async function pauseOrReconnect(backend: Backend, ms: number): Promise<void> {
+  try {
+    // the socket coming back is the best sign that the server answers again
+    if (!isConnected(backend.db)) {
+      await whenConnected(backend.db, ms);
+      return;
+    }
+  } catch {
+    // a handle without a socket: just wait
+  }
+  await new Promise((r) => setTimeout(r, ms));
 }

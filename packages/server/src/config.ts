@@ -26,6 +26,8 @@ export interface Config {
   yocoSecretKey: string;
   yocoWebhookSecret: string;
   yocoApiBaseUrl: string;
+  /** Origin of the card provider's checkout page, which the app may show in a frame. */
+  yocoCheckoutOrigin: string;
   /** The built-in checkout credits whatever is "paid"; false refuses to start without a card provider key. */
   simulatedPayments: boolean;
   /** External text-generation service for menu descriptions; built-in writer when empty. */
@@ -77,6 +79,7 @@ export function defaultConfig(): Config {
     yocoSecretKey: '',
     yocoWebhookSecret: '',
     yocoApiBaseUrl: 'https://payments.yoco.com/api',
+    yocoCheckoutOrigin: 'https://c.yoco.com',
     simulatedPayments: true,
     descriptionWriterUrl: '',
     demoCustomerEmail: 'customer@demo.veloza.co.za',

@@ -4,6 +4,7 @@ import { authRoutes } from './auth/routes.ts';
 import type { Caller } from './caller.ts';
 import type { Config } from './config.ts';
 import type { ServerDeps } from './deps.ts';
+import { isAllowedSocketOrigin } from './documents/socket_origin.ts';
 import { documentSocket } from './documents/socket_server.ts';
 import { fileRoutes } from './files/routes.ts';
 import { functionRoutes } from './functions/routes.ts';
@@ -15,6 +16,7 @@ import { paymentRoutes } from './payments/routes.ts';
 import { type RunningPush, startPush } from './push/index.ts';
 import type { RulesLookup } from './rules/access.ts';
 import { rulesFor } from './rules/index.ts';
+import { securityHeaders } from './security_headers.ts';
 import { assertStartSettings } from './start_checks.ts';
 import { openStore } from './store/open.ts';
 import type { Store } from './store/store.ts';
@@ -89,6 +91,7 @@ export async function startServer(config: Config, options: StartOptions = {}): P
   await compressAnswers(app);
   const push: RunningPush | null = await startPush(config, store);
   answerErrors(app);
+  securityHeaders(app, config);
   app.get('/config', async () => publicConfig(config, push?.publicKey));
   // functions and the payment pages share one card provider
   const payments = createCardProvider(config, store);
@@ -104,7 +107,14 @@ export async function startServer(config: Config, options: StartOptions = {}): P
   const onSessionsEnded = options.verifyIdToken
     ? undefined
     : (await createAccounts(config, store).catch(() => null))?.onSessionsEnded;
-  const socket = documentSocket({ store, rules, registry, verifyIdToken, onSessionsEnded });
+  const socket = documentSocket({
+    store,
+    rules,
+    registry,
+    verifyIdToken,
+    onSessionsEnded,
+    allowOrigin: (origin) => isAllowedSocketOrigin(origin, config.publicBaseUrl),
+  });
   await app.register(socket.plugin);
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();

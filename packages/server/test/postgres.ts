@@ -41,8 +41,10 @@ function freePort(): Promise<number> {
   });
 }
 
-interface Cluster {
+export interface Cluster {
   readonly url: string;
+  /** As an operator would: `pg_ctl restart -m fast`, cutting every connection. */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -85,6 +87,9 @@ export async function startThrowawayPostgres(bin: string): Promise<Cluster> {
   await pg('pg_ctl', ['-D', dataDir, '-o', options, '-l', join(dir, 'server.log'), '-w', 'start']);
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    async restart() {
+      await pg('pg_ctl', ['-D', dataDir, '-m', 'fast', '-l', join(dir, 'server.log'), '-w', 'restart']);
+    },
     async stop() {
       await pg('pg_ctl', ['-D', dataDir, '-m', 'immediate', '-w', 'stop']).catch(() => {});
       rmSync(dir, { recursive: true, force: true });

@@ -46,6 +46,11 @@ export class LocationError extends Error {
 }
 
 const CURRENT_POSITION_TIMEOUT_MS = 20_000;
+/**
+ * A fix this recent is good enough for a current position. It also keeps a request from waiting for
+ * the next fix while a position watch is running (the browser may hold it until the taxi moves).
+ */
+const CURRENT_POSITION_MAX_AGE_MS = 10_000;
 
 export const distanceBetweenMeters = (lat1: number, lng1: number, lat2: number, lng2: number): number =>
   haversineKm(lat1, lng1, lat2, lng2) * 1000;
@@ -83,7 +88,11 @@ export function browserGeolocator(
       geolocation.getCurrentPosition(
         (p) => resolve(toPosition(p)),
         (e) => reject(toError(e)),
-        { enableHighAccuracy: highAccuracy, timeout: CURRENT_POSITION_TIMEOUT_MS },
+        {
+          enableHighAccuracy: highAccuracy,
+          timeout: CURRENT_POSITION_TIMEOUT_MS,
+          maximumAge: CURRENT_POSITION_MAX_AGE_MS,
+        },
       );
     });
 

@@ -88,9 +88,14 @@ async function toJpeg(file: File, maxSide: number): Promise<Blob> {
  * cancels; a `PicturePickError` with a message to show when the file is not a usable picture.
  * Must be called from the tap that asks for it, or the browser will not open the chooser.
  */
-export async function pickPicture(kind: PictureKind): Promise<PickedPicture | null> {
+export async function pickPicture(
+  kind: PictureKind,
+  options: { onChosen?: () => void } = {},
+): Promise<PickedPicture | null> {
   const file = await chooseFile();
   if (!file) return null;
+  // Scaling a large photo takes a moment on a cheap phone: the caller can show that it is busy.
+  options.onChosen?.();
   const problem = fileProblem(file);
   if (problem) throw new PicturePickError(problem);
   const bytes = await toJpeg(file, PICTURE_MAX_SIDE[kind]);

@@ -17,11 +17,17 @@ function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
+const WORKER_WAIT_MS = 3000;
+
+/** The service worker's push manager; none without a worker (it may never register, e.g. in development). */
 async function pushManager(): Promise<PushManager | null> {
   const worker = globalThis.navigator?.serviceWorker;
   if (!worker || typeof PushManager === 'undefined') return null;
-  const registration = await worker.ready;
-  return registration.pushManager ?? null;
+  const registration = await Promise.race([
+    worker.ready,
+    new Promise<null>((resolve) => setTimeout(() => resolve(null), WORKER_WAIT_MS)),
+  ]);
+  return registration?.pushManager ?? null;
 }
 
 /** The subscription this device already has, without creating one. */

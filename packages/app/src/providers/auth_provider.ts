@@ -2,6 +2,7 @@ import { AuthError, type Unsubscribe } from '@veloza/client';
 import type { UserModel, UserRole } from '@veloza/core';
 import type { AuthService } from '../services/auth_service.ts';
 import { ChangeNotifier } from './change_notifier.ts';
+import { rememberedUser, rememberUser } from './remembered_user.ts';
 
 /** What the holder needs of the account service; tests hand in a fake. */
 export type AuthServiceApi = Pick<
@@ -37,10 +38,18 @@ export class AuthProvider extends ChangeNotifier {
     });
     this._authSubscription = _service.authStateChanges((uid) => {
       if (uid) {
+        // known at once after an offline start; the live record replaces it when the server answers
+        const last = this._user?.uid === uid ? null : rememberedUser(uid);
+        if (last) {
+          this._user = last;
+          this._settle();
+          this.notifyListeners();
+        }
         this._listenToUser(uid);
       } else {
         this._cancelUserSubscription();
         this._user = null;
+        rememberUser(null);
         this._settle();
         this.notifyListeners();
       }
@@ -73,6 +82,7 @@ export class AuthProvider extends ChangeNotifier {
       uid,
       (user) => {
         this._user = user;
+        rememberUser(user);
         this._settle();
         this.notifyListeners();
       },

@@ -140,6 +140,28 @@ describe('placeOrder', () => {
   });
 });
 
+describe('repriceCart', () => {
+  it('prices plain and customised lines from the menu as it is now, once', () => {
+    const { provider } = setUp();
+    const kota = MenuItemModel.fromDocument({
+      id: 'kota',
+      data: () => ({ restaurantId: 'r', name: 'Kota', price: 40, extras: [{ name: 'Cheese', price: 8 }] }),
+    });
+    provider.addToCart(kota, 'r', 'Bistro');
+    const line = buildCartLine(kota, ['Cheese'], 1_000);
+    provider.addToCart(new MenuItemModel({ ...kota, ...line, extras: [] }), 'r', 'Bistro');
+    provider.addToCart(item('gone', 10), 'r', 'Bistro');
+    const now = new Map([['kota', new MenuItemModel({ ...kota, price: 45 })]]);
+    expect(provider.repriceCart(now)).toBe(true);
+    expect(provider.cartItems.map((l) => [l.menuItem.name, l.menuItem.price])).toEqual([
+      ['Kota', 45],
+      ['Kota (Cheese)', 53],
+      ['gone', 10],
+    ]);
+    expect(provider.repriceCart(now)).toBe(false);
+  });
+});
+
 describe('order lists', () => {
   it('follows the latest customer and restaurant only, and finds the active order', () => {
     const { provider, customerOrders, restaurantOrders } = setUp();

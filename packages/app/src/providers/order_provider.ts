@@ -4,9 +4,11 @@ import {
   cartTotals,
   generateId,
   isActiveStatus,
-  type MenuItemModel,
+  MenuItemModel,
+  menuItemIdOfLine,
   OrderItemModel,
   OrderModel,
+  priceOrderLine,
 } from '@veloza/core';
 import type { PlacedOrder } from '../services/backend_functions.ts';
 import type { OrderService, PaymentMethod } from '../services/order_service.ts';
@@ -108,6 +110,32 @@ export class OrderProvider extends ChangeNotifier {
     this._cartRestaurantName = null;
     this._placeOrderKey = null;
     this.notifyListeners();
+  }
+
+  /**
+   * Prices every cart line again from the menu as it is now (extras by the names the line lists).
+   * A line whose item is not in `menu` keeps its price. Returns whether any price changed.
+   */
+  repriceCart(menu: ReadonlyMap<string, MenuItemModel>): boolean {
+    let changed = false;
+    this._cartItems = this._cartItems.map((line) => {
+      const item = menu.get(menuItemIdOfLine(line.menuItem.id));
+      if (!item) return line;
+      let price: number;
+      try {
+        price = priceOrderLine(item, line.menuItem.name).price;
+      } catch {
+        return line;
+      }
+      if (price === line.menuItem.price) return line;
+      changed = true;
+      return { menuItem: new MenuItemModel({ ...line.menuItem, price }), quantity: line.quantity };
+    });
+    if (changed) {
+      this._placeOrderKey = null;
+      this.notifyListeners();
+    }
+    return changed;
   }
 
   updateDeliveryDistance(km: number): void {

@@ -11,7 +11,7 @@ import {
   where,
 } from '@veloza/client/db';
 import { callFunction } from '@veloza/client/functions';
-import { Collections, DriverModel, OrderModel, RestaurantModel } from '@veloza/core';
+import { Collections, type DocumentLike, DriverModel, OrderModel, RestaurantModel } from '@veloza/core';
 import type { FunctionName, FunctionRequest, FunctionResult } from '@veloza/core/contracts/index';
 import { listenToQuery } from './live_query.ts';
 import { newestFirst } from './order_lists.ts';
@@ -23,6 +23,22 @@ export const ACTIVE_ORDERS_LIMIT = 500;
 
 export type NewRestaurant = FunctionRequest<'addRestaurant'>;
 export type NewDriver = FunctionRequest<'addDriver'>;
+
+/** A driver's open request to be paid out their earnings. */
+export interface PayoutRequest {
+  readonly id: string;
+  readonly driverId: string;
+  readonly amount: number;
+}
+
+function readPayoutRequest(document: DocumentLike): PayoutRequest {
+  const data = document.data() ?? {};
+  return {
+    id: document.id,
+    driverId: typeof data.driverId === 'string' ? data.driverId : '',
+    amount: typeof data.amount === 'number' ? data.amount : 0,
+  };
+}
 
 async function call<N extends FunctionName>(
   backend: Backend,
@@ -90,6 +106,24 @@ export class AdminService {
       limit(count),
     );
     return listenToQuery(q, OrderModel.fromDocument, (orders) => onNext(newestFirst(orders)), onError);
+  }
+
+  /** Drivers' payout requests not settled yet, each as {id, driverId, amount}. */
+  getOpenPayoutRequests(
+    onNext: (requests: PayoutRequest[]) => void,
+    onError?: (error: Error) => void,
+    count = ADMIN_PAGE_SIZE,
+  ): Unsubscribe {
+    const q = query(
+      collection(this._db, Collections.payoutRequests),
+      where('status', '==', 'open'),
+      limit(count),
+    );
+    return listenToQuery(q, readPayoutRequest, onNext, onError);
+  }
+
+  async settlePayoutRequest(requestId: string): Promise<void> {
+    await call(this._backend, 'settlePayoutRequest', { requestId });
   }
 
   /** 0.0 when the account does not exist or holds no balance. */

@@ -13,7 +13,6 @@ import {
 } from '@veloza/client';
 import { arrayRemove, Collections, UserModel, type UserRole } from '@veloza/core';
 import * as functions from './backend_functions.ts';
-import { NotificationService } from './notification_service.ts';
 
 export interface Registration {
   email: string;
@@ -27,8 +26,11 @@ export interface Registration {
 export class AuthService {
   constructor(
     private readonly _backend: Backend,
+    // the notification code loads with the areas, not with the sign-in pages
     private readonly _deviceToken: () => Promise<string | null> = () =>
-      NotificationService.instance.getDeviceToken(),
+      import('./notification_service.ts').then(({ NotificationService }) =>
+        NotificationService.instance.getDeviceToken(),
+      ),
   ) {}
 
   /** Signs in; a rejected sign-in raises the account error unchanged. */

@@ -3,12 +3,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const answers: { status: number; body: string }[] = [];
 const sent: { name: string; body: Record<string, unknown> }[] = [];
-vi.mock('@veloza/client/functions', () => ({
-  callFunction: vi.fn(async (_backend: unknown, name: string, body: Record<string, unknown>) => {
+vi.mock('@veloza/client/functions', () => {
+  const fake = vi.fn(async (_backend: unknown, name: string, body: Record<string, unknown>) => {
     sent.push({ name, body });
     return answers.shift() ?? { status: 200, body: '{}' };
-  }),
-}));
+  });
+  return { callFunction: fake, callFunctionUntilAnswered: fake };
+});
 
 const fn = await import('./backend_functions.ts');
 const backend = {} as Backend;
@@ -52,6 +53,7 @@ describe('card checkouts', () => {
       successUrl: 'http://localhost:8080/customer/orders?status=success&yocoOrderId=o1',
       cancelUrl: 'http://localhost:8080/customer/orders?status=cancelled&yocoOrderId=o1',
       metadata: { orderId: 'o1', customerId: 'c1' },
+      idempotencyKey: expect.any(String),
     });
     expect(sent[1]?.body).toMatchObject({
       amountInCents: 5000,

@@ -1,12 +1,13 @@
 import type { Backend } from '@veloza/client/backend';
-import { callFunction, type FunctionResponse } from '@veloza/client/functions';
+import { callFunction, callFunctionUntilAnswered, type FunctionResponse } from '@veloza/client/functions';
 import { generateId, randToCents } from '@veloza/core';
 import type { FunctionName, FunctionRequest, FunctionResult } from '@veloza/core/contracts/index';
 
 /**
  * The app's side of every server function. Success is exactly status 200; a refusal becomes an Error
  * whose message is what the screens show (the response body, or the checkout's JSON "message").
- * Money-moving calls carry a fresh idempotency key, so a request the network repeats counts once.
+ * Money-moving calls carry a fresh idempotency key, so a request the network repeats counts once; that
+ * is what lets every action be sent again after a dropped connection until the server answers.
  * Requests and answers are typed by the server's own contracts (types only: no schema code here).
  */
 
@@ -16,8 +17,9 @@ type Unkeyed<N extends FunctionName> = Omit<FunctionRequest<N>, 'idempotencyKey'
 /** A 200 answer's fields by the contract's names; each value is still checked where it is read. */
 type Answer<N extends FunctionName> = { readonly [K in keyof FunctionResult<N>]?: unknown };
 
+/** An action: sent again after a drop until the server answers (it counts once, by key or by nature). */
 const call = <N extends FunctionName>(backend: Backend, name: N, body: FunctionRequest<N>) =>
-  callFunction(backend, name, body);
+  callFunctionUntilAnswered(backend, name, body);
 
 const bodyError = (response: FunctionResponse): Error => new Error(response.body);
 
@@ -93,6 +95,7 @@ export async function createOrderCheckout(backend: Backend, request: OrderChecko
     successUrl: request.successUrl ?? urls.successUrl,
     cancelUrl: request.cancelUrl ?? urls.cancelUrl,
     metadata: { orderId: request.orderId, customerId: request.customerId },
+    idempotencyKey: generateId(),
   });
   if (response.status !== 200) throw checkoutError(response, 'Failed to initialize payment checkout session');
   const redirectUrl = jsonOf<'createYocoCheckout'>(response).redirectUrl;
@@ -228,10 +231,12 @@ export async function generateDescription(
   backend: Backend,
   request: { readonly itemName: string; readonly category: string },
 ): Promise<string | null> {
-  const response = await plainCall(backend, 'generateDescription', {
+  // a suggestion, not an action: one try
+  const response = await callFunction(backend, 'generateDescription', {
     itemName: request.itemName.trim(),
     category: request.category.trim(),
   });
+  if (response.status !== 200) throw bodyError(response);
   const description = jsonOf<'generateDescription'>(response).description;
   return typeof description === 'string' && description ? description : null;
 }

@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import { createPortal } from 'preact/compat';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';
 import { Icon } from './icons.tsx';
@@ -80,7 +81,8 @@ export function BottomSheet({
   const close = useHistoryEntry(onClose);
   const panel = useRef<HTMLDivElement>(null);
   useEffect(() => panel.current?.focus(), []);
-  return (
+  // on the body: a page's entrance transform would otherwise clip the fixed overlay to the page
+  return createPortal(
     <div class="vzc-backdrop">
       <button type="button" class="vzc-scrim" aria-label="Close" tabIndex={-1} onClick={close} />
       <div
@@ -94,7 +96,8 @@ export function BottomSheet({
         <div class="vzc-handle" />
         {children(close)}
       </div>
-    </div>
+    </div>,
+    document.body,
   );
 }
 
@@ -113,7 +116,7 @@ export function Dialog({
   const close = useHistoryEntry(onClose);
   const panel = useRef<HTMLDivElement>(null);
   useEffect(() => panel.current?.focus(), []);
-  return (
+  return createPortal(
     <div class="vzc-backdrop vzc-backdrop-center">
       {dismissible && (
         <button type="button" class="vzc-scrim" aria-label="Close" tabIndex={-1} onClick={close} />
@@ -131,16 +134,18 @@ export function Dialog({
         </h2>
         {children(close)}
       </div>
-    </div>
+    </div>,
+    document.body,
   );
 }
 
 /** A screen-covering wait that takes no taps. */
 export function ProgressVeil({ tone = 'gold' }: { tone?: 'gold' | 'black' }) {
-  return (
+  return createPortal(
     <div class="vzc-busy-veil" role="progressbar" aria-label="Please wait">
       <div class={`vzc-progress${tone === 'black' ? ' vzc-progress-black' : ''}`} />
-    </div>
+    </div>,
+    document.body,
   );
 }
 

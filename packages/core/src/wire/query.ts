@@ -38,7 +38,7 @@ export function assertValidQuery(query: QuerySpec): void {
     if (typeof o.field !== 'string' || o.field === '') throw new Error('orderBy needs a field');
     if (o.direction !== 'asc' && o.direction !== 'desc') throw new Error('orderBy direction is asc or desc');
   }
-  if (query.limit !== undefined && (!Number.isInteger(query.limit) || query.limit < 1)) {
+  if (query.limit !== undefined && (!Number.isSafeInteger(query.limit) || query.limit < 1)) {
     throw new Error('limit must be a positive whole number');
   }
 }

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { jwtVerify, SignJWT } from 'jose';
 
 const ISSUER = 'veloza';
@@ -24,6 +25,8 @@ export function createIdTokens(secret: Uint8Array, ttlSeconds: number): IdTokens
       new SignJWT({ email, sep: epoch })
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
         .setSubject(uid)
+        // two sign-ins in one second still get tokens of their own
+        .setJti(randomUUID())
         .setIssuer(ISSUER)
         .setAudience(AUDIENCE)
         .setIssuedAt()

@@ -14,7 +14,7 @@ import {
   refreshTokenKey,
 } from './refresh_tokens.ts';
 import { RegistrationPace, type RegistrationPaceOptions } from './registration_pace.ts';
-import { SessionEpochs } from './session_epochs.ts';
+import { endingTokenKey, SessionEpochs } from './session_epochs.ts';
 import { LoginThrottle, type ThrottleOptions } from './throttle.ts';
 import { loadTokenSecret } from './token_secret.ts';
 
@@ -38,9 +38,12 @@ export interface Accounts {
   refresh(refreshToken: string): Promise<Session>;
   logout(refreshToken: string): Promise<void>;
   /** Revokes every refresh token and id token of the account and answers a fresh session for the caller. */
-  changePassword(caller: Caller, password: string): Promise<Session>;
-  /** Called with the account's uid whenever its sessions were ended (on any process). */
-  onSessionsEnded(listener: (uid: string) => void): () => void;
+  changePassword(caller: Caller, password: string, idToken?: string): Promise<Session>;
+  /**
+   * Called with the account's uid whenever its sessions were ended (on any process), and the
+   * `endingTokenKey` of the id token that ended them.
+   */
+  onSessionsEnded(listener: (uid: string, endedBy: string | null) => void): () => void;
 }
 
 export interface AccountsOptions {
@@ -153,7 +156,7 @@ async function open(config: Config, store: Store, options: AccountsOptions): Pro
       ]);
     },
 
-    async changePassword(caller, password) {
+    async changePassword(caller, password, idToken) {
       if (!isStrongEnough(password)) throw new AuthFailure('auth/weak-password');
       if (password.length > 1024) throw new AuthFailure('auth/invalid-argument', 'The password is too long.');
       const passwordHash = await hashPassword(password, 'urgent');
@@ -171,7 +174,11 @@ async function open(config: Config, store: Store, options: AccountsOptions): Pro
             op: 'update',
             collection: Collections.accounts,
             id: account.id,
-            data: { passwordHash, sessionEpoch: epoch },
+            data: {
+              passwordHash,
+              sessionEpoch: epoch,
+              sessionsEndedBy: idToken ? endingTokenKey(idToken) : null,
+            },
           },
           ...sessions.map((s): Write => ({ op: 'delete', collection: Collections.sessions, id: s.id })),
         ];

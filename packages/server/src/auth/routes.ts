@@ -86,9 +86,10 @@ export const authRoutes: AreaPlugin = async (app, deps) => {
     });
 
     scope.post('/auth/password', { bodyLimit: BODY_LIMIT }, async (request) => {
-      const caller = await deps.verifyIdToken(bearerToken(request.headers.authorization));
-      if (!caller) throw new AuthFailure('auth/unauthenticated');
-      return accounts.changePassword(caller, parse(PasswordBody, request.body).password);
+      const token = bearerToken(request.headers.authorization);
+      const caller = await deps.verifyIdToken(token);
+      if (!caller || !token) throw new AuthFailure('auth/unauthenticated');
+      return accounts.changePassword(caller, parse(PasswordBody, request.body).password, token);
     });
   });
 };

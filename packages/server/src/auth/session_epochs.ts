@@ -1,5 +1,11 @@
+import { createHash } from 'node:crypto';
 import { Collections } from '@veloza/core';
 import type { Store } from '../store/store.ts';
+
+/** How the id token that ended the other sessions is recorded: its own device is about to get new tokens. */
+export function endingTokenKey(idToken: string): string {
+  return createHash('sha256').update(idToken).digest('hex');
+}
 
 /** Accounts whose epoch this process keeps in memory; past this it starts afresh from the store. */
 const MAX_KNOWN = 50_000;
@@ -15,7 +21,7 @@ const epochOf = (data: Record<string, unknown> | null): number | null =>
 export class SessionEpochs {
   /** uid -> epoch, or null for an account that no longer exists. */
   private readonly known = new Map<string, number | null>();
-  private readonly listeners = new Set<(uid: string) => void>();
+  private readonly listeners = new Set<(uid: string, endedBy: string | null) => void>();
 
   constructor(private readonly store: Store) {
     store.subscribe((changes) => {
@@ -24,7 +30,9 @@ export class SessionEpochs {
         const epoch = epochOf(c.data);
         const before = this.known.get(c.id);
         this.remember(c.id, epoch);
-        if (before !== epoch) for (const listener of this.listeners) listener(c.id);
+        if (before === epoch) continue;
+        const endedBy = typeof c.data?.sessionsEndedBy === 'string' ? c.data.sessionsEndedBy : null;
+        for (const listener of this.listeners) listener(c.id, endedBy);
       }
     });
   }
@@ -39,7 +47,8 @@ export class SessionEpochs {
     return this.known.get(uid) ?? epochOf(account?.data ?? null);
   }
 
-  onChange(listener: (uid: string) => void): () => void {
+  /** `endedBy` is the `endingTokenKey` of the token whose device ended the sessions, when known. */
+  onChange(listener: (uid: string, endedBy: string | null) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }

@@ -1,6 +1,7 @@
 import { setImmediate as nextTurn, setTimeout as sleep } from 'node:timers/promises';
 import type { ResultValue, ServerMessage, WireError } from '@veloza/core';
 import type { WebSocket } from 'ws';
+import { endingTokenKey } from '../auth/session_epochs.ts';
 import type { Caller } from '../caller.ts';
 import type { LiveListener } from '../live/listener.ts';
 import type { ListenerOwner } from '../live/owner.ts';
@@ -20,8 +21,11 @@ export interface SessionDeps {
   readonly rules: RulesLookup;
   readonly registry: LiveRegistry;
   verifyIdToken(token: string | undefined): Promise<Caller | null>;
-  /** Called with an account's uid when its sessions were ended, so its sockets check their token again. */
-  onSessionsEnded?(listener: (uid: string) => void): () => void;
+  /**
+   * Called with an account's uid when its sessions were ended, so its sockets check their token again;
+   * `endedBy` is the `endingTokenKey` of the token of the device that ended them.
+   */
+  onSessionsEnded?(listener: (uid: string, endedBy: string | null) => void): () => void;
 }
 
 /** Listeners one socket may hold at once; the app's screens hold a few dozen. */
@@ -29,6 +33,8 @@ export const MAX_LISTENERS_PER_SOCKET = 1_000;
 /** Documents (and messages) one socket may cause to be read or written per second, and at most in one burst. */
 export const WORK_PER_SECOND = 10_000;
 export const WORK_BURST = 50_000;
+/** How long the device that changed the password has to present its new token before its socket is signed out. */
+const OWN_DEVICE_GRACE_MS = 10_000;
 /** A client this far behind on deliveries is cut off; it reconnects and gets whole results again. */
 const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
 /** Messages a client may have waiting to be handled; a client flooding past this is cut off. */
@@ -191,8 +197,15 @@ export class Session implements ListenerOwner {
     }
   }
 
-  /** After the caller's sessions were ended elsewhere: a token that no longer verifies signs the socket out. */
-  recheckCaller(): void {
+  /**
+   * After the caller's sessions were ended: a token that no longer verifies signs the socket out. The
+   * device that ended them is about to send its new token, so its socket is given a moment first.
+   */
+  recheckCaller(endedBy: string | null = null): void {
+    if (endedBy !== null && this.token !== null && endingTokenKey(this.token) === endedBy) {
+      setTimeout(() => this.recheckCaller(), OWN_DEVICE_GRACE_MS).unref();
+      return;
+    }
     this.queue = this.queue.then(async () => {
       if (this.closed || !this.token) return;
       if (await this.deps.verifyIdToken(this.token)) return;

@@ -34,7 +34,12 @@ export const claimOrder: ServerFunction<'claimOrder'> = async (ctx, body) => {
       op: 'update',
       collection: Collections.orders,
       id: orderId,
-      data: { driverId, driverName: textOf(driver.data.name) },
+      // the driver's average as the customer sees it on the order (the driver's document stays private)
+      data: {
+        driverId,
+        driverName: textOf(driver.data.name),
+        driverAverageRating: typeof driver.data.rating === 'number' ? driver.data.rating : 5,
+      },
     });
     return {};
   });

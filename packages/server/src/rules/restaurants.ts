@@ -1,11 +1,12 @@
-import type { DocumentData } from '@veloza/core';
-import { Collections } from '@veloza/core';
+import { Collections, type DocumentData, isRatingInRange } from '@veloza/core';
 import { isListedRestaurant, touchesAny } from './ordering_access.ts';
 import type { CollectionRules, RuleContext } from './rule.ts';
 
 /** Set by administrators only; an owner's own document starts at the fixed rating. */
 const OWNER_LOCKED = new Set(['ownerId', 'rating', 'isDeleted']);
 const STARTING_RATING = 5.0;
+
+const isAdminRating = (value: unknown): boolean => typeof value === 'number' && isRatingInRange(value);
 
 async function isRestaurantAccount(ctx: RuleContext, uid: string): Promise<boolean> {
   const user = await ctx.get(Collections.users, uid);
@@ -34,12 +35,13 @@ export const restaurantsRules: CollectionRules = {
   create: async (ctx, id, after) => {
     const { caller } = ctx;
     if (!caller) return false;
-    if (caller.isAdmin) return true;
+    if (caller.isAdmin) return after.rating === undefined || isAdminRating(after.rating);
     return isOwnerCreation(caller.uid, id, after) && isRestaurantAccount(ctx, caller.uid);
   },
   update: ({ caller }, _id, before, after, changed) => {
     if (!caller) return false;
-    if (caller.isAdmin) return true;
+    // an administrator's edit still keeps the rating a number from 0 to 5
+    if (caller.isAdmin) return !changed.includes('rating') || isAdminRating(after.rating);
     if (before.ownerId !== caller.uid || touchesAny(changed, OWNER_LOCKED)) return false;
     // A removed restaurant stays closed to customers until an administrator restores it.
     return !(before.isDeleted === true && after.isAccepting === true);

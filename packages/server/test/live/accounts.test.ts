@@ -60,6 +60,9 @@ it('ends every other session at once when the password changes, open sockets inc
   const got = recorder<DocumentSnapshot>();
   onSnapshot(doc(laptop.db, 'users', user.uid), (s) => got.push(s));
   expect((await got.next((s) => s.exists())).get('name')).toBe('Carol');
+  const onPhone: boolean[] = [];
+  onSnapshot(doc(phone.db, 'users', user.uid), (s) => onPhone.push(s.exists()));
+  await expect.poll(() => onPhone).toEqual([true]);
 
   await updatePassword(phone.auth.currentUser!, 'secret-4');
   // the laptop's open socket stops reading, and its id token no longer opens anything
@@ -78,7 +81,9 @@ it('ends every other session at once when the password changes, open sockets inc
   socket.send(JSON.stringify({ type: 'auth', rid: 1, token: laptopToken }));
   expect(await answer).toMatchObject({ ok: false, error: { code: 'unauthenticated' } });
   socket.close();
-  // the phone that changed it carries on
+  // the phone that changed it carries on, its own listener never losing sight of the document
   expect((await getDoc(doc(phone.db, 'users', user.uid))).get('name')).toBe('Carol');
+  await server.registry.settled();
+  expect(onPhone.every(Boolean)).toBe(true);
   for (const c of [phone, laptop]) closeClient(c);
 });

@@ -14,7 +14,13 @@ describe('with the built app', () => {
     mkdirSync(join(dist, 'assets'));
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app shell</title>');
     writeFileSync(join(dist, 'assets', 'main-abc123.js'), 'console.log(1)');
-    server = await startTestServer({ appDistDir: dist, tileUrl: 'http://127.0.0.1:1/{z}/{x}/{y}.png' });
+    server = await startTestServer({
+      appDistDir: dist,
+      tileUrl: 'http://127.0.0.1:1/{z}/{x}/{y}.png',
+      yocoCheckoutOrigin: 'https://checkout.card.test',
+      // served from a public address: loopback pages are not the app's origin here
+      publicBaseUrl: 'https://veloza.test',
+    });
   });
   afterAll(async () => {
     await server.close();
@@ -55,12 +61,69 @@ describe('with the built app', () => {
     closeClient(client);
   });
 
+  it('sends security headers that fit the app on pages, assets and API answers', async () => {
+    for (const path of ['/', '/assets/main-abc123.js', '/config', '/functions/nothing']) {
+      const res = await fetch(`${server.url}${path}`, { headers: { accept: 'text/html' } });
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+      expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+      const policy = Object.fromEntries(
+        (res.headers.get('content-security-policy') ?? '')
+          .split(';')
+          .map((d) => d.trim().split(/\s+/))
+          .map(([name, ...values]) => [name, values]),
+      );
+      expect(policy['script-src']).toEqual(["'self'"]);
+      expect(policy['frame-ancestors']).toEqual(["'self'"]);
+      expect(policy['object-src']).toEqual(["'none'"]);
+      // the map tiles' origin, and the card provider's checkout where it is framed
+      expect(policy['img-src']).toContain('http://127.0.0.1:1');
+      expect(policy['frame-src']).toEqual(["'self'", 'https://checkout.card.test']);
+    }
+  });
+
+  it.each([
+    ['the app itself', 'https://veloza.test', true],
+    ['no Origin (not a browser)', undefined, true],
+    ['another site', 'https://evil.example', false],
+    ['a look-alike of the app', 'https://veloza.test.evil.example', false],
+    ['the app over plain http', 'http://veloza.test', false],
+    ['a loopback page while the app is public', 'http://127.0.0.1:5173', false],
+  ])('accepts a socket from %s: %s', async (_what, origin, accepted) => {
+    const ws = new WebSocket(`${server.url.replace('http', 'ws')}/ws`, origin ? { origin } : {});
+    const opened = await new Promise<boolean>((resolve) =>
+      ws.once('open', () => resolve(true)).once('error', () => resolve(false)),
+    );
+    ws.close();
+    expect(opened).toBe(accepted);
+  });
+
   it('accepts WebSocket upgrades only on /ws', async () => {
     const refused = new WebSocket(`${server.url.replace('http', 'ws')}/other`);
     await expect(
       new Promise((resolve, reject) => refused.once('open', resolve).once('error', reject)),
     ).rejects.toThrow();
   });
+});
+
+it('accepts sockets from any loopback page while the app itself is served from loopback', async () => {
+  const server = await startTestServer();
+  try {
+    for (const [origin, accepted] of [
+      ['http://localhost:5173', true],
+      ['http://127.0.0.1:4000', true],
+      ['https://evil.example', false],
+    ] as const) {
+      const ws = new WebSocket(`${server.url.replace('http', 'ws')}/ws`, { origin });
+      const opened = await new Promise<boolean>((resolve) =>
+        ws.once('open', () => resolve(true)).once('error', () => resolve(false)),
+      );
+      ws.close();
+      expect([origin, opened]).toEqual([origin, accepted]);
+    }
+  } finally {
+    await server.close();
+  }
 });
 
 it('says how to build the app when it is not built', async () => {

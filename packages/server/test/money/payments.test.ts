@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Collections } from '@veloza/core';
@@ -43,8 +44,15 @@ describe('simulated checkout', () => {
     const created = await call(server.url, 'sam', 'createYocoCheckout', deposit('sam', 50));
     const { id, redirectUrl } = created.json as { id: string; redirectUrl: string };
     expect(created.status).toBe(200);
-    const pageHtml = await (await go(pathOf(redirectUrl))).text();
+    const pageAnswer = await go(pathOf(redirectUrl));
+    const pageHtml = await pageAnswer.text();
     expect(pageHtml).toContain('This is a simulated payment');
+    // its one style block is allowed by its hash, and no script at all
+    const style = /<style>(.*?)<\/style>/s.exec(pageHtml)![1]!;
+    const hash = createHash('sha256').update(style).digest('base64');
+    const policy = pageAnswer.headers.get('content-security-policy')!;
+    expect(policy).toContain(`style-src 'sha256-${hash}'`);
+    expect(policy).toContain("default-src 'none'");
     expect(pageHtml).toMatch(/Pay<\/button>.*Cancel<\/button>/s);
     expect(pageHtml).toContain('R 50.00');
 

@@ -1,10 +1,10 @@
 import { getBackend } from '@veloza/client';
 import { doc, updateDoc } from '@veloza/client/db';
 import { Collections, type DriverModel } from '@veloza/core';
-import { useCallback, useMemo, useState } from 'preact/hooks';
+import { useCallback, useEffect, useMemo, useState } from 'preact/hooks';
 import { RouteProvider } from '../../providers/route_provider.ts';
 import { useProvider } from '../../providers/use_provider.ts';
-import { AdminService } from '../../services/admin_service.ts';
+import { ADMIN_PAGE_SIZE, AdminService, type PayoutRequest } from '../../services/admin_service.ts';
 import { useFormController, useTextController, VelozaForm } from '../../widgets/form_state.tsx';
 import { Icon } from '../../widgets/icons.tsx';
 import { showMessage } from '../../widgets/message_bar.tsx';
@@ -22,14 +22,28 @@ const required = (text: string): string | null => (text.trim() === '' ? 'Require
 
 function DriverCard({
   driver,
+  payout,
   service,
   onEdit,
 }: {
   driver: DriverModel;
+  payout: PayoutRequest | undefined;
   service: AdminService;
   onEdit: () => void;
 }) {
   const balance = useWalletBalance(service, driver.id);
+  const [settling, setSettling] = useState(false);
+  const settle = async (request: PayoutRequest) => {
+    setSettling(true);
+    try {
+      await service.settlePayoutRequest(request.id);
+      showMessage('Payout settled.', 'success');
+    } catch (error) {
+      showMessage(`Error: ${errorText(error)}`, 'failure');
+    } finally {
+      setSettling(false);
+    }
+  };
   return (
     <article class="vz-admin-card" aria-label={driver.name}>
       <div class="vz-admin-row">
@@ -44,6 +58,17 @@ function DriverCard({
       <p class="vz-admin-line">Route: {driver.taxiRoute}</p>
       <p class="vz-admin-money">Wallet Balance: R{balance.toFixed(2)}</p>
       <div class="vz-admin-card-actions">
+        {payout && (
+          <button
+            type="button"
+            class="vz-admin-link vz-admin-payout"
+            disabled={settling}
+            aria-busy={settling}
+            onClick={() => settle(payout)}
+          >
+            <Icon name="coins" size={16} /> Pay out R{payout.amount.toFixed(2)}
+          </button>
+        )}
         <button type="button" class="vz-admin-link vz-admin-info" onClick={onEdit}>
           <Icon name="edit" size={16} /> Edit
         </button>
@@ -150,6 +175,16 @@ export function AdminDriversScreen() {
   const { items, more } = usePagedLiveList(subscribe);
   const [dialog, setDialog] = useState<{ driver?: DriverModel } | null>(null);
   const shown = useMemo(() => items?.filter((d) => !d.isDeleted) ?? null, [items]);
+  const [payouts, setPayouts] = useState<ReadonlyMap<string, PayoutRequest>>(new Map());
+  useEffect(
+    () =>
+      service.getOpenPayoutRequests(
+        (requests) => setPayouts(new Map(requests.map((r) => [r.driverId, r]))),
+        (error) => console.log(`Error following payout requests: ${errorText(error)}`),
+        ADMIN_PAGE_SIZE * 4,
+      ),
+    [service],
+  );
 
   return (
     <div class="vz-admin-page">
@@ -163,7 +198,12 @@ export function AdminDriversScreen() {
           rowHeight={ROW_HEIGHT}
           itemKey={(d) => d.id}
           renderItem={(d) => (
-            <DriverCard driver={d} service={service} onEdit={() => setDialog({ driver: d })} />
+            <DriverCard
+              driver={d}
+              payout={payouts.get(d.id)}
+              service={service}
+              onEdit={() => setDialog({ driver: d })}
+            />
           )}
           label="Drivers"
           onNearEnd={more}

@@ -142,7 +142,9 @@ export function RestaurantDialog({
           await updateDoc(doc(db, Collections.users, restaurant.ownerId), { name: ownerName.value });
         }
       } else {
-        await service.addRestaurant({ restaurantId: id, ...fields });
+        // the server names the route from its own document
+        const { taxiRoute: _named, ...request } = fields;
+        await service.addRestaurant({ restaurantId: id, ...request });
       }
       if (isShown()) onClose();
     } catch (error) {

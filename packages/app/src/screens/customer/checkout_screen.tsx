@@ -1,5 +1,13 @@
 import { getBackend } from '@veloza/client';
-import { haversineKm, type PickupPoint, RestaurantModel, type RouteModel } from '@veloza/core';
+import { doc, getDoc } from '@veloza/client/db';
+import {
+  haversineKm,
+  MenuItemModel,
+  menuItemIdOfLine,
+  type PickupPoint,
+  RestaurantModel,
+  type RouteModel,
+} from '@veloza/core';
 import { useEffect, useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';
 import { openCheckoutPage } from '../../platform/card_checkout.ts';
@@ -74,11 +82,35 @@ export function CheckoutScreen() {
   const lines = orders.cartItems;
   const empty = lines.length === 0;
 
-  const fail = (error: unknown) => {
+  const fail = async (error: unknown) => {
     if (!isMounted()) return;
     setBusy(false);
+    // the menu changed since it was read: show the new prices here instead of charging the old ones
+    if (error instanceof Error && error.message.endsWith('Please review your cart.')) {
+      await refreshPrices();
+      if (!isMounted()) return;
+      showMessage(`Error: ${exceptionText(error)}`, 'failure');
+      return;
+    }
     navigate('/customer', { replace: true });
     showMessage(`Error: ${exceptionText(error)}`, 'failure');
+  };
+
+  const refreshPrices = async () => {
+    const db = getBackend().db;
+    const ids = [...new Set(orders.cartItems.map((l) => menuItemIdOfLine(l.menuItem.id)))];
+    const menu = new Map<string, MenuItemModel>();
+    await Promise.all(
+      ids.map(async (id) => {
+        try {
+          const snapshot = await getDoc(doc(db, 'menuItems', id));
+          if (snapshot.exists()) menu.set(id, MenuItemModel.fromDocument(snapshot));
+        } catch {
+          // that line keeps its price; the server refuses it again if it is wrong
+        }
+      }),
+    );
+    orders.repriceCart(menu);
   };
 
   const placeOrder = async () => {
@@ -119,7 +151,7 @@ export function CheckoutScreen() {
       });
       if (isMounted()) openCheckoutPage(redirectUrl);
     } catch (error) {
-      fail(error);
+      await fail(error);
     } finally {
       if (isMounted()) setRunning(false);
     }

@@ -156,7 +156,7 @@ function ActiveOrderCard({ order, onOpen }: { order: OrderModel; onOpen: () => v
                 </span>
                 <span class="vzc-bold">{`Driver #${(order.driverId ?? '').slice(0, 6).toUpperCase()}`}</span>
               </span>
-              <DriverRatingBadge driverId={order.driverId ?? ''} />
+              <DriverRatingBadge orderId={order.id} driverId={order.driverId ?? ''} />
             </div>
           </>
         )}
@@ -165,15 +165,15 @@ function ActiveOrderCard({ order, onOpen }: { order: OrderModel; onOpen: () => v
   );
 }
 
-/** The driver's real average rating, read once. */
-function DriverRatingBadge({ driverId }: { driverId: string }) {
+/** The driver's real average rating, as the claim recorded it on the order. */
+function DriverRatingBadge({ orderId, driverId }: { orderId: string; driverId: string }) {
   const [rating, setRating] = useState<number | null>(null);
   useEffect(() => {
     let live = true;
     void import('@veloza/client/db').then(async ({ doc, getDoc }) => {
       try {
-        const snapshot = await getDoc(doc(getBackend().db, 'drivers', driverId));
-        const value = snapshot.exists() ? snapshot.data()?.rating : null;
+        const snapshot = await getDoc(doc(getBackend().db, 'orders', orderId));
+        const value = snapshot.exists() ? snapshot.data()?.driverAverageRating : null;
         if (live && typeof value === 'number') setRating(value);
       } catch {
         // the badge stays empty
@@ -182,10 +182,10 @@ function DriverRatingBadge({ driverId }: { driverId: string }) {
     return () => {
       live = false;
     };
-  }, [driverId]);
+  }, [orderId, driverId]);
   if (rating === null) return null;
   return (
-    <span class="vzc-star-badge" style={{ background: 'var(--vz-fill)' }}>
+    <span class="vzc-star-badge vzc-star-badge-filled">
       <CIcon name="star" size={12} filled color="var(--vz-gold)" />
       {rating.toFixed(1)}
     </span>

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';
 import { AuthProvider } from '../../providers/auth_provider.ts';
 import { OrderProvider } from '../../providers/order_provider.ts';
@@ -174,6 +174,10 @@ export function CustomerProfileScreen() {
   const [dialog, setDialog] = useState<'edit' | 'password' | null>(null);
   const [asking, setAsking] = useState(false);
   const user = auth.user;
+  useEffect(() => {
+    // opened directly: the home screen has not started the order list
+    if (auth.user && orders.customerOrders.length === 0) orders.listenToCustomerOrders(auth.user.uid);
+  }, []);
 
   const notifications = async () => {
     if (asking) return;

@@ -16,7 +16,7 @@ import { useMounted } from '../auth/use_mounted.ts';
 import { noRequestsText, REMOVED_DRIVER_TEXT, rand } from './delivery_steps.ts';
 import { DriverIcon } from './driver_icons.tsx';
 import { DriverOrderManagementScreen } from './driver_order_management_screen.tsx';
-import { failureText } from './driver_parts.tsx';
+import { failureText, useBackCloses } from './driver_parts.tsx';
 import { DEMO_DRIVER_POSITION, DriverRouteMap, isDemoDriver } from './driver_route_map.tsx';
 
 /** Streams the taxi into the active job while it is ready or en route, for as long as the screen is shown. */
@@ -133,6 +133,7 @@ export function DriverDashboardScreen() {
   const removed = driver?.isDeleted === true;
   const activeJob = drivers.activeJob;
   usePositionStream(activeJob, user?.email);
+  useBackCloses(managing, () => setManaging(false));
 
   const toggle = async (value: boolean) => {
     if (!user) return;

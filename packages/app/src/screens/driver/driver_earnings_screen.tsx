@@ -100,7 +100,17 @@ export function DriverEarningsScreen() {
       <DriverAppBar
         title="EARNINGS"
         actions={
-          <button type="button" class="vz-driver-icon-button" aria-label="About earnings">
+          <button
+            type="button"
+            class="vz-driver-icon-button"
+            aria-label="About earnings"
+            onClick={() =>
+              showMessage(
+                'Your balance is what your deliveries and tips earned this week. A withdrawal is paid out by Veloza.',
+                'neutral',
+              )
+            }
+          >
             <DriverIcon name="info" size={18} />
           </button>
         }

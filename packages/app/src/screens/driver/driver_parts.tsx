@@ -6,6 +6,29 @@ import { Icon } from '../../widgets/icons.tsx';
 export const failureText = (error: unknown): string =>
   error instanceof Error ? error.message : String(error);
 
+/**
+ * While `open`, the phone's back button closes what is open (a page pushed over a screen) instead of
+ * leaving the screen: one history entry is added and taken back again when it closes another way.
+ */
+export function useBackCloses(open: boolean, close: () => void): void {
+  const latest = useRef(close);
+  latest.current = close;
+  useEffect(() => {
+    if (!open) return;
+    window.history.pushState(window.history.state, '');
+    let popped = false;
+    const onPop = () => {
+      popped = true;
+      latest.current();
+    };
+    window.addEventListener('popstate', onPop);
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      if (!popped) window.history.back();
+    };
+  }, [open]);
+}
+
 /** A title bar with an optional back arrow and actions at the right. */
 export function DriverAppBar({
   title,

@@ -4,6 +4,7 @@ import { AuthProvider } from '../../providers/auth_provider.ts';
 import { DriverProvider } from '../../providers/driver_provider.ts';
 import { RouteProvider } from '../../providers/route_provider.ts';
 import { useProvider, useProviderOnce } from '../../providers/use_provider.ts';
+import { NotificationService } from '../../services/notification_service.ts';
 import { ShellFrame, type ShellTab } from '../../widgets/shell_frame.tsx';
 
 const tabs: ShellTab[] = [
@@ -20,6 +21,24 @@ export function DriverShell({ index, children }: { index: number; children: Comp
   const uid = auth.user?.uid;
   useEffect(() => {
     if (uid) drivers.init(uid);
+  }, [drivers, uid]);
+  // Notifications follow the driver's route, again whenever it changes; a driver without one follows none.
+  useEffect(() => {
+    if (!uid) return;
+    let listeningTo: string | null = null;
+    const onDriverChanged = () => {
+      const routeId = drivers.driver?.routeId;
+      if (routeId === undefined || routeId === listeningTo) return;
+      listeningTo = routeId;
+      if (routeId === '') NotificationService.instance.cancelListener();
+      else NotificationService.instance.startListening('driver', uid, { routeId });
+    };
+    drivers.addListener(onDriverChanged);
+    onDriverChanged();
+    return () => {
+      drivers.removeListener(onDriverChanged);
+      NotificationService.instance.cancelListener();
+    };
   }, [drivers, uid]);
   useEffect(() => {
     if (routes.routes.length === 0) routes.listenToRoutes();

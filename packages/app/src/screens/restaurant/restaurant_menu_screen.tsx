@@ -132,16 +132,16 @@ function DeleteItemDialog({ item, onClose }: { item: MenuItemModel; onClose: () 
 type Editing = { kind: 'add' } | { kind: 'edit'; item: MenuItemModel } | null;
 
 export function RestaurantMenuScreen() {
-  const auth = useProviderOnce(AuthProvider);
+  const auth = useProvider(AuthProvider);
+  // Loaded again when the signed-in account's record arrives or changes.
+  const uid = auth.user?.uid ?? '';
   const restaurants = useProvider(RestaurantProvider);
   const [editing, setEditing] = useState<Editing>(null);
   const [deleting, setDeleting] = useState<MenuItemModel | null>(null);
 
   useEffect(() => {
-    restaurants
-      .loadMyRestaurant(auth.user?.uid ?? '')
-      .catch((error) => console.debug(`Error loading restaurant: ${error}`));
-  }, []);
+    restaurants.loadMyRestaurant(uid).catch((error) => console.debug(`Error loading restaurant: ${error}`));
+  }, [uid]);
 
   const restaurant = restaurants.myRestaurant;
   const items = restaurants.menuItems;

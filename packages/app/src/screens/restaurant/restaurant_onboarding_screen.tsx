@@ -6,13 +6,18 @@ import {
   type RouteModel,
   readStorablePrice,
 } from '@veloza/core';
-import { useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';
 import type { PickedPicture } from '../../platform/image_picker.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
+import { RestaurantProvider } from '../../providers/restaurant_provider.ts';
 import { RouteProvider } from '../../providers/route_provider.ts';
-import { useProvider } from '../../providers/use_provider.ts';
-import { RestaurantSetupService, type SetupProgress } from '../../services/restaurant_setup_service.ts';
+import { useProvider, useProviderOnce } from '../../providers/use_provider.ts';
+import {
+  ALREADY_SET_UP_MESSAGE,
+  RestaurantSetupService,
+  type SetupProgress,
+} from '../../services/restaurant_setup_service.ts';
 import { StorageService } from '../../services/storage_service.ts';
 import { AddExtraDialog } from '../../widgets/add_edit_menu_item_dialog/add_extra_dialog.tsx';
 import { useFormController, useTextController, VelozaForm } from '../../widgets/form_state.tsx';
@@ -56,6 +61,22 @@ export function RestaurantOnboardingScreen() {
     const backend = getBackend();
     return new RestaurantSetupService(backend, new StorageService(backend));
   }, []);
+  const restaurants = useProviderOnce(RestaurantProvider);
+  const [alreadySetUp, setAlreadySetUp] = useState(false);
+  const uid = auth.user?.uid ?? '';
+
+  // An owner who has a store already is told so at once; saving would be refused anyway.
+  useEffect(() => {
+    if (!uid) return;
+    restaurants
+      .loadMyRestaurant(uid)
+      .then(() => {
+        if (isMounted()) setAlreadySetUp(restaurants.myRestaurant !== null);
+      })
+      .catch((error) => console.debug(`Error loading restaurant: ${error}`));
+  }, [uid]);
+
+  const canGoBack = ((window.history.state as { idx?: number } | null)?.idx ?? 0) > 0;
 
   const pickLocation = async () => {
     const place = await openPlacePicker({ latLng: position ?? DEFAULT_PICKER_CENTRE });
@@ -133,8 +154,30 @@ export function RestaurantOnboardingScreen() {
   return (
     <main class="vz-page vz-rest-page">
       <header class="vz-app-bar">
+        {canGoBack && (
+          <button
+            type="button"
+            class="vz-back-button vz-app-bar-back"
+            aria-label="Back"
+            onClick={() => navigate(-1)}
+          >
+            <Icon name="arrowBack" size={16} strokeWidth={2.5} />
+          </button>
+        )}
         <h1 class="vz-app-bar-title">RESTAURANT SETUP</h1>
       </header>
+      {alreadySetUp && (
+        <div class="vz-setup-exists" role="status">
+          <p>{ALREADY_SET_UP_MESSAGE}</p>
+          <button
+            type="button"
+            class="vz-text-button vz-dialog-confirm"
+            onClick={() => navigate('/restaurant', { replace: true })}
+          >
+            Go to dashboard
+          </button>
+        </div>
+      )}
       <VelozaForm controller={form} onSubmit={save}>
         <div class="vz-setup-form">
           <div class="vz-setup-hero">

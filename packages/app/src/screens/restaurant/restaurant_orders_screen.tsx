@@ -77,7 +77,9 @@ function OrderCard({
 }
 
 export function RestaurantOrdersScreen() {
-  const auth = useProviderOnce(AuthProvider);
+  const auth = useProvider(AuthProvider);
+  // Loaded again when the signed-in account's record arrives or changes.
+  const uid = auth.user?.uid ?? '';
   const restaurants = useProviderOnce(RestaurantProvider);
   const orders = useProvider(OrderProvider);
   const isMounted = useMounted();
@@ -87,7 +89,7 @@ export function RestaurantOrdersScreen() {
   useEffect(() => {
     void (async () => {
       try {
-        await restaurants.loadMyRestaurant(auth.user?.uid ?? '');
+        await restaurants.loadMyRestaurant(uid);
       } catch (error) {
         console.debug(`Error loading restaurant: ${error}`);
         return;
@@ -97,7 +99,7 @@ export function RestaurantOrdersScreen() {
       setHasRestaurant(mine !== null);
       if (mine) orders.listenToRestaurantOrders(mine.id);
     })();
-  }, []);
+  }, [uid]);
 
   const board = restaurantBoard(hasRestaurant ? orders.restaurantOrders : []);
   const shown = board[tab];

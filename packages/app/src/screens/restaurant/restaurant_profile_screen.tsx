@@ -154,7 +154,9 @@ function ProfileForm({ restaurant }: { restaurant: RestaurantModel }) {
 }
 
 export function RestaurantProfileScreen() {
-  const auth = useProviderOnce(AuthProvider);
+  const auth = useProvider(AuthProvider);
+  // Loaded again when the signed-in account's record arrives or changes.
+  const uid = auth.user?.uid ?? '';
   const restaurants = useProvider(RestaurantProvider);
   const navigate = useNavigate();
   const isMounted = useMounted();
@@ -162,12 +164,12 @@ export function RestaurantProfileScreen() {
 
   useEffect(() => {
     restaurants
-      .loadMyRestaurant(auth.user?.uid ?? '')
+      .loadMyRestaurant(uid)
       .catch((error) => console.debug(`Error loading restaurant: ${error}`))
       .finally(() => {
         if (isMounted()) setLoaded(true);
       });
-  }, []);
+  }, [uid]);
 
   const signOut = async () => {
     await auth.logout();

@@ -2,7 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { AuthProvider } from '../../providers/auth_provider.ts';
 import { RestaurantProvider } from '../../providers/restaurant_provider.ts';
-import { useProviderOnce } from '../../providers/use_provider.ts';
+import { useProvider, useProviderOnce } from '../../providers/use_provider.ts';
 import { NotificationService } from '../../services/notification_service.ts';
 import { ShellFrame, type ShellTab } from '../../widgets/shell_frame.tsx';
 import { followRestaurantForNotifications } from './restaurant_notifications.ts';
@@ -14,7 +14,9 @@ const tabs: ShellTab[] = [
 ];
 
 export function RestaurantShell({ index, children }: { index: number; children: ComponentChildren }) {
-  const auth = useProviderOnce(AuthProvider);
+  const auth = useProvider(AuthProvider);
+  // Loaded again when the signed-in account's record arrives or changes.
+  const uid = auth.user?.uid ?? '';
   const restaurants = useProviderOnce(RestaurantProvider);
 
   useEffect(() => {
@@ -30,7 +32,7 @@ export function RestaurantShell({ index, children }: { index: number; children: 
       stopFollowing();
       NotificationService.instance.cancelListener();
     };
-  }, []);
+  }, [uid]);
 
   return (
     <ShellFrame tabs={tabs} index={index}>

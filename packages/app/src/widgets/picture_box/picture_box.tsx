@@ -8,9 +8,9 @@ import {
 import { exceptionText, showMessage } from '../../widgets/message_bar.tsx';
 
 /** Opens the chooser from the tap; a refused file shows its reason, a cancel keeps what was there. */
-export async function choosePicture(kind: PictureKind): Promise<PickedPicture | null> {
+export async function choosePicture(kind: PictureKind, onChosen?: () => void): Promise<PickedPicture | null> {
   try {
-    return await pickPicture(kind);
+    return await pickPicture(kind, { onChosen });
   } catch (error) {
     showMessage(error instanceof PicturePickError ? error.message : exceptionText(error), 'failure');
     return null;
@@ -37,18 +37,26 @@ export function PictureBox({
   className,
 }: PictureBoxProps) {
   const [failed, setFailed] = useState<string | null>(null);
+  const [preparing, setPreparing] = useState(false);
   const showImage = src !== null && failed !== src;
   return (
     <button
       type="button"
       class={`vz-picture-box ${className ?? ''}`}
       aria-label={label}
+      aria-busy={preparing}
       onClick={async () => {
-        const picture = await choosePicture(kind);
+        const picture = await choosePicture(kind, () => setPreparing(true));
+        setPreparing(false);
         if (picture) onPicked(picture);
       }}
     >
-      {showImage ? (
+      {preparing ? (
+        <span class="vz-picture-box-empty" role="status">
+          <span class="vz-spinner vz-picture-box-spinner" />
+          <span>Preparing picture...</span>
+        </span>
+      ) : showImage ? (
         <img src={src} alt="" onError={() => setFailed(src)} />
       ) : (
         <span class="vz-picture-box-empty">

@@ -1,6 +1,7 @@
 import { getBackend } from '@veloza/client';
 import type { LatLng } from '@veloza/core';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { browserGeolocator } from '../../platform/geolocation.ts';
 import { BlackButton } from '../buttons.tsx';
 import { Icon } from '../icons.tsx';
 import type { MapController } from '../map/map_types.ts';
@@ -90,9 +91,22 @@ export function PlacePickerScreen({ initialLocation, initialName, onDone }: Plac
     if (mounted.current && name !== null) setPlaceName(name);
   };
 
+  const [devicePosition, setDevicePosition] = useState<LatLng | null>(null);
+
   useEffect(() => {
     mounted.current = true;
     if (!initialName?.trim()) void reverseGeocode(initialLocation);
+    // The device's own dot, only where location is already allowed: the picker never asks.
+    void (async () => {
+      try {
+        const geolocator = browserGeolocator();
+        if ((await geolocator.checkPermission()) !== 'granted') return;
+        const at = await geolocator.getCurrentPosition();
+        if (mounted.current) setDevicePosition({ latitude: at.latitude, longitude: at.longitude });
+      } catch {
+        // no dot then
+      }
+    })();
     return () => {
       mounted.current = false;
       typing.dispose();
@@ -114,6 +128,10 @@ export function PlacePickerScreen({ initialLocation, initialName, onDone }: Plac
     if (controller.current) {
       keepNameOnRest.current = true;
       controller.current.moveTo(result.latLng, 16);
+      // A map already resting there reports no rest: the next move by hand looks its point up again.
+      setTimeout(() => {
+        keepNameOnRest.current = false;
+      }, 1500);
     }
   };
 
@@ -138,6 +156,7 @@ export function PlacePickerScreen({ initialLocation, initialName, onDone }: Plac
         label="Map: move it to put the pin on the place"
         className="vz-place-picker-map"
         initialCamera={{ center: initialLocation, zoom: 14 }}
+        userPosition={devicePosition}
         onReady={(c) => {
           controller.current = c;
         }}

@@ -1,0 +1,225 @@
+import { getBackend } from '@veloza/client';
+import { collection, doc } from '@veloza/client/db';
+import { Collections, type MenuItemModel, RestaurantModel, shownBasePrice } from '@veloza/core';
+import type { JSX } from 'preact';
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useNavigate } from 'react-router';
+import { listenToDocument } from '../../services/live_query.ts';
+import { RestaurantService } from '../../services/restaurant_service.ts';
+import { StorageService } from '../../services/storage_service.ts';
+import { AddEditMenuItemDialog } from '../../widgets/add_edit_menu_item_dialog/add_edit_menu_item_dialog.tsx';
+import type { MenuItemStore } from '../../widgets/add_edit_menu_item_dialog/menu_item_draft.ts';
+import { GoldButton } from '../../widgets/buttons.tsx';
+import { Icon } from '../../widgets/icons.tsx';
+import { AdminDialog } from './admin_dialog.tsx';
+import { AdminPicture } from './admin_picture.tsx';
+
+const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+function MenuItemCard({
+  item,
+  service,
+  onEdit,
+  onDelete,
+}: {
+  item: MenuItemModel;
+  service: RestaurantService;
+  onEdit: () => void;
+  onDelete: () => void;
+}) {
+  return (
+    <li class="vz-admin-menu-card">
+      <div class="vz-admin-menu-top">
+        <div class="vz-admin-menu-text">
+          <h3 class="vz-admin-menu-name">{item.name}</h3>
+          <span class="vz-admin-menu-category">{item.foodCategory.toUpperCase()}</span>
+          {item.description ? <p class="vz-admin-menu-description">{item.description}</p> : null}
+          <span class="vz-admin-money">Veloza Price: R{item.price.toFixed(2)}</span>
+          <span class="vz-admin-line">Base Price: R{shownBasePrice(item).toFixed(2)}</span>
+        </div>
+        <AdminPicture reference={item.imageUrl} fallback="food" class="vz-admin-menu-picture" />
+      </div>
+      <hr class="vz-admin-divider" />
+      <div class="vz-admin-menu-bottom">
+        <span class="vz-admin-extras">
+          {item.extras.length > 0 ? `${item.extras.length} Extras` : 'No Extras'}
+        </span>
+        <span class={item.isAvailable ? 'vz-admin-available' : 'vz-admin-sold-out'}>
+          {item.isAvailable ? 'Available' : 'Sold Out'}
+        </span>
+        <input
+          type="checkbox"
+          role="switch"
+          class="vz-admin-toggle"
+          aria-label={`${item.name} available`}
+          aria-checked={item.isAvailable}
+          checked={item.isAvailable}
+          onChange={(e) =>
+            service
+              .toggleMenuItemAvailability(item.id, e.currentTarget.checked)
+              .catch((error) => console.log(`Error changing availability: ${errorText(error)}`))
+          }
+        />
+        <button
+          type="button"
+          class="vz-admin-icon-button vz-admin-info"
+          aria-label={`Edit ${item.name}`}
+          onClick={onEdit}
+        >
+          <Icon name="edit" size={20} />
+        </button>
+        <button
+          type="button"
+          class="vz-admin-icon-button vz-admin-danger"
+          aria-label={`Delete ${item.name}`}
+          onClick={onDelete}
+        >
+          <Icon name="delete" size={20} />
+        </button>
+      </div>
+    </li>
+  );
+}
+
+function DeleteItemDialog({ onDelete, onClose }: { onDelete: () => Promise<void>; onClose: () => void }) {
+  const [busy, setBusy] = useState(false);
+  return (
+    <AdminDialog
+      title="Delete Menu Item"
+      onClose={onClose}
+      busy={busy}
+      actions={
+        <>
+          <button type="button" class="vz-admin-text-action" disabled={busy} onClick={onClose}>
+            Cancel
+          </button>
+          <button
+            type="button"
+            class="vz-admin-danger-action"
+            disabled={busy}
+            onClick={async () => {
+              setBusy(true);
+              try {
+                await onDelete();
+              } catch (error) {
+                console.log(`Error deleting menu item: ${errorText(error)}`);
+              }
+              onClose();
+            }}
+          >
+            Delete
+          </button>
+        </>
+      }
+    >
+      <p class="vz-admin-dialog-text">
+        Are you sure you want to delete this menu item? This action cannot be undone.
+      </p>
+    </AdminDialog>
+  );
+}
+
+type Dialog = { kind: 'edit'; item: MenuItemModel | null } | { kind: 'delete'; id: string } | null;
+
+/** One restaurant's menu, managed by an administrator with the owner's own item editor. */
+export function AdminRestaurantMenuScreen({ id = '' }: { id?: string }) {
+  const navigate = useNavigate();
+  const backend = getBackend();
+  const service = useMemo(() => new RestaurantService(backend.db), [backend]);
+  const store = useMemo<MenuItemStore>(() => {
+    const storage = new StorageService(backend);
+    return {
+      newItemId: () => doc(collection(backend.db, Collections.menuItems)).id,
+      uploadPicture: (restaurantId, itemId, bytes) =>
+        storage.uploadMenuItemImageBytes(restaurantId, itemId, bytes),
+      addMenuItem: (item) => service.addMenuItem(item),
+      updateMenuItem: (item) => service.updateMenuItem(item),
+    };
+  }, [backend, service]);
+  const [restaurant, setRestaurant] = useState<RestaurantModel | null>(null);
+  const [items, setItems] = useState<MenuItemModel[] | null>(null);
+  const [dialog, setDialog] = useState<Dialog>(null);
+
+  useEffect(
+    () =>
+      listenToDocument(
+        doc(backend.db, Collections.restaurants, id),
+        RestaurantModel.fromDocument,
+        setRestaurant,
+        (error) => console.log(`Error loading restaurant: ${errorText(error)}`),
+      ),
+    [backend, id],
+  );
+  useEffect(
+    () =>
+      service.getMenuItems(id, setItems, (error) => console.log(`Error loading menu: ${errorText(error)}`)),
+    [service, id],
+  );
+
+  const add = () => setDialog({ kind: 'edit', item: null });
+  let body: JSX.Element;
+  if (items === null) {
+    body = (
+      <div class="vz-admin-center">
+        <span class="vz-spinner vz-admin-gold" role="progressbar" aria-label="Loading the menu" />
+      </div>
+    );
+  } else if (items.length === 0) {
+    body = (
+      <div class="vz-admin-center vz-admin-empty">
+        <span class="vz-admin-empty-badge">
+          <Icon name="menuBook" size={40} />
+        </span>
+        <p class="vz-admin-empty-title">No Menu Items Found</p>
+        <p class="vz-admin-line">This restaurant has not added any menu items yet.</p>
+        <GoldButton label="Add Menu Item" width={180} onPressed={add} />
+      </div>
+    );
+  } else {
+    body = (
+      <ul class="vz-admin-menu-list" aria-label="Menu items">
+        {items.map((item) => (
+          <MenuItemCard
+            key={item.id}
+            item={item}
+            service={service}
+            onEdit={() => setDialog({ kind: 'edit', item })}
+            onDelete={() => setDialog({ kind: 'delete', id: item.id })}
+          />
+        ))}
+      </ul>
+    );
+  }
+
+  return (
+    <div class="vz-admin-full-page">
+      <header class="vz-admin-menu-bar">
+        <button type="button" class="vz-admin-bar-button" aria-label="Back" onClick={() => navigate(-1)}>
+          <Icon name="arrowBack" />
+        </button>
+        <div class="vz-admin-menu-titles">
+          <h1>{(restaurant?.name ?? 'Restaurant Menu').toUpperCase()}</h1>
+          <p>OWNER: {restaurant?.ownerName || 'Unassigned'} · ADMIN MENU MANAGEMENT</p>
+        </div>
+        <button type="button" class="vz-admin-bar-button" aria-label="New menu item" onClick={add}>
+          <Icon name="plus" />
+        </button>
+      </header>
+      {body}
+      {dialog?.kind === 'edit' && (
+        <AddEditMenuItemDialog
+          restaurantId={id}
+          item={dialog.item}
+          store={store}
+          onClose={() => setDialog(null)}
+        />
+      )}
+      {dialog?.kind === 'delete' && (
+        <DeleteItemDialog
+          onDelete={() => service.deleteMenuItem(dialog.id)}
+          onClose={() => setDialog(null)}
+        />
+      )}
+    </div>
+  );
+}

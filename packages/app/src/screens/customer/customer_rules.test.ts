@@ -1,0 +1,113 @@
+import { MenuItemModel, PickupPoint, RestaurantModel, RouteModel } from '@veloza/core';
+import { describe, expect, it } from 'vitest';
+import { cancellationText } from '../../widgets/cancel_order_dialog.tsx';
+import { clockTime } from '../../widgets/customer_parts.tsx';
+import { customTip } from '../../widgets/rating_tipping_modal.tsx';
+import { checkoutPlaces, DEFAULT_DELIVERY_ADDRESS, deliveryDistance } from './checkout_screen.tsx';
+import { activeOrderLook, distanceText, filterRestaurants, greeting } from './customer_home_screen.tsx';
+import { orderActions, orderStripColor } from './customer_orders_screen.tsx';
+import { confirmRule, newPasswordRule, phoneRule } from './customer_profile_screen.tsx';
+import { foodCategories } from './restaurant_detail_screen.tsx';
+
+const at = (h: number, m: number) => new Date(2026, 0, 5, h, m);
+const restaurant = (data: Record<string, unknown>) =>
+  RestaurantModel.fromDocument({ id: String(data.id ?? 'r'), data: () => data as never });
+
+describe('customer home', () => {
+  it.each([
+    [at(11, 59), 'Sipho Dlamini', 'Good morning, Sipho 👋'],
+    [at(12, 0), 'Sipho', 'Good afternoon, Sipho 👋'],
+    [at(18, 0), '', 'Good evening 👋'],
+  ])('greets at %s', (now, name, text) => expect(greeting(now, name)).toBe(text));
+
+  it('filters by route and by the exact category, keeping closed restaurants', () => {
+    const list = [
+      restaurant({ id: 'a', routeId: 'r1', category: 'bakery', isAccepting: false }),
+      restaurant({ id: 'b', routeId: 'r1', category: 'Bakery' }),
+      restaurant({ id: 'c', routeId: 'r2', category: 'bakery' }),
+    ];
+    expect(filterRestaurants(list, 'r1', 'bakery').map((r) => r.id)).toEqual(['a']);
+    expect(filterRestaurants(list, null, 'all').map((r) => r.id)).toEqual(['a', 'b', 'c']);
+  });
+
+  it('shows a missed order as processing, and distances with at least one decimal', () => {
+    expect(activeOrderLook('missed')).toMatchObject({ title: 'Processing', line: 'Updating your order...' });
+    expect([distanceText(2.5), distanceText(3), distanceText(0.25)]).toEqual(['2.5', '3.0', '0.25']);
+    expect([clockTime(at(0, 5)), clockTime(at(14, 30))]).toEqual(['12:05 AM', '02:30 PM']);
+  });
+});
+
+describe('menu', () => {
+  it('orders food categories by character code, the empty one first', () => {
+    const items = ['mains', 'Drinks', '', 'mains'].map((foodCategory, i) =>
+      MenuItemModel.fromDocument({ id: `i${i}`, data: () => ({ foodCategory }) }),
+    );
+    expect(foodCategories(items)).toEqual(['', 'Drinks', 'mains']);
+  });
+});
+
+describe('checkout', () => {
+  const route = RouteModel.fromDocument({
+    id: 'r1',
+    data: () => ({
+      pickupPoints: [
+        { name: 'Sibasa', latitude: -22.94, longitude: 30.47 },
+        { name: 'Thohoyandou', latitude: -22.97, longitude: 30.48 },
+      ],
+    }),
+  });
+
+  it("finds the stop the customer picked on the home screen, else the route's first", () => {
+    const bistro = restaurant({ id: 'b', routeId: 'r1', latitude: -22.95, longitude: 30.48, distanceKm: 9 });
+    const chosenAtHome = new PickupPoint({ name: 'Thohoyandou', latitude: 0, longitude: 0 });
+    const picked = checkoutPlaces([bistro], [route], 'b', null, chosenAtHome);
+    expect(picked.stop?.name).toBe('Thohoyandou');
+    expect(checkoutPlaces([bistro], [route], 'b', null, null).stop?.name).toBe('Sibasa');
+    expect(deliveryDistance(bistro, picked.stop)).toBeCloseTo(2.23, 1);
+  });
+
+  it('prices from the stored distance without a position, and falls back to the default address', () => {
+    const noPosition = restaurant({ id: 'b', routeId: 'r1', latitude: 0, longitude: 30.1, distanceKm: 4 });
+    expect(deliveryDistance(noPosition, route.pickupPoints[0])).toBe(4);
+    const unknown = checkoutPlaces([], [route], 'gone', null, null);
+    expect([unknown.route, unknown.stop, unknown.restaurant.distanceKm]).toEqual([null, null, 0]);
+    expect(DEFAULT_DELIVERY_ADDRESS).toBe('45 Oxford Rd, Hyde Park');
+  });
+});
+
+describe('orders, rating and profile rules', () => {
+  it('states the penalty and refund of the order total', () => {
+    expect(cancellationText(100)).toBe(
+      'Are you sure you want to cancel this order? A 30% penalty of R 30.00 will apply. You will receive a 70% refund of R 70.00 back to your KOVA Wallet.',
+    );
+  });
+
+  it.each([
+    [{ status: 'pending' }, 'cancelTrack', 'var(--vz-orange)'],
+    [{ status: 'missed' }, 'trackTaxi', 'var(--vz-grey)'],
+    [{ status: 'delivered', driverId: 'd1' }, 'rate', 'var(--vz-grey)'],
+    [{ status: 'delivered', driverId: 'd1', driverRating: 4 }, 'rated', 'var(--vz-grey)'],
+    [{ status: 'delivered' }, 'none', 'var(--vz-grey)'],
+    [{ status: 'cancelled' }, 'none', 'var(--vz-red)'],
+  ])('%j has actions %s', async (data, actions, color) => {
+    const { OrderModel } = await import('@veloza/core');
+    const order = OrderModel.fromDocument({ id: 'o1', data: () => data as never });
+    expect(orderActions(order)).toBe(actions);
+    expect(orderStripColor(order.status)).toBe(color);
+  });
+
+  it.each([
+    ['12.5', 12.5],
+    ['abc', 0],
+    ['-3', 0],
+    ['', 0],
+  ])('a custom tip typed as %j is %d', (typed, tip) => expect(customTip(typed)).toBe(tip));
+
+  it('checks passwords on what is sent and phones after trimming', () => {
+    expect(newPasswordRule('12345')).toBe('Password must be at least 6 characters');
+    expect(newPasswordRule('12345 ')).toBe('Password must be at least 6 characters');
+    expect(newPasswordRule('123456')).toBeNull();
+    expect(confirmRule('123456')('123457')).toBe('Passwords do not match');
+    expect(phoneRule('   ')).toBe('Enter your phone number');
+  });
+});

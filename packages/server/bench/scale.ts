@@ -1,0 +1,362 @@
+// The scale bench: a throwaway PostgreSQL, three server processes, 500 drivers each moving their 10
+// orders once a second (500 commits/s, 10 documents each) and 5,000 customers following their order,
+// always on another process than its driver's. Bounded in time, loopback only. Prints:
+//   scale.cross_process_p99_ms   commit (the database's clock at the writing transaction) to receipt
+//   scale.lost_deliveries        versions missed, received twice or out of order, or a final state off
+//   scale.pg_restart_exits       server processes that ended during `pg_ctl restart -m fast` under load
+//   scale.pg_restart_recovery_s  from the restart command until every process delivers a newer commit
+//   scale.server_rss_mb_per_1000_sockets, scale.server_cpu_pct_per_1000_sockets
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { Collections, Timestamp, type Write } from '@veloza/core';
+import pg from 'pg';
+import { createIdTokens } from '../src/auth/id_tokens.ts';
+import { PostgresStore } from '../src/store/postgres_store.ts';
+import { type ServerProcess, startServerProcess } from '../test/live/server_process.ts';
+import { type Cluster, findPostgresBin, startThrowawayPostgres } from '../test/postgres.ts';
+import { percentile } from './bench_server.ts';
+import type { CustomerReport, DriverReport, ScaleAccount, ScaleJob } from './scale_child.ts';
+
+const SERVERS = 3;
+/** `SCALE_DRIVERS` shrinks the run (customers follow: ten per driver) for a quick look. */
+const DRIVERS = Number(process.env.SCALE_DRIVERS) || 500;
+const ORDERS_PER_DRIVER = 10;
+const CUSTOMERS_PER_PROCESS = 1000;
+const DRIVER_PROCESSES = 2;
+const WARM_UP_MS = 2000;
+const STEADY_MS = 8000;
+const AFTER_RESTART_MS = 8000;
+const SETTLE_MS = 3000;
+const WATCHDOG_MS = 240_000;
+
+const progress = (what: string): void => {
+  console.error(`scale: ${what}`);
+};
+
+/** Everything to end when the run stops, however it stops. */
+const cleanups: (() => void)[] = [];
+
+const child = fileURLToPath(new URL('./scale_child.ts', import.meta.url));
+const tsxLoader = createRequire(import.meta.url).resolve('tsx');
+const now = (): number => performance.timeOrigin + performance.now();
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+interface Load {
+  /** A command that is answered with one line. */
+  send(line: string): Promise<unknown>;
+  /** A command with no answer. */
+  tell(line: string): void;
+  readonly ready: Promise<void>;
+  kill(): void;
+}
+
+function startLoad(job: ScaleJob): Load {
+  const proc = spawn(process.execPath, ['--import', tsxLoader, child], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  proc.stdin!.write(`${JSON.stringify(job)}\n`);
+  const answers: ((line: string) => void)[] = [];
+  let readyLine!: () => void;
+  const ready = new Promise<void>((resolve, reject) => {
+    readyLine = resolve;
+    proc.once('exit', (code) => reject(new Error(`load process ended (${code})`)));
+  });
+  createInterface({ input: proc.stdout! }).on('line', (line) => {
+    if (line === 'ready') readyLine();
+    else answers.shift()?.(line);
+  });
+  return {
+    ready,
+    send(line) {
+      return new Promise((resolve) => {
+        answers.push((answer) => resolve(JSON.parse(answer)));
+        proc.stdin!.write(`${line}\n`);
+      });
+    },
+    tell(line) {
+      proc.stdin!.write(`${line}\n`);
+    },
+    kill: () => proc.kill('SIGKILL'),
+  };
+}
+
+/** The sign-in record a token's session epoch is checked against (no password: nobody signs in). */
+const accountOf = (uid: string): Write => ({
+  op: 'set',
+  collection: Collections.accounts,
+  id: uid,
+  data: { uid, email: `${uid}@bench.example`, sessionEpoch: 0 },
+});
+
+/** Resident memory (MB) and CPU time (s) of a process, from /proc. */
+function usage(pid: number): { rssMb: number; cpuS: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const rssKb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  const ticks = Number(fields[11]) + Number(fields[12]);
+  return { rssMb: rssKb / 1024, cpuS: ticks / CLOCK_TICKS };
+}
+const CLOCK_TICKS = Number(execFileSync('getconf', ['CLK_TCK']).toString().trim()) || 100;
+
+async function commitTimes(url: string, from: number): Promise<Map<number, number>> {
+  const db = new pg.Client({ connectionString: url });
+  await db.connect();
+  try {
+    const { rows } = await db.query<{ seq: string; at: number }>(
+      `SELECT seq::text AS seq, (extract(epoch FROM created_at) * 1000)::float8 AS at
+       FROM change_log WHERE collection = 'orders' AND created_at >= to_timestamp($1 / 1000.0)`,
+      [from],
+    );
+    return new Map(rows.map((r) => [Number(r.seq), r.at]));
+  } finally {
+    await db.end();
+  }
+}
+
+function merge(reports: CustomerReport[]): Map<string, [number, number][]> {
+  const all = new Map<string, [number, number][]>();
+  for (const r of reports) for (const [id, list] of Object.entries(r.receipts)) all.set(id, list);
+  return all;
+}
+
+async function run(cluster: Cluster, dir: string): Promise<void> {
+  const servers: ServerProcess[] = await Promise.all(
+    Array.from({ length: SERVERS }, (_, s) =>
+      startServerProcess({
+        DATABASE_URL: cluster.url,
+        VELOZA_DATA_DIR: join(dir, `server${s}`),
+        APP_DIST_DIR: join(dir, 'no-app'),
+      }),
+    ),
+  );
+  for (const s of servers) cleanups.push(() => s.process.kill('SIGKILL'));
+  progress(`${SERVERS} server processes up`);
+  const exits: number[] = [];
+  for (const s of servers) s.process.once('exit', (code) => exits.push(code ?? -1));
+  // let the servers' own output drain, so a busy log never blocks them
+  for (const s of servers) {
+    s.process.stdout!.resume();
+    s.process.stderr!.on('data', (d) => process.stderr.write(`server: ${d}`));
+  }
+  const loads: Load[] = [];
+  try {
+    const store = await PostgresStore.open(cluster.url);
+    // the key the servers made on their first start, read back from the database
+    const secret = await store.claimSecret('token_secret', 'unused-the-servers-made-one-already-xxxx');
+    const tokens = createIdTokens(new TextEncoder().encode(secret), 3600);
+    const writes: Write[] = [];
+    const driverAccounts: ScaleAccount[] = [];
+    const customerAccounts: ScaleAccount[] = [];
+    for (let d = 0; d < DRIVERS; d++) {
+      const uid = `driver${d}`;
+      const server = d % SERVERS;
+      writes.push({
+        op: 'set',
+        collection: 'drivers',
+        id: uid,
+        data: { routeId: 'route1', isDeleted: false },
+      });
+      const orders: string[] = [];
+      for (let k = 0; k < ORDERS_PER_DRIVER; k++) {
+        const j = d * ORDERS_PER_DRIVER + k;
+        const orderId = `order${j}`;
+        const customer = `customer${j}`;
+        orders.push(orderId);
+        writes.push(accountOf(customer));
+        writes.push({
+          op: 'set',
+          collection: 'orders',
+          id: orderId,
+          data: {
+            customerId: customer,
+            driverId: uid,
+            restaurantId: 'restaurant1',
+            routeId: 'route1',
+            status: 'enRoute',
+            totalAmount: 120,
+            createdAt: Timestamp.now(),
+          },
+        });
+        // never on the driver's own process
+        const url = servers[(server + 1 + (j % (SERVERS - 1))) % SERVERS].url;
+        customerAccounts.push({
+          uid: customer,
+          token: await tokens.sign({ uid: customer, email: `${customer}@bench.example`, epoch: 0 }),
+          url,
+          orders: [orderId],
+        });
+      }
+      driverAccounts.push({
+        uid,
+        token: await tokens.sign({ uid, email: `${uid}@bench.example`, epoch: 0 }),
+        url: servers[server].url,
+        orders,
+      });
+    }
+    for (let i = 0; i < writes.length; i += 1000) await store.commit(writes.slice(i, i + 1000));
+    await store.close();
+    progress(`${DRIVERS} drivers and ${customerAccounts.length} orders stored`);
+    const urlOf = new Map(customerAccounts.map((a) => [a.orders[0], a.url]));
+
+    await sleep(500);
+    const base = servers.map((s) => usage(s.process.pid!));
+    for (let p = 0; p < customerAccounts.length / CUSTOMERS_PER_PROCESS; p++) {
+      const accounts = customerAccounts.slice(p * CUSTOMERS_PER_PROCESS, (p + 1) * CUSTOMERS_PER_PROCESS);
+      loads.push(startLoad({ mode: 'customers', accounts }));
+    }
+    const per = Math.ceil(DRIVERS / DRIVER_PROCESSES);
+    const driverLoads = Array.from({ length: DRIVER_PROCESSES }, (_, p) =>
+      startLoad({ mode: 'drivers', accounts: driverAccounts.slice(p * per, (p + 1) * per) }),
+    );
+    loads.push(...driverLoads);
+    await Promise.all(loads.map((l) => l.ready));
+    progress('every socket connected and listening');
+    const customers = loads.slice(0, loads.length - DRIVER_PROCESSES);
+    const sockets = customerAccounts.length + driverAccounts.length;
+
+    for (const l of driverLoads) l.tell('go');
+    await sleep(WARM_UP_MS);
+    await Promise.all(customers.map((c) => c.send('report')));
+    const steadyFrom = now();
+    const before = servers.map((s) => usage(s.process.pid!));
+    await sleep(STEADY_MS);
+    const after = servers.map((s) => usage(s.process.pid!));
+    const steadyTo = now();
+    const steady = merge((await Promise.all(customers.map((c) => c.send('report')))) as CustomerReport[]);
+
+    progress('steady state measured; restarting the database under load');
+    const restartAt = now();
+    await cluster.restart();
+    const backAt = now();
+    await sleep(AFTER_RESTART_MS);
+    const restartPhase = merge(
+      (await Promise.all(customers.map((c) => c.send('report')))) as CustomerReport[],
+    );
+    const driverReports = (await Promise.all(driverLoads.map((l) => l.send('stop')))) as DriverReport[];
+    await sleep(SETTLE_MS);
+    const settled = merge((await Promise.all(customers.map((c) => c.send('report')))) as CustomerReport[]);
+
+    const times = await commitTimes(cluster.url, steadyFrom - 60_000);
+    const { finals, seqsOf } = await storedVersions(cluster.url);
+    const latencies: number[] = [];
+    let lost = 0;
+    for (const [orderId, list] of steady) {
+      const versions = list.map(([v]) => v);
+      for (const [v, at] of list) {
+        const committed = times.get(v);
+        if (committed !== undefined) latencies.push(at - committed);
+      }
+      for (let i = 1; i < versions.length; i++) if (versions[i] <= versions[i - 1]) lost++;
+      const got = new Set(versions);
+      const first = versions[0];
+      const last = versions[versions.length - 1];
+      for (const seq of seqsOf.get(orderId) ?? []) if (seq > first && seq <= last && !got.has(seq)) lost++;
+    }
+    // every listener ends with the document's stored state
+    for (const account of customerAccounts) {
+      const orderId = account.orders[0];
+      const seen = [
+        ...(steady.get(orderId) ?? []),
+        ...(restartPhase.get(orderId) ?? []),
+        ...(settled.get(orderId) ?? []),
+      ];
+      if (seen.at(-1)?.[0] !== finals.get(orderId)) lost++;
+    }
+    // recovery: every process has delivered a commit made after the database came back
+    const firstAfter = new Map<string, number>();
+    for (const [orderId, list] of restartPhase) {
+      const url = urlOf.get(orderId)!;
+      for (const [v, at] of list) {
+        const committed = times.get(v);
+        if (committed === undefined || committed < backAt) continue;
+        if (!firstAfter.has(url) || at < firstAfter.get(url)!) firstAfter.set(url, at);
+        break;
+      }
+    }
+    const recovery = servers.every((s) => firstAfter.has(s.url))
+      ? Math.max(...servers.map((s) => firstAfter.get(s.url)!)) - restartAt
+      : Number.POSITIVE_INFINITY;
+
+    const cpuCores =
+      after.reduce((sum, u, i) => sum + (u.cpuS - before[i].cpuS), 0) / ((steadyTo - steadyFrom) / 1000);
+    const rss = after.reduce((sum, u, i) => sum + (u.rssMb - base[i].rssMb), 0);
+    const commits = driverReports.reduce((sum, r) => sum + r.commits, 0);
+    const failures = driverReports.reduce((sum, r) => sum + r.failures, 0);
+    latencies.sort((a, b) => a - b);
+    console.error(
+      `scale: ${sockets} sockets, ${commits} commits (${failures} refused, most while the database restarted), ` +
+        `${latencies.length} timed deliveries, p50 ${percentile(latencies, 50).toFixed(1)} ms, ` +
+        `restart took ${((backAt - restartAt) / 1000).toFixed(1)} s`,
+    );
+    console.log(`bench scale.cross_process_p99_ms: ${percentile(latencies, 99).toFixed(1)} ms`);
+    console.log(`bench scale.lost_deliveries: ${lost} count`);
+    console.log(`bench scale.pg_restart_exits: ${exits.length} count`);
+    console.log(`bench scale.pg_restart_recovery_s: ${(recovery / 1000).toFixed(2)} s`);
+    console.log(`bench scale.server_rss_mb_per_1000_sockets: ${((rss / sockets) * 1000).toFixed(1)} MB`);
+    console.log(
+      `bench scale.server_cpu_pct_per_1000_sockets: ${((cpuCores * 100 * 1000) / sockets).toFixed(1)} %`,
+    );
+  } finally {
+    for (const l of loads) l.kill();
+    for (const s of servers) s.process.kill('SIGTERM');
+    await Promise.all(servers.map((s) => s.exited));
+  }
+}
+
+/** Each order's stored version, and every version the change log holds for it. */
+async function storedVersions(
+  url: string,
+): Promise<{ finals: Map<string, number>; seqsOf: Map<string, number[]> }> {
+  const db = new pg.Client({ connectionString: url });
+  await db.connect();
+  try {
+    const docs = await db.query<{ id: string; version: string }>(
+      "SELECT id, version::text AS version FROM documents WHERE collection = 'orders'",
+    );
+    const log = await db.query<{ id: string; seq: string }>(
+      "SELECT id, seq::text AS seq FROM change_log WHERE collection = 'orders'",
+    );
+    const seqsOf = new Map<string, number[]>();
+    for (const r of log.rows) {
+      let list = seqsOf.get(r.id);
+      if (!list) seqsOf.set(r.id, (list = []));
+      list.push(Number(r.seq));
+    }
+    return { finals: new Map(docs.rows.map((r) => [r.id, Number(r.version)])), seqsOf };
+  } finally {
+    await db.end();
+  }
+}
+
+const bin = findPostgresBin();
+if (!bin) {
+  console.error("bench:scale needs Debian's postgresql package (a throwaway server is started from it)");
+  process.exit(1);
+}
+const dir = mkdtempSync(join(tmpdir(), 'veloza-scale-'));
+const cluster = await startThrowawayPostgres(bin);
+const abandon = async (why: string): Promise<void> => {
+  console.error(`bench:scale: ${why}`);
+  for (const cleanup of cleanups) cleanup();
+  await cluster.stop();
+  rmSync(dir, { recursive: true, force: true });
+  process.exit(1);
+};
+const watchdog = setTimeout(
+  () => void abandon(`still running after ${WATCHDOG_MS / 1000} s, giving up`),
+  WATCHDOG_MS,
+);
+process.once('SIGINT', () => void abandon('interrupted'));
+process.once('SIGTERM', () => void abandon('stopped'));
+try {
+  await run(cluster, dir);
+} finally {
+  await cluster.stop();
+  rmSync(dir, { recursive: true, force: true });
+  clearTimeout(watchdog);
+}

@@ -1,7 +1,7 @@
 import { createECDH, randomBytes } from 'node:crypto';
 import dns from 'node:dns';
 import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { createServer, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { Timestamp } from '@veloza/core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -104,6 +104,40 @@ describe('order pushes on the real server', () => {
       ['cust', 'Order Delivered! 🎉', 'Enjoy your meal!'],
       ['owner', 'Order Completed! 👍', 'Order #ORD1AB has been successfully delivered.'],
     ]);
+  });
+});
+
+describe('a push endpoint that never answers', () => {
+  it("holds back only its own user's pushes, not everyone else's", async () => {
+    const push = await startLocalPushService();
+    // accepts the connection and never answers, as a hostile subscription's host may
+    const held = new Set<Socket>();
+    const tarpit = createServer((socket) => void held.add(socket));
+    await new Promise<void>((resolve) => tarpit.listen(0, '127.0.0.1', resolve));
+    const tarpitOrigin = `http://127.0.0.1:${(tarpit.address() as { port: number }).port}`;
+    const server = await startTestServer({ webPushEndpointOrigins: [push.origin, tarpitOrigin] });
+    const write = (id: string, data: Record<string, unknown>, op: 'set' | 'update' = 'update') =>
+      server.store.commit([{ op, collection: 'orders', id, data: data as never }]);
+    try {
+      const keys = JSON.parse(push.subscription('unused')).keys;
+      const stuck = JSON.stringify({ endpoint: `${tarpitOrigin}/push/x`, keys });
+      await server.store.commit([
+        { op: 'set', collection: 'users', id: 'slow', data: { fcmTokens: [stuck] } },
+        { op: 'set', collection: 'users', id: 'quick', data: { fcmTokens: [push.subscription('quick')] } },
+      ]);
+      await write('s1', { customerId: 'slow', status: 'pending' }, 'set');
+      await write('q1', { customerId: 'quick', status: 'pending' }, 'set');
+      await write('s1', { status: 'accepted' });
+      await write('q1', { status: 'accepted' });
+      await push.waitFor(1, 3000);
+      expect(push.received.map((r) => r.path)).toEqual(['/push/quick']);
+      expect(held.size).toBe(1);
+    } finally {
+      for (const socket of held) socket.destroy();
+      await new Promise((resolve) => tarpit.close(resolve));
+      await server.close();
+      await push.close();
+    }
   });
 });
 

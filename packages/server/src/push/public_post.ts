@@ -14,15 +14,17 @@ export function postToPublicHost(
   body: Buffer | null | undefined,
 ): Promise<number> {
   return new Promise((resolve, reject) => {
+    // a whole-request limit: a host dripping bytes would outlast an idle timeout
     const req = request(
       endpoint,
-      { method, headers, lookup: publicOnlyLookup, timeout: TIMEOUT_MS },
+      { method, headers, lookup: publicOnlyLookup, signal: AbortSignal.timeout(TIMEOUT_MS) },
       (res) => {
-        res.resume();
+        // only the status matters; the body is not read
+        res.on('error', () => {});
+        res.destroy();
         resolve(res.statusCode ?? 0);
       },
     );
-    req.on('timeout', () => req.destroy(new Error('the push service did not answer in time')));
     req.on('error', reject);
     req.end(body ?? undefined);
   });

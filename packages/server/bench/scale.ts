@@ -324,7 +324,10 @@ async function storedVersions(
     const seqsOf = new Map<string, number[]>();
     for (const r of log.rows) {
       let list = seqsOf.get(r.id);
-      if (!list) seqsOf.set(r.id, (list = []));
+      if (!list) {
+        list = [];
+        seqsOf.set(r.id, list);
+      }
       list.push(Number(r.seq));
     }
     return { finals: new Map(docs.rows.map((r) => [r.id, Number(r.version)])), seqsOf };

@@ -99,8 +99,10 @@ if (job.mode === 'customers') {
     let seen = false;
     const socket = await open(account, (m) => {
       const at = now();
-      (byServer[account.url] ??= []).push(at);
-      for (const d of m.docs ?? m.changes.map((c) => c.doc)) (receipts[orderId] ??= []).push([d.version, at]);
+      byServer[account.url] ??= [];
+      byServer[account.url].push(at);
+      receipts[orderId] ??= [];
+      for (const d of m.docs ?? m.changes.map((c) => c.doc)) receipts[orderId].push([d.version, at]);
       if (!seen) {
         seen = true;
         if (++first === job.accounts.length) ready();

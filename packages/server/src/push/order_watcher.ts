@@ -17,6 +17,8 @@ export interface PushTarget {
  */
 export class OrderPushWatcher {
   private readonly _seen = new Map<string, SeenOrder>();
+  /** Markers this process already claimed or found taken: position reports need not ask again. */
+  private readonly _decided = new Set<string>();
   private readonly _unsubscribe: () => void;
   private _pending: Promise<void> = Promise.resolve();
   /** Sends still running per user: one user's slow push service holds back only that user's pushes. */
@@ -65,6 +67,10 @@ export class OrderPushWatcher {
       for (const push of pushes) {
         this._pending = this._pending.then(() => this._deliver(change.id, data, push));
       }
+      if (data.status === 'delivered' || data.status === 'cancelled') {
+        const id = change.id;
+        this._pending = this._pending.then(() => this._forgetDecided(id));
+      }
     }
   }
 
@@ -85,6 +91,11 @@ export class OrderPushWatcher {
     }
   }
 
+  /** A finished order sends nothing more; its markers need not be remembered here. */
+  private _forgetDecided(orderId: string): void {
+    for (const id of this._decided) if (id.startsWith(`${orderId}_`)) this._decided.delete(id);
+  }
+
   /** Queues the push behind this user's earlier ones only, keeping each user's pushes in order. */
   private _sendTo(userId: string, payload: PushPayload, orderId: string): void {
     const previous = this._sending.get(userId) ?? Promise.resolve();
@@ -100,10 +111,11 @@ export class OrderPushWatcher {
   }
 
   private async _claim(orderId: string, onceKey: string): Promise<boolean> {
+    const id = `${orderId}_${onceKey}`;
+    if (this._decided.has(id)) return false;
+    this._decided.add(id);
     try {
-      await this._store.commit([
-        { op: 'create', collection: PUSH_DELIVERIES, id: `${orderId}_${onceKey}`, data: { orderId } },
-      ]);
+      await this._store.commit([{ op: 'create', collection: PUSH_DELIVERIES, id, data: { orderId } }]);
       return true;
     } catch (err) {
       if (err instanceof WriteError && err.code === 'already-exists') return false;

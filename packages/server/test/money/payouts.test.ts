@@ -3,6 +3,7 @@ import { openDb } from '@veloza/client/db_handle';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { TestServer } from '../harness.ts';
+import { moneyProblems } from './invariants.ts';
 import { addDriver, call, cents, data, ledgerSums, put, startMoneyServer } from './world.ts';
 
 let server: TestServer;
@@ -93,6 +94,26 @@ describe('payout requests', () => {
     // settled, so the next request may be made
     await server.store.commit([{ op: 'update', collection: 'drivers', id: d, data: { weeklyEarnings: 5 } }]);
     expect((await request(d, 5)).status).toBe(200);
+  });
+
+  it("keeps the books: a payout balances, and only the week's earnings lose it", async () => {
+    // earnings that came through the ledger, as deliveries credit them
+    const d = await driverWith(0);
+    await server.store.commit([
+      { op: 'update', collection: 'drivers', id: d, data: { weeklyEarnings: 40, todayEarnings: 40 } },
+      ...[
+        { account: 'platform:sales', amountCents: -4000 },
+        { account: `driver:${d}`, amountCents: 4000 },
+      ].map((leg, i) => ({
+        op: 'create' as const,
+        collection: 'ledger',
+        id: `${d}credit${i}`,
+        data: { movementId: `${d}credit`, kind: 'deliveryCredit', ...leg, amount: leg.amountCents / 100 },
+      })),
+    ]);
+    const { requestId } = (await request(d, 40)).json as { requestId: string };
+    expect((await call(url, 'admin:boss', 'settlePayoutRequest', { requestId })).status).toBe(200);
+    expect((await moneyProblems(server.store)).filter((p) => p.includes(d))).toEqual([]);
   });
 
   it('pays out what the ledger holds for the driver, in movements that sum to zero', async () => {

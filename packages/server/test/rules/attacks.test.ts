@@ -3,9 +3,12 @@ import {
   type Backend,
   collection,
   doc,
+  onSnapshot,
+  query,
   setDoc,
   signInWithEmailAndPassword,
   updateDoc,
+  where,
 } from '@veloza/client';
 import type { DocumentData } from '@veloza/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -147,6 +150,42 @@ describe('a driver removed while on a job', () => {
     await updateDoc(doc(clients.admin.db, 'drivers', uid.driver), { isDeleted: true, isOnline: false });
     expect(await outcome(() => updateDoc(ref, { driverLat: -23.01, driverLng: 30.3 }))).toBe('denied');
     expect(await outcome(() => updateDoc(ref, { status: 'missed' }))).toBe('denied');
+  });
+
+  it('sees no new job of the route in a listener opened before', async () => {
+    await put('drivers', uid.driver, { uid: uid.driver, name: 'Sipho', routeId: 'rt1', isOnline: true });
+    const job = (n: number): DocumentData => ({
+      customerId: uid.customer,
+      restaurantId: uid.owner,
+      driverId: null,
+      status: 'ready',
+      paymentStatus: 'paid',
+      routeId: 'rt1',
+      n,
+    });
+    await put('orders', 'job1', job(1));
+    const seen: string[][] = [];
+    const pool = query(
+      collection(clients.driver.db, 'orders'),
+      where('routeId', '==', 'rt1'),
+      where('status', '==', 'ready'),
+    );
+    const stop = onSnapshot(pool, (snap) => seen.push(snap.docs.map((d) => d.id).sort()));
+    const until = async (check: () => boolean) => {
+      for (let i = 0; i < 250 && !check(); i++) await new Promise((r) => setTimeout(r, 20));
+    };
+    try {
+      await until(() => seen.at(-1)?.includes('job1') === true);
+      expect(seen.at(-1)).toEqual(['job1']);
+      await updateDoc(doc(clients.admin.db, 'drivers', uid.driver), { isDeleted: true, isOnline: false });
+      await put('orders', 'job2', job(2));
+      await put('orders', 'job1', { ...job(1), note: 'changed' });
+      await until(() => seen.at(-1)?.includes('job1') === false);
+      expect(seen.flat()).not.toContain('job2');
+      expect(seen.at(-1)).toEqual([]);
+    } finally {
+      stop();
+    }
   });
 });
 

@@ -21,6 +21,8 @@ import {
   type UserRole,
 } from '@veloza/core';
 import { currentPushToken, ensurePushToken } from '../platform/push_subscription.ts';
+import { rememberedStatuses, rememberStatuses } from '../platform/remembered_statuses.ts';
+import { hasStartedOffline } from '../platform/start_state.ts';
 
 /** A push message as the service worker hands it to an open page. */
 export interface PushMessage {
@@ -142,6 +144,10 @@ export class NotificationService {
     else if (role === 'customer') target = query(orders, where('customerId', '==', id));
     else if (routeId !== '') target = query(orders, where('routeId', '==', routeId));
     else target = orders;
+    // After an app start without signal the statuses seen before stay the baseline, so an order that
+    // moved on meanwhile is told once, for the status it has now, when the server answers again.
+    const listener = `${role}:${id}:${routeId}`;
+    const seenBefore = hasStartedOffline() ? rememberedStatuses(listener) : null;
 
     this.orderSubscription = onSnapshot(
       target,
@@ -149,10 +155,15 @@ export class NotificationService {
         if (this.isFirstSnapshot) {
           for (const document of snapshot.docs) {
             const data = document.data() as OrderFields;
-            this.lastStatusByOrder.set(document.id, statusOf(data));
+            const status = statusOf(data);
+            const before = seenBefore?.get(document.id);
+            this.lastStatusByOrder.set(document.id, status);
+            if (before !== undefined && before !== status)
+              this._handleStatusChange(document.id, status, data, role);
             if (role === 'customer' && isAlmostThere(data)) this.nearbyNotifiedOrders.add(document.id);
           }
           this.isFirstSnapshot = false;
+          rememberStatuses(listener, this.lastStatusByOrder);
           return;
         }
         for (const change of snapshot.docChanges()) {
@@ -171,6 +182,7 @@ export class NotificationService {
             void this.showNotification(title, body, orderTag(orderId));
           }
         }
+        rememberStatuses(listener, this.lastStatusByOrder);
       },
       (error) => console.log(`Error listening to orders for notifications: ${String(error)}`),
     );

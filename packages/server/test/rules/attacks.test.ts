@@ -17,6 +17,7 @@ const ADMIN_EMAIL = 'admin@attacks.test';
 const ACCOUNTS = {
   owner: { email: 'owner@attacks.test', role: 'restaurant' },
   customer: { email: 'customer@attacks.test', role: 'customer' },
+  driver: { email: 'driver@attacks.test', role: 'driver' },
   admin: { email: ADMIN_EMAIL, role: 'customer' },
 } as const;
 type Who = keyof typeof ACCOUNTS;
@@ -127,6 +128,25 @@ describe('finished orders', () => {
     await put('orders', 'done', order('cancelled'));
     const ref = doc(clients.admin.db, 'orders', 'done');
     expect(await outcome(() => setDoc(ref, order('pending')))).toBe('denied');
+  });
+});
+
+describe('a driver removed while on a job', () => {
+  it('loses the position stream with the next report, on the same connection', async () => {
+    await put('drivers', uid.driver, { uid: uid.driver, name: 'Sipho', routeId: 'rt1', isOnline: true });
+    await put('orders', 'onTheWay', {
+      customerId: uid.customer,
+      restaurantId: uid.owner,
+      driverId: uid.driver,
+      status: 'enRoute',
+      paymentStatus: 'paid',
+      routeId: 'rt1',
+    });
+    const ref = doc(clients.driver.db, 'orders', 'onTheWay');
+    expect(await outcome(() => updateDoc(ref, { driverLat: -23.0, driverLng: 30.3 }))).toBe('ok');
+    await updateDoc(doc(clients.admin.db, 'drivers', uid.driver), { isDeleted: true, isOnline: false });
+    expect(await outcome(() => updateDoc(ref, { driverLat: -23.01, driverLng: 30.3 }))).toBe('denied');
+    expect(await outcome(() => updateDoc(ref, { status: 'missed' }))).toBe('denied');
   });
 });
 

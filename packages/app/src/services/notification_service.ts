@@ -84,10 +84,22 @@ export class NotificationService {
     if (tokens) this._tokens = tokens;
   }
 
-  /** Asks for permission and installs the foreground message handling. Never fails; gives the answer. */
-  async initialize(): Promise<NotificationPermission | 'unsupported'> {
+  /**
+   * Asks for permission and installs the foreground message handling. Never fails; gives the answer.
+   * Start-up passes `askPermission: false`: browsers only ask from a tap, and the first page must not
+   * wait for a prompt nobody sees.
+   */
+  async initialize({
+    askPermission = true,
+  }: {
+    askPermission?: boolean;
+  } = {}): Promise<NotificationPermission | 'unsupported'> {
     try {
-      const status = await this._requestPermission();
+      const status = askPermission
+        ? await this._requestPermission()
+        : typeof Notification === 'undefined'
+          ? 'unsupported'
+          : Notification.permission;
       console.log(`User granted web push permission: ${status}`);
       this._listenToForegroundMessages();
       return status;

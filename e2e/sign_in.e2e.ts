@@ -212,23 +212,21 @@ describe('sign-in', () => {
 });
 
 describe('without a server', () => {
-  it('shows the setup screen once the server is stopped', async () => {
+  // the developer setup screen belongs to a development build; a phone without signal is told it is offline
+  it('opens from the service worker, says it is offline and never shows the setup screen', async () => {
     const context = await newPhone(browser, server.url, { onboarded: true });
     const page = await context.newPage();
-    await page.goto('/login');
-    await page.getByText('Welcome back.').waitFor();
-    // The app shell is cached by the service worker, so the app still opens with the server gone.
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await page.reload();
-    await page.getByText('Welcome back.').waitFor();
+    await registerThroughForm(page, 'Customer');
+    await waitForPath(page, '/customer');
+    // the service worker arrives with the area and keeps the app shell
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await server.stop();
     await page.reload();
-    await page.getByText('SERVER SETUP REQUIRED').waitFor();
+    await page.getByText("You're offline").waitFor({ timeout: 20_000 });
+    await page.getByText('Veloza will reconnect by itself', { exact: false }).waitFor();
+    expect(path(page)).toBe('/customer');
     await expect(page.title()).resolves.toBe('Veloza');
-    await expect(page.getByRole('navigation').count()).resolves.toBe(0);
-    await expect(page.locator('.vz-code').count()).resolves.toBe(3);
+    await expect(page.getByText('SERVER SETUP REQUIRED').count()).resolves.toBe(0);
     await context.close();
   });
 });

@@ -56,6 +56,7 @@ describe('with the built app', () => {
       generatedEmailDomain: server.config.generatedEmailDomain,
       placeholderPictureBaseUrl: '',
       simulatedCheckout: true,
+      checkoutFramable: true,
       webPushPublicKey: expect.any(String),
     });
     closeClient(client);

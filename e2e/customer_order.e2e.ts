@@ -5,6 +5,7 @@ import { closeClient, signedInClient } from './support/backend_clients.ts';
 import { launchBrowser } from './support/browser.ts';
 import {
   cartOfPapAndWors as cartOf,
+  checkoutAsOwnPage,
   messageShown,
   payOnSimulatedPage as payOn,
   signedInCustomer,
@@ -19,6 +20,8 @@ beforeAll(async () => {
   browser = await launchBrowser();
   server = await startServerProcess(undefined, { demo: true });
   page = await signedInCustomer(browser, server.url);
+  // a provider whose page may not be framed; the framed checkout has browser tests of its own
+  await checkoutAsOwnPage(page);
 });
 
 afterAll(async () => {

@@ -7,7 +7,7 @@ import {
   cartOfPapAndWors as cartOf,
   checkoutAsOwnPage,
   messageShown,
-  payOnSimulatedPage as payOn,
+  payOnSimulatedPage,
   signedInCustomer,
 } from './support/customer.ts';
 import { DEMO_EMAILS, type ServerProcess, startServerProcess } from './support/server.ts';
@@ -15,6 +15,7 @@ import { DEMO_EMAILS, type ServerProcess, startServerProcess } from './support/s
 let browser: Browser;
 let server: ServerProcess;
 let page: Page;
+const payOn = (on: Page, button: 'Pay' | 'Cancel') => payOnSimulatedPage(on, button, 'page');
 
 beforeAll(async () => {
   browser = await launchBrowser();

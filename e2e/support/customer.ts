@@ -44,7 +44,11 @@ export async function cartOfPapAndWors(page: Page): Promise<void> {
 export const checkoutFrame = (page: Page) => page.getByRole('dialog', { name: 'Secure Card Payment' });
 
 /** Presses a button of the simulated checkout, whether it opened as a page of its own or in the app's frame. */
-export async function payOnSimulatedPage(page: Page, button: 'Pay' | 'Cancel'): Promise<void> {
+export async function payOnSimulatedPage(
+  page: Page,
+  button: 'Pay' | 'Cancel',
+  expected?: 'page' | 'frame',
+): Promise<void> {
   const ownPage = page
     .waitForURL((url) => url.pathname.startsWith('/payments/simulated/'), { timeout: 15_000 })
     .then(() => 'page' as const);
@@ -52,6 +56,8 @@ export async function payOnSimulatedPage(page: Page, button: 'Pay' | 'Cancel'): 
     .waitFor({ timeout: 15_000 })
     .then(() => 'frame' as const);
   const where = await Promise.any([ownPage, framed]);
+  if (expected && where !== expected)
+    throw new Error(`The checkout opened as a ${where}, not as a ${expected}`);
   if (where === 'page') await page.getByRole('button', { name: button, exact: true }).click();
   else
     await page

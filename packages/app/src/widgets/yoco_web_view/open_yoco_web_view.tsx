@@ -18,6 +18,9 @@ export function openYocoWebView(pages: CheckoutPages): Promise<CheckoutOutcome |
   const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const host = document.createElement('div');
   document.body.append(host);
+  // the screen underneath takes no taps or focus while the checkout covers it
+  const app = document.getElementById('root');
+  app?.setAttribute('inert', '');
 
   return new Promise<CheckoutOutcome | null>((resolve) => {
     let done = false;
@@ -32,6 +35,7 @@ export function openYocoWebView(pages: CheckoutPages): Promise<CheckoutOutcome |
       const steps = 1 + Math.max(0, history.length - lengthWithOverlay);
       render(null, host);
       host.remove();
+      app?.removeAttribute('inert');
       opener?.focus();
       if (fromHistory || !ownEntryOnTop()) {
         resolve(outcome);

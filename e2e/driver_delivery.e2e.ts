@@ -165,7 +165,7 @@ describe('two drivers and one order', () => {
       const after = await eventually(stored, (o) => o.driverLat === moved.latitude);
       expect([after.driverLat, after.driverLng]).toEqual([moved.latitude, moved.longitude]);
       await page.context().setGeolocation({ latitude: -23.00004, longitude: 30.4211 }); // about 4.5 m
-      await new Promise((r) => setTimeout(r, 17_000));
+      await new Promise((r) => setTimeout(r, 22_000));
       const still = await stored();
       expect([still.driverLat, still.driverLng]).toEqual([moved.latitude, moved.longitude]);
     };

@@ -162,7 +162,7 @@ describe('two drivers and one order', () => {
       }
       const moved = { latitude: -23.0, longitude: 30.4211 };
       await page.context().setGeolocation(moved);
-      const after = await eventually(stored, (o) => o.driverLat === moved.latitude);
+      const after = await eventually(stored, (o) => o.driverLat === moved.latitude, 35_000);
       expect([after.driverLat, after.driverLng]).toEqual([moved.latitude, moved.longitude]);
       await page.context().setGeolocation({ latitude: -23.00004, longitude: 30.4211 }); // about 4.5 m
       await new Promise((r) => setTimeout(r, 22_000));

@@ -161,6 +161,7 @@ async function run(cluster: Cluster, dir: string): Promise<void> {
         id: uid,
         data: { routeId: 'route1', isDeleted: false },
       });
+      writes.push(accountOf(uid));
       const orders: string[] = [];
       for (let k = 0; k < ORDERS_PER_DRIVER; k++) {
         const j = d * ORDERS_PER_DRIVER + k;
@@ -287,9 +288,12 @@ async function run(cluster: Cluster, dir: string): Promise<void> {
     const rss = after.reduce((sum, u, i) => sum + (u.rssMb - base[i].rssMb), 0);
     const commits = driverReports.reduce((sum, r) => sum + r.commits, 0);
     const failures = driverReports.reduce((sum, r) => sum + r.failures, 0);
+    const codes: Record<string, number> = {};
+    for (const r of driverReports)
+      for (const [code, n] of Object.entries(r.refusals)) codes[code] = (codes[code] ?? 0) + n;
     latencies.sort((a, b) => a - b);
     console.error(
-      `scale: ${sockets} sockets, ${commits} commits (${failures} refused, most while the database restarted), ` +
+      `scale: ${sockets} sockets, ${commits} commits (${failures} refused: ${JSON.stringify(codes)}), ` +
         `${latencies.length} timed deliveries, p50 ${percentile(latencies, 50).toFixed(1)} ms, ` +
         `restart took ${((backAt - restartAt) / 1000).toFixed(1)} s`,
     );
@@ -324,7 +328,10 @@ async function storedVersions(
     const seqsOf = new Map<string, number[]>();
     for (const r of log.rows) {
       let list = seqsOf.get(r.id);
-      if (!list) seqsOf.set(r.id, (list = []));
+      if (!list) {
+        list = [];
+        seqsOf.set(r.id, list);
+      }
       list.push(Number(r.seq));
     }
     return { finals: new Map(docs.rows.map((r) => [r.id, Number(r.version)])), seqsOf };

@@ -23,6 +23,8 @@ export interface ScaleJob {
 export interface DriverReport {
   readonly commits: number;
   readonly failures: number;
+  /** refusal code -> how many */
+  readonly refusals: Record<string, number>;
 }
 
 /** Customers, on "report": what each listener received since the last report. */
@@ -68,7 +70,7 @@ async function open(account: ScaleAccount, onSnapshot?: (m: ServerMessage & { ty
     },
   };
   const auth = await socket.request({ type: 'auth', token: account.token });
-  if (!auth.ok) throw new Error(`sign-in refused: ${auth.error.message}`);
+  if (!auth.ok) throw new Error(`sign-in of ${account.uid} on ${account.url} refused: ${auth.error.message}`);
   return socket;
 }
 
@@ -99,8 +101,10 @@ if (job.mode === 'customers') {
     let seen = false;
     const socket = await open(account, (m) => {
       const at = now();
-      (byServer[account.url] ??= []).push(at);
-      for (const d of m.docs ?? m.changes.map((c) => c.doc)) (receipts[orderId] ??= []).push([d.version, at]);
+      byServer[account.url] ??= [];
+      byServer[account.url].push(at);
+      receipts[orderId] ??= [];
+      for (const d of m.docs ?? m.changes.map((c) => c.doc)) receipts[orderId].push([d.version, at]);
       if (!seen) {
         seen = true;
         if (++first === job.accounts.length) ready();
@@ -127,6 +131,7 @@ if (job.mode === 'customers') {
   let running = true;
   let commits = 0;
   let failures = 0;
+  const refusals: Record<string, number> = {};
   const loops = drivers.map(async ({ account, socket }, i) => {
     // spread over the second, so the commits come evenly
     await new Promise((r) => setTimeout(r, (1000 * i) / drivers.length));
@@ -140,14 +145,17 @@ if (job.mode === 'customers') {
       }));
       const result = await socket.request({ type: 'commit', writes });
       if (result.ok) commits++;
-      else failures++;
+      else {
+        failures++;
+        refusals[result.error.code] = (refusals[result.error.code] ?? 0) + 1;
+      }
       await new Promise((r) => setTimeout(r, Math.max(0, due - now())));
     }
   });
   await nextLine();
   running = false;
   await Promise.all(loops);
-  console.log(JSON.stringify({ commits, failures } satisfies DriverReport));
+  console.log(JSON.stringify({ commits, failures, refusals } satisfies DriverReport));
   await nextLine();
   process.exit(0);
 }

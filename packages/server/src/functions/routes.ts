@@ -25,9 +25,10 @@ export const functionRoutes: AreaPlugin<{ payments: CardProvider }> = async (app
   app.post<{ Params: { name: string } }>('/functions/:name', async (req, reply) => {
     const entry = Object.hasOwn(FUNCTIONS, req.params.name) ? FUNCTIONS[req.params.name] : undefined;
     if (!entry) return refuse(reply, 404, 'Unknown function', false);
-    const caller = await deps.verifyIdToken(bearerToken(req.headers.authorization));
-    const ctx: FunctionContext = { caller, store: deps.store, config: deps.config, payments };
     try {
+      // the caller check may read the store too, so it answers "unavailable" like the rest
+      const caller = await deps.verifyIdToken(bearerToken(req.headers.authorization));
+      const ctx: FunctionContext = { caller, store: deps.store, config: deps.config, payments };
       const result = await entry.run(ctx, req.body);
       return reply.code(200).send(result ?? {});
     } catch (error) {

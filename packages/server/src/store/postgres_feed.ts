@@ -140,15 +140,17 @@ export class PostgresChangeFeed {
     }
   }
 
+  // Planned afresh each time (no statement name): a plan kept for any horizon guesses that a third of the
+  // change log lies past it and reads it whole, where the horizon's own value shows a few rows.
   private async pass(): Promise<void> {
     const { rows } = await this.pool.query<LogRow>({
-      name: 'veloza_feed_pass',
       text: `WITH s AS (SELECT pg_current_snapshot() AS snap)
        SELECT pg_snapshot_xmax(s.snap)::text AS xmax,
          ARRAY(SELECT x::text FROM pg_snapshot_xip(s.snap) AS x) AS xip,
          c.seq::text AS seq, c.collection, c.id, c.data
        FROM s LEFT JOIN change_log c
-         ON (c.xid >= $1::xid8 OR c.xid = ANY($2::xid8[])) AND pg_visible_in_snapshot(c.xid, s.snap)
+         ON (c.xid >= $1::xid8 OR c.xid = ANY($2::xid8[]))
+           AND pg_visible_in_snapshot(c.xid, s.snap)
        ORDER BY c.seq, c.ord`,
       values: [this.horizon.toString(), [...this.running].map(String)],
     });
@@ -216,8 +218,8 @@ export class PostgresChangeFeed {
     let total = 0;
     try {
       while (!this.stopped) {
+        // unnamed, so each statement is planned for its own cut-off and reads through the index
         const { rowCount } = await this.pool.query({
-          name: 'veloza_prune',
           text: `DELETE FROM change_log WHERE ctid IN (
              SELECT ctid FROM change_log WHERE created_at < now() - $1::interval
              ORDER BY created_at LIMIT $2 FOR UPDATE SKIP LOCKED)`,

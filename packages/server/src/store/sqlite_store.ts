@@ -108,7 +108,8 @@ export class SqliteStore implements Store {
     this.db.pragma('busy_timeout = 5000');
     this.db.exec(SCHEMA);
     for (const index of QUERY_INDEXES) this.db.exec(sqliteIndexSql(index));
-    // table statistics let the planner pick the narrowest index; cheap when little has changed
+    // table statistics let the planner pick the narrowest index; sampled, so quick on a large file too
+    this.db.pragma('analysis_limit = 1000');
     this.db.pragma('optimize=0x10002');
     this.getStmt = this.db.prepare('SELECT id, data, version FROM documents WHERE collection = ? AND id = ?');
     this.upsertStmt = this.db.prepare(

@@ -61,7 +61,8 @@ export interface Store {
   commit(writes: readonly Write[], preconditions?: readonly Precondition[]): Promise<CommitResult>;
   /**
    * Every commit's changes, from this process and (on a shared database) every other one, delivered once
-   * each, in sequence order. Returns an unsubscribe function.
+   * each, in commit order: each document's changes in version order (commits that touch no document in
+   * common may come in either order on a shared database). Returns an unsubscribe function.
    */
   subscribe(listener: (changes: readonly Change[]) => void): () => void;
   /**

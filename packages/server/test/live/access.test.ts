@@ -138,6 +138,36 @@ describe('access rules on the socket', () => {
     alice.close();
   });
 
+  it('keeps a limited live result at its limit of readable documents among unreadable ones', async () => {
+    // window: w1 (private), w2, w3 (private), w4 | w5 lies past it
+    await server.store.commit(
+      [1, 2, 3, 4, 5].map((n) => ({
+        op: 'set' as const,
+        collection: 'notes',
+        id: `w${n}`,
+        data: { owner: 'alice', topic: 'window', public: n % 2 === 0 || n === 5, n },
+      })),
+    );
+    const bob = clientDb(server, 'bob');
+    const alice = clientDb(server, 'alice');
+    const got = recorder<QuerySnapshot>();
+    const window = query(collection(bob, 'notes'), where('topic', '==', 'window'), orderBy('n'), limit(2));
+    onSnapshot(window, (s) => got.push(s));
+    expect(ids(await got.next())).toEqual(['w2', 'w4']);
+    // one inside the window becomes readable: the edge moves in
+    await updateDoc(doc(alice, 'notes', 'w3'), { public: true });
+    expect(ids(await got.next((s) => ids(s).includes('w3')))).toEqual(['w2', 'w3']);
+    // a new readable one ahead of everything pushes the last out
+    await setDoc(doc(alice, 'notes', 'w0'), { owner: 'alice', topic: 'window', public: true, n: 0 });
+    expect(ids(await got.next((s) => ids(s).includes('w0')))).toEqual(['w0', 'w2']);
+    // two leave: the window is read on from the store, past the unreadable w1
+    await updateDoc(doc(alice, 'notes', 'w0'), { topic: 'elsewhere' });
+    await updateDoc(doc(alice, 'notes', 'w2'), { public: false });
+    expect(ids(await got.next((s) => !ids(s).includes('w2')))).toEqual(['w3', 'w4']);
+    bob.close();
+    alice.close();
+  });
+
   it('refuses transaction reads of documents the caller may not read, so versions do not leak', async () => {
     const ws = new WebSocket(`${server.url.replace('http', 'ws')}/ws`);
     const answers = new Map<number, { ok: boolean; error?: { code: string } }>();

@@ -214,6 +214,10 @@ describe('two drivers and one order', () => {
     // the phone's back button leaves the delivery page for the dashboard's active job card
     await loser.goBack();
     await loser.getByText('ACTIVE DELIVERY JOB').waitFor();
+    // the dashboard's map now shows the job, with its times
+    await loser.getByText('LIVE ROUTE STOPS & ETAS').waitFor();
+    await loser.getByText(`Pickup at ${order.restaurantName}`).waitFor();
+    await loser.getByText(`Deliver to ${order.dropoffAddress}`).waitFor();
     expect(new URL(loser.url()).pathname).toBe('/driver');
     await loser.getByRole('button', { name: 'MANAGE ACTIVE DELIVERY' }).click();
     await loser.getByRole('button', { name: 'Close the map' }).click();

@@ -36,6 +36,15 @@ describe('administration', () => {
     await expect(seriousAxeViolations(page)).resolves.toEqual([]);
     await page.screenshot({ path: '/tmp/admin_restaurants.png' });
 
+    // the seeded header comes from the unreachable placeholder host: the tile falls back to its icon
+    await card('Test Restaurant 1').getByRole('button', { name: 'Edit' }).click();
+    const edit = page.getByRole('dialog', { name: 'Edit Restaurant' });
+    const header = edit.locator('.vz-admin-picture-tile-wide');
+    await header.locator('.vz-admin-picture-icon').waitFor();
+    await expect(header.locator('img').count()).resolves.toBe(0);
+    await expect(edit.locator('.vz-admin-picture-tile').first().locator('img').count()).resolves.toBe(1);
+    await edit.getByRole('button', { name: 'Cancel' }).click();
+
     await openSection(page, 'Drivers');
     await card('Test Driver 1').waitFor();
     await expect(card('Test Driver 2').getByText('ONLINE').count()).resolves.toBe(1);
@@ -101,6 +110,16 @@ describe('administration', () => {
     await page.getByText('A geofence needs at least 3 points').waitFor();
     await editor.getByRole('button', { name: 'Clear' }).click();
     await editor.getByRole('button', { name: 'Done' }).click();
+
+    // a write the server refuses (a name past the document size limit) keeps the dialog and its values
+    await dialog.getByLabel('Route Name').fill('x'.repeat(1_100_000));
+    await dialog.getByRole('button', { name: 'CREATE' }).click();
+    await page.locator('.vz-message-bar', { hasText: /^Error: / }).waitFor();
+    await expect(
+      dialog.getByRole('list', { name: 'Pickup points' }).getByRole('listitem').count(),
+    ).resolves.toBe(2);
+    await expect(dialog.getByLabel('Centre Latitude').inputValue()).resolves.toBe('-22.999');
+    await dialog.getByLabel('Route Name').fill('Venda Loop');
 
     await dialog.getByRole('button', { name: 'CREATE' }).click();
     await page.getByText('Route created!').waitFor();

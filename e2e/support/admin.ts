@@ -17,7 +17,8 @@ export interface AdminWorld {
 export async function startAdminWorld(): Promise<AdminWorld> {
   const server = await startServerProcess(undefined, {
     demo: true,
-    env: { ADMIN_EMAILS: `${ADMIN_EMAIL},${BOSS_EMAIL}` },
+    // a placeholder picture host that answers nothing: screens must still draw
+    env: { ADMIN_EMAILS: `${ADMIN_EMAIL},${BOSS_EMAIL}`, PLACEHOLDER_PICTURE_BASE_URL: 'http://127.0.0.1:9' },
   });
   const password = await createAdmin(server.dataDir, BOSS_EMAIL);
   return { server, password };

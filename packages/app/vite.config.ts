@@ -48,6 +48,9 @@ export default defineConfig(({ command }) => ({
             };
           },
         ],
+        // the page that installs the worker is looked after at once, not only from its next load
+        clientsClaim: true,
+        skipWaiting: true,
         // push messages and notification clicks
         importScripts: ['push_worker.js'],
         // Only the build's hashed files may skip revision checks; pictures under public/ keep their names.

@@ -10,9 +10,11 @@ import {
   OrderModel,
   priceOrderLine,
 } from '@veloza/core';
+import { hasStartedOffline } from '../platform/start_state.ts';
 import type { PlacedOrder } from '../services/backend_functions.ts';
 import type { OrderService, PaymentMethod } from '../services/order_service.ts';
 import { ChangeNotifier } from './change_notifier.ts';
+import { rememberCustomerOrders, rememberedCustomerOrders } from './remembered_orders.ts';
 
 export type OrderProviderService = Pick<
   OrderService,
@@ -205,10 +207,17 @@ export class OrderProvider extends ChangeNotifier {
 
   listenToCustomerOrders(customerId: string): void {
     this._customerOrdersSubscription?.();
+    // after an app start without signal the last list stays on screen until the server answers
+    const last = hasStartedOffline() ? rememberedCustomerOrders(customerId) : null;
+    if (last) {
+      this._customerOrders = last;
+      this.notifyListeners();
+    }
     this._customerOrdersSubscription = this._orderService.getOrdersByCustomer(
       customerId,
       (orders) => {
         this._customerOrders = orders;
+        rememberCustomerOrders(customerId, orders);
         this.notifyListeners();
       },
       (error) => this._log(`Error listening to customer orders: ${error}`),

@@ -1,6 +1,4 @@
-import type { Backend } from '@veloza/client/backend';
 import { collection, type Db, doc, query, type Unsubscribe, updateDoc, where } from '@veloza/client/db';
-import { callFunction } from '@veloza/client/functions';
 import {
   CLAIMABLE_STATUSES,
   Collections,

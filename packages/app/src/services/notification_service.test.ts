@@ -1,5 +1,7 @@
 import { Timestamp, type WriteData } from '@veloza/core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openPreferences } from '../platform/preferences.ts';
+import { setStartedOffline } from '../platform/start_state.ts';
 import { NotificationService } from './notification_service.ts';
 import { type Person, startTestWorld, type TestWorld } from './test/test_world.ts';
 
@@ -119,6 +121,43 @@ describe('NotificationService.startListening on the real server', () => {
     await quiet();
     expect(texts()).toEqual([
       'Delivery Job Available! 🚕 | A new order is ready on your route. Tap to claim it.',
+    ]);
+  });
+
+  it('tells a customer once of a change made while the app was away, after a drop or an offline start', async () => {
+    await openPreferences();
+    await world.seed('orders', 'away', { customerId: customer.uid, routeId: 'route1', status: 'accepted' });
+    const db = customer.backend.db as typeof customer.backend.db & { dropConnection(): void };
+    service.useHandles(() => db, tokens);
+    service.startListening('customer', customer.uid);
+    await vi.waitFor(() => expect(service.isFirstSnapshot).toBe(false));
+
+    // the socket drops; the order moves on before it is back
+    db.dropConnection();
+    await world.update('orders', 'away', { status: 'ready' });
+    await vi.waitFor(() =>
+      expect(texts()).toEqual(['Food is Ready! 📦 | A taxi will pick up your order shortly.']),
+    );
+
+    // the app is closed, the order moves on, the app opens without signal and reconnects
+    service.cancelListener();
+    await world.update('orders', 'away', { status: 'enRoute', driverName: 'Sipho' });
+    setStartedOffline(true);
+    try {
+      service.startListening('customer', customer.uid);
+      await vi.waitFor(() => expect(service.isFirstSnapshot).toBe(false));
+      await quiet();
+      // a start with signal takes what it finds as the baseline again
+      setStartedOffline(false);
+      service.startListening('customer', customer.uid);
+      await vi.waitFor(() => expect(service.isFirstSnapshot).toBe(false));
+      await quiet();
+    } finally {
+      setStartedOffline(false);
+    }
+    expect(texts()).toEqual([
+      'Food is Ready! 📦 | A taxi will pick up your order shortly.',
+      'Taxi is En Route! 🚕 | Sipho has picked up your food and is on the way.',
     ]);
   });
 });

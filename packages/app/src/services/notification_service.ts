@@ -21,6 +21,8 @@ import {
   type UserRole,
 } from '@veloza/core';
 import { currentPushToken, ensurePushToken } from '../platform/push_subscription.ts';
+import { rememberedStatuses, rememberStatuses } from '../platform/remembered_statuses.ts';
+import { hasStartedOffline } from '../platform/start_state.ts';
 
 /** A push message as the service worker hands it to an open page. */
 export interface PushMessage {
@@ -82,10 +84,22 @@ export class NotificationService {
     if (tokens) this._tokens = tokens;
   }
 
-  /** Asks for permission and installs the foreground message handling. Never fails; gives the answer. */
-  async initialize(): Promise<NotificationPermission | 'unsupported'> {
+  /**
+   * Asks for permission and installs the foreground message handling. Never fails; gives the answer.
+   * Start-up passes `askPermission: false`: browsers only ask from a tap, and the first page must not
+   * wait for a prompt nobody sees.
+   */
+  async initialize({
+    askPermission = true,
+  }: {
+    askPermission?: boolean;
+  } = {}): Promise<NotificationPermission | 'unsupported'> {
     try {
-      const status = await this._requestPermission();
+      const status = askPermission
+        ? await this._requestPermission()
+        : typeof Notification === 'undefined'
+          ? 'unsupported'
+          : Notification.permission;
       console.log(`User granted web push permission: ${status}`);
       this._listenToForegroundMessages();
       return status;
@@ -142,6 +156,10 @@ export class NotificationService {
     else if (role === 'customer') target = query(orders, where('customerId', '==', id));
     else if (routeId !== '') target = query(orders, where('routeId', '==', routeId));
     else target = orders;
+    // After an app start without signal the statuses seen before stay the baseline, so an order that
+    // moved on meanwhile is told once, for the status it has now, when the server answers again.
+    const listener = `${role}:${id}:${routeId}`;
+    const seenBefore = hasStartedOffline() ? rememberedStatuses(listener) : null;
 
     this.orderSubscription = onSnapshot(
       target,
@@ -149,10 +167,15 @@ export class NotificationService {
         if (this.isFirstSnapshot) {
           for (const document of snapshot.docs) {
             const data = document.data() as OrderFields;
-            this.lastStatusByOrder.set(document.id, statusOf(data));
+            const status = statusOf(data);
+            const before = seenBefore?.get(document.id);
+            this.lastStatusByOrder.set(document.id, status);
+            if (before !== undefined && before !== status)
+              this._handleStatusChange(document.id, status, data, role);
             if (role === 'customer' && isAlmostThere(data)) this.nearbyNotifiedOrders.add(document.id);
           }
           this.isFirstSnapshot = false;
+          rememberStatuses(listener, this.lastStatusByOrder);
           return;
         }
         for (const change of snapshot.docChanges()) {
@@ -171,6 +194,7 @@ export class NotificationService {
             void this.showNotification(title, body, orderTag(orderId));
           }
         }
+        rememberStatuses(listener, this.lastStatusByOrder);
       },
       (error) => console.log(`Error listening to orders for notifications: ${String(error)}`),
     );

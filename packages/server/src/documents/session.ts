@@ -55,6 +55,7 @@ export class Session implements ListenerOwner {
   private waiting = 0;
   private expiry: ReturnType<typeof setTimeout> | null = null;
   private readonly budget = new WorkBudget(WORK_PER_SECOND, WORK_BURST);
+  private readonly closing = new AbortController();
   private readonly store: Store;
 
   constructor(
@@ -70,7 +71,8 @@ export class Session implements ListenerOwner {
       }
       const text = isBinary ? null : data.toString();
       this.queue = this.queue.then(async () => {
-        await this.pace();
+        // what a closed socket left waiting is dropped, not worked through
+        if (!this.closed) await this.pace();
         await this.receive(text);
         this.waiting--;
       });
@@ -87,7 +89,8 @@ export class Session implements ListenerOwner {
   private async pace(): Promise<void> {
     this.budget.charge(1);
     const wait = this.budget.waitMs();
-    if (wait > 0) await sleep(wait);
+    // a socket closing meanwhile stops waiting at once
+    if (wait > 0) await sleep(wait, undefined, { signal: this.closing.signal, ref: false }).catch(() => {});
     else await nextTurn();
   }
 
@@ -242,6 +245,7 @@ export class Session implements ListenerOwner {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    this.closing.abort();
     this.expireAt(null);
     for (const l of this.listeners.values()) l.close();
     this.listeners.clear();

@@ -33,7 +33,8 @@ export function mayContact(endpoint: string, allowedOrigins: readonly string[]):
   }
   if (allowedOrigins.includes(url.origin.toLowerCase())) return true;
   if (url.protocol !== 'https:' || url.username || url.password) return false;
-  const host = url.hostname.toLowerCase();
+  // "localhost." is the same host as "localhost"
+  const host = url.hostname.toLowerCase().replace(/\.$/, '');
   if (isIP(host.replace(/^\[|\]$/g, '')) !== 0) return false;
   return (
     host.includes('.') && !host.endsWith('.localhost') && !host.endsWith('.local') && host !== 'localhost'

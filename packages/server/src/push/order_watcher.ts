@@ -17,8 +17,12 @@ export interface PushTarget {
  */
 export class OrderPushWatcher {
   private readonly _seen = new Map<string, SeenOrder>();
+  /** Markers this process already claimed or found taken: position reports need not ask again. */
+  private readonly _decided = new Set<string>();
   private readonly _unsubscribe: () => void;
   private _pending: Promise<void> = Promise.resolve();
+  /** Sends still running per user: one user's slow push service holds back only that user's pushes. */
+  private readonly _sending = new Map<string, Promise<void>>();
   private _closed = false;
 
   constructor(
@@ -39,14 +43,15 @@ export class OrderPushWatcher {
   }
 
   /** Resolves once every push of the changes seen so far has been handled. */
-  idle(): Promise<void> {
-    return this._pending;
+  async idle(): Promise<void> {
+    await this._pending;
+    await Promise.all(this._sending.values());
   }
 
   async close(): Promise<void> {
     this._closed = true;
     this._unsubscribe();
-    await this._pending;
+    await this.idle();
   }
 
   private _onChanges(changes: readonly Change[]): void {
@@ -62,6 +67,10 @@ export class OrderPushWatcher {
       for (const push of pushes) {
         this._pending = this._pending.then(() => this._deliver(change.id, data, push));
       }
+      if (data.status === 'delivered' || data.status === 'cancelled') {
+        const id = change.id;
+        this._pending = this._pending.then(() => this._forgetDecided(id));
+      }
     }
   }
 
@@ -71,21 +80,42 @@ export class OrderPushWatcher {
       if (!(await this._claim(orderId, push.onceKey))) return;
       const recipients = await this._recipients(order, push);
       if (recipients.length === 0) return;
-      await this._target.sendToUsers(recipients, {
+      const payload = {
         messageId: `${orderId}-${push.onceKey}`,
         notification: push.notification,
         data: { orderId },
-      });
+      };
+      for (const userId of recipients) this._sendTo(userId, payload, orderId);
     } catch (err) {
       console.log(`web push: order ${orderId} push failed: ${(err as Error).message}`);
     }
   }
 
+  /** A finished order sends nothing more; its markers need not be remembered here. */
+  private _forgetDecided(orderId: string): void {
+    for (const id of this._decided) if (id.startsWith(`${orderId}_`)) this._decided.delete(id);
+  }
+
+  /** Queues the push behind this user's earlier ones only, keeping each user's pushes in order. */
+  private _sendTo(userId: string, payload: PushPayload, orderId: string): void {
+    const previous = this._sending.get(userId) ?? Promise.resolve();
+    const sending = previous
+      .then(() => this._target.sendToUsers([userId], payload))
+      .catch((err: unknown) =>
+        console.log(`web push: order ${orderId} push failed: ${(err as Error).message}`),
+      )
+      .finally(() => {
+        if (this._sending.get(userId) === sending) this._sending.delete(userId);
+      });
+    this._sending.set(userId, sending);
+  }
+
   private async _claim(orderId: string, onceKey: string): Promise<boolean> {
+    const id = `${orderId}_${onceKey}`;
+    if (this._decided.has(id)) return false;
+    this._decided.add(id);
     try {
-      await this._store.commit([
-        { op: 'create', collection: PUSH_DELIVERIES, id: `${orderId}_${onceKey}`, data: { orderId } },
-      ]);
+      await this._store.commit([{ op: 'create', collection: PUSH_DELIVERIES, id, data: { orderId } }]);
       return true;
     } catch (err) {
       if (err instanceof WriteError && err.code === 'already-exists') return false;

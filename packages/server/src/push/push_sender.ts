@@ -2,6 +2,7 @@ import { arrayRemove, type OrderNotification } from '@veloza/core';
 import webpush from 'web-push';
 import type { Store } from '../store/store.ts';
 import { mayContact, parseSubscription } from './endpoint.ts';
+import { postToPublicHost } from './public_post.ts';
 import type { VapidKeys } from './vapid_keys.ts';
 
 export interface PushSenderOptions {
@@ -50,21 +51,26 @@ export class PushSender {
     }
     let status: number;
     try {
-      // web-push encrypts and signs; the request goes out through fetch so that a settings-named
-      // local push service (plain http) can be reached as well as the https ones
+      // web-push encrypts and signs; a settings-named local push service (plain http) is reached
+      // through fetch, every other endpoint only at a public address
       const request = webpush.generateRequestDetails(subscription, body, {
         vapidDetails: { subject: this._options.subject, ...this._options.keys },
         TTL: 3600,
       });
-      const response = await fetch(request.endpoint, {
-        method: request.method,
-        headers: request.headers as Record<string, string>,
-        body: request.body ? new Uint8Array(request.body) : undefined,
-        redirect: 'error',
-        signal: AbortSignal.timeout(10_000),
-      });
-      status = response.status;
-      await response.body?.cancel();
+      const headers = request.headers as Record<string, string>;
+      if (this._options.allowedOrigins.includes(new URL(request.endpoint).origin.toLowerCase())) {
+        const response = await fetch(request.endpoint, {
+          method: request.method,
+          headers,
+          body: request.body ? new Uint8Array(request.body) : undefined,
+          redirect: 'error',
+          signal: AbortSignal.timeout(10_000),
+        });
+        status = response.status;
+        await response.body?.cancel();
+      } else {
+        status = await postToPublicHost(request.endpoint, request.method, headers, request.body);
+      }
     } catch (err) {
       console.log(`web push: sending failed: ${(err as Error).message}`);
       return;

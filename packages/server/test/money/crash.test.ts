@@ -66,6 +66,11 @@ it('keeps every acknowledged operation and the invariants across kill -9', async
     const world = await withStore((store) => seedWorld(store, seededRandom(seed)));
     const first = await startChild();
     let killed = false;
+    // pull the plug mid-flight once a good part of the work is acknowledged, however busy the machine
+    let enoughAcknowledged = () => {};
+    const enough = new Promise<void>((resolve) => {
+      enoughAcknowledged = resolve;
+    });
     const run = runWorkload({
       url: () => first.url,
       seed,
@@ -73,9 +78,11 @@ it('keeps every acknowledged operation and the invariants across kill -9', async
       concurrency: 32,
       world,
       stop: () => killed,
+      onAcknowledged: (count) => {
+        if (count >= 200) enoughAcknowledged();
+      },
     });
-    // let a good part of the work be acknowledged, then pull the plug mid-flight
-    await new Promise((resolve) => setTimeout(resolve, 2500));
+    await Promise.race([enough, run]);
     killed = true;
     first.child.kill('SIGKILL');
     const stats = await run;

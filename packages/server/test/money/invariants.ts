@@ -27,11 +27,23 @@ export async function moneyProblems(store: Store): Promise<string[]> {
     if (w < 0 || d < 0) problems.push(`user ${u.id} is negative (${w}, ${d})`);
     if (d > w) problems.push(`user ${u.id} has deposited ${d} above wallet ${w}`);
   }
+  // a payout leaves the balance (the week's earnings) but not what was earned today
+  const paidOut = new Map<string, number>();
+  for (const e of ledger) {
+    if (e.data.kind !== 'payout' || !String(e.data.account).startsWith('driver:')) continue;
+    const account = String(e.data.account);
+    paidOut.set(account, (paidOut.get(account) ?? 0) - Number(e.data.amountCents));
+  }
   for (const d of await all('drivers')) {
-    const expected = sums.get(`driver:${d.id}`) ?? 0;
-    for (const key of ['todayEarnings', 'weeklyEarnings']) {
+    const balance = sums.get(`driver:${d.id}`) ?? 0;
+    const expected = {
+      weeklyEarnings: balance,
+      todayEarnings: balance + (paidOut.get(`driver:${d.id}`) ?? 0),
+    };
+    for (const key of ['todayEarnings', 'weeklyEarnings'] as const) {
       const held = cents(d.data[key]);
-      if (held !== expected) problems.push(`driver ${d.id} ${key} ${held} but the ledger says ${expected}`);
+      if (held !== expected[key])
+        problems.push(`driver ${d.id} ${key} ${held} but the ledger says ${expected[key]}`);
     }
   }
 

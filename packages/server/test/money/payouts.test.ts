@@ -3,7 +3,8 @@ import { openDb } from '@veloza/client/db_handle';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { TestServer } from '../harness.ts';
-import { addDriver, call, data, ledgerSums, startMoneyServer } from './world.ts';
+import { moneyProblems } from './invariants.ts';
+import { addDriver, call, cents, data, ledgerSums, put, startMoneyServer } from './world.ts';
 
 let server: TestServer;
 let url: string;
@@ -46,10 +47,23 @@ describe('payout requests', () => {
     ]);
   });
 
-  it('gives one of two requests at once the open request', async () => {
+  it('gives one of 50 requests at once the open request, and one of 50 settlements the money', async () => {
     const d = await driverWith(50);
-    const answers = await Promise.all([request(d, 50), request(d, 50)]);
-    expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
+    const answers = await Promise.all(Array.from({ length: 50 }, () => request(d, 50)));
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(1);
+    expect(answers.every((a) => a.status === 200 || a.status === 409)).toBe(true);
+    const { requestId } = answers.find((a) => a.status === 200)!.json as { requestId: string };
+    const settles = await Promise.all(
+      Array.from({ length: 50 }, () => call(url, 'admin:boss', 'settlePayoutRequest', { requestId })),
+    );
+    expect(settles.filter((a) => a.status === 200)).toHaveLength(1);
+    expect((await data(server.store, 'drivers', d)).weeklyEarnings).toBe(0);
+    const payouts = await server.store.query({
+      collection: 'ledger',
+      filters: [{ field: 'account', op: '==', value: `driver:${d}` }],
+      orderBy: [],
+    });
+    expect(payouts.map((e) => e.data.amountCents)).toEqual([-5000]);
   });
 
   it.each([
@@ -80,6 +94,55 @@ describe('payout requests', () => {
     // settled, so the next request may be made
     await server.store.commit([{ op: 'update', collection: 'drivers', id: d, data: { weeklyEarnings: 5 } }]);
     expect((await request(d, 5)).status).toBe(200);
+  });
+
+  it("keeps the books: a payout balances, and only the week's earnings lose it", async () => {
+    // earnings that came through the ledger, as deliveries credit them
+    const d = await driverWith(0);
+    await server.store.commit([
+      { op: 'update', collection: 'drivers', id: d, data: { weeklyEarnings: 40, todayEarnings: 40 } },
+      ...[
+        { account: 'platform:sales', amountCents: -4000 },
+        { account: `driver:${d}`, amountCents: 4000 },
+      ].map((leg, i) => ({
+        op: 'create' as const,
+        collection: 'ledger',
+        id: `${d}credit${i}`,
+        data: { movementId: `${d}credit`, kind: 'deliveryCredit', ...leg, amount: leg.amountCents / 100 },
+      })),
+    ]);
+    const { requestId } = (await request(d, 40)).json as { requestId: string };
+    expect((await call(url, 'admin:boss', 'settlePayoutRequest', { requestId })).status).toBe(200);
+    expect((await moneyProblems(server.store)).filter((p) => p.includes(d))).toEqual([]);
+  });
+
+  it('pays out what the ledger holds for the driver, in movements that sum to zero', async () => {
+    const d = await driverWith(0);
+    for (const [orderId, fee] of [
+      [`${d}-o1`, 12.5],
+      [`${d}-o2`, 7.25],
+    ] as const) {
+      await put(server.store, 'orders', orderId, {
+        driverId: d,
+        status: 'enRoute',
+        deliveryFee: fee,
+        total: 50,
+      });
+      expect((await call(url, d, 'markDelivered', { orderId, driverId: d })).status).toBe(200);
+    }
+    const { requestId, amount } = (await request(d, 19.75)).json as { requestId: string; amount: number };
+    expect(amount).toBe(19.75);
+    expect((await call(url, 'admin:boss', 'settlePayoutRequest', { requestId })).status).toBe(200);
+    const entries = await server.store.query({ collection: 'ledger', filters: [], orderBy: [] });
+    const byMovement = new Map<string, number>();
+    for (const e of entries) {
+      const m = String(e.data.movementId);
+      byMovement.set(m, (byMovement.get(m) ?? 0) + Number(e.data.amountCents));
+    }
+    expect([...byMovement.values()].filter((sum) => sum !== 0)).toEqual([]);
+    const sums = await ledgerSums(server.store);
+    expect(sums.get(`driver:${d}`)).toBe(0);
+    expect(cents((await data(server.store, 'drivers', d)).weeklyEarnings)).toBe(0);
   });
 
   it('are read by their driver and administrators only, and written by no client', async () => {

@@ -34,6 +34,8 @@ const VALID: Record<string, Record<string, unknown>> = {
     total: 45,
   },
   generateDescription: { itemName: 'Kota', category: 'Mains' },
+  requestPayout: { driverId: ALICE, amount: 10 },
+  settlePayoutRequest: { requestId: 'p1' },
 };
 
 /** The field that names the caller's account. */
@@ -48,6 +50,7 @@ const OWNER: Record<string, string[]> = {
   verifyYocoDeposit: ['customerId'],
   createYocoCheckout: ['metadata', 'customerId'],
   placeOrder: ['customerId'],
+  requestPayout: ['driverId'],
 };
 
 const AMOUNTS: [string, string[]][] = [
@@ -56,6 +59,7 @@ const AMOUNTS: [string, string[]][] = [
   ['submitDriverRatingAndTip', ['tip']],
   ['createYocoCheckout', ['amountInCents']],
   ['placeOrder', ['total']],
+  ['requestPayout', ['amount']],
 ];
 
 const withValue = (
@@ -194,6 +198,21 @@ function cases(): Case[] {
     withValue(VALID.performWalletTransfer!, ['receiverEmail'], 'alice@test.example'),
     [400],
   ]);
+  // the driver whose request it is may not settle it; only an administrator, and only a real one
+  out.push([
+    'settlePayoutRequest by its driver',
+    ALICE,
+    'settlePayoutRequest',
+    VALID.settlePayoutRequest!,
+    [403],
+  ]);
+  out.push([
+    'settlePayoutRequest of an unknown request',
+    'admin:boss',
+    'settlePayoutRequest',
+    { requestId: 'nope' },
+    [404],
+  ]);
   out.push(['an unknown function', ALICE, 'mintMoney', {}, [404]]);
   return out;
 }
@@ -204,6 +223,14 @@ beforeAll(async () => {
   await addUser(server.store, ALICE, 100, 50);
   await addUser(server.store, BOB, 100, 50);
   await addDriver(server.store, 'dave');
+  // alice also drives, with R10 earned and a request for it waiting
+  await put(server.store, 'drivers', ALICE, {
+    uid: ALICE,
+    name: 'Alice',
+    weeklyEarnings: 10,
+    routeId: 'route9',
+  });
+  await put(server.store, 'payoutRequests', 'p1', { driverId: ALICE, amount: 10, status: 'open' });
   // a spent voucher, and an order of alice's that is not delivered (so nothing may move for it)
   await put(server.store, 'vouchers', 'v1', {
     code: SPENT,

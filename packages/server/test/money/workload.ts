@@ -116,6 +116,8 @@ export interface WorkloadOptions {
   readonly stop?: () => boolean;
   /** Moves a placed order along its life cycle as the restaurant would (in-process runs only). */
   readonly advance?: (orderId: string) => Promise<void>;
+  /** Called after each acknowledged operation with the running count. */
+  readonly onAcknowledged?: (count: number) => void;
 }
 
 /** Issues a seeded mix of money operations, duplicates and invalid requests, many at a time. */
@@ -142,6 +144,7 @@ export async function runWorkload(options: WorkloadOptions): Promise<WorkloadSta
     if (answer.status >= 500) throw new Error(`${fn} answered ${answer.status}: ${answer.text}`);
     if (answer.status === 200 && typeof body.idempotencyKey === 'string') {
       stats.acknowledged.push({ as, fn, body, json: answer.json });
+      options.onAcknowledged?.(stats.acknowledged.length);
     }
     return answer;
   };

@@ -1,11 +1,16 @@
+import { createECDH, randomBytes } from 'node:crypto';
+import dns from 'node:dns';
 import { existsSync } from 'node:fs';
+import { createServer, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { Timestamp } from '@veloza/core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import webpush from 'web-push';
 import { mayContact } from '../../src/push/endpoint.ts';
 import { OrderPushWatcher } from '../../src/push/order_watcher.ts';
 import { PushSender } from '../../src/push/push_sender.ts';
 import { loadVapidKeys } from '../../src/push/vapid_keys.ts';
+import type { Store } from '../../src/store/store.ts';
 import { startTestServer, type TestServer } from '../harness.ts';
 import { type LocalPushService, startLocalPushService } from './local_push_service.ts';
 
@@ -102,6 +107,40 @@ describe('order pushes on the real server', () => {
   });
 });
 
+describe('a push endpoint that never answers', () => {
+  it("holds back only its own user's pushes, not everyone else's", async () => {
+    const push = await startLocalPushService();
+    // accepts the connection and never answers, as a hostile subscription's host may
+    const held = new Set<Socket>();
+    const tarpit = createServer((socket) => void held.add(socket));
+    await new Promise<void>((resolve) => tarpit.listen(0, '127.0.0.1', resolve));
+    const tarpitOrigin = `http://127.0.0.1:${(tarpit.address() as { port: number }).port}`;
+    const server = await startTestServer({ webPushEndpointOrigins: [push.origin, tarpitOrigin] });
+    const write = (id: string, data: Record<string, unknown>, op: 'set' | 'update' = 'update') =>
+      server.store.commit([{ op, collection: 'orders', id, data: data as never }]);
+    try {
+      const keys = JSON.parse(push.subscription('unused')).keys;
+      const stuck = JSON.stringify({ endpoint: `${tarpitOrigin}/push/x`, keys });
+      await server.store.commit([
+        { op: 'set', collection: 'users', id: 'slow', data: { fcmTokens: [stuck] } },
+        { op: 'set', collection: 'users', id: 'quick', data: { fcmTokens: [push.subscription('quick')] } },
+      ]);
+      await write('s1', { customerId: 'slow', status: 'pending' }, 'set');
+      await write('q1', { customerId: 'quick', status: 'pending' }, 'set');
+      await write('s1', { status: 'accepted' });
+      await write('q1', { status: 'accepted' });
+      await push.waitFor(1, 3000);
+      expect(push.received.map((r) => r.path)).toEqual(['/push/quick']);
+      expect(held.size).toBe(1);
+    } finally {
+      for (const socket of held) socket.destroy();
+      await new Promise((resolve) => tarpit.close(resolve));
+      await server.close();
+      await push.close();
+    }
+  });
+});
+
 describe('push endpoints the server may contact', () => {
   it.each([
     ['https://fcm.googleapis.com/fcm/send/abc', [], true],
@@ -110,11 +149,65 @@ describe('push endpoints the server may contact', () => {
     ['https://127.0.0.1/x', [], false],
     ['https://[::1]/x', [], false],
     ['https://localhost/x', [], false],
+    ['https://localhost./x', [], false],
+    ['https://push.localhost./x', [], false],
     ['https://intranet/x', [], false],
     ['https://user:pw@push.example.com/x', [], false],
     ['http://127.0.0.1:9999/push/a', ['http://127.0.0.1:9999'], true],
     ['not a url', [], false],
   ])('%s', (endpoint, allowed, expected) => {
     expect(mayContact(endpoint, allowed)).toBe(expected);
+  });
+});
+
+describe('push endpoints whose names lead to private addresses', () => {
+  it.each([
+    ['loopback', [{ address: '127.0.0.1', family: 4 }]],
+    ['IPv4 mapped in IPv6', [{ address: '::ffff:127.0.0.1', family: 6 }]],
+  ])('are never connected to: %s', async (_what, addresses) => {
+    // a name such as "push.example.com" that its owner points at the server's own network
+    let connections = 0;
+    const listener = createServer((socket) => {
+      connections++;
+      socket.destroy();
+    });
+    await new Promise<void>((resolve) => listener.listen(0, '127.0.0.1', resolve));
+    const port = (listener.address() as { port: number }).port;
+    const lookup = vi.spyOn(dns, 'lookup').mockImplementation(((
+      _host: string,
+      options: unknown,
+      callback?: (...args: unknown[]) => void,
+    ) => {
+      const cb = (callback ?? options) as (...args: unknown[]) => void;
+      const all = typeof options === 'object' && (options as { all?: boolean }).all;
+      if (all) cb(null, addresses);
+      else cb(null, addresses[0]!.address, addresses[0]!.family);
+    }) as never);
+    const ecdh = createECDH('prime256v1');
+    const token = JSON.stringify({
+      endpoint: `https://push.example.com:${port}/x`,
+      keys: {
+        p256dh: ecdh.generateKeys().toString('base64url'),
+        auth: randomBytes(16).toString('base64url'),
+      },
+    });
+    const store = {
+      getMany: async () => [{ id: 'u1', version: 1, data: { fcmTokens: [token] } }],
+      commit: async () => 1,
+    } as unknown as Store;
+    const keys = webpush.generateVAPIDKeys();
+    const sender = new PushSender(store, { keys, subject: 'mailto:a@b.example', allowedOrigins: [] });
+    try {
+      await sender.sendToUsers(['u1'], {
+        messageId: 'm1',
+        notification: { title: 't', body: 'b' },
+        data: { orderId: 'o1' },
+      });
+      expect(lookup).toHaveBeenCalled();
+      expect(connections).toBe(0);
+    } finally {
+      lookup.mockRestore();
+      await new Promise((resolve) => listener.close(resolve));
+    }
   });
 });

@@ -3,9 +3,12 @@ import {
   type Backend,
   collection,
   doc,
+  onSnapshot,
+  query,
   setDoc,
   signInWithEmailAndPassword,
   updateDoc,
+  where,
 } from '@veloza/client';
 import type { DocumentData } from '@veloza/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -17,6 +20,7 @@ const ADMIN_EMAIL = 'admin@attacks.test';
 const ACCOUNTS = {
   owner: { email: 'owner@attacks.test', role: 'restaurant' },
   customer: { email: 'customer@attacks.test', role: 'customer' },
+  driver: { email: 'driver@attacks.test', role: 'driver' },
   admin: { email: ADMIN_EMAIL, role: 'customer' },
 } as const;
 type Who = keyof typeof ACCOUNTS;
@@ -127,6 +131,61 @@ describe('finished orders', () => {
     await put('orders', 'done', order('cancelled'));
     const ref = doc(clients.admin.db, 'orders', 'done');
     expect(await outcome(() => setDoc(ref, order('pending')))).toBe('denied');
+  });
+});
+
+describe('a driver removed while on a job', () => {
+  it('loses the position stream with the next report, on the same connection', async () => {
+    await put('drivers', uid.driver, { uid: uid.driver, name: 'Sipho', routeId: 'rt1', isOnline: true });
+    await put('orders', 'onTheWay', {
+      customerId: uid.customer,
+      restaurantId: uid.owner,
+      driverId: uid.driver,
+      status: 'enRoute',
+      paymentStatus: 'paid',
+      routeId: 'rt1',
+    });
+    const ref = doc(clients.driver.db, 'orders', 'onTheWay');
+    expect(await outcome(() => updateDoc(ref, { driverLat: -23.0, driverLng: 30.3 }))).toBe('ok');
+    await updateDoc(doc(clients.admin.db, 'drivers', uid.driver), { isDeleted: true, isOnline: false });
+    expect(await outcome(() => updateDoc(ref, { driverLat: -23.01, driverLng: 30.3 }))).toBe('denied');
+    expect(await outcome(() => updateDoc(ref, { status: 'missed' }))).toBe('denied');
+  });
+
+  it('sees no new job of the route in a listener opened before', async () => {
+    await put('drivers', uid.driver, { uid: uid.driver, name: 'Sipho', routeId: 'rt1', isOnline: true });
+    const job = (n: number): DocumentData => ({
+      customerId: uid.customer,
+      restaurantId: uid.owner,
+      driverId: null,
+      status: 'ready',
+      paymentStatus: 'paid',
+      routeId: 'rt1',
+      n,
+    });
+    await put('orders', 'job1', job(1));
+    const seen: string[][] = [];
+    const pool = query(
+      collection(clients.driver.db, 'orders'),
+      where('routeId', '==', 'rt1'),
+      where('status', '==', 'ready'),
+    );
+    const stop = onSnapshot(pool, (snap) => seen.push(snap.docs.map((d) => d.id).sort()));
+    const until = async (check: () => boolean) => {
+      for (let i = 0; i < 250 && !check(); i++) await new Promise((r) => setTimeout(r, 20));
+    };
+    try {
+      await until(() => seen.at(-1)?.includes('job1') === true);
+      expect(seen.at(-1)).toEqual(['job1']);
+      await updateDoc(doc(clients.admin.db, 'drivers', uid.driver), { isDeleted: true, isOnline: false });
+      await put('orders', 'job2', job(2));
+      await put('orders', 'job1', { ...job(1), note: 'changed' });
+      await until(() => seen.at(-1)?.includes('job1') === false);
+      expect(seen.flat()).not.toContain('job2');
+      expect(seen.at(-1)).toEqual([]);
+    } finally {
+      stop();
+    }
   });
 });
 

@@ -538,6 +538,12 @@ const WRITES: readonly WriteCase[] = [
     allowed: only(),
   },
   {
+    name: "report the position of a deleted driver's job",
+    restores: () => ['orders/goneJob'],
+    run: (c) => updateDoc(order(c, 'goneJob'), { driverLat: -23.0, driverLng: 30.3 }),
+    allowed: only('admin'),
+  },
+  {
     name: "confirm pickup of a deleted driver's job",
     restores: () => ['orders/goneJob'],
     run: (c) => updateDoc(order(c, 'goneJob'), { status: 'enRoute' }),

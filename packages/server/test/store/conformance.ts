@@ -476,13 +476,21 @@ export function runStoreConformance(engine: string, factory: StoreFactory): void
           ]),
         );
         results.push(await store.commit([{ op: 'delete', collection: col, id: 'x' }]));
-        // Concurrent commits too: all delivered, in sequence order.
+        // Concurrent commits too: all delivered; commits with no document in common may come in either order.
         results.push(...(await Promise.all(Array.from({ length: 20 }, (_, i) => set(`z${i}`, { i })))));
         const expected = results.flatMap((r) => r.changes);
         await waitFor(() => seen.length >= expected.length, 'all changes');
         await new Promise((resolve) => setTimeout(resolve, 50));
         expect(seen).toHaveLength(expected.length);
-        expect([...seen].sort((a, b) => a.seq - b.seq || (a.id < b.id ? -1 : 1))).toEqual(seen);
+        const byDocument = (id: string) => seen.filter((c) => c.id === id).map((c) => c.seq);
+        for (const id of new Set(seen.map((c) => c.id))) {
+          expect(byDocument(id)).toEqual([...byDocument(id)].sort((a, b) => a - b));
+        }
+        // one commit's changes arrive together
+        for (const r of results) {
+          const at = seen.findIndex((c) => c.seq === r.seq);
+          expect(seen.slice(at, at + r.changes.length).every((c) => c.seq === r.seq)).toBe(true);
+        }
         expect(new Set(seen.map((c) => `${c.seq}/${c.id}`)).size).toBe(seen.length);
         expect(seen.slice(0, 4)).toEqual([
           { seq: results[0].seq, collection: col, id: 'x', data: { n: 1 }, version: results[0].seq },

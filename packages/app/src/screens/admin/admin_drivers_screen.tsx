@@ -16,7 +16,7 @@ import { chosenRoute, RouteSelect } from './route_select.tsx';
 import { type PagedSubscribe, usePagedLiveList } from './use_paged_live_list.ts';
 import { useWalletBalance } from './use_wallet_balance.ts';
 
-const ROW_HEIGHT = 180;
+const ROW_HEIGHT = 196;
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 const required = (text: string): string | null => (text.trim() === '' ? 'Required' : null);
 

@@ -12,7 +12,7 @@ import { RestaurantDialog } from './restaurant_dialog.tsx';
 import { type PagedSubscribe, usePagedLiveList } from './use_paged_live_list.ts';
 import { useWalletBalance } from './use_wallet_balance.ts';
 
-const ROW_HEIGHT = 262;
+const ROW_HEIGHT = 236;
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 function RestaurantCard({

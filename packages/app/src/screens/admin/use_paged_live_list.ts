@@ -11,13 +11,13 @@ export type PagedSubscribe<T> = (
 export interface PagedLiveList<T> {
   /** null until the first list arrives. */
   items: T[] | null;
-  /** Follows one more page, when the last one came back full (there may be more). */
+  /** Follows a longer list, when the last one came back full (there may be more). */
   more: () => void;
 }
 
 /**
- * Follows the first `count` records of a live list, growing `count` a page at a time as the screen asks
- * for more. A failed delivery keeps the last list; before any list it stays null (a spinner).
+ * Follows the first `count` records of a live list, doubling `count` each time the screen reaches the
+ * end of what it holds. A failed delivery keeps the last list; before any list it stays null (a spinner).
  */
 export function usePagedLiveList<T>(
   subscribe: PagedSubscribe<T>,
@@ -31,7 +31,8 @@ export function usePagedLiveList<T>(
   );
   const full = items !== null && items.length >= count;
   const more = useCallback(() => {
-    if (full) setCount((c) => c + pageSize);
+    // doubling reaches a long list in a few re-subscriptions instead of one per page
+    if (full) setCount((c) => c * 2);
   }, [full, pageSize]);
   return { items, more };
 }

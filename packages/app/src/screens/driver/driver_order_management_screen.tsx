@@ -49,7 +49,6 @@ function DeliveryMapSheet({ job, onClose }: { job: OrderModel; onClose: () => vo
     return () => {
       current = false;
     };
-    // biome-ignore lint/correctness/useExhaustiveDependencies: drawn again when the job or the taxi moves
   }, [job.id, job.status, taxi?.latitude, taxi?.longitude]);
   const center = data.markers[0]?.position ?? taxi ?? { latitude: -26.2041, longitude: 28.0473 };
   return (

@@ -100,10 +100,11 @@ export function DriverRouteMap({ driver, jobs, routes, email }: DriverRouteMapPr
     return () => {
       current = false;
     };
-    // biome-ignore lint/correctness/useExhaustiveDependencies: rebuilt on the route, jobs and routes only
   }, [routeId, jobsKey, route, email]);
 
-  if (jobs.length === 0 && !route) {
+  // while the routes are still loading, a driver with a route keeps the map's box rather than a wrong notice
+  const routesLoading = routeId !== '' && routes.length === 0;
+  if (jobs.length === 0 && !route && !routesLoading) {
     return (
       <div class="vz-driver-no-route">
         <Icon name="map" size={32} />
@@ -115,7 +116,13 @@ export function DriverRouteMap({ driver, jobs, routes, email }: DriverRouteMapPr
   return (
     <section class="vz-driver-map-box" aria-label="Route map">
       <VelozaMap
-        label={jobs.length > 0 ? 'Map of your deliveries' : `Map of the ${route?.name ?? ''} route`}
+        label={
+          jobs.length > 0
+            ? 'Map of your deliveries'
+            : route
+              ? `Map of the ${route.name} route`
+              : 'Map of your route'
+        }
         className="vz-driver-map"
         initialCamera={{ center: initialCenter(route), zoom: 12 }}
         markers={data.markers}

@@ -7,6 +7,7 @@ import {
   restaurantBoard,
 } from '@veloza/core';
 import { useEffect, useState } from 'preact/hooks';
+import { useNavigate } from 'react-router';
 import { AuthProvider } from '../../providers/auth_provider.ts';
 import { OrderProvider } from '../../providers/order_provider.ts';
 import { RestaurantProvider } from '../../providers/restaurant_provider.ts';
@@ -85,6 +86,7 @@ export function RestaurantOrdersScreen() {
   const isMounted = useMounted();
   const [tab, setTab] = useState<BoardTab>('incoming');
   const [hasRestaurant, setHasRestaurant] = useState(true);
+  const navigate = useNavigate();
 
   useEffect(() => {
     void (async () => {
@@ -148,6 +150,18 @@ export function RestaurantOrdersScreen() {
           <span class="vz-board-summary-value">{board.complete.length}</span>
         </div>
       </section>
+      {!hasRestaurant && (
+        <div class="vz-setup-exists vz-board-setup" role="status">
+          <p>You have not set up your restaurant yet.</p>
+          <button
+            type="button"
+            class="vz-text-button vz-dialog-confirm"
+            onClick={() => navigate('/restaurant/setup')}
+          >
+            Complete Setup
+          </button>
+        </div>
+      )}
       <section
         id="vz-board-panel"
         role="tabpanel"

@@ -1,4 +1,4 @@
-import { callFunction, doc, updateDoc } from '@veloza/client';
+import { callFunction, doc, getDoc, updateDoc } from '@veloza/client';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -78,6 +78,30 @@ describe('administration follows the system live', () => {
     await admin.getByRole('button', { name: /^Driver: / }).waitFor();
     await expect(seriousAxeViolations(admin)).resolves.toEqual([]);
     await admin.screenshot({ path: '/tmp/admin_map.png' });
+  });
+
+  it('pays out what a driver asks for', async () => {
+    const driver = await backendAs(world.server.url, DEMO_EMAILS.driver);
+    let amount = 0;
+    try {
+      const uid = driver.auth.currentUser?.uid ?? '';
+      const { orderId } = await placeDemoOrder(world.server.url);
+      expect((await callFunction(driver, 'claimOrder', { orderId, driverId: uid })).status).toBe(200);
+      await updateDoc(doc(driver.db, 'orders', orderId), { status: 'enRoute' });
+      expect((await callFunction(driver, 'markDelivered', { orderId, driverId: uid })).status).toBe(200);
+      const earned = (await getDoc(doc(driver.db, 'drivers', uid))).get('weeklyEarnings');
+      amount = Number(earned);
+      const asked = await callFunction(driver, 'requestPayout', { driverId: uid, amount });
+      expect(asked.status).toBe(200);
+    } finally {
+      closeBackend(driver);
+    }
+    await openSection(admin, 'Drivers');
+    const card = admin.getByRole('article', { name: 'Tshilidzi Ramabulana' });
+    const pay = card.getByRole('button', { name: `Pay out R${amount.toFixed(2)}` });
+    await pay.click();
+    await admin.getByText('Payout settled.').waitFor();
+    await pay.waitFor({ state: 'detached' });
   });
 
   it('adds, edits and removes a driver; a removed driver can claim nothing more', async () => {

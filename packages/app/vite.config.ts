@@ -35,7 +35,7 @@ export default defineConfig(({ command }) => ({
         ],
       },
       workbox: {
-        globPatterns: ['index.html', 'favicon.svg', 'assets/images/logo.svg', 'assets/*.{js,css}'],
+        globPatterns: ['index.html', 'assets/images/logo.svg', 'assets/*.{js,css}'],
         // Only the shell and the sign-in screens are stored on install; the rest as it is first used.
         manifestTransforms: [
           async (entries) => {

@@ -1,3 +1,4 @@
+import { lazy, Suspense } from 'preact/compat';
 import { useEffect, useState } from 'preact/hooks';
 import { RouterProvider } from 'react-router';
 import { AuthProvider } from './providers/auth_provider.ts';
@@ -5,7 +6,6 @@ import { ProviderRegistry } from './providers/provider_registry.ts';
 import { provideAreaHolders, provideRootHolders } from './providers/root_providers.ts';
 import { ProviderContext } from './providers/use_provider.ts';
 import { createRouter, type RouterSettings } from './router.tsx';
-import { SetupScreen } from './screens/setup_screen.tsx';
 
 export interface VelozaAppProps {
   backendReady: boolean;
@@ -13,8 +13,19 @@ export interface VelozaAppProps {
 }
 
 /** The root: state holders made on first lookup, and the router; or the setup screen without a backend. */
+// only a development build without its server shows it: not part of the first script
+const SetupScreen = lazy(() =>
+  import('./screens/setup_screen.tsx').then((m) => ({ default: m.SetupScreen })),
+);
+
 export function VelozaApp({ backendReady, settings }: VelozaAppProps) {
-  if (!backendReady) return <SetupScreen />;
+  if (!backendReady) {
+    return (
+      <Suspense fallback={null}>
+        <SetupScreen />
+      </Suspense>
+    );
+  }
   return <ConnectedApp settings={settings} />;
 }
 

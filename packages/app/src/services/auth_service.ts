@@ -12,7 +12,9 @@ import {
   updatePassword,
 } from '@veloza/client';
 import { arrayRemove, Collections, UserModel, type UserRole } from '@veloza/core';
-import * as functions from './backend_functions.ts';
+
+/** The wallet's server calls load with the first of them, not with the sign-in page. */
+const walletCalls = () => import('./backend_functions.ts');
 
 export interface Registration {
   email: string;
@@ -120,19 +122,19 @@ export class AuthService {
 
   /** Returns the new voucher's code; "Insufficient funds" and other refusals come back as errors. */
   async createVoucher(uid: string, amount: number): Promise<string | null> {
-    const code = await functions.createVoucher(this._backend, { userId: uid, amount });
+    const code = await (await walletCalls()).createVoucher(this._backend, { userId: uid, amount });
     return code === '' ? null : code;
   }
 
   async transferFunds(senderId: string, receiverEmail: string, amount: number): Promise<void> {
-    await functions.performWalletTransfer(this._backend, { senderId, receiverEmail, amount });
+    await (await walletCalls()).performWalletTransfer(this._backend, { senderId, receiverEmail, amount });
   }
 
   async redeemVoucher(userId: string, code: string): Promise<void> {
-    await functions.redeemVoucher(this._backend, { userId, code });
+    await (await walletCalls()).redeemVoucher(this._backend, { userId, code });
   }
 
   async verifyYocoDeposit(customerId: string, checkoutId: string): Promise<void> {
-    await functions.verifyYocoDeposit(this._backend, { checkoutId, customerId });
+    await (await walletCalls()).verifyYocoDeposit(this._backend, { checkoutId, customerId });
   }
 }

@@ -15,6 +15,9 @@ const API_PREFIXES = [
   '/config',
 ];
 
+/** For the build's hashed files, which are never documents or workers. */
+export const ASSET_POLICY = "default-src 'none'";
+
 export function isAppPath(url: string): boolean {
   const path = url.split('?')[0];
   if (API_PREFIXES.some((p) => path === p.replace(/\/$/, '') || path.startsWith(p))) return false;
@@ -35,9 +38,14 @@ export function serveApp(app: FastifyInstance, distDir: string): void {
       preCompressed: true,
       setHeaders(res, path) {
         // hashed build assets never change; the page and the service worker must be re-checked
-        if (path.startsWith(join(distDir, 'assets')))
+        if (path.startsWith(join(distDir, 'assets'))) {
           res.header('Cache-Control', 'public, max-age=31536000, immutable');
-        else res.header('Cache-Control', 'no-cache');
+          // A policy binds documents and workers only; scripts, styles, fonts and pictures run under the
+          // page's. This short one, kept by the security headers, saves the page's long policy on each.
+          res.header('Content-Security-Policy', ASSET_POLICY);
+          // never revalidated nor fetched in parts: these would only add to every answer
+          for (const name of ['etag', 'last-modified', 'accept-ranges']) res.removeHeader(name);
+        } else res.header('Cache-Control', 'no-cache');
       },
     });
   }

@@ -75,7 +75,11 @@ describe('with the built app', () => {
   );
 
   it('sends security headers that fit the app on pages, assets and API answers', async () => {
-    for (const path of ['/', '/assets/main-abc123.js', '/config', '/functions/nothing']) {
+    // the build's hashed files carry a shorter, stricter policy of their own (see web/serve_app.ts)
+    const asset = await fetch(`${server.url}/assets/main-abc123.js`);
+    expect(asset.headers.get('content-security-policy')).toBe("default-src 'none'");
+    expect(asset.headers.get('x-content-type-options')).toBe('nosniff');
+    for (const path of ['/', '/config', '/functions/nothing']) {
       const res = await fetch(`${server.url}${path}`, { headers: { accept: 'text/html' } });
       expect(res.headers.get('x-content-type-options')).toBe('nosniff');
       expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ASSET_POLICY } from '../../src/web/serve_app.ts';
 import { startTestServer, type TestServer } from '../harness.ts';
 
 const script = `console.log(${JSON.stringify('veloza '.repeat(200))});`;
@@ -56,6 +57,8 @@ describe('the built app, compressed', () => {
     expect(res.headers['content-type']).toContain('javascript');
     expect(res.headers.vary).toContain('accept-encoding');
     expect(res.headers['cache-control']).toContain('immutable');
+    // a subresource needs no page policy: a short one instead of the long one on every file
+    expect(res.headers['content-security-policy']).toBe(ASSET_POLICY);
     expect(decode(res.body).toString()).toBe(script);
   });
 
@@ -63,6 +66,7 @@ describe('the built app, compressed', () => {
     const route = await raw(`${server.url}/customer/orders`, 'br');
     expect(route.headers['content-encoding']).toBe('br');
     expect(brotliDecompressSync(route.body).toString()).toContain('app shell');
+    expect(route.headers['content-security-policy']).toContain("script-src 'self'");
     const gz = await raw(`${server.url}/customer/orders`, 'gzip');
     expect(gz.headers['content-encoding']).toBeUndefined();
     expect(gz.headers.vary).toContain('accept-encoding');

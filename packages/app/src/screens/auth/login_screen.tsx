@@ -2,6 +2,8 @@ import { useNavigate } from 'react-router';
 import { roleHomePath } from '../../navigation/redirect.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
 import { useProvider } from '../../providers/use_provider.ts';
+// small enough to travel inside the script: one request fewer on the first page
+import brandLogo from '../../widgets/brand_logo.svg';
 import { BlackButton } from '../../widgets/buttons.tsx';
 import { useFormController, useTextController, VelozaForm } from '../../widgets/form_state.tsx';
 import { exceptionText, showMessage } from '../../widgets/message_bar.tsx';
@@ -38,7 +40,7 @@ export function LoginScreen() {
       <VelozaForm controller={form} onSubmit={signIn}>
         <EnterSection order={0}>
           <div class="vz-login-brand">
-            <img src="/assets/images/logo.svg" alt="Veloza" height={52} class="vz-login-logo" />
+            <img src={brandLogo} alt="Veloza" height={52} class="vz-login-logo" />
             <div class="vz-gold-rule vz-login-rule" />
           </div>
         </EnterSection>

@@ -5,8 +5,9 @@ import { closeClient, signedInClient } from './support/backend_clients.ts';
 import { launchBrowser } from './support/browser.ts';
 import {
   cartOfPapAndWors as cartOf,
+  checkoutAsOwnPage,
   messageShown,
-  payOnSimulatedPage as payOn,
+  payOnSimulatedPage,
   signedInCustomer,
 } from './support/customer.ts';
 import { DEMO_EMAILS, type ServerProcess, startServerProcess } from './support/server.ts';
@@ -14,11 +15,14 @@ import { DEMO_EMAILS, type ServerProcess, startServerProcess } from './support/s
 let browser: Browser;
 let server: ServerProcess;
 let page: Page;
+const payOn = (on: Page, button: 'Pay' | 'Cancel') => payOnSimulatedPage(on, button, 'page');
 
 beforeAll(async () => {
   browser = await launchBrowser();
   server = await startServerProcess(undefined, { demo: true });
   page = await signedInCustomer(browser, server.url);
+  // a provider whose page may not be framed; the framed checkout has browser tests of its own
+  await checkoutAsOwnPage(page);
 });
 
 afterAll(async () => {

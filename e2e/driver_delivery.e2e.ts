@@ -162,10 +162,10 @@ describe('two drivers and one order', () => {
       }
       const moved = { latitude: -23.0, longitude: 30.4211 };
       await page.context().setGeolocation(moved);
-      const after = await eventually(stored, (o) => o.driverLat === moved.latitude);
+      const after = await eventually(stored, (o) => o.driverLat === moved.latitude, 35_000);
       expect([after.driverLat, after.driverLng]).toEqual([moved.latitude, moved.longitude]);
       await page.context().setGeolocation({ latitude: -23.00004, longitude: 30.4211 }); // about 4.5 m
-      await new Promise((r) => setTimeout(r, 17_000));
+      await new Promise((r) => setTimeout(r, 22_000));
       const still = await stored();
       expect([still.driverLat, still.driverLng]).toEqual([moved.latitude, moved.longitude]);
     };
@@ -214,6 +214,10 @@ describe('two drivers and one order', () => {
     // the phone's back button leaves the delivery page for the dashboard's active job card
     await loser.goBack();
     await loser.getByText('ACTIVE DELIVERY JOB').waitFor();
+    // the dashboard's map now shows the job, with its times
+    await loser.getByText('LIVE ROUTE STOPS & ETAS').waitFor();
+    await loser.getByText(`Pickup at ${order.restaurantName}`).waitFor();
+    await loser.getByText(`Deliver to ${order.dropoffAddress}`).waitFor();
     expect(new URL(loser.url()).pathname).toBe('/driver');
     await loser.getByRole('button', { name: 'MANAGE ACTIVE DELIVERY' }).click();
     await loser.getByRole('button', { name: 'Close the map' }).click();

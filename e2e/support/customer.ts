@@ -40,9 +40,39 @@ export async function cartOfPapAndWors(page: Page): Promise<void> {
   await page.waitForURL((url) => url.pathname === '/customer/checkout');
 }
 
-export async function payOnSimulatedPage(page: Page, button: 'Pay' | 'Cancel'): Promise<void> {
-  await page.waitForURL((url) => url.pathname.startsWith('/payments/simulated/'), { timeout: 15_000 });
-  await page.getByRole('button', { name: button, exact: true }).click();
+/** The card checkout shown inside the app. */
+export const checkoutFrame = (page: Page) => page.getByRole('dialog', { name: 'Secure Card Payment' });
+
+/** Presses a button of the simulated checkout, whether it opened as a page of its own or in the app's frame. */
+export async function payOnSimulatedPage(
+  page: Page,
+  button: 'Pay' | 'Cancel',
+  expected?: 'page' | 'frame',
+): Promise<void> {
+  const ownPage = page
+    .waitForURL((url) => url.pathname.startsWith('/payments/simulated/'), { timeout: 15_000 })
+    .then(() => 'page' as const);
+  const framed = checkoutFrame(page)
+    .waitFor({ timeout: 15_000 })
+    .then(() => 'frame' as const);
+  const where = await Promise.any([ownPage, framed]);
+  if (expected && where !== expected)
+    throw new Error(`The checkout opened as a ${where}, not as a ${expected}`);
+  if (where === 'page') await page.getByRole('button', { name: button, exact: true }).click();
+  else
+    await page
+      .frameLocator('iframe[title="Card payment page"]')
+      .getByRole('button', { name: button, exact: true })
+      .click();
+}
+
+/** From the next load on, the server's settings say the checkout may not be framed: it opens as its own page. */
+export async function checkoutAsOwnPage(page: Page): Promise<void> {
+  await page.route('**/config', async (route) => {
+    const response = await route.fetch();
+    const settings = (await response.json()) as Record<string, unknown>;
+    await route.fulfill({ response, json: { ...settings, checkoutFramable: false } });
+  });
 }
 
 /** Tops the wallet up by card on the simulated checkout. */

@@ -4,6 +4,7 @@ import './theme.css';
 import { type Backend, initBackend } from '@veloza/client/backend';
 import { render } from 'preact';
 import { VelozaApp } from './app_root.tsx';
+import { isFramedReturn } from './platform/card_checkout.ts';
 import { openPreferences } from './platform/preferences.ts';
 import { publicSettings } from './platform/public_settings.ts';
 import { loadServerSettings, refreshSettingsWhenBack } from './platform/server_settings.ts';
@@ -20,6 +21,8 @@ function openBackend(): Backend | null {
 }
 
 async function main(): Promise<void> {
+  // a checkout shown inside the app came back: the app around the frame reads the outcome
+  if (isFramedReturn()) return;
   await openPreferences();
   const backend = openBackend();
   const source = backend ? await loadServerSettings(backend) : null;

@@ -41,6 +41,8 @@ const OPEN = 1;
 const FIRST_RETRY_MS = 250;
 /** Kept short so a phone back in coverage shows the current state within a few seconds. */
 const MAX_RETRY_MS = 3_000;
+/** Wait before asking again when the server could not check the token. */
+const AUTH_RETRY_MS = 1_000;
 /** How long a read waits for the connection to come back. */
 export const OFFLINE_READ_MS = 20_000;
 
@@ -66,6 +68,8 @@ export class Connection {
   private readonly stopTokens: () => void;
   /** Changes when the socket opens or closes, so a late token lookup does not talk to a new socket. */
   private generation = 0;
+  /** The token last sent, so a retry never puts back one that was replaced meanwhile. */
+  private lastAuth: string | null = null;
   private readonly statusListeners = new Set<(online: boolean) => void>();
   private readonly wake = () => this.reconnectNow();
 
@@ -218,6 +222,7 @@ export class Connection {
   }
 
   private sendAuth(token: string | null, generation: number): void {
+    this.lastAuth = token;
     const rid = this.nextRid++;
     const p: Pending = {
       body: { type: 'auth', token },
@@ -225,6 +230,14 @@ export class Connection {
       sent: false,
       resolve: () => {},
       reject: (error) => {
+        // the server could not check the token just now (its database is away): ask again shortly
+        if (error.code === 'unavailable' && token !== null) {
+          setTimeout(() => {
+            const current = this.ready && generation === this.generation && this.lastAuth === token;
+            if (current) this.sendAuth(token, generation);
+          }, AUTH_RETRY_MS);
+          return;
+        }
         // an expired token: fetch a fresh one once and try again
         if (error.code !== 'unauthenticated' || token === null || generation !== this.generation) return;
         this.tokens

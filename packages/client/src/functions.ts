@@ -51,6 +51,8 @@ export interface PublicConfig {
   placeholderPictureBaseUrl: string;
   /** True when card payments run on the built-in simulated checkout. */
   simulatedCheckout: boolean;
+  /** True when the checkout page may be shown in a frame inside the app. */
+  checkoutFramable?: boolean;
   /** The server's web push (VAPID) public key; empty when web push is off. */
   webPushPublicKey?: string;
 }

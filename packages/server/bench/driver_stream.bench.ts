@@ -1,15 +1,18 @@
 // What streaming the taxi's position costs the driver's phone: the bytes one position write puts on the
 // real socket, and an hour of driving at 60 km/h with one fix every 10 m through the app's own stream
-// logic (simulated clock). Prints "bench driver.stream_kb_per_hour: <n> KB" (goal: at most 50).
+// logic (simulated clock), each arrival estimate counted as the phone makes it for a job en route: one
+// document read on the socket and one road look-up over HTTP with the header set Chromium sends.
+// Prints "bench driver.stream_kb_per_hour: <n> KB" (goal: at most 50).
+import { Agent, request } from 'node:http';
 import type { Socket } from 'node:net';
-import { doc, setDoc, updateDoc } from '@veloza/client/db';
+import { doc, getDoc, setDoc, updateDoc } from '@veloza/client/db';
 import { openDb } from '@veloza/client/db_handle';
 import { type LatLng, OrderModel } from '@veloza/core';
 import WebSocket from 'ws';
 import type { GeoPosition } from '../../app/src/platform/geolocation.ts';
 import { PositionStream } from '../../app/src/services/position_stream.ts';
 import { positionFields } from '../../app/src/services/position_write.ts';
-import { startBenchServer } from './bench_server.ts';
+import { type BenchServer, startBenchServer } from './bench_server.ts';
 
 const COLLECTION = 'benchOrders';
 const ORDER_ID = 'Xb7Qm2Lr9TzK4pWc8NfA'; // as long as a generated id
@@ -20,20 +23,73 @@ const EARTH_RADIUS_M = 6_371_000;
 
 /** Every socket the client opens, to read its byte count. */
 const sockets: WebSocket[] = [];
-class CountedSocket extends WebSocket {
-  constructor(url: string) {
-    super(url);
-    sockets.push(this);
-  }
+/** Browsers offer per-message compression; a proxy in between may strip it, so both are measured. */
+const countedSocket = (compress: boolean) =>
+  class CountedSocket extends WebSocket {
+    constructor(url: string) {
+      super(url, { perMessageDeflate: compress });
+      sockets.push(this);
+    }
+  };
+/** The headers Chromium puts on the app's road look-up (a same-origin fetch), host and referrer aside. */
+const BROWSER_HEADERS: [string, string][] = [
+  ['Accept', '*/*'],
+  ['Accept-Encoding', 'gzip, deflate, br, zstd'],
+  ['Accept-Language', 'en-ZA'],
+  ['Connection', 'keep-alive'],
+  ['Sec-Fetch-Dest', 'empty'],
+  ['Sec-Fetch-Mode', 'cors'],
+  ['Sec-Fetch-Site', 'same-origin'],
+  [
+    'User-Agent',
+    'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+  ],
+  ['sec-ch-ua', '"Not:A-Brand";v="8", "Chromium";v="156"'],
+  ['sec-ch-ua-mobile', '?1'],
+  ['sec-ch-ua-platform', '"Android"'],
+];
+
+/** One road-duration look-up through our server, as the phone sends it; answers the bytes it wrote. */
+function roadLookup(baseUrl: string, agent: Agent): Promise<number> {
+  const url = new URL(
+    '/outside/osrm/route/v1/driving/30.05049,-22.96974;30.4837,-22.9494?overview=false',
+    baseUrl,
+  );
+  return new Promise((resolve, reject) => {
+    const req = request(url, {
+      agent,
+      headers: Object.fromEntries([...BROWSER_HEADERS, ['Referer', `${baseUrl}/driver`]]),
+    });
+    let before = 0;
+    req.on('socket', (socket) => {
+      before = socket.bytesWritten;
+    });
+    req.on('response', (res) => {
+      res.resume();
+      res.on('end', () => resolve((req.socket?.bytesWritten ?? before) - before));
+    });
+    req.on('error', reject);
+    req.end();
+  });
 }
+
 const bytesWritten = (): number =>
   sockets.reduce((sum, s) => sum + ((s as unknown as { _socket?: Socket })._socket?.bytesWritten ?? 0), 0);
 
-export default async function driverStreamBench(): Promise<void> {
-  const bench = await startBenchServer();
+interface HourOfStreaming {
+  readonly withoutEta: number;
+  readonly withEta: number;
+  readonly writes: number;
+  readonly estimates: number;
+  readonly lookupBytes: number;
+  readonly hourBytes: number;
+}
+
+async function streamAnHour(bench: BenchServer, compress: boolean): Promise<HourOfStreaming> {
+  sockets.length = 0;
   const db = openDb({
     baseUrl: bench.url,
-    WebSocket: CountedSocket as unknown as typeof globalThis.WebSocket,
+    WebSocket: countedSocket(compress) as unknown as typeof globalThis.WebSocket,
     tokens: { current: async () => 'uid:driver', onChange: () => () => {} },
   });
   try {
@@ -54,6 +110,8 @@ export default async function driverStreamBench(): Promise<void> {
     const pending: Promise<void>[] = [];
     let writes = 0;
     let estimates = 0;
+    let lookupBytes = 0;
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
     const stream = new PositionStream({
       geolocator: {
         watchPosition: (_options, next) => {
@@ -72,6 +130,9 @@ export default async function driverStreamBench(): Promise<void> {
       },
       estimate: async () => {
         estimates++;
+        // the route's stops, read to place the customer's stop, then the road duration from here
+        await getDoc(ref);
+        lookupBytes += await roadLookup(bench.url, agent);
         return new Date(Date.now() + 600_000);
       },
       now: () => now,
@@ -98,21 +159,38 @@ export default async function driverStreamBench(): Promise<void> {
         }
       }
       onFix?.({ latitude: -22.96 - i * stepDeg, longitude: 30.05, accuracy: 5, timestamp: new Date(now) });
-      // let the queued writes go out as they would between fixes
-      await new Promise((resolve) => setImmediate(resolve));
+      // the phone has 0.6 s between fixes, far longer than a write takes here: let each go out first
+      await stream.settled();
       now += stepMs;
     }
     stream.stop();
     await Promise.all(pending);
-    const hourBytes = bytesWritten() - start;
+    const hourBytes = bytesWritten() - start + lookupBytes;
+    agent.destroy();
 
-    console.log(`bench driver.stream_bytes_per_write: ${withoutEta} B`);
-    console.log(`bench driver.stream_bytes_per_write_with_eta: ${withEta} B`);
-    console.log(`bench driver.stream_writes_per_hour: ${writes} count`);
-    console.log(`bench driver.stream_eta_refreshes_per_hour: ${estimates} count`);
-    console.log(`bench driver.stream_kb_per_hour: ${(hourBytes / 1000).toFixed(1)} KB`);
+    return { withoutEta, withEta, writes, estimates, lookupBytes, hourBytes };
   } finally {
     db.close();
+  }
+}
+
+export default async function driverStreamBench(): Promise<void> {
+  const bench = await startBenchServer();
+  try {
+    const plain = await streamAnHour(bench, false);
+    const compressed = await streamAnHour(bench, true);
+    const kb = (bytes: number) => (bytes / 1000).toFixed(1);
+    console.log(`bench driver.stream_bytes_per_write: ${compressed.withoutEta} B`);
+    console.log(`bench driver.stream_bytes_per_write_uncompressed: ${plain.withoutEta} B`);
+    console.log(`bench driver.stream_bytes_per_write_with_eta_uncompressed: ${plain.withEta} B`);
+    console.log(`bench driver.stream_writes_per_hour: ${compressed.writes} count`);
+    console.log(`bench driver.stream_eta_refreshes_per_hour: ${compressed.estimates} count`);
+    console.log(
+      `bench driver.stream_road_lookup_bytes: ${Math.round(compressed.lookupBytes / Math.max(1, compressed.estimates))} B`,
+    );
+    console.log(`bench driver.stream_kb_per_hour_uncompressed: ${kb(plain.hourBytes)} KB`);
+    console.log(`bench driver.stream_kb_per_hour: ${kb(compressed.hourBytes)} KB`);
+  } finally {
     await bench.close();
   }
 }

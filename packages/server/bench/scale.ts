@@ -33,6 +33,8 @@ const STEADY_MS = 8000;
 const AFTER_RESTART_MS = 8000;
 const SETTLE_MS = 3000;
 const WATCHDOG_MS = 240_000;
+/** Sockets offer per-message compression as browsers do; SCALE_DEFLATE=0 measures without it. */
+const DEFLATE = process.env.SCALE_DEFLATE !== '0';
 
 const progress = (what: string): void => {
   console.error(`scale: ${what}`);
@@ -208,11 +210,15 @@ async function run(cluster: Cluster, dir: string): Promise<void> {
     const base = servers.map((s) => usage(s.process.pid!));
     for (let p = 0; p < customerAccounts.length / CUSTOMERS_PER_PROCESS; p++) {
       const accounts = customerAccounts.slice(p * CUSTOMERS_PER_PROCESS, (p + 1) * CUSTOMERS_PER_PROCESS);
-      loads.push(startLoad({ mode: 'customers', accounts }));
+      loads.push(startLoad({ mode: 'customers', accounts, deflate: DEFLATE }));
     }
     const per = Math.ceil(DRIVERS / DRIVER_PROCESSES);
     const driverLoads = Array.from({ length: DRIVER_PROCESSES }, (_, p) =>
-      startLoad({ mode: 'drivers', accounts: driverAccounts.slice(p * per, (p + 1) * per) }),
+      startLoad({
+        mode: 'drivers',
+        accounts: driverAccounts.slice(p * per, (p + 1) * per),
+        deflate: DEFLATE,
+      }),
     );
     loads.push(...driverLoads);
     await Promise.all(loads.map((l) => l.ready));

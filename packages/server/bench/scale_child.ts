@@ -16,6 +16,8 @@ export interface ScaleAccount {
 
 export interface ScaleJob {
   readonly mode: 'drivers' | 'customers';
+  /** Whether sockets offer per-message compression, as browsers do. */
+  readonly deflate: boolean;
   readonly accounts: readonly ScaleAccount[];
 }
 
@@ -44,7 +46,7 @@ interface Socket {
 }
 
 async function open(account: ScaleAccount, onSnapshot?: (m: ServerMessage & { type: 'snapshot' }) => void) {
-  const ws = new WebSocket(`${account.url.replace('http', 'ws')}/ws`);
+  const ws = new WebSocket(`${account.url.replace('http', 'ws')}/ws`, { perMessageDeflate: job.deflate });
   const pending = new Map<number, (m: ServerMessage & { type: 'result' }) => void>();
   let rid = 0;
   ws.on('message', (raw) => {

@@ -40,16 +40,27 @@ async function addOrders(store: Store, from: number, to: number): Promise<void> 
   }
 }
 
-/** Median time of the query over a spread of customers, in ms. */
-async function medianMs(store: Store, customers: number): Promise<number> {
+const byCustomer =
+  (customers: number) =>
+  (r: number): QuerySpec => ({
+    collection: 'orders',
+    filters: [{ field: 'customerId', op: '==', value: `c${(r * 37) % customers}` }],
+    orderBy: [{ field: 'createdAt', direction: 'desc' }],
+    limit: 20,
+  });
+
+const byStatus = (r: number): QuerySpec => ({
+  collection: 'orders',
+  filters: [{ field: 'status', op: '==', value: STATUSES[r % STATUSES.length] }],
+  orderBy: [],
+  limit: 20,
+});
+
+/** Median time of the query over a spread of its values, in ms. */
+async function medianMs(store: Store, queryOf: (r: number) => QuerySpec): Promise<number> {
   const times: number[] = [];
   for (let r = 0; r < RUNS; r++) {
-    const query: QuerySpec = {
-      collection: 'orders',
-      filters: [{ field: 'customerId', op: '==', value: `c${(r * 37) % customers}` }],
-      orderBy: [{ field: 'createdAt', direction: 'desc' }],
-      limit: 20,
-    };
+    const query = queryOf(r);
     const started = performance.now();
     const docs = await store.query(query);
     times.push(performance.now() - started);
@@ -59,12 +70,12 @@ async function medianMs(store: Store, customers: number): Promise<number> {
   return times[Math.floor(times.length / 2)];
 }
 
-async function growth(store: Store): Promise<{ small: number; large: number }> {
+async function growth(store: Store): Promise<{ small: number; large: number; status: number }> {
   await addOrders(store, 0, SMALL);
-  const small = await medianMs(store, SMALL / ORDERS_PER_CUSTOMER);
+  const small = await medianMs(store, byCustomer(SMALL / ORDERS_PER_CUSTOMER));
   await addOrders(store, SMALL, LARGE);
-  const large = await medianMs(store, LARGE / ORDERS_PER_CUSTOMER);
-  return { small, large };
+  const large = await medianMs(store, byCustomer(LARGE / ORDERS_PER_CUSTOMER));
+  return { small, large, status: await medianMs(store, byStatus) };
 }
 
 async function onPostgres(): Promise<number | null> {
@@ -110,10 +121,11 @@ export default async function storeQueryBench(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'veloza-query-'));
   try {
     const store = new SqliteStore(join(dir, 'veloza.db'));
-    const { small, large } = await growth(store);
+    const { small, large, status } = await growth(store);
     await store.close();
     console.error(
-      `store query: ${small.toFixed(3)} ms at ${SMALL}, ${large.toFixed(3)} ms at ${LARGE} (SQLite)`,
+      `store query: ${small.toFixed(3)} ms at ${SMALL}, ${large.toFixed(3)} ms at ${LARGE} (SQLite); ` +
+        `"status ==, limit 20" ${status.toFixed(3)} ms at ${LARGE}`,
     );
     console.log(`bench store.query_growth: ${(large / small).toFixed(2)} ratio`);
     console.log(`bench store.query_100k_ms_sqlite: ${large.toFixed(3)} ms`);

@@ -28,6 +28,8 @@ export interface Config {
   yocoApiBaseUrl: string;
   /** Origin of the card provider's checkout page, which the app may show in a frame. */
   yocoCheckoutOrigin: string;
+  /** Set when the provider allows its checkout page in a frame; otherwise the app opens it as a page of its own. */
+  yocoCheckoutFramable: boolean;
   /** The built-in checkout credits whatever is "paid"; false refuses to start without a card provider key. */
   simulatedPayments: boolean;
   /** External text-generation service for menu descriptions; built-in writer when empty. */
@@ -80,6 +82,7 @@ export function defaultConfig(): Config {
     yocoWebhookSecret: '',
     yocoApiBaseUrl: 'https://payments.yoco.com/api',
     yocoCheckoutOrigin: 'https://c.yoco.com',
+    yocoCheckoutFramable: false,
     simulatedPayments: true,
     descriptionWriterUrl: '',
     demoCustomerEmail: 'customer@demo.veloza.co.za',

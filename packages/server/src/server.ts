@@ -70,6 +70,8 @@ export function publicConfig(config: Config, webPushPublicKey = '') {
     generatedEmailDomain: config.generatedEmailDomain,
     placeholderPictureBaseUrl: config.placeholderPictureBaseUrl,
     simulatedCheckout: !config.yocoSecretKey,
+    // the simulated checkout is our own page, so it may always be framed
+    checkoutFramable: !config.yocoSecretKey || config.yocoCheckoutFramable,
   };
 }
 

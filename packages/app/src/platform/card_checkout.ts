@@ -1,10 +1,61 @@
+import { publicSettings } from './public_settings.ts';
+
+/** A card checkout page and the two addresses it returns to. */
+export interface CheckoutPages {
+  readonly redirectUrl: string;
+  readonly successUrl: string;
+  readonly cancelUrl: string;
+}
+
+export type CheckoutOutcome = 'success' | 'cancelled';
+
+/** What an address the checkout reached says about the payment; null while it is still under way. */
+export function checkoutOutcome(
+  address: string,
+  pages: Pick<CheckoutPages, 'successUrl' | 'cancelUrl'>,
+): CheckoutOutcome | null {
+  if (address.startsWith(pages.successUrl) || address.includes('status=success')) return 'success';
+  if (address.startsWith(pages.cancelUrl) || address.includes('status=cancelled')) return 'cancelled';
+  return null;
+}
+
+/** The in-app address (path and query) of one of our own return addresses. */
+export function appPathOf(address: string): string {
+  const url = new URL(address, globalThis.location?.href ?? 'http://localhost');
+  return url.pathname + url.search;
+}
+
+/** The checkout was sent here to return: a page that only reports the outcome to the app around it. */
+export function isFramedReturn(win: Window = window): boolean {
+  let framed: boolean;
+  try {
+    framed = win !== win.top;
+  } catch {
+    framed = true;
+  }
+  if (!framed) return false;
+  const { pathname, search } = win.location;
+  return (
+    (pathname === '/customer/orders' || pathname === '/customer/wallet') &&
+    new URLSearchParams(search).has('status')
+  );
+}
+
 /**
- * The card provider's checkout page, opened as a top-level navigation: the provider's page returns
- * to the app's own return addresses, which finish the flow, so a reload or a return in a fresh page
- * never loses the outcome.
+ * Opens the card provider's checkout. Where it may be framed it is shown inside the app and the
+ * result is the in-app return address to go to, which finishes the flow exactly as a return from the
+ * provider does. Elsewhere the page is opened as a top-level navigation (null): the provider returns
+ * to the same addresses, so a reload or a return in a fresh page never loses the outcome.
  */
-export function openCheckoutPage(redirectUrl: string): void {
-  window.location.assign(redirectUrl);
+export async function openCheckout(pages: CheckoutPages): Promise<string | null> {
+  if (!publicSettings().checkoutFramable) {
+    window.location.assign(pages.redirectUrl);
+    return null;
+  }
+  const { openYocoWebView } = await import('../widgets/yoco_web_view/open_yoco_web_view.tsx');
+  const outcome = await openYocoWebView(pages);
+  // closing the page or leaving it by the back button counts as a cancelled payment
+  return appPathOf(outcome === 'success' ? pages.successUrl : pages.cancelUrl);
 }
 
 const PENDING_DEPOSIT = 'veloza.pendingDeposit';

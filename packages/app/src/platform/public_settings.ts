@@ -8,6 +8,7 @@ const EMPTY: PublicConfig = {
   generatedEmailDomain: '',
   placeholderPictureBaseUrl: '',
   simulatedCheckout: false,
+  checkoutFramable: false,
 };
 
 let current: PublicConfig = EMPTY;

@@ -124,6 +124,22 @@ describe('NotificationService.startListening on the real server', () => {
     ]);
   });
 
+  it('follows nothing for a driver without a route', async () => {
+    await world.seed('orders', 'd-anywhere', {
+      customerId: customer.uid,
+      routeId: 'route1',
+      status: 'ready',
+    });
+    service.useHandles(() => driver.backend.db, tokens);
+    service.startListening('driver', driver.uid, { routeId: '' });
+    expect(service.orderSubscription).toBeNull();
+    await world.update('orders', 'd-anywhere', { status: 'accepted' });
+    await world.update('orders', 'd-anywhere', { status: 'ready' });
+    await quiet();
+    expect(service.isFirstSnapshot).toBe(true);
+    expect(texts()).toEqual([]);
+  });
+
   it('tells a customer once of a change made while the app was away, after a drop or an offline start', async () => {
     await openPreferences();
     await world.seed('orders', 'away', { customerId: customer.uid, routeId: 'route1', status: 'accepted' });

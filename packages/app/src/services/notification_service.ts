@@ -13,6 +13,7 @@ import {
 import {
   ALMOST_THERE_NOTIFICATION,
   arrayUnion,
+  Collections,
   isAlmostThere,
   newOrderNotification,
   type OrderFields,
@@ -148,14 +149,15 @@ export class NotificationService {
     this.nearbyNotifiedOrders.clear();
     void this._saveDeviceToken(id);
 
-    const db = this._database();
-    const orders = collection(db, 'orders');
     const routeId = options.routeId ?? '';
-    let target: Query | ReturnType<typeof collection>;
+    // a driver without a route has no jobs to hear of: never follow the whole collection
+    if (role === 'driver' && routeId === '') return;
+    const db = this._database();
+    const orders = collection(db, Collections.orders);
+    let target: Query;
     if (role === 'restaurant') target = query(orders, where('restaurantId', '==', id));
     else if (role === 'customer') target = query(orders, where('customerId', '==', id));
-    else if (routeId !== '') target = query(orders, where('routeId', '==', routeId));
-    else target = orders;
+    else target = query(orders, where('routeId', '==', routeId));
     // After an app start without signal the statuses seen before stay the baseline, so an order that
     // moved on meanwhile is told once, for the status it has now, when the server answers again.
     const listener = `${role}:${id}:${routeId}`;

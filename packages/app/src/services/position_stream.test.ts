@@ -57,6 +57,8 @@ function setUp(fixedPosition: LatLng | null = null) {
       (timer as unknown as { live: boolean }).live = false;
     },
     log: () => {},
+    minIntervalMs: 15_000,
+    etaRefreshMs: 60_000,
   });
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   return {

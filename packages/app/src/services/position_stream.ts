@@ -106,6 +106,11 @@ export class PositionStream {
     if (this.deps.onPageVisible) session.stops.push(this.deps.onPageVisible(() => this.onVisible(session)));
   }
 
+  /** Resolves once every write handed out so far has gone (or failed). */
+  settled(): Promise<void> {
+    return this.session?.queue ?? Promise.resolve();
+  }
+
   stop(): void {
     const session = this.session;
     if (!session) return;

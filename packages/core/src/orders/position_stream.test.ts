@@ -34,8 +34,8 @@ describe('position stream', () => {
     });
   });
 
-  it('refreshes the estimate on the first write and then once a minute', () => {
-    expect([etaRefreshDue(null, 5), etaRefreshDue(0, 59_999), etaRefreshDue(0, 60_000)]).toEqual([
+  it('refreshes the estimate on the first write and then every three minutes', () => {
+    expect([etaRefreshDue(null, 5), etaRefreshDue(0, 179_999), etaRefreshDue(0, 180_000)]).toEqual([
       true,
       false,
       true,

@@ -7,11 +7,12 @@ import { POSITION_STATUSES } from './life_cycle.ts';
 export const STREAM_MIN_DISTANCE_METERS = 10;
 /**
  * Writes are at least this far apart in time; a fix that comes sooner is held and the newest held fix
- * is written when the pause is over. At 60 km/h this is one write every 250 m instead of every 10 m.
+ * is written when the pause is over. At 60 km/h this is one write every 333 m instead of every 10 m,
+ * which keeps an hour of streaming under 50 KB on the phone's connection.
  */
-export const STREAM_MIN_INTERVAL_MS = 15_000;
-/** The arrival estimate costs road look-ups, so it is refreshed at most this often. */
-export const STREAM_ETA_REFRESH_MS = 60_000;
+export const STREAM_MIN_INTERVAL_MS = 20_000;
+/** The arrival estimate costs a read and a road look-up, so it is refreshed at most this often. */
+export const STREAM_ETA_REFRESH_MS = 180_000;
 /** About one metre: finer digits only make each write longer. */
 export const STREAM_COORDINATE_DECIMALS = 5;
 

@@ -14,7 +14,7 @@ export interface RunningPush {
 /** Starts the order pushes; without usable keys the app runs on, with local notifications only. */
 export async function startPush(config: Config, store: Store): Promise<RunningPush | null> {
   try {
-    const keys = await loadVapidKeys(config);
+    const keys = await loadVapidKeys(config, store);
     const subject = config.webPushSubject || `mailto:${config.adminEmails[0] ?? 'admin@localhost'}`;
     const sender = new PushSender(store, {
       keys,

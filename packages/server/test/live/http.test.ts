@@ -5,6 +5,7 @@ import { registerAccount } from '@veloza/client/auth';
 import { callFunction, fetchPublicConfig } from '@veloza/client/functions';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { publicConfig } from '../../src/server.ts';
 import { closeClient, connectClient, startTestServer, type TestServer } from '../harness.ts';
 
 describe('with the built app', () => {
@@ -56,10 +57,22 @@ describe('with the built app', () => {
       generatedEmailDomain: server.config.generatedEmailDomain,
       placeholderPictureBaseUrl: '',
       simulatedCheckout: true,
+      checkoutFramable: true,
       webPushPublicKey: expect.any(String),
     });
     closeClient(client);
   });
+
+  it.each([
+    [{ yocoSecretKey: '', yocoCheckoutFramable: false }, true],
+    [{ yocoSecretKey: 'sk_live', yocoCheckoutFramable: false }, false],
+    [{ yocoSecretKey: 'sk_live', yocoCheckoutFramable: true }, true],
+  ])(
+    'says the checkout may be framed when it is our own or the operator says so (%o)',
+    (settings, framable) => {
+      expect(publicConfig({ ...server.config, ...settings }).checkoutFramable).toBe(framable);
+    },
+  );
 
   it('sends security headers that fit the app on pages, assets and API answers', async () => {
     // the build's hashed files carry a shorter, stricter policy of their own (see web/serve_app.ts)

@@ -1,7 +1,8 @@
 import { createECDH, randomBytes } from 'node:crypto';
 import dns from 'node:dns';
-import { existsSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { createServer, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Timestamp } from '@veloza/core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -10,6 +11,7 @@ import { mayContact } from '../../src/push/endpoint.ts';
 import { OrderPushWatcher } from '../../src/push/order_watcher.ts';
 import { PushSender } from '../../src/push/push_sender.ts';
 import { loadVapidKeys } from '../../src/push/vapid_keys.ts';
+import { SqliteStore } from '../../src/store/sqlite_store.ts';
 import type { Store } from '../../src/store/store.ts';
 import { startTestServer, type TestServer } from '../harness.ts';
 import { type LocalPushService, startLocalPushService } from './local_push_service.ts';
@@ -49,11 +51,24 @@ describe('order pushes on the real server', () => {
     await push?.close();
   });
 
-  it('keeps its generated key pair in the data folder and publishes the public half', async () => {
-    expect(existsSync(join(server.config.dataDir, 'web_push_keys.json'))).toBe(true);
-    const keys = await loadVapidKeys(server.config);
+  it('keeps its generated key pair in the database, the same for every process, and publishes the public half', async () => {
+    const keys = await loadVapidKeys(server.config, server.store);
+    const otherProcess = { ...server.config, dataDir: mkdtempSync(join(tmpdir(), 'veloza-push-')) };
+    expect(await loadVapidKeys(otherProcess, server.store)).toEqual(keys);
     const published = (await (await fetch(`${server.url}/config`)).json()) as { webPushPublicKey: string };
     expect(published.webPushPublicKey).toBe(keys.publicKey);
+  });
+
+  it('adopts a key pair an earlier version kept in the data folder', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'veloza-push-'));
+    const earlier = webpush.generateVAPIDKeys();
+    writeFileSync(join(dataDir, 'web_push_keys.json'), JSON.stringify(earlier));
+    const store = new SqliteStore(':memory:');
+    try {
+      expect(await loadVapidKeys({ ...server.config, dataDir }, store)).toEqual(earlier);
+    } finally {
+      await store.close();
+    }
   });
 
   it('sends each party the pushes of the order life cycle, once each, and drops dead subscriptions', async () => {
@@ -90,7 +105,7 @@ describe('order pushes on the real server', () => {
   });
 
   it('a second process on the same database sends nothing twice; a restart replays nothing', async () => {
-    const keys = await loadVapidKeys(server.config);
+    const keys = await loadVapidKeys(server.config, server.store);
     const second = new OrderPushWatcher(
       server.store,
       new PushSender(server.store, { keys, subject: 'mailto:a@b.co', allowedOrigins: [push.origin] }),

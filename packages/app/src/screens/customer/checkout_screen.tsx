@@ -10,13 +10,13 @@ import {
 } from '@veloza/core';
 import { useEffect, useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';
-import { openCheckoutPage } from '../../platform/card_checkout.ts';
+import { openCheckout } from '../../platform/card_checkout.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
 import { OrderProvider } from '../../providers/order_provider.ts';
 import { RestaurantProvider } from '../../providers/restaurant_provider.ts';
 import { RouteProvider } from '../../providers/route_provider.ts';
 import { useProvider } from '../../providers/use_provider.ts';
-import { createOrderCheckout } from '../../services/backend_functions.ts';
+import { createOrderCheckout, orderReturnUrls } from '../../services/backend_functions.ts';
 import { CIcon } from '../../widgets/customer_icons.tsx';
 import { BackButton, ProgressVeil, rand, useBackOrHome } from '../../widgets/customer_parts.tsx';
 import { Icon } from '../../widgets/icons.tsx';
@@ -144,12 +144,17 @@ export function CheckoutScreen() {
         return;
       }
       // the card is charged exactly what the server priced
+      const returns = orderReturnUrls(placed.orderId);
       const redirectUrl = await createOrderCheckout(getBackend(), {
         amountInCents: placed.amountInCents,
         orderId: placed.orderId,
         customerId: user.uid,
+        ...returns,
       });
-      if (isMounted()) openCheckoutPage(redirectUrl);
+      if (!isMounted()) return;
+      // the return address finishes the order, whether the checkout was framed or a page of its own
+      const back = await openCheckout({ redirectUrl, ...returns });
+      if (back !== null) navigate(back, { replace: true });
     } catch (error) {
       await fail(error);
     } finally {

@@ -9,15 +9,11 @@ import {
   TRANSFER_RANGE_MESSAGE,
 } from '@veloza/core';
 import { useEffect, useState } from 'preact/hooks';
-import { useSearchParams } from 'react-router';
-import {
-  openCheckoutPage,
-  rememberPendingDeposit,
-  takePendingDeposit,
-} from '../../platform/card_checkout.ts';
+import { useNavigate, useSearchParams } from 'react-router';
+import { openCheckout, rememberPendingDeposit, takePendingDeposit } from '../../platform/card_checkout.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
 import { useProvider } from '../../providers/use_provider.ts';
-import { createDepositCheckout } from '../../services/backend_functions.ts';
+import { createDepositCheckout, depositReturnUrls } from '../../services/backend_functions.ts';
 import { BlackButton, GoldButton } from '../../widgets/buttons.tsx';
 import { CIcon } from '../../widgets/customer_icons.tsx';
 import { Dialog, firstName, ProgressVeil } from '../../widgets/customer_parts.tsx';
@@ -50,6 +46,7 @@ export function WalletScreen() {
   const auth = useProvider(AuthProvider);
   const isMounted = useMounted();
   const [params, setParams] = useSearchParams();
+  const navigate = useNavigate();
   const [tab, setTab] = useState(0);
   const [busy, setBusy] = useState(false);
   const [voucher, setVoucher] = useState<string | null>(null);
@@ -60,13 +57,15 @@ export function WalletScreen() {
   const transferAmount = useTextController();
   const user = auth.user;
 
-  // the card checkout's return address finishes the deposit
+  // the card checkout's return address finishes the deposit (also when the checkout was framed here)
+  const returnStatus = params.get('status');
   useEffect(() => {
-    const status = params.get('status');
+    const status = returnStatus;
     if (!status) return;
     setParams({}, { replace: true });
     const pending = takePendingDeposit();
     if (status !== 'success' || !pending) {
+      setBusy(false);
       showMessage('Deposit cancelled or failed.', 'failure');
       return;
     }
@@ -91,7 +90,7 @@ export function WalletScreen() {
       };
       auth.addListener(onUser);
     }
-  }, []);
+  }, [returnStatus]);
 
   const deposit = async (amount: number) => {
     if (busy) return;
@@ -102,9 +101,16 @@ export function WalletScreen() {
     if (!user) return;
     setBusy(true);
     try {
-      const checkout = await createDepositCheckout(getBackend(), { amount, customerId: user.uid });
+      const returns = depositReturnUrls();
+      const checkout = await createDepositCheckout(getBackend(), {
+        amount,
+        customerId: user.uid,
+        ...returns,
+      });
       rememberPendingDeposit({ checkoutId: checkout.id, amount });
-      if (isMounted()) openCheckoutPage(checkout.redirectUrl);
+      if (!isMounted()) return;
+      const back = await openCheckout({ redirectUrl: checkout.redirectUrl, ...returns });
+      if (back !== null && isMounted()) navigate(back, { replace: true });
     } catch (error) {
       if (isMounted()) {
         showMessage(`Deposit error: ${errorText(error)}`, 'failure');

@@ -22,6 +22,9 @@ function DeliveryMapSheet({ job, onClose }: { job: OrderModel; onClose: () => vo
   const location = useMemo(() => new LocationService(getBackend()), []);
   const [data, setData] = useState<MapData>({ markers: [], polylines: [], etas: [] });
   const controller = useRef<MapController | null>(null);
+  // the map may come up before or after its data: whichever is second fits the camera
+  const latest = useRef(data);
+  latest.current = data;
   const fit = (d: MapData) => {
     if (d.markers.length > 0)
       controller.current?.fitTo(
@@ -66,12 +69,8 @@ function DeliveryMapSheet({ job, onClose }: { job: OrderModel; onClose: () => vo
         markers={data.markers}
         polylines={data.polylines}
         onReady={(c) => {
-          if (data.markers.length > 0)
-            c.fitTo(
-              data.markers.map((m) => m.position),
-              40,
-              14,
-            );
+          controller.current = c;
+          fit(latest.current);
         }}
       />
     </DriverSheet>

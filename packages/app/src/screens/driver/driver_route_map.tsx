@@ -53,6 +53,9 @@ export function DriverRouteMap({ driver, jobs, routes, email }: DriverRouteMapPr
   const [loading, setLoading] = useState(false);
   const last = useRef<MapInputs | null>(null);
   const controller = useRef<MapController | null>(null);
+  // the map may come up before or after its data: whichever is second fits the camera
+  const latestMarkers = useRef(data.markers);
+  latestMarkers.current = data.markers;
   const mounted = useRef(true);
   // a status change redraws the lines too: the dashed leg goes once the food is collected
   const jobsKey = jobs
@@ -129,7 +132,7 @@ export function DriverRouteMap({ driver, jobs, routes, email }: DriverRouteMapPr
         polylines={data.polylines}
         onReady={(c) => {
           controller.current = c;
-          fit(data.markers);
+          fit(latestMarkers.current);
         }}
       />
       {loading && (

@@ -1,3 +1,4 @@
+import '../styles/customer.css';
 import type { ComponentChildren } from 'preact';
 import { createPortal } from 'preact/compat';
 import { useEffect, useRef, useState } from 'preact/hooks';

@@ -1,3 +1,5 @@
+import '../styles/windowed_list.css';
+import '../styles/admin.css';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 

@@ -1,3 +1,4 @@
+import '../../styles/admin.css';
 import { getBackend } from '@veloza/client';
 import {
   DEFAULT_MAP_CENTER,

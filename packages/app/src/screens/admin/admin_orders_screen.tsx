@@ -1,3 +1,4 @@
+import '../../styles/admin.css';
 import { getBackend } from '@veloza/client';
 import { balanceCents, formatRand, type OrderModel, orderShortId } from '@veloza/core';
 import { useCallback, useMemo } from 'preact/hooks';

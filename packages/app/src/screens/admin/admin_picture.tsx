@@ -1,3 +1,4 @@
+import '../../styles/admin.css';
 import { useState } from 'preact/hooks';
 import { Icon, type IconName } from '../../widgets/icons.tsx';
 

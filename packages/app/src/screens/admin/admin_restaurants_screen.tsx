@@ -1,3 +1,4 @@
+import '../../styles/admin.css';
 import { getBackend } from '@veloza/client';
 import type { RestaurantModel } from '@veloza/core';
 import { useCallback, useMemo, useState } from 'preact/hooks';

@@ -1,3 +1,4 @@
+import '../../styles/admin.css';
 import { getBackend } from '@veloza/client';
 import type { RouteModel } from '@veloza/core';
 import type { JSX } from 'preact';

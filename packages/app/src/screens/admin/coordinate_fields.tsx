@@ -1,3 +1,4 @@
+import '../../styles/admin.css';
 import { coordinateProblem, type LatLng, parseDecimal, shortestDecimal } from '@veloza/core';
 import type { TextController } from '../../widgets/form_state.tsx';
 import { Icon } from '../../widgets/icons.tsx';

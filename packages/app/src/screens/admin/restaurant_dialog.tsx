@@ -1,3 +1,4 @@
+import '../../styles/admin.css';
 import { getBackend } from '@veloza/client';
 import { doc, updateDoc } from '@veloza/client/db';
 import {

@@ -1,3 +1,4 @@
+import '../../styles/admin.css';
 import type { RouteModel } from '@veloza/core';
 import { useState } from 'preact/hooks';
 

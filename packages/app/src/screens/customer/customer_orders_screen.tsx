@@ -1,3 +1,4 @@
+import '../../styles/customer.css';
 import { type OrderModel, orderShortId } from '@veloza/core';
 import { lazy, Suspense } from 'preact/compat';
 import { useEffect, useState } from 'preact/hooks';

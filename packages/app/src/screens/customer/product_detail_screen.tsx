@@ -1,3 +1,4 @@
+import '../../styles/customer.css';
 import { getBackend } from '@veloza/client';
 import { doc, getDoc } from '@veloza/client/db';
 import { buildCartLine, extrasPrice, MenuItemModel, RestaurantModel } from '@veloza/core';

@@ -1,3 +1,4 @@
+import '../../styles/customer.css';
 import { getBackend } from '@veloza/client';
 import {
   checkAmount,

@@ -1,3 +1,4 @@
+import '../../styles/driver.css';
 import { getBackend } from '@veloza/client';
 import { useEffect, useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';

@@ -1,3 +1,4 @@
+import '../../styles/driver.css';
 import { getBackend } from '@veloza/client';
 import type { OrderModel } from '@veloza/core';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';

@@ -1,3 +1,4 @@
+import '../../styles/driver.css';
 import { getBackend } from '@veloza/client';
 import { doc, getDoc } from '@veloza/client/db';
 import type { DriverModel, LatLng, OrderModel, RouteModel } from '@veloza/core';

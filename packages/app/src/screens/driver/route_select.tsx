@@ -1,3 +1,4 @@
+import '../../styles/driver.css';
 import type { RouteModel } from '@veloza/core';
 import { useState } from 'preact/hooks';
 

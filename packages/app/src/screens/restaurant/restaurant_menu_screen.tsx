@@ -1,3 +1,4 @@
+import '../../styles/restaurant.css';
 import { type MenuItemModel, shownBasePrice } from '@veloza/core';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';

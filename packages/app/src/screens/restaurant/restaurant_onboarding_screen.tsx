@@ -1,3 +1,4 @@
+import '../../styles/restaurant.css';
 import { getBackend } from '@veloza/client';
 import {
   customerPrice,

@@ -1,3 +1,4 @@
+import '../../styles/restaurant.css';
 import {
   type BoardTab,
   boardDriverNote,

@@ -1,3 +1,4 @@
+import '../../styles/restaurant.css';
 import { getBackend } from '@veloza/client';
 import type { RestaurantModel } from '@veloza/core';
 import type { ComponentChildren } from 'preact';

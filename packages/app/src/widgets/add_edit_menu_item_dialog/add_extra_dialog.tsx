@@ -1,3 +1,4 @@
+import '../../styles/restaurant.css';
 import type { MenuItemExtra } from '@veloza/core';
 import { useState } from 'preact/hooks';
 import { useTextController } from '../form_state.tsx';

@@ -1,3 +1,4 @@
+import '../../styles/restaurant.css';
 import { useState } from 'preact/hooks';
 import {
   type PickedPicture,

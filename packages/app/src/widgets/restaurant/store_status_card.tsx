@@ -1,3 +1,4 @@
+import '../../styles/restaurant.css';
 import { getBackend } from '@veloza/client';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import type { RestaurantProvider } from '../../providers/restaurant_provider.ts';

@@ -1,3 +1,4 @@
+import '../../styles/customer.css';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { type CheckoutOutcome, type CheckoutPages, checkoutOutcome } from '../../platform/card_checkout.ts';
 import { CIcon } from '../customer_icons.tsx';

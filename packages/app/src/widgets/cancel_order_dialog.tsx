@@ -1,4 +1,3 @@
-import '../styles/customer.css';
 import { cancellationSplit, formatRand, type OrderModel, randToCents } from '@veloza/core';
 import { useRef } from 'preact/hooks';
 import { Dialog } from './customer_parts.tsx';

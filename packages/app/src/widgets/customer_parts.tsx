@@ -1,4 +1,3 @@
-import '../styles/customer.css';
 import type { ComponentChildren } from 'preact';
 import { createPortal } from 'preact/compat';
 import { useEffect, useRef, useState } from 'preact/hooks';

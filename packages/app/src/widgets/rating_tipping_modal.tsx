@@ -1,4 +1,3 @@
-import '../styles/customer.css';
 import { type OrderModel, parseAmountText } from '@veloza/core';
 import { useState } from 'preact/hooks';
 import { AuthProvider } from '../providers/auth_provider.ts';

@@ -1,5 +1,3 @@
-import '../styles/windowed_list.css';
-import '../styles/admin.css';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 

@@ -1,4 +1,3 @@
-import '../../styles/admin.css';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 

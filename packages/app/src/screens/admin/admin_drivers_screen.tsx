@@ -1,5 +1,3 @@
-import '../../styles/restaurant.css';
-import '../../styles/admin.css';
 import { getBackend } from '@veloza/client';
 import { doc, updateDoc } from '@veloza/client/db';
 import { Collections, type DriverModel } from '@veloza/core';

@@ -1,4 +1,3 @@
-import '../../styles/admin.css';
 import { getBackend } from '@veloza/client';
 import {
   DEFAULT_MAP_CENTER,

@@ -1,4 +1,3 @@
-import '../../styles/admin.css';
 import { getBackend } from '@veloza/client';
 import { balanceCents, formatRand, type OrderModel, orderShortId } from '@veloza/core';
 import { useCallback, useMemo } from 'preact/hooks';

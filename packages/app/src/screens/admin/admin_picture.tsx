@@ -1,4 +1,3 @@
-import '../../styles/admin.css';
 import { useState } from 'preact/hooks';
 import { Icon, type IconName } from '../../widgets/icons.tsx';
 

@@ -1,5 +1,3 @@
-import '../../styles/restaurant.css';
-import '../../styles/admin.css';
 import { getBackend } from '@veloza/client';
 import { collection, doc } from '@veloza/client/db';
 import { Collections, type MenuItemModel, RestaurantModel, shownBasePrice } from '@veloza/core';

@@ -1,4 +1,3 @@
-import '../../styles/admin.css';
 import { getBackend } from '@veloza/client';
 import type { RestaurantModel } from '@veloza/core';
 import { useCallback, useMemo, useState } from 'preact/hooks';

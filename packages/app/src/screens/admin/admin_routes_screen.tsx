@@ -1,4 +1,3 @@
-import '../../styles/admin.css';
 import { getBackend } from '@veloza/client';
 import type { RouteModel } from '@veloza/core';
 import type { JSX } from 'preact';

@@ -1,5 +1,3 @@
-import '../../styles/restaurant.css';
-import '../../styles/admin.css';
 import { getBackend } from '@veloza/client';
 import type { ComponentChildren } from 'preact';
 import { useMemo, useState } from 'preact/hooks';

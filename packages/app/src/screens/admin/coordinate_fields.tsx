@@ -1,4 +1,3 @@
-import '../../styles/admin.css';
 import { coordinateProblem, type LatLng, parseDecimal, shortestDecimal } from '@veloza/core';
 import type { TextController } from '../../widgets/form_state.tsx';
 import { Icon } from '../../widgets/icons.tsx';

@@ -1,4 +1,3 @@
-import '../../styles/admin.css';
 import {
   DEFAULT_MAP_CENTER,
   geofenceProblem,

@@ -1,4 +1,3 @@
-import '../../styles/admin.css';
 import type { RouteModel } from '@veloza/core';
 import { useState } from 'preact/hooks';
 

@@ -1,4 +1,3 @@
-import '../../styles/customer.css';
 import { getBackend } from '@veloza/client';
 import type { OrderModel, PickupPointWithDistance, RestaurantModel, RouteModel } from '@veloza/core';
 import { lazy, Suspense } from 'preact/compat';

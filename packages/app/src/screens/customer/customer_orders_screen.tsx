@@ -1,4 +1,3 @@
-import '../../styles/customer.css';
 import { type OrderModel, orderShortId } from '@veloza/core';
 import { lazy, Suspense } from 'preact/compat';
 import { useEffect, useState } from 'preact/hooks';

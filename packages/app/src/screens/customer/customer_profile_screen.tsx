@@ -1,4 +1,3 @@
-import '../../styles/customer.css';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';

@@ -1,4 +1,3 @@
-import '../../styles/customer.css';
 import { getBackend } from '@veloza/client';
 import { doc, getDoc } from '@veloza/client/db';
 import type { MenuItemModel } from '@veloza/core';

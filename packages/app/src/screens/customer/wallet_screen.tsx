@@ -1,4 +1,3 @@
-import '../../styles/customer.css';
 import { getBackend } from '@veloza/client';
 import {
   checkAmount,

@@ -1,4 +1,3 @@
-import '../../styles/driver.css';
 import { getBackend } from '@veloza/client';
 import type { OrderModel } from '@veloza/core';
 import { useEffect, useMemo, useState } from 'preact/hooks';

@@ -1,4 +1,3 @@
-import '../../styles/driver.css';
 import { getBackend } from '@veloza/client';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { AuthProvider } from '../../providers/auth_provider.ts';

@@ -1,5 +1,3 @@
-import '../../styles/driver.css';
-
 /** Line icons of the driver screens only, drawn like the shared ones. */
 const paths = {
   chart: 'M4 20h16 M7 16v-5 M12 16V7 M17 16v-8',

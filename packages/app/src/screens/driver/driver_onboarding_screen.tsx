@@ -1,4 +1,3 @@
-import '../../styles/driver.css';
 import { getBackend } from '@veloza/client';
 import { useEffect, useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';

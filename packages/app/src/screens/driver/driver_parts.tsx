@@ -1,4 +1,3 @@
-import '../../styles/driver.css';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { Icon } from '../../widgets/icons.tsx';

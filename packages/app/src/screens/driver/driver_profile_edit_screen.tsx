@@ -1,4 +1,3 @@
-import '../../styles/driver.css';
 import { useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';
 import { AuthProvider } from '../../providers/auth_provider.ts';

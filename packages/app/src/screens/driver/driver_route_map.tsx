@@ -1,4 +1,3 @@
-import '../../styles/driver.css';
 import { getBackend } from '@veloza/client';
 import { doc, getDoc } from '@veloza/client/db';
 import type { DriverModel, LatLng, OrderModel, RouteModel } from '@veloza/core';

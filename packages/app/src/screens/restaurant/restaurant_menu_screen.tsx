@@ -1,4 +1,3 @@
-import '../../styles/restaurant.css';
 import { type MenuItemModel, shownBasePrice } from '@veloza/core';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';

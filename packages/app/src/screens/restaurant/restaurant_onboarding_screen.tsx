@@ -1,4 +1,3 @@
-import '../../styles/restaurant.css';
 import { getBackend } from '@veloza/client';
 import {
   customerPrice,

@@ -1,4 +1,3 @@
-import '../../styles/restaurant.css';
 import {
   type BoardTab,
   boardDriverNote,

@@ -1,4 +1,3 @@
-import '../../styles/restaurant.css';
 import { getBackend } from '@veloza/client';
 import type { RestaurantModel } from '@veloza/core';
 import type { ComponentChildren } from 'preact';

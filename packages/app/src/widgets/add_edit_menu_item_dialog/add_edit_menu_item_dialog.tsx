@@ -1,4 +1,3 @@
-import '../../styles/restaurant.css';
 import { getBackend } from '@veloza/client';
 import { collection, doc } from '@veloza/client/db';
 import type { MenuItemModel } from '@veloza/core';

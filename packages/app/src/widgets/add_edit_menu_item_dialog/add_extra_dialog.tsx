@@ -1,4 +1,3 @@
-import '../../styles/restaurant.css';
 import type { MenuItemExtra } from '@veloza/core';
 import { useState } from 'preact/hooks';
 import { useTextController } from '../form_state.tsx';

@@ -1,4 +1,3 @@
-import '../../styles/restaurant.css';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 

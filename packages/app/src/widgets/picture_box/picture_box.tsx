@@ -1,4 +1,3 @@
-import '../../styles/restaurant.css';
 import { useState } from 'preact/hooks';
 import {
   type PickedPicture,

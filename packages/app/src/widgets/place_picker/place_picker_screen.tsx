@@ -1,4 +1,3 @@
-import '../../styles/place_picker.css';
 import { getBackend } from '@veloza/client';
 import type { LatLng } from '@veloza/core';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';

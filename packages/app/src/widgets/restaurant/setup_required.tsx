@@ -1,4 +1,3 @@
-import '../../styles/restaurant.css';
 import { useNavigate } from 'react-router';
 import { GoldButton } from '../buttons.tsx';
 import { Icon } from '../icons.tsx';

@@ -1,4 +1,3 @@
-import '../../styles/restaurant.css';
 import { getBackend } from '@veloza/client';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import type { RestaurantProvider } from '../../providers/restaurant_provider.ts';

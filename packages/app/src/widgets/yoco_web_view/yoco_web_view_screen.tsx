@@ -1,4 +1,3 @@
-import '../../styles/customer.css';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { type CheckoutOutcome, type CheckoutPages, checkoutOutcome } from '../../platform/card_checkout.ts';
 import { CIcon } from '../customer_icons.tsx';

@@ -1,3 +1,5 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { callFunction, doc, getDoc, updateDoc } from '@veloza/client';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -54,7 +56,7 @@ describe('administration follows the system live', () => {
     await owner.getByRole('tab', { name: 'IN PROGRESS' }).click();
     await owner.getByRole('button', { name: 'Mark Ready for Pickup' }).click();
     await card.getByText('READY').waitFor();
-    await admin.screenshot({ path: '/tmp/admin_orders.png' });
+    await admin.screenshot({ path: join(tmpdir(), 'admin_orders.png') });
     await owner.context().close();
   });
 
@@ -77,7 +79,7 @@ describe('administration follows the system live', () => {
     await admin.getByText('LIVE LOCATIONS (1 ACTIVE DRIVERS)').waitFor();
     await admin.getByRole('button', { name: /^Driver: / }).waitFor();
     await expect(seriousAxeViolations(admin)).resolves.toEqual([]);
-    await admin.screenshot({ path: '/tmp/admin_map.png' });
+    await admin.screenshot({ path: join(tmpdir(), 'admin_map.png') });
   });
 
   it('pays out what a driver asks for', async () => {

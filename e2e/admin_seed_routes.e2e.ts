@@ -1,3 +1,5 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -34,7 +36,7 @@ describe('administration', () => {
     await card('Test Restaurant 1').waitFor();
     await expect(card('Test Restaurant 1').getByText('Wallet Balance: R2000.00').count()).resolves.toBe(1);
     await expect(seriousAxeViolations(page)).resolves.toEqual([]);
-    await page.screenshot({ path: '/tmp/admin_restaurants.png' });
+    await page.screenshot({ path: join(tmpdir(), 'admin_restaurants.png') });
 
     // the seeded header comes from the unreachable placeholder host: the tile falls back to its icon
     await card('Test Restaurant 1').getByRole('button', { name: 'Edit' }).click();
@@ -129,7 +131,7 @@ describe('administration', () => {
     await item.getByRole('button', { name: /^Venda Loop/ }).click();
     await item.getByText('Sibasa Stop').waitFor();
     await expect(item.getByText('(-22.9300, 30.4700)').count()).resolves.toBe(1);
-    await page.screenshot({ path: '/tmp/admin_routes.png' });
+    await page.screenshot({ path: join(tmpdir(), 'admin_routes.png') });
 
     // the seeded accounts have no route: the backfill gives them the first one
     await page.getByRole('button', { name: 'Backfill users without route' }).click();
@@ -170,7 +172,7 @@ describe('administration', () => {
     await item.getByText('Veloza Price: R108.00').waitFor();
     await expect(item.getByText('Base Price: R100.00').count()).resolves.toBe(1);
     await expect(seriousAxeViolations(page)).resolves.toEqual([]);
-    await page.screenshot({ path: '/tmp/admin_menu.png' });
+    await page.screenshot({ path: join(tmpdir(), 'admin_menu.png') });
     await page.getByRole('button', { name: 'Back' }).click();
     await card("Mama's Kitchen").waitFor();
   });

@@ -66,6 +66,39 @@ export function AdminDialog({
   );
 }
 
+/** Cancel and save buttons of a form dialog; both wait while the save runs. */
+export function SaveActions({
+  saving,
+  cancelLabel = 'Cancel',
+  saveLabel = 'Save',
+  onCancel,
+  onSave,
+}: {
+  saving: boolean;
+  cancelLabel?: string;
+  saveLabel?: string;
+  onCancel: () => void;
+  onSave: () => void;
+}) {
+  return (
+    <>
+      <button type="button" class="vz-admin-text-action" disabled={saving} onClick={onCancel}>
+        {cancelLabel}
+      </button>
+      <button
+        type="button"
+        class="vz-admin-primary-action"
+        disabled={saving}
+        aria-busy={saving}
+        onClick={onSave}
+      >
+        {saving && <span class="vz-spinner vz-spinner-small" role="progressbar" aria-label="Saving" />}
+        {saveLabel}
+      </button>
+    </>
+  );
+}
+
 /** A yes/no question; `onConfirm` runs only for the confirming button. */
 export function ConfirmDialog({
   title,

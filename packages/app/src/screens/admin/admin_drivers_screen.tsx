@@ -11,7 +11,7 @@ import { showMessage } from '../../widgets/message_bar.tsx';
 import { VelozaTextField } from '../../widgets/text_field.tsx';
 import { WindowedList } from '../../widgets/windowed_list.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
-import { AdminDialog } from './admin_dialog.tsx';
+import { AdminDialog, SaveActions } from './admin_dialog.tsx';
 import { chosenRoute, RouteSelect } from './route_select.tsx';
 import { type PagedSubscribe, usePagedLiveList } from './use_paged_live_list.ts';
 import { useWalletBalance } from './use_wallet_balance.ts';
@@ -135,23 +135,7 @@ function DriverDialog({
       title={driver ? 'Edit Driver' : 'Add Driver'}
       onClose={onClose}
       busy={saving}
-      actions={
-        <>
-          <button type="button" class="vz-admin-text-action" disabled={saving} onClick={onClose}>
-            Cancel
-          </button>
-          <button
-            type="button"
-            class="vz-admin-primary-action"
-            disabled={saving}
-            aria-busy={saving}
-            onClick={save}
-          >
-            {saving && <span class="vz-spinner vz-spinner-small" role="progressbar" aria-label="Saving" />}
-            Save
-          </button>
-        </>
-      }
+      actions={<SaveActions saving={saving} onCancel={onClose} onSave={save} />}
     >
       <VelozaForm controller={form} onSubmit={save}>
         <div class="vz-admin-form">

@@ -19,7 +19,7 @@ import { useFormController, useTextController, VelozaForm } from '../../widgets/
 import { Icon } from '../../widgets/icons.tsx';
 import { showMessage } from '../../widgets/message_bar.tsx';
 import { VelozaTextField } from '../../widgets/text_field.tsx';
-import { AdminDialog } from './admin_dialog.tsx';
+import { AdminDialog, SaveActions } from './admin_dialog.tsx';
 import { AdminPicture } from './admin_picture.tsx';
 import { chosenRoute, RouteSelect } from './route_select.tsx';
 
@@ -161,23 +161,7 @@ export function RestaurantDialog({
       title={restaurant ? 'Edit Restaurant' : 'Add Restaurant'}
       onClose={onClose}
       busy={saving}
-      actions={
-        <>
-          <button type="button" class="vz-admin-text-action" disabled={saving} onClick={onClose}>
-            Cancel
-          </button>
-          <button
-            type="button"
-            class="vz-admin-primary-action"
-            disabled={saving}
-            aria-busy={saving}
-            onClick={save}
-          >
-            {saving && <span class="vz-spinner vz-spinner-small" role="progressbar" aria-label="Saving" />}
-            Save
-          </button>
-        </>
-      }
+      actions={<SaveActions saving={saving} onCancel={onClose} onSave={save} />}
     >
       <VelozaForm controller={form} onSubmit={save}>
         <div class="vz-admin-form">

@@ -12,7 +12,7 @@ import { useFormController, useTextController, VelozaForm } from '../../widgets/
 import { Icon } from '../../widgets/icons.tsx';
 import { showMessage } from '../../widgets/message_bar.tsx';
 import { VelozaTextField } from '../../widgets/text_field.tsx';
-import { AdminDialog } from './admin_dialog.tsx';
+import { AdminDialog, SaveActions } from './admin_dialog.tsx';
 import { CoordinateBlock, coordinateOf } from './coordinate_fields.tsx';
 import { GeofenceEditor } from './geofence_editor.tsx';
 
@@ -154,23 +154,13 @@ export function RouteDialog({
         onClose={onClose}
         busy={saving}
         actions={
-          <>
-            <button type="button" class="vz-admin-text-action" disabled={saving} onClick={onClose}>
-              CANCEL
-            </button>
-            <button
-              type="button"
-              class="vz-admin-primary-action"
-              disabled={saving}
-              aria-busy={saving}
-              onClick={save}
-            >
-              {saving ? (
-                <span class="vz-spinner vz-spinner-small" role="progressbar" aria-label="Saving" />
-              ) : null}
-              {existing ? 'SAVE' : 'CREATE'}
-            </button>
-          </>
+          <SaveActions
+            saving={saving}
+            cancelLabel="CANCEL"
+            saveLabel={existing ? 'SAVE' : 'CREATE'}
+            onCancel={onClose}
+            onSave={save}
+          />
         }
       >
         <VelozaForm controller={form} onSubmit={save}>

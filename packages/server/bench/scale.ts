@@ -133,6 +133,8 @@ async function run(cluster: Cluster, dir: string): Promise<void> {
         DATABASE_URL: cluster.url,
         VELOZA_DATA_DIR: join(dir, `server${s}`),
         APP_DIST_DIR: join(dir, 'no-app'),
+        // as `npm run serve` and the deployment unit run them
+        UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '1',
       }),
     ),
   );

@@ -9,8 +9,9 @@ const OPTIONS = { algorithm: ARGON2ID, memoryCost: 19456, timeCost: 2, paralleli
 export const MIN_PASSWORD_LENGTH = 6;
 
 /**
- * One hasher for the process: two at a time leaves the thread pool free for file work; 32 ordinary
- * attempts may wait behind them before the next is told to come back later.
+ * One hasher for the process: at most two at a time, so a burst of sign-ins holds the thread pool
+ * (shared with socket compression and file work) only briefly; 32 ordinary attempts may wait behind
+ * them before the next is told to come back later.
  */
 const hasher = new HashQueue(2, 32, 256);
 

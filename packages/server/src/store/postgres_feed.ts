@@ -10,6 +10,9 @@ const PRUNE_EVERY_MS = 60_000;
 const KEEP_CHANGES = '5 minutes';
 /** Rows one prune statement deletes: each is a short transaction of its own. */
 const PRUNE_BATCH = 500;
+/** The feed's own connections: one for passes, one for notifying the other processes. */
+const FEED_CONNECTIONS = 2;
+const CONNECT_TIMEOUT_MS = 5000;
 
 interface LogRow {
   readonly xmax: string;
@@ -27,6 +30,8 @@ interface LogRow {
  * running then. Running transactions are only remembered, never waited for, so a long transaction
  * elsewhere (a report, a slow client, a prune) holds up no one else's deliveries; its own changes come
  * when it commits. Each document's changes still arrive in order, as its writers take its lock in turn.
+ * Passes and notifications run on connections of the feed's own, so deliveries never queue behind the
+ * commits and queries waiting for the shared pool when it is busy.
  */
 export class PostgresChangeFeed {
   /** Every transaction id below this had finished at the last pass, except those in `running`. */
@@ -44,12 +49,22 @@ export class PostgresChangeFeed {
   private readonly pollTimer: NodeJS.Timeout;
   private readonly pruneTimer: NodeJS.Timeout;
   private lastError = '';
+  private readonly own: pg.Pool;
 
+  /** `shared` is the store's pool, used only for pruning, which can wait its turn. */
   constructor(
-    private readonly pool: pg.Pool,
+    private readonly shared: pg.Pool,
     private readonly connectionString: string,
     private readonly deliver: (changes: readonly Change[]) => void,
   ) {
+    this.own = new pg.Pool({
+      connectionString,
+      max: FEED_CONNECTIONS,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    });
+    // a dropped connection fails its query (retried by the next pass) and is replaced on next use
+    this.own.on('error', () => {});
+    this.own.on('connect', (client) => client.on('error', () => {}));
     this.pollTimer = setInterval(() => void this.request(), SAFETY_POLL_MS);
     this.pollTimer.unref();
     this.pruneTimer = setInterval(() => void this.prune(), PRUNE_EVERY_MS);
@@ -58,11 +73,16 @@ export class PostgresChangeFeed {
 
   /** Starts after everything already finished: only later commits are delivered. */
   async start(): Promise<void> {
-    const { rows } = await this.pool.query<{ xmax: string; xip: string[] }>(
-      `SELECT pg_snapshot_xmax(s)::text AS xmax, ARRAY(SELECT x::text FROM pg_snapshot_xip(s) AS x) AS xip
-       FROM pg_current_snapshot() AS s`,
-    );
-    this.advance(rows[0]);
+    try {
+      const { rows } = await this.own.query<{ xmax: string; xip: string[] }>(
+        `SELECT pg_snapshot_xmax(s)::text AS xmax, ARRAY(SELECT x::text FROM pg_snapshot_xip(s) AS x) AS xip
+         FROM pg_current_snapshot() AS s`,
+      );
+      this.advance(rows[0]);
+    } catch (err) {
+      await this.stop();
+      throw err;
+    }
     await this.listen();
   }
 
@@ -113,7 +133,7 @@ export class PostgresChangeFeed {
 
   private sendNotify(): void {
     this.notifyTimer = null;
-    this.notifying = this.pool.query('SELECT pg_notify($1, $2)', [NOTIFY_CHANNEL, this.notifyCursor]).then(
+    this.notifying = this.own.query('SELECT pg_notify($1, $2)', [NOTIFY_CHANNEL, this.notifyCursor]).then(
       () => {},
       (err) => this.report('could not notify other processes', err),
     );
@@ -143,7 +163,7 @@ export class PostgresChangeFeed {
   // Planned afresh each time (no statement name): a plan kept for any horizon guesses that a third of the
   // change log lies past it and reads it whole, where the horizon's own value shows a few rows.
   private async pass(): Promise<void> {
-    const { rows } = await this.pool.query<LogRow>({
+    const { rows } = await this.own.query<LogRow>({
       text: `WITH s AS (SELECT pg_current_snapshot() AS snap)
        SELECT pg_snapshot_xmax(s.snap)::text AS xmax,
          ARRAY(SELECT x::text FROM pg_snapshot_xip(s.snap) AS x) AS xip,
@@ -219,7 +239,7 @@ export class PostgresChangeFeed {
     try {
       while (!this.stopped) {
         // unnamed, so each statement is planned for its own cut-off and reads through the index
-        const { rowCount } = await this.pool.query({
+        const { rowCount } = await this.shared.query({
           text: `DELETE FROM change_log WHERE ctid IN (
              SELECT ctid FROM change_log WHERE created_at < now() - $1::interval
              ORDER BY created_at LIMIT $2 FOR UPDATE SKIP LOCKED)`,
@@ -259,5 +279,6 @@ export class PostgresChangeFeed {
       client.on('error', () => {});
       await client.end().catch(() => {});
     }
+    await this.own.end().catch(() => {});
   }
 }

@@ -34,7 +34,7 @@ import {
 } from './store.ts';
 
 export interface PostgresStoreOptions {
-  /** Connections in the pool (the change feed keeps one more of its own). */
+  /** Connections in the pool (the change feed keeps a few more of its own). */
   readonly poolSize?: number;
 }
 

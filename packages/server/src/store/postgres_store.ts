@@ -70,7 +70,8 @@ const READ_FOR_UPDATE_SQL = `SELECT d.collection, d.id, d.data, d.version::text 
 
 // The sequence number is drawn only now, with every lock held, so commits on one document get
 // rising numbers in the order they happen.
-const WRITE_SQL = `WITH s AS (SELECT nextval('store_seq') AS seq),
+// The log row's time is taken here, just before the commit, not at the transaction's start.
+const WRITE_SQL = `WITH s AS (SELECT nextval('store_seq') AS seq, clock_timestamp() AS at),
   up AS (
     INSERT INTO documents (collection, id, data, version)
     SELECT u.c, u.i, u.d, s.seq FROM unnest($1::text[], $2::text[], $3::jsonb[]) AS u(c, i, d) CROSS JOIN s
@@ -81,8 +82,8 @@ const WRITE_SQL = `WITH s AS (SELECT nextval('store_seq') AS seq),
     WHERE d.collection = x.c AND d.id = x.i
   ),
   log AS (
-    INSERT INTO change_log (seq, ord, collection, id, data)
-    SELECT s.seq, l.o, l.c, l.i, l.d
+    INSERT INTO change_log (seq, ord, collection, id, data, created_at)
+    SELECT s.seq, l.o, l.c, l.i, l.d, s.at
     FROM unnest($6::int[], $7::text[], $8::text[], $9::jsonb[]) AS l(o, c, i, d) CROSS JOIN s
   )
   SELECT s.seq::text AS seq, pg_current_xact_id()::text AS xid FROM s`;

@@ -12,8 +12,8 @@ afterEach(async () => {
   for (const o of opened.splice(0)) await o.close();
 });
 
-async function open(): Promise<PostgresStore> {
-  const store = await PostgresStore.open(testDatabase());
+async function open(poolSize?: number): Promise<PostgresStore> {
+  const store = await PostgresStore.open(testDatabase(), { poolSize });
   opened.push(store);
   return store;
 }
@@ -51,6 +51,21 @@ describe('PostgreSQL change feed', () => {
       ['fast', fast.seq],
       ['slow', Number(rows[0].seq)],
     ]);
+  });
+
+  it('delivers while every connection of its store is taken', async () => {
+    const reader = await open(1);
+    const writer = await open();
+    const seen = follow(reader, 'busy');
+    let release!: () => void;
+    const held = reader.withLock('hold the only connection', () => new Promise<void>((r) => (release = r)));
+    try {
+      await writer.commit([{ op: 'set', collection: 'busy', id: 'a', data: { n: 1 } }]);
+      await waitFor(() => seen.length >= 1, 'the change, with the shared pool busy', 1000);
+    } finally {
+      release();
+      await held;
+    }
   });
 
   it('prunes old change rows in batches and keeps recent ones', async () => {

@@ -4,14 +4,13 @@ import { NOTIFY_CHANNEL } from './postgres_schema.ts';
 import type { Change } from './store.ts';
 
 const SAFETY_POLL_MS = 1000;
-const NOTIFY_EVERY_MS = 5;
 const RECONNECT_MS = 500;
 const PRUNE_EVERY_MS = 60_000;
 const KEEP_CHANGES = '5 minutes';
 /** Rows one prune statement deletes: each is a short transaction of its own. */
 const PRUNE_BATCH = 500;
-/** The feed's own connections: one for passes, one for notifying the other processes. */
-const FEED_CONNECTIONS = 2;
+/** Passes run one at a time, on a connection of the feed's own. */
+const FEED_CONNECTIONS = 1;
 const CONNECT_TIMEOUT_MS = 5000;
 
 interface LogRow {
@@ -30,8 +29,8 @@ interface LogRow {
  * running then. Running transactions are only remembered, never waited for, so a long transaction
  * elsewhere (a report, a slow client, a prune) holds up no one else's deliveries; its own changes come
  * when it commits. Each document's changes still arrive in order, as its writers take its lock in turn.
- * Passes and notifications run on connections of the feed's own, so deliveries never queue behind the
- * commits and queries waiting for the shared pool when it is busy.
+ * Each commit notifies the feed's channel as it commits; passes run on a connection of the feed's own,
+ * so deliveries never queue behind the commits and queries waiting for the shared pool when it is busy.
  */
 export class PostgresChangeFeed {
   /** Every transaction id below this had finished at the last pass, except those in `running`. */
@@ -43,9 +42,6 @@ export class PostgresChangeFeed {
   private stopped = false;
   private listenClient: pg.Client | null = null;
   private reconnectTimer: NodeJS.Timeout | null = null;
-  private notifyTimer: NodeJS.Timeout | null = null;
-  private notifyCursor = '0';
-  private notifying: Promise<void> = Promise.resolve();
   private readonly pollTimer: NodeJS.Timeout;
   private readonly pruneTimer: NodeJS.Timeout;
   private lastError = '';
@@ -122,21 +118,6 @@ export class PostgresChangeFeed {
       if (this.delivered(target) || Date.now() >= deadline) return;
       await new Promise((r) => setTimeout(r, 2));
     }
-  }
-
-  /** Other processes hear of local commits through at most one NOTIFY per few milliseconds. */
-  notifySoon(seq: string): void {
-    if (BigInt(seq) > BigInt(this.notifyCursor)) this.notifyCursor = seq;
-    if (this.notifyTimer || this.stopped) return;
-    this.notifyTimer = setTimeout(() => this.sendNotify(), NOTIFY_EVERY_MS);
-  }
-
-  private sendNotify(): void {
-    this.notifyTimer = null;
-    this.notifying = this.own.query('SELECT pg_notify($1, $2)', [NOTIFY_CHANNEL, this.notifyCursor]).then(
-      () => {},
-      (err) => this.report('could not notify other processes', err),
-    );
   }
 
   private async loop(): Promise<void> {
@@ -263,15 +244,11 @@ export class PostgresChangeFeed {
   }
 
   async stop(): Promise<void> {
-    if (this.notifyTimer) {
-      clearTimeout(this.notifyTimer);
-      this.sendNotify();
-    }
     this.stopped = true;
     clearInterval(this.pollTimer);
     clearInterval(this.pruneTimer);
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
-    await Promise.all([this.loopDone, this.notifying]);
+    await this.loopDone;
     const client = this.listenClient;
     this.listenClient = null;
     if (client) {

@@ -21,7 +21,7 @@ import {
 import { storeError } from './postgres_errors.ts';
 import { PostgresChangeFeed } from './postgres_feed.ts';
 import { orderClause, pastKey, postgresQuery } from './postgres_query.ts';
-import { ensureSchema } from './postgres_schema.ts';
+import { ensureSchema, NOTIFY_CHANNEL } from './postgres_schema.ts';
 import { collectionSql } from './query_indexes.ts';
 import { collectQuery, type KeyedRow, type PageSource, scanPages } from './scan.ts';
 import {
@@ -85,8 +85,10 @@ const WRITE_SQL = `WITH s AS (SELECT nextval('store_seq') AS seq, clock_timestam
     INSERT INTO change_log (seq, ord, collection, id, data, created_at)
     SELECT s.seq, l.o, l.c, l.i, l.d, s.at
     FROM unnest($6::int[], $7::text[], $8::text[], $9::jsonb[]) AS l(o, c, i, d) CROSS JOIN s
-  )
-  SELECT s.seq::text AS seq, pg_current_xact_id()::text AS xid FROM s`;
+  ),
+  -- delivered to every listening process when (and only if) the transaction commits
+  notice AS (SELECT pg_notify('${NOTIFY_CHANNEL}', s.seq::text) FROM s)
+  SELECT s.seq::text AS seq, pg_current_xact_id()::text AS xid FROM s, notice`;
 
 const GET_MANY_SQL = `SELECT d.collection, d.id, d.data, d.version::text AS version
   FROM documents d JOIN unnest($1::text[], $2::text[]) AS r(c, i) ON d.collection = r.c AND d.id = r.i`;
@@ -263,7 +265,6 @@ export class PostgresStore implements Store {
       client.release(broken);
     }
     if (outcome.changes.length) {
-      this.feed.notifySoon(outcome.seq);
       await this.feed.waitPast(outcome.xid, OWN_DELIVERY_WAIT_MS);
     }
     return { seq: Number(outcome.seq), changes: outcome.changes };

@@ -43,10 +43,14 @@ interface ScreenEntry {
   title: string;
 }
 
+/** Only the sign-in pages do without the areas' looks, so a first visit loads the shared theme alone. */
+const needsAreaLooks = (file: string): boolean => !file.startsWith('auth/');
+
 async function loadComponent(file: string, name: string): Promise<Screen | null> {
   const load = screenFiles[`./screens/${file}.tsx`];
   if (!load) return null;
-  const component = (await load())[name];
+  const [module] = await Promise.all([load(), needsAreaLooks(file) ? import('./area_looks.ts') : null]);
+  const component = module[name];
   if (typeof component !== 'function') throw new Error(`${file} does not export ${name}`);
   return component as Screen;
 }

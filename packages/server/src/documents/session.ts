@@ -13,6 +13,7 @@ import { DocumentError, toWireError } from './errors.ts';
 import { messageIds, parseRequest, type Request } from './messages.ts';
 import { meteredStore } from './metered_store.ts';
 import { getForCaller, queryForCaller } from './read.ts';
+import { COMPRESS_FROM_BYTES } from './socket_deflate.ts';
 import { tokenExpiry } from './token_expiry.ts';
 import { WorkBudget } from './work_budget.ts';
 
@@ -100,7 +101,8 @@ export class Session implements ListenerOwner {
       this.socket.terminate();
       return;
     }
-    this.socket.send(JSON.stringify(message));
+    const text = JSON.stringify(message);
+    this.socket.send(text, { compress: text.length >= COMPRESS_FROM_BYTES });
   }
 
   private async receive(text: string | null): Promise<void> {

@@ -188,6 +188,8 @@ export class SqliteStore implements Store {
       assertValidSegment(r.collection, 'collection');
       assertValidSegment(r.id, 'document id');
     }
+    // one statement reads one snapshot already; several share a transaction, in case another connection writes
+    if (refs.length === 1) return [this.readRow(refs[0].collection, refs[0].id)];
     return this.readMany(refs);
   }
 

@@ -1,5 +1,6 @@
 import { AuthError, type Unsubscribe } from '@veloza/client';
 import type { UserModel, UserRole } from '@veloza/core';
+import { errorText } from '../platform/error_text.ts';
 import type { AuthService } from '../services/auth_service.ts';
 import { ChangeNotifier } from './change_notifier.ts';
 import { rememberedUser, rememberUser } from './remembered_user.ts';
@@ -145,7 +146,7 @@ export class AuthProvider extends ChangeNotifier {
     try {
       await run();
     } catch (error) {
-      this._error = error instanceof Error ? error.message : String(error);
+      this._error = errorText(error);
       throw error;
     } finally {
       this._isLoading = false;

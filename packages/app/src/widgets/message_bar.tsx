@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
+import { errorText } from '../platform/error_text.ts';
 
 export type MessageKind = 'success' | 'failure' | 'warning' | 'neutral';
 
@@ -27,7 +28,7 @@ export function showMessage(text: string, kind: MessageKind = 'neutral'): void {
 
 /** The display text of a failure, as the screens show it. */
 export function exceptionText(error: unknown): string {
-  return `Exception: ${error instanceof Error ? error.message : String(error)}`;
+  return `Exception: ${errorText(error)}`;
 }
 
 export function MessageBarHost() {

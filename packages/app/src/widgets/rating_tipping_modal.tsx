@@ -1,5 +1,6 @@
 import { type OrderModel, parseAmountText } from '@veloza/core';
 import { useState } from 'preact/hooks';
+import { errorText } from '../platform/error_text.ts';
 import { AuthProvider } from '../providers/auth_provider.ts';
 import { OrderProvider } from '../providers/order_provider.ts';
 import { useProvider, useProviderOnce } from '../providers/use_provider.ts';
@@ -70,7 +71,7 @@ export function RatingTippingModal({ order, onClose }: { order: OrderModel; onCl
             showMessage('Thank you for rating and tipping your driver!', 'success');
           } catch (e) {
             setSubmitting(false);
-            setError(`Failed to submit: Exception: ${e instanceof Error ? e.message : String(e)}`);
+            setError(`Failed to submit: Exception: ${errorText(e)}`);
           }
         };
         return (

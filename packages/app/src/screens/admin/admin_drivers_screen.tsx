@@ -2,6 +2,7 @@ import { getBackend } from '@veloza/client';
 import { doc, updateDoc } from '@veloza/client/db';
 import { Collections, type DriverModel } from '@veloza/core';
 import { useCallback, useEffect, useMemo, useState } from 'preact/hooks';
+import { errorText } from '../../platform/error_text.ts';
 import { RouteProvider } from '../../providers/route_provider.ts';
 import { useProvider } from '../../providers/use_provider.ts';
 import { ADMIN_PAGE_SIZE, AdminService, type PayoutRequest } from '../../services/admin_service.ts';
@@ -17,7 +18,6 @@ import { type PagedSubscribe, usePagedLiveList } from './use_paged_live_list.ts'
 import { useWalletBalance } from './use_wallet_balance.ts';
 
 const ROW_HEIGHT = 196;
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 const required = (text: string): string | null => (text.trim() === '' ? 'Required' : null);
 
 function DriverCard({

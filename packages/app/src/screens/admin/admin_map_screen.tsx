@@ -8,6 +8,7 @@ import {
   type RouteModel,
 } from '@veloza/core';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { errorText } from '../../platform/error_text.ts';
 import { AdminService } from '../../services/admin_service.ts';
 import { RouteService } from '../../services/route_service.ts';
 import type { MapController, MapMarker, MapPolygon } from '../../widgets/map/map_types.ts';
@@ -15,7 +16,6 @@ import { VelozaMap } from '../../widgets/map/veloza_map.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
 
 const GOLD = '#d4af37';
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 const point = (latitude: number, longitude: number) => normalizeLatLng(latitude, longitude);
 
 function taxiMarker({ order, position }: LiveTaxi): MapMarker {

@@ -4,6 +4,7 @@ import { Collections, type MenuItemModel, RestaurantModel, shownBasePrice } from
 import type { JSX } from 'preact';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';
+import { errorText } from '../../platform/error_text.ts';
 import { listenToDocument } from '../../services/live_query.ts';
 import { RestaurantService } from '../../services/restaurant_service.ts';
 import { StorageService } from '../../services/storage_service.ts';
@@ -13,8 +14,6 @@ import { GoldButton } from '../../widgets/buttons.tsx';
 import { Icon } from '../../widgets/icons.tsx';
 import { AdminDialog } from './admin_dialog.tsx';
 import { AdminPicture } from './admin_picture.tsx';
-
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 function MenuItemCard({
   item,

@@ -2,6 +2,7 @@ import { getBackend } from '@veloza/client';
 import type { RestaurantModel } from '@veloza/core';
 import { useCallback, useMemo, useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';
+import { errorText } from '../../platform/error_text.ts';
 import { RouteProvider } from '../../providers/route_provider.ts';
 import { useProvider } from '../../providers/use_provider.ts';
 import { AdminService } from '../../services/admin_service.ts';
@@ -13,7 +14,6 @@ import { type PagedSubscribe, usePagedLiveList } from './use_paged_live_list.ts'
 import { useWalletBalance } from './use_wallet_balance.ts';
 
 const ROW_HEIGHT = 236;
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 function RestaurantCard({
   restaurant,

@@ -2,6 +2,7 @@ import { getBackend } from '@veloza/client';
 import type { RouteModel } from '@veloza/core';
 import type { JSX } from 'preact';
 import { useEffect, useMemo, useState } from 'preact/hooks';
+import { errorText } from '../../platform/error_text.ts';
 import { AdminService } from '../../services/admin_service.ts';
 import { RouteService } from '../../services/route_service.ts';
 import { Icon } from '../../widgets/icons.tsx';
@@ -9,8 +10,6 @@ import { showMessage } from '../../widgets/message_bar.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
 import { ConfirmDialog } from './admin_dialog.tsx';
 import { RouteDialog } from './route_dialog.tsx';
-
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 function RouteItem({
   route,

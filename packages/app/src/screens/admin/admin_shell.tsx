@@ -1,6 +1,7 @@
 import { getBackend } from '@veloza/client';
 import type { ComponentChildren } from 'preact';
 import { useMemo, useState } from 'preact/hooks';
+import { errorText } from '../../platform/error_text.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
 import { useProviderOnce } from '../../providers/use_provider.ts';
 import { AdminService } from '../../services/admin_service.ts';
@@ -16,8 +17,6 @@ const tabs: ShellTab[] = [
   { label: 'Map', icon: 'map', path: '/admin/map' },
   { label: 'Routes', icon: 'route', path: '/admin/routes' },
 ];
-
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** The administration frame: the console bar with seeding and sign-out, the section, the five tabs. */
 export function AdminShell({ index, children }: { index: number; children: ComponentChildren }) {

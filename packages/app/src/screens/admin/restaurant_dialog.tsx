@@ -9,6 +9,7 @@ import {
   shortestDecimal,
 } from '@veloza/core';
 import { useEffect, useMemo, useState } from 'preact/hooks';
+import { errorText } from '../../platform/error_text.ts';
 import { platformPlaceholderHeader } from '../../platform/placeholder_pictures.ts';
 import { RouteProvider } from '../../providers/route_provider.ts';
 import { useProvider } from '../../providers/use_provider.ts';
@@ -25,7 +26,6 @@ import { chosenRoute, RouteSelect } from './route_select.tsx';
 
 export const DEFAULT_LOGO = 'assets/images/bistro_shop_1782098272227.png';
 
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 const required = (text: string): string | null => (text.trim() === '' ? 'Required' : null);
 /** Empty counts as the starting 5.0; anything typed must be a number from 0 to 5. */
 const ratingCheck = (text: string): string | null => {

@@ -7,6 +7,7 @@ import {
   shortestDecimal,
 } from '@veloza/core';
 import { useState } from 'preact/hooks';
+import { errorText } from '../../platform/error_text.ts';
 import type { RouteService } from '../../services/route_service.ts';
 import { useFormController, useTextController, VelozaForm } from '../../widgets/form_state.tsx';
 import { Icon } from '../../widgets/icons.tsx';
@@ -16,7 +17,6 @@ import { AdminDialog, SaveActions } from './admin_dialog.tsx';
 import { CoordinateBlock, coordinateOf } from './coordinate_fields.tsx';
 import { GeofenceEditor } from './geofence_editor.tsx';
 
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 const required = (text: string): string | null => (text.trim() === '' ? 'Required' : null);
 const coordText = (value: number | undefined): string => (value === undefined ? '' : shortestDecimal(value));
 const showPickError = (error: unknown) => showMessage(`Error: ${errorText(error)}`, 'failure');

@@ -2,6 +2,7 @@ import { getBackend } from '@veloza/client';
 import { doc, getDoc } from '@veloza/client/db';
 import { buildCartLine, extrasPrice, MenuItemModel, RestaurantModel } from '@veloza/core';
 import { useEffect, useState } from 'preact/hooks';
+import { errorText } from '../../platform/error_text.ts';
 import { OrderProvider } from '../../providers/order_provider.ts';
 import { useProviderOnce } from '../../providers/use_provider.ts';
 import { CIcon } from '../../widgets/customer_icons.tsx';
@@ -44,7 +45,7 @@ export function ProductDetailScreen({ id = '' }: { id?: string }) {
       } catch (e) {
         if (!isMounted()) return;
         setLoading(false);
-        setError(`Error loading item: ${e instanceof Error ? e.message : String(e)}`);
+        setError(`Error loading item: ${errorText(e)}`);
       }
     };
     void load();

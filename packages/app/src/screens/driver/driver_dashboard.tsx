@@ -1,6 +1,7 @@
 import { getBackend } from '@veloza/client';
 import type { OrderModel } from '@veloza/core';
 import { useEffect, useMemo, useState } from 'preact/hooks';
+import { errorText } from '../../platform/error_text.ts';
 import { browserGeolocator } from '../../platform/geolocation.ts';
 import { holdScreenWakeLock, onPageVisible } from '../../platform/wake_lock.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
@@ -16,7 +17,7 @@ import { useMounted } from '../auth/use_mounted.ts';
 import { noRequestsText, REMOVED_DRIVER_TEXT, rand } from './delivery_steps.ts';
 import { DriverIcon } from './driver_icons.tsx';
 import { DriverOrderManagementScreen } from './driver_order_management_screen.tsx';
-import { failureText, useBackCloses } from './driver_parts.tsx';
+import { useBackCloses } from './driver_parts.tsx';
 import { DEMO_DRIVER_POSITION, DriverRouteMap, isDemoDriver } from './driver_route_map.tsx';
 
 /** Streams the taxi into the active job while it is ready or en route, for as long as the screen is shown. */
@@ -140,7 +141,7 @@ export function DriverDashboardScreen() {
     try {
       await drivers.toggleOnline(user.uid, value);
     } catch (error) {
-      if (isMounted()) showMessage(failureText(error), 'failure');
+      if (isMounted()) showMessage(errorText(error), 'failure');
     }
   };
 
@@ -153,7 +154,7 @@ export function DriverDashboardScreen() {
       showMessage('Delivery accepted!', 'neutral');
       setManaging(true);
     } catch (error) {
-      if (isMounted()) showMessage(failureText(error), 'failure');
+      if (isMounted()) showMessage(errorText(error), 'failure');
     } finally {
       if (isMounted()) setClaiming(null);
     }

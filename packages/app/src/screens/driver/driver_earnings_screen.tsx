@@ -1,5 +1,6 @@
 import { getBackend } from '@veloza/client';
 import { useEffect, useMemo, useState } from 'preact/hooks';
+import { errorText } from '../../platform/error_text.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
 import { DriverProvider } from '../../providers/driver_provider.ts';
 import { useProvider } from '../../providers/use_provider.ts';
@@ -10,7 +11,7 @@ import { showMessage } from '../../widgets/message_bar.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
 import { numericDate, rand } from './delivery_steps.ts';
 import { DriverIcon } from './driver_icons.tsx';
-import { DriverAppBar, DriverSheet, FigureBox, failureText } from './driver_parts.tsx';
+import { DriverAppBar, DriverSheet, FigureBox } from './driver_parts.tsx';
 
 const RECENT = 10;
 
@@ -49,7 +50,7 @@ function WithdrawalSheet({
       const { requestId, amount } = await requestPayout(getBackend(), { driverId: uid, amount: balance });
       if (isMounted()) setRecorded({ id: requestId, amount, status: 'open' });
     } catch (error) {
-      if (isMounted()) showMessage(failureText(error), 'failure');
+      if (isMounted()) showMessage(errorText(error), 'failure');
     } finally {
       if (isMounted()) setSending(false);
     }

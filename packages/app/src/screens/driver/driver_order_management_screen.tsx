@@ -1,6 +1,7 @@
 import { getBackend } from '@veloza/client';
 import type { OrderModel } from '@veloza/core';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { errorText } from '../../platform/error_text.ts';
 import { DriverProvider } from '../../providers/driver_provider.ts';
 import { useProvider } from '../../providers/use_provider.ts';
 import { LocationService } from '../../services/location_service.ts';
@@ -12,7 +13,7 @@ import { useMounted } from '../auth/use_mounted.ts';
 import { deliveryStep, itemsLine } from './delivery_steps.ts';
 import { DriverIcon } from './driver_icons.tsx';
 import { buildMapData, type MapData } from './driver_map_data.ts';
-import { DriverAppBar, DriverDialog, DriverSheet, failureText } from './driver_parts.tsx';
+import { DriverAppBar, DriverDialog, DriverSheet } from './driver_parts.tsx';
 import { restaurantPosition } from './driver_route_map.tsx';
 
 type Busy = 'main' | 'swap' | 'missed' | null;
@@ -102,7 +103,7 @@ export function DriverOrderManagementScreen({ onLeave }: { onLeave: () => void }
       await work();
       if (isMounted()) done();
     } catch (error) {
-      if (isMounted()) showMessage(failureText(error), 'failure');
+      if (isMounted()) showMessage(errorText(error), 'failure');
     } finally {
       if (isMounted()) setBusy(null);
     }

@@ -2,10 +2,6 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { Icon } from '../../widgets/icons.tsx';
 
-/** The display text of a refusal or failure: a server's refusal is shown as it stands. */
-export const failureText = (error: unknown): string =>
-  error instanceof Error ? error.message : String(error);
-
 /**
  * While `open`, the phone's back button closes what is open (a page pushed over a screen) instead of
  * leaving the screen: one history entry is added and taken back again when it closes another way.

@@ -1,6 +1,7 @@
 import { type MenuItemModel, shownBasePrice } from '@veloza/core';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
+import { errorText } from '../../platform/error_text.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
 import { RestaurantProvider } from '../../providers/restaurant_provider.ts';
 import { useProvider, useProviderOnce } from '../../providers/use_provider.ts';
@@ -13,8 +14,6 @@ import { LoadingIndicator, SetupRequired } from '../../widgets/restaurant/setup_
 import { StoreStatusCard } from '../../widgets/restaurant/store_status_card.tsx';
 import { RestaurantIcon } from '../../widgets/restaurant_icons.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Ready for the extras tag: "No Extras", else the count and " Extras" (also for one). */
 export const extrasTag = (count: number): string => (count === 0 ? 'No Extras' : `${count} Extras`);

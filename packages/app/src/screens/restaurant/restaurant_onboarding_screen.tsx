@@ -8,6 +8,7 @@ import {
 } from '@veloza/core';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';
+import { errorText } from '../../platform/error_text.ts';
 import type { PickedPicture } from '../../platform/image_picker.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
 import { RestaurantProvider } from '../../providers/restaurant_provider.ts';
@@ -140,8 +141,7 @@ export function RestaurantOnboardingScreen() {
       );
       if (isMounted()) navigate('/restaurant', { replace: true });
     } catch (error) {
-      if (isMounted())
-        showMessage(`Error: ${error instanceof Error ? error.message : String(error)}`, 'failure');
+      if (isMounted()) showMessage(`Error: ${errorText(error)}`, 'failure');
     } finally {
       if (isMounted()) setSaving(false);
     }

@@ -8,6 +8,7 @@ import {
 } from '@veloza/core';
 import { useEffect, useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';
+import { errorText } from '../../platform/error_text.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
 import { OrderProvider } from '../../providers/order_provider.ts';
 import { RestaurantProvider } from '../../providers/restaurant_provider.ts';
@@ -23,8 +24,6 @@ const TABS: ReadonlyArray<{ tab: BoardTab; label: string; empty: string }> = [
   { tab: 'inProgress', label: 'IN PROGRESS', empty: 'No orders currently in progress.' },
   { tab: 'complete', label: 'COMPLETE', empty: 'No completed orders yet.' },
 ];
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function OrderCard({
   order,

@@ -3,6 +3,7 @@ import type { RestaurantModel } from '@veloza/core';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';
+import { errorText } from '../../platform/error_text.ts';
 import type { PickedPicture } from '../../platform/image_picker.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
 import { RestaurantProvider } from '../../providers/restaurant_provider.ts';
@@ -18,8 +19,6 @@ import { LoadingIndicator, SetupRequired } from '../../widgets/restaurant/setup_
 import { RestaurantIcon } from '../../widgets/restaurant_icons.tsx';
 import { VelozaTextField } from '../../widgets/text_field.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** A stored picture that falls back to the store sign when it cannot be loaded. */
 function StoredPicture({ reference, fallback }: { reference: string | null; fallback: ComponentChildren }) {

@@ -2,6 +2,7 @@ import { getBackend } from '@veloza/client';
 import { collection, doc } from '@veloza/client/db';
 import type { MenuItemModel } from '@veloza/core';
 import { useMemo, useRef, useState } from 'preact/hooks';
+import { errorText } from '../../platform/error_text.ts';
 import type { PickedPicture } from '../../platform/image_picker.ts';
 import { RestaurantProvider } from '../../providers/restaurant_provider.ts';
 import { useProviderOnce } from '../../providers/use_provider.ts';
@@ -19,8 +20,6 @@ import { AddExtraDialog } from './add_extra_dialog.tsx';
 import { draftErrors, draftOf, type MenuItemStore, saveMenuItemDraft } from './menu_item_draft.ts';
 
 export const NAME_FIRST_MESSAGE = 'Please enter the Item Name first to generate a description.';
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export interface AddEditMenuItemDialogProps {
   readonly restaurantId: string;

@@ -1,10 +1,9 @@
 import { getBackend } from '@veloza/client';
 import { useEffect, useMemo, useState } from 'preact/hooks';
+import { errorText } from '../../platform/error_text.ts';
 import type { RestaurantProvider } from '../../providers/restaurant_provider.ts';
 import { RestaurantService } from '../../services/restaurant_service.ts';
 import { showMessage } from '../message_bar.tsx';
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
  * "OPEN" or "CLOSED" as customers see it: the store's accepting flag, followed live, so the switch

@@ -1,5 +1,6 @@
 import { type DocumentData, decodeData, type Encoded } from '@veloza/core';
 import pg from 'pg';
+import { openPool } from './postgres_pool.ts';
 import { NOTIFY_CHANNEL } from './postgres_schema.ts';
 import type { Change } from './store.ts';
 
@@ -11,7 +12,6 @@ const KEEP_CHANGES = '5 minutes';
 const PRUNE_BATCH = 500;
 /** Passes run one at a time, on a connection of the feed's own. */
 const FEED_CONNECTIONS = 1;
-const CONNECT_TIMEOUT_MS = 5000;
 
 interface LogRow {
   readonly xmax: string;
@@ -53,14 +53,7 @@ export class PostgresChangeFeed {
     private readonly connectionString: string,
     private readonly deliver: (changes: readonly Change[]) => void,
   ) {
-    this.own = new pg.Pool({
-      connectionString,
-      max: FEED_CONNECTIONS,
-      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
-    });
-    // a dropped connection fails its query (retried by the next pass) and is replaced on next use
-    this.own.on('error', () => {});
-    this.own.on('connect', (client) => client.on('error', () => {}));
+    this.own = openPool(connectionString, FEED_CONNECTIONS);
     this.pollTimer = setInterval(() => void this.request(), SAFETY_POLL_MS);
     this.pollTimer.unref();
     this.pruneTimer = setInterval(() => void this.prune(), PRUNE_EVERY_MS);

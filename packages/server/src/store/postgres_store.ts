@@ -7,7 +7,7 @@ import {
   Timestamp,
   type Write,
 } from '@veloza/core';
-import pg from 'pg';
+import type pg from 'pg';
 import {
   type CurrentDoc,
   changesOf,
@@ -20,6 +20,7 @@ import {
 } from './commit_plan.ts';
 import { storeError } from './postgres_errors.ts';
 import { PostgresChangeFeed } from './postgres_feed.ts';
+import { openPool } from './postgres_pool.ts';
 import { orderClause, pastKey, postgresQuery } from './postgres_query.ts';
 import { ensureSchema, NOTIFY_CHANNEL } from './postgres_schema.ts';
 import { collectionSql } from './query_indexes.ts';
@@ -49,8 +50,6 @@ type Listener = (changes: readonly Change[]) => void;
 
 /** Serialization failure, deadlock, lock not available, unique key raced: the caller may retry. */
 const RETRYABLE = new Set(['40001', '40P01', '55P03', '23505']);
-
-const CONNECT_TIMEOUT_MS = 5000;
 
 /** First key of the named locks' advisory lock pairs, apart from the single-key ones commits take. */
 const NAMED_LOCKS = 731_904_212;
@@ -118,16 +117,7 @@ export class PostgresStore implements Store {
   }
 
   static async open(connectionString: string, options: PostgresStoreOptions = {}): Promise<PostgresStore> {
-    const pool = new pg.Pool({
-      connectionString,
-      max: options.poolSize ?? 10,
-      // while the database is away, callers hear "unavailable" instead of waiting on and on
-      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
-    });
-    // A connection dropped by the server (a restart, a cut) must not bring the process down, idle or
-    // checked out: the query on it fails, the pool drops it, and the next use reconnects.
-    pool.on('error', () => {});
-    pool.on('connect', (client) => client.on('error', () => {}));
+    const pool = openPool(connectionString, options.poolSize ?? 10);
     try {
       await ensureSchema(pool);
       const store = new PostgresStore(pool, connectionString);

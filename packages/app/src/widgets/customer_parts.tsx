@@ -173,6 +173,18 @@ export function PlainBar({ title, onBack }: { title?: string; onBack: () => void
   );
 }
 
+/** A whole page with only its back bar and a spinner, while what it shows is being read. */
+export function LoadingPage({ label, onBack }: { label: string; onBack: () => void }) {
+  return (
+    <main class="vzc-full">
+      <PlainBar onBack={onBack} />
+      <div class="vzc-center">
+        <div class="vzc-progress" role="progressbar" aria-label={label} />
+      </div>
+    </main>
+  );
+}
+
 /** Where a stored picture name points: packaged ("assets/...") or downloaded. */
 export const pictureSource = (name: string): string => (name.startsWith('assets/') ? `/${name}` : name);
 

@@ -10,9 +10,9 @@ import { useFormController, useTextController, VelozaForm } from '../../widgets/
 import { Icon } from '../../widgets/icons.tsx';
 import { showMessage } from '../../widgets/message_bar.tsx';
 import { VelozaTextField } from '../../widgets/text_field.tsx';
-import { WindowedList } from '../../widgets/windowed_list.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
 import { AdminDialog, SaveActions } from './admin_dialog.tsx';
+import { AdminListPage } from './admin_list_page.tsx';
 import { chosenRoute, RouteSelect } from './route_select.tsx';
 import { type PagedSubscribe, usePagedLiveList } from './use_paged_live_list.ts';
 import { useWalletBalance } from './use_wallet_balance.ts';
@@ -171,34 +171,22 @@ export function AdminDriversScreen() {
   );
 
   return (
-    <div class="vz-admin-page">
-      {shown === null ? (
-        <div class="vz-admin-center">
-          <span class="vz-spinner" role="progressbar" aria-label="Loading drivers" />
-        </div>
-      ) : (
-        <WindowedList
-          items={shown}
-          rowHeight={ROW_HEIGHT}
-          itemKey={(d) => d.id}
-          renderItem={(d) => (
-            <DriverCard
-              driver={d}
-              payout={payouts.get(d.id)}
-              service={service}
-              onEdit={() => setDialog({ driver: d })}
-            />
-          )}
-          label="Drivers"
-          onNearEnd={more}
-          className="vz-admin-list"
+    <AdminListPage
+      items={shown}
+      noun="Drivers"
+      rowHeight={ROW_HEIGHT}
+      renderItem={(d) => (
+        <DriverCard
+          driver={d}
+          payout={payouts.get(d.id)}
+          service={service}
+          onEdit={() => setDialog({ driver: d })}
         />
       )}
-      <div class="vz-admin-fabs">
-        <button type="button" class="vz-admin-fab" aria-label="Add driver" onClick={() => setDialog({})}>
-          <Icon name="plus" size={24} />
-        </button>
-      </div>
+      onNearEnd={more}
+      addLabel="Add driver"
+      onAdd={() => setDialog({})}
+    >
       {dialog && (
         <DriverDialog
           driver={dialog.driver}
@@ -207,6 +195,6 @@ export function AdminDriversScreen() {
           isShown={mounted}
         />
       )}
-    </div>
+    </AdminListPage>
   );
 }

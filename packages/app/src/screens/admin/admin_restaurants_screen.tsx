@@ -7,8 +7,8 @@ import { RouteProvider } from '../../providers/route_provider.ts';
 import { useProvider } from '../../providers/use_provider.ts';
 import { AdminService } from '../../services/admin_service.ts';
 import { Icon } from '../../widgets/icons.tsx';
-import { WindowedList } from '../../widgets/windowed_list.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
+import { AdminListPage } from './admin_list_page.tsx';
 import { RestaurantDialog } from './restaurant_dialog.tsx';
 import { type PagedSubscribe, usePagedLiveList } from './use_paged_live_list.ts';
 import { useWalletBalance } from './use_wallet_balance.ts';
@@ -83,34 +83,22 @@ export function AdminRestaurantsScreen() {
   const routeNames = useMemo(() => new Map(routes.map((r) => [r.id, r.name])), [routes]);
 
   return (
-    <div class="vz-admin-page">
-      {shown === null ? (
-        <div class="vz-admin-center">
-          <span class="vz-spinner" role="progressbar" aria-label="Loading restaurants" />
-        </div>
-      ) : (
-        <WindowedList
-          items={shown}
-          rowHeight={ROW_HEIGHT}
-          itemKey={(r) => r.id}
-          renderItem={(r) => (
-            <RestaurantCard
-              restaurant={r}
-              routeName={routeNames.get(r.routeId) ?? null}
-              service={service}
-              onEdit={() => setDialog({ restaurant: r })}
-            />
-          )}
-          label="Restaurants"
-          onNearEnd={more}
-          className="vz-admin-list"
+    <AdminListPage
+      items={shown}
+      noun="Restaurants"
+      rowHeight={ROW_HEIGHT}
+      renderItem={(r) => (
+        <RestaurantCard
+          restaurant={r}
+          routeName={routeNames.get(r.routeId) ?? null}
+          service={service}
+          onEdit={() => setDialog({ restaurant: r })}
         />
       )}
-      <div class="vz-admin-fabs">
-        <button type="button" class="vz-admin-fab" aria-label="Add restaurant" onClick={() => setDialog({})}>
-          <Icon name="plus" size={24} />
-        </button>
-      </div>
+      onNearEnd={more}
+      addLabel="Add restaurant"
+      onAdd={() => setDialog({})}
+    >
       {dialog && (
         <RestaurantDialog
           restaurant={dialog.restaurant}
@@ -119,6 +107,6 @@ export function AdminRestaurantsScreen() {
           isShown={mounted}
         />
       )}
-    </div>
+    </AdminListPage>
   );
 }

@@ -6,7 +6,14 @@ import { errorText } from '../../platform/error_text.ts';
 import { OrderProvider } from '../../providers/order_provider.ts';
 import { useProviderOnce } from '../../providers/use_provider.ts';
 import { CIcon } from '../../widgets/customer_icons.tsx';
-import { BackButton, Picture, PlainBar, rand, useBackOrHome } from '../../widgets/customer_parts.tsx';
+import {
+  BackButton,
+  LoadingPage,
+  Picture,
+  PlainBar,
+  rand,
+  useBackOrHome,
+} from '../../widgets/customer_parts.tsx';
 import { showMessage } from '../../widgets/message_bar.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
 
@@ -51,16 +58,7 @@ export function ProductDetailScreen({ id = '' }: { id?: string }) {
     void load();
   }, [id]);
 
-  if (loading) {
-    return (
-      <main class="vzc-full">
-        <PlainBar onBack={back} />
-        <div class="vzc-center">
-          <div class="vzc-progress" role="progressbar" aria-label="Loading item" />
-        </div>
-      </main>
-    );
-  }
+  if (loading) return <LoadingPage label="Loading item" onBack={back} />;
   if (error !== null || !item || !restaurant) {
     return (
       <main class="vzc-full">

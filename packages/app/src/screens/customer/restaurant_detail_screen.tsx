@@ -7,7 +7,14 @@ import { OrderProvider } from '../../providers/order_provider.ts';
 import { useProvider } from '../../providers/use_provider.ts';
 import { RestaurantService } from '../../services/restaurant_service.ts';
 import { CIcon } from '../../widgets/customer_icons.tsx';
-import { BackButton, Picture, PlainBar, rand, useBackOrHome } from '../../widgets/customer_parts.tsx';
+import {
+  BackButton,
+  LoadingPage,
+  Picture,
+  PlainBar,
+  rand,
+  useBackOrHome,
+} from '../../widgets/customer_parts.tsx';
 
 /** The menu's food categories, each once, in plain character-code order. */
 export function foodCategories(items: readonly MenuItemModel[]): string[] {
@@ -53,16 +60,7 @@ export function RestaurantDetailScreen({ id = '' }: { id?: string }) {
     };
   }, [id]);
 
-  if (loading) {
-    return (
-      <main class="vzc-full">
-        <PlainBar onBack={back} />
-        <div class="vzc-center">
-          <div class="vzc-progress" role="progressbar" aria-label="Loading menu" />
-        </div>
-      </main>
-    );
-  }
+  if (loading) return <LoadingPage label="Loading menu" onBack={back} />;
   if (items.length === 0) {
     return (
       <main class="vzc-full">

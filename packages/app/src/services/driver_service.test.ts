@@ -50,10 +50,15 @@ describe('DriverService on the real server', () => {
     requests.stop();
   });
 
-  it('a released order goes back to the pool as ready, without the old taxi position', async () => {
-    await order('swap-me', {
-      status: 'accepted',
+  it.each([
+    ['still being prepared', 'accepted', 'accepted'],
+    ['picked up', 'enRoute', 'ready'],
+  ])('a released order %s goes back to the pool as %s->%s, without the old taxi', async (_, from, to) => {
+    const id = `swap-${from}`;
+    await order(id, {
+      status: from,
       driverId: driver.uid,
+      driverName: 'Old Driver',
       driverLat: -23.01,
       driverLng: 30.2,
       createdAt: at(20),
@@ -62,14 +67,14 @@ describe('DriverService on the real server', () => {
       new DriverService(otherDriver.backend.db).getNearbyRequests('route1', next, fail),
     );
     const jobs = record<OrderModel[]>((next, fail) => service.activeJobsStream(driver.uid, next, fail));
-    await jobs.until((l) => l.some((o) => o.id === 'swap-me'));
+    await jobs.until((l) => l.some((o) => o.id === id));
 
-    await service.swapOrder('swap-me');
-    const back = (await pool.until((l) => l.some((o) => o.id === 'swap-me'))).find((o) => o.id === 'swap-me');
-    expect(back).toMatchObject({ status: 'ready', driverId: null, driverLat: null, driverLng: null });
-    const stored = await world.stored('orders', 'swap-me');
-    expect(stored && ['driverLat', 'driverLng'].filter((k) => k in stored)).toEqual([]);
-    await jobs.until((l) => !l.some((o) => o.id === 'swap-me'));
+    await service.swapOrder(id);
+    const back = (await pool.until((l) => l.some((o) => o.id === id))).find((o) => o.id === id);
+    expect(back).toMatchObject({ status: to, driverId: null, driverLat: null, driverLng: null });
+    const stored = await world.stored('orders', id);
+    expect(stored && ['driverLat', 'driverLng', 'driverName'].filter((k) => k in stored)).toEqual([]);
+    await jobs.until((l) => !l.some((o) => o.id === id));
     pool.stop();
     jobs.stop();
   });

@@ -1,4 +1,13 @@
-import { collection, type Db, doc, query, type Unsubscribe, updateDoc, where } from '@veloza/client/db';
+import {
+  collection,
+  type Db,
+  doc,
+  query,
+  runTransaction,
+  type Unsubscribe,
+  updateDoc,
+  where,
+} from '@veloza/client/db';
 import {
   CLAIMABLE_STATUSES,
   Collections,
@@ -6,8 +15,10 @@ import {
   deleteField,
   hasNoDriver,
   isActiveStatus,
+  isOrderStatus,
   type LatLng,
   OrderModel,
+  releasedStatus,
 } from '@veloza/core';
 import { listenToDocument, listenToQuery } from './live_query.ts';
 import { newestFirst } from './order_lists.ts';
@@ -149,13 +160,25 @@ export class DriverService {
     );
   }
 
-  /** Back to the route's pool as ready, without a driver and without the old taxi's position. */
+  /**
+   * Back to the route's pool without a driver, the old taxi's position or its name; the status
+   * read in the same transaction, so an order still being prepared stays so.
+   */
   async swapOrder(orderId: string): Promise<void> {
-    await updateDoc(doc(this._db, Collections.orders, orderId), {
-      driverId: null,
-      status: 'ready',
-      driverLat: deleteField(),
-      driverLng: deleteField(),
+    const ref = doc(this._db, Collections.orders, orderId);
+    await runTransaction(this._db, async (tx) => {
+      const snapshot = await tx.get(ref);
+      const status = snapshot.data()?.status;
+      const back = isOrderStatus(status) ? releasedStatus(status) : null;
+      if (!back) throw new Error('This order can no longer be handed back');
+      tx.update(ref, {
+        driverId: null,
+        status: back,
+        driverLat: deleteField(),
+        driverLng: deleteField(),
+        driverName: deleteField(),
+        driverAverageRating: deleteField(),
+      });
     });
   }
 }

@@ -19,9 +19,11 @@ export const ORDER_LIFE_CYCLE: readonly LifeCycleStep[] = [
   { name: 'markReady', from: ['accepted'], to: 'ready', actor: 'restaurant', channel: 'client' },
   { name: 'confirmPickup', from: ['ready'], to: 'enRoute', actor: 'driver', channel: 'client' },
   { name: 'reportMissed', from: ['enRoute'], to: 'missed', actor: 'driver', channel: 'client' },
+  // a released order goes back to the pool as the kitchen left it: still preparing, or ready
+  { name: 'release', from: ['accepted'], to: 'accepted', actor: 'driver', channel: 'client' },
   {
     name: 'release',
-    from: ['accepted', 'ready', 'enRoute', 'missed'],
+    from: ['ready', 'enRoute', 'missed'],
     to: 'ready',
     actor: 'driver',
     channel: 'client',
@@ -73,6 +75,12 @@ export const canTransition = (
   actor: OrderActor,
   channel?: StepChannel,
 ): boolean => lifeCycleStep(from, to, actor, channel) !== undefined;
+
+/** The status an order returns to the pool in when its driver lets it go, or null if it cannot be. */
+export function releasedStatus(from: OrderStatus): OrderStatus | null {
+  const step = ORDER_LIFE_CYCLE.find((s) => s.name === 'release' && s.from.includes(from));
+  return step ? step.to : null;
+}
 
 /** An order counts as unclaimed when "driverId" is none or "". */
 export const hasNoDriver = (driverId: string | null | undefined): boolean =>

@@ -152,6 +152,27 @@ describe('orders: updates', () => {
       true,
     ],
     [
+      'release of an order still being prepared keeps it preparing',
+      'drv',
+      order({ status: 'accepted', driverId: 'drv', driverName: 'Thabo' }),
+      { driverId: null, driverName: undefined },
+      true,
+    ],
+    [
+      'release of an order still being prepared as ready',
+      'drv',
+      order({ status: 'accepted', driverId: 'drv' }),
+      { status: 'ready', driverId: null },
+      false,
+    ],
+    [
+      'release keeping the old driver name',
+      'drv',
+      order({ status: 'ready', driverId: 'drv', driverName: 'Thabo' }),
+      { driverId: null },
+      false,
+    ],
+    [
       'release keeping the old position',
       'drv',
       order({ status: 'enRoute', driverId: 'drv', driverLat: -23, driverLng: 30 }),

@@ -7,6 +7,7 @@ import {
   isSaneArrivalEstimate,
   type OrderStatus,
   POSITION_STATUSES,
+  releasedStatus,
   Timestamp,
   type Value,
 } from '@veloza/core';
@@ -30,7 +31,15 @@ const MONEY_AND_PAYMENT = new Set([
 const SERVER_STATUSES: ReadonlySet<Value> = new Set<Value>(['delivered', 'cancelled']);
 
 const POSITION_KEYS = new Set(['driverLat', 'driverLng', 'estimatedDeliveryTime']);
-const RELEASE_KEYS = new Set(['status', 'driverId', 'driverLat', 'driverLng', 'estimatedDeliveryTime']);
+const RELEASE_KEYS = new Set([
+  'status',
+  'driverId',
+  'driverLat',
+  'driverLng',
+  'estimatedDeliveryTime',
+  'driverName',
+  'driverAverageRating',
+]);
 const STATUS_ONLY = new Set(['status']);
 const MISSED_KEYS = new Set(['status', 'estimatedDeliveryTime']);
 
@@ -91,14 +100,15 @@ function driverUpdate(before: DocumentData, after: DocumentData, changed: readon
 
   const released = changed.includes('driverId');
   if (released) {
-    // Back to the pool: no driver, status ready, and the old taxi's position gone with it.
+    // Back to the pool in the kitchen's state, with the old taxi's position and name gone with it.
     return (
       onlyChanges(changed, RELEASE_KEYS) &&
       hasNoDriver(after.driverId as string | null | undefined) &&
-      to === 'ready' &&
+      to === releasedStatus(from) &&
       after.driverLat === undefined &&
       after.driverLng === undefined &&
-      canTransition(from, 'ready', 'driver', 'client')
+      after.driverName === undefined &&
+      after.driverAverageRating === undefined
     );
   }
   if (changed.includes('status')) {

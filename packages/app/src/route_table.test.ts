@@ -1,33 +1,30 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import type { RouteObject } from 'react-router';
 import { describe, expect, it } from 'vitest';
-import { plannedScreens } from './planned_screens.ts';
 import { routeTable, type ScreenHandle } from './router.tsx';
 
-function screenFiles(routes: readonly RouteObject[]): string[] {
+function screenHandles(routes: readonly RouteObject[]): ScreenHandle[] {
   return routes.flatMap((route) => {
-    const file = (route.handle as ScreenHandle | undefined)?.screenFile;
-    return [...(file ? [file] : []), ...screenFiles(route.children ?? [])];
+    const handle = route.handle as ScreenHandle | undefined;
+    return [...(handle ? [handle] : []), ...screenHandles(route.children ?? [])];
   });
 }
 
-const named = screenFiles(routeTable);
-const planned = Object.entries(plannedScreens).flatMap(([area, files]) => files.map((f) => `${area}/${f}`));
-const written = (file: string) => existsSync(new URL(`./screens/${file}.tsx`, import.meta.url));
+const named = screenHandles(routeTable);
+const fileOf = (handle: ScreenHandle) => new URL(`./screens/${handle.screenFile}.tsx`, import.meta.url);
+const exportsName = (handle: ScreenHandle) =>
+  new RegExp(`export (function|const) ${handle.screenName}\\b`).test(readFileSync(fileOf(handle), 'utf8'));
 
 describe('route table', () => {
   it('names every screen of every area, shells included', () => {
-    expect(named).toContain('auth/login_screen');
-    expect(named).toContain('customer/customer_shell');
-    expect(named).toContain('admin/admin_restaurant_menu_screen');
+    const files = named.map((handle) => handle.screenFile);
+    expect(files).toContain('auth/login_screen');
+    expect(files).toContain('customer/customer_shell');
+    expect(files).toContain('admin/admin_restaurant_menu_screen');
   });
 
-  it('names only screens that are written or planned', () => {
-    expect(named.filter((file) => !written(file) && !planned.includes(file))).toEqual([]);
-  });
-
-  it('plans only screens it names and that are not written yet', () => {
-    expect(planned.filter((file) => !named.includes(file))).toEqual([]);
-    expect(planned.filter(written)).toEqual([]);
+  it('names only screen files that exist and export the named component', () => {
+    expect(named.filter((handle) => !existsSync(fileOf(handle)))).toEqual([]);
+    expect(named.filter((handle) => !exportsName(handle))).toEqual([]);
   });
 });

@@ -16,20 +16,19 @@ import { isSignInPath, redirectFor, roleHomePath } from './navigation/redirect.t
 import { adminIndex, customerIndex, driverIndex, restaurantIndex } from './navigation/shell_index.ts';
 import { HAS_SEEN_ONBOARDING, prefs } from './platform/preferences.ts';
 import type { AuthProvider } from './providers/auth_provider.ts';
-import { ComingSoonScreen } from './screens/coming_soon_screen.tsx';
 import { ConnectionStatus } from './widgets/connection_status.tsx';
 import { MessageBarHost } from './widgets/message_bar.tsx';
 
 type Screen = ComponentType<{ id?: string }>;
 type ScreenModule = Record<string, unknown>;
 
-/** What a route of the table carries: its file under screens/, as in `ScreenEntry.file`. */
+/** What a route of the table carries: its file under screens/ and the component it exports. */
 export interface ScreenHandle {
   screenFile: string;
+  screenName: string;
 }
 
 // Each screen file becomes its own chunk, loaded when its path is first opened.
-// A file not written yet shows the coming-soon page; planned_screens.ts lists those.
 const screenFiles = import.meta.glob<ScreenModule>(['./screens/*/*.tsx', '!./screens/**/*.test.tsx']);
 
 type Transition = 'animated' | 'plain';
@@ -39,16 +38,14 @@ interface ScreenEntry {
   file: string;
   /** The component the file exports. */
   name: string;
-  /** Shown on the coming-soon page until the file exists. */
-  title: string;
 }
 
 /** Only the sign-in pages do without the areas' looks, so a first visit loads the shared theme alone. */
 const needsAreaLooks = (file: string): boolean => !file.startsWith('auth/');
 
-async function loadComponent(file: string, name: string): Promise<Screen | null> {
+async function loadComponent(file: string, name: string): Promise<Screen> {
   const load = screenFiles[`./screens/${file}.tsx`];
-  if (!load) return null;
+  if (!load) throw new Error(`No screen file ${file}`);
   const [module] = await Promise.all([load(), needsAreaLooks(file) ? import('./area_looks.ts') : null]);
   const component = module[name];
   if (typeof component !== 'function') throw new Error(`${file} does not export ${name}`);
@@ -59,16 +56,16 @@ function wrap(transition: Transition, children: ComponentChildren) {
   return transition === 'animated' ? <AnimatedPage>{children}</AnimatedPage> : children;
 }
 
-/** A lazily loaded screen; a screen not built yet shows the shared coming-soon page. */
+/** A lazily loaded screen. */
 function screen(path: string, transition: Transition, entry: ScreenEntry): RouteObject {
   return {
     ...(path === '' ? { index: true } : { path }),
-    handle: { screenFile: entry.file } satisfies ScreenHandle,
+    handle: { screenFile: entry.file, screenName: entry.name } satisfies ScreenHandle,
     lazy: async () => {
       const Found = await loadComponent(entry.file, entry.name);
       const Component = () => {
         const { id } = useParams();
-        return wrap(transition, Found ? <Found id={id} /> : <ComingSoonScreen title={entry.title} />);
+        return wrap(transition, <Found id={id} />);
       };
       return { Component };
     },
@@ -80,16 +77,15 @@ type Shell = ComponentType<{ index: number; children: ComponentChildren }>;
 /** A role's frame around its child routes, with the tab picked from the location. */
 function shell(
   path: string,
-  entry: Omit<ScreenEntry, 'title'>,
+  entry: ScreenEntry,
   index: (location: string) => number,
   children: RouteObject[],
 ): RouteObject {
   return {
     path,
-    handle: { screenFile: entry.file } satisfies ScreenHandle,
+    handle: { screenFile: entry.file, screenName: entry.name } satisfies ScreenHandle,
     lazy: async () => {
-      const Frame = (await loadComponent(entry.file, entry.name)) as Shell | null;
-      if (!Frame) throw new Error(`Missing shell ${entry.file}`);
+      const Frame = (await loadComponent(entry.file, entry.name)) as unknown as Shell;
       const Component = () => {
         const { pathname } = useLocation();
         return (
@@ -108,123 +104,101 @@ export const routeTable: RouteObject[] = [
   screen('/onboarding', 'animated', {
     file: 'auth/onboarding_screen',
     name: 'OnboardingScreen',
-    title: 'Welcome',
   }),
-  screen('/login', 'animated', { file: 'auth/login_screen', name: 'LoginScreen', title: 'Sign in' }),
+  screen('/login', 'animated', { file: 'auth/login_screen', name: 'LoginScreen' }),
   screen('/register', 'animated', {
     file: 'auth/register_screen',
     name: 'RegisterScreen',
-    title: 'Create Account',
   }),
   shell('/customer', { file: 'customer/customer_shell', name: 'CustomerShell' }, customerIndex, [
     screen('', 'animated', {
       file: 'customer/customer_home_screen',
       name: 'CustomerHomeScreen',
-      title: 'Home',
     }),
     screen('orders', 'animated', {
       file: 'customer/customer_orders_screen',
       name: 'CustomerOrdersScreen',
-      title: 'My Orders',
     }),
-    screen('wallet', 'animated', { file: 'customer/wallet_screen', name: 'WalletScreen', title: 'Wallet' }),
+    screen('wallet', 'animated', { file: 'customer/wallet_screen', name: 'WalletScreen' }),
     screen('profile', 'animated', {
       file: 'customer/customer_profile_screen',
       name: 'CustomerProfileScreen',
-      title: 'Profile',
     }),
   ]),
   screen('/customer/restaurant/:id', 'animated', {
     file: 'customer/restaurant_detail_screen',
     name: 'RestaurantDetailScreen',
-    title: 'Restaurant',
   }),
   screen('/customer/product/:id', 'animated', {
     file: 'customer/product_detail_screen',
     name: 'ProductDetailScreen',
-    title: 'Product',
   }),
   screen('/customer/checkout', 'animated', {
     file: 'customer/checkout_screen',
     name: 'CheckoutScreen',
-    title: 'Checkout',
   }),
   screen('/driver/setup', 'plain', {
     file: 'driver/driver_onboarding_screen',
     name: 'DriverOnboardingScreen',
-    title: 'Driver set-up',
   }),
   shell('/driver', { file: 'driver/driver_shell', name: 'DriverShell' }, driverIndex, [
     screen('', 'plain', {
       file: 'driver/driver_dashboard',
       name: 'DriverDashboardScreen',
-      title: 'Dashboard',
     }),
     screen('earnings', 'plain', {
       file: 'driver/driver_earnings_screen',
       name: 'DriverEarningsScreen',
-      title: 'Earnings',
     }),
     screen('profile', 'plain', {
       file: 'driver/driver_profile_screen',
       name: 'DriverProfileScreen',
-      title: 'Profile',
     }),
     screen('profile/edit', 'plain', {
       file: 'driver/driver_profile_edit_screen',
       name: 'DriverProfileEditScreen',
-      title: 'Edit profile',
     }),
   ]),
   screen('/restaurant/setup', 'plain', {
     file: 'restaurant/restaurant_onboarding_screen',
     name: 'RestaurantOnboardingScreen',
-    title: 'Restaurant set-up',
   }),
   shell('/restaurant', { file: 'restaurant/restaurant_shell', name: 'RestaurantShell' }, restaurantIndex, [
     screen('', 'plain', {
       file: 'restaurant/restaurant_orders_screen',
       name: 'RestaurantOrdersScreen',
-      title: 'Orders',
     }),
     screen('menu', 'plain', {
       file: 'restaurant/restaurant_menu_screen',
       name: 'RestaurantMenuScreen',
-      title: 'Menu',
     }),
     screen('profile', 'plain', {
       file: 'restaurant/restaurant_profile_screen',
       name: 'RestaurantProfileScreen',
-      title: 'Store profile',
     }),
   ]),
   shell('/admin', { file: 'admin/admin_shell', name: 'AdminShell' }, adminIndex, [
     screen('', 'plain', {
       file: 'admin/admin_restaurants_screen',
       name: 'AdminRestaurantsScreen',
-      title: 'Restaurants',
     }),
     screen('drivers', 'plain', {
       file: 'admin/admin_drivers_screen',
       name: 'AdminDriversScreen',
-      title: 'Drivers',
     }),
     screen('orders', 'plain', {
       file: 'admin/admin_orders_screen',
       name: 'AdminOrdersScreen',
-      title: 'Orders',
     }),
-    screen('map', 'plain', { file: 'admin/admin_map_screen', name: 'AdminMapScreen', title: 'Live map' }),
+    screen('map', 'plain', { file: 'admin/admin_map_screen', name: 'AdminMapScreen' }),
     screen('routes', 'plain', {
       file: 'admin/admin_routes_screen',
       name: 'AdminRoutesScreen',
-      title: 'Routes',
     }),
   ]),
   screen('/admin/restaurants/:id/menu', 'plain', {
     file: 'admin/admin_restaurant_menu_screen',
     name: 'AdminRestaurantMenuScreen',
-    title: 'Restaurant menu',
   }),
 ];
 

@@ -5,13 +5,13 @@ import {
   FieldValue,
   generateId,
   InvalidPathError,
-  type QuerySpec,
   type ReadVersion,
   type ResultValue,
   type Value,
   valuesEqual,
   type WireDoc,
   type WireError,
+  type WireQuery,
   type Write,
   type WriteData,
 } from '@veloza/core';
@@ -113,7 +113,7 @@ function toQuery(target: Query | CollectionReference): Query {
   return 'constraints' in target ? target : query(target);
 }
 
-function specOf(q: Query): QuerySpec {
+function wireQueryOf(q: Query): WireQuery {
   let count: number | undefined;
   const filters: { field: string; op: '==' | 'in'; value: Value }[] = [];
   const order: { field: string; direction: 'asc' | 'desc' }[] = [];
@@ -171,7 +171,7 @@ export async function getDoc(ref: DocumentReference): Promise<DocumentSnapshot> 
 
 export async function getDocs(target: Query | CollectionReference): Promise<QuerySnapshot> {
   const q = toQuery(target);
-  const encodedQuery = encoded(() => encodeQuery(specOf(q))) as ReturnType<typeof encodeQuery>;
+  const encodedQuery = encoded(() => encodeQuery(wireQueryOf(q))) as ReturnType<typeof encodeQuery>;
   const { docs } = expect(await ask(q.db, { type: 'query', query: encodedQuery }, true), 'docs');
   return querySnapshot(q.db, q.collection, docs, diffResults([], docs));
 }
@@ -215,7 +215,7 @@ export function onSnapshot(
   }
   const q = toQuery(target);
   const next = onNext as (snapshot: QuerySnapshot) => void;
-  const encodedQuery = encoded(() => encodeQuery(specOf(q))) as ReturnType<typeof encodeQuery>;
+  const encodedQuery = encoded(() => encodeQuery(wireQueryOf(q))) as ReturnType<typeof encodeQuery>;
   let seen: WireDoc[] | null = null;
   return connectionOf(q.db).listen(
     { type: 'listenQuery', query: encodedQuery },

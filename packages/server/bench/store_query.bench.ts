@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type QuerySpec, Timestamp, type Write } from '@veloza/core';
+import { Timestamp, type WireQuery, type Write } from '@veloza/core';
 import pg from 'pg';
 import { openPostgresStore } from '../src/store/postgres_store.ts';
 import { SqliteStore } from '../src/store/sqlite_store.ts';
@@ -42,14 +42,14 @@ async function addOrders(store: Store, from: number, to: number): Promise<void> 
 
 const byCustomer =
   (customers: number) =>
-  (r: number): QuerySpec => ({
+  (r: number): WireQuery => ({
     collection: 'orders',
     filters: [{ field: 'customerId', op: '==', value: `c${(r * 37) % customers}` }],
     orderBy: [{ field: 'createdAt', direction: 'desc' }],
     limit: 20,
   });
 
-const byStatus = (r: number): QuerySpec => ({
+const byStatus = (r: number): WireQuery => ({
   collection: 'orders',
   filters: [{ field: 'status', op: '==', value: STATUSES[r % STATUSES.length] }],
   orderBy: [],
@@ -57,7 +57,7 @@ const byStatus = (r: number): QuerySpec => ({
 });
 
 /** Median time of the query over a spread of its values, in ms. */
-async function medianMs(store: Store, queryOf: (r: number) => QuerySpec): Promise<number> {
+async function medianMs(store: Store, queryOf: (r: number) => WireQuery): Promise<number> {
   const times: number[] = [];
   for (let r = 0; r < RUNS; r++) {
     const query = queryOf(r);

@@ -1,5 +1,3 @@
-import { publicSettings } from './public_settings.ts';
-
 /** A card checkout page and the two addresses it returns to. */
 export interface CheckoutPages {
   readonly redirectUrl: string;
@@ -39,23 +37,6 @@ export function isFramedReturn(win: Window = window): boolean {
     (pathname === '/customer/orders' || pathname === '/customer/wallet') &&
     new URLSearchParams(search).has('status')
   );
-}
-
-/**
- * Opens the card provider's checkout. Where it may be framed it is shown inside the app and the
- * result is the in-app return address to go to, which finishes the flow exactly as a return from the
- * provider does. Elsewhere the page is opened as a top-level navigation (null): the provider returns
- * to the same addresses, so a reload or a return in a fresh page never loses the outcome.
- */
-export async function openCheckout(pages: CheckoutPages): Promise<string | null> {
-  if (!publicSettings().checkoutFramable) {
-    window.location.assign(pages.redirectUrl);
-    return null;
-  }
-  const { openYocoWebView } = await import('../widgets/yoco_web_view/open_yoco_web_view.tsx');
-  const outcome = await openYocoWebView(pages);
-  // closing the page or leaving it by the back button counts as a cancelled payment
-  return appPathOf(outcome === 'success' ? pages.successUrl : pages.cancelUrl);
 }
 
 const PENDING_DEPOSIT = 'veloza.pendingDeposit';

@@ -147,7 +147,7 @@ export class NotificationService {
     this.isFirstSnapshot = true;
     this.lastStatusByOrder.clear();
     this.nearbyNotifiedOrders.clear();
-    void this._saveDeviceToken(id);
+    void this._registerPushSubscription(id);
 
     const routeId = options.routeId ?? '';
     // a driver without a route has no jobs to hear of: never follow the whole collection
@@ -220,16 +220,16 @@ export class NotificationService {
     if (notification) void this.showNotification(notification.title, notification.body, orderTag(orderId));
   }
 
-  private async _saveDeviceToken(userId: string): Promise<void> {
+  private async _registerPushSubscription(userId: string): Promise<void> {
     try {
       const token = await this._tokens.ensure();
-      if (token) await this._updateTokenInFirestore(userId, token);
+      if (token) await this._storePushSubscription(userId, token);
       const worker = globalThis.navigator?.serviceWorker;
       if (!worker) return;
       const onChange = (event: MessageEvent) => {
         if ((event.data as WorkerMessage | undefined)?.type !== 'push-subscription-changed') return;
         void this._tokens.ensure().then(async (next) => {
-          if (next) await this._updateTokenInFirestore(userId, next);
+          if (next) await this._storePushSubscription(userId, next);
         });
       };
       worker.addEventListener('message', onChange);
@@ -239,7 +239,7 @@ export class NotificationService {
     }
   }
 
-  private async _updateTokenInFirestore(userId: string, token: string): Promise<void> {
+  private async _storePushSubscription(userId: string, token: string): Promise<void> {
     try {
       await updateDoc(doc(this._database(), 'users', userId), { fcmTokens: arrayUnion(token) });
       console.log('Web push subscription registered successfully');

@@ -3,7 +3,7 @@
  * Requests carry `rid`, listeners carry `sid`; both are chosen by the client and unique per socket.
  */
 import type { Write } from './apply_write.ts';
-import type { QuerySpec } from './query.ts';
+import type { WireQuery } from './query.ts';
 import {
   decodeValue,
   decodeWriteData,
@@ -92,7 +92,7 @@ export type ServerMessage =
   | { type: 'snapshot'; sid: number; docs?: WireDoc[]; changes: DocChange[] }
   | { type: 'listenError'; sid: number; error: WireError };
 
-export function encodeQuery(q: QuerySpec): EncodedQuery {
+export function encodeQuery(q: WireQuery): EncodedQuery {
   return {
     collection: q.collection,
     filters: q.filters.map((f) => ({ field: f.field, op: f.op, value: encodeValue(f.value) })),
@@ -101,7 +101,7 @@ export function encodeQuery(q: QuerySpec): EncodedQuery {
   };
 }
 
-export function decodeQuery(q: unknown): QuerySpec {
+export function decodeQuery(q: unknown): WireQuery {
   if (!isPlainObject(q)) throw new InvalidValueError('Query must be a map');
   const e = q as unknown as EncodedQuery;
   if (!Array.isArray(e.filters ?? []) || !Array.isArray(e.orderBy ?? []))

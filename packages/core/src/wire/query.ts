@@ -13,7 +13,7 @@ export interface OrderBy {
   readonly direction: 'asc' | 'desc';
 }
 /** A query on one collection: equality and `in` filters, ordering, limit. */
-export interface QuerySpec {
+export interface WireQuery {
   readonly collection: string;
   readonly filters: readonly Filter[];
   readonly orderBy: readonly OrderBy[];
@@ -22,7 +22,7 @@ export interface QuerySpec {
 
 export const MAX_IN_VALUES = 30;
 
-export function assertValidQuery(query: QuerySpec): void {
+export function assertValidQuery(query: WireQuery): void {
   assertValidSegment(query.collection, 'collection');
   for (const f of query.filters) {
     if (typeof f.field !== 'string' || f.field === '') throw new Error('Filter needs a field');
@@ -44,7 +44,7 @@ export function assertValidQuery(query: QuerySpec): void {
 }
 
 /** Filters on top-level fields; a document missing an ordered field is not in the result. */
-export function matchesQuery(query: QuerySpec, data: DocumentData): boolean {
+export function matchesQuery(query: WireQuery, data: DocumentData): boolean {
   for (const f of query.filters) {
     if (!(f.field in data)) return false;
     const actual = data[f.field];
@@ -60,7 +60,7 @@ export function matchesQuery(query: QuerySpec, data: DocumentData): boolean {
 
 /** Result order: the orderBy fields, then the document id ascending. */
 export function compareForQuery(
-  query: QuerySpec,
+  query: WireQuery,
 ): (a: { id: string; data: DocumentData }, b: { id: string; data: DocumentData }) => number {
   return (a, b) => {
     for (const o of query.orderBy) {

@@ -3,7 +3,7 @@ import { applyWrite, changedKeys, WriteError } from './apply_write.ts';
 import { arrayRemove, arrayUnion, deleteField, increment, serverTimestamp } from './field_value.ts';
 import { assertValidSegment, generateId } from './paths.ts';
 import { decodeQuery, decodeWrite, encodeQuery, encodeWrite } from './protocol.ts';
-import { compareForQuery, matchesQuery, type QuerySpec } from './query.ts';
+import { compareForQuery, matchesQuery, type WireQuery } from './query.ts';
 import { Timestamp } from './timestamp.ts';
 import { compareValues, type DocumentData, decodeData, encodeData, valuesEqual } from './values.ts';
 
@@ -130,7 +130,7 @@ describe('applyWrite', () => {
 });
 
 describe('queries', () => {
-  const q: QuerySpec = {
+  const q: WireQuery = {
     collection: 'orders',
     filters: [
       { field: 'routeId', op: '==', value: 'r1' },

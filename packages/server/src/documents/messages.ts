@@ -3,8 +3,8 @@ import {
   assertValidSegment,
   decodeQuery,
   decodeWrite,
-  type QuerySpec,
   type ReadVersion,
+  type WireQuery,
   type Write,
 } from '@veloza/core';
 import { DocumentError } from './errors.ts';
@@ -13,10 +13,10 @@ import { DocumentError } from './errors.ts';
 export type Request =
   | { type: 'auth'; rid: number; token: string | null }
   | { type: 'get'; rid: number; collection: string; id: string }
-  | { type: 'query'; rid: number; query: QuerySpec }
+  | { type: 'query'; rid: number; query: WireQuery }
   | { type: 'commit'; rid: number; writes: Write[]; reads: ReadVersion[] }
   | { type: 'listenDoc'; sid: number; collection: string; id: string }
-  | { type: 'listenQuery'; sid: number; query: QuerySpec }
+  | { type: 'listenQuery'; sid: number; query: WireQuery }
   | { type: 'unlisten'; sid: number };
 
 export const MAX_WRITES_PER_COMMIT = 500;
@@ -41,7 +41,7 @@ function assertSafeJson(value: unknown, depth = 0): void {
   }
 }
 
-function parseQuery(raw: unknown): QuerySpec {
+function parseQuery(raw: unknown): WireQuery {
   const query = decodeQuery(raw);
   try {
     assertValidQuery(query);

@@ -1,4 +1,4 @@
-import type { QuerySpec, WireDoc } from '@veloza/core';
+import type { WireDoc, WireQuery } from '@veloza/core';
 import type { Caller } from '../caller.ts';
 import { readWindow } from '../live/readable_window.ts';
 import { missingDoc, toWireDoc } from '../live/wire_cache.ts';
@@ -32,7 +32,7 @@ export async function queryForCaller(
   store: Store,
   rules: RulesLookup,
   caller: Caller | null,
-  query: QuerySpec,
+  query: WireQuery,
 ): Promise<WireDoc[]> {
   if (!rules(query.collection)?.read) throw permissionDenied();
   if (!mayReadAny(rules, query.collection, caller)) return [];

@@ -1,4 +1,4 @@
-import { compareForQuery, type DocumentData, matchesQuery, type QuerySpec, type WireDoc } from '@veloza/core';
+import { compareForQuery, type DocumentData, matchesQuery, type WireDoc, type WireQuery } from '@veloza/core';
 import { diffResults } from '@veloza/core/wire/diff';
 import { mayRead, mayReadAny, ruleContext } from '../rules/access.ts';
 import type { Change, StoredDoc } from '../store/store.ts';
@@ -37,7 +37,7 @@ export class QueryListener extends LiveListener {
     sid: number,
     owner: ListenerOwner,
     private readonly deps: LiveDeps,
-    readonly query: QuerySpec,
+    readonly query: WireQuery,
   ) {
     super(sid, owner);
     this.compare = compareForQuery(query);

@@ -1,4 +1,4 @@
-import type { QuerySpec } from '@veloza/core';
+import type { WireQuery } from '@veloza/core';
 import type { Store, StoredDoc } from '../store/store.ts';
 import { mapInChunks } from './chunks.ts';
 
@@ -9,7 +9,7 @@ import { mapInChunks } from './chunks.ts';
  */
 export async function readWindow<T extends { readonly readable: boolean }>(
   store: Store,
-  query: QuerySpec,
+  query: WireQuery,
   judge: (doc: StoredDoc) => Promise<T>,
   charge?: (documents: number) => void,
 ): Promise<{ items: T[]; complete: boolean }> {

@@ -1,4 +1,4 @@
-import type { QuerySpec, Value } from '@veloza/core';
+import type { Value, WireQuery } from '@veloza/core';
 import type { RulesLookup } from '../rules/access.ts';
 import type { Change, Store } from '../store/store.ts';
 import { DocListener } from './doc_listener.ts';
@@ -34,7 +34,7 @@ function removeFrom<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
 }
 
 /** The field a query is indexed by, and the value keys a document needs there to possibly match. */
-function indexKeys(query: QuerySpec): { field: string; keys: string[] } | null {
+function indexKeys(query: WireQuery): { field: string; keys: string[] } | null {
   const eq = query.filters.find((f) => f.op === '==');
   if (eq) return { field: eq.field, keys: [valueKey(eq.value)] };
   const inFilter = query.filters.find((f) => f.op === 'in');
@@ -93,7 +93,7 @@ export class LiveRegistry {
     return listener;
   }
 
-  listenQuery(sid: number, owner: ListenerOwner, query: QuerySpec): LiveListener {
+  listenQuery(sid: number, owner: ListenerOwner, query: WireQuery): LiveListener {
     const listener = new QueryListener(sid, owner, this.deps, query);
     this.all.add(listener);
     const index = this.indexOf(query.collection);

@@ -1,4 +1,4 @@
-import { encodeValue, type QuerySpec, type Value } from '@veloza/core';
+import { encodeValue, type Value, type WireQuery } from '@veloza/core';
 import { indexName, PLAIN_NAME, type QueryIndex } from './query_indexes.ts';
 
 /**
@@ -44,7 +44,7 @@ export function sortKeyExprs(name: string): { expr: string; cast: string }[] {
 
 const ID_KEY = { expr: '(id COLLATE "C")', desc: false, cast: 'text' };
 
-export function postgresQuery(query: QuerySpec): PostgresQuery {
+export function postgresQuery(query: WireQuery): PostgresQuery {
   const parts: string[] = [];
   const params: unknown[] = [];
   const bind = (value: unknown): string => {

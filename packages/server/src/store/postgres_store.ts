@@ -3,8 +3,8 @@ import {
   assertValidSegment,
   decodeData,
   type Encoded,
-  type QuerySpec,
   Timestamp,
+  type WireQuery,
   type Write,
 } from '@veloza/core';
 import type pg from 'pg';
@@ -158,11 +158,11 @@ export class PostgresStore implements Store {
     return refs.map((r) => found.get(refKey(r.collection, r.id)) ?? null);
   }
 
-  async query(query: QuerySpec): Promise<StoredDoc[]> {
+  async query(query: WireQuery): Promise<StoredDoc[]> {
     return collectQuery(query, this.scan(query));
   }
 
-  scan(query: QuerySpec): AsyncIterable<StoredDoc[]> {
+  scan(query: WireQuery): AsyncIterable<StoredDoc[]> {
     this.assertOpen();
     assertValidQuery(query);
     const q = postgresQuery(query);

@@ -1,4 +1,4 @@
-import { compareForQuery, matchesQuery, type QuerySpec } from '@veloza/core';
+import { compareForQuery, matchesQuery, type WireQuery } from '@veloza/core';
 import type { StoredDoc } from './store.ts';
 
 /** Values of a row's sort key columns, as the engine returned them; handed back to it as they are. */
@@ -33,7 +33,7 @@ const sameKey = (a: SortKey, b: SortKey): boolean => a.every((v, i) => v === b[i
  * exact order (a page that is all one key is read again, larger). The JavaScript match has the last word.
  * Pages are separate reads: a document that moved between them is given once.
  */
-export async function* scanPages(query: QuerySpec, source: PageSource): AsyncGenerator<StoredDoc[]> {
+export async function* scanPages(query: WireQuery, source: PageSource): AsyncGenerator<StoredDoc[]> {
   const compare = compareForQuery(query);
   const seen = new Set<string>();
   let size = query.limit;
@@ -72,7 +72,7 @@ export async function* scanPages(query: QuerySpec, source: PageSource): AsyncGen
 
 /** The first `query.limit` (or all) documents of a scan. */
 export async function collectQuery(
-  query: QuerySpec,
+  query: WireQuery,
   pages: AsyncIterable<StoredDoc[]>,
 ): Promise<StoredDoc[]> {
   const out: StoredDoc[] = [];

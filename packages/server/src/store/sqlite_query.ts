@@ -1,4 +1,4 @@
-import { type QuerySpec, Timestamp, type Value } from '@veloza/core';
+import { Timestamp, type Value, type WireQuery } from '@veloza/core';
 import { indexName, PLAIN_NAME, type QueryIndex } from './query_indexes.ts';
 
 /**
@@ -35,7 +35,7 @@ export function sortKeyExprs(field: string): string[] {
 
 const equalsExpr = (field: string): string => `json_extract(data, ${path(field)})`;
 
-export function sqliteQuery(query: QuerySpec): SqliteQuery {
+export function sqliteQuery(query: WireQuery): SqliteQuery {
   const parts: string[] = [];
   const params: unknown[] = [];
   for (const f of query.filters) {

@@ -3,8 +3,8 @@ import {
   assertValidSegment,
   decodeData,
   type Encoded,
-  type QuerySpec,
   Timestamp,
+  type WireQuery,
   type Write,
 } from '@veloza/core';
 import Database from 'better-sqlite3';
@@ -193,11 +193,11 @@ export class SqliteStore implements Store {
     return this.readMany(refs);
   }
 
-  async query(query: QuerySpec): Promise<StoredDoc[]> {
+  async query(query: WireQuery): Promise<StoredDoc[]> {
     return collectQuery(query, this.scan(query));
   }
 
-  scan(query: QuerySpec): AsyncIterable<StoredDoc[]> {
+  scan(query: WireQuery): AsyncIterable<StoredDoc[]> {
     this.assertOpen();
     assertValidQuery(query);
     const q = sqliteQuery(query);

@@ -1,4 +1,4 @@
-import type { DocumentData, QuerySpec, Write } from '@veloza/core';
+import type { DocumentData, WireQuery, Write } from '@veloza/core';
 
 /** One stored document. `version` is the commit sequence number of its last write (never reused). */
 export interface StoredDoc {
@@ -50,13 +50,13 @@ export class ConflictError extends Error {
 export interface Store {
   get(collection: string, id: string): Promise<StoredDoc | null>;
   getMany(refs: readonly { collection: string; id: string }[]): Promise<(StoredDoc | null)[]>;
-  query(query: QuerySpec): Promise<StoredDoc[]>;
+  query(query: WireQuery): Promise<StoredDoc[]>;
   /**
    * The query's matching documents in result order, a page at a time: the limit sizes the first page
    * only, and the caller stops reading when it has enough. Pages are separate reads, so a document
    * changed meanwhile may show its earlier or later state, once.
    */
-  scan(query: QuerySpec): AsyncIterable<StoredDoc[]>;
+  scan(query: WireQuery): AsyncIterable<StoredDoc[]>;
   /** Throws ConflictError, or WriteError ('not-found' on update, 'already-exists' on create). */
   commit(writes: readonly Write[], preconditions?: readonly Precondition[]): Promise<CommitResult>;
   /**

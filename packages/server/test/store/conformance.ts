@@ -6,9 +6,9 @@ import {
   deleteField,
   increment,
   matchesQuery,
-  type QuerySpec,
   serverTimestamp,
   Timestamp,
+  type WireQuery,
   type Write,
   WriteError,
 } from '@veloza/core';
@@ -231,7 +231,7 @@ export function runStoreConformance(engine: string, factory: StoreFactory): void
         );
       });
 
-      const cases: [string, Omit<QuerySpec, 'collection'>, string[]][] = [
+      const cases: [string, Omit<WireQuery, 'collection'>, string[]][] = [
         ['no filter: all by id', { filters: [], orderBy: [] }, ['a', 'b', 'c', 'd', 'e', 'f']],
         ['== text', { filters: [{ field: 'city', op: '==', value: 'cpt' }], orderBy: [] }, ['a', 'b', 'e']],
         [
@@ -365,7 +365,7 @@ export function runStoreConformance(engine: string, factory: StoreFactory): void
         await store.commit(docs.map((d) => ({ op: 'set', collection: mixed, id: d.id, data: d.data })));
         for (const direction of ['asc', 'desc'] as const) {
           for (const filters of [[], [{ field: 'g', op: '==' as const, value: true }]]) {
-            const all: QuerySpec = { collection: mixed, filters, orderBy: [{ field: 'v', direction }] };
+            const all: WireQuery = { collection: mixed, filters, orderBy: [{ field: 'v', direction }] };
             const expected = docs.filter((d) => matchesQuery(all, d.data)).sort(compareForQuery(all));
             for (const limit of [1, 2, 3, 5, 8, 13, 30]) {
               const got = await store.query({ ...all, limit });

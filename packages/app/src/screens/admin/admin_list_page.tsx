@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { Icon } from '../../widgets/icons.tsx';
-import { WindowedList } from '../../widgets/windowed_list.tsx';
+import { WindowedList } from './windowed_list.tsx';
 
 interface AdminListPageProps<T extends { id: string }> {
   /** null while the first page is read. */

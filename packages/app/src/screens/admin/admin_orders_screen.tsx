@@ -2,8 +2,8 @@ import { getBackend } from '@veloza/client';
 import { balanceCents, formatRand, type OrderModel, orderShortId } from '@veloza/core';
 import { useCallback, useMemo } from 'preact/hooks';
 import { AdminService } from '../../services/admin_service.ts';
-import { WindowedList } from '../../widgets/windowed_list.tsx';
 import { type PagedSubscribe, usePagedLiveList } from './use_paged_live_list.ts';
+import { WindowedList } from './windowed_list.tsx';
 
 /** One card and its 16 px gap; the card's lines are kept to one line each so every row is this high. */
 const ROW_HEIGHT = 172;

@@ -10,7 +10,6 @@ import {
 } from '@veloza/core';
 import { useEffect, useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';
-import { openCheckout } from '../../platform/card_checkout.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
 import { OrderProvider } from '../../providers/order_provider.ts';
 import { RestaurantProvider } from '../../providers/restaurant_provider.ts';
@@ -18,10 +17,11 @@ import { RouteProvider } from '../../providers/route_provider.ts';
 import { useProvider } from '../../providers/use_provider.ts';
 import { createOrderCheckout, orderReturnUrls } from '../../services/backend_functions.ts';
 import { CIcon } from '../../widgets/customer_icons.tsx';
-import { BackButton, ProgressVeil, rand, useBackOrHome } from '../../widgets/customer_parts.tsx';
 import { Icon } from '../../widgets/icons.tsx';
 import { exceptionText, showMessage } from '../../widgets/message_bar.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
+import { openCheckout } from './card_checkout/open_checkout.ts';
+import { BackButton, ProgressVeil, rand, useBackOrHome } from './customer_parts.tsx';
 
 export const DEFAULT_DELIVERY_ADDRESS = '45 Oxford Rd, Hyde Park';
 

@@ -12,18 +12,18 @@ import { RouteProvider } from '../../providers/route_provider.ts';
 import { useProvider } from '../../providers/use_provider.ts';
 import { LocationService } from '../../services/location_service.ts';
 import { CIcon, type CustomerIconName } from '../../widgets/customer_icons.tsx';
-import { avatarLetter, clockTime, firstName, Picture } from '../../widgets/customer_parts.tsx';
 import { Icon } from '../../widgets/icons.tsx';
-import { ShimmerCard } from '../../widgets/shimmer_card.tsx';
 import { VelozaCard } from '../../widgets/veloza_card.tsx';
-import { VelozaChip } from '../../widgets/veloza_chip.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
+import { avatarLetter, clockTime, firstName, Picture } from './customer_parts.tsx';
+import { ShimmerCard } from './shimmer_card.tsx';
+import { VelozaChip } from './veloza_chip.tsx';
 
 const OrderTrackingModal = lazy(() =>
-  import('../../widgets/order_tracking_modal.tsx').then((m) => ({ default: m.OrderTrackingModal })),
+  import('./order_tracking_modal.tsx').then((m) => ({ default: m.OrderTrackingModal })),
 );
 const RatingTippingModal = lazy(() =>
-  import('../../widgets/rating_tipping_modal.tsx').then((m) => ({ default: m.RatingTippingModal })),
+  import('./rating_tipping_modal.tsx').then((m) => ({ default: m.RatingTippingModal })),
 );
 
 /** Fixed position of the demo customer's phone. */

@@ -6,20 +6,20 @@ import { AuthProvider } from '../../providers/auth_provider.ts';
 import { OrderProvider } from '../../providers/order_provider.ts';
 import { useProvider, useProviderOnce } from '../../providers/use_provider.ts';
 import { GoldButton } from '../../widgets/buttons.tsx';
-import { CancelOrderDialog } from '../../widgets/cancel_order_dialog.tsx';
 import { CIcon } from '../../widgets/customer_icons.tsx';
-import { randSpaced } from '../../widgets/customer_parts.tsx';
 import { Icon } from '../../widgets/icons.tsx';
 import { exceptionText, showMessage } from '../../widgets/message_bar.tsx';
 import { StatusBadge } from '../../widgets/status_badge.tsx';
 import { VelozaCard } from '../../widgets/veloza_card.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
+import { CancelOrderDialog } from './cancel_order_dialog.tsx';
+import { randSpaced } from './customer_parts.tsx';
 
 const OrderTrackingModal = lazy(() =>
-  import('../../widgets/order_tracking_modal.tsx').then((m) => ({ default: m.OrderTrackingModal })),
+  import('./order_tracking_modal.tsx').then((m) => ({ default: m.OrderTrackingModal })),
 );
 const RatingTippingModal = lazy(() =>
-  import('../../widgets/rating_tipping_modal.tsx').then((m) => ({ default: m.RatingTippingModal })),
+  import('./rating_tipping_modal.tsx').then((m) => ({ default: m.RatingTippingModal })),
 );
 
 /** Colour of an order card's strip, from the status name in lower case. */

@@ -6,13 +6,13 @@ import { OrderProvider } from '../../providers/order_provider.ts';
 import { useProvider, useProviderOnce } from '../../providers/use_provider.ts';
 import { NotificationService } from '../../services/notification_service.ts';
 import { CIcon, type CustomerIconName } from '../../widgets/customer_icons.tsx';
-import { avatarLetter, Dialog, randSpaced } from '../../widgets/customer_parts.tsx';
 import { useFormController, useTextController, VelozaForm } from '../../widgets/form_state.tsx';
 import { Icon } from '../../widgets/icons.tsx';
 import { exceptionText, showMessage } from '../../widgets/message_bar.tsx';
 import { VelozaTextField } from '../../widgets/text_field.tsx';
 import { VelozaCard } from '../../widgets/veloza_card.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
+import { avatarLetter, Dialog, randSpaced } from './customer_parts.tsx';
 
 export const nameRule = (v: string) => (v.trim() === '' ? 'Enter your name' : null);
 export const phoneRule = (v: string) => (v.trim() === '' ? 'Enter your phone number' : null);

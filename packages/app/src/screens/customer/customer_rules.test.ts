@@ -1,12 +1,12 @@
 import { MenuItemModel, PickupPoint, RestaurantModel, RouteModel } from '@veloza/core';
 import { describe, expect, it } from 'vitest';
-import { cancellationText } from '../../widgets/cancel_order_dialog.tsx';
-import { clockTime } from '../../widgets/customer_parts.tsx';
-import { customTip } from '../../widgets/rating_tipping_modal.tsx';
+import { cancellationText } from './cancel_order_dialog.tsx';
 import { checkoutPlaces, DEFAULT_DELIVERY_ADDRESS, deliveryDistance } from './checkout_screen.tsx';
 import { activeOrderLook, distanceText, filterRestaurants, greeting } from './customer_home_screen.tsx';
 import { orderActions, orderStripColor } from './customer_orders_screen.tsx';
+import { clockTime } from './customer_parts.tsx';
 import { confirmRule, newPasswordRule, phoneRule } from './customer_profile_screen.tsx';
+import { customTip } from './rating_tipping_modal.tsx';
 import { foodCategories } from './restaurant_detail_screen.tsx';
 
 const at = (h: number, m: number) => new Date(2026, 0, 5, h, m);

@@ -6,16 +6,9 @@ import { errorText } from '../../platform/error_text.ts';
 import { OrderProvider } from '../../providers/order_provider.ts';
 import { useProviderOnce } from '../../providers/use_provider.ts';
 import { CIcon } from '../../widgets/customer_icons.tsx';
-import {
-  BackButton,
-  LoadingPage,
-  Picture,
-  PlainBar,
-  rand,
-  useBackOrHome,
-} from '../../widgets/customer_parts.tsx';
 import { showMessage } from '../../widgets/message_bar.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
+import { BackButton, LoadingPage, Picture, PlainBar, rand, useBackOrHome } from './customer_parts.tsx';
 
 export function ProductDetailScreen({ id = '' }: { id?: string }) {
   const orders = useProviderOnce(OrderProvider);

@@ -7,14 +7,7 @@ import { OrderProvider } from '../../providers/order_provider.ts';
 import { useProvider } from '../../providers/use_provider.ts';
 import { RestaurantService } from '../../services/restaurant_service.ts';
 import { CIcon } from '../../widgets/customer_icons.tsx';
-import {
-  BackButton,
-  LoadingPage,
-  Picture,
-  PlainBar,
-  rand,
-  useBackOrHome,
-} from '../../widgets/customer_parts.tsx';
+import { BackButton, LoadingPage, Picture, PlainBar, rand, useBackOrHome } from './customer_parts.tsx';
 
 /** The menu's food categories, each once, in plain character-code order. */
 export function foodCategories(items: readonly MenuItemModel[]): string[] {

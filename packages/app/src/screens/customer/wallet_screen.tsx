@@ -10,19 +10,20 @@ import {
 } from '@veloza/core';
 import { useEffect, useState } from 'preact/hooks';
 import { useNavigate, useSearchParams } from 'react-router';
-import { openCheckout, rememberPendingDeposit, takePendingDeposit } from '../../platform/card_checkout.ts';
+import { rememberPendingDeposit, takePendingDeposit } from '../../platform/card_checkout.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
 import { useProvider } from '../../providers/use_provider.ts';
 import { createDepositCheckout, depositReturnUrls } from '../../services/backend_functions.ts';
 import { BlackButton, GoldButton } from '../../widgets/buttons.tsx';
 import { CIcon } from '../../widgets/customer_icons.tsx';
-import { Dialog, firstName, ProgressVeil } from '../../widgets/customer_parts.tsx';
 import { useTextController } from '../../widgets/form_state.tsx';
 import { exceptionText, showMessage } from '../../widgets/message_bar.tsx';
 import { VelozaTextField } from '../../widgets/text_field.tsx';
 import { VelozaCard } from '../../widgets/veloza_card.tsx';
-import { WalletHeroCard } from '../../widgets/wallet_hero_card.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
+import { openCheckout } from './card_checkout/open_checkout.ts';
+import { Dialog, firstName, ProgressVeil } from './customer_parts.tsx';
+import { WalletHeroCard } from './wallet_hero_card.tsx';
 
 const QUICK_AMOUNTS = [50, 100, 200, 500];
 const TABS = ['Deposit', 'Vouchers', 'Transfer'] as const;

@@ -10,10 +10,10 @@ import { GoldButton } from '../../widgets/buttons.tsx';
 import { showMessage } from '../../widgets/message_bar.tsx';
 import { ModalDialog } from '../../widgets/modal_dialog/modal_dialog.tsx';
 import { pictureAddress } from '../../widgets/picture_box/picture_address.ts';
-import { LoadingIndicator, SetupRequired } from '../../widgets/restaurant/setup_required.tsx';
-import { StoreStatusCard } from '../../widgets/restaurant/store_status_card.tsx';
 import { RestaurantIcon } from '../../widgets/restaurant_icons.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
+import { LoadingIndicator, SetupRequired } from './setup_required.tsx';
+import { StoreStatusCard } from './store_status_card.tsx';
 
 /** Ready for the extras tag: "No Extras", else the count and " Extras" (also for one). */
 export const extrasTag = (count: number): string => (count === 0 ? 'No Extras' : `${count} Extras`);

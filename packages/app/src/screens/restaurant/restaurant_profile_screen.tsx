@@ -15,10 +15,10 @@ import { Icon } from '../../widgets/icons.tsx';
 import { showMessage } from '../../widgets/message_bar.tsx';
 import { pictureAddress } from '../../widgets/picture_box/picture_address.ts';
 import { AddPhotoIcon, choosePicture } from '../../widgets/picture_box/picture_box.tsx';
-import { LoadingIndicator, SetupRequired } from '../../widgets/restaurant/setup_required.tsx';
 import { RestaurantIcon } from '../../widgets/restaurant_icons.tsx';
 import { VelozaTextField } from '../../widgets/text_field.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
+import { LoadingIndicator, SetupRequired } from './setup_required.tsx';
 
 /** A stored picture that falls back to the store sign when it cannot be loaded. */
 function StoredPicture({ reference, fallback }: { reference: string | null; fallback: ComponentChildren }) {

@@ -2,7 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { createPortal } from 'preact/compat';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';
-import { Icon } from './icons.tsx';
+import { Icon } from '../../widgets/icons.tsx';
 
 /** "R12.50": "R" and two decimals. */
 export const rand = (amount: number): string => `R${amount.toFixed(2)}`;

@@ -1,5 +1,5 @@
 import { render } from 'preact';
-import type { CheckoutOutcome, CheckoutPages } from '../../platform/card_checkout.ts';
+import type { CheckoutOutcome, CheckoutPages } from '../../../platform/card_checkout.ts';
 import { YocoWebViewScreen } from './yoco_web_view_screen.tsx';
 
 const OVERLAY_STATE = 'vzCardCheckout';

@@ -1,6 +1,10 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { type CheckoutOutcome, type CheckoutPages, checkoutOutcome } from '../../platform/card_checkout.ts';
-import { CIcon } from '../customer_icons.tsx';
+import {
+  type CheckoutOutcome,
+  type CheckoutPages,
+  checkoutOutcome,
+} from '../../../platform/card_checkout.ts';
+import { CIcon } from '../../../widgets/customer_icons.tsx';
 
 /** The frame's address when it shows one of our own pages; null for the provider's (another origin). */
 function readableAddress(frame: HTMLIFrameElement | null): string | null {

@@ -8,19 +8,19 @@ import {
   trackingStep,
 } from '@veloza/core';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { AuthProvider } from '../providers/auth_provider.ts';
-import { OrderProvider } from '../providers/order_provider.ts';
-import { useProviderOnce } from '../providers/use_provider.ts';
-import { LocationService, type RouteInfo } from '../services/location_service.ts';
-import { RouteService } from '../services/route_service.ts';
+import { AuthProvider } from '../../providers/auth_provider.ts';
+import { OrderProvider } from '../../providers/order_provider.ts';
+import { useProviderOnce } from '../../providers/use_provider.ts';
+import { LocationService, type RouteInfo } from '../../services/location_service.ts';
+import { RouteService } from '../../services/route_service.ts';
+import { CIcon } from '../../widgets/customer_icons.tsx';
+import type { MapController, MapMarker, MapPolygon, MapPolyline } from '../../widgets/map/map_types.ts';
+import { VelozaMap } from '../../widgets/map/veloza_map.tsx';
+import { exceptionText, showMessage } from '../../widgets/message_bar.tsx';
+import { StatusBadge } from '../../widgets/status_badge.tsx';
+import { VelozaCard } from '../../widgets/veloza_card.tsx';
 import { CancelOrderDialog } from './cancel_order_dialog.tsx';
-import { CIcon } from './customer_icons.tsx';
 import { BottomSheet, clockTime, randSpaced } from './customer_parts.tsx';
-import type { MapController, MapMarker, MapPolygon, MapPolyline } from './map/map_types.ts';
-import { VelozaMap } from './map/veloza_map.tsx';
-import { exceptionText, showMessage } from './message_bar.tsx';
-import { StatusBadge } from './status_badge.tsx';
-import { VelozaCard } from './veloza_card.tsx';
 
 const FALLBACK_DELIVERY: LatLng = { latitude: -26.1453, longitude: 28.0416 };
 const FALLBACK_DRIVER: LatLng = { latitude: -26.1076, longitude: 28.0567 };

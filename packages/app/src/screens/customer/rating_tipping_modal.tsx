@@ -1,17 +1,17 @@
 import { type OrderModel, parseAmountText } from '@veloza/core';
 import { useState } from 'preact/hooks';
-import { errorText } from '../platform/error_text.ts';
-import { AuthProvider } from '../providers/auth_provider.ts';
-import { OrderProvider } from '../providers/order_provider.ts';
-import { useProvider, useProviderOnce } from '../providers/use_provider.ts';
-import { GoldButton } from './buttons.tsx';
-import { CIcon } from './customer_icons.tsx';
+import { errorText } from '../../platform/error_text.ts';
+import { AuthProvider } from '../../providers/auth_provider.ts';
+import { OrderProvider } from '../../providers/order_provider.ts';
+import { useProvider, useProviderOnce } from '../../providers/use_provider.ts';
+import { GoldButton } from '../../widgets/buttons.tsx';
+import { CIcon } from '../../widgets/customer_icons.tsx';
+import { useTextController } from '../../widgets/form_state.tsx';
+import { Icon } from '../../widgets/icons.tsx';
+import { showMessage } from '../../widgets/message_bar.tsx';
+import { VelozaTextField } from '../../widgets/text_field.tsx';
+import { VelozaCard } from '../../widgets/veloza_card.tsx';
 import { BottomSheet, randSpaced } from './customer_parts.tsx';
-import { useTextController } from './form_state.tsx';
-import { Icon } from './icons.tsx';
-import { showMessage } from './message_bar.tsx';
-import { VelozaTextField } from './text_field.tsx';
-import { VelozaCard } from './veloza_card.tsx';
 
 const PRESETS: ReadonlyArray<{ label: string; tip: number }> = [
   { label: 'No Tip', tip: 0 },

@@ -1,6 +1,6 @@
 import { useNavigate } from 'react-router';
-import { GoldButton } from '../buttons.tsx';
-import { Icon } from '../icons.tsx';
+import { GoldButton } from '../../widgets/buttons.tsx';
+import { Icon } from '../../widgets/icons.tsx';
 
 /** Shown in the menu and profile tabs while the owner has no restaurant yet. */
 export function SetupRequired() {

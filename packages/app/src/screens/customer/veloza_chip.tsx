@@ -1,4 +1,4 @@
-import { Icon, type IconName } from './icons.tsx';
+import { Icon, type IconName } from '../../widgets/icons.tsx';
 
 export interface VelozaChipProps {
   label: string;

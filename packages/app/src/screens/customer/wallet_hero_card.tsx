@@ -1,5 +1,5 @@
-import { VelozaTheme } from '../theme.ts';
-import { VelozaCard } from './veloza_card.tsx';
+import { VelozaTheme } from '../../theme.ts';
+import { VelozaCard } from '../../widgets/veloza_card.tsx';
 
 export function WalletHeroCard({ balance, subtitle }: { balance: number; subtitle?: string }) {
   return (

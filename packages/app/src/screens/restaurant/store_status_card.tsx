@@ -3,7 +3,7 @@ import { useEffect, useMemo, useState } from 'preact/hooks';
 import { errorText } from '../../platform/error_text.ts';
 import type { RestaurantProvider } from '../../providers/restaurant_provider.ts';
 import { RestaurantService } from '../../services/restaurant_service.ts';
-import { showMessage } from '../message_bar.tsx';
+import { showMessage } from '../../widgets/message_bar.tsx';
 
 /**
  * "OPEN" or "CLOSED" as customers see it: the store's accepting flag, followed live, so the switch

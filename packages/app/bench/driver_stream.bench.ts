@@ -8,11 +8,11 @@ import type { Socket } from 'node:net';
 import { doc, getDoc, setDoc, updateDoc } from '@veloza/client/db';
 import { openDb } from '@veloza/client/db_handle';
 import { type LatLng, OrderModel } from '@veloza/core';
+import { type BenchServer, startBenchServer } from '@veloza/server/bench/bench_server';
 import WebSocket from 'ws';
-import type { GeoPosition } from '../../app/src/platform/geolocation.ts';
-import { PositionStream } from '../../app/src/services/position_stream.ts';
-import { positionFields } from '../../app/src/services/position_write.ts';
-import { type BenchServer, startBenchServer } from './bench_server.ts';
+import type { GeoPosition } from '../src/platform/geolocation.ts';
+import { PositionStream } from '../src/services/position_stream.ts';
+import { positionFields } from '../src/services/position_write.ts';
 
 const COLLECTION = 'benchOrders';
 const ORDER_ID = 'Xb7Qm2Lr9TzK4pWc8NfA'; // as long as a generated id

@@ -14,6 +14,10 @@ export const Collections = {
   ledger: 'ledger',
   /** A driver's request to have their balance paid out: open until an administrator settles it. */
   payoutRequests: 'payoutRequests',
+  /** The built-in text-message stand-in's sent messages; administrators read them. */
+  smsOutbox: 'smsOutbox',
+  /** Text-message spending per day (South African time) and whether the cap stopped sending; administrators read it. */
+  smsDays: 'smsDays',
   accounts: '_accounts',
   /** Keyed by the hash of the normalised address; `create` makes a second registration conflict. */
   emails: '_emails',
@@ -35,6 +39,14 @@ export const Collections = {
   simulatedCheckouts: '_simulatedCheckouts',
   /** The one open payout request of each driver, by driver id; creating it keeps requests one at a time. */
   openPayoutRequests: '_openPayoutRequests',
+  /** The open confirmation code of each account (hashed), by uid. */
+  phoneCodes: '_phoneCodes',
+  /** Code requests per account and per number in the current window. */
+  phoneCodePace: '_phoneCodePace',
+  /** A marker for each order event already texted (or decided against), so every process texts it once. */
+  smsDeliveries: '_smsDeliveries',
+  /** Every text message sent through the gateway, with its delivery report. */
+  smsMessages: '_smsMessages',
 } as const;
 
 export type CollectionName = (typeof Collections)[keyof typeof Collections];

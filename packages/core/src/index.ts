@@ -6,4 +6,5 @@ export * from './money/index.ts';
 export * from './notifications/index.ts';
 export * from './orders/index.ts';
 export * from './pricing/index.ts';
+export * from './sms/index.ts';
 export * from './wire/index.ts';

@@ -60,6 +60,18 @@ export interface Config {
    * tests. Anything else (plain http, loopback, private addresses) is never contacted.
    */
   webPushEndpointOrigins: string[];
+  /** Text-message gateway (BulkSMS JSON API): with no token the built-in outbox stands in. */
+  bulksmsTokenId: string;
+  bulksmsTokenSecret: string;
+  bulksmsApiBaseUrl: string;
+  /** Sender shown on the phone (a registered sender id or number); the gateway's default when empty. */
+  smsSender: string;
+  /** Shared secret the gateway's delivery reports carry (as the password of HTTP basic authentication). */
+  smsReportSecret: string;
+  /** Text messages stop for the rest of the day (South African time) once this much would be spent. */
+  smsDailyCapCents: number;
+  /** What one text message costs, for the cap. */
+  smsCostCents: number;
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -99,6 +111,13 @@ export function defaultConfig(): Config {
     webPushPrivateKey: '',
     webPushSubject: '',
     webPushEndpointOrigins: [],
+    bulksmsTokenId: '',
+    bulksmsTokenSecret: '',
+    bulksmsApiBaseUrl: 'https://api.bulksms.com/v1',
+    smsSender: '',
+    smsReportSecret: '',
+    smsDailyCapCents: 10_000,
+    smsCostCents: 35,
   };
 }
 

@@ -17,6 +17,8 @@ import { type RunningPush, startPush } from './push/index.ts';
 import type { RulesLookup } from './rules/access.ts';
 import { rulesFor } from './rules/index.ts';
 import { securityHeaders } from './security_headers.ts';
+import { type RunningSms, startSms } from './sms/index.ts';
+import { smsRoutes } from './sms/routes.ts';
 import { assertStartSettings } from './start_checks.ts';
 import { openStore } from './store/open.ts';
 import type { Store } from './store/store.ts';
@@ -42,6 +44,8 @@ export interface RunningServer {
   readonly registry: LiveRegistry;
   /** Order pushes; none when web push could not start. */
   readonly push: RunningPush | null;
+  /** Text messages: codes and order news for customers push does not reach. */
+  readonly sms: RunningSms;
   /** Cuts every client socket, as a network failure would. */
   dropClients(): void;
   close(): Promise<void>;
@@ -70,6 +74,7 @@ export function publicConfig(config: Config, webPushPublicKey = '') {
     generatedEmailDomain: config.generatedEmailDomain,
     placeholderPictureBaseUrl: config.placeholderPictureBaseUrl,
     simulatedCheckout: !config.yocoSecretKey,
+    simulatedSms: !(config.bulksmsTokenId && config.bulksmsTokenSecret),
     // the simulated checkout is our own page, so it may always be framed
     checkoutFramable: !config.yocoSecretKey || config.yocoCheckoutFramable,
   };
@@ -91,7 +96,9 @@ export async function startServer(config: Config, options: StartOptions = {}): P
     trustProxy: config.trustProxy,
   });
   await compressAnswers(app);
-  const push: RunningPush | null = await startPush(config, store);
+  const sms = await startSms(config, store);
+  const push: RunningPush | null = await startPush(config, store, sms.orderTexts);
+  if (!push) await sms.followOrdersWithoutPush();
   answerErrors(app);
   securityHeaders(app, config);
   app.get('/config', async () => publicConfig(config, push?.publicKey));
@@ -99,9 +106,10 @@ export async function startServer(config: Config, options: StartOptions = {}): P
   const payments = createCardProvider(config, store);
   await app.register(authRoutes, deps);
   await app.register(fileRoutes, deps);
-  await app.register(functionRoutes, { ...deps, payments });
+  await app.register(functionRoutes, { ...deps, payments, phoneCodes: sms.codes });
   await app.register(paymentRoutes, { ...deps, payments });
   await app.register(outsideRoutes, deps);
+  await app.register(smsRoutes, deps);
   serveApp(app, config.appDistDir);
 
   const registry = new LiveRegistry(store, rules);
@@ -131,10 +139,12 @@ export async function startServer(config: Config, options: StartOptions = {}): P
     app,
     registry,
     push,
+    sms,
     dropClients: () => socket.dropClients(),
     close() {
       closing ??= (async () => {
         await push?.close();
+        await sms.close();
         // closing the app cuts the socket's clients first
         await app.close();
         registry.close();

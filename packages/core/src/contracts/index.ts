@@ -7,6 +7,7 @@ import {
 } from './backfill_users_without_route.ts';
 import { CancelOrderBody, type CancelOrderResult } from './cancel_order.ts';
 import { ClaimOrderBody, type ClaimOrderResult } from './claim_order.ts';
+import { ConfirmPhoneCodeBody, type ConfirmPhoneCodeResult } from './confirm_phone_code.ts';
 import { CreateVoucherBody, type CreateVoucherResult } from './create_voucher.ts';
 import { CreateYocoCheckoutBody, type CreateYocoCheckoutResult } from './create_yoco_checkout.ts';
 import { GenerateDescriptionBody, type GenerateDescriptionResult } from './generate_description.ts';
@@ -15,7 +16,9 @@ import { PerformWalletTransferBody, type PerformWalletTransferResult } from './p
 import { PlaceOrderBody, type PlaceOrderResult } from './place_order.ts';
 import { RedeemVoucherBody, type RedeemVoucherResult } from './redeem_voucher.ts';
 import { RequestPayoutBody, type RequestPayoutResult } from './request_payout.ts';
+import { RequestPhoneCodeBody, type RequestPhoneCodeResult } from './request_phone_code.ts';
 import { SeedTestDataBody, type SeedTestDataResult } from './seed_test_data.ts';
+import { SetSmsUpdatesBody, type SetSmsUpdatesResult } from './set_sms_updates.ts';
 import { SettlePayoutRequestBody, type SettlePayoutRequestResult } from './settle_payout_request.ts';
 import {
   SubmitDriverRatingAndTipBody,
@@ -28,6 +31,7 @@ export * from './add_restaurant.ts';
 export * from './backfill_users_without_route.ts';
 export * from './cancel_order.ts';
 export * from './claim_order.ts';
+export * from './confirm_phone_code.ts';
 export * from './create_voucher.ts';
 export * from './create_yoco_checkout.ts';
 export * from './generate_description.ts';
@@ -36,7 +40,9 @@ export * from './perform_wallet_transfer.ts';
 export * from './place_order.ts';
 export * from './redeem_voucher.ts';
 export * from './request_payout.ts';
+export * from './request_phone_code.ts';
 export * from './seed_test_data.ts';
+export * from './set_sms_updates.ts';
 export * from './settle_payout_request.ts';
 export * from './submit_driver_rating_and_tip.ts';
 export * from './verify_yoco_deposit.ts';
@@ -51,6 +57,7 @@ export const FUNCTION_BODIES = {
   backfillUsersWithoutRoute: BackfillUsersWithoutRouteBody,
   cancelOrder: CancelOrderBody,
   claimOrder: ClaimOrderBody,
+  confirmPhoneCode: ConfirmPhoneCodeBody,
   createVoucher: CreateVoucherBody,
   createYocoCheckout: CreateYocoCheckoutBody,
   generateDescription: GenerateDescriptionBody,
@@ -59,8 +66,10 @@ export const FUNCTION_BODIES = {
   placeOrder: PlaceOrderBody,
   redeemVoucher: RedeemVoucherBody,
   requestPayout: RequestPayoutBody,
+  requestPhoneCode: RequestPhoneCodeBody,
   settlePayoutRequest: SettlePayoutRequestBody,
   seedTestData: SeedTestDataBody,
+  setSmsUpdates: SetSmsUpdatesBody,
   submitDriverRatingAndTip: SubmitDriverRatingAndTipBody,
   verifyYocoDeposit: VerifyYocoDepositBody,
 } as const;
@@ -72,6 +81,7 @@ export type FunctionResults = {
   backfillUsersWithoutRoute: BackfillUsersWithoutRouteResult;
   cancelOrder: CancelOrderResult;
   claimOrder: ClaimOrderResult;
+  confirmPhoneCode: ConfirmPhoneCodeResult;
   createVoucher: CreateVoucherResult;
   createYocoCheckout: CreateYocoCheckoutResult;
   generateDescription: GenerateDescriptionResult;
@@ -80,8 +90,10 @@ export type FunctionResults = {
   placeOrder: PlaceOrderResult;
   redeemVoucher: RedeemVoucherResult;
   requestPayout: RequestPayoutResult;
+  requestPhoneCode: RequestPhoneCodeResult;
   settlePayoutRequest: SettlePayoutRequestResult;
   seedTestData: SeedTestDataResult;
+  setSmsUpdates: SetSmsUpdatesResult;
   submitDriverRatingAndTip: SubmitDriverRatingAndTipResult;
   verifyYocoDeposit: VerifyYocoDepositResult;
 };

@@ -3,6 +3,7 @@ import type { Fields } from './fields.ts';
 import {
   type DocumentLike,
   dataOf,
+  readBoolean,
   readEnum,
   readNumber,
   readOptionalDate,
@@ -24,6 +25,9 @@ export const userRoleIndex = (role: UserRole): number => USER_ROLES.indexOf(role
 /** Log form, e.g. "UserRole.driver". */
 export const userRoleText = (role: UserRole): string => `UserRole.${role}`;
 
+/** Text-message settings: kept by the server in the users document, not in the profile's own write. */
+type SmsField = 'smsPhone' | 'smsUpdates' | 'smsOfferSeen';
+
 export class UserModel {
   readonly uid: string;
   readonly name: string;
@@ -33,9 +37,15 @@ export class UserModel {
   readonly walletBalance: number;
   readonly depositedBalance: number;
   readonly phone: string;
+  /** The mobile number confirmed by a code, E.164; empty when none. Written only by the server. */
+  readonly smsPhone: string;
+  /** Order updates by text message; on only with a confirmed number. Written only by the server. */
+  readonly smsUpdates: boolean;
+  /** The checkout has offered text-message updates once. */
+  readonly smsOfferSeen: boolean;
   readonly createdAt: Date;
 
-  constructor(init: Fields<UserModel>) {
+  constructor(init: Omit<Fields<UserModel>, SmsField> & Partial<Pick<UserModel, SmsField>>) {
     this.uid = init.uid;
     this.name = init.name;
     this.email = init.email;
@@ -44,6 +54,9 @@ export class UserModel {
     this.walletBalance = init.walletBalance;
     this.depositedBalance = init.depositedBalance;
     this.phone = init.phone;
+    this.smsPhone = init.smsPhone ?? '';
+    this.smsUpdates = init.smsUpdates ?? false;
+    this.smsOfferSeen = init.smsOfferSeen ?? false;
     this.createdAt = init.createdAt;
   }
 
@@ -58,6 +71,9 @@ export class UserModel {
       walletBalance: readNumber(d, 'walletBalance'),
       depositedBalance: readNumber(d, 'depositedBalance'),
       phone: readString(d, 'phone'),
+      smsPhone: readString(d, 'smsPhone'),
+      smsUpdates: readBoolean(d, 'smsUpdates', false),
+      smsOfferSeen: readBoolean(d, 'smsOfferSeen', false),
       createdAt: readOptionalDate(d, 'createdAt') ?? new Date(),
     });
   }

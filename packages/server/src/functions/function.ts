@@ -2,6 +2,7 @@ import type { FunctionName, FunctionResult } from '@veloza/core/contracts/index'
 import type { Caller } from '../caller.ts';
 import type { Config } from '../config.ts';
 import type { CardProvider } from '../payments/provider.ts';
+import type { PhoneCodes } from '../sms/phone_codes.ts';
 import type { Store } from '../store/store.ts';
 
 /** A refusal: the status (4xx; 502 when the card provider is unreachable) and the short plain message the app shows as it stands. */
@@ -20,6 +21,8 @@ export interface FunctionContext {
   readonly config: Config;
   /** Card checkouts: the real provider, or the built-in simulated one when no key is set. */
   readonly payments: CardProvider;
+  /** Mobile-number confirmation codes, sent by text message. */
+  readonly phoneCodes: PhoneCodes;
 }
 
 /** `POST /functions/{name}`: the JSON body in, a JSON-serialisable answer out (sent with 200). */

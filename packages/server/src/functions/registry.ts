@@ -4,6 +4,7 @@ import { addRestaurant } from './add_restaurant.ts';
 import { backfillUsersWithoutRoute } from './backfill_users_without_route.ts';
 import { cancelOrder } from './cancel_order.ts';
 import { claimOrder } from './claim_order.ts';
+import { confirmPhoneCode } from './confirm_phone_code.ts';
 import { createVoucher } from './create_voucher.ts';
 import { createYocoCheckout } from './create_yoco_checkout.ts';
 import type { BackendFunction, ServerFunction } from './function.ts';
@@ -13,7 +14,9 @@ import { performWalletTransfer } from './perform_wallet_transfer.ts';
 import { placeOrder } from './place_order.ts';
 import { redeemVoucher } from './redeem_voucher.ts';
 import { requestPayout } from './request_payout.ts';
+import { requestPhoneCode } from './request_phone_code.ts';
 import { seedTestData } from './seed_test_data.ts';
+import { setSmsUpdates } from './set_sms_updates.ts';
 import { settlePayoutRequest } from './settle_payout_request.ts';
 import { submitDriverRatingAndTip } from './submit_driver_rating_and_tip.ts';
 import { verifyYocoDeposit } from './verify_yoco_deposit.ts';
@@ -43,6 +46,9 @@ const ENTRIES: { readonly [N in FunctionName]: FunctionEntry<ServerFunction<N>> 
   addRestaurant: { run: addRestaurant },
   addDriver: { run: addDriver },
   backfillUsersWithoutRoute: { run: backfillUsersWithoutRoute },
+  requestPhoneCode: { run: requestPhoneCode },
+  confirmPhoneCode: { run: confirmPhoneCode },
+  setSmsUpdates: { run: setSmsUpdates },
 };
 
 export const FUNCTIONS: Readonly<Record<string, FunctionEntry>> = ENTRIES;

@@ -2,6 +2,7 @@ import type { FastifyReply } from 'fastify';
 import { bearerToken } from '../auth/bearer.ts';
 import type { AreaPlugin } from '../deps.ts';
 import type { CardProvider } from '../payments/provider.ts';
+import type { PhoneCodes } from '../sms/phone_codes.ts';
 import { ConflictError, UnavailableError } from '../store/store.ts';
 import { type FunctionContext, HttpError } from './function.ts';
 import { scheduleIdempotencyPruning } from './idempotency_pruning.ts';
@@ -18,8 +19,11 @@ function refuse(
 }
 
 /** Mounts `POST /functions/{name}`; `payments` is the card provider the payment pages share. */
-export const functionRoutes: AreaPlugin<{ payments: CardProvider }> = async (app, deps) => {
-  const { payments } = deps;
+export const functionRoutes: AreaPlugin<{ payments: CardProvider; phoneCodes: PhoneCodes }> = async (
+  app,
+  deps,
+) => {
+  const { payments, phoneCodes } = deps;
   const stopPruning = scheduleIdempotencyPruning(deps.store);
   app.addHook('onClose', async () => stopPruning());
   app.post<{ Params: { name: string } }>('/functions/:name', async (req, reply) => {
@@ -28,7 +32,7 @@ export const functionRoutes: AreaPlugin<{ payments: CardProvider }> = async (app
     try {
       // the caller check may read the store too, so it answers "unavailable" like the rest
       const caller = await deps.verifyIdToken(bearerToken(req.headers.authorization));
-      const ctx: FunctionContext = { caller, store: deps.store, config: deps.config, payments };
+      const ctx: FunctionContext = { caller, store: deps.store, config: deps.config, payments, phoneCodes };
       const result = await entry.run(ctx, req.body);
       return reply.code(200).send(result ?? {});
     } catch (error) {

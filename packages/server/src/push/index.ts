@@ -1,6 +1,6 @@
 import type { Config } from '../config.ts';
 import type { Store } from '../store/store.ts';
-import { OrderPushWatcher } from './order_watcher.ts';
+import { type CustomerPushObserver, OrderPushWatcher } from './order_watcher.ts';
 import { PushSender } from './push_sender.ts';
 import { loadVapidKeys } from './vapid_keys.ts';
 
@@ -12,7 +12,11 @@ export interface RunningPush {
 }
 
 /** Starts the order pushes; without usable keys the app runs on, with local notifications only. */
-export async function startPush(config: Config, store: Store): Promise<RunningPush | null> {
+export async function startPush(
+  config: Config,
+  store: Store,
+  observer?: CustomerPushObserver,
+): Promise<RunningPush | null> {
   try {
     const keys = await loadVapidKeys(config, store);
     const subject = config.webPushSubject || `mailto:${config.adminEmails[0] ?? 'admin@localhost'}`;
@@ -21,7 +25,7 @@ export async function startPush(config: Config, store: Store): Promise<RunningPu
       subject,
       allowedOrigins: config.webPushEndpointOrigins,
     });
-    const watcher = new OrderPushWatcher(store, sender);
+    const watcher = new OrderPushWatcher(store, sender, observer);
     await watcher.start();
     return { publicKey: keys.publicKey, watcher, close: () => watcher.close() };
   } catch (err) {

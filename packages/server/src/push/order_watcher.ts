@@ -8,7 +8,18 @@ export const PUSH_DELIVERIES = 'pushDeliveries';
 const ACTIVE = ['pending', 'accepted', 'ready', 'enRoute', 'missed'];
 
 export interface PushTarget {
-  sendToUsers(userIds: readonly string[], payload: PushPayload): Promise<void>;
+  /** Resolves to how many of the users' subscriptions took the push. */
+  sendToUsers(userIds: readonly string[], payload: PushPayload): Promise<number>;
+}
+
+/** Told how each customer push ended, once per push (the process that claimed it tells). */
+export interface CustomerPushObserver {
+  customerPushDone(
+    orderId: string,
+    order: NonNullable<Change['data']>,
+    onceKey: string,
+    reached: boolean,
+  ): void;
 }
 
 /**
@@ -28,6 +39,7 @@ export class OrderPushWatcher {
   constructor(
     private readonly _store: Store,
     private readonly _target: PushTarget,
+    private readonly _observer?: CustomerPushObserver,
   ) {
     this._unsubscribe = _store.subscribe((changes) => this._onChanges(changes));
   }
@@ -85,7 +97,11 @@ export class OrderPushWatcher {
         notification: push.notification,
         data: { orderId },
       };
-      for (const userId of recipients) this._sendTo(userId, payload, orderId);
+      const done =
+        push.audience === 'customer' && this._observer
+          ? (reached: boolean) => this._observer?.customerPushDone(orderId, order, push.onceKey, reached)
+          : undefined;
+      for (const userId of recipients) this._sendTo(userId, payload, orderId, done);
     } catch (err) {
       console.log(`web push: order ${orderId} push failed: ${(err as Error).message}`);
     }
@@ -97,12 +113,21 @@ export class OrderPushWatcher {
   }
 
   /** Queues the push behind this user's earlier ones only, keeping each user's pushes in order. */
-  private _sendTo(userId: string, payload: PushPayload, orderId: string): void {
+  private _sendTo(
+    userId: string,
+    payload: PushPayload,
+    orderId: string,
+    done?: (reached: boolean) => void,
+  ): void {
     const previous = this._sending.get(userId) ?? Promise.resolve();
     const sending = previous
       .then(() => this._target.sendToUsers([userId], payload))
-      .catch((err: unknown) =>
-        console.log(`web push: order ${orderId} push failed: ${(err as Error).message}`),
+      .then(
+        (accepted) => done?.(accepted > 0),
+        (err: unknown) => {
+          console.log(`web push: order ${orderId} push failed: ${(err as Error).message}`);
+          done?.(false);
+        },
       )
       .finally(() => {
         if (this._sending.get(userId) === sending) this._sending.delete(userId);

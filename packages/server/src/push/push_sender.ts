@@ -27,11 +27,12 @@ export class PushSender {
     private readonly _options: PushSenderOptions,
   ) {}
 
-  async sendToUsers(userIds: readonly string[], payload: PushPayload): Promise<void> {
+  /** Resolves to how many subscriptions the push services accepted the message for. */
+  async sendToUsers(userIds: readonly string[], payload: PushPayload): Promise<number> {
     const unique = [...new Set(userIds.filter(Boolean))];
     const users = await this._store.getMany(unique.map((id) => ({ collection: 'users', id })));
     const body = JSON.stringify(payload);
-    await Promise.all(
+    const accepted = await Promise.all(
       users.flatMap((user) => {
         const tokens = user?.data.fcmTokens;
         if (!user || !Array.isArray(tokens)) return [];
@@ -40,14 +41,15 @@ export class PushSender {
           .map((token) => this._sendOne(user.id, token, body));
       }),
     );
+    return accepted.filter(Boolean).length;
   }
 
-  private async _sendOne(userId: string, token: string, body: string): Promise<void> {
+  private async _sendOne(userId: string, token: string, body: string): Promise<boolean> {
     const subscription = parseSubscription(token);
-    if (!subscription) return;
+    if (!subscription) return false;
     if (!mayContact(subscription.endpoint, this._options.allowedOrigins)) {
       console.log('web push: skipped a subscription whose endpoint is not a public push service');
-      return;
+      return false;
     }
     let status: number;
     try {
@@ -73,7 +75,7 @@ export class PushSender {
       }
     } catch (err) {
       console.log(`web push: sending failed: ${(err as Error).message}`);
-      return;
+      return false;
     }
     if (GONE.has(status)) {
       await this._forget(userId, token);
@@ -81,6 +83,7 @@ export class PushSender {
     } else if (status < 200 || status >= 300) {
       console.log(`web push: the push service refused a message (${status})`);
     }
+    return status >= 200 && status < 300;
   }
 
   private async _forget(userId: string, token: string): Promise<void> {

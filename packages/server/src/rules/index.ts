@@ -7,6 +7,7 @@ import { payoutRequestsRules } from './payout_requests.ts';
 import { restaurantsRules } from './restaurants.ts';
 import { routesRules } from './routes.ts';
 import type { CollectionRules } from './rule.ts';
+import { smsAdminRules } from './sms.ts';
 import { usersRules } from './users.ts';
 import { vouchersRules } from './vouchers.ts';
 
@@ -21,6 +22,8 @@ const rulesByCollection: Record<string, CollectionRules> = {
   [Collections.ledger]: ledgerRules,
   [Collections.vouchers]: vouchersRules,
   [Collections.payoutRequests]: payoutRequestsRules,
+  [Collections.smsOutbox]: smsAdminRules,
+  [Collections.smsDays]: smsAdminRules,
 };
 
 /** Rules of a collection; none means every access is denied. */

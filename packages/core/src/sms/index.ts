@@ -1,0 +1,3 @@
+export * from './gsm.ts';
+export * from './order_texts.ts';
+export * from './phone_number.ts';

@@ -97,8 +97,9 @@ export class OrderTexts implements CustomerPushObserver {
     const customerId = typeof order.customerId === 'string' ? order.customerId : '';
     if (!customerId) return;
     const user = await this._store.get(Collections.users, customerId);
-    const phone = user?.data.smsPhone;
-    if (!user || user.data.smsUpdates !== true || typeof phone !== 'string' || !phone) return;
+    if (!user) return;
+    const phone = user.data.smsPhone;
+    if (user.data.smsUpdates !== true || typeof phone !== 'string' || !phone) return;
     if (event === 'cancelled' && this._hasWorkingPush(user.data.fcmTokens)) return;
     if (!(await this._claim(orderId, event))) return;
     await this._sender.send({

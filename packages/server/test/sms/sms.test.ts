@@ -155,8 +155,10 @@ describe('text messages through a gateway on loopback', () => {
       );
       await put('orders', id, { status: 'delivered' }, 'update');
     }
-    await order('ordThandi2', 'thandi');
-    await put('orders', 'ordThandi2', { status: 'cancelled', refundAmount: 70 }, 'update');
+    for (const id of ['ordThandi2', 'ordLerato2']) {
+      await order(id, id === 'ordThandi2' ? 'thandi' : 'lerato');
+      await put('orders', id, { status: 'cancelled', refundAmount: 70 }, 'update');
+    }
     await gateway.waitFor(start + 5);
     await pause(300); // nothing more arrives
     const texts = gateway.received.slice(start);
@@ -261,9 +263,9 @@ describe('the daily spending cap', () => {
       expect(outbox.map((m) => m.data.text).sort()).toEqual(['news 0', 'news 1', 'news 2']);
       const [day] = await store.query({ collection: 'smsDays', filters: [], orderBy: [] });
       expect(day.data).toMatchObject({
-        spentCents: 70,
-        sent: 2,
-        capCents: 100,
+        spentCents: 105,
+        sent: 3,
+        capCents: 105,
         stoppedAt: expect.anything(),
       });
     } finally {

@@ -246,6 +246,18 @@ describe('two drivers and one order', () => {
     await loser.getByRole('button', { name: 'Withdraw to Bank' }).click();
     await loser.getByText('Withdrawal request waiting', { exact: false }).waitFor();
     await loser.getByRole('button', { name: 'DONE' }).click();
+
+    // a day later today's figures start at zero; the last seven days still hold the delivery
+    await loser.getByRole('button', { name: 'Profile' }).click();
+    const figure = (label: string) =>
+      loser.locator('.vz-driver-figure', { hasText: label }).locator('.vz-driver-figure-value');
+    expect(await figure("TODAY'S EARNINGS").textContent()).toBe(fee);
+    await loser.clock.setFixedTime(Date.now() + 86_400_000);
+    await loser.getByRole('button', { name: 'Jobs' }).click();
+    await loser.locator('.vz-driver-strip-value', { hasText: 'R0.00' }).waitFor();
+    await loser.getByRole('button', { name: 'Profile' }).click();
+    expect(await figure("TODAY'S EARNINGS").textContent()).toBe('R 0.00');
+    expect(await figure('LAST 7 DAYS').textContent()).toBe(fee);
   }, 120_000);
 });
 

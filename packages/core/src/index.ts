@@ -7,4 +7,5 @@ export * from './notifications/index.ts';
 export * from './orders/index.ts';
 export * from './pricing/index.ts';
 export * from './sms/index.ts';
+export * from './time/index.ts';
 export * from './wire/index.ts';

@@ -1,5 +1,10 @@
 import type { Unsubscribe } from '@veloza/client/db';
-import type { DriverModel, OrderModel } from '@veloza/core';
+import {
+  type DriverEarningsSummary,
+  type DriverModel,
+  driverEarningsSummary,
+  type OrderModel,
+} from '@veloza/core';
 import type { DriverProfile, DriverService } from '../services/driver_service.ts';
 import type { LocationService } from '../services/location_service.ts';
 import type { OrderService } from '../services/order_service.ts';
@@ -48,6 +53,11 @@ export class DriverProvider extends ChangeNotifier {
   }
   get completedOrders(): readonly OrderModel[] {
     return this._completedOrders;
+  }
+
+  /** Today's and the last seven days' fees and tips, from the delivered jobs themselves. */
+  get earnings(): DriverEarningsSummary {
+    return driverEarningsSummary(this._completedOrders, Date.now());
   }
   get activeJobs(): readonly OrderModel[] {
     return this._activeJobs;

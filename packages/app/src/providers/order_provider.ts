@@ -198,6 +198,7 @@ export class OrderProvider extends ChangeNotifier {
       direction: 'inbound',
       driverRating: null,
       driverTip: null,
+      deliveredAt: null,
     });
     this._placeOrderKey ??= generateId();
     const placed = await this._orderService.createOrder(order, paymentMethod, this._placeOrderKey);

@@ -163,6 +163,7 @@ describe('OrderModel', () => {
       estimatedDeliveryTime: new Date(1_700_000_600_000),
       driverRating: 4,
       driverTip: 0,
+      deliveredAt: null,
     });
     const map = full.toMap();
     expect(Object.keys(map).slice(11)).toEqual([

@@ -76,6 +76,8 @@ export class OrderModel {
   readonly direction: string;
   readonly driverRating: number | null;
   readonly driverTip: number | null;
+  /** When the driver handed the food over; none before. */
+  readonly deliveredAt: Date | null;
 
   constructor(init: Fields<OrderModel>) {
     this.id = init.id;
@@ -98,6 +100,7 @@ export class OrderModel {
     this.direction = init.direction;
     this.driverRating = init.driverRating;
     this.driverTip = init.driverTip;
+    this.deliveredAt = init.deliveredAt;
   }
 
   static fromDocument(document: DocumentLike): OrderModel {
@@ -123,6 +126,7 @@ export class OrderModel {
       direction: readString(d, 'direction'),
       driverRating: readOptionalNumber(d, 'driverRating'),
       driverTip: readOptionalNumber(d, 'driverTip'),
+      deliveredAt: readOptionalDate(d, 'deliveredAt'),
     });
   }
 
@@ -150,6 +154,7 @@ export class OrderModel {
     map.direction = this.direction;
     if (this.driverRating !== null) map.driverRating = this.driverRating;
     if (this.driverTip !== null) map.driverTip = this.driverTip;
+    if (this.deliveredAt !== null) map.deliveredAt = toTimestamp(this.deliveredAt);
     return map;
   }
 }

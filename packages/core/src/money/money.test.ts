@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { checkAmount, DEPOSIT_LIMITS, TRANSFER_LIMITS } from './amount.ts';
 import { formatRand, isWholeCents } from './cents.ts';
-import { creditDriverEarnings } from './driver_earnings.ts';
+import { creditDriverEarnings, driverEarningsSummary } from './driver_earnings.ts';
 import { newDriverRating } from './rating.ts';
 import { cancellationSplit } from './refund.ts';
 import { buyVoucher, formatVoucherCode, VOUCHER_CODE_PATTERN } from './voucher.ts';
@@ -126,5 +126,34 @@ describe('driver earnings', () => {
       todayEarnings: today,
       weeklyEarnings: week,
     });
+  });
+});
+
+describe('driver earnings by the South African day', () => {
+  // 2026-12-21 00:30 in South Africa is 22:30 UTC the day before
+  const now = Date.UTC(2026, 11, 20, 22, 30);
+  const job = (iso: string, fee: number, tip: number | null = null, delivered = true) => ({
+    deliveryFee: fee,
+    driverTip: tip,
+    createdAt: new Date(iso),
+    deliveredAt: delivered ? new Date(iso) : null,
+  });
+
+  it('starts a new day at midnight there and keeps seven days, tips included', () => {
+    const summary = driverEarningsSummary(
+      [
+        job('2026-12-20T22:10:00Z', 16.51, 5), // 00:10 today
+        job('2026-12-20T21:50:00Z', 10), // 23:50 yesterday
+        job('2026-12-14T22:00:00Z', 7.2), // 00:00 six days ago
+        job('2026-12-14T21:59:00Z', 100), // eight minutes too early
+        job('2026-12-20T22:20:00Z', 0.1, 0.2, false), // no delivery time: placed today
+      ],
+      now,
+    );
+    expect(summary).toEqual({ todayCents: 2181, todayTrips: 2, last7DaysCents: 3901, last7DaysTrips: 4 });
+  });
+
+  it('is zero on a new day with nothing delivered yet', () => {
+    expect(driverEarningsSummary([job('2026-12-20T21:59:59Z', 50)], now).todayCents).toBe(0);
   });
 });

@@ -1,5 +1,5 @@
 import { getBackend } from '@veloza/client';
-import type { OrderModel } from '@veloza/core';
+import { formatRand, type OrderModel } from '@veloza/core';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { errorText } from '../../platform/error_text.ts';
 import { browserGeolocator } from '../../platform/geolocation.ts';
@@ -131,6 +131,7 @@ export function DriverDashboardScreen() {
   const [claiming, setClaiming] = useState<string | null>(null);
   const user = auth.user;
   const driver = drivers.driver;
+  const earnings = drivers.earnings;
   const removed = driver?.isDeleted === true;
   const activeJob = drivers.activeJob;
   usePositionStream(activeJob, user?.email);
@@ -177,11 +178,11 @@ export function DriverDashboardScreen() {
       <div class="vz-driver-strip">
         <div>
           <span class="vz-driver-strip-label">TODAY'S EARNINGS</span>
-          <span class="vz-driver-strip-value">R{(driver?.todayEarnings ?? 0).toFixed(2)}</span>
+          <span class="vz-driver-strip-value">{formatRand(earnings.todayCents, false)}</span>
         </div>
         <div class="vz-driver-strip-right">
           <span class="vz-driver-strip-label">COMPLETED</span>
-          <span class="vz-driver-strip-value">{driver?.completedToday ?? 0}</span>
+          <span class="vz-driver-strip-value">{earnings.todayTrips}</span>
         </div>
       </div>
       <DriverRouteMap driver={driver} jobs={drivers.activeJobs} routes={routes.routes} email={user?.email} />

@@ -1,4 +1,5 @@
 import { getBackend } from '@veloza/client';
+import { formatRand } from '@veloza/core';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { errorText } from '../../platform/error_text.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
@@ -91,6 +92,7 @@ function WithdrawalSheet({
 export function DriverEarningsScreen() {
   const drivers = useProvider(DriverProvider);
   const driver = drivers.driver;
+  const earnings = drivers.earnings;
   const balance = driver?.weeklyEarnings ?? 0;
   const [sheet, setSheet] = useState(false);
   const open = useOpenPayout(driver?.id);
@@ -107,7 +109,7 @@ export function DriverEarningsScreen() {
             aria-label="About earnings"
             onClick={() =>
               showMessage(
-                'Your balance is what your deliveries and tips earned this week. A withdrawal is paid out by Veloza.',
+                'Your balance is what your deliveries and tips earned that has not been paid out yet. A withdrawal is paid out by Veloza.',
                 'neutral',
               )
             }
@@ -133,8 +135,8 @@ export function DriverEarningsScreen() {
           <span class="vz-driver-muted">Last 7 Days</span>
         </div>
         <div class="vz-driver-figures">
-          <FigureBox label="TOTAL TRIPS" value={String(driver?.totalDeliveries ?? 0)} />
-          <FigureBox label="ONLINE HRS" value={driver ? driver.onlineHours.toFixed(1) : '0'} />
+          <FigureBox label="TRIPS" value={String(earnings.last7DaysTrips)} />
+          <FigureBox label="EARNED" value={formatRand(earnings.last7DaysCents)} />
         </div>
       </section>
       <section aria-labelledby="vz-driver-recent">

@@ -1,3 +1,4 @@
+import { formatRand } from '@veloza/core';
 import { useNavigate } from 'react-router';
 import { AuthProvider } from '../../providers/auth_provider.ts';
 import { DriverProvider } from '../../providers/driver_provider.ts';
@@ -43,6 +44,7 @@ export function DriverProfileScreen() {
   const navigate = useNavigate();
   const isMounted = useMounted();
   const driver = drivers.driver;
+  const earnings = drivers.earnings;
   const name = driver ? driver.name : auth.user?.name || 'Driver';
 
   const signOut = async () => {
@@ -105,10 +107,10 @@ export function DriverProfileScreen() {
         </span>
       </div>
       <div class="vz-driver-figures">
-        <FigureBox label="TODAY'S EARNINGS" value={`R ${(driver?.todayEarnings ?? 0).toFixed(2)}`} />
-        <FigureBox label="WEEKLY TOTAL" value={`R ${(driver?.weeklyEarnings ?? 0).toFixed(2)}`} />
-        <FigureBox label="ONLINE HOURS" value={driver ? `${driver.onlineHours.toFixed(1)}h` : '0h'} />
-        <FigureBox label="ACCEPTANCE" value={`${driver?.acceptanceRate ?? 0}%`} />
+        <FigureBox label="TODAY'S EARNINGS" value={formatRand(earnings.todayCents)} />
+        <FigureBox label="LAST 7 DAYS" value={formatRand(earnings.last7DaysCents)} />
+        <FigureBox label="TRIPS TODAY" value={String(earnings.todayTrips)} />
+        <FigureBox label="TRIPS, 7 DAYS" value={String(earnings.last7DaysTrips)} />
       </div>
       <section class="vz-driver-details" aria-labelledby="vz-driver-vehicle">
         <h3 id="vz-driver-vehicle" class="vz-driver-section-caption">

@@ -1,0 +1,1 @@
+export * from './south_african_time.ts';

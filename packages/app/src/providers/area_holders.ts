@@ -1,4 +1,3 @@
-import { getBackend } from '@veloza/client';
 import { publicSettings } from '../platform/public_settings.ts';
 import { registerServiceWorker } from '../platform/service_worker.ts';
 import { DriverService } from '../services/driver_service.ts';
@@ -7,14 +6,20 @@ import { NotificationService } from '../services/notification_service.ts';
 import { OrderService } from '../services/order_service.ts';
 import { RestaurantService } from '../services/restaurant_service.ts';
 import { RouteService } from '../services/route_service.ts';
+import { WalletService } from '../services/wallet_service.ts';
+import { AuthProvider } from './auth_provider.ts';
+import { CartProvider } from './cart_provider.ts';
+import { CustomerOrdersProvider } from './customer_orders_provider.ts';
 import { DriverProvider } from './driver_provider.ts';
-import { OrderProvider } from './order_provider.ts';
 import type { ProviderRegistry } from './provider_registry.ts';
+import { RestaurantBoardProvider } from './restaurant_board_provider.ts';
 import { RestaurantProvider } from './restaurant_provider.ts';
 import { RouteProvider } from './route_provider.ts';
+import { serviceOf } from './use_service.ts';
+import { WalletProvider } from './wallet_provider.ts';
 
 /**
- * The four holders of the role areas over the process-wide backend, the notification service and the
+ * The holders of the role areas over the process-wide backend, the notification service and the
  * service worker a signed-in user needs; loaded with the first area, so a signed-out visitor gets none.
  */
 export function registerAreaHolders(registry: ProviderRegistry): void {
@@ -22,16 +27,17 @@ export function registerAreaHolders(registry: ProviderRegistry): void {
   const notifications = NotificationService.instance;
   notifications.configurePush(publicSettings().webPushPublicKey ?? '');
   void notifications.initialize();
-  registry.override(OrderProvider, () => new OrderProvider(new OrderService(getBackend())));
+  registry.override(CartProvider, () => new CartProvider(serviceOf(OrderService)));
+  registry.override(CustomerOrdersProvider, () => new CustomerOrdersProvider(serviceOf(OrderService)));
+  registry.override(RestaurantBoardProvider, () => new RestaurantBoardProvider(serviceOf(OrderService)));
+  registry.override(
+    WalletProvider,
+    () => new WalletProvider(serviceOf(WalletService), registry.get(AuthProvider)),
+  );
   registry.override(
     DriverProvider,
-    () =>
-      new DriverProvider(
-        new DriverService(getBackend().db),
-        new OrderService(getBackend()),
-        new LocationService(getBackend()),
-      ),
+    () => new DriverProvider(serviceOf(DriverService), serviceOf(OrderService), serviceOf(LocationService)),
   );
-  registry.override(RestaurantProvider, () => new RestaurantProvider(new RestaurantService(getBackend().db)));
-  registry.override(RouteProvider, () => new RouteProvider(new RouteService(getBackend().db)));
+  registry.override(RestaurantProvider, () => new RestaurantProvider(serviceOf(RestaurantService)));
+  registry.override(RouteProvider, () => new RouteProvider(serviceOf(RouteService)));
 }

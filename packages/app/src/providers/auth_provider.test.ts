@@ -39,11 +39,6 @@ function fakeService(overrides: Partial<AuthServiceApi> = {}) {
     logout: vi.fn(async () => {}),
     updateProfile: vi.fn(async () => {}),
     changePassword: vi.fn(async () => {}),
-    deductFunds: vi.fn(async () => {}),
-    transferFunds: vi.fn(async () => {}),
-    verifyYocoDeposit: vi.fn(async () => {}),
-    redeemVoucher: vi.fn(async () => {}),
-    createVoucher: vi.fn(async () => '1234-5678-9012'),
     ...overrides,
   };
   return {
@@ -128,27 +123,12 @@ describe('AuthProvider', () => {
     expect(provider.isLoading).toBe(false);
   });
 
-  it('ignores profile and wallet calls while signed out', async () => {
+  it('ignores profile calls while signed out', async () => {
     const fake = fakeService();
     const provider = new AuthProvider(fake.service);
     const seen = watch(provider);
     await provider.updateProfile('n', 'p');
-    await provider.deductFunds(10);
-    expect(await provider.createVoucher(10)).toBeNull();
     expect(fake.service.updateProfile).not.toHaveBeenCalled();
-    expect(fake.service.deductFunds).not.toHaveBeenCalled();
-    expect(seen).toEqual([]);
-  });
-
-  it('passes the signed-in uid to the wallet calls without notifying', async () => {
-    const fake = fakeService();
-    const provider = new AuthProvider(fake.service);
-    await provider.login('u1', 'secret1');
-    const seen = watch(provider);
-    await provider.transferFunds('friend@veloza.test', 25);
-    expect(await provider.createVoucher(40)).toBe('1234-5678-9012');
-    expect(fake.service.transferFunds).toHaveBeenCalledWith('u1', 'friend@veloza.test', 25);
-    expect(fake.service.createVoucher).toHaveBeenCalledWith('u1', 40);
     expect(seen).toEqual([]);
   });
 

@@ -8,18 +8,7 @@ import { rememberedUser, rememberUser } from './remembered_user.ts';
 /** What the holder needs of the account service; tests hand in a fake. */
 export type AuthServiceApi = Pick<
   AuthService,
-  | 'login'
-  | 'register'
-  | 'logout'
-  | 'authStateChanges'
-  | 'userStream'
-  | 'updateProfile'
-  | 'changePassword'
-  | 'deductFunds'
-  | 'transferFunds'
-  | 'verifyYocoDeposit'
-  | 'redeemVoucher'
-  | 'createVoucher'
+  'login' | 'register' | 'logout' | 'authStateChanges' | 'userStream' | 'updateProfile' | 'changePassword'
 >;
 
 /** The signed-in account and its record, kept current from the users document. */
@@ -162,26 +151,6 @@ export class AuthProvider extends ChangeNotifier {
 
   changePassword(password: string): Promise<void> {
     return this._change(() => this._service.changePassword(password));
-  }
-
-  async deductFunds(amount: number): Promise<void> {
-    if (this._user) await this._service.deductFunds(this._user.uid, amount);
-  }
-
-  async transferFunds(receiverEmail: string, amount: number): Promise<void> {
-    if (this._user) await this._service.transferFunds(this._user.uid, receiverEmail, amount);
-  }
-
-  async verifyYocoDeposit(checkoutId: string): Promise<void> {
-    if (this._user) await this._service.verifyYocoDeposit(this._user.uid, checkoutId);
-  }
-
-  async redeemVoucher(code: string): Promise<void> {
-    if (this._user) await this._service.redeemVoucher(this._user.uid, code);
-  }
-
-  async createVoucher(amount: number): Promise<string | null> {
-    return this._user ? this._service.createVoucher(this._user.uid, amount) : null;
   }
 
   override dispose(): void {

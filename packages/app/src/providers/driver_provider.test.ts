@@ -124,7 +124,7 @@ describe('DriverProvider on the real server', () => {
         restaurantId: 'r',
       });
       const provider = new DriverProvider(
-        new DriverService(me.backend.db),
+        new DriverService(me.backend),
         new OrderService(me.backend),
         new LocationService(me.backend),
         () => {},

@@ -1,15 +1,15 @@
-import { getBackend } from '@veloza/client';
 import { AuthService } from '../services/auth_service.ts';
 import { AuthProvider } from './auth_provider.ts';
 import type { ProviderRegistry } from './provider_registry.ts';
+import { serviceOf } from './use_service.ts';
 
 /**
  * How the root makes its five state holders, each on its first lookup, over the process-wide backend.
- * The sign-in pages need only the account holder; the other four and their services load with the
+ * The sign-in pages need only the account holder; the area holders and their services load with the
  * first area screen (`provideAreaHolders`), so the first page stays small.
  */
 export function provideRootHolders(registry: ProviderRegistry): ProviderRegistry {
-  registry.override(AuthProvider, () => new AuthProvider(new AuthService(getBackend())));
+  registry.override(AuthProvider, () => new AuthProvider(serviceOf(AuthService)));
   return registry;
 }
 

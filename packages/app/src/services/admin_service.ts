@@ -23,6 +23,8 @@ export const ACTIVE_ORDERS_LIMIT = 500;
 
 export type NewRestaurant = FunctionRequest<'addRestaurant'>;
 export type NewDriver = FunctionRequest<'addDriver'>;
+export type RestaurantEdit = FunctionRequest<'updateRestaurant'>;
+export type DriverEdit = FunctionRequest<'updateDriver'>;
 
 /** A driver's open request to be paid out their earnings. */
 export interface PayoutRequest {
@@ -152,6 +154,16 @@ export class AdminService {
 
   async addRestaurant(restaurant: NewRestaurant): Promise<void> {
     await call(this._backend, 'addRestaurant', restaurant);
+  }
+
+  /** The restaurant and its owner's name in one server step. */
+  async updateRestaurant(edit: RestaurantEdit): Promise<void> {
+    await call(this._backend, 'updateRestaurant', edit);
+  }
+
+  /** The driver's record and account name in one server step. */
+  async updateDriver(edit: DriverEdit): Promise<void> {
+    await call(this._backend, 'updateDriver', edit);
   }
 
   /** The new driver's id. */

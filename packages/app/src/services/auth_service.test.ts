@@ -7,6 +7,7 @@ import {
   type TestServer,
 } from '../../../server/test/harness.ts';
 import { AuthService } from './auth_service.ts';
+import { WalletService } from './wallet_service.ts';
 
 let server: TestServer;
 const clients: Backend[] = [];
@@ -123,13 +124,14 @@ describe('AuthService', () => {
     await server.store.commit([
       { op: 'update', collection: 'users', id: me.uid, data: { walletBalance: 100, depositedBalance: 30 } },
     ]);
-    const code = await sender.service.createVoucher(me.uid, 50);
+    const wallet = new WalletService(sender.backend);
+    const code = await wallet.createVoucher(me.uid, 50);
     expect(code).toMatch(/^\d{4}-\d{4}-\d{4}$/);
-    await expect(sender.service.createVoucher(me.uid, 50.01)).rejects.toThrow('Insufficient funds');
-    await sender.service.transferFunds(me.uid, friend.email, 20);
+    await expect(wallet.createVoucher(me.uid, 50.01)).rejects.toThrow('Insufficient funds');
+    await wallet.transferFunds(me.uid, friend.email, 20);
     expect(await stored('users', me.uid)).toMatchObject({ walletBalance: 30, depositedBalance: 0 });
     expect(await stored('users', friend.uid)).toMatchObject({ walletBalance: 20 });
-    await expect(sender.service.deductFunds(me.uid, 10)).rejects.toThrow('taken when the order is placed');
+    await expect(wallet.deductFunds(me.uid, 10)).rejects.toThrow('taken when the order is placed');
   });
 
   it('refuses a password change with nobody signed in', async () => {

@@ -13,9 +13,6 @@ import {
 } from '@veloza/client';
 import { arrayRemove, Collections, UserModel, type UserRole } from '@veloza/core';
 
-/** The wallet's server calls load with the first of them, not with the sign-in page. */
-const walletCalls = () => import('./backend_functions.ts');
-
 export interface Registration {
   email: string;
   name: string;
@@ -24,7 +21,7 @@ export interface Registration {
   role: UserRole;
 }
 
-/** Accounts, the signed-in user's record and profile changes; the wallet calls go to the server. */
+/** Accounts, the signed-in user's record and profile changes (the wallet has its own service). */
 export class AuthService {
   constructor(
     private readonly _backend: Backend,
@@ -110,31 +107,5 @@ export class AuthService {
     const current = this._backend.auth.currentUser;
     if (!current) throw new Error('No user is currently signed in.');
     await updatePassword(current, password);
-  }
-
-  /**
-   * Wallet balances are never written by the app: a wallet payment is taken by the server inside the
-   * order placement, in the same transaction that creates the order.
-   */
-  async deductFunds(_uid: string, _amount: number): Promise<void> {
-    throw new Error('Wallet payments are taken when the order is placed.');
-  }
-
-  /** Returns the new voucher's code; "Insufficient funds" and other refusals come back as errors. */
-  async createVoucher(uid: string, amount: number): Promise<string | null> {
-    const code = await (await walletCalls()).createVoucher(this._backend, { userId: uid, amount });
-    return code === '' ? null : code;
-  }
-
-  async transferFunds(senderId: string, receiverEmail: string, amount: number): Promise<void> {
-    await (await walletCalls()).performWalletTransfer(this._backend, { senderId, receiverEmail, amount });
-  }
-
-  async redeemVoucher(userId: string, code: string): Promise<void> {
-    await (await walletCalls()).redeemVoucher(this._backend, { userId, code });
-  }
-
-  async verifyYocoDeposit(customerId: string, checkoutId: string): Promise<void> {
-    await (await walletCalls()).verifyYocoDeposit(this._backend, { checkoutId, customerId });
   }
 }

@@ -27,7 +27,7 @@ describe('DriverService on the real server', () => {
     otherDriver = await world.person('driver', 'Lerato');
     await world.update('drivers', driver.uid, { routeId: 'route1' });
     await world.update('drivers', otherDriver.uid, { routeId: 'route1' });
-    service = new DriverService(driver.backend.db);
+    service = new DriverService(driver.backend);
   });
   afterAll(() => world.close());
 
@@ -64,7 +64,7 @@ describe('DriverService on the real server', () => {
       createdAt: at(20),
     });
     const pool = record<OrderModel[]>((next, fail) =>
-      new DriverService(otherDriver.backend.db).getNearbyRequests('route1', next, fail),
+      new DriverService(otherDriver.backend).getNearbyRequests('route1', next, fail),
     );
     const jobs = record<OrderModel[]>((next, fail) => service.activeJobsStream(driver.uid, next, fail));
     await jobs.until((l) => l.some((o) => o.id === id));
@@ -84,7 +84,7 @@ describe('DriverService on the real server', () => {
       await order(`job-${status}`, { status, driverId: otherDriver.uid });
     }
     const jobs = record<OrderModel[]>((next, fail) =>
-      new DriverService(otherDriver.backend.db).activeJobsStream(otherDriver.uid, next, fail),
+      new DriverService(otherDriver.backend).activeJobsStream(otherDriver.uid, next, fail),
     );
     const list = await jobs.until((l) => l.some((o) => o.id === 'job-missed'));
     expect(list.map((o) => o.id).sort()).toEqual(['job-enRoute', 'job-missed', 'job-ready', 'n-claimed']);
@@ -126,7 +126,7 @@ describe('DriverService on the real server', () => {
   it('delivers none once the driver document is removed', async () => {
     const gone = await world.person('driver', 'Sipho');
     const stream = record<DriverModel | null>((next, fail) =>
-      new DriverService(gone.backend.db).driverStream(gone.uid, next, fail),
+      new DriverService(gone.backend).driverStream(gone.uid, next, fail),
     );
     await stream.until((d) => d?.name === 'Sipho');
     await world.server.store.commit([{ op: 'delete', collection: 'drivers', id: gone.uid }]);

@@ -1,3 +1,4 @@
+import type { Backend } from '@veloza/client/backend';
 import {
   collection,
   type Db,
@@ -20,6 +21,7 @@ import {
   OrderModel,
   releasedStatus,
 } from '@veloza/core';
+import * as fn from './backend_functions.ts';
 import { listenToDocument, listenToQuery } from './live_query.ts';
 import { newestFirst } from './order_lists.ts';
 import { positionFields } from './position_write.ts';
@@ -45,7 +47,11 @@ export interface DriverProfile extends VehicleDetails {
 
 /** A driver's own document, the driver's jobs and the unclaimed orders on the driver's route. */
 export class DriverService {
-  constructor(private readonly _db: Db) {}
+  constructor(private readonly _backend: Backend) {}
+
+  private get _db(): Db {
+    return this._backend.db;
+  }
 
   driverStream(
     id: string,
@@ -136,6 +142,11 @@ export class DriverService {
   /** One report of the taxi's position (and, when given, a fresh estimate) into the driver's order. */
   async writePosition(orderId: string, position: LatLng, eta: Date | null): Promise<void> {
     await updateDoc(doc(this._db, 'orders', orderId), positionFields(position, eta));
+  }
+
+  /** Records a request to pay out the balance the driver was shown; answers the recorded request. */
+  requestPayout(driverId: string, amount: number): Promise<{ requestId: string; amount: number }> {
+    return fn.requestPayout(this._backend, { driverId, amount });
   }
 
   /** The driver's payout request still waiting to be settled, or none. */

@@ -61,7 +61,8 @@ export class LocationService {
 
   private readonly db: Db;
   private readonly osrmBaseUrl: string;
-  private readonly nominatimBaseUrl: string;
+  /** Where place searches go: the server's stand-in unless another address is configured. */
+  readonly nominatimBaseUrl: string;
   private readonly userAgent: string;
   private readonly geolocator: Geolocator;
   private readonly fetch: typeof fetch;

@@ -1,11 +1,18 @@
 import type { Backend } from '@veloza/client/backend';
-import { collection, doc, query, type Unsubscribe, updateDoc, where } from '@veloza/client/db';
+import { collection, doc, getDoc, query, type Unsubscribe, updateDoc, where } from '@veloza/client/db';
 import { Collections, generateId, OrderModel, type OrderStatus, Timestamp } from '@veloza/core';
 import * as fn from './backend_functions.ts';
 import { listenToQuery } from './live_query.ts';
 import { newestFirst } from './order_lists.ts';
 
 export type PaymentMethod = 'wallet' | 'card';
+
+/** A card checkout's payment page and the two addresses it sends the customer back to. */
+export interface CardCheckout {
+  readonly redirectUrl: string;
+  readonly successUrl: string;
+  readonly cancelUrl: string;
+}
 
 /**
  * Orders through their life cycle. Everything that moves money or hands an order to a driver runs as a
@@ -44,6 +51,18 @@ export class OrderService {
       paymentMethod,
       idempotencyKey,
     });
+  }
+
+  /** Opens the card checkout of an order placed with the card, for exactly the amount the server priced. */
+  async startCardCheckout(placed: fn.PlacedOrder, customerId: string): Promise<CardCheckout> {
+    const returns = fn.orderReturnUrls(placed.orderId);
+    const redirectUrl = await fn.createOrderCheckout(this._backend, {
+      amountInCents: placed.amountInCents,
+      orderId: placed.orderId,
+      customerId,
+      ...returns,
+    });
+    return { redirectUrl, ...returns };
   }
 
   cancelOrder(orderId: string, customerId: string): Promise<void> {
@@ -88,6 +107,13 @@ export class OrderService {
     tip: number,
   ): Promise<void> {
     return fn.submitDriverRatingAndTip(this._backend, { customerId, orderId, rating, tip });
+  }
+
+  /** The driver's average rating as the claim recorded it on the order; none when not recorded. */
+  async getDriverAverageRating(orderId: string): Promise<number | null> {
+    const snapshot = await getDoc(this.ref(orderId));
+    const value = snapshot.exists() ? snapshot.data()?.driverAverageRating : null;
+    return typeof value === 'number' ? value : null;
   }
 
   /** Every order of the customer, newest first. */

@@ -33,8 +33,8 @@ describe('RestaurantService on the real server', () => {
     world = await startTestWorld();
     owner = await world.person('restaurant', 'Mama Tshili');
     customer = await world.person('customer');
-    ownerService = new RestaurantService(owner.backend.db);
-    customerService = new RestaurantService(customer.backend.db);
+    ownerService = new RestaurantService(owner.backend);
+    customerService = new RestaurantService(customer.backend);
     await world.seed('restaurants', owner.uid, {
       ownerId: owner.uid,
       name: 'Mama Tshili Bistro',

@@ -1,9 +1,11 @@
+import type { Backend } from '@veloza/client/backend';
 import {
   addDoc,
   collection,
   type Db,
   deleteDoc,
   doc,
+  getDoc,
   getDocs,
   limit,
   query,
@@ -11,7 +13,8 @@ import {
   updateDoc,
   where,
 } from '@veloza/client/db';
-import { Collections, MenuItemModel, RestaurantModel } from '@veloza/core';
+import { Collections, type LatLng, MenuItemModel, RestaurantModel } from '@veloza/core';
+import * as fn from './backend_functions.ts';
 import { listenToDocument, listenToQuery } from './live_query.ts';
 
 /** The changeable part of a restaurant's profile; none is written as null. */
@@ -26,7 +29,11 @@ export interface RestaurantProfile {
 
 /** Restaurants and their menus. */
 export class RestaurantService {
-  constructor(private readonly _db: Db) {}
+  constructor(private readonly _backend: Backend) {}
+
+  private get _db(): Db {
+    return this._backend.db;
+  }
 
   /** Accepting restaurants only (deleted ones are never accepting), in delivery order. */
   getAllRestaurants(
@@ -49,6 +56,42 @@ export class RestaurantService {
       onNext,
       onError,
     );
+  }
+
+  /** One restaurant as it is now; none when it does not exist. */
+  async fetchRestaurant(restaurantId: string): Promise<RestaurantModel | null> {
+    const snapshot = await getDoc(doc(this._db, Collections.restaurants, restaurantId));
+    return snapshot.exists() ? RestaurantModel.fromDocument(snapshot) : null;
+  }
+
+  /** One menu item as it is now; none when it does not exist. */
+  async fetchMenuItem(itemId: string): Promise<MenuItemModel | null> {
+    const snapshot = await getDoc(doc(this._db, Collections.menuItems, itemId));
+    return snapshot.exists() ? MenuItemModel.fromDocument(snapshot) : null;
+  }
+
+  /** Where the restaurant stands, for the driver's map; none when unknown or unreadable. */
+  async restaurantPosition(restaurantId: string): Promise<LatLng | null> {
+    try {
+      const snapshot = await getDoc(doc(this._db, Collections.restaurants, restaurantId));
+      if (!snapshot.exists()) return null;
+      const latitude = Number(snapshot.get('latitude') ?? 0);
+      const longitude = Number(snapshot.get('longitude') ?? 0);
+      return latitude !== 0 && longitude !== 0 ? { latitude, longitude } : null;
+    } catch (error) {
+      console.debug(`Error getting restaurant coordinates: ${error}`);
+      return null;
+    }
+  }
+
+  /** A short dish description for the menu editor; null when the server gave none. */
+  generateDescription(itemName: string, category: string): Promise<string | null> {
+    return fn.generateDescription(this._backend, { itemName, category });
+  }
+
+  /** A fresh identifier for a menu item not stored yet (it names the item's picture file). */
+  newMenuItemId(): string {
+    return doc(collection(this._db, Collections.menuItems)).id;
   }
 
   async getRestaurantByOwner(ownerId: string): Promise<RestaurantModel | null> {

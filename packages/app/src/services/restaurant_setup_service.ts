@@ -1,7 +1,7 @@
 import type { Backend } from '@veloza/client/backend';
 import { collection, doc, runTransaction, setDoc } from '@veloza/client/db';
 import { customerPrice, type MenuItemExtra, MenuItemModel } from '@veloza/core';
-import type { StorageService } from './storage_service.ts';
+import { StorageService } from './storage_service.ts';
 
 export const ALREADY_SET_UP_MESSAGE =
   'Your store is already set up. Open your dashboard to manage it; nothing was changed.';
@@ -42,7 +42,7 @@ type Uploader = Pick<StorageService, 'uploadMenuItemImageBytes'>;
 export class RestaurantSetupService {
   constructor(
     private readonly _backend: Backend,
-    private readonly _storage: Uploader,
+    private readonly _storage: Uploader = new StorageService(_backend),
   ) {}
 
   /**

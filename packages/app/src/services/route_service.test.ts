@@ -36,13 +36,13 @@ describe('RouteService on the real server', () => {
     world = await startTestWorld();
     admin = await world.person('admin');
     customer = await world.person('customer');
-    adminService = new RouteService(admin.backend.db);
+    adminService = new RouteService(admin.backend);
   });
   afterAll(() => world.close());
 
   it('lets administrators change routes that every signed-in user follows', async () => {
     const routes = record<RouteModel[]>((next, fail) =>
-      new RouteService(customer.backend.db).getAllRoutes(next, fail),
+      new RouteService(customer.backend).getAllRoutes(next, fail),
     );
     await adminService.createRoute(route('Makhado', -23.04, 29.9, square(-23.1, 29.8, 0.2)));
     const [created] = await routes.until((l) => l.length === 1);
@@ -56,16 +56,14 @@ describe('RouteService on the real server', () => {
     await routes.until((l) => l.length === 0);
     routes.stop();
 
-    await expect(
-      new RouteService(customer.backend.db).createRoute(route('Mine', 0, 0, [])),
-    ).rejects.toThrow();
+    await expect(new RouteService(customer.backend).createRoute(route('Mine', 0, 0, []))).rejects.toThrow();
   });
 
   it('assigns a position to its geofence, else to the nearest centre however far', async () => {
     await world.seed('routes', 'a-first', route('First', -22.0, 29.0, square(-23.2, 29.7, 0.5)).toMap());
     await world.seed('routes', 'b-overlap', route('Overlap', -23.0, 30.0, square(-23.1, 29.8, 0.5)).toMap());
     await world.seed('routes', 'c-far', route('Far', -26.2, 28.0, []).toMap());
-    const customerService = new RouteService(customer.backend.db);
+    const customerService = new RouteService(customer.backend);
     expect(await customerService.assignRoute(-23.0, 29.9)).toBe('a-first');
     // Outside every polygon: Johannesburg is hundreds of kilometres nearer the far route.
     expect(await customerService.assignRoute(-26.0, 28.1)).toBe('c-far');

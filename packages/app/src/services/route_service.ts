@@ -1,3 +1,4 @@
+import type { Backend } from '@veloza/client/backend';
 import {
   addDoc,
   collection,
@@ -21,7 +22,11 @@ import { listenToQuery } from './live_query.ts';
 
 /** Taxi routes, and which route a position belongs to. */
 export class RouteService {
-  constructor(private readonly _db: Db) {}
+  constructor(private readonly _backend: Backend) {}
+
+  private get _db(): Db {
+    return this._backend.db;
+  }
 
   getAllRoutes(onNext: (routes: RouteModel[]) => void, onError?: (error: Error) => void): Unsubscribe {
     return listenToQuery(collection(this._db, Collections.routes), RouteModel.fromDocument, onNext, onError);

@@ -1,7 +1,7 @@
-import { getBackend } from '@veloza/client/backend';
-import { isConnected, onConnectionChange } from '@veloza/client/db';
 import { useEffect, useState } from 'preact/hooks';
 import { hasStartedOffline } from '../platform/start_state.ts';
+import { serviceOf } from '../providers/use_service.ts';
+import { ConnectionService } from '../services/connection_service.ts';
 
 /** A drop shorter than this (a page load, a tunnel) is not worth a word. */
 const QUIET_MS = 1500;
@@ -11,16 +11,16 @@ type Shown = 'nothing' | 'offline' | 'reconnecting';
 function useConnected(): boolean {
   const [connected, setConnected] = useState(() => {
     try {
-      return isConnected(getBackend().db);
+      return serviceOf(ConnectionService).isConnected;
     } catch {
       return true;
     }
   });
   useEffect(() => {
     try {
-      const db = getBackend().db;
-      setConnected(isConnected(db));
-      return onConnectionChange(db, setConnected);
+      const connection = serviceOf(ConnectionService);
+      setConnected(connection.isConnected);
+      return connection.onChange(setConnected);
     } catch {
       return undefined;
     }

@@ -24,6 +24,8 @@ import {
   SubmitDriverRatingAndTipBody,
   type SubmitDriverRatingAndTipResult,
 } from './submit_driver_rating_and_tip.ts';
+import { UpdateDriverBody, type UpdateDriverResult } from './update_driver.ts';
+import { UpdateRestaurantBody, type UpdateRestaurantResult } from './update_restaurant.ts';
 import { VerifyYocoDepositBody, type VerifyYocoDepositResult } from './verify_yoco_deposit.ts';
 
 export * from './add_driver.ts';
@@ -45,6 +47,8 @@ export * from './seed_test_data.ts';
 export * from './set_sms_updates.ts';
 export * from './settle_payout_request.ts';
 export * from './submit_driver_rating_and_tip.ts';
+export * from './update_driver.ts';
+export * from './update_restaurant.ts';
 export * from './verify_yoco_deposit.ts';
 
 /**
@@ -71,6 +75,8 @@ export const FUNCTION_BODIES = {
   seedTestData: SeedTestDataBody,
   setSmsUpdates: SetSmsUpdatesBody,
   submitDriverRatingAndTip: SubmitDriverRatingAndTipBody,
+  updateDriver: UpdateDriverBody,
+  updateRestaurant: UpdateRestaurantBody,
   verifyYocoDeposit: VerifyYocoDepositBody,
 } as const;
 
@@ -95,6 +101,8 @@ export type FunctionResults = {
   seedTestData: SeedTestDataResult;
   setSmsUpdates: SetSmsUpdatesResult;
   submitDriverRatingAndTip: SubmitDriverRatingAndTipResult;
+  updateDriver: UpdateDriverResult;
+  updateRestaurant: UpdateRestaurantResult;
   verifyYocoDeposit: VerifyYocoDepositResult;
 };
 

@@ -19,6 +19,8 @@ import { seedTestData } from './seed_test_data.ts';
 import { setSmsUpdates } from './set_sms_updates.ts';
 import { settlePayoutRequest } from './settle_payout_request.ts';
 import { submitDriverRatingAndTip } from './submit_driver_rating_and_tip.ts';
+import { updateDriver } from './update_driver.ts';
+import { updateRestaurant } from './update_restaurant.ts';
 import { verifyYocoDeposit } from './verify_yoco_deposit.ts';
 
 export interface FunctionEntry<Run = BackendFunction> {
@@ -49,6 +51,8 @@ const ENTRIES: { readonly [N in FunctionName]: FunctionEntry<ServerFunction<N>> 
   requestPhoneCode: { run: requestPhoneCode },
   confirmPhoneCode: { run: confirmPhoneCode },
   setSmsUpdates: { run: setSmsUpdates },
+  updateRestaurant: { run: updateRestaurant },
+  updateDriver: { run: updateDriver },
 };
 
 export const FUNCTIONS: Readonly<Record<string, FunctionEntry>> = ENTRIES;

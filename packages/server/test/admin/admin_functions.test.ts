@@ -38,6 +38,8 @@ describe('administrator-only functions', () => {
     ['addRestaurant', restaurantBody()],
     ['addDriver', { name: 'Sipho', vehicleModel: 'Quantum', routeId: '' }],
     ['backfillUsersWithoutRoute', {}],
+    ['updateRestaurant', { ...restaurantBody(), restaurantId: 'restaurant_1' }],
+    ['updateDriver', { driverId: 'driver_1', name: 'Sipho', vehicleModel: 'Quantum', routeId: '' }],
   ])('%s refuses signed-out callers and non-administrators', async (name, body) => {
     expect((await call(server.url, null, name, body)).status).toBe(401);
     const asUser = await call(server.url, 'someone', name, body);
@@ -178,6 +180,52 @@ describe('addDriver', () => {
     });
     const refused = await call(server.url, ADMIN, 'addDriver', { name: '', vehicleModel: '', routeId: '' });
     expect(refused.text).toBe('Please enter the driver name');
+  });
+});
+
+describe('administrators edit a record and its account together', () => {
+  it('changes a restaurant and its owner name in one step, the rating still checked', async () => {
+    await put(server.store, 'routes', 'r2', { name: 'Thohoyandou Line' });
+    const body = restaurantBody();
+    expect((await call(server.url, ADMIN, 'addRestaurant', body)).status).toBe(200);
+    const edit = { ...body, name: 'Joy Eats', ownerName: 'Joyce', routeId: 'r2', rating: 4 };
+    expect((await call(server.url, ADMIN, 'updateRestaurant', edit)).status).toBe(200);
+    expect(await data(server.store, 'restaurants', body.restaurantId)).toMatchObject({
+      name: 'Joy Eats',
+      ownerName: 'Joyce',
+      taxiRoute: 'Thohoyandou Line',
+      rating: 4,
+      ownerId: body.restaurantId,
+    });
+    expect(await data(server.store, 'users', body.restaurantId)).toMatchObject({ name: 'Joyce' });
+
+    const refused = await call(server.url, ADMIN, 'updateRestaurant', { ...edit, rating: 9, ownerName: 'X' });
+    expect([refused.status, refused.text]).toEqual([400, 'Rating must be between 0.0 and 5.0']);
+    expect(await data(server.store, 'users', body.restaurantId)).toMatchObject({ name: 'Joyce' });
+    const missing = await call(server.url, ADMIN, 'updateRestaurant', {
+      ...edit,
+      restaurantId: 'restaurant_9',
+    });
+    expect(missing.status).toBe(404);
+  });
+
+  it('changes a driver and the driver account name in one step', async () => {
+    const added = await call(server.url, ADMIN, 'addDriver', {
+      name: 'Sipho',
+      vehicleModel: 'Quantum',
+      routeId: '',
+    });
+    const id = (added.json as { driverId: string }).driverId;
+    const edit = { driverId: id, name: 'Sipho Dube', vehicleModel: 'Sprinter', routeId: 'r2' };
+    expect((await call(server.url, ADMIN, 'updateDriver', edit)).status).toBe(200);
+    expect(await data(server.store, 'drivers', id)).toMatchObject({
+      name: 'Sipho Dube',
+      vehicleModel: 'Sprinter',
+      routeId: 'r2',
+      todayEarnings: 0,
+    });
+    expect(await data(server.store, 'users', id)).toMatchObject({ name: 'Sipho Dube', role: 'driver' });
+    expect((await call(server.url, ADMIN, 'updateDriver', { ...edit, driverId: 'nobody' })).status).toBe(404);
   });
 });
 

@@ -1,10 +1,9 @@
-import { getBackend } from '@veloza/client';
-import { doc, updateDoc } from '@veloza/client/db';
-import { Collections, type DriverModel } from '@veloza/core';
+import type { DriverModel } from '@veloza/core';
 import { useCallback, useEffect, useMemo, useState } from 'preact/hooks';
 import { errorText } from '../../platform/error_text.ts';
 import { RouteProvider } from '../../providers/route_provider.ts';
 import { useProvider } from '../../providers/use_provider.ts';
+import { useService } from '../../providers/use_service.ts';
 import { ADMIN_PAGE_SIZE, AdminService, type PayoutRequest } from '../../services/admin_service.ts';
 import { useFormController, useTextController, VelozaForm } from '../../widgets/form_state.tsx';
 import { Icon } from '../../widgets/icons.tsx';
@@ -112,14 +111,12 @@ function DriverDialog({
     setSaving(true);
     try {
       if (driver) {
-        const db = getBackend().db;
-        await updateDoc(doc(db, Collections.drivers, driver.id), {
+        await service.updateDriver({
+          driverId: driver.id,
           name: name.value,
           vehicleModel: vehicle.value,
-          taxiRoute: route.name,
           routeId: route.id,
         });
-        await updateDoc(doc(db, Collections.users, driver.id), { name: name.value });
       } else {
         await service.addDriver({ name: name.value, vehicleModel: vehicle.value, routeId: route.id });
       }
@@ -150,7 +147,7 @@ function DriverDialog({
 
 /** Every driver not removed, live; drivers are added, edited and removed here. */
 export function AdminDriversScreen() {
-  const service = useMemo(() => new AdminService(getBackend()), []);
+  const service = useService(AdminService);
   const mounted = useMounted();
   const subscribe = useCallback<PagedSubscribe<DriverModel>>(
     (onNext, onError, count) => service.getAllDrivers(onNext, onError, count),

@@ -1,4 +1,3 @@
-import { getBackend } from '@veloza/client';
 import {
   DEFAULT_MAP_CENTER,
   type LiveTaxi,
@@ -9,6 +8,7 @@ import {
 } from '@veloza/core';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { errorText } from '../../platform/error_text.ts';
+import { useService } from '../../providers/use_service.ts';
 import { AdminService } from '../../services/admin_service.ts';
 import { RouteService } from '../../services/route_service.ts';
 import type { MapController, MapMarker, MapPolygon } from '../../widgets/map/map_types.ts';
@@ -63,8 +63,8 @@ function routeMarkers(route: RouteModel): MapMarker[] {
 
 /** Every route and the last reported position of every taxi carrying an order, followed live. */
 export function AdminMapScreen() {
-  const admin = useMemo(() => new AdminService(getBackend()), []);
-  const routeService = useMemo(() => new RouteService(getBackend().db), []);
+  const admin = useService(AdminService);
+  const routeService = useService(RouteService);
   const mounted = useMounted();
   const [orders, setOrders] = useState<OrderModel[] | null>(null);
   const [routes, setRoutes] = useState<RouteModel[]>([]);

@@ -1,6 +1,6 @@
-import { getBackend } from '@veloza/client';
 import { balanceCents, formatRand, type OrderModel, orderShortId } from '@veloza/core';
-import { useCallback, useMemo } from 'preact/hooks';
+import { useCallback } from 'preact/hooks';
+import { useService } from '../../providers/use_service.ts';
 import { AdminService } from '../../services/admin_service.ts';
 import { type PagedSubscribe, usePagedLiveList } from './use_paged_live_list.ts';
 import { WindowedList } from './windowed_list.tsx';
@@ -28,7 +28,7 @@ function OrderCard({ order }: { order: OrderModel }) {
 
 /** Every order in the system, newest first, following the database live; read-only. */
 export function AdminOrdersScreen() {
-  const service = useMemo(() => new AdminService(getBackend()), []);
+  const service = useService(AdminService);
   const subscribe = useCallback<PagedSubscribe<OrderModel>>(
     (onNext, onError, count) => service.getAllOrders(onNext, onError, count),
     [service],

@@ -1,11 +1,9 @@
-import { getBackend } from '@veloza/client';
-import { collection, doc } from '@veloza/client/db';
-import { Collections, type MenuItemModel, RestaurantModel, shownBasePrice } from '@veloza/core';
+import { type MenuItemModel, type RestaurantModel, shownBasePrice } from '@veloza/core';
 import type { JSX } from 'preact';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';
 import { errorText } from '../../platform/error_text.ts';
-import { listenToDocument } from '../../services/live_query.ts';
+import { useService } from '../../providers/use_service.ts';
 import { RestaurantService } from '../../services/restaurant_service.ts';
 import { StorageService } from '../../services/storage_service.ts';
 import { AddEditMenuItemDialog } from '../../widgets/add_edit_menu_item_dialog/add_edit_menu_item_dialog.tsx';
@@ -123,31 +121,27 @@ type Dialog = { kind: 'edit'; item: MenuItemModel | null } | { kind: 'delete'; i
 /** One restaurant's menu, managed by an administrator with the owner's own item editor. */
 export function AdminRestaurantMenuScreen({ id = '' }: { id?: string }) {
   const navigate = useNavigate();
-  const backend = getBackend();
-  const service = useMemo(() => new RestaurantService(backend.db), [backend]);
+  const service = useService(RestaurantService);
+  const storage = useService(StorageService);
   const store = useMemo<MenuItemStore>(() => {
-    const storage = new StorageService(backend);
     return {
-      newItemId: () => doc(collection(backend.db, Collections.menuItems)).id,
+      newItemId: () => service.newMenuItemId(),
       uploadPicture: (restaurantId, itemId, bytes) =>
         storage.uploadMenuItemImageBytes(restaurantId, itemId, bytes),
       addMenuItem: (item) => service.addMenuItem(item),
       updateMenuItem: (item) => service.updateMenuItem(item),
     };
-  }, [backend, service]);
+  }, [storage, service]);
   const [restaurant, setRestaurant] = useState<RestaurantModel | null>(null);
   const [items, setItems] = useState<MenuItemModel[] | null>(null);
   const [dialog, setDialog] = useState<Dialog>(null);
 
   useEffect(
     () =>
-      listenToDocument(
-        doc(backend.db, Collections.restaurants, id),
-        RestaurantModel.fromDocument,
-        setRestaurant,
-        (error) => console.log(`Error loading restaurant: ${errorText(error)}`),
+      service.getRestaurant(id, setRestaurant, (error) =>
+        console.log(`Error loading restaurant: ${errorText(error)}`),
       ),
-    [backend, id],
+    [service, id],
   );
   useEffect(
     () =>

@@ -1,10 +1,10 @@
-import { getBackend } from '@veloza/client';
 import type { RestaurantModel } from '@veloza/core';
 import { useCallback, useMemo, useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';
 import { errorText } from '../../platform/error_text.ts';
 import { RouteProvider } from '../../providers/route_provider.ts';
 import { useProvider } from '../../providers/use_provider.ts';
+import { useService } from '../../providers/use_service.ts';
 import { AdminService } from '../../services/admin_service.ts';
 import { Icon } from '../../widgets/icons.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
@@ -70,7 +70,7 @@ function RestaurantCard({
 
 /** Every restaurant not removed, live, with its owner's balance; restaurants are added and edited here. */
 export function AdminRestaurantsScreen() {
-  const service = useMemo(() => new AdminService(getBackend()), []);
+  const service = useService(AdminService);
   const { routes } = useProvider(RouteProvider);
   const mounted = useMounted();
   const subscribe = useCallback<PagedSubscribe<RestaurantModel>>(

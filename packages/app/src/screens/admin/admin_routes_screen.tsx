@@ -1,8 +1,8 @@
-import { getBackend } from '@veloza/client';
 import type { RouteModel } from '@veloza/core';
 import type { JSX } from 'preact';
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { errorText } from '../../platform/error_text.ts';
+import { useService } from '../../providers/use_service.ts';
 import { AdminService } from '../../services/admin_service.ts';
 import { RouteService } from '../../services/route_service.ts';
 import { Icon } from '../../widgets/icons.tsx';
@@ -86,8 +86,8 @@ type Dialog =
 
 /** Every taxi route, live; routes are created, edited and deleted here, and users given a route. */
 export function AdminRoutesScreen() {
-  const routes = useMemo(() => new RouteService(getBackend().db), []);
-  const admin = useMemo(() => new AdminService(getBackend()), []);
+  const routes = useService(RouteService);
+  const admin = useService(AdminService);
   const mounted = useMounted();
   const [list, setList] = useState<RouteModel[] | null>(null);
   const [dialog, setDialog] = useState<Dialog>(null);

@@ -1,9 +1,9 @@
-import { getBackend } from '@veloza/client';
 import type { ComponentChildren } from 'preact';
-import { useMemo, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { errorText } from '../../platform/error_text.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
 import { useProviderOnce } from '../../providers/use_provider.ts';
+import { useService } from '../../providers/use_service.ts';
 import { AdminService } from '../../services/admin_service.ts';
 import { Icon } from '../../widgets/icons.tsx';
 import { showMessage } from '../../widgets/message_bar.tsx';
@@ -22,7 +22,7 @@ const tabs: ShellTab[] = [
 export function AdminShell({ index, children }: { index: number; children: ComponentChildren }) {
   const auth = useProviderOnce(AuthProvider);
   const mounted = useMounted();
-  const service = useMemo(() => new AdminService(getBackend()), []);
+  const service = useService(AdminService);
   const [seeding, setSeeding] = useState(false);
 
   const seed = async () => {

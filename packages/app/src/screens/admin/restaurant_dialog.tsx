@@ -1,7 +1,4 @@
-import { getBackend } from '@veloza/client';
-import { doc, updateDoc } from '@veloza/client/db';
 import {
-  Collections,
   isRatingInRange,
   parseDecimal,
   RATING_RANGE_MESSAGE,
@@ -13,6 +10,7 @@ import { errorText } from '../../platform/error_text.ts';
 import { platformPlaceholderHeader } from '../../platform/placeholder_pictures.ts';
 import { RouteProvider } from '../../providers/route_provider.ts';
 import { useProvider } from '../../providers/use_provider.ts';
+import { useService } from '../../providers/use_service.ts';
 import type { AdminService } from '../../services/admin_service.ts';
 import { LocationService } from '../../services/location_service.ts';
 import { StorageService } from '../../services/storage_service.ts';
@@ -105,20 +103,20 @@ export function RestaurantDialog({
   const [logo, setLogo] = useState<Blob | null>(null);
   const [header, setHeader] = useState<Blob | null>(null);
   const [saving, setSaving] = useState(false);
+  const storage = useService(StorageService);
+  const location = useService(LocationService);
 
   const save = async () => {
     if (saving || !form.validate()) return;
     setSaving(true);
     try {
-      const backend = getBackend();
       const route = chosenRoute(routes, routeId);
       const id = restaurant?.id ?? `restaurant_${Date.now()}`;
-      const storage = new StorageService(backend);
       let imageUrl = restaurant?.imageUrl || DEFAULT_LOGO;
       let headerImageUrl = restaurant?.headerImageUrl || platformPlaceholderHeader(1);
       if (logo) imageUrl = await storage.uploadRestaurantLogoBytes(id, logo);
       if (header) headerImageUrl = await storage.uploadRestaurantHeaderBytes(id, header);
-      const position = await new LocationService(backend).resolveAddress(address.value, route.id);
+      const position = await location.resolveAddress(address.value, route.id);
       const fields = {
         name: name.value,
         taxiRoute: route.name,
@@ -136,11 +134,8 @@ export function RestaurantDialog({
         longitude: position?.longitude ?? 0.0,
       };
       if (restaurant) {
-        const db = backend.db;
-        await updateDoc(doc(db, Collections.restaurants, id), fields);
-        if (restaurant.ownerId) {
-          await updateDoc(doc(db, Collections.users, restaurant.ownerId), { name: ownerName.value });
-        }
+        const { taxiRoute: _named, ...edit } = fields;
+        await service.updateRestaurant({ restaurantId: id, ...edit });
       } else {
         // the server names the route from its own document
         const { taxiRoute: _named, ...request } = fields;

@@ -1,4 +1,3 @@
-import type { Unsubscribe } from '@veloza/client/db';
 import { useCallback, useEffect, useState } from 'preact/hooks';
 import { ADMIN_PAGE_SIZE } from '../../services/admin_service.ts';
 
@@ -6,7 +5,7 @@ export type PagedSubscribe<T> = (
   onNext: (items: T[]) => void,
   onError: (error: Error) => void,
   count: number,
-) => Unsubscribe;
+) => () => void;
 
 export interface PagedLiveList<T> {
   /** null until the first list arrives. */

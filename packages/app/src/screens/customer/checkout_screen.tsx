@@ -1,8 +1,6 @@
-import { getBackend } from '@veloza/client';
-import { doc, getDoc } from '@veloza/client/db';
 import {
   haversineKm,
-  MenuItemModel,
+  type MenuItemModel,
   menuItemIdOfLine,
   type PickupPoint,
   RestaurantModel,
@@ -11,11 +9,13 @@ import {
 import { useEffect, useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';
 import { AuthProvider } from '../../providers/auth_provider.ts';
-import { OrderProvider } from '../../providers/order_provider.ts';
+import { CartProvider } from '../../providers/cart_provider.ts';
 import { RestaurantProvider } from '../../providers/restaurant_provider.ts';
 import { RouteProvider } from '../../providers/route_provider.ts';
 import { useProvider } from '../../providers/use_provider.ts';
-import { createOrderCheckout, orderReturnUrls } from '../../services/backend_functions.ts';
+import { useService } from '../../providers/use_service.ts';
+import { OrderService } from '../../services/order_service.ts';
+import { RestaurantService } from '../../services/restaurant_service.ts';
 import { CIcon } from '../../widgets/customer_icons.tsx';
 import { Icon } from '../../widgets/icons.tsx';
 import { exceptionText, showMessage } from '../../widgets/message_bar.tsx';
@@ -52,7 +52,9 @@ export function deliveryDistance(restaurant: RestaurantModel, stop: PickupPoint 
 
 export function CheckoutScreen() {
   const auth = useProvider(AuthProvider);
-  const orders = useProvider(OrderProvider);
+  const orders = useProvider(CartProvider);
+  const menuItems = useService(RestaurantService);
+  const orderService = useService(OrderService);
   const restaurants = useProvider(RestaurantProvider);
   const routes = useProvider(RouteProvider);
   const navigate = useNavigate();
@@ -97,14 +99,13 @@ export function CheckoutScreen() {
   };
 
   const refreshPrices = async () => {
-    const db = getBackend().db;
     const ids = [...new Set(orders.cartItems.map((l) => menuItemIdOfLine(l.menuItem.id)))];
     const menu = new Map<string, MenuItemModel>();
     await Promise.all(
       ids.map(async (id) => {
         try {
-          const snapshot = await getDoc(doc(db, 'menuItems', id));
-          if (snapshot.exists()) menu.set(id, MenuItemModel.fromDocument(snapshot));
+          const item = await menuItems.fetchMenuItem(id);
+          if (item) menu.set(id, item);
         } catch {
           // that line keeps its price; the server refuses it again if it is wrong
         }
@@ -144,16 +145,10 @@ export function CheckoutScreen() {
         return;
       }
       // the card is charged exactly what the server priced
-      const returns = orderReturnUrls(placed.orderId);
-      const redirectUrl = await createOrderCheckout(getBackend(), {
-        amountInCents: placed.amountInCents,
-        orderId: placed.orderId,
-        customerId: user.uid,
-        ...returns,
-      });
+      const checkout = await orderService.startCardCheckout(placed, user.uid);
       if (!isMounted()) return;
       // the return address finishes the order, whether the checkout was framed or a page of its own
-      const back = await openCheckout({ redirectUrl, ...returns });
+      const back = await openCheckout(checkout);
       if (back !== null) navigate(back, { replace: true });
     } catch (error) {
       await fail(error);

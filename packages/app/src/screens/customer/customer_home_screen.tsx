@@ -1,16 +1,18 @@
-import { getBackend } from '@veloza/client';
 import type { OrderModel, PickupPointWithDistance, RestaurantModel, RouteModel } from '@veloza/core';
 import { lazy, Suspense } from 'preact/compat';
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';
 import { prefs } from '../../platform/preferences.ts';
 import { publicSettings } from '../../platform/public_settings.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
-import { OrderProvider } from '../../providers/order_provider.ts';
+import { CartProvider } from '../../providers/cart_provider.ts';
+import { CustomerOrdersProvider } from '../../providers/customer_orders_provider.ts';
 import { RestaurantProvider } from '../../providers/restaurant_provider.ts';
 import { RouteProvider } from '../../providers/route_provider.ts';
 import { useProvider } from '../../providers/use_provider.ts';
+import { useService } from '../../providers/use_service.ts';
 import { LocationService } from '../../services/location_service.ts';
+import { OrderService } from '../../services/order_service.ts';
 import { CIcon, type CustomerIconName } from '../../widgets/customer_icons.tsx';
 import { Icon } from '../../widgets/icons.tsx';
 import { VelozaCard } from '../../widgets/veloza_card.tsx';
@@ -168,17 +170,15 @@ function ActiveOrderCard({ order, onOpen }: { order: OrderModel; onOpen: () => v
 /** The driver's real average rating, as the claim recorded it on the order. */
 function DriverRatingBadge({ orderId, driverId }: { orderId: string; driverId: string }) {
   const [rating, setRating] = useState<number | null>(null);
+  const orders = useService(OrderService);
   useEffect(() => {
     let live = true;
-    void import('@veloza/client/db').then(async ({ doc, getDoc }) => {
-      try {
-        const snapshot = await getDoc(doc(getBackend().db, 'orders', orderId));
-        const value = snapshot.exists() ? snapshot.data()?.driverAverageRating : null;
-        if (live && typeof value === 'number') setRating(value);
-      } catch {
-        // the badge stays empty
-      }
-    });
+    orders.getDriverAverageRating(orderId).then(
+      (value) => {
+        if (live && value !== null) setRating(value);
+      },
+      () => undefined, // the badge stays empty
+    );
     return () => {
       live = false;
     };
@@ -231,7 +231,8 @@ function RestaurantCard({ restaurant }: { restaurant: RestaurantModel }) {
 
 export function CustomerHomeScreen() {
   const auth = useProvider(AuthProvider);
-  const orders = useProvider(OrderProvider);
+  const orders = useProvider(CustomerOrdersProvider);
+  const cart = useProvider(CartProvider);
   const restaurants = useProvider(RestaurantProvider);
   const routes = useProvider(RouteProvider);
   const navigate = useNavigate();
@@ -243,7 +244,7 @@ export function CustomerHomeScreen() {
   const [tracking, setTracking] = useState<OrderModel | null>(null);
   const [rating, setRating] = useState<OrderModel | null>(null);
   const prompted = useRef(new Set<string>());
-  const location = useMemo(() => new LocationService(getBackend()), []);
+  const location = useService(LocationService);
   const user = auth.user;
 
   useEffect(() => {
@@ -287,7 +288,7 @@ export function CustomerHomeScreen() {
   const first = firstName(user?.name);
   const shown = filterRestaurants(restaurants.restaurants, routeId, category);
   const active = orders.activeCustomerOrder;
-  const count = orders.cartItemCount;
+  const count = cart.cartItemCount;
 
   const chooseRoute = (id: string) => {
     const route = routes.routes.find((r) => r.id === id);
@@ -355,7 +356,7 @@ export function CustomerHomeScreen() {
                     const point = nearby[Number((e.target as HTMLSelectElement).value)];
                     if (!point) return;
                     setSelected(point);
-                    orders.updateDeliveryDistance(point.distanceKm);
+                    cart.updateDeliveryDistance(point.distanceKm);
                     routes.setSelectedPickupPoint(point.pickupPoint);
                   }}
                 >

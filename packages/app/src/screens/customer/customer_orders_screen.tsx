@@ -3,7 +3,7 @@ import { lazy, Suspense } from 'preact/compat';
 import { useEffect, useState } from 'preact/hooks';
 import { useNavigate, useSearchParams } from 'react-router';
 import { AuthProvider } from '../../providers/auth_provider.ts';
-import { OrderProvider } from '../../providers/order_provider.ts';
+import { CustomerOrdersProvider } from '../../providers/customer_orders_provider.ts';
 import { useProvider, useProviderOnce } from '../../providers/use_provider.ts';
 import { GoldButton } from '../../widgets/buttons.tsx';
 import { CIcon } from '../../widgets/customer_icons.tsx';
@@ -147,7 +147,7 @@ function OrderCard({
 }
 
 export function CustomerOrdersScreen() {
-  const orders = useProvider(OrderProvider);
+  const orders = useProvider(CustomerOrdersProvider);
   const auth = useProviderOnce(AuthProvider);
   const navigate = useNavigate();
   const isMounted = useMounted();

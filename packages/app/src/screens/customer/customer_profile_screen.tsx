@@ -2,7 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';
 import { AuthProvider } from '../../providers/auth_provider.ts';
-import { OrderProvider } from '../../providers/order_provider.ts';
+import { CustomerOrdersProvider } from '../../providers/customer_orders_provider.ts';
 import { useProvider, useProviderOnce } from '../../providers/use_provider.ts';
 import { NotificationService } from '../../services/notification_service.ts';
 import { CIcon, type CustomerIconName } from '../../widgets/customer_icons.tsx';
@@ -168,7 +168,7 @@ function ChangePasswordDialog({ onClose }: { onClose: () => void }) {
 
 export function CustomerProfileScreen() {
   const auth = useProvider(AuthProvider);
-  const orders = useProvider(OrderProvider);
+  const orders = useProvider(CustomerOrdersProvider);
   const navigate = useNavigate();
   const isMounted = useMounted();
   const [dialog, setDialog] = useState<'edit' | 'password' | null>(null);

@@ -1,4 +1,3 @@
-import { getBackend } from '@veloza/client';
 import {
   isCancellable,
   type LatLng,
@@ -7,10 +6,11 @@ import {
   TRACKING_STEPS,
   trackingStep,
 } from '@veloza/core';
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { AuthProvider } from '../../providers/auth_provider.ts';
-import { OrderProvider } from '../../providers/order_provider.ts';
+import { CustomerOrdersProvider } from '../../providers/customer_orders_provider.ts';
 import { useProviderOnce } from '../../providers/use_provider.ts';
+import { useService } from '../../providers/use_service.ts';
 import { LocationService, type RouteInfo } from '../../services/location_service.ts';
 import { RouteService } from '../../services/route_service.ts';
 import { CIcon } from '../../widgets/customer_icons.tsx';
@@ -70,10 +70,10 @@ function ProgressRow({ step }: { step: number }) {
 
 /** One order on the map with its arrival estimate, progress, items and, while allowed, cancellation. */
 export function OrderTrackingModal({ order, onClose }: { order: OrderModel; onClose: () => void }) {
-  const orders = useProviderOnce(OrderProvider);
+  const orders = useProviderOnce(CustomerOrdersProvider);
   const auth = useProviderOnce(AuthProvider);
-  const location = useMemo(() => new LocationService(getBackend()), []);
-  const routes = useMemo(() => new RouteService(getBackend().db), []);
+  const location = useService(LocationService);
+  const routes = useService(RouteService);
   const [data, setData] = useState<MapData | null>(null);
   const [asking, setAsking] = useState(false);
   const controller = useRef<MapController | null>(null);

@@ -1,17 +1,18 @@
-import { getBackend } from '@veloza/client';
-import { doc, getDoc } from '@veloza/client/db';
-import { buildCartLine, extrasPrice, MenuItemModel, RestaurantModel } from '@veloza/core';
+import { buildCartLine, extrasPrice, MenuItemModel, type RestaurantModel } from '@veloza/core';
 import { useEffect, useState } from 'preact/hooks';
 import { errorText } from '../../platform/error_text.ts';
-import { OrderProvider } from '../../providers/order_provider.ts';
+import { CartProvider } from '../../providers/cart_provider.ts';
 import { useProviderOnce } from '../../providers/use_provider.ts';
+import { useService } from '../../providers/use_service.ts';
+import { RestaurantService } from '../../services/restaurant_service.ts';
 import { CIcon } from '../../widgets/customer_icons.tsx';
 import { showMessage } from '../../widgets/message_bar.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
 import { BackButton, LoadingPage, Picture, PlainBar, rand, useBackOrHome } from './customer_parts.tsx';
 
 export function ProductDetailScreen({ id = '' }: { id?: string }) {
-  const orders = useProviderOnce(OrderProvider);
+  const orders = useProviderOnce(CartProvider);
+  const restaurants = useService(RestaurantService);
   const back = useBackOrHome();
   const isMounted = useMounted();
   const [item, setItem] = useState<MenuItemModel | null>(null);
@@ -24,23 +25,21 @@ export function ProductDetailScreen({ id = '' }: { id?: string }) {
   useEffect(() => {
     const load = async () => {
       try {
-        const db = getBackend().db;
-        const itemDoc = await getDoc(doc(db, 'menuItems', id));
-        if (!itemDoc.exists()) {
+        const loaded = await restaurants.fetchMenuItem(id);
+        if (!loaded) {
           setLoading(false);
           setError('Item not found');
           return;
         }
-        const loaded = MenuItemModel.fromDocument(itemDoc);
-        const restaurantDoc = await getDoc(doc(db, 'restaurants', loaded.restaurantId));
-        if (!restaurantDoc.exists()) {
+        const found = await restaurants.fetchRestaurant(loaded.restaurantId);
+        if (!found) {
           setLoading(false);
           setError('Restaurant not found');
           return;
         }
         if (!isMounted()) return;
         setItem(loaded);
-        setRestaurant(RestaurantModel.fromDocument(restaurantDoc));
+        setRestaurant(found);
         setLoading(false);
       } catch (e) {
         if (!isMounted()) return;

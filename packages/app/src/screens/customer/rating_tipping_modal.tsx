@@ -2,7 +2,7 @@ import { type OrderModel, parseAmountText } from '@veloza/core';
 import { useState } from 'preact/hooks';
 import { errorText } from '../../platform/error_text.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
-import { OrderProvider } from '../../providers/order_provider.ts';
+import { CustomerOrdersProvider } from '../../providers/customer_orders_provider.ts';
 import { useProvider, useProviderOnce } from '../../providers/use_provider.ts';
 import { GoldButton } from '../../widgets/buttons.tsx';
 import { CIcon } from '../../widgets/customer_icons.tsx';
@@ -29,7 +29,7 @@ export function customTip(text: string): number {
 
 export function RatingTippingModal({ order, onClose }: { order: OrderModel; onClose: () => void }) {
   const auth = useProvider(AuthProvider);
-  const orders = useProviderOnce(OrderProvider);
+  const orders = useProviderOnce(CustomerOrdersProvider);
   const [rating, setRating] = useState(5);
   const [tip, setTip] = useState(0);
   const [custom, setCustom] = useState(false);

@@ -1,10 +1,9 @@
-import { getBackend } from '@veloza/client';
-import { doc, getDoc } from '@veloza/client/db';
 import type { MenuItemModel } from '@veloza/core';
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';
-import { OrderProvider } from '../../providers/order_provider.ts';
+import { CartProvider } from '../../providers/cart_provider.ts';
 import { useProvider } from '../../providers/use_provider.ts';
+import { useService } from '../../providers/use_service.ts';
 import { RestaurantService } from '../../services/restaurant_service.ts';
 import { CIcon } from '../../widgets/customer_icons.tsx';
 import { BackButton, LoadingPage, Picture, PlainBar, rand, useBackOrHome } from './customer_parts.tsx';
@@ -18,10 +17,10 @@ const ratingText = (rating: number): string =>
   Number.isInteger(rating) ? rating.toFixed(1) : String(rating);
 
 export function RestaurantDetailScreen({ id = '' }: { id?: string }) {
-  const orders = useProvider(OrderProvider);
+  const orders = useProvider(CartProvider);
   const navigate = useNavigate();
   const back = useBackOrHome();
-  const service = useMemo(() => new RestaurantService(getBackend().db), []);
+  const service = useService(RestaurantService);
   const [items, setItems] = useState<MenuItemModel[]>([]);
   const [loading, setLoading] = useState(true);
   const [name, setName] = useState('');
@@ -37,14 +36,14 @@ export function RestaurantDetailScreen({ id = '' }: { id?: string }) {
       setItems(next);
       setLoading(false);
     });
-    void getDoc(doc(getBackend().db, 'restaurants', id))
-      .then((snapshot) => {
-        if (!live || !snapshot.exists()) return;
-        const d = snapshot.data() ?? {};
-        setName(typeof d.name === 'string' ? d.name : 'Restaurant');
-        setPicture(typeof d.imageUrl === 'string' ? d.imageUrl : null);
-        setAddress(typeof d.address === 'string' ? d.address : 'No address provided');
-        setRating(typeof d.rating === 'number' ? d.rating : 5.0);
+    void service
+      .fetchRestaurant(id)
+      .then((restaurant) => {
+        if (!live || !restaurant) return;
+        setName(restaurant.name);
+        setPicture(restaurant.imageUrl);
+        setAddress(restaurant.address);
+        setRating(restaurant.rating);
       })
       .catch(() => undefined);
     return () => {

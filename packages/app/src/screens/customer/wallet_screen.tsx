@@ -1,4 +1,3 @@
-import { getBackend } from '@veloza/client';
 import {
   checkAmount,
   DEPOSIT_LIMITS,
@@ -12,8 +11,8 @@ import { useEffect, useState } from 'preact/hooks';
 import { useNavigate, useSearchParams } from 'react-router';
 import { rememberPendingDeposit, takePendingDeposit } from '../../platform/card_checkout.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
-import { useProvider } from '../../providers/use_provider.ts';
-import { createDepositCheckout, depositReturnUrls } from '../../services/backend_functions.ts';
+import { useProvider, useProviderOnce } from '../../providers/use_provider.ts';
+import { WalletProvider } from '../../providers/wallet_provider.ts';
 import { BlackButton, GoldButton } from '../../widgets/buttons.tsx';
 import { CIcon } from '../../widgets/customer_icons.tsx';
 import { useTextController } from '../../widgets/form_state.tsx';
@@ -45,6 +44,7 @@ const errorText = (error: unknown): string => exceptionText(error);
 
 export function WalletScreen() {
   const auth = useProvider(AuthProvider);
+  const wallet = useProviderOnce(WalletProvider);
   const isMounted = useMounted();
   const [params, setParams] = useSearchParams();
   const navigate = useNavigate();
@@ -73,7 +73,7 @@ export function WalletScreen() {
     setBusy(true);
     const finish = async () => {
       try {
-        await auth.verifyYocoDeposit(pending.checkoutId);
+        await wallet.verifyYocoDeposit(pending.checkoutId);
         if (isMounted()) showMessage(`Deposit of R ${pending.amount.toFixed(2)} successful! 🎉`, 'success');
       } catch (error) {
         if (isMounted()) showMessage(`Deposit error: ${errorText(error)}`, 'failure');
@@ -102,15 +102,12 @@ export function WalletScreen() {
     if (!user) return;
     setBusy(true);
     try {
-      const returns = depositReturnUrls();
-      const checkout = await createDepositCheckout(getBackend(), {
-        amount,
-        customerId: user.uid,
-        ...returns,
-      });
+      const checkout = await wallet.startDeposit(amount);
+      if (!checkout) return;
       rememberPendingDeposit({ checkoutId: checkout.id, amount });
       if (!isMounted()) return;
-      const back = await openCheckout({ redirectUrl: checkout.redirectUrl, ...returns });
+      const { redirectUrl, successUrl, cancelUrl } = checkout;
+      const back = await openCheckout({ redirectUrl, successUrl, cancelUrl });
       if (back !== null && isMounted()) navigate(back, { replace: true });
     } catch (error) {
       if (isMounted()) {
@@ -144,7 +141,7 @@ export function WalletScreen() {
     }
     setBusy(true);
     try {
-      await auth.transferFunds(to, amount);
+      await wallet.transferFunds(to, amount);
       if (!isMounted()) return;
       showMessage(`Transferred R ${amount.toFixed(2)} to ${to}.`, 'success');
       recipient.set('');
@@ -165,7 +162,7 @@ export function WalletScreen() {
     }
     setBusy(true);
     try {
-      const created = await auth.createVoucher(amount);
+      const created = await wallet.createVoucher(amount);
       if (created && isMounted()) {
         voucherAmount.set('');
         setVoucher(created);
@@ -186,7 +183,7 @@ export function WalletScreen() {
     }
     setBusy(true);
     try {
-      await auth.redeemVoucher(typed);
+      await wallet.redeemVoucher(typed);
       if (!isMounted()) return;
       showMessage('Voucher redeemed successfully!', 'success');
       code.set('');

@@ -1,4 +1,3 @@
-import { getBackend } from '@veloza/client';
 import { formatRand, type OrderModel } from '@veloza/core';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { errorText } from '../../platform/error_text.ts';
@@ -8,6 +7,7 @@ import { AuthProvider } from '../../providers/auth_provider.ts';
 import { DriverProvider } from '../../providers/driver_provider.ts';
 import { RouteProvider } from '../../providers/route_provider.ts';
 import { useProvider } from '../../providers/use_provider.ts';
+import { useService } from '../../providers/use_service.ts';
 import { DriverService } from '../../services/driver_service.ts';
 import { LocationService } from '../../services/location_service.ts';
 import { PositionStream } from '../../services/position_stream.ts';
@@ -22,10 +22,9 @@ import { DEMO_DRIVER_POSITION, DriverRouteMap, isDemoDriver } from './driver_rou
 
 /** Streams the taxi into the active job while it is ready or en route, for as long as the screen is shown. */
 function usePositionStream(job: OrderModel | null, email: string | undefined): void {
+  const drivers = useService(DriverService);
+  const location = useService(LocationService);
   const stream = useMemo(() => {
-    const backend = getBackend();
-    const drivers = new DriverService(backend.db);
-    const location = new LocationService(backend);
     return new PositionStream({
       geolocator: browserGeolocator(),
       write: (orderId, position, eta) => drivers.writePosition(orderId, position, eta),
@@ -34,7 +33,7 @@ function usePositionStream(job: OrderModel | null, email: string | undefined): v
       holdWakeLock: () => holdScreenWakeLock(),
       onPageVisible: (callback) => onPageVisible(callback),
     });
-  }, [email]);
+  }, [email, drivers, location]);
   useEffect(() => () => stream.stop(), [stream]);
   useEffect(() => stream.follow(job));
 }

@@ -1,11 +1,10 @@
-import { getBackend } from '@veloza/client';
 import { formatRand } from '@veloza/core';
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { errorText } from '../../platform/error_text.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
 import { DriverProvider } from '../../providers/driver_provider.ts';
 import { useProvider } from '../../providers/use_provider.ts';
-import { requestPayout } from '../../services/backend_functions.ts';
+import { useService } from '../../providers/use_service.ts';
 import { DriverService, type PayoutRequest } from '../../services/driver_service.ts';
 import { Icon } from '../../widgets/icons.tsx';
 import { showMessage } from '../../widgets/message_bar.tsx';
@@ -18,7 +17,7 @@ const RECENT = 10;
 
 /** The driver's payout request waiting to be settled, followed live. */
 function useOpenPayout(driverId: string | undefined): PayoutRequest | null {
-  const service = useMemo(() => new DriverService(getBackend().db), []);
+  const service = useService(DriverService);
   const [open, setOpen] = useState<PayoutRequest | null>(null);
   useEffect(() => {
     if (!driverId) return;
@@ -39,6 +38,7 @@ function WithdrawalSheet({
   onClose: () => void;
 }) {
   const auth = useProvider(AuthProvider);
+  const drivers = useService(DriverService);
   const isMounted = useMounted();
   const [sending, setSending] = useState(false);
   const [recorded, setRecorded] = useState<PayoutRequest | null>(null);
@@ -48,7 +48,7 @@ function WithdrawalSheet({
     if (!uid || sending) return;
     setSending(true);
     try {
-      const { requestId, amount } = await requestPayout(getBackend(), { driverId: uid, amount: balance });
+      const { requestId, amount } = await drivers.requestPayout(uid, balance);
       if (isMounted()) setRecorded({ id: requestId, amount, status: 'open' });
     } catch (error) {
       if (isMounted()) showMessage(errorText(error), 'failure');

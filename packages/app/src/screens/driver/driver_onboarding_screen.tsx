@@ -1,9 +1,9 @@
-import { getBackend } from '@veloza/client';
 import { useEffect, useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';
 import { AuthProvider } from '../../providers/auth_provider.ts';
 import { RouteProvider } from '../../providers/route_provider.ts';
 import { useProvider } from '../../providers/use_provider.ts';
+import { useService } from '../../providers/use_service.ts';
 import { DriverService } from '../../services/driver_service.ts';
 import { GoldButton } from '../../widgets/buttons.tsx';
 import { useFormController, useTextController, VelozaForm } from '../../widgets/form_state.tsx';
@@ -16,6 +16,7 @@ import { RouteSelect } from './route_select.tsx';
 import { vehicleText } from './vehicle_rules.ts';
 
 export function DriverOnboardingScreen() {
+  const drivers = useService(DriverService);
   const auth = useProvider(AuthProvider);
   const routes = useProvider(RouteProvider);
   const navigate = useNavigate();
@@ -42,7 +43,7 @@ export function DriverOnboardingScreen() {
       if (!route) throw new Error('That route is no longer offered. Choose another one.');
       const user = auth.user;
       if (!user) throw new Error('Your account is still loading. Try again.');
-      await new DriverService(getBackend().db).updateVehicleDetails({
+      await drivers.updateVehicleDetails({
         licensePlate: plate.value.trim(),
         routeId: route.id,
         taxiRoute: route.name,

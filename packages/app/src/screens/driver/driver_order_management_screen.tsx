@@ -1,10 +1,11 @@
-import { getBackend } from '@veloza/client';
 import type { OrderModel } from '@veloza/core';
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { errorText } from '../../platform/error_text.ts';
 import { DriverProvider } from '../../providers/driver_provider.ts';
 import { useProvider } from '../../providers/use_provider.ts';
+import { useService } from '../../providers/use_service.ts';
 import { LocationService } from '../../services/location_service.ts';
+import { RestaurantService } from '../../services/restaurant_service.ts';
 import { Icon } from '../../widgets/icons.tsx';
 import type { MapController } from '../../widgets/map/map_types.ts';
 import { VelozaMap } from '../../widgets/map/veloza_map.tsx';
@@ -14,13 +15,13 @@ import { deliveryStep, itemsLine } from './delivery_steps.ts';
 import { DriverIcon } from './driver_icons.tsx';
 import { buildMapData, type MapData } from './driver_map_data.ts';
 import { DriverAppBar, DriverDialog, DriverSheet } from './driver_parts.tsx';
-import { restaurantPosition } from './driver_route_map.tsx';
 
 type Busy = 'main' | 'swap' | 'missed' | null;
 
 /** The job's live map: the taxi as last reported, the pickup and the drop-off, with the road lines. */
 function DeliveryMapSheet({ job, onClose }: { job: OrderModel; onClose: () => void }) {
-  const location = useMemo(() => new LocationService(getBackend()), []);
+  const location = useService(LocationService);
+  const restaurants = useService(RestaurantService);
   const [data, setData] = useState<MapData>({ markers: [], polylines: [], etas: [] });
   const controller = useRef<MapController | null>(null);
   // the map may come up before or after its data: whichever is second fits the camera
@@ -41,7 +42,7 @@ function DeliveryMapSheet({ job, onClose }: { job: OrderModel; onClose: () => vo
   useEffect(() => {
     let current = true;
     void buildMapData([job], null, taxi, {
-      restaurantPosition,
+      restaurantPosition: (id) => restaurants.restaurantPosition(id),
       resolveAddress: (address, routeId) => location.resolveAddress(address, routeId),
       roadRoute: (from, to) => location.getRouteInfo(from, to),
       log: (line) => console.debug(line),

@@ -1,9 +1,9 @@
-import { getBackend } from '@veloza/client';
-import { doc, getDoc } from '@veloza/client/db';
 import type { DriverModel, LatLng, OrderModel, RouteModel } from '@veloza/core';
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { publicSettings } from '../../platform/public_settings.ts';
+import { useService } from '../../providers/use_service.ts';
 import { LocationService } from '../../services/location_service.ts';
+import { RestaurantService } from '../../services/restaurant_service.ts';
 import { Icon } from '../../widgets/icons.tsx';
 import type { MapController } from '../../widgets/map/map_types.ts';
 import { VelozaMap } from '../../widgets/map/veloza_map.tsx';
@@ -24,19 +24,6 @@ function initialCenter(route: RouteModel | null): LatLng {
   };
 }
 
-export async function restaurantPosition(restaurantId: string): Promise<LatLng | null> {
-  try {
-    const snapshot = await getDoc(doc(getBackend().db, 'restaurants', restaurantId));
-    if (!snapshot.exists()) return null;
-    const latitude = Number(snapshot.get('latitude') ?? 0);
-    const longitude = Number(snapshot.get('longitude') ?? 0);
-    return latitude !== 0 && longitude !== 0 ? { latitude, longitude } : null;
-  } catch (error) {
-    console.debug(`Error getting restaurant coordinates: ${error}`);
-    return null;
-  }
-}
-
 export interface DriverRouteMapProps {
   readonly driver: DriverModel | null;
   readonly jobs: readonly OrderModel[];
@@ -46,7 +33,8 @@ export interface DriverRouteMapProps {
 
 /** The dashboard's live map: the route without jobs, the jobs with their road lines and times. */
 export function DriverRouteMap({ driver, jobs, routes, email }: DriverRouteMapProps) {
-  const location = useMemo(() => new LocationService(getBackend()), []);
+  const location = useService(LocationService);
+  const restaurants = useService(RestaurantService);
   const routeId = driver?.routeId ?? '';
   const route = routeId ? (routes.find((r) => r.id === routeId) ?? null) : null;
   const [data, setData] = useState<MapData>(EMPTY);
@@ -89,7 +77,7 @@ export function DriverRouteMap({ driver, jobs, routes, email }: DriverRouteMapPr
       last.current = inputs;
       setLoading(true);
       const built = await buildMapData(jobs, route, position, {
-        restaurantPosition,
+        restaurantPosition: (id) => restaurants.restaurantPosition(id),
         resolveAddress: (address, id) => location.resolveAddress(address, id),
         roadRoute: (from, to) => location.getRouteInfo(from, to),
         log: (line) => console.debug(line),

@@ -1,4 +1,3 @@
-import { getBackend } from '@veloza/client';
 import {
   customerPrice,
   type LatLng,
@@ -6,7 +5,7 @@ import {
   type RouteModel,
   readStorablePrice,
 } from '@veloza/core';
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';
 import { errorText } from '../../platform/error_text.ts';
 import type { PickedPicture } from '../../platform/image_picker.ts';
@@ -14,12 +13,12 @@ import { AuthProvider } from '../../providers/auth_provider.ts';
 import { RestaurantProvider } from '../../providers/restaurant_provider.ts';
 import { RouteProvider } from '../../providers/route_provider.ts';
 import { useProvider, useProviderOnce } from '../../providers/use_provider.ts';
+import { useService } from '../../providers/use_service.ts';
 import {
   ALREADY_SET_UP_MESSAGE,
   RestaurantSetupService,
   type SetupProgress,
 } from '../../services/restaurant_setup_service.ts';
-import { StorageService } from '../../services/storage_service.ts';
 import { AddExtraDialog } from '../../widgets/add_edit_menu_item_dialog/add_extra_dialog.tsx';
 import { useFormController, useTextController, VelozaForm } from '../../widgets/form_state.tsx';
 import { Icon } from '../../widgets/icons.tsx';
@@ -58,10 +57,7 @@ export function RestaurantOnboardingScreen() {
   const [addingExtra, setAddingExtra] = useState(false);
   const [errors, setErrors] = useState<{ address?: string; route?: string }>({});
   const progress = useRef<SetupProgress>({ restaurantCreated: false });
-  const setup = useMemo(() => {
-    const backend = getBackend();
-    return new RestaurantSetupService(backend, new StorageService(backend));
-  }, []);
+  const setup = useService(RestaurantSetupService);
   const restaurants = useProviderOnce(RestaurantProvider);
   const [alreadySetUp, setAlreadySetUp] = useState(false);
   const uid = auth.user?.uid ?? '';

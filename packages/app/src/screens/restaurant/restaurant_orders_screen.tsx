@@ -10,7 +10,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';
 import { errorText } from '../../platform/error_text.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
-import { OrderProvider } from '../../providers/order_provider.ts';
+import { RestaurantBoardProvider } from '../../providers/restaurant_board_provider.ts';
 import { RestaurantProvider } from '../../providers/restaurant_provider.ts';
 import { useProvider, useProviderOnce } from '../../providers/use_provider.ts';
 import { Icon } from '../../widgets/icons.tsx';
@@ -81,7 +81,7 @@ export function RestaurantOrdersScreen() {
   // Loaded again when the signed-in account's record arrives or changes.
   const uid = auth.user?.uid ?? '';
   const restaurants = useProviderOnce(RestaurantProvider);
-  const orders = useProvider(OrderProvider);
+  const orders = useProvider(RestaurantBoardProvider);
   const isMounted = useMounted();
   const [tab, setTab] = useState<BoardTab>('incoming');
   const [hasRestaurant, setHasRestaurant] = useState(true);

@@ -1,13 +1,13 @@
-import { getBackend } from '@veloza/client';
 import type { RestaurantModel } from '@veloza/core';
 import type { ComponentChildren } from 'preact';
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';
 import { errorText } from '../../platform/error_text.ts';
 import type { PickedPicture } from '../../platform/image_picker.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
 import { RestaurantProvider } from '../../providers/restaurant_provider.ts';
 import { useProvider, useProviderOnce } from '../../providers/use_provider.ts';
+import { useService } from '../../providers/use_service.ts';
 import { StorageService } from '../../services/storage_service.ts';
 import { GoldButton } from '../../widgets/buttons.tsx';
 import { useTextController } from '../../widgets/form_state.tsx';
@@ -33,7 +33,7 @@ function ProfileForm({ restaurant }: { restaurant: RestaurantModel }) {
   const restaurants = useProviderOnce(RestaurantProvider);
   const navigate = useNavigate();
   const isMounted = useMounted();
-  const storage = useMemo(() => new StorageService(getBackend()), []);
+  const storage = useService(StorageService);
   const storeName = useTextController(restaurant.name);
   const storeAddress = useTextController(restaurant.address);
   const ownerName = useTextController(restaurant.ownerName ?? '');

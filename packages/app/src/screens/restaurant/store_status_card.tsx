@@ -1,7 +1,7 @@
-import { getBackend } from '@veloza/client';
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { errorText } from '../../platform/error_text.ts';
 import type { RestaurantProvider } from '../../providers/restaurant_provider.ts';
+import { useService } from '../../providers/use_service.ts';
 import { RestaurantService } from '../../services/restaurant_service.ts';
 import { showMessage } from '../../widgets/message_bar.tsx';
 
@@ -18,7 +18,7 @@ export function StoreStatusCard({
 }) {
   const [accepting, setAccepting] = useState<boolean>(restaurants.myRestaurant?.isAccepting ?? false);
   const [changing, setChanging] = useState(false);
-  const service = useMemo(() => new RestaurantService(getBackend().db), []);
+  const service = useService(RestaurantService);
 
   useEffect(
     () =>

@@ -1,12 +1,11 @@
-import { getBackend } from '@veloza/client';
-import { collection, doc } from '@veloza/client/db';
 import type { MenuItemModel } from '@veloza/core';
 import { useMemo, useRef, useState } from 'preact/hooks';
 import { errorText } from '../../platform/error_text.ts';
 import type { PickedPicture } from '../../platform/image_picker.ts';
 import { RestaurantProvider } from '../../providers/restaurant_provider.ts';
 import { useProviderOnce } from '../../providers/use_provider.ts';
-import { generateDescription } from '../../services/backend_functions.ts';
+import { useService } from '../../providers/use_service.ts';
+import { RestaurantService } from '../../services/restaurant_service.ts';
 import { StorageService } from '../../services/storage_service.ts';
 import { GoldButton } from '../buttons.tsx';
 import { useFormController, useTextController, VelozaForm } from '../form_state.tsx';
@@ -33,17 +32,17 @@ export interface AddEditMenuItemDialogProps {
 /** The menu store of the app: the restaurant state holder, pictures through the file service. */
 export function useMenuItemStore(): MenuItemStore {
   const restaurants = useProviderOnce(RestaurantProvider);
+  const menu = useService(RestaurantService);
+  const storage = useService(StorageService);
   return useMemo(() => {
-    const backend = getBackend();
-    const storage = new StorageService(backend);
     return {
-      newItemId: () => doc(collection(backend.db, 'menuItems')).id,
+      newItemId: () => menu.newMenuItemId(),
       uploadPicture: (restaurantId, itemId, bytes) =>
         storage.uploadMenuItemImageBytes(restaurantId, itemId, bytes),
       addMenuItem: (item) => restaurants.addMenuItem(item),
       updateMenuItem: (item) => restaurants.updateMenuItem(item),
     };
-  }, [restaurants]);
+  }, [restaurants, menu, storage]);
 }
 
 /** Adds or edits one menu item: fields, picture, paid extras, and a written description on request. */
@@ -54,6 +53,7 @@ export function AddEditMenuItemDialog({
   onClose,
 }: AddEditMenuItemDialogProps) {
   const defaultStore = useMenuItemStore();
+  const describer = useService(RestaurantService);
   const menuStore = store ?? defaultStore;
   const initial = useMemo(() => draftOf(item), []);
   const form = useFormController();
@@ -90,10 +90,7 @@ export function AddEditMenuItemDialog({
     }
     setGenerating(true);
     try {
-      const written = await generateDescription(getBackend(), {
-        itemName: name.value.trim(),
-        category: category.value.trim(),
-      });
+      const written = await describer.generateDescription(name.value, category.value);
       if (written && open.current) setDescription(written);
     } catch (error) {
       if (open.current) showMessage(`Could not generate description: ${errorText(error)}`, 'failure');

@@ -1,7 +1,8 @@
-import { getBackend } from '@veloza/client';
 import type { LatLng } from '@veloza/core';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { browserGeolocator } from '../../platform/geolocation.ts';
+import { useService } from '../../providers/use_service.ts';
+import { LocationService } from '../../services/location_service.ts';
 import { BlackButton } from '../buttons.tsx';
 import { Icon } from '../icons.tsx';
 import type { MapController } from '../map/map_types.ts';
@@ -67,10 +68,8 @@ function PlaceIcon() {
 
 /** A full-screen map: the point under the centre pin is the one picked; search moves the map. */
 export function PlacePickerScreen({ initialLocation, initialName, onDone }: PlacePickerScreenProps) {
-  const places = useMemo(
-    () => new PlaceSearch({ baseUrl: `${getBackend().baseUrl.replace(/\/+$/, '')}/outside/nominatim` }),
-    [],
-  );
+  const location = useService(LocationService);
+  const places = useMemo(() => new PlaceSearch({ baseUrl: location.nominatimBaseUrl }), [location]);
   const [picked, setPicked] = useState<LatLng>(initialLocation);
   const [placeName, setPlaceName] = useState<string | null>(initialName?.trim() ? initialName : null);
   const [searchText, setSearchText] = useState('');

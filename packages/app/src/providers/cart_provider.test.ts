@@ -1,17 +1,16 @@
-import { buildCartLine, MenuItemModel, OrderModel, type OrderStatus } from '@veloza/core';
+import { buildCartLine, MenuItemModel } from '@veloza/core';
 import { describe, expect, it, vi } from 'vitest';
 import { OrderService } from '../services/order_service.ts';
-import { countNotifications, FakeStream } from '../services/test/fake_streams.ts';
+import { countNotifications } from '../services/test/fake_streams.ts';
 import { startTestWorld } from '../services/test/test_world.ts';
-import { OrderProvider, type OrderProviderService } from './order_provider.ts';
+import { CartProvider, type CartService } from './cart_provider.ts';
+import { CustomerOrdersProvider } from './customer_orders_provider.ts';
 
 const item = (id: string, price: number, name = id) =>
   MenuItemModel.fromDocument({ id, data: () => ({ restaurantId: 'r', name, price }) });
 
-const order = (id: string, status: OrderStatus) => OrderModel.fromDocument({ id, data: () => ({ status }) });
-
 function setUp(
-  createOrder: OrderProviderService['createOrder'] = async () => ({
+  createOrder: CartService['createOrder'] = async () => ({
     orderId: 'new-order',
     subtotal: 0,
     deliveryFee: 0,
@@ -19,19 +18,9 @@ function setUp(
     amountInCents: 0,
   }),
 ) {
-  const customerOrders = new FakeStream<OrderModel[]>();
-  const restaurantOrders = new FakeStream<OrderModel[]>();
-  const service = {
-    createOrder: vi.fn(createOrder),
-    cancelOrder: vi.fn(async () => {}),
-    updateOrderStatus: vi.fn(async () => {}),
-    markReadyForPickup: vi.fn(async () => {}),
-    submitDriverRatingAndTip: vi.fn(async () => {}),
-    getOrdersByCustomer: customerOrders.listen,
-    getPendingOrdersByRestaurant: restaurantOrders.listen,
-  };
-  const provider = new OrderProvider(service, () => {});
-  return { provider, service, customerOrders, restaurantOrders, notified: countNotifications(provider) };
+  const service = { createOrder: vi.fn(createOrder) };
+  const provider = new CartProvider(service);
+  return { provider, service, notified: countNotifications(provider) };
 }
 
 describe('cart', () => {
@@ -162,40 +151,7 @@ describe('repriceCart', () => {
   });
 });
 
-describe('order lists', () => {
-  it('follows the latest customer and restaurant only, and finds the active order', () => {
-    const { provider, customerOrders, restaurantOrders } = setUp();
-    provider.listenToCustomerOrders('c1');
-    provider.listenToCustomerOrders('c2');
-    provider.listenToRestaurantOrders('r1');
-    expect(customerOrders.activeKeys).toEqual(['c2']);
-
-    customerOrders.emit([order('o1', 'delivered'), order('o2', 'cancelled')]);
-    expect(provider.activeCustomerOrder).toBeNull();
-    customerOrders.emit([order('o1', 'delivered'), order('o3', 'missed'), order('o4', 'pending')]);
-    expect(provider.activeCustomerOrder?.id).toBe('o3');
-
-    restaurantOrders.emit([order('o5', 'pending')]);
-    expect(provider.restaurantOrders.map((o) => o.id)).toEqual(['o5']);
-
-    provider.dispose();
-    expect([...customerOrders.activeKeys, ...restaurantOrders.activeKeys]).toEqual([]);
-  });
-
-  it('notifies after a cancellation or rating succeeds, never after a failure', async () => {
-    const { provider, service, notified } = setUp();
-    await provider.cancelOrder('o1', 'c1');
-    await provider.submitDriverRatingAndTip('c1', 'd1', 'o1', 5, 10);
-    expect(notified.count).toBe(2);
-    expect(service.submitDriverRatingAndTip).toHaveBeenCalledWith('c1', 'd1', 'o1', 5, 10);
-
-    service.cancelOrder.mockRejectedValueOnce(new Error('Order can no longer be cancelled'));
-    await expect(provider.cancelOrder('o1', 'c1')).rejects.toThrow('Order can no longer be cancelled');
-    expect(notified.count).toBe(2);
-  });
-});
-
-describe('OrderProvider on the real server', () => {
+describe("the cart and the customer's orders on the real server", () => {
   it('places a cart with a customised line and then follows it as the active order', async () => {
     const world = await startTestWorld();
     try {
@@ -219,7 +175,8 @@ describe('OrderProvider on the real server', () => {
       });
       await world.seed('menuItems', 'kota', kota.toMap());
 
-      const provider = new OrderProvider(new OrderService(customer.backend), () => {});
+      const provider = new CartProvider(new OrderService(customer.backend));
+      const orders = new CustomerOrdersProvider(new OrderService(customer.backend), () => {});
       const line = buildCartLine(kota, ['Cheese'], Date.now());
       provider.addToCart(new MenuItemModel({ ...kota, ...line }), 'r1', 'Bistro');
       provider.addToCart(kota, 'r1', 'Bistro');
@@ -227,13 +184,13 @@ describe('OrderProvider on the real server', () => {
       const orderId = await provider.placeOrder(customer.uid, 'Some stop', 'Bistro', 'route1');
       expect(provider.cartItems).toHaveLength(0);
 
-      provider.listenToCustomerOrders(customer.uid);
+      orders.listenToCustomerOrders(customer.uid);
       await vi.waitFor(() => {
-        if (provider.activeCustomerOrder?.id !== orderId) throw new Error('not yet');
+        if (orders.activeCustomerOrder?.id !== orderId) throw new Error('not yet');
       });
-      expect(provider.activeCustomerOrder).toMatchObject({ status: 'pending', subtotal: 85.5, total: 91.25 });
+      expect(orders.activeCustomerOrder).toMatchObject({ status: 'pending', subtotal: 85.5, total: 91.25 });
       expect((await world.stored('users', customer.uid))?.walletBalance).toBe(108.75);
-      provider.dispose();
+      orders.dispose();
     } finally {
       await world.close();
     }

@@ -1,49 +1,30 @@
-import type { Unsubscribe } from '@veloza/client/db';
 import {
   type CartItem,
   cartTotals,
   generateId,
-  isActiveStatus,
   MenuItemModel,
   menuItemIdOfLine,
   OrderItemModel,
   OrderModel,
   priceOrderLine,
 } from '@veloza/core';
-import { hasStartedOffline } from '../platform/start_state.ts';
 import type { PlacedOrder } from '../services/backend_functions.ts';
 import type { OrderService, PaymentMethod } from '../services/order_service.ts';
 import { ChangeNotifier } from './change_notifier.ts';
-import { rememberCustomerOrders, rememberedCustomerOrders } from './remembered_orders.ts';
 
-export type OrderProviderService = Pick<
-  OrderService,
-  | 'createOrder'
-  | 'cancelOrder'
-  | 'updateOrderStatus'
-  | 'markReadyForPickup'
-  | 'submitDriverRatingAndTip'
-  | 'getOrdersByCustomer'
-  | 'getPendingOrdersByRestaurant'
->;
+/** What the cart needs of the order service; tests hand in a fake. */
+export type CartService = Pick<OrderService, 'createOrder'>;
 
-/** The customer's cart and orders, and the restaurant's order list with its two actions. */
-export class OrderProvider extends ChangeNotifier {
+/** The customer's cart: one restaurant's lines, their totals, and placing them as an order. */
+export class CartProvider extends ChangeNotifier {
   private _cartItems: CartItem[] = [];
   private _cartRestaurantId: string | null = null;
   private _cartRestaurantName: string | null = null;
   private _deliveryDistanceKm = 0;
-  private _customerOrders: OrderModel[] = [];
-  private _restaurantOrders: OrderModel[] = [];
-  private _customerOrdersSubscription: Unsubscribe | null = null;
-  private _restaurantOrdersSubscription: Unsubscribe | null = null;
   /** One key per cart, so placing the same cart again after a lost answer places it only once. */
   private _placeOrderKey: string | null = null;
 
-  constructor(
-    private readonly _orderService: OrderProviderService,
-    private readonly _log: (line: string) => void = (line) => console.debug(line),
-  ) {
+  constructor(private readonly _orderService: CartService) {
     super();
   }
 
@@ -58,12 +39,6 @@ export class OrderProvider extends ChangeNotifier {
   }
   get deliveryDistanceKm(): number {
     return this._deliveryDistanceKm;
-  }
-  get customerOrders(): readonly OrderModel[] {
-    return this._customerOrders;
-  }
-  get restaurantOrders(): readonly OrderModel[] {
-    return this._restaurantOrders;
   }
 
   private get _totals() {
@@ -84,11 +59,6 @@ export class OrderProvider extends ChangeNotifier {
   get cartItemCount(): number {
     return this._totals.itemCount;
   }
-  /** The newest order that is neither delivered nor cancelled. */
-  get activeCustomerOrder(): OrderModel | null {
-    return this._customerOrders.find((order) => isActiveStatus(order.status)) ?? null;
-  }
-
   /** A cart holds one restaurant's items: an item of another restaurant empties it first. */
   addToCart(menuItem: MenuItemModel, restaurantId: string, restaurantName: string): void {
     if (this._cartRestaurantId !== null && this._cartRestaurantId !== restaurantId) this._cartItems = [];
@@ -204,69 +174,5 @@ export class OrderProvider extends ChangeNotifier {
     const placed = await this._orderService.createOrder(order, paymentMethod, this._placeOrderKey);
     this.clearCart();
     return placed;
-  }
-
-  listenToCustomerOrders(customerId: string): void {
-    this._customerOrdersSubscription?.();
-    // after an app start without signal the last list stays on screen until the server answers
-    const last = hasStartedOffline() ? rememberedCustomerOrders(customerId) : null;
-    if (last) {
-      this._customerOrders = last;
-      this.notifyListeners();
-    }
-    this._customerOrdersSubscription = this._orderService.getOrdersByCustomer(
-      customerId,
-      (orders) => {
-        this._customerOrders = orders;
-        rememberCustomerOrders(customerId, orders);
-        this.notifyListeners();
-      },
-      (error) => this._log(`Error listening to customer orders: ${error}`),
-    );
-  }
-
-  listenToRestaurantOrders(restaurantId: string): void {
-    this._restaurantOrdersSubscription?.();
-    this._restaurantOrdersSubscription = this._orderService.getPendingOrdersByRestaurant(
-      restaurantId,
-      (orders) => {
-        this._restaurantOrders = orders;
-        this.notifyListeners();
-      },
-      (error) => this._log(`Error listening to restaurant orders: ${error}`),
-    );
-  }
-
-  /** The new status arrives through the live list. */
-  acceptRestaurantOrder(orderId: string): Promise<void> {
-    return this._orderService.updateOrderStatus(orderId, 'accepted');
-  }
-
-  markReadyForPickup(orderId: string): Promise<void> {
-    return this._orderService.markReadyForPickup(orderId);
-  }
-
-  async cancelOrder(orderId: string, customerId: string): Promise<void> {
-    await this._orderService.cancelOrder(orderId, customerId);
-    this.notifyListeners();
-  }
-
-  async submitDriverRatingAndTip(
-    customerId: string,
-    driverId: string,
-    orderId: string,
-    rating: number,
-    tip: number,
-  ): Promise<void> {
-    await this._orderService.submitDriverRatingAndTip(customerId, driverId, orderId, rating, tip);
-    this.notifyListeners();
-  }
-
-  override dispose(): void {
-    this._customerOrdersSubscription?.();
-    this._restaurantOrdersSubscription?.();
-    this._customerOrdersSubscription = null;
-    this._restaurantOrdersSubscription = null;
-    super.dispose();
   }
 }

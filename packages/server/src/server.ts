@@ -1,5 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import { createAccounts } from './auth/index.ts';
+import { createAccounts } from './auth/accounts.ts';
 import { authRoutes } from './auth/routes.ts';
 import type { Caller } from './caller.ts';
 import type { Config } from './config.ts';
@@ -51,19 +51,6 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-async function tokenVerifier(
-  config: Config,
-  store: Store,
-): Promise<(token: string | undefined) => Promise<Caller | null>> {
-  try {
-    const accounts = await createAccounts(config, store);
-    return (token) => accounts.verifyIdToken(token);
-  } catch (err) {
-    console.error('Accounts unavailable; every caller is treated as signed out:', (err as Error).message);
-    return async () => null;
-  }
-}
-
 export function publicConfig(config: Config, webPushPublicKey = '') {
   return {
     webPushPublicKey,
@@ -86,7 +73,8 @@ export async function startServer(config: Config, options: StartOptions = {}): P
   const ownsStore = !options.store;
   const store = options.store ?? (await openStore(config));
   const rules = options.rules ?? rulesFor;
-  const verifyIdToken = options.verifyIdToken ?? (await tokenVerifier(config, store));
+  const accounts = await createAccounts(config, store);
+  const verifyIdToken = options.verifyIdToken ?? ((token) => accounts.verifyIdToken(token));
   const deps: ServerDeps = { config, store, verifyIdToken };
 
   const app = Fastify({
@@ -104,7 +92,7 @@ export async function startServer(config: Config, options: StartOptions = {}): P
   app.get('/config', async () => publicConfig(config, push?.publicKey));
   // functions and the payment pages share one card provider
   const payments = createCardProvider(config, store);
-  await app.register(authRoutes, deps);
+  await app.register(authRoutes, { ...deps, accounts });
   await app.register(fileRoutes, deps);
   await app.register(functionRoutes, { ...deps, payments, phoneCodes: sms.codes });
   await app.register(paymentRoutes, { ...deps, payments });
@@ -114,9 +102,7 @@ export async function startServer(config: Config, options: StartOptions = {}): P
 
   const registry = new LiveRegistry(store, rules);
   // sockets of an account whose sessions end (a password change) check their caller again
-  const onSessionsEnded = options.verifyIdToken
-    ? undefined
-    : (await createAccounts(config, store).catch(() => null))?.onSessionsEnded;
+  const onSessionsEnded = options.verifyIdToken ? undefined : accounts.onSessionsEnded;
   const socket = documentSocket({
     store,
     rules,

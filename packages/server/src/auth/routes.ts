@@ -2,10 +2,10 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AreaPlugin } from '../deps.ts';
 import { ConflictError } from '../store/store.ts';
+import type { Accounts } from './accounts.ts';
 import { bearerToken } from './bearer.ts';
 import { AuthFailure } from './errors.ts';
 import { HasherBusy } from './hash_queue.ts';
-import { createAccounts } from './index.ts';
 import { ROLES } from './new_account_documents.ts';
 
 const Register = z.object({
@@ -42,8 +42,8 @@ function parse<T>(schema: z.ZodType<T>, body: unknown): T {
 }
 
 /** Account endpoints. Bodies (passwords, tokens) are never logged: only failures' codes are. */
-export const authRoutes: AreaPlugin = async (app, deps) => {
-  const accounts = await createAccounts(deps.config, deps.store);
+export const authRoutes: AreaPlugin<{ accounts: Accounts }> = async (app, deps) => {
+  const { accounts } = deps;
 
   await app.register(async (scope: FastifyInstance) => {
     scope.setErrorHandler((raw: FastifyError | AuthFailure | HasherBusy | ConflictError, request, reply) => {

@@ -1,11 +1,5 @@
 import { balanceCents, Collections } from '@veloza/core';
 import { SeedTestDataBody } from '@veloza/core/contracts/index';
-import { driverAccount, PLATFORM, userAccount } from '../ledger/accounts.ts';
-import { type LedgerLeg, recordMovement } from '../ledger/ledger.ts';
-import { runServerTransaction, type ServerTransaction } from '../store/transaction.ts';
-import { requireAdmin } from './admin_checks.ts';
-import { parseBody } from './checks.ts';
-import type { ServerFunction } from './function.ts';
 import {
   SEED_COUNT,
   type SeededAccount,
@@ -16,7 +10,13 @@ import {
   testMenuItems,
   testRestaurant,
   testRestaurantAccount,
-} from './test_data.ts';
+} from '../demo/seeded_test_records.ts';
+import { driverAccount, PLATFORM, userAccount } from '../ledger/accounts.ts';
+import { type LedgerLeg, recordMovement } from '../ledger/ledger.ts';
+import { runServerTransaction, type ServerTransaction } from '../store/transaction.ts';
+import { requireAdmin } from './admin_checks.ts';
+import { parseBody } from './checks.ts';
+import type { ServerFunction } from './function.ts';
 
 const { users: USERS, drivers: DRIVERS, restaurants: RESTAURANTS, menuItems: MENU_ITEMS } = Collections;
 

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import { isValidSegment } from '@veloza/core';
+import { Collections, isValidSegment } from '@veloza/core';
+import type { Store } from '../store/store.ts';
 
 export type CheckoutKind = 'order' | 'deposit';
 export type CheckoutRecordStatus = 'open' | 'paid' | 'cancelled';
@@ -18,4 +19,10 @@ export function returnUrl(
   outcome: 'success' | 'cancel' | 'failure',
 ): string {
   return `${publicBaseUrl.replace(/\/+$/, '')}/payments/return/${ref}?outcome=${outcome}`;
+}
+
+/** Our reference for a provider checkout id, if we opened it. */
+export async function checkoutRefOf(store: Store, providerId: string): Promise<string | null> {
+  const entry = await store.get(Collections.providerCheckouts, providerKey(providerId));
+  return entry && typeof entry.data.ref === 'string' ? entry.data.ref : null;
 }

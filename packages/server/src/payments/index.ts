@@ -7,7 +7,11 @@ import { createYocoClient } from './yoco_client.ts';
 /** The real provider when a secret key is configured, else the simulated checkout. */
 export function createCardProvider(config: Config, store: Store): CardProvider {
   if (config.yocoSecretKey) {
-    return createYocoClient({ apiBaseUrl: config.yocoApiBaseUrl, secretKey: config.yocoSecretKey });
+    return createYocoClient({
+      apiBaseUrl: config.yocoApiBaseUrl,
+      secretKey: config.yocoSecretKey,
+      webhookSecret: config.yocoWebhookSecret,
+    });
   }
-  return createSimulatedProvider(store, () => config.publicBaseUrl);
+  return createSimulatedProvider(store, () => config.publicBaseUrl, config.yocoWebhookSecret);
 }

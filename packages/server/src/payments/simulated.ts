@@ -1,16 +1,25 @@
 import { Collections, generateId, serverTimestamp } from '@veloza/core';
 import type { Store } from '../store/store.ts';
 import type { CardProvider, CheckoutRequest, CheckoutStatus, CreatedCheckout } from './provider.ts';
+import { simulatedPages } from './simulated_pages.ts';
+import { readYocoWebhook } from './yoco_webhook.ts';
 
 export const simulatedPagePath = (id: string): string => `/payments/simulated/${id}`;
 
 /**
  * The built-in checkout used when no provider key is set: a page of our own that takes no card and
- * says so. Its checkouts live in the store, so they survive a restart.
+ * says so. Its checkouts live in the store, so they survive a restart. It reads webhook deliveries
+ * as the real provider's, so a configured webhook secret works the same way without a provider key.
  */
-export function createSimulatedProvider(store: Store, publicBaseUrl: () => string): CardProvider {
+export function createSimulatedProvider(
+  store: Store,
+  publicBaseUrl: () => string,
+  webhookSecret = '',
+): CardProvider {
   return {
     simulated: true,
+    pages: simulatedPages(store),
+    readWebhook: (delivery) => readYocoWebhook(webhookSecret, delivery),
     async createCheckout(request: CheckoutRequest): Promise<CreatedCheckout> {
       const id = `sim_${generateId()}`;
       await store.commit([

@@ -1,15 +1,18 @@
 import type { CardProvider, CheckoutRequest, CheckoutStatus, CreatedCheckout } from './provider.ts';
 import { ProviderError } from './provider.ts';
+import { readYocoWebhook } from './yoco_webhook.ts';
 
 export interface YocoClientOptions {
   readonly apiBaseUrl: string;
   readonly secretKey: string;
+  /** Signs the provider's webhook deliveries. */
+  readonly webhookSecret: string;
   readonly timeoutMs?: number;
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 
-/** The card provider's online checkout API: create a hosted checkout, and read it back. */
+/** The card provider's online checkout API: create a hosted checkout, read it back, read its webhook. */
 export function createYocoClient(options: YocoClientOptions): CardProvider {
   const base = options.apiBaseUrl.replace(/\/+$/, '');
   const timeoutMs = options.timeoutMs ?? 10_000;
@@ -41,6 +44,7 @@ export function createYocoClient(options: YocoClientOptions): CardProvider {
 
   return {
     simulated: false,
+    readWebhook: (delivery) => readYocoWebhook(options.webhookSecret, delivery),
     async createCheckout(request: CheckoutRequest): Promise<CreatedCheckout> {
       const { status, body } = await call('/checkouts', {
         method: 'POST',

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { type Accounts, type AccountsOptions, createAccounts } from '../../src/auth/index.ts';
+import { type Accounts, type AccountsOptions, createAccounts } from '../../src/auth/accounts.ts';
 import { authRoutes } from '../../src/auth/routes.ts';
 import { type Config, loadConfig } from '../../src/config.ts';
 import type { ServerDeps } from '../../src/deps.ts';
@@ -30,7 +30,7 @@ export async function startAuthServer(
   const accounts = await createAccounts(config, store, options);
   const deps: ServerDeps = { config, store, verifyIdToken: (t) => accounts.verifyIdToken(t) };
   const app = Fastify({ logger: false });
-  await app.register(authRoutes, deps);
+  await app.register(authRoutes, { ...deps, accounts });
   await app.register(fileRoutes, deps);
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   return {

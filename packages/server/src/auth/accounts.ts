@@ -51,26 +51,15 @@ export interface AccountsOptions {
   registration?: Partial<RegistrationPaceOptions>;
 }
 
-const opened = new WeakMap<Store, Promise<Accounts>>();
-
 /**
- * Opens the account system (signing keys, throttling) on the store. One instance per store, so the
- * server's start-up and the routes share one throttle and one key.
+ * Opens the account system (signing keys, throttling) on the store. The server opens it once, at
+ * start, so sign-in routes and token checks share one throttle and one key.
  */
-export function createAccounts(
+export async function createAccounts(
   config: Config,
   store: Store,
   options: AccountsOptions = {},
 ): Promise<Accounts> {
-  let accounts = opened.get(store);
-  if (!accounts) {
-    accounts = open(config, store, options);
-    opened.set(store, accounts);
-  }
-  return accounts;
-}
-
-async function open(config: Config, store: Store, options: AccountsOptions): Promise<Accounts> {
   const tokens = createIdTokens(await loadTokenSecret(config, store), config.idTokenTtlSeconds);
   const throttle = new LoginThrottle(options.throttle);
   const epochs = new SessionEpochs(store);

@@ -1,4 +1,4 @@
-import { type Backend, callFunction, doc, updateDoc } from '@veloza/client';
+import { type Backend, callFunction, doc, getDoc, updateDoc } from '@veloza/client';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone } from './support/browser.ts';
@@ -149,7 +149,8 @@ describe('a new restaurant owner', () => {
     const driverId = driver.auth.currentUser?.uid ?? '';
     const claimed = await callFunction(driver, 'claimOrder', { orderId, driverId });
     expect(claimed.status, claimed.body).toBe(200);
-    await page.getByText(`Driver: #${driverId.slice(0, 6).toUpperCase()}`).waitFor();
+    const taxi = (await getDoc(doc(driver.db, 'drivers', driverId))).data() ?? {};
+    await page.getByText(`Driver: ${taxi.name} · ${taxi.licensePlate}`).waitFor();
     await updateDoc(doc(driver.db, 'orders', orderId), { status: 'enRoute' });
     const delivered = await callFunction(driver, 'markDelivered', { orderId, driverId });
     expect(delivered.status, delivered.body).toBe(200);
@@ -157,7 +158,9 @@ describe('a new restaurant owner', () => {
     await page.getByRole('tab', { name: 'COMPLETE' }).click();
     await page.getByText(shortId).waitFor();
     const summary = page.getByRole('region', { name: 'Sales summary' });
-    await summary.getByText('R 113.00').waitFor();
+    // the sales count the food at the restaurant's own prices, not the fee or the markup
+    const subtotal = Number((await getDoc(doc(owner.db, 'orders', orderId))).get('subtotal'));
+    await summary.getByText(`R ${(Math.round((subtotal * 100) / 1.08) / 100).toFixed(2)}`).waitFor();
     await expect(summary.getByText('1', { exact: true }).count()).resolves.toBe(1);
     await context.close();
   });

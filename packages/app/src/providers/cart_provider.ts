@@ -169,6 +169,9 @@ export class CartProvider extends ChangeNotifier {
       driverRating: null,
       driverTip: null,
       deliveredAt: null,
+      driverName: null,
+      driverVehicle: null,
+      driverPlate: null,
     });
     this._placeOrderKey ??= generateId();
     const placed = await this._orderService.createOrder(order, paymentMethod, this._placeOrderKey);

@@ -76,9 +76,11 @@ describe('DriverProvider', () => {
     expect(provider.completedOrders.map((o) => o.id)).toEqual(['o5']);
     expect(notified.count).toBe(4);
 
-    provider.declineDelivery();
+    provider.declineDelivery('o1');
     expect(notified.count).toBe(5);
-    expect(provider.nearbyRequests.map((o) => o.id)).toEqual(['o1', 'o2']);
+    expect(provider.nearbyRequests.map((o) => o.id)).toEqual(['o2']);
+    requests.emit([order('o1'), order('o2'), order('o6')]);
+    expect(provider.nearbyRequests.map((o) => o.id)).toEqual(['o2', 'o6']);
 
     jobs.emit([]);
     expect(provider.activeJob).toBeNull();

@@ -29,6 +29,7 @@ export type DriverProviderLocationService = Pick<LocationService, 'calculateMiss
 export class DriverProvider extends ChangeNotifier {
   private _driver: DriverModel | null = null;
   private _nearbyRequests: OrderModel[] = [];
+  private readonly _declined = new Set<string>();
   private _completedOrders: OrderModel[] = [];
   private _activeJobs: OrderModel[] = [];
   private _driverSubscription: Unsubscribe | null = null;
@@ -48,8 +49,11 @@ export class DriverProvider extends ChangeNotifier {
   get driver(): DriverModel | null {
     return this._driver;
   }
+  /** The route's open requests, less those this driver turned down on this phone. */
   get nearbyRequests(): readonly OrderModel[] {
-    return this._nearbyRequests;
+    return this._declined.size === 0
+      ? this._nearbyRequests
+      : this._nearbyRequests.filter((order) => !this._declined.has(order.id));
   }
   get completedOrders(): readonly OrderModel[] {
     return this._completedOrders;
@@ -130,8 +134,9 @@ export class DriverProvider extends ChangeNotifier {
     return this._orderService.acceptOrder(orderId, driverId);
   }
 
-  /** Nothing is written or hidden: the request stays offered. */
-  async declineDelivery(): Promise<void> {
+  /** Hidden for this driver only: nothing is written, and other drivers are still offered it. */
+  declineDelivery(orderId: string): void {
+    this._declined.add(orderId);
     this.notifyListeners();
   }
 

@@ -188,6 +188,8 @@ export class DriverService {
         driverLat: deleteField(),
         driverLng: deleteField(),
         driverName: deleteField(),
+        driverVehicle: deleteField(),
+        driverPlate: deleteField(),
         driverAverageRating: deleteField(),
       });
     });

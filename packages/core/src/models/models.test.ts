@@ -164,6 +164,9 @@ describe('OrderModel', () => {
       driverRating: 4,
       driverTip: 0,
       deliveredAt: null,
+      driverName: null,
+      driverVehicle: null,
+      driverPlate: null,
     });
     const map = full.toMap();
     expect(Object.keys(map).slice(11)).toEqual([

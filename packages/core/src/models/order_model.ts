@@ -78,6 +78,10 @@ export class OrderModel {
   readonly driverTip: number | null;
   /** When the driver handed the food over; none before. */
   readonly deliveredAt: Date | null;
+  /** Who took the order and in which taxi, written when it is claimed, for the handover. */
+  readonly driverName: string | null;
+  readonly driverVehicle: string | null;
+  readonly driverPlate: string | null;
 
   constructor(init: Fields<OrderModel>) {
     this.id = init.id;
@@ -101,6 +105,9 @@ export class OrderModel {
     this.driverRating = init.driverRating;
     this.driverTip = init.driverTip;
     this.deliveredAt = init.deliveredAt;
+    this.driverName = init.driverName;
+    this.driverVehicle = init.driverVehicle;
+    this.driverPlate = init.driverPlate;
   }
 
   static fromDocument(document: DocumentLike): OrderModel {
@@ -127,6 +134,9 @@ export class OrderModel {
       driverRating: readOptionalNumber(d, 'driverRating'),
       driverTip: readOptionalNumber(d, 'driverTip'),
       deliveredAt: readOptionalDate(d, 'deliveredAt'),
+      driverName: readOptionalString(d, 'driverName'),
+      driverVehicle: readOptionalString(d, 'driverVehicle'),
+      driverPlate: readOptionalString(d, 'driverPlate'),
     });
   }
 
@@ -155,6 +165,9 @@ export class OrderModel {
     if (this.driverRating !== null) map.driverRating = this.driverRating;
     if (this.driverTip !== null) map.driverTip = this.driverTip;
     if (this.deliveredAt !== null) map.deliveredAt = toTimestamp(this.deliveredAt);
+    if (this.driverName !== null) map.driverName = this.driverName;
+    if (this.driverVehicle !== null) map.driverVehicle = this.driverVehicle;
+    if (this.driverPlate !== null) map.driverPlate = this.driverPlate;
     return map;
   }
 }

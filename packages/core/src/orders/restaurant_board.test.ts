@@ -2,30 +2,30 @@ import { describe, expect, it } from 'vitest';
 import type { OrderStatus } from '../models/order_model.ts';
 import { boardDriverNote, restaurantBoard } from './restaurant_board.ts';
 
-const order = (id: string, status: OrderStatus, total = 10, driverId: string | null = null) => ({
+const order = (id: string, status: OrderStatus, subtotal = 10.8, createdAt = new Date(0)) => ({
   id,
   status,
-  total,
-  driverId,
+  subtotal,
+  createdAt,
 });
 
 describe('restaurant board', () => {
-  it('sorts by status keeping list order, totals only delivered orders', () => {
+  it('sorts by status, incoming oldest first; sales are delivered food at the restaurant prices', () => {
     const board = restaurantBoard([
-      order('a', 'delivered', 70.2),
-      order('b', 'pending'),
+      order('a', 'delivered', 75.82), // 70.20 before the 8 % markup
+      order('b', 'pending', 10, new Date(2_000)),
       order('c', 'ready'),
       order('d', 'cancelled', 99),
       order('e', 'missed', 99),
       order('f', 'accepted'),
       order('g', 'enRoute'),
-      order('h', 'delivered', 0.1),
-      order('i', 'pending'),
+      order('h', 'delivered', 0.11), // 0.10
+      order('i', 'pending', 10, new Date(1_000)),
     ]);
-    expect(board.incoming.map((o) => o.id)).toEqual(['b', 'i']);
-    expect(board.inProgress.map((o) => o.id)).toEqual(['c', 'f', 'g']);
-    expect(board.complete.map((o) => o.id)).toEqual(['a', 'h']);
-    expect(board.totalSales).toBe(70.3);
+    expect(board.incoming.map((o) => o.id)).toEqual(['i', 'b']);
+    expect(board.inProgress.map((o) => o.id)).toEqual(['c', 'e', 'f', 'g']);
+    expect(board.complete.map((o) => o.id)).toEqual(['a', 'd', 'h']);
+    expect([board.totalSales, board.delivered]).toEqual([70.3, 2]);
     expect(restaurantBoard([]).totalSales).toBe(0);
   });
 
@@ -36,7 +36,18 @@ describe('restaurant board', () => {
     ['delivered', null, null],
     ['delivered', 'drv12345xyz', 'Driver: #DRV123'],
     ['enRoute', 'abcdefgh', 'Driver: #ABCDEF'],
+    ['cancelled', null, null],
   ] as const)('%s with driver %j notes %j', (status, driverId, text) => {
     expect(boardDriverNote({ status, driverId })?.text ?? null).toBe(text);
+  });
+
+  it('names the driver and the taxi once they are on the order', () => {
+    const note = boardDriverNote({
+      status: 'ready',
+      driverId: 'drv1',
+      driverName: 'Thabo',
+      driverPlate: 'ND 123 GP',
+    });
+    expect(note?.text).toBe('Driver: Thabo · ND 123 GP');
   });
 });

@@ -38,6 +38,8 @@ export const claimOrder: ServerFunction<'claimOrder'> = async (ctx, body) => {
       data: {
         driverId,
         driverName: textOf(driver.data.name),
+        driverVehicle: textOf(driver.data.vehicleModel),
+        driverPlate: textOf(driver.data.licensePlate),
         driverAverageRating: typeof driver.data.rating === 'number' ? driver.data.rating : 5,
       },
     });

@@ -38,6 +38,8 @@ const RELEASE_KEYS = new Set([
   'driverLng',
   'estimatedDeliveryTime',
   'driverName',
+  'driverVehicle',
+  'driverPlate',
   'driverAverageRating',
 ]);
 const STATUS_ONLY = new Set(['status']);
@@ -108,6 +110,8 @@ function driverUpdate(before: DocumentData, after: DocumentData, changed: readon
       after.driverLat === undefined &&
       after.driverLng === undefined &&
       after.driverName === undefined &&
+      after.driverVehicle === undefined &&
+      after.driverPlate === undefined &&
       after.driverAverageRating === undefined
     );
   }

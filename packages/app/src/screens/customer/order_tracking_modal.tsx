@@ -198,6 +198,17 @@ export function OrderTrackingModal({ order, onClose }: { order: OrderModel; onCl
                 <ProgressRow step={step} />
               </>
             )}
+            {order.driverId && order.driverName && (
+              <VelozaCard inset={14}>
+                <div class="vzc-small vzc-bold vzc-muted">YOUR DRIVER</div>
+                <div class="vzc-bold">{order.driverName}</div>
+                {(order.driverVehicle || order.driverPlate) && (
+                  <div class="vzc-muted">
+                    {[order.driverVehicle, order.driverPlate].filter(Boolean).join(' · ')}
+                  </div>
+                )}
+              </VelozaCard>
+            )}
             <p class="vzc-caption" style={{ margin: 0 }}>
               ITEMS ORDERED
             </p>

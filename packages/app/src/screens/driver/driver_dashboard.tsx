@@ -1,4 +1,4 @@
-import { formatRand, type OrderModel } from '@veloza/core';
+import { formatRand, type OrderModel, orderShortId } from '@veloza/core';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { errorText } from '../../platform/error_text.ts';
 import { browserGeolocator } from '../../platform/geolocation.ts';
@@ -84,7 +84,10 @@ function RequestCard({
         <div>
           <h3 class="vz-driver-request-name">{order.restaurantName}</h3>
           <span class="vz-driver-muted vz-driver-inline">
-            <Icon name="taxi" size={14} /> Taxi Delivery
+            <Icon name="taxi" size={14} /> Taxi Delivery · {orderShortId(order.id)}
+          </span>
+          <span class="vz-driver-muted vz-driver-inline">
+            {order.status === 'accepted' ? 'Still being prepared' : 'Food is ready'}
           </span>
         </div>
         <span class="vz-driver-fee">{rand(order.deliveryFee)}</span>
@@ -211,7 +214,10 @@ export function DriverDashboardScreen() {
                 busy={claiming === order.id}
                 blocked={removed || claiming !== null}
                 onAccept={() => void accept(order)}
-                onDecline={() => void drivers.declineDelivery()}
+                onDecline={() => {
+                  drivers.declineDelivery(order.id);
+                  showMessage('Request hidden. Other drivers can still take it.', 'neutral');
+                }}
               />
             ))
           )}

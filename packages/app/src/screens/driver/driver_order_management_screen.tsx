@@ -1,4 +1,4 @@
-import type { OrderModel } from '@veloza/core';
+import { type OrderModel, orderShortId } from '@veloza/core';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { errorText } from '../../platform/error_text.ts';
 import { DriverProvider } from '../../providers/driver_provider.ts';
@@ -168,7 +168,9 @@ export function DriverOrderManagementScreen({ onLeave }: { onLeave: () => void }
             <h2 class="vz-driver-job-name">{job.restaurantName}</h2>
             <span class={`vz-driver-badge vz-driver-badge-${step.badgeTone}`}>{step.badge}</span>
           </div>
-          <p class="vz-driver-muted">{itemsLine(job)}</p>
+          <p class="vz-driver-muted">
+            {orderShortId(job.id)} · {itemsLine(job)}
+          </p>
           <div class="vz-driver-divider" />
           <div class="vz-driver-place">
             <span class="vz-driver-leg-icon">

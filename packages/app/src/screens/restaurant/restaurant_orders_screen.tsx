@@ -143,10 +143,11 @@ export function RestaurantOrdersScreen() {
         <div>
           <span class="vz-board-summary-label">TOTAL SALES</span>
           <span class="vz-board-summary-value">R {board.totalSales.toFixed(2)}</span>
+          <span class="vz-board-summary-note">Delivered food at your prices, without delivery fees</span>
         </div>
         <div class="vz-board-summary-right">
           <span class="vz-board-summary-label">COMPLETED</span>
-          <span class="vz-board-summary-value">{board.complete.length}</span>
+          <span class="vz-board-summary-value">{board.delivered}</span>
         </div>
       </section>
       {!hasRestaurant && (

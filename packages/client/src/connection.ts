@@ -1,4 +1,10 @@
-import type { ClientMessage, ResultValue, ServerMessage, WireError } from '@veloza/core';
+import {
+  type ClientMessage,
+  type ResultValue,
+  type ServerMessage,
+  SocketClose,
+  type WireError,
+} from '@veloza/core';
 import type { SocketConstructor, SocketLike, TokenSource } from './socket_types.ts';
 
 /** Message without its request id: the connection numbers requests itself. */
@@ -41,6 +47,8 @@ const OPEN = 1;
 const FIRST_RETRY_MS = 250;
 /** Kept short so a phone back in coverage shows the current state within a few seconds. */
 const MAX_RETRY_MS = 3_000;
+/** Wait before coming back after the server closed the socket for holding too many. */
+const TOO_MANY_SOCKETS_RETRY_MS = 30_000;
 /** Wait before asking again when the server could not check the token. */
 const AUTH_RETRY_MS = 1_000;
 /** How long a read waits for the connection to come back. */
@@ -195,7 +203,7 @@ export class Connection {
     this.socket = socket;
     socket.onopen = () => void this.onOpen(socket);
     socket.onmessage = (event) => this.onMessage(event.data);
-    socket.onclose = () => this.onClose(socket);
+    socket.onclose = (event) => this.onClose(socket, (event as { code?: number } | null)?.code);
     socket.onerror = () => {
       // a close event follows and does the work
     };
@@ -296,7 +304,7 @@ export class Connection {
     }
   }
 
-  private onClose(socket: SocketLike): void {
+  private onClose(socket: SocketLike, code?: number): void {
     if (this.socket !== socket) return;
     this.socket = null;
     const wasReady = this.ready;
@@ -318,8 +326,11 @@ export class Connection {
     }
     if (wasReady) this.setStatus(false);
     if (this.closed) return;
+    // the server closed it on purpose: coming straight back would only be closed again
+    if (code === SocketClose.tooManySockets) this.retryMs = TOO_MANY_SOCKETS_RETRY_MS;
+    else if (code === SocketClose.fellBehind) this.retryMs = MAX_RETRY_MS;
     const delay = this.retryMs * (0.5 + Math.random() / 2);
-    this.retryMs = Math.min(this.retryMs * 2, MAX_RETRY_MS);
+    this.retryMs = Math.min(this.retryMs * 2, Math.max(MAX_RETRY_MS, this.retryMs));
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
       this.connect();

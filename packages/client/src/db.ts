@@ -225,8 +225,8 @@ export function onSnapshot(
         let changes = message.changes;
         if (message.docs) {
           docs = message.docs;
-          // a fresh result after a reconnect is told as changes against what the app last saw
-          if (fresh) changes = diffResults(seen ?? [], docs);
+          // a whole result is told as changes against what the app last saw
+          changes = diffResults(seen ?? [], docs);
           if (fresh && seen !== null && changes.length === 0) return;
         } else {
           docs = applyChanges(seen ?? [], changes);

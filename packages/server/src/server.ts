@@ -4,6 +4,7 @@ import { authRoutes } from './auth/routes.ts';
 import type { Caller } from './caller.ts';
 import type { Config } from './config.ts';
 import type { ServerDeps } from './deps.ts';
+import type { SocketLimits } from './documents/socket_limits.ts';
 import { isAllowedSocketOrigin } from './documents/socket_origin.ts';
 import { documentSocket } from './documents/socket_server.ts';
 import { fileRoutes } from './files/routes.ts';
@@ -23,6 +24,7 @@ import { assertStartSettings } from './start_checks.ts';
 import { openStore } from './store/open.ts';
 import type { Store } from './store/store.ts';
 import { compressAnswers } from './web/compression.ts';
+import { boundJsonBodies, DEFAULT_BODY_LIMIT } from './web/json_body.ts';
 import { serveApp } from './web/serve_app.ts';
 
 export interface StartOptions {
@@ -34,6 +36,8 @@ export interface StartOptions {
   verifyIdToken?: (token: string | undefined) => Promise<Caller | null>;
   /** Request log lines (never bodies). */
   logger?: boolean;
+  /** Tighter socket limits (tests). */
+  socketLimits?: Partial<SocketLimits>;
 }
 
 export interface RunningServer {
@@ -79,7 +83,8 @@ export async function startServer(config: Config, options: StartOptions = {}): P
 
   const app = Fastify({
     logger: options.logger ? { level: 'info' } : false,
-    bodyLimit: 6 * 1024 * 1024,
+    // routes that take more say so (pictures, function calls)
+    bodyLimit: DEFAULT_BODY_LIMIT,
     // behind a reverse proxy the client's own address (for sign-in throttling) comes from X-Forwarded-For
     trustProxy: config.trustProxy,
   });
@@ -88,6 +93,7 @@ export async function startServer(config: Config, options: StartOptions = {}): P
   const push: RunningPush | null = await startPush(config, store, sms.orderTexts);
   if (!push) await sms.followOrdersWithoutPush();
   answerErrors(app);
+  boundJsonBodies(app);
   securityHeaders(app, config);
   app.get('/config', async () => publicConfig(config, push?.publicKey));
   // functions and the payment pages share one card provider
@@ -110,6 +116,8 @@ export async function startServer(config: Config, options: StartOptions = {}): P
     verifyIdToken,
     onSessionsEnded,
     allowOrigin: (origin) => isAllowedSocketOrigin(origin, config.publicBaseUrl),
+    trustProxy: config.trustProxy,
+    limits: options.socketLimits,
   });
   await app.register(socket.plugin);
   await app.listen({ port: config.port, host: config.host });

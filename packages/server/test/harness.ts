@@ -5,6 +5,7 @@ import { type Backend, initBackend } from '@veloza/client';
 import WebSocket from 'ws';
 import type { Caller } from '../src/caller.ts';
 import { type Config, loadConfig } from '../src/config.ts';
+import type { SocketLimits } from '../src/documents/socket_limits.ts';
 import type { LiveRegistry } from '../src/live/registry.ts';
 import type { RulesLookup } from '../src/rules/access.ts';
 import { startServer } from '../src/server.ts';
@@ -26,6 +27,8 @@ export interface TestServerOptions {
   rules?: RulesLookup;
   /** Token check instead of the account system's (e.g. tokens that simply name a uid). */
   verifyIdToken?: (token: string | undefined) => Promise<Caller | null>;
+  /** Tighter socket limits, so a test reaches them quickly. */
+  socketLimits?: Partial<SocketLimits>;
 }
 
 /** The real server in this process: SQLite in a fresh temporary folder, 127.0.0.1 on a free port. */

@@ -1,4 +1,5 @@
 export * from './apply_write.ts';
+export * from './close_codes.ts';
 export * from './field_value.ts';
 export * from './paths.ts';
 export * from './protocol.ts';

@@ -25,6 +25,8 @@ export type ErrorCode =
   | 'invalid-argument'
   /** The client lost its connection before an answer came. */
   | 'unavailable'
+  /** A limit of the connection (listeners, connections) was reached. */
+  | 'resource-exhausted'
   | 'internal';
 
 export interface WireError {

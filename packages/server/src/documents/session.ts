@@ -1,5 +1,5 @@
 import { setImmediate as nextTurn, setTimeout as sleep } from 'node:timers/promises';
-import type { ResultValue, ServerMessage, WireError } from '@veloza/core';
+import { type ResultValue, type ServerMessage, SocketClose, type WireError } from '@veloza/core';
 import type { WebSocket } from 'ws';
 import { endingTokenKey } from '../auth/session_epochs.ts';
 import type { Caller } from '../caller.ts';
@@ -8,12 +8,14 @@ import type { ListenerOwner } from '../live/owner.ts';
 import type { LiveRegistry } from '../live/registry.ts';
 import type { RulesLookup } from '../rules/access.ts';
 import type { Store } from '../store/store.ts';
+import { nestsDeeperThan } from '../web/json_depth.ts';
 import { commitForCaller } from './commit.ts';
 import { DocumentError, toWireError } from './errors.ts';
 import { messageIds, parseRequest, type Request } from './messages.ts';
 import { meteredStore } from './metered_store.ts';
 import { getForCaller, queryForCaller } from './read.ts';
 import { COMPRESS_FROM_BYTES } from './socket_deflate.ts';
+import { BYTES_PER_UNIT, SOCKET_LIMITS, type SocketLimits } from './socket_limits.ts';
 import { tokenExpiry } from './token_expiry.ts';
 import { WorkBudget } from './work_budget.ts';
 
@@ -27,17 +29,15 @@ export interface SessionDeps {
    * `endedBy` is the `endingTokenKey` of the token of the device that ended them.
    */
   onSessionsEnded?(listener: (uid: string, endedBy: string | null) => void): () => void;
+  readonly limits?: SocketLimits;
+  /** Other open sockets signed in as this account. */
+  socketsOf?(uid: string): number;
 }
 
-/** Listeners one socket may hold at once; the app's screens hold a few dozen. */
-export const MAX_LISTENERS_PER_SOCKET = 1_000;
-/** Documents (and messages) one socket may cause to be read or written per second, and at most in one burst. */
-export const WORK_PER_SECOND = 10_000;
-export const WORK_BURST = 50_000;
 /** How long the device that changed the password has to present its new token before its socket is signed out. */
 const OWN_DEVICE_GRACE_MS = 10_000;
-/** A client this far behind on deliveries is cut off; it reconnects and gets whole results again. */
-const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
+/** How long a client cut off for reading too slowly has to take its close frame before the socket is cut. */
+const CLOSE_GRACE_MS = 2_000;
 /** Messages a client may have waiting to be handled; a client flooding past this is cut off. */
 const MAX_WAITING_MESSAGES = 2_000;
 
@@ -55,7 +55,10 @@ export class Session implements ListenerOwner {
   private closed = false;
   private waiting = 0;
   private expiry: ReturnType<typeof setTimeout> | null = null;
-  private readonly budget = new WorkBudget(WORK_PER_SECOND, WORK_BURST);
+  private readonly budget: WorkBudget;
+  private readonly limits: SocketLimits;
+  /** Documents each listener holds (its window, unreadable ones included). */
+  private readonly held = new Map<number, number>();
   private readonly closing = new AbortController();
   private readonly store: Store;
 
@@ -63,8 +66,11 @@ export class Session implements ListenerOwner {
     private readonly socket: WebSocket,
     private readonly deps: SessionDeps,
   ) {
+    this.limits = deps.limits ?? SOCKET_LIMITS;
+    this.budget = new WorkBudget(this.limits.workPerSecond, this.limits.workBurst);
     this.store = meteredStore(deps.store, (documents) => this.charge(documents));
     socket.on('message', (data, isBinary) => {
+      const bytes = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : data.byteLength;
       if (++this.waiting > MAX_WAITING_MESSAGES) {
         socket.close(1008, 'Too many requests at once');
         this.close();
@@ -73,7 +79,7 @@ export class Session implements ListenerOwner {
       const text = isBinary ? null : data.toString();
       this.queue = this.queue.then(async () => {
         // what a closed socket left waiting is dropped, not worked through
-        if (!this.closed) await this.pace();
+        if (!this.closed) await this.pace(bytes);
         await this.receive(text);
         this.waiting--;
       });
@@ -86,19 +92,24 @@ export class Session implements ListenerOwner {
     this.budget.charge(documents);
   }
 
-  /** Lets other work run before the next message, and holds a socket in debt until its budget refills. */
-  private async pace(): Promise<void> {
-    this.budget.charge(1);
+  /**
+   * Lets other work run before the next message, and holds a socket in debt until its budget refills. While
+   * it waits nothing more is read from it, so what it sends next is not inflated and queued meanwhile.
+   */
+  private async pace(bytes: number): Promise<void> {
+    this.budget.charge(1 + Math.floor(bytes / BYTES_PER_UNIT));
     const wait = this.budget.waitMs();
+    if (wait === 0) return nextTurn();
+    this.socket.pause();
     // a socket closing meanwhile stops waiting at once
-    if (wait > 0) await sleep(wait, undefined, { signal: this.closing.signal, ref: false }).catch(() => {});
-    else await nextTurn();
+    await sleep(wait, undefined, { signal: this.closing.signal, ref: false }).catch(() => {});
+    if (!this.closed) this.socket.resume();
   }
 
   send(message: ServerMessage): void {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
-    if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
-      this.socket.terminate();
+    if (this.socket.bufferedAmount > this.limits.maxQueuedBytes) {
+      this.closeWith(SocketClose.fellBehind, 'Deliveries fell behind');
       return;
     }
     const text = JSON.stringify(message);
@@ -110,6 +121,10 @@ export class Session implements ListenerOwner {
     let raw: unknown;
     try {
       if (text === null) throw new DocumentError('invalid-argument', 'Messages are JSON text');
+      if (nestsDeeperThan(text)) {
+        this.refuse({}, { code: 'invalid-argument', message: 'Message is nested too deeply' });
+        return;
+      }
       raw = JSON.parse(text);
     } catch {
       this.refuse({}, { code: 'invalid-argument', message: 'Messages are JSON text' });
@@ -157,6 +172,15 @@ export class Session implements ListenerOwner {
             this.setCaller(null);
             throw new DocumentError('unauthenticated', 'Your sign-in has expired; please sign in again.');
           }
+          const others = caller.uid === this.caller?.uid ? 0 : (this.deps.socketsOf?.(caller.uid) ?? 0);
+          if (others >= this.limits.maxSocketsPerAccount) {
+            this.reply(r.rid, {
+              code: 'resource-exhausted',
+              message: 'Too many connections for this account',
+            });
+            this.closeWith(SocketClose.tooManySockets, 'Too many connections for this account');
+            return;
+          }
         }
         this.token = caller ? r.token : null;
         this.setCaller(caller);
@@ -182,8 +206,8 @@ export class Session implements ListenerOwner {
       case 'listenQuery': {
         if (this.listeners.has(r.sid))
           throw new DocumentError('invalid-argument', `Listener ${r.sid} exists`);
-        if (this.listeners.size >= MAX_LISTENERS_PER_SOCKET) {
-          throw new DocumentError('invalid-argument', 'Too many listeners on one connection');
+        if (this.listeners.size >= this.limits.maxListeners) {
+          throw new DocumentError('resource-exhausted', 'Too many listeners on one connection');
         }
         const collection = r.type === 'listenDoc' ? r.collection : r.query.collection;
         if (!rules(collection)?.read)
@@ -198,6 +222,7 @@ export class Session implements ListenerOwner {
       case 'unlisten':
         this.listeners.get(r.sid)?.close();
         this.listeners.delete(r.sid);
+        this.held.delete(r.sid);
         return;
     }
   }
@@ -244,6 +269,28 @@ export class Session implements ListenerOwner {
     for (const l of this.listeners.values()) l.reset();
   }
 
+  /**
+   * Records how many documents a listener holds; false, and the listener is dropped, when the socket's
+   * listeners would hold more than their share of the process's memory together.
+   */
+  holds(sid: number, documents: number): boolean {
+    if (!this.listeners.has(sid)) return true;
+    this.held.set(sid, documents);
+    let total = 0;
+    for (const n of this.held.values()) total += n;
+    if (total <= this.limits.maxListenedDocuments) return true;
+    this.held.delete(sid);
+    this.listeners.delete(sid);
+    return false;
+  }
+
+  /** Closes with a code the client understands; a client that does not take the close frame is cut. */
+  private closeWith(code: number, reason: string): void {
+    this.close();
+    this.socket.close(code, reason);
+    setTimeout(() => this.socket.terminate(), CLOSE_GRACE_MS).unref();
+  }
+
   close(): void {
     if (this.closed) return;
     this.closed = true;
@@ -251,5 +298,6 @@ export class Session implements ListenerOwner {
     this.expireAt(null);
     for (const l of this.listeners.values()) l.close();
     this.listeners.clear();
+    this.held.clear();
   }
 }

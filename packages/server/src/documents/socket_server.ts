@@ -1,23 +1,45 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
+import { SocketClose } from '@veloza/core';
 import type { FastifyPluginAsync } from 'fastify';
 import { WebSocketServer } from 'ws';
 import { Session, type SessionDeps } from './session.ts';
 import { SOCKET_DEFLATE } from './socket_deflate.ts';
+import { SOCKET_LIMITS, type SocketLimits } from './socket_limits.ts';
 
-export interface SocketDeps extends SessionDeps {
+export interface SocketDeps extends Omit<SessionDeps, 'limits' | 'socketsOf'> {
   /** Whether a browser page of this origin may open the socket (undefined: no Origin header sent). */
   allowOrigin?(origin: string | undefined): boolean;
+  /** Whether the client's own address comes from X-Forwarded-For (behind a reverse proxy). */
+  readonly trustProxy?: boolean;
+  readonly limits?: Partial<SocketLimits>;
 }
 
-/** Largest message a client may send (a document plus its envelope). */
-export const MAX_MESSAGE_BYTES = 2 * 1024 * 1024;
+/** The client's network address, as Fastify tells it for HTTP requests. */
+function clientAddress(req: IncomingMessage, trustProxy: boolean): string {
+  const forwarded = req.headers['x-forwarded-for'];
+  const first = (Array.isArray(forwarded) ? forwarded[0] : forwarded)?.split(',')[0]?.trim();
+  return (trustProxy && first) || req.socket.remoteAddress || '';
+}
 
 /** The `/ws` endpoint on the HTTP server; every other upgrade request is turned away. */
 function attachSocketServer(http: Server, deps: SocketDeps): { close(): void; dropClients(): void } {
+  const limits: SocketLimits = { ...SOCKET_LIMITS, ...deps.limits };
+  const sessions = new Set<Session>();
+  const perAddress = new Map<string, number>();
+  const sessionDeps = {
+    ...deps,
+    limits,
+    socketsOf: (uid: string) => {
+      let n = 0;
+      for (const s of sessions) if (s.caller?.uid === uid) n++;
+      return n;
+    },
+  };
   const wss = new WebSocketServer({
     noServer: true,
-    maxPayload: MAX_MESSAGE_BYTES,
+    // checked after inflating, while the message is inflated
+    maxPayload: limits.maxMessageBytes,
     perMessageDeflate: SOCKET_DEFLATE,
   });
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer): void => {
@@ -31,13 +53,25 @@ function attachSocketServer(http: Server, deps: SocketDeps): { close(): void; dr
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
+    const address = clientAddress(req, deps.trustProxy === true);
     wss.handleUpgrade(req, socket, head, (ws) => {
-      const session = new Session(ws, deps);
+      const open = perAddress.get(address) ?? 0;
+      // accepted and closed with a reason, so the client waits before it tries again
+      if (open >= limits.maxSocketsPerAddress) {
+        ws.close(SocketClose.tooManySockets, 'Too many connections from this address');
+        return;
+      }
+      perAddress.set(address, open + 1);
+      const session = new Session(ws, sessionDeps);
       sessions.add(session);
-      ws.once('close', () => sessions.delete(session));
+      ws.once('close', () => {
+        sessions.delete(session);
+        const left = (perAddress.get(address) ?? 1) - 1;
+        if (left > 0) perAddress.set(address, left);
+        else perAddress.delete(address);
+      });
     });
   };
-  const sessions = new Set<Session>();
   const stopWatching = deps.onSessionsEnded?.((uid, endedBy) => {
     for (const s of sessions) if (s.caller?.uid === uid) s.recheckCaller(endedBy);
   });

@@ -8,6 +8,9 @@ import { type FunctionContext, HttpError } from './function.ts';
 import { scheduleIdempotencyPruning } from './idempotency_pruning.ts';
 import { FUNCTIONS } from './registry.ts';
 
+/** The largest call: an order of a hundred lines with long names. */
+export const FUNCTION_BODY_LIMIT = 256 * 1024;
+
 function refuse(
   reply: FastifyReply,
   status: number,
@@ -26,6 +29,9 @@ export const functionRoutes: AreaPlugin<{ payments: CardProvider; phoneCodes: Ph
   const { payments, phoneCodes } = deps;
   const stopPruning = scheduleIdempotencyPruning(deps.store);
   app.addHook('onClose', async () => stopPruning());
+  app.addHook('onRoute', (route) => {
+    route.bodyLimit ??= FUNCTION_BODY_LIMIT;
+  });
   app.post<{ Params: { name: string } }>('/functions/:name', async (req, reply) => {
     const entry = Object.hasOwn(FUNCTIONS, req.params.name) ? FUNCTIONS[req.params.name] : undefined;
     if (!entry) return refuse(reply, 404, 'Unknown function', false);

@@ -5,6 +5,9 @@ import type { ListenerOwner } from './owner.ts';
 const RETRY_FIRST_MS = 200;
 const RETRY_MAX_MS = 3000;
 
+/** A listener whose owner may not keep what it holds. */
+export class TooCostly extends Error {}
+
 /** Common life of a live listener: its tasks run one after another, so deliveries keep commit order. */
 export abstract class LiveListener {
   private chain: Promise<void> = Promise.resolve();
@@ -66,6 +69,15 @@ export abstract class LiveListener {
     if (this.closed) return;
     if (err instanceof UnavailableError) {
       this.retryLater();
+      return;
+    }
+    if (err instanceof TooCostly) {
+      this.owner.send({
+        type: 'listenError',
+        sid: this.sid,
+        error: { code: 'resource-exhausted', message: 'Too much is followed on one connection' },
+      });
+      this.close();
       return;
     }
     console.error('Live listener failed:', err instanceof Error ? err.message : err);

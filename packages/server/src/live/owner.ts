@@ -7,4 +7,6 @@ export interface ListenerOwner {
   send(message: ServerMessage): void;
   /** Charges documents read on the owner's behalf to its work budget. */
   charge?(documents: number): void;
+  /** Told how many documents a listener holds; false when that is more than the owner may keep. */
+  holds?(sid: number, documents: number): boolean;
 }

@@ -2,7 +2,7 @@ import { compareForQuery, type DocumentData, matchesQuery, type WireDoc, type Wi
 import { diffResults } from '@veloza/core/wire/diff';
 import { mayRead, mayReadAny, ruleContext } from '../rules/access.ts';
 import type { Change, StoredDoc } from '../store/store.ts';
-import { LiveListener } from './listener.ts';
+import { LiveListener, TooCostly } from './listener.ts';
 import type { LiveDeps } from './live_deps.ts';
 import type { ListenerOwner } from './owner.ts';
 import { readWindow } from './readable_window.ts';
@@ -79,6 +79,7 @@ export class QueryListener extends LiveListener {
       const { items, complete } = this.readsAny()
         ? await readWindow(store, this.query, judge, this.owner.charge?.bind(this.owner))
         : { items: [], complete: true };
+      this.weigh(items.length);
       for (const e of this.entries) this.deps.release(this, e.id);
       this.byId.clear();
       this.entries = items;
@@ -90,6 +91,11 @@ export class QueryListener extends LiveListener {
     } finally {
       this.deps.setLoading(this, false);
     }
+  }
+
+  /** Every document of the window is held in memory, the ones the caller cannot read too. */
+  private weigh(documents: number): void {
+    if (this.owner.holds && !this.owner.holds(this.sid, documents)) throw new TooCostly();
   }
 
   private readsAny(): boolean {
@@ -141,6 +147,7 @@ export class QueryListener extends LiveListener {
       await Promise.all(changed.map((e) => this.decide(ctx, e)));
     }
     if (!requery) requery = this.fitWindow();
+    this.weigh(this.entries.length);
     // a re-read keeps the entries decided above, being at the version it sees
     if (requery) await this.reload(false);
     await this.deliver(false);
@@ -192,7 +199,8 @@ export class QueryListener extends LiveListener {
     if (changes.length === 0 && !force && this.delivered !== null) return;
     this.delivered = view;
     // the whole result only when the client cannot build it from the changes
-    if (force) this.owner.send({ type: 'snapshot', sid: this.sid, docs: view, changes });
+    // the client works the changes out from the whole result, so each document travels once
+    if (force) this.owner.send({ type: 'snapshot', sid: this.sid, docs: view, changes: [] });
     else this.owner.send({ type: 'snapshot', sid: this.sid, changes });
   }
 

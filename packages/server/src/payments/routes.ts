@@ -22,6 +22,7 @@ export const paymentRoutes: AreaPlugin<{ payments: CardProvider }> = async (app,
 
   // The webhook signature covers the raw body, so this route keeps it unparsed.
   app.register(async (scope) => {
+    scope.removeContentTypeParser('application/json');
     scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) =>
       done(null, body),
     );

@@ -249,7 +249,9 @@ describe('bad input', () => {
     await setDoc(ref, { a: chunk });
     await updateDoc(ref, { b: chunk });
     await expect(updateDoc(ref, { c: chunk })).rejects.toMatchObject({ code: 'invalid-argument' });
-    await expect(setDoc(doc(db, 'items', 'big'), { a: chunk, b: chunk, c: chunk })).rejects.toMatchObject({
+    // just past the document limit, and still within what one message may carry
+    const tail = 'x'.repeat(240 * 1024);
+    await expect(setDoc(doc(db, 'items', 'big'), { a: chunk, b: chunk, c: tail })).rejects.toMatchObject({
       code: 'invalid-argument',
     });
     expect(Object.keys((await server.store.get('items', 'growing'))?.data ?? {})).toEqual(['a', 'b']);

@@ -1,0 +1,10 @@
+/**
+ * Why the server closed a document socket, as WebSocket close codes of the application range. The client
+ * waits longer before coming back for these than after a network failure.
+ */
+export const SocketClose = {
+  /** The client did not read what was sent to it fast enough; it reconnects and gets whole results again. */
+  fellBehind: 4008,
+  /** The account or the network address holds too many sockets already. */
+  tooManySockets: 4029,
+} as const;

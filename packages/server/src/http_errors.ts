@@ -1,6 +1,16 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { ConflictError } from './store/store.ts';
 
+/** A refusal: the status (4xx; 502 when the card provider is unreachable) and the short plain message the app shows as it stands. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
 /**
  * The answer of a route with no handler of its own for an error: a store that stayed contended through
  * every retry is a reason to come back shortly (503), never a server failure.

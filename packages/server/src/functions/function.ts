@@ -5,15 +5,7 @@ import type { CardProvider } from '../payments/provider.ts';
 import type { PhoneCodes } from '../sms/phone_codes.ts';
 import type { Store } from '../store/store.ts';
 
-/** A refusal: the status (4xx; 502 when the card provider is unreachable) and the short plain message the app shows as it stands. */
-export class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+export { HttpError } from '../http_errors.ts';
 
 export interface FunctionContext {
   readonly caller: Caller | null;

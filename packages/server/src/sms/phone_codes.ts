@@ -7,7 +7,7 @@ import {
   phoneCodeText,
   serverTimestamp,
 } from '@veloza/core';
-import { HttpError } from '../functions/function.ts';
+import { HttpError } from '../http_errors.ts';
 import { sharedSecret } from '../store/shared_secret.ts';
 import type { Store } from '../store/store.ts';
 import { runServerTransaction } from '../store/transaction.ts';

@@ -104,6 +104,17 @@ describe('a driver registered in the app', () => {
     await newDriver.getByRole('heading', { name: 'Thabo M. Nkosi' }).waitFor();
     expect(new URL(newDriver.url()).pathname).toBe('/driver/profile');
 
+    // a reload on the editor waits for the record: it saves back what it loaded, never blanks
+    await newDriver.getByRole('button', { name: 'Edit profile' }).click();
+    await newDriver.reload();
+    const model = newDriver.getByLabel('Vehicle Model');
+    await model.waitFor();
+    expect(await model.inputValue()).toBe('Toyota Quantum');
+    expect(await newDriver.getByLabel('License Plate').inputValue()).toBe('ND 123 GP');
+    await newDriver.getByRole('button', { name: 'Save Profile' }).click();
+    await newDriver.getByText('Profile updated successfully').waitFor();
+    await newDriver.getByText(ROUTE, { exact: true }).waitFor();
+
     await newDriver.getByRole('button', { name: 'Jobs' }).click();
     await newDriver.getByText('No requests near your route yet.').waitFor();
   });

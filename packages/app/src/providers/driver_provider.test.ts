@@ -86,6 +86,24 @@ describe('DriverProvider', () => {
     expect(provider.activeJob).toBeNull();
   });
 
+  it('tells of a job cancelled while under way, once, until dismissed; old cancellations are no news', () => {
+    const { provider, driverService } = setUp();
+    let push: (active: OrderModel[], cancelled?: OrderModel[]) => void = () => {};
+    driverService.activeJobsStream = (_key, onNext) => {
+      push = onNext;
+      return () => {};
+    };
+    const cancelled = (id: string) => OrderModel.fromDocument({ id, data: () => ({ status: 'cancelled' }) });
+    provider.init('d1');
+    push([order('o1')], [cancelled('old')]);
+    expect(provider.cancelledJobs).toEqual([]);
+    push([], [cancelled('old'), cancelled('o1')]);
+    push([], [cancelled('old'), cancelled('o1')]);
+    expect(provider.cancelledJobs.map((o) => o.id)).toEqual(['o1']);
+    provider.dismissCancelledJob('o1');
+    expect(provider.cancelledJobs).toEqual([]);
+  });
+
   it('passes the delivery steps to the services', async () => {
     const { provider, driverDoc, orderService, driverService, location } = setUp();
     provider.init('d1');

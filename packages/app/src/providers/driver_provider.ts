@@ -32,6 +32,8 @@ export class DriverProvider extends ChangeNotifier {
   private readonly _declined = new Set<string>();
   private _completedOrders: OrderModel[] = [];
   private _activeJobs: OrderModel[] = [];
+  /** Jobs that were under way on this phone and then cancelled, until the driver has read it. */
+  private _cancelledJobs: OrderModel[] = [];
   private _driverSubscription: Unsubscribe | null = null;
   private _requestsSubscription: Unsubscribe | null = null;
   private _completedSubscription: Unsubscribe | null = null;
@@ -69,6 +71,14 @@ export class DriverProvider extends ChangeNotifier {
   get activeJob(): OrderModel | null {
     return this._activeJobs[0] ?? null;
   }
+  get cancelledJobs(): readonly OrderModel[] {
+    return this._cancelledJobs;
+  }
+
+  dismissCancelledJob(orderId: string): void {
+    this._cancelledJobs = this._cancelledJobs.filter((o) => o.id !== orderId);
+    this.notifyListeners();
+  }
 
   /** Follows everything of this driver, replacing what an earlier call followed. */
   init(driverId: string): void {
@@ -86,8 +96,14 @@ export class DriverProvider extends ChangeNotifier {
     this._activeJobsSubscription?.();
     this._activeJobsSubscription = this._driverService.activeJobsStream(
       driverId,
-      (orders) => {
+      (orders, cancelled = []) => {
+        // only a job seen under way here counts: old cancellations are no news
+        const wasActive = new Set(this._activeJobs.map((o) => o.id));
+        const news = cancelled.filter(
+          (o) => wasActive.has(o.id) && !this._cancelledJobs.some((c) => c.id === o.id),
+        );
         this._activeJobs = orders;
+        if (news.length > 0) this._cancelledJobs = [...this._cancelledJobs, ...news];
         this.notifyListeners();
       },
       (error) => this._log(`Error listening to active jobs: ${error}`),

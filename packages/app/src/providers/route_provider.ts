@@ -8,6 +8,7 @@ export type RouteProviderService = Pick<RouteService, 'getAllRoutes' | 'assignRo
 /** Every taxi route, followed from the start, and the pickup point the customer chose. */
 export class RouteProvider extends ChangeNotifier {
   private _routes: RouteModel[] = [];
+  private _routesLoaded = false;
   private _selectedPickupPoint: PickupPoint | null = null;
   private _routesSubscription: Unsubscribe | null = null;
 
@@ -22,6 +23,10 @@ export class RouteProvider extends ChangeNotifier {
   get routes(): readonly RouteModel[] {
     return this._routes;
   }
+  /** Whether the first list of routes has arrived (an empty list before that means nothing). */
+  get routesLoaded(): boolean {
+    return this._routesLoaded;
+  }
   get selectedPickupPoint(): PickupPoint | null {
     return this._selectedPickupPoint;
   }
@@ -31,6 +36,7 @@ export class RouteProvider extends ChangeNotifier {
     this._routesSubscription = this._routeService.getAllRoutes(
       (routes) => {
         this._routes = routes;
+        this._routesLoaded = true;
         this.notifyListeners();
       },
       (error) => this._log(`Error listening to routes: ${error}`),

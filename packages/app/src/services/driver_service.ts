@@ -106,16 +106,21 @@ export class DriverService {
   }
 
   /** The driver's orders that are neither delivered nor cancelled, in database order. */
+  /** The driver's orders still under way, and those of the driver's that were cancelled. */
   activeJobsStream(
     driverId: string,
-    onNext: (orders: OrderModel[]) => void,
+    onNext: (orders: OrderModel[], cancelled?: OrderModel[]) => void,
     onError?: (error: Error) => void,
   ): Unsubscribe {
     const q = query(collection(this._db, Collections.orders), where('driverId', '==', driverId));
     return listenToQuery(
       q,
       OrderModel.fromDocument,
-      (orders) => onNext(orders.filter((o) => isActiveStatus(o.status))),
+      (orders) =>
+        onNext(
+          orders.filter((o) => isActiveStatus(o.status)),
+          orders.filter((o) => o.status === 'cancelled'),
+        ),
       onError,
     );
   }

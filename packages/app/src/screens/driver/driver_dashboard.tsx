@@ -187,6 +187,20 @@ export function DriverDashboardScreen() {
           <span class="vz-driver-strip-value">{earnings.todayTrips}</span>
         </div>
       </div>
+      {drivers.cancelledJobs.map((job) => (
+        <section key={job.id} class="vz-card vz-driver-cancelled" role="alert">
+          <p>
+            {orderShortId(job.id)} from {job.restaurantName} was cancelled. Do not collect it.
+          </p>
+          <button
+            type="button"
+            class="vz-driver-outline-button"
+            onClick={() => drivers.dismissCancelledJob(job.id)}
+          >
+            OK
+          </button>
+        </section>
+      ))}
       <DriverRouteMap driver={driver} jobs={drivers.activeJobs} routes={routes.routes} email={user?.email} />
       {activeJob ? (
         <section class="vz-driver-active" aria-label="Active delivery job">

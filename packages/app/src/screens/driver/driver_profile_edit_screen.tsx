@@ -1,3 +1,4 @@
+import type { DriverModel } from '@veloza/core';
 import { useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';
 import { AuthProvider } from '../../providers/auth_provider.ts';
@@ -13,42 +14,61 @@ import { DriverAppBar } from './driver_parts.tsx';
 import { RouteSelect } from './route_select.tsx';
 import { vehicleText } from './vehicle_rules.ts';
 
-export function DriverProfileEditScreen() {
-  const auth = useProvider(AuthProvider);
-  const drivers = useProvider(DriverProvider);
-  const routes = useProvider(RouteProvider);
+function useBack(): () => void {
   const navigate = useNavigate();
-  const isMounted = useMounted();
-  const form = useFormController();
-  // the fields start from the record as it is when the screen opens
-  const [initial] = useState(() => drivers.driver);
-  const name = useTextController(initial?.name || auth.user?.name || '');
-  const vehicle = useTextController(initial?.vehicleModel ?? '');
-  const plate = useTextController(initial?.licensePlate ?? '');
-  const [routeId, setRouteId] = useState(initial?.routeId ?? '');
-  const [saving, setSaving] = useState(false);
-
-  const back = () => {
+  return () => {
     const idx = (window.history.state as { idx?: number } | null)?.idx ?? 0;
     if (idx > 0) navigate(-1);
     else navigate('/driver/profile', { replace: true });
   };
+}
+
+/** The form opens only once the record and the routes are here, so nothing unloaded is saved back. */
+export function DriverProfileEditScreen() {
+  const drivers = useProvider(DriverProvider);
+  const routes = useProvider(RouteProvider);
+  const back = useBack();
+  const driver = drivers.driver;
+  if (!driver || !routes.routesLoaded) {
+    return (
+      <main class="vz-page vz-driver-form-page">
+        <DriverAppBar title="EDIT PROFILE" onBack={back} />
+        <div class="vz-driver-loading" role="status">
+          <span class="vz-spinner" aria-hidden="true" /> Loading your details…
+        </div>
+      </main>
+    );
+  }
+  return <DriverProfileForm initial={driver} />;
+}
+
+function DriverProfileForm({ initial }: { initial: DriverModel }) {
+  const auth = useProvider(AuthProvider);
+  const drivers = useProvider(DriverProvider);
+  const routes = useProvider(RouteProvider);
+  const back = useBack();
+  const isMounted = useMounted();
+  const form = useFormController();
+  // the fields start from the record as it is when the form opens
+  const name = useTextController(initial.name || auth.user?.name || '');
+  const vehicle = useTextController(initial.vehicleModel);
+  const plate = useTextController(initial.licensePlate);
+  const [routeId, setRouteId] = useState(initial.routeId);
+  const [routeError, setRouteError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
 
   const save = async () => {
-    if (!form.validate() || saving) return;
-    const driver = drivers.driver;
-    if (!driver) {
-      showMessage('Your driver details are still loading. Try again.', 'failure');
-      return;
-    }
-    setSaving(true);
     const route = routes.routes.find((r) => r.id === routeId) ?? null;
+    setRouteError(route ? null : 'Please select your route');
+    if (!form.validate() || !route || saving) return;
+    const driver = drivers.driver ?? initial;
+    setSaving(true);
     try {
       await drivers.updateDriverProfile({
         licensePlate: plate.value.trim(),
         name: name.value.trim(),
-        routeId: route?.id ?? '',
-        taxiRoute: route?.name ?? '',
+        routeId: route.id,
+        taxiRoute: route.name,
         uid: driver.id,
         vehicleModel: vehicle.value.trim(),
       });
@@ -93,8 +113,11 @@ export function DriverProfileEditScreen() {
             hint="Select a Route"
             routes={routes.routes}
             value={routeId}
-            error={null}
-            onChange={setRouteId}
+            error={routeError}
+            onChange={(id) => {
+              setRouteId(id);
+              setRouteError(null);
+            }}
           />
           <GoldButton
             label={saving ? 'Saving...' : 'Save Profile'}

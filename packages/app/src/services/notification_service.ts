@@ -6,15 +6,15 @@ import {
   onSnapshot,
   type Query,
   query,
+  runTransaction,
   type Unsubscribe,
-  updateDoc,
   where,
 } from '@veloza/client/db';
 import {
   ALMOST_THERE_NOTIFICATION,
-  arrayUnion,
   Collections,
   isAlmostThere,
+  MAX_PUSH_SUBSCRIPTIONS,
   newOrderNotification,
   type OrderFields,
   statusChangeNotification,
@@ -241,7 +241,13 @@ export class NotificationService {
 
   private async _storePushSubscription(userId: string, token: string): Promise<void> {
     try {
-      await updateDoc(doc(this._database(), 'users', userId), { fcmTokens: arrayUnion(token) });
+      // an account keeps a few devices: the newest, this one last
+      const ref = doc(this._database(), 'users', userId);
+      await runTransaction(this._database(), async (tx) => {
+        const stored = (await tx.get(ref)).data()?.fcmTokens;
+        const others = (Array.isArray(stored) ? stored : []).filter((t) => t !== token);
+        tx.update(ref, { fcmTokens: [...others.slice(-(MAX_PUSH_SUBSCRIPTIONS - 1)), token] });
+      });
       console.log('Web push subscription registered successfully');
     } catch (error) {
       console.log(`Error updating web push subscription in the database: ${String(error)}`);

@@ -19,8 +19,35 @@ export const ALMOST_THERE_NOTIFICATION: OrderNotification = {
 const shortId = (orderId: string): string => orderId.slice(0, 6).toUpperCase();
 const textOf = (value: Value | undefined): string | null =>
   typeof value === 'string' && value !== '' ? value : null;
-const restaurantOf = (order: OrderFields): string => textOf(order.restaurantName) ?? 'The restaurant';
-const driverOf = (order: OrderFields): string => textOf(order.driverName) ?? 'A driver';
+/** Push subscriptions one account keeps (its phones and browsers); the newest are kept. */
+export const MAX_PUSH_SUBSCRIPTIONS = 5;
+
+/** Longest name a notification repeats; a lock screen shows a line or two. */
+export const MAX_NOTIFIED_NAME = 40;
+
+/**
+ * A user-written name as a notification may show it: control and formatting characters (line breaks,
+ * direction overrides) dropped, spaces collapsed, cut to `MAX_NOTIFIED_NAME` characters; null when
+ * nothing is left.
+ */
+export function notifiedName(value: Value | undefined): string | null {
+  if (typeof value !== 'string') return null;
+  const clean = value
+    .replace(/[\p{Cc}\p{Cf}]+/gu, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+  if (clean === '') return null;
+  const chars = [...clean];
+  return chars.length <= MAX_NOTIFIED_NAME
+    ? clean
+    : `${chars
+        .slice(0, MAX_NOTIFIED_NAME - 1)
+        .join('')
+        .trimEnd()}…`;
+}
+
+const restaurantOf = (order: OrderFields): string => notifiedName(order.restaurantName) ?? 'The restaurant';
+const driverOf = (order: OrderFields): string => notifiedName(order.driverName) ?? 'A driver';
 
 /** The stored status, empty text when missing. */
 export const statusOf = (order: OrderFields): string =>

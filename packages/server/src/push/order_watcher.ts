@@ -6,6 +6,8 @@ import type { PushPayload } from './push_sender.ts';
 /** Markers of pushes already sent, shared by every server process; closed to clients. */
 export const PUSH_DELIVERIES = 'pushDeliveries';
 const ACTIVE = ['pending', 'accepted', 'ready', 'enRoute', 'missed'];
+/** Pushes one user may have waiting; past this, more are dropped rather than held in memory. */
+export const MAX_WAITING_PUSHES_PER_USER = 20;
 
 export interface PushTarget {
   /** Resolves to how many of the users' subscriptions took the push. */
@@ -34,6 +36,7 @@ export class OrderPushWatcher {
   private _pending: Promise<void> = Promise.resolve();
   /** Sends still running per user: one user's slow push service holds back only that user's pushes. */
   private readonly _sending = new Map<string, Promise<void>>();
+  private readonly _waiting = new Map<string, number>();
   private _closed = false;
 
   constructor(
@@ -119,6 +122,12 @@ export class OrderPushWatcher {
     orderId: string,
     done?: (reached: boolean) => void,
   ): void {
+    const waiting = this._waiting.get(userId) ?? 0;
+    if (waiting >= MAX_WAITING_PUSHES_PER_USER) {
+      console.log(`web push: order ${orderId} push dropped: the user's push service is not keeping up`);
+      return;
+    }
+    this._waiting.set(userId, waiting + 1);
     const previous = this._sending.get(userId) ?? Promise.resolve();
     const sending = previous
       .then(() => this._target.sendToUsers([userId], payload))
@@ -130,6 +139,9 @@ export class OrderPushWatcher {
         },
       )
       .finally(() => {
+        const left = (this._waiting.get(userId) ?? 1) - 1;
+        if (left > 0) this._waiting.set(userId, left);
+        else this._waiting.delete(userId);
         if (this._sending.get(userId) === sending) this._sending.delete(userId);
       });
     this._sending.set(userId, sending);

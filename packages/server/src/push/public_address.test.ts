@@ -1,6 +1,7 @@
+import { createSocket } from 'node:dgram';
 import dns, { type LookupAddress } from 'node:dns';
 import { describe, expect, it, vi } from 'vitest';
-import { isPublicAddress, publicOnlyLookup } from './public_address.ts';
+import { dnsResolver, isPublicAddress, publicOnlyLookup, RESOLVE_TIMEOUT_MS } from './public_address.ts';
 
 describe('isPublicAddress', () => {
   it.each([
@@ -33,15 +34,12 @@ describe('isPublicAddress', () => {
 });
 
 describe('publicOnlyLookup', () => {
-  const resolve = (addresses: LookupAddress[], all: boolean) => {
-    const lookup = vi
-      .spyOn(dns, 'lookup')
-      .mockImplementation(((_host: string, _options: unknown, callback: (...args: unknown[]) => void) =>
-        callback(null, addresses)) as never);
-    return new Promise<unknown>((done) =>
-      publicOnlyLookup('push.example.com', { all }, (err, address) => done(err ? 'refused' : address)),
-    ).finally(() => lookup.mockRestore());
-  };
+  const resolve = (addresses: LookupAddress[], all: boolean) =>
+    new Promise<unknown>((done) =>
+      publicOnlyLookup(async () => addresses)('push.example.com', { all }, (err, address) =>
+        done(err ? 'refused' : address),
+      ),
+    );
   const publicOne = { address: '8.8.8.8', family: 4 };
   const privateOne = { address: '10.0.0.7', family: 4 };
 
@@ -57,5 +55,31 @@ describe('publicOnlyLookup', () => {
   ])('refuses %s', async (_what, addresses) => {
     expect(await resolve(addresses, true)).toBe('refused');
     expect(await resolve(addresses, false)).toBe('refused');
+  });
+
+  it('gives up on a name server that never answers in its own time, without the system look-up', async () => {
+    const silent = createSocket('udp4');
+    await new Promise<void>((ready) => silent.bind(0, '127.0.0.1', ready));
+    const systemLookup = vi.spyOn(dns, 'lookup');
+    try {
+      const lookup = publicOnlyLookup(dnsResolver([`127.0.0.1:${silent.address().port}`]));
+      const started = Date.now();
+      const outcomes = await Promise.all(
+        Array.from(
+          { length: 50 },
+          (_, i) =>
+            new Promise<unknown>((done) =>
+              lookup(`never${i}.push.test`, { all: true }, (err) => done(err ? 'failed' : 'resolved')),
+            ),
+        ),
+      );
+      expect(outcomes).toEqual(Array(50).fill('failed'));
+      // all at once, each within its own time-out
+      expect(Date.now() - started).toBeLessThan(RESOLVE_TIMEOUT_MS * 3);
+      expect(systemLookup).not.toHaveBeenCalled();
+    } finally {
+      systemLookup.mockRestore();
+      silent.close();
+    }
   });
 });

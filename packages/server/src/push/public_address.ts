@@ -43,20 +43,58 @@ export function isPublicAddress(address: string): boolean {
   return family === 4 ? !NOT_PUBLIC_V4.check(address, 'ipv4') : !NOT_PUBLIC_V6.check(address, 'ipv6');
 }
 
+/** How long one push host's name may take to resolve; a name that never answers must not hold a push up. */
+export const RESOLVE_TIMEOUT_MS = 2_000;
+
+/** Every address of a name, by DNS itself (c-ares on its own sockets, never the shared thread pool). */
+export type ResolveAll = (hostname: string) => Promise<LookupAddress[]>;
+
+export function dnsResolver(servers?: readonly string[]): ResolveAll {
+  const resolver = new dns.promises.Resolver({ timeout: RESOLVE_TIMEOUT_MS, tries: 1 });
+  if (servers) resolver.setServers([...servers]);
+  return async (hostname) => {
+    const [v4, v6] = await Promise.allSettled([resolver.resolve4(hostname), resolver.resolve6(hostname)]);
+    const addresses: LookupAddress[] = [];
+    if (v4.status === 'fulfilled') for (const address of v4.value) addresses.push({ address, family: 4 });
+    if (v6.status === 'fulfilled') for (const address of v6.value) addresses.push({ address, family: 6 });
+    if (addresses.length === 0 && v4.status === 'rejected') throw v4.reason;
+    return addresses;
+  };
+}
+
 /**
  * A resolver for outgoing connections that refuses a name when any of its addresses is not public, so a
  * push endpoint's owner cannot point the server at its own network by DNS. Checked at connect time, the
- * address used is the one checked.
+ * address used is the one checked. Names are resolved by `resolve`, not the system's look-up: that one
+ * runs on the thread pool, where a few names that never resolve would stall sign-ins and file reads.
  */
-export const publicOnlyLookup: LookupFunction = (hostname, options, callback) => {
-  dns.lookup(hostname, { ...options, all: true }, (err, addresses: LookupAddress[]) => {
-    if (err) return callback(err, '', 0);
-    if (addresses.length === 0 || !addresses.every((a) => isPublicAddress(a.address))) {
-      const refused: NodeJS.ErrnoException = new Error(`${hostname} does not lead to a public address`);
-      refused.code = 'ENOTPUBLIC';
-      return callback(refused, '', 0);
-    }
-    if (options.all) return callback(null, addresses);
-    return callback(null, addresses[0]!.address, addresses[0]!.family);
-  });
-};
+export function publicOnlyLookup(resolve: ResolveAll = defaultResolver()): LookupFunction {
+  return (hostname, options, callback) => {
+    resolve(hostname).then(
+      (addresses) => {
+        if (addresses.length === 0 || !addresses.every((a) => isPublicAddress(a.address))) {
+          const refused: NodeJS.ErrnoException = new Error(`${hostname} does not lead to a public address`);
+          refused.code = 'ENOTPUBLIC';
+          return callback(refused, '', 0);
+        }
+        const wanted = options.family === 4 || options.family === 6 ? options.family : 0;
+        const usable = wanted ? addresses.filter((a) => a.family === wanted) : addresses;
+        if (usable.length === 0)
+          return callback(
+            Object.assign(new Error(`${hostname} has no address`), { code: 'ENOTFOUND' }),
+            '',
+            0,
+          );
+        if (options.all) return callback(null, usable);
+        return callback(null, usable[0]!.address, usable[0]!.family);
+      },
+      (err: NodeJS.ErrnoException) => callback(err, '', 0),
+    );
+  };
+}
+
+let shared: ResolveAll | null = null;
+function defaultResolver(): ResolveAll {
+  shared ??= dnsResolver();
+  return shared;
+}

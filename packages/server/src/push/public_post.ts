@@ -1,4 +1,5 @@
 import { request } from 'node:https';
+import type { LookupFunction } from 'node:net';
 import { publicOnlyLookup } from './public_address.ts';
 
 const TIMEOUT_MS = 10_000;
@@ -12,12 +13,13 @@ export function postToPublicHost(
   method: string,
   headers: Record<string, string>,
   body: Buffer | null | undefined,
+  lookup: LookupFunction = publicOnlyLookup(),
 ): Promise<number> {
   return new Promise((resolve, reject) => {
     // a whole-request limit: a host dripping bytes would outlast an idle timeout
     const req = request(
       endpoint,
-      { method, headers, lookup: publicOnlyLookup, signal: AbortSignal.timeout(TIMEOUT_MS) },
+      { method, headers, lookup, signal: AbortSignal.timeout(TIMEOUT_MS) },
       (res) => {
         // only the status matters; the body is not read
         res.on('error', () => {});

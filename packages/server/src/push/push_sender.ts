@@ -1,7 +1,8 @@
-import { arrayRemove, type OrderNotification } from '@veloza/core';
+import { arrayRemove, MAX_PUSH_SUBSCRIPTIONS, type OrderNotification } from '@veloza/core';
 import webpush from 'web-push';
 import type { Store } from '../store/store.ts';
 import { mayContact, parseSubscription } from './endpoint.ts';
+import { publicOnlyLookup, type ResolveAll } from './public_address.ts';
 import { postToPublicHost } from './public_post.ts';
 import type { VapidKeys } from './vapid_keys.ts';
 
@@ -9,6 +10,8 @@ export interface PushSenderOptions {
   readonly keys: VapidKeys;
   readonly subject: string;
   readonly allowedOrigins: readonly string[];
+  /** How push hosts' names are resolved; DNS by default. */
+  readonly resolve?: ResolveAll;
 }
 
 /** What the service worker receives, encrypted for each subscription. */
@@ -22,10 +25,14 @@ const GONE = new Set([404, 410]);
 
 /** Sends web pushes to the subscriptions stored in users' "fcmTokens"; forgets the ones that are gone. */
 export class PushSender {
+  private readonly _lookup;
+
   constructor(
     private readonly _store: Store,
     private readonly _options: PushSenderOptions,
-  ) {}
+  ) {
+    this._lookup = publicOnlyLookup(_options.resolve);
+  }
 
   /** Resolves to how many subscriptions the push services accepted the message for. */
   async sendToUsers(userIds: readonly string[], payload: PushPayload): Promise<number> {
@@ -36,9 +43,9 @@ export class PushSender {
       users.flatMap((user) => {
         const tokens = user?.data.fcmTokens;
         if (!user || !Array.isArray(tokens)) return [];
-        return tokens
-          .filter((t): t is string => typeof t === 'string')
-          .map((token) => this._sendOne(user.id, token, body));
+        // the newest few only, whatever an older version let an account store
+        const usable = [...new Set(tokens.filter((t): t is string => typeof t === 'string'))];
+        return usable.slice(-MAX_PUSH_SUBSCRIPTIONS).map((token) => this._sendOne(user.id, token, body));
       }),
     );
     return accepted.filter(Boolean).length;
@@ -71,7 +78,13 @@ export class PushSender {
         status = response.status;
         await response.body?.cancel();
       } else {
-        status = await postToPublicHost(request.endpoint, request.method, headers, request.body);
+        status = await postToPublicHost(
+          request.endpoint,
+          request.method,
+          headers,
+          request.body,
+          this._lookup,
+        );
       }
     } catch (err) {
       console.log(`web push: sending failed: ${(err as Error).message}`);

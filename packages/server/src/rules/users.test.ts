@@ -53,6 +53,8 @@ describe('users rules', () => {
     ['owner', owner, { name: 'ok', walletBalance: 51 }, false],
     ['owner', owner, { name: 42 }, false],
     ['owner', owner, { fcmTokens: [1] }, false],
+    ['owner', owner, { fcmTokens: ['1', '2', '3', '4', '5'] }, true],
+    ['owner', owner, { fcmTokens: ['1', '2', '3', '4', '5', '6'] }, false],
     ['another user', stranger, { name: 'Hacked' }, false],
     ['signed out', null, { name: 'Hacked' }, false],
     ['admin', admin, { name: 'Fixed', phone: '084', routeId: 'r2' }, true],

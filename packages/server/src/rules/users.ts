@@ -1,4 +1,4 @@
-import type { DocumentData, Value } from '@veloza/core';
+import { type DocumentData, MAX_PUSH_SUBSCRIPTIONS, type Value } from '@veloza/core';
 import type { CollectionRules } from './rule.ts';
 
 /**
@@ -16,7 +16,9 @@ const VALID: Record<string, (v: Value | undefined) => boolean> = {
   routeId: (v) => v === null || isText(v),
   smsOfferSeen: (v) => typeof v === 'boolean',
   fcmTokens: (v) =>
-    Array.isArray(v) && v.length <= 50 && v.every((t) => typeof t === 'string' && t.length <= 4096),
+    Array.isArray(v) &&
+    v.length <= MAX_PUSH_SUBSCRIPTIONS &&
+    v.every((t) => typeof t === 'string' && t.length <= 4096),
 };
 
 function allowedChange(keys: Set<string>, after: DocumentData, changed: readonly string[]): boolean {

@@ -8,7 +8,7 @@ import { Timestamp } from '@veloza/core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import webpush from 'web-push';
 import { mayContact } from '../../src/push/endpoint.ts';
-import { OrderPushWatcher } from '../../src/push/order_watcher.ts';
+import { MAX_WAITING_PUSHES_PER_USER, OrderPushWatcher } from '../../src/push/order_watcher.ts';
 import { PushSender } from '../../src/push/push_sender.ts';
 import { loadVapidKeys } from '../../src/push/vapid_keys.ts';
 import { SqliteStore } from '../../src/store/sqlite_store.ts';
@@ -122,6 +122,94 @@ describe('order pushes on the real server', () => {
   });
 });
 
+describe('order pushes, again and at most', () => {
+  let push: LocalPushService;
+  let server: TestServer;
+  beforeAll(async () => {
+    push = await startLocalPushService();
+    server = await startTestServer({ webPushEndpointOrigins: [push.origin] });
+  });
+  afterAll(async () => {
+    await server?.close();
+    await push?.close();
+  });
+  const write = (id: string, data: Record<string, unknown>, op: 'set' | 'update' = 'update') =>
+    server.store.commit([{ op, collection: 'orders', id, data: data as never }]);
+
+  it("tells the route's drivers again each time an order returns to the pool", async () => {
+    await server.store.commit([
+      { op: 'set', collection: 'users', id: 'rd', data: { fcmTokens: [push.subscription('rd')] } },
+      { op: 'set', collection: 'drivers', id: 'rd', data: { routeId: 'r9' } },
+    ]);
+    await write(
+      'back2pool',
+      { customerId: 'nobody', routeId: 'r9', status: 'accepted', driverId: 'x' },
+      'set',
+    );
+    await write('back2pool', { status: 'ready', driverId: '' });
+    await write('back2pool', { status: 'accepted', driverId: 'rd' });
+    await write('back2pool', { status: 'ready', driverId: '' });
+    await push.waitFor(2);
+    await new Promise((r) => setTimeout(r, 150)); // nothing more arrives
+    const jobs = push.received.filter((r) => r.path === '/push/rd');
+    expect(jobs.map((r) => (r.payload as { notification: { title: string } }).notification.title)).toEqual([
+      'Delivery Job Available! 🚕',
+      'Delivery Job Available! 🚕',
+    ]);
+  });
+
+  it("sends to an account's newest subscriptions only, however many it stored", async () => {
+    const tokens = Array.from({ length: 8 }, (_, i) => push.subscription(`many${i}`));
+    await server.store.commit([{ op: 'set', collection: 'users', id: 'many', data: { fcmTokens: tokens } }]);
+    const before = push.received.length;
+    await write('manyorder', { customerId: 'many', status: 'pending' }, 'set');
+    await write('manyorder', { status: 'accepted' });
+    await push.waitFor(before + 5);
+    await new Promise((r) => setTimeout(r, 150)); // nothing more arrives
+    expect(
+      push.received
+        .slice(before)
+        .map((r) => r.path)
+        .sort(),
+    ).toEqual([3, 4, 5, 6, 7].map((i) => `/push/many${i}`));
+  });
+
+  it("drops a user's pushes past a bound while that user's service hangs, and delays no one else's", async () => {
+    const store = new SqliteStore(':memory:');
+    const sent: string[] = [];
+    const target = {
+      sendToUsers: (ids: readonly string[]) => {
+        sent.push(...ids);
+        return ids[0] === 'hung' ? new Promise<number>(() => {}) : Promise.resolve(1);
+      },
+    };
+    const watcher = new OrderPushWatcher(store, target);
+    try {
+      await watcher.start();
+      for (let i = 0; i < MAX_WAITING_PUSHES_PER_USER + 10; i++) {
+        await store.commit([
+          { op: 'set', collection: 'orders', id: `h${i}`, data: { customerId: 'hung', status: 'pending' } },
+        ]);
+        await store.commit([
+          { op: 'update', collection: 'orders', id: `h${i}`, data: { status: 'accepted' } },
+        ]);
+      }
+      await store.commit([
+        { op: 'set', collection: 'orders', id: 'ok', data: { customerId: 'fine', status: 'pending' } },
+      ]);
+      await store.commit([{ op: 'update', collection: 'orders', id: 'ok', data: { status: 'accepted' } }]);
+      await expect.poll(() => sent.includes('fine')).toBe(true);
+      // one is being sent; the rest wait behind it, up to the bound
+      expect(sent.filter((id) => id === 'hung')).toHaveLength(1);
+      expect((watcher as unknown as { _waiting: Map<string, number> })._waiting.get('hung')).toBe(
+        MAX_WAITING_PUSHES_PER_USER,
+      );
+    } finally {
+      await store.close();
+    }
+  });
+});
+
 describe('a push endpoint that never answers', () => {
   it("holds back only its own user's pushes, not everyone else's", async () => {
     const push = await startLocalPushService();
@@ -188,16 +276,7 @@ describe('push endpoints whose names lead to private addresses', () => {
     });
     await new Promise<void>((resolve) => listener.listen(0, '127.0.0.1', resolve));
     const port = (listener.address() as { port: number }).port;
-    const lookup = vi.spyOn(dns, 'lookup').mockImplementation(((
-      _host: string,
-      options: unknown,
-      callback?: (...args: unknown[]) => void,
-    ) => {
-      const cb = (callback ?? options) as (...args: unknown[]) => void;
-      const all = typeof options === 'object' && (options as { all?: boolean }).all;
-      if (all) cb(null, addresses);
-      else cb(null, addresses[0]!.address, addresses[0]!.family);
-    }) as never);
+    const resolve = vi.fn(async () => addresses);
     const ecdh = createECDH('prime256v1');
     const token = JSON.stringify({
       endpoint: `https://push.example.com:${port}/x`,
@@ -211,17 +290,21 @@ describe('push endpoints whose names lead to private addresses', () => {
       commit: async () => 1,
     } as unknown as Store;
     const keys = webpush.generateVAPIDKeys();
-    const sender = new PushSender(store, { keys, subject: 'mailto:a@b.example', allowedOrigins: [] });
+    const sender = new PushSender(store, {
+      keys,
+      subject: 'mailto:a@b.example',
+      allowedOrigins: [],
+      resolve,
+    });
     try {
       await sender.sendToUsers(['u1'], {
         messageId: 'm1',
         notification: { title: 't', body: 'b' },
         data: { orderId: 'o1' },
       });
-      expect(lookup).toHaveBeenCalled();
+      expect(resolve).toHaveBeenCalledWith('push.example.com');
       expect(connections).toBe(0);
     } finally {
-      lookup.mockRestore();
       await new Promise((resolve) => listener.close(resolve));
     }
   });

@@ -195,6 +195,7 @@ export const routeTable: RouteObject[] = [
       file: 'admin/admin_routes_screen',
       name: 'AdminRoutesScreen',
     }),
+    screen('texts', 'plain', { file: 'admin/admin_sms_screen', name: 'AdminSmsScreen' }),
   ]),
   screen('/admin/restaurants/:id/menu', 'plain', {
     file: 'admin/admin_restaurant_menu_screen',

@@ -240,3 +240,36 @@ export async function generateDescription(
   const description = jsonOf<'generateDescription'>(response).description;
   return typeof description === 'string' && description ? description : null;
 }
+
+/**
+ * Sends a confirmation code to the number; answers the number in E.164. Sent once (a repeat would be
+ * paced and refused), so a dropped connection shows as a failure the customer can retry.
+ */
+export async function requestPhoneCode(
+  backend: Backend,
+  request: FunctionRequest<'requestPhoneCode'>,
+): Promise<string> {
+  const response = await callFunction(backend, 'requestPhoneCode', request);
+  if (response.status !== 200) throw bodyError(response);
+  const phone = jsonOf<'requestPhoneCode'>(response).phone;
+  return typeof phone === 'string' ? phone : '';
+}
+
+/** Confirms the number the code went to; sent once, since a code works only once. */
+export async function confirmPhoneCode(
+  backend: Backend,
+  request: FunctionRequest<'confirmPhoneCode'>,
+): Promise<string> {
+  const response = await callFunction(backend, 'confirmPhoneCode', request);
+  if (response.status !== 200) throw bodyError(response);
+  const phone = jsonOf<'confirmPhoneCode'>(response).phone;
+  return typeof phone === 'string' ? phone : '';
+}
+
+/** Order updates by text message on or off (on needs a confirmed number). */
+export async function setSmsUpdates(
+  backend: Backend,
+  request: FunctionRequest<'setSmsUpdates'>,
+): Promise<void> {
+  await plainCall(backend, 'setSmsUpdates', request);
+}

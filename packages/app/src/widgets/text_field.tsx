@@ -3,7 +3,7 @@ import { useContext, useEffect, useRef, useState } from 'preact/hooks';
 import { FormContext, type TextController } from './form_state.tsx';
 import { Icon, type IconName } from './icons.tsx';
 
-export type KeyboardType = 'text' | 'email' | 'phone' | 'number' | 'signedNumber';
+export type KeyboardType = 'text' | 'email' | 'phone' | 'number' | 'signedNumber' | 'code';
 
 const inputTypes: Record<
   KeyboardType,
@@ -13,6 +13,8 @@ const inputTypes: Record<
   email: { type: 'email', inputMode: 'email' },
   phone: { type: 'tel', inputMode: 'tel' },
   number: { type: 'text', inputMode: 'decimal' },
+  // digits only, such as a code from a text message
+  code: { type: 'text', inputMode: 'numeric' },
   // Many phone number pads have no minus key: the full keyboard, with a numeric pattern.
   signedNumber: { type: 'text', inputMode: 'text', pattern: '[+\\-]?[0-9]*[.,]?[0-9]*' },
 };

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
+import { useNavigate } from 'react-router';
 import { errorText } from '../../platform/error_text.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
 import { useProviderOnce } from '../../providers/use_provider.ts';
@@ -22,6 +23,7 @@ const tabs: ShellTab[] = [
 export function AdminShell({ index, children }: { index: number; children: ComponentChildren }) {
   const auth = useProviderOnce(AuthProvider);
   const mounted = useMounted();
+  const navigate = useNavigate();
   const service = useService(AdminService);
   const [seeding, setSeeding] = useState(false);
 
@@ -56,6 +58,15 @@ export function AdminShell({ index, children }: { index: number; children: Compo
             ) : (
               <Icon name="seed" />
             )}
+          </button>
+          <button
+            type="button"
+            class="vz-admin-bar-button"
+            title="Text messages"
+            aria-label="Text messages"
+            onClick={() => navigate('/admin/texts')}
+          >
+            <Icon name="message" />
           </button>
           <button
             type="button"

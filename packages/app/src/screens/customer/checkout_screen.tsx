@@ -22,6 +22,7 @@ import { exceptionText, showMessage } from '../../widgets/message_bar.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
 import { openCheckout } from './card_checkout/open_checkout.ts';
 import { BackButton, ProgressVeil, rand, useBackOrHome } from './customer_parts.tsx';
+import { SmsOfferCard } from './sms_offer_card.tsx';
 
 export const DEFAULT_DELIVERY_ADDRESS = '45 Oxford Rd, Hyde Park';
 
@@ -283,6 +284,7 @@ export function CheckoutScreen() {
               />
             </button>
           </fieldset>
+          <SmsOfferCard />
         </section>
       )}
       <footer class="vzc-checkout-bottom">

@@ -13,6 +13,7 @@ import { VelozaTextField } from '../../widgets/text_field.tsx';
 import { VelozaCard } from '../../widgets/veloza_card.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
 import { avatarLetter, Dialog, randSpaced } from './customer_parts.tsx';
+import { SmsSettingsCard } from './sms_settings_card.tsx';
 
 export const nameRule = (v: string) => (v.trim() === '' ? 'Enter your name' : null);
 export const phoneRule = (v: string) => (v.trim() === '' ? 'Enter your phone number' : null);
@@ -245,6 +246,7 @@ export function CustomerProfileScreen() {
           onTap={() => setDialog('password')}
         />
       </VelozaCard>
+      <SmsSettingsCard />
       <div style={{ marginTop: 14 }}>
         <VelozaCard radius={16} inset={0}>
           <Tile icon={tileIcon('logout')} title="Sign Out" danger onTap={() => void signOut()} />

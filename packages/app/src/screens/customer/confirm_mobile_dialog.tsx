@@ -1,0 +1,156 @@
+import { maskedMobileNumber, normaliseMobileNumber, PHONE_CODE_TTL_MINUTES } from '@veloza/core';
+import { useState } from 'preact/hooks';
+import { errorText } from '../../platform/error_text.ts';
+import { useService } from '../../providers/use_service.ts';
+import { SmsService } from '../../services/sms_service.ts';
+import { useFormController, useTextController, VelozaForm } from '../../widgets/form_state.tsx';
+import { showMessage } from '../../widgets/message_bar.tsx';
+import { VelozaTextField } from '../../widgets/text_field.tsx';
+import { useMounted } from '../auth/use_mounted.ts';
+import { Dialog } from './customer_parts.tsx';
+
+export const mobileRule = (v: string): string | null => {
+  const check = normaliseMobileNumber(v);
+  return check.ok ? null : check.message;
+};
+export const codeRule = (v: string): string | null =>
+  /^\d{6}$/.test(v.replace(/\s/g, '')) ? null : 'Enter the six-digit code from the text message';
+
+/**
+ * Adds or changes the customer's mobile number: the number, then the six-digit code sent to it.
+ * `enableUpdates` turns order updates by text message on once the number is confirmed.
+ */
+export function ConfirmMobileDialog({
+  initialNumber = '',
+  enableUpdates = false,
+  onClose,
+  onConfirmed,
+}: {
+  initialNumber?: string;
+  enableUpdates?: boolean;
+  onClose: () => void;
+  onConfirmed?: () => void;
+}) {
+  const sms = useService(SmsService);
+  const form = useFormController();
+  const number = useTextController(initialNumber);
+  const code = useTextController();
+  const [sentTo, setSentTo] = useState<string | null>(null);
+  const [busy, setBusy] = useState<'send' | 'confirm' | null>(null);
+  const isMounted = useMounted();
+
+  /** The number step checks its field first; a new code goes to the number already checked. */
+  const send = async (checkFirst: boolean) => {
+    if (busy || (checkFirst && !form.validate())) return;
+    setBusy('send');
+    try {
+      const phone = await sms.requestCode(number.value.trim());
+      if (!isMounted()) return;
+      setSentTo(phone);
+      showMessage(`Code sent to ${maskedMobileNumber(phone)}`, 'neutral');
+    } catch (error) {
+      if (isMounted()) showMessage(errorText(error), 'failure');
+    } finally {
+      if (isMounted()) setBusy(null);
+    }
+  };
+
+  return (
+    <Dialog title="Mobile Number" onClose={onClose} dismissible={busy === null}>
+      {(close) => {
+        const confirm = async () => {
+          if (busy || !form.validate()) return;
+          setBusy('confirm');
+          try {
+            await sms.confirmCode(code.value.trim());
+            if (enableUpdates) await sms.setUpdates(true);
+            if (!isMounted()) return;
+            close();
+            onConfirmed?.();
+            showMessage(
+              enableUpdates ? 'Number confirmed. Order updates by SMS are on' : 'Number confirmed',
+              'success',
+            );
+          } catch (error) {
+            if (isMounted()) showMessage(errorText(error), 'failure');
+          } finally {
+            if (isMounted()) setBusy(null);
+          }
+        };
+        const spinner = (label: string) => <span class="vz-spinner" role="progressbar" aria-label={label} />;
+        return sentTo === null ? (
+          <VelozaForm controller={form} onSubmit={() => void send(true)}>
+            <p class="vzc-muted vzc-dialog-note">
+              We send a six-digit code to confirm it. Texts are only about your orders.
+            </p>
+            <div class="vzc-form-card">
+              <VelozaTextField
+                controller={number}
+                label="Mobile Number"
+                hint="082 123 4567"
+                prefixIcon="phone"
+                keyboardType="phone"
+                autocomplete="tel"
+                validator={mobileRule}
+              />
+            </div>
+            <div class="vzc-dialog-actions">
+              <button
+                type="button"
+                class="vz-text-button vz-text-button-grey"
+                disabled={busy !== null}
+                onClick={close}
+              >
+                CANCEL
+              </button>
+              <button
+                type="submit"
+                class="vz-button vz-button-gold vzc-dialog-action"
+                disabled={busy !== null}
+                aria-busy={busy === 'send'}
+              >
+                {busy === 'send' ? spinner('Sending code') : 'SEND CODE'}
+              </button>
+            </div>
+          </VelozaForm>
+        ) : (
+          <VelozaForm controller={form} onSubmit={() => void confirm()}>
+            <p class="vzc-muted vzc-dialog-note">
+              Enter the code sent to {maskedMobileNumber(sentTo)}. It expires in {PHONE_CODE_TTL_MINUTES}{' '}
+              minutes.
+            </p>
+            <div class="vzc-form-card">
+              <VelozaTextField
+                controller={code}
+                label="Code"
+                hint="123456"
+                prefixIcon="lock"
+                keyboardType="code"
+                autocomplete="one-time-code"
+                validator={codeRule}
+              />
+            </div>
+            <div class="vzc-dialog-actions">
+              <button
+                type="button"
+                class="vz-text-button vz-text-button-grey"
+                disabled={busy !== null}
+                onClick={() => void send(false)}
+              >
+                {busy === 'send' ? spinner('Sending code') : 'NEW CODE'}
+              </button>
+              <button
+                type="submit"
+                class="vz-button vz-button-gold vzc-dialog-action"
+                disabled={busy !== null}
+                aria-busy={busy === 'confirm'}
+              >
+                {busy === 'confirm' ? spinner('Confirming') : 'CONFIRM'}
+              </button>
+            </div>
+          </VelozaForm>
+        );
+      }}
+    </Dialog>
+  );
+}

@@ -6,6 +6,9 @@ import { useService } from '../../providers/use_service.ts';
 import { type OutboxMessage, type SmsDay, SmsService } from '../../services/sms_service.ts';
 import { Icon } from '../../widgets/icons.tsx';
 
+const sentText = (sent: number): string =>
+  sent === 1 ? '1 text message sent' : `${sent} text messages sent`;
+
 function SpendingCard({ day }: { day: SmsDay | null }) {
   const stopped = day?.stopped === true;
   return (
@@ -20,7 +23,7 @@ function SpendingCard({ day }: { day: SmsDay | null }) {
           {day ? ` of ${formatRand(day.capCents, false)}` : ''}
         </span>
       </div>
-      <p class="vz-admin-line">{day?.sent ?? 0} text messages sent</p>
+      <p class="vz-admin-line">{sentText(day?.sent ?? 0)}</p>
       {stopped && (
         <p class="vz-admin-line-strong" role="alert">
           Text messages stopped for today: the daily spending cap is reached.

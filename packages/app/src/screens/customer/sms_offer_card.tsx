@@ -29,11 +29,14 @@ export function SmsOfferCard() {
     }
   }, []);
   if (!shown || !user) return null;
+  // the dialog outlives the switch to "on", so it can still say how it went
+  const dialog = confirming && <ConfirmMobileDialog enableUpdates onClose={() => setConfirming(false)} />;
   if (user.smsUpdates) {
     return (
       <section class="vzc-sms-offer" aria-label="Order updates by SMS">
         <Icon name="check" size={20} />
         <span class="vzc-grow">Order updates by SMS are on.</span>
+        {dialog}
       </section>
     );
   }
@@ -81,7 +84,7 @@ export function SmsOfferCard() {
           </button>
         </div>
       </div>
-      {confirming && <ConfirmMobileDialog enableUpdates onClose={() => setConfirming(false)} />}
+      {dialog}
     </section>
   );
 }

@@ -28,6 +28,8 @@ export interface Registration {
   name: string;
   phone: string;
   role: 'customer' | 'driver' | 'restaurant';
+  /** The registration screen showed the privacy notice. */
+  privacyNoticeShown?: boolean;
 }
 
 export type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;

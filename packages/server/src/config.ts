@@ -72,6 +72,10 @@ export interface Config {
   smsDailyCapCents: number;
   /** What one text message costs, for the cap. */
   smsCostCents: number;
+  /** Where people write about their personal information; shown on the privacy page. */
+  privacyContactEmail: string;
+  /** Days a driver's reported positions stay on an order after it is delivered or cancelled. */
+  positionRetentionDays: number;
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -118,6 +122,8 @@ export function defaultConfig(): Config {
     smsReportSecret: '',
     smsDailyCapCents: 10_000,
     smsCostCents: 35,
+    privacyContactEmail: 'privacy@veloza.co.za',
+    positionRetentionDays: 30,
   };
 }
 

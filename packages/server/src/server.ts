@@ -64,6 +64,7 @@ export function publicConfig(config: Config, webPushPublicKey = '') {
     demoDriverEmail: config.demoDriverEmail,
     generatedEmailDomain: config.generatedEmailDomain,
     placeholderPictureBaseUrl: config.placeholderPictureBaseUrl,
+    privacyContactEmail: config.privacyContactEmail,
     simulatedCheckout: !config.yocoSecretKey,
     simulatedSms: !(config.bulksmsTokenId && config.bulksmsTokenSecret),
     // the simulated checkout is our own page, so it may always be framed

@@ -10,6 +10,9 @@ import { ClaimOrderBody, type ClaimOrderResult } from './claim_order.ts';
 import { ConfirmPhoneCodeBody, type ConfirmPhoneCodeResult } from './confirm_phone_code.ts';
 import { CreateVoucherBody, type CreateVoucherResult } from './create_voucher.ts';
 import { CreateYocoCheckoutBody, type CreateYocoCheckoutResult } from './create_yoco_checkout.ts';
+import { DeleteAccountBody, type DeleteAccountResult } from './delete_account.ts';
+import { DeleteUserAccountBody, type DeleteUserAccountResult } from './delete_user_account.ts';
+import { DownloadMyDataBody, type DownloadMyDataResult } from './download_my_data.ts';
 import { GenerateDescriptionBody, type GenerateDescriptionResult } from './generate_description.ts';
 import { MarkDeliveredBody, type MarkDeliveredResult } from './mark_delivered.ts';
 import { PerformWalletTransferBody, type PerformWalletTransferResult } from './perform_wallet_transfer.ts';
@@ -36,6 +39,9 @@ export * from './claim_order.ts';
 export * from './confirm_phone_code.ts';
 export * from './create_voucher.ts';
 export * from './create_yoco_checkout.ts';
+export * from './delete_account.ts';
+export * from './delete_user_account.ts';
+export * from './download_my_data.ts';
 export * from './generate_description.ts';
 export * from './mark_delivered.ts';
 export * from './perform_wallet_transfer.ts';
@@ -64,6 +70,9 @@ export const FUNCTION_BODIES = {
   confirmPhoneCode: ConfirmPhoneCodeBody,
   createVoucher: CreateVoucherBody,
   createYocoCheckout: CreateYocoCheckoutBody,
+  deleteAccount: DeleteAccountBody,
+  deleteUserAccount: DeleteUserAccountBody,
+  downloadMyData: DownloadMyDataBody,
   generateDescription: GenerateDescriptionBody,
   markDelivered: MarkDeliveredBody,
   performWalletTransfer: PerformWalletTransferBody,
@@ -90,6 +99,9 @@ export type FunctionResults = {
   confirmPhoneCode: ConfirmPhoneCodeResult;
   createVoucher: CreateVoucherResult;
   createYocoCheckout: CreateYocoCheckoutResult;
+  deleteAccount: DeleteAccountResult;
+  deleteUserAccount: DeleteUserAccountResult;
+  downloadMyData: DownloadMyDataResult;
   generateDescription: GenerateDescriptionResult;
   markDelivered: MarkDeliveredResult;
   performWalletTransfer: PerformWalletTransferResult;

@@ -12,6 +12,8 @@ export interface NewAccount {
   name: string;
   phone: string;
   role: Role;
+  /** The registration screen showed the privacy notice; its time is kept on the user document. */
+  privacyNoticeShown?: boolean;
 }
 
 export interface CreateAccountOptions {
@@ -60,7 +62,14 @@ export async function createAccount(
       op: 'create',
       collection: Collections.users,
       id: uid,
-      data: newUserDocument({ uid, name: input.name, email, role: input.role, phone: input.phone }),
+      data: newUserDocument({
+        uid,
+        name: input.name,
+        email,
+        role: input.role,
+        phone: input.phone,
+        privacyNoticeShown: input.privacyNoticeShown === true,
+      }),
     },
   ];
   if (input.role === 'driver') {

@@ -13,6 +13,7 @@ export interface NewUser {
   readonly email: string;
   readonly role: Role;
   readonly phone: string;
+  readonly privacyNoticeShown?: boolean;
 }
 
 /** A new account's `users` document: the keys of the user record's map, in its order, stamped by the server. */
@@ -27,6 +28,7 @@ export function newUserDocument(user: NewUser): WriteData {
     phone: user.phone,
     createdAt: serverTimestamp(),
     routeId: null,
+    ...(user.privacyNoticeShown ? { privacyNoticeShownAt: serverTimestamp() } : {}),
   };
 }
 

@@ -14,6 +14,7 @@ const Register = z.object({
   name: z.string().trim().min(1),
   phone: z.string().trim().min(1),
   role: z.enum(ROLES),
+  privacyNoticeShown: z.boolean().optional(),
 });
 const Login = z.object({ email: z.string(), password: z.string() });
 const RefreshBody = z.object({ refreshToken: z.string() });

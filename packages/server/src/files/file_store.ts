@@ -14,6 +14,8 @@ export interface FileStore {
   get(segments: readonly string[]): Promise<StoredFile | null>;
   /** Bytes stored in the folder, leaving out the file named `except` (about to be replaced). */
   usage(folder: readonly string[], except?: string): Promise<number>;
+  /** Removes the folder and every file in it; a missing folder is already gone. */
+  removeFolder(folder: readonly string[]): Promise<void>;
 }
 
 export function contentVersion(bytes: Uint8Array): string {
@@ -52,6 +54,9 @@ export function createFileStore(rootDir: string): FileStore {
         if (info?.isFile()) total += info.size;
       }
       return total;
+    },
+    async removeFolder(folder) {
+      await rm(locate(folder), { recursive: true, force: true });
     },
     async get(segments) {
       try {

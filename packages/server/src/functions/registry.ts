@@ -1,4 +1,7 @@
 import type { FunctionName } from '@veloza/core/contracts/index';
+import { deleteAccount } from '../privacy/delete_account.ts';
+import { deleteUserAccount } from '../privacy/delete_user_account.ts';
+import { downloadMyData } from '../privacy/download_my_data.ts';
 import { addDriver } from './add_driver.ts';
 import { addRestaurant } from './add_restaurant.ts';
 import { backfillUsersWithoutRoute } from './backfill_users_without_route.ts';
@@ -48,6 +51,9 @@ const ENTRIES: { readonly [N in FunctionName]: FunctionEntry<ServerFunction<N>> 
   addRestaurant: { run: addRestaurant },
   addDriver: { run: addDriver },
   backfillUsersWithoutRoute: { run: backfillUsersWithoutRoute },
+  deleteAccount: { run: deleteAccount },
+  deleteUserAccount: { run: deleteUserAccount },
+  downloadMyData: { run: downloadMyData },
   requestPhoneCode: { run: requestPhoneCode },
   confirmPhoneCode: { run: confirmPhoneCode },
   setSmsUpdates: { run: setSmsUpdates },

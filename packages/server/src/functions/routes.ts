@@ -2,6 +2,7 @@ import type { FastifyReply } from 'fastify';
 import { bearerToken } from '../auth/bearer.ts';
 import type { AreaPlugin } from '../deps.ts';
 import type { CardProvider } from '../payments/provider.ts';
+import { scheduleRetentionSweeps } from '../privacy/retention_schedule.ts';
 import type { PhoneCodes } from '../sms/phone_codes.ts';
 import { ConflictError, UnavailableError } from '../store/store.ts';
 import { type FunctionContext, HttpError } from './function.ts';
@@ -28,7 +29,11 @@ export const functionRoutes: AreaPlugin<{ payments: CardProvider; phoneCodes: Ph
 ) => {
   const { payments, phoneCodes } = deps;
   const stopPruning = scheduleIdempotencyPruning(deps.store);
-  app.addHook('onClose', async () => stopPruning());
+  const stopSweeps = scheduleRetentionSweeps(deps.store, deps.config);
+  app.addHook('onClose', async () => {
+    stopPruning();
+    stopSweeps();
+  });
   app.addHook('onRoute', (route) => {
     route.bodyLimit ??= FUNCTION_BODY_LIMIT;
   });

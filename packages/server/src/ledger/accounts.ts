@@ -17,4 +17,6 @@ export const PLATFORM = {
   payouts: 'platform:payouts',
   /** Made-up money behind the balances and earnings of seeded test accounts. */
   testFunds: 'platform:testFunds',
+  /** Wallet balances given up by people who closed their accounts. */
+  forfeited: 'platform:forfeited',
 } as const;

@@ -13,7 +13,8 @@ export type MovementKind =
   | 'deliveryCredit'
   | 'latePaymentRefund'
   | 'payout'
-  | 'testFunds';
+  | 'testFunds'
+  | 'forfeit';
 
 export interface LedgerLeg {
   readonly account: string;

@@ -1,4 +1,4 @@
-import { WriteError } from '@veloza/core';
+import { serverTimestamp, WriteError } from '@veloza/core';
 import type { Change, Store } from '../store/store.ts';
 import { type OrderPush, pushesForOrderChange, type SeenOrder, seenOrder } from './order_pushes.ts';
 import type { PushPayload } from './push_sender.ts';
@@ -152,7 +152,9 @@ export class OrderPushWatcher {
     if (this._decided.has(id)) return false;
     this._decided.add(id);
     try {
-      await this._store.commit([{ op: 'create', collection: PUSH_DELIVERIES, id, data: { orderId } }]);
+      await this._store.commit([
+        { op: 'create', collection: PUSH_DELIVERIES, id, data: { orderId, createdAt: serverTimestamp() } },
+      ]);
       return true;
     } catch (err) {
       if (err instanceof WriteError && err.code === 'already-exists') return false;

@@ -1,4 +1,4 @@
-import { Collections, type OrderSmsEvent, orderSmsText, WriteError } from '@veloza/core';
+import { Collections, type OrderSmsEvent, orderSmsText, serverTimestamp, WriteError } from '@veloza/core';
 import { mayContact, parseSubscription } from '../push/endpoint.ts';
 import type { CustomerPushObserver } from '../push/order_watcher.ts';
 import type { Change, Store } from '../store/store.ts';
@@ -123,7 +123,12 @@ export class OrderTexts implements CustomerPushObserver {
   private async _claim(orderId: string, event: OrderSmsEvent): Promise<boolean> {
     try {
       await this._store.commit([
-        { op: 'create', collection: Collections.smsDeliveries, id: `${orderId}_${event}`, data: { orderId } },
+        {
+          op: 'create',
+          collection: Collections.smsDeliveries,
+          id: `${orderId}_${event}`,
+          data: { orderId, createdAt: serverTimestamp() },
+        },
       ]);
       return true;
     } catch (err) {

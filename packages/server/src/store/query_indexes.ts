@@ -23,6 +23,10 @@ export const QUERY_INDEXES: readonly QueryIndex[] = [
   { collection: 'users', equals: ['role'] },
   { collection: 'drivers', equals: ['routeId'] },
   { collection: 'vouchers', equals: ['code'] },
+  { collection: 'vouchers', equals: ['creatorId'] },
+  { collection: 'vouchers', equals: ['redeemedBy'] },
+  { collection: 'ledger', equals: ['account'] },
+  { collection: 'payoutRequests', equals: ['driverId'] },
   { collection: '_sessions', equals: ['uid'] },
   { collection: '_checkouts', equals: ['status'] },
 ];

@@ -329,6 +329,8 @@ export class Connection {
     // the server closed it on purpose: coming straight back would only be closed again
     if (code === SocketClose.tooManySockets) this.retryMs = TOO_MANY_SOCKETS_RETRY_MS;
     else if (code === SocketClose.fellBehind) this.retryMs = MAX_RETRY_MS;
+    // a restarting server asks everyone back at once: come back within the first pause, spread out
+    else if (code === SocketClose.serviceRestart) this.retryMs = FIRST_RETRY_MS;
     const delay = this.retryMs * (0.5 + Math.random() / 2);
     this.retryMs = Math.min(this.retryMs * 2, Math.max(MAX_RETRY_MS, this.retryMs));
     this.retryTimer = setTimeout(() => {

@@ -14,8 +14,28 @@ export interface Config {
   databaseUrl: string;
   /** Administrators: accounts with these e-mail addresses (lower case). */
   adminEmails: string[];
-  /** Origin the app is served from; card checkout return addresses start with it. */
+  /**
+   * Origin the app is served from. When set, only pages of it may open the socket and every address the
+   * server hands out starts with it; when empty, each request's own origin is used.
+   */
   publicBaseUrl: string;
+  /** `self-signed` serves HTTPS with a certificate generated into the data folder; empty for plain HTTP. */
+  https: string;
+  /** A real certificate and its key (PEM files); they take precedence over `https`. */
+  tlsCertFile: string;
+  tlsKeyFile: string;
+  /** Bearer token that opens `/metrics` from anywhere; without it only loopback may read it. */
+  metricsToken: string;
+  /** An answer slower than this (milliseconds) is logged; errors always are. */
+  slowRequestMs: number;
+  /** `text` (readable in a terminal), `json`, or `auto`: text on a terminal, JSON otherwise. */
+  logFormat: string;
+  /** Event loop delay (milliseconds) past which the process sheds requests and reports itself not ready. */
+  maxEventLoopDelayMs: number;
+  /** Heap in use (bytes) past which the process sheds requests; 0 leaves it unchecked. */
+  maxHeapUsedBytes: number;
+  /** How long a shutdown waits for running work before the process exits anyway (milliseconds). */
+  shutdownGraceMs: number;
   /** Folder of the built app to serve. */
   appDistDir: string;
   osrmBaseUrl: string;
@@ -89,6 +109,15 @@ export function defaultConfig(): Config {
     databaseUrl: '',
     adminEmails: ['admin@demo.veloza.co.za'],
     publicBaseUrl: '',
+    https: '',
+    tlsCertFile: '',
+    tlsKeyFile: '',
+    metricsToken: '',
+    slowRequestMs: 1000,
+    logFormat: 'auto',
+    maxEventLoopDelayMs: 1000,
+    maxHeapUsedBytes: 0,
+    shutdownGraceMs: 10_000,
     appDistDir: resolve(here, '../../app/dist'),
     osrmBaseUrl: '',
     nominatimBaseUrl: '',
@@ -169,7 +198,6 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
   Object.assign(config, overrides);
   config.dataDir = resolve(config.dataDir);
   config.adminEmails = config.adminEmails.map((e) => e.toLowerCase());
-  if (!config.publicBaseUrl) config.publicBaseUrl = `http://localhost:${config.port}`;
   return config;
 }
 

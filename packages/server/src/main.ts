@@ -1,5 +1,8 @@
+import { networkInterfaces } from 'node:os';
 import { loadConfig } from './config.ts';
 import { seedDemoIfEmpty } from './demo/seed_demo.ts';
+import { startBanner } from './ops/banner.ts';
+import { stopOnSignals } from './ops/shutdown.ts';
 import { startServer } from './server.ts';
 import { assertStartSettings, startWarnings } from './start_checks.ts';
 import { openStore } from './store/open.ts';
@@ -12,26 +15,21 @@ async function main(): Promise<void> {
   const store = await openStore(config);
   if (config.seedDemo) await seedDemoIfEmpty(store, config);
   const server = await startServer(config, { store, logger: process.env.NODE_ENV !== 'test' });
-  console.log(`Veloza is serving on ${server.url}`);
+  const banner = startBanner({
+    scheme: server.scheme,
+    host: config.host,
+    port: server.port,
+    interfaces: networkInterfaces(),
+    selfSigned: server.selfSigned,
+    publicBaseUrl: config.publicBaseUrl,
+  });
+  for (const line of banner) console.log(line);
 
-  let stopping = false;
-  const stop = async (signal: string): Promise<void> => {
-    if (stopping) return;
-    stopping = true;
-    console.log(`${signal}: shutting down`);
-    const force = setTimeout(() => process.exit(1), 10_000);
-    force.unref();
-    try {
-      await server.close();
-      await store.close();
-      process.exit(0);
-    } catch (err) {
-      console.error('Shutdown failed:', (err as Error).message);
-      process.exit(1);
-    }
-  };
-  process.on('SIGINT', () => void stop('SIGINT'));
-  process.on('SIGTERM', () => void stop('SIGTERM'));
+  stopOnSignals(async () => {
+    // the server first: its running commits finish before the database closes
+    await server.close();
+    await store.close();
+  }, config.shutdownGraceMs);
 }
 
 main().catch((err: unknown) => {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Config } from './config.ts';
+import { appOrigin } from './web/request_origin.ts';
 
 /** The origin of an address like a tile template ("https://tile.example/{z}/{x}/{y}.png"); null when none. */
 function originOf(address: string): string | null {
@@ -20,8 +21,8 @@ const webSocketOrigin = (origin: string): string => origin.replace(/^http/, 'ws'
  * picker make); the document socket; the card provider's checkout page in a frame; and being framed by
  * nobody but itself.
  */
-export function contentSecurityPolicy(config: Config): string {
-  const self = originOf(config.publicBaseUrl);
+export function contentSecurityPolicy(config: Config, servedOrigin = ''): string {
+  const self = originOf(config.publicBaseUrl || servedOrigin);
   const images = [
     "'self'",
     'data:',
@@ -51,9 +52,9 @@ export function contentSecurityPolicy(config: Config): string {
 
 /** Adds the security headers to every answer; a page that sets its own policy keeps it. */
 export function securityHeaders(app: FastifyInstance, config: Config): void {
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     if (!reply.hasHeader('content-security-policy'))
-      reply.header('Content-Security-Policy', contentSecurityPolicy(config));
+      reply.header('Content-Security-Policy', contentSecurityPolicy(config, appOrigin(config, request.raw)));
     reply
       .header('X-Content-Type-Options', 'nosniff')
       .header('X-Frame-Options', 'SAMEORIGIN')

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { createAccounts } from './auth/accounts.ts';
 import { authRoutes } from './auth/routes.ts';
 import type { Caller } from './caller.ts';
@@ -11,6 +11,10 @@ import { fileRoutes } from './files/routes.ts';
 import { functionRoutes } from './functions/routes.ts';
 import { answerErrors } from './http_errors.ts';
 import { LiveRegistry } from './live/registry.ts';
+import { healthRoutes } from './ops/health.ts';
+import { measuredStore, metricsRoutes, ServerMetrics } from './ops/metrics.ts';
+import { logRequests, logStream } from './ops/request_log.ts';
+import { loadTls } from './ops/tls.ts';
 import { outsideRoutes } from './outside/routes.ts';
 import { createCardProvider } from './payments/index.ts';
 import { paymentRoutes } from './payments/routes.ts';
@@ -25,6 +29,7 @@ import { openStore } from './store/open.ts';
 import type { Store } from './store/store.ts';
 import { compressAnswers } from './web/compression.ts';
 import { boundJsonBodies, DEFAULT_BODY_LIMIT } from './web/json_body.ts';
+import { requestOrigin } from './web/request_origin.ts';
 import { serveApp } from './web/serve_app.ts';
 
 export interface StartOptions {
@@ -42,6 +47,9 @@ export interface StartOptions {
 
 export interface RunningServer {
   readonly url: string;
+  readonly scheme: 'http' | 'https';
+  /** Serving HTTPS with a certificate it made for itself. */
+  readonly selfSigned: boolean;
   readonly port: number;
   readonly store: Store;
   readonly app: FastifyInstance;
@@ -76,22 +84,41 @@ export function publicConfig(config: Config, webPushPublicKey = '') {
 export async function startServer(config: Config, options: StartOptions = {}): Promise<RunningServer> {
   assertStartSettings(config);
   const ownsStore = !options.store;
-  const store = options.store ?? (await openStore(config));
+  const openedStore = options.store ?? (await openStore(config));
+  let socket: ReturnType<typeof documentSocket> | null = null;
+  let registry: LiveRegistry | null = null;
+  let push: RunningPush | null = null;
+  let draining = false;
+  const metrics = new ServerMetrics({
+    openSockets: () => socket?.clientCount() ?? 0,
+    liveListeners: () => registry?.size ?? 0,
+    pushQueueDepth: () => push?.watcher.queueDepth ?? 0,
+  });
+  const store = measuredStore(openedStore, metrics);
+  const tls = await loadTls(config);
   const rules = options.rules ?? rulesFor;
   const accounts = await createAccounts(config, store);
   const verifyIdToken = options.verifyIdToken ?? ((token) => accounts.verifyIdToken(token));
   const deps: ServerDeps = { config, store, verifyIdToken };
 
-  const app = Fastify({
-    logger: options.logger ? { level: 'info' } : false,
+  const fastifyOptions = {
+    logger: options.logger ? { level: 'info', stream: logStream(config) } : false,
+    // a line per request only for errors and slow answers (logRequests)
+    logController: new LogController({ disableRequestLogging: true }),
     // routes that take more say so (pictures, function calls)
     bodyLimit: DEFAULT_BODY_LIMIT,
     // behind a reverse proxy the client's own address (for sign-in throttling) comes from X-Forwarded-For
     trustProxy: config.trustProxy,
-  });
+  };
+  const app = (tls
+    ? Fastify({ ...fastifyOptions, https: { key: tls.key, cert: tls.cert } })
+    : Fastify(fastifyOptions)) as unknown as FastifyInstance;
+  await healthRoutes(app, { config, store, draining: () => draining, onShed: () => metrics.shed.inc() });
+  metricsRoutes(app, config, metrics);
+  if (options.logger) logRequests(app, config, verifyIdToken);
   await compressAnswers(app);
   const sms = await startSms(config, store);
-  const push: RunningPush | null = await startPush(config, store, sms.orderTexts);
+  push = await startPush(config, store, sms.orderTexts);
   if (!push) await sms.followOrdersWithoutPush();
   answerErrors(app);
   boundJsonBodies(app);
@@ -107,16 +134,17 @@ export async function startServer(config: Config, options: StartOptions = {}): P
   await app.register(smsRoutes, deps);
   serveApp(app, config.appDistDir);
 
-  const registry = new LiveRegistry(store, rules);
+  registry = new LiveRegistry(store, rules);
   // sockets of an account whose sessions end (a password change) check their caller again
   const onSessionsEnded = options.verifyIdToken ? undefined : accounts.onSessionsEnded;
-  const socket = documentSocket({
+  socket = documentSocket({
     store,
     rules,
     registry,
     verifyIdToken,
     onSessionsEnded,
-    allowOrigin: (origin) => isAllowedSocketOrigin(origin, config.publicBaseUrl),
+    allowOrigin: (origin, req) =>
+      isAllowedSocketOrigin(origin, config.publicBaseUrl, requestOrigin(req, config.trustProxy)),
     trustProxy: config.trustProxy,
     limits: options.socketLimits,
   });
@@ -125,24 +153,32 @@ export async function startServer(config: Config, options: StartOptions = {}): P
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+  const scheme = tls ? 'https' : 'http';
+  const liveRegistry = registry;
+  const documents = socket;
+  const pushes = push;
 
   let closing: Promise<void> | null = null;
   return {
-    url: `http://${shownHost}:${port}`,
+    url: `${scheme}://${shownHost}:${port}`,
+    scheme,
+    selfSigned: tls?.selfSigned ?? false,
     port,
-    store,
+    store: openedStore,
     app,
-    registry,
-    push,
+    registry: liveRegistry,
+    push: pushes,
     sms,
-    dropClients: () => socket.dropClients(),
+    dropClients: () => documents.dropClients(),
     close() {
       closing ??= (async () => {
-        await push?.close();
+        draining = true;
+        await pushes?.close();
         await sms.close();
-        // closing the app cuts the socket's clients first
+        // stops taking connections, lets running requests finish, and closes the sockets with
+        // "service restart" first so their clients go straight to another process
         await app.close();
-        registry.close();
+        liveRegistry.close();
         if (ownsStore) await store.close();
       })();
       return closing;

@@ -3,6 +3,8 @@
  * waits longer before coming back for these than after a network failure.
  */
 export const SocketClose = {
+  /** The server is restarting: come back at once (another process behind the proxy takes the socket). */
+  serviceRestart: 1012,
   /** The client did not read what was sent to it fast enough; it reconnects and gets whole results again. */
   fellBehind: 4008,
   /** The account or the network address holds too many sockets already. */

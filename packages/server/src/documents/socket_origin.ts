@@ -11,14 +11,20 @@ function parsed(origin: string): URL | null {
 const isLoopback = (url: URL): boolean => LOOPBACK_HOSTS.has(url.hostname);
 
 /**
- * Whether a socket may be opened from a page of this origin: the app's own (`publicBaseUrl`), and while the
- * app itself is served from loopback (development, tests) any loopback page. A request without an Origin
- * comes from no browser page, so no other site can be riding on a user's session through it.
+ * Whether a socket may be opened from a page of this origin. With `publicBaseUrl` set, the app's own origin;
+ * otherwise the very origin the upgrade request came to (`servedOrigin`), so a phone on the network gets in
+ * while another site's page does not. While the app is on loopback (development, tests) any loopback page
+ * may. A request without an Origin comes from no browser page, so no other site can ride on a user's
+ * session through it.
  */
-export function isAllowedSocketOrigin(origin: string | undefined, publicBaseUrl: string): boolean {
+export function isAllowedSocketOrigin(
+  origin: string | undefined,
+  publicBaseUrl: string,
+  servedOrigin: string | null = null,
+): boolean {
   if (origin === undefined) return true;
   const from = parsed(origin);
-  const app = parsed(publicBaseUrl);
+  const app = parsed(publicBaseUrl || servedOrigin || '');
   if (!from || !app) return false;
   if (from.origin === app.origin) return true;
   return isLoopback(app) && isLoopback(from);

@@ -9,7 +9,7 @@ import { SOCKET_LIMITS, type SocketLimits } from './socket_limits.ts';
 
 export interface SocketDeps extends Omit<SessionDeps, 'limits' | 'socketsOf'> {
   /** Whether a browser page of this origin may open the socket (undefined: no Origin header sent). */
-  allowOrigin?(origin: string | undefined): boolean;
+  allowOrigin?(origin: string | undefined, req: IncomingMessage): boolean;
   /** Whether the client's own address comes from X-Forwarded-For (behind a reverse proxy). */
   readonly trustProxy?: boolean;
   readonly limits?: Partial<SocketLimits>;
@@ -22,8 +22,17 @@ function clientAddress(req: IncomingMessage, trustProxy: boolean): string {
   return (trustProxy && first) || req.socket.remoteAddress || '';
 }
 
+/** How long a closing client has to answer the close before its connection is cut. */
+const CLOSE_WAIT_MS = 2000;
+
+interface AttachedSockets {
+  close(): void;
+  dropClients(): void;
+  clientCount(): number;
+}
+
 /** The `/ws` endpoint on the HTTP server; every other upgrade request is turned away. */
-function attachSocketServer(http: Server, deps: SocketDeps): { close(): void; dropClients(): void } {
+function attachSocketServer(http: Server, deps: SocketDeps): AttachedSockets {
   const limits: SocketLimits = { ...SOCKET_LIMITS, ...deps.limits };
   const sessions = new Set<Session>();
   const perAddress = new Map<string, number>();
@@ -49,7 +58,7 @@ function attachSocketServer(http: Server, deps: SocketDeps): { close(): void; dr
       return;
     }
     // another site's page must not open a socket that rides on the user's session
-    if (deps.allowOrigin && !deps.allowOrigin(req.headers.origin)) {
+    if (deps.allowOrigin && !deps.allowOrigin(req.headers.origin, req)) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
@@ -80,10 +89,15 @@ function attachSocketServer(http: Server, deps: SocketDeps): { close(): void; dr
     dropClients() {
       for (const client of wss.clients) client.terminate();
     },
+    clientCount: () => wss.clients.size,
     close() {
       stopWatching?.();
       http.off('upgrade', onUpgrade);
-      for (const client of wss.clients) client.terminate();
+      for (const client of wss.clients) {
+        // tells the client to come straight back (to another process behind the proxy)
+        client.close(SocketClose.serviceRestart, 'Service restart');
+        setTimeout(() => client.terminate(), CLOSE_WAIT_MS).unref();
+      }
       wss.close();
     },
   };
@@ -93,8 +107,12 @@ function attachSocketServer(http: Server, deps: SocketDeps): { close(): void; dr
  * The document socket as a plugin of the HTTP app: attached to its server, and its clients cut before the
  * server closes. `dropClients` cuts them as a network failure would.
  */
-export function documentSocket(deps: SocketDeps): { plugin: FastifyPluginAsync; dropClients(): void } {
-  let sockets: ReturnType<typeof attachSocketServer> | null = null;
+export function documentSocket(deps: SocketDeps): {
+  plugin: FastifyPluginAsync;
+  dropClients(): void;
+  clientCount(): number;
+} {
+  let sockets: AttachedSockets | null = null;
   return {
     plugin: async (app) => {
       const attached = attachSocketServer(app.server, deps);
@@ -102,5 +120,6 @@ export function documentSocket(deps: SocketDeps): { plugin: FastifyPluginAsync; 
       app.addHook('preClose', async () => attached.close());
     },
     dropClients: () => sockets?.dropClients(),
+    clientCount: () => sockets?.clientCount() ?? 0,
   };
 }

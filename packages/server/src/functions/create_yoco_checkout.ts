@@ -35,7 +35,7 @@ async function open(
   purpose: { kind: 'order'; orderId: string } | { kind: 'deposit' },
 ): Promise<{ ref: string; providerId: string; redirectUrl: string }> {
   const ref = generateId();
-  const base = ctx.config.publicBaseUrl;
+  const base = ctx.origin;
   const metadata: Record<string, string> = {
     reference: ref,
     customerId: body.metadata.customerId,
@@ -170,7 +170,7 @@ export const createYocoCheckout: ServerFunction<'createYocoCheckout'> = async (c
   const body = parseBody(CreateYocoCheckoutBody, raw);
   requireSelf(ctx, body.metadata.customerId);
   for (const key of ['successUrl', 'cancelUrl'] as const) {
-    if (!isOwnReturnAddress(body[key], ctx.config.publicBaseUrl)) throw new HttpError(400, `Invalid ${key}`);
+    if (!isOwnReturnAddress(body[key], ctx.origin)) throw new HttpError(400, `Invalid ${key}`);
   }
   if (body.amountInCents <= 0) throw new HttpError(400, 'Enter a valid amount');
   const meta = body.metadata;

@@ -11,6 +11,8 @@ export interface FunctionContext {
   readonly caller: Caller | null;
   readonly store: Store;
   readonly config: Config;
+  /** The app's origin as the calling page sees it; the addresses a function hands out start with it. */
+  readonly origin: string;
   /** Card checkouts: the real provider, or the built-in simulated one when no key is set. */
   readonly payments: CardProvider;
   /** Mobile-number confirmation codes, sent by text message. */

@@ -5,6 +5,7 @@ import type { CardProvider } from '../payments/provider.ts';
 import { scheduleRetentionSweeps } from '../privacy/retention_schedule.ts';
 import type { PhoneCodes } from '../sms/phone_codes.ts';
 import { ConflictError, UnavailableError } from '../store/store.ts';
+import { appOrigin } from '../web/request_origin.ts';
 import { type FunctionContext, HttpError } from './function.ts';
 import { scheduleIdempotencyPruning } from './idempotency_pruning.ts';
 import { FUNCTIONS } from './registry.ts';
@@ -43,7 +44,14 @@ export const functionRoutes: AreaPlugin<{ payments: CardProvider; phoneCodes: Ph
     try {
       // the caller check may read the store too, so it answers "unavailable" like the rest
       const caller = await deps.verifyIdToken(bearerToken(req.headers.authorization));
-      const ctx: FunctionContext = { caller, store: deps.store, config: deps.config, payments, phoneCodes };
+      const ctx: FunctionContext = {
+        caller,
+        store: deps.store,
+        config: deps.config,
+        origin: appOrigin(deps.config, req.raw),
+        payments,
+        phoneCodes,
+      };
       const result = await entry.run(ctx, req.body);
       return reply.code(200).send(result ?? {});
     } catch (error) {

@@ -13,5 +13,5 @@ export function createCardProvider(config: Config, store: Store): CardProvider {
       webhookSecret: config.yocoWebhookSecret,
     });
   }
-  return createSimulatedProvider(store, () => config.publicBaseUrl, config.yocoWebhookSecret);
+  return createSimulatedProvider(store, config.yocoWebhookSecret);
 }

@@ -11,11 +11,7 @@ export const simulatedPagePath = (id: string): string => `/payments/simulated/${
  * says so. Its checkouts live in the store, so they survive a restart. It reads webhook deliveries
  * as the real provider's, so a configured webhook secret works the same way without a provider key.
  */
-export function createSimulatedProvider(
-  store: Store,
-  publicBaseUrl: () => string,
-  webhookSecret = '',
-): CardProvider {
+export function createSimulatedProvider(store: Store, webhookSecret = ''): CardProvider {
   return {
     simulated: true,
     pages: simulatedPages(store),
@@ -38,7 +34,8 @@ export function createSimulatedProvider(
           },
         },
       ]);
-      return { id, redirectUrl: `${publicBaseUrl().replace(/\/+$/, '')}${simulatedPagePath(id)}` };
+      // the page is served beside the return address, so it opens wherever the customer's app was served from
+      return { id, redirectUrl: `${new URL(request.successUrl).origin}${simulatedPagePath(id)}` };
     },
     async getCheckout(id: string): Promise<CheckoutStatus | null> {
       if (!/^[A-Za-z0-9_-]{1,128}$/.test(id)) return null;

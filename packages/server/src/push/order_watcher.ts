@@ -57,6 +57,11 @@ export class OrderPushWatcher {
     for (const order of open) if (!this._seen.has(order.id)) this._seen.set(order.id, seenOrder(order.data));
   }
 
+  /** Users whose pushes are being sent right now. */
+  get queueDepth(): number {
+    return this._sending.size;
+  }
+
   /** Resolves once every push of the changes seen so far has been handled. */
   async idle(): Promise<void> {
     await this._pending;

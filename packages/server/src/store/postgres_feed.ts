@@ -60,6 +60,11 @@ export class PostgresChangeFeed {
     this.pruneTimer.unref();
   }
 
+  /** True while the feed hears the commits' notifications. */
+  get listening(): boolean {
+    return this.listenClient !== null && !this.stopped;
+  }
+
   /** Starts after everything already finished: only later commits are delivered. */
   async start(): Promise<void> {
     try {

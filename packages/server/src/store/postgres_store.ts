@@ -133,6 +133,12 @@ export class PostgresStore implements Store {
     if (this.closed) throw new Error('The store is closed');
   }
 
+  async ready(): Promise<void> {
+    this.assertOpen();
+    await this.pool.query('SELECT 1');
+    if (!this.feed.listening) throw new Error('the change feed is not listening');
+  }
+
   async get(collection: string, id: string): Promise<StoredDoc | null> {
     const [doc] = await this.getMany([{ collection, id }]);
     return doc;

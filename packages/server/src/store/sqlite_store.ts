@@ -268,6 +268,11 @@ export class SqliteStore implements Store {
     };
   }
 
+  async ready(): Promise<void> {
+    this.assertOpen();
+    this.db.prepare('SELECT 1').get();
+  }
+
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;

@@ -72,5 +72,7 @@ export interface Store {
   withLock<T>(name: string, task: () => Promise<T>): Promise<T>;
   /** Stores `candidate` under `name` unless a value is there already; returns the stored value. */
   claimSecret(name: string, candidate: string): Promise<string>;
+  /** Resolves when the database answers and the change feed runs; throws saying what is wrong otherwise. */
+  ready?(): Promise<void>;
   close(): Promise<void>;
 }

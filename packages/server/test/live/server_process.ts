@@ -23,7 +23,7 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
     const timer = setTimeout(() => reject(new Error(`server did not start: ${output}`)), 30_000);
     const onData = (chunk: Buffer): void => {
       output += chunk.toString();
-      const found = /serving on (http:\/\/\S+)/.exec(output);
+      const found = /Local:\s+(https?:\/\/\S+)/.exec(output);
       if (found) {
         clearTimeout(timer);
         resolve(found[1]);

@@ -192,7 +192,7 @@ describe('checkouts nobody came back from', () => {
     await server.store.commit([
       { op: 'update', collection: Collections.simulatedCheckouts, id: simId, data: { status: 'paid' } },
     ]);
-    const provider = createSimulatedProvider(server.store, () => server.url);
+    const provider = createSimulatedProvider(server.store);
     expect(await settleAbandonedCheckouts(server.store, provider)).toBe(0);
     expect(await settleAbandonedCheckouts(server.store, provider, Date.now() + 2 * 3600_000)).toBe(2);
     expect((await data(server.store, 'orders', opened[0]!.orderId)).paymentStatus).toBe('paid');

@@ -45,6 +45,9 @@ export interface Cluster {
   readonly url: string;
   /** As an operator would: `pg_ctl restart -m fast`, cutting every connection. */
   restart(): Promise<void>;
+  /** Stops the server and keeps its data, for `start` to bring it back. */
+  halt(): Promise<void>;
+  start(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -84,8 +87,15 @@ export async function startThrowawayPostgres(bin: string): Promise<Cluster> {
     '-c fsync=off',
     '-c full_page_writes=off',
   ].join(' ');
-  await pg('pg_ctl', ['-D', dataDir, '-o', options, '-l', join(dir, 'server.log'), '-w', 'start']);
+  const start = async () => {
+    await pg('pg_ctl', ['-D', dataDir, '-o', options, '-l', join(dir, 'server.log'), '-w', 'start']);
+  };
+  await start();
   return {
+    start,
+    async halt() {
+      await pg('pg_ctl', ['-D', dataDir, '-m', 'fast', '-w', 'stop']);
+    },
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     async restart() {
       await pg('pg_ctl', ['-D', dataDir, '-m', 'fast', '-l', join(dir, 'server.log'), '-w', 'restart']);

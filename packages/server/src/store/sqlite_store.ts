@@ -8,6 +8,7 @@ import {
   type Write,
 } from '@veloza/core';
 import Database from 'better-sqlite3';
+import { type Migration, migrateSqlite } from '../ops/migrations.ts';
 import {
   type CurrentDoc,
   changesOf,
@@ -32,6 +33,8 @@ export interface SqliteStoreOptions {
    * syncs the disk at every commit, for power loss, at a large cost per write.
    */
   readonly synchronous?: 'normal' | 'full';
+  /** The schema changes to bring the file up to; this release's by default. */
+  readonly migrations?: readonly Migration[];
 }
 
 const QUERY_CACHE_SIZE = 500;
@@ -43,25 +46,6 @@ interface Row {
 }
 
 type Listener = (changes: readonly Change[]) => void;
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS documents (
-  collection TEXT NOT NULL,
-  id TEXT NOT NULL,
-  data TEXT NOT NULL,
-  version INTEGER NOT NULL,
-  PRIMARY KEY (collection, id)
-) WITHOUT ROWID;
-CREATE TABLE IF NOT EXISTS store_meta (
-  key TEXT PRIMARY KEY,
-  value INTEGER NOT NULL
-);
-INSERT OR IGNORE INTO store_meta (key, value) VALUES ('seq', 0);
-CREATE TABLE IF NOT EXISTS server_secrets (
-  name TEXT PRIMARY KEY,
-  value TEXT NOT NULL
-);
-`;
 
 function toStored(collection: string, row: Row): StoredDoc {
   return {
@@ -106,7 +90,7 @@ export class SqliteStore implements Store {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma(`synchronous = ${options.synchronous === 'full' ? 'FULL' : 'NORMAL'}`);
     this.db.pragma('busy_timeout = 5000');
-    this.db.exec(SCHEMA);
+    migrateSqlite(this.db, options.migrations);
     for (const index of QUERY_INDEXES) this.db.exec(sqliteIndexSql(index));
     // table statistics let the planner pick the narrowest index; sampled, so quick on a large file too
     this.db.pragma('analysis_limit = 1000');

@@ -55,6 +55,8 @@ export interface PublicConfig {
   checkoutFramable?: boolean;
   /** The server's web push (VAPID) public key; empty when web push is off. */
   webPushPublicKey?: string;
+  /** Set when this page's address may not open the socket: the one origin that may (`publicBaseUrl`). */
+  socketOriginOnly?: string;
 }
 
 export async function fetchPublicConfig(backend: Backend): Promise<PublicConfig> {

@@ -5,7 +5,7 @@ import type { Caller } from './caller.ts';
 import type { Config } from './config.ts';
 import type { ServerDeps } from './deps.ts';
 import type { SocketLimits } from './documents/socket_limits.ts';
-import { isAllowedSocketOrigin } from './documents/socket_origin.ts';
+import { isAllowedSocketOrigin, socketOriginHint } from './documents/socket_origin.ts';
 import { documentSocket } from './documents/socket_server.ts';
 import { fileRoutes } from './files/routes.ts';
 import { functionRoutes } from './functions/routes.ts';
@@ -123,7 +123,10 @@ export async function startServer(config: Config, options: StartOptions = {}): P
   answerErrors(app);
   boundJsonBodies(app);
   securityHeaders(app, config);
-  app.get('/config', async () => publicConfig(config, push?.publicKey));
+  app.get('/config', async (req) => ({
+    ...publicConfig(config, push?.publicKey),
+    ...socketOriginHint(config.publicBaseUrl, requestOrigin(req.raw, config.trustProxy)),
+  }));
   // functions and the payment pages share one card provider
   const payments = createCardProvider(config, store);
   await app.register(authRoutes, { ...deps, accounts });

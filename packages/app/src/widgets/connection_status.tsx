@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
+import { publicSettings } from '../platform/public_settings.ts';
 import { hasStartedOffline } from '../platform/start_state.ts';
 import { serviceOf } from '../providers/use_service.ts';
 import { ConnectionService } from '../services/connection_service.ts';
@@ -6,7 +7,7 @@ import { ConnectionService } from '../services/connection_service.ts';
 /** A drop shorter than this (a page load, a tunnel) is not worth a word. */
 const QUIET_MS = 1500;
 
-type Shown = 'nothing' | 'offline' | 'reconnecting';
+type Shown = 'nothing' | 'offline' | 'reconnecting' | 'refused';
 
 function useConnected(): boolean {
   const [connected, setConnected] = useState(() => {
@@ -40,12 +41,28 @@ export function ConnectionStatus() {
       setShown('nothing');
       return undefined;
     }
-    const kind: Shown = hasStartedOffline() ? 'offline' : 'reconnecting';
-    const timer = setTimeout(() => setShown(kind), kind === 'offline' ? 0 : QUIET_MS);
+    // the server turns this page's address away: waiting will not help, so say what to change
+    const kind: Shown = publicSettings().socketOriginOnly
+      ? 'refused'
+      : hasStartedOffline()
+        ? 'offline'
+        : 'reconnecting';
+    const timer = setTimeout(() => setShown(kind), kind === 'reconnecting' ? QUIET_MS : 0);
     return () => clearTimeout(timer);
   }, [connected]);
 
   if (shown === 'nothing') return null;
+  if (shown === 'refused') {
+    return (
+      <div class="vz-connection-banner" role="alert">
+        <strong class="vz-connection-title">This address cannot connect</strong>
+        <span>
+          The server only accepts the app at {publicSettings().socketOriginOnly}. Open Veloza there, or ask
+          the operator to change the publicBaseUrl setting (or leave it empty to accept the address in use).
+        </span>
+      </div>
+    );
+  }
   if (shown === 'reconnecting') {
     return (
       <div class="vz-connection-pill" role="status">

@@ -29,3 +29,17 @@ export function isAllowedSocketOrigin(
   if (from.origin === app.origin) return true;
   return isLoopback(app) && isLoopback(from);
 }
+
+/**
+ * For the public settings: when a page served from `servedOrigin` would be refused the socket, the one
+ * origin that may open it, so the app can say which address to use instead of reconnecting for ever.
+ */
+export function socketOriginHint(
+  publicBaseUrl: string,
+  servedOrigin: string | null,
+): { socketOriginOnly?: string } {
+  if (!publicBaseUrl || !servedOrigin) return {};
+  if (isAllowedSocketOrigin(servedOrigin, publicBaseUrl, servedOrigin)) return {};
+  const app = parsed(publicBaseUrl);
+  return app ? { socketOriginOnly: app.origin } : {};
+}

@@ -57,8 +57,11 @@ describe('with the built app', () => {
       generatedEmailDomain: server.config.generatedEmailDomain,
       placeholderPictureBaseUrl: '',
       simulatedCheckout: true,
+      simulatedSms: true,
       checkoutFramable: true,
       webPushPublicKey: expect.any(String),
+      // the test reaches it at 127.0.0.1, which is not the app's public address
+      socketOriginOnly: 'https://veloza.test',
     });
     closeClient(client);
   });

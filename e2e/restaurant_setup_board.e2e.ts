@@ -46,6 +46,7 @@ async function registerOwner(page: Page, email: string): Promise<void> {
 describe('a new restaurant owner', () => {
   it('sets up the store on the map, lands on the board and takes an order live', async () => {
     const context = await newPhone(browser, server.url, { onboarded: true });
+    await context.setGeolocation({ latitude: -23.9045, longitude: 29.4689 });
     const page = await context.newPage();
     const email = 'thandi.kitchen@veloza.test';
     await registerOwner(page, email);
@@ -66,6 +67,14 @@ describe('a new restaurant owner', () => {
       await expect(page.getByLabel('Item Name').inputValue()).resolves.toBe('Mopane Burger');
       await expect(page.getByText('Tap to pick location on map...').count()).resolves.toBe(1);
     }
+    // The picker opens where the phone is (Polokwane); a place outside every route's area is not assigned.
+    await addressField.click();
+    await page.getByText('-23.90450, 29.46890').waitFor();
+    await page.getByRole('button', { name: 'Pick This Location' }).click();
+    await page.getByText("This place is outside every route's area.", { exact: false }).waitFor();
+    await expect(page.getByLabel('Operating Route').inputValue()).resolves.toBe('');
+    await expect(page.getByText('Auto-Allocated to:', { exact: false }).count()).resolves.toBe(0);
+
     await addressField.click();
     const search = page.getByLabel('Search place');
     await search.fill('Shaya');

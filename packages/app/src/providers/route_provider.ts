@@ -1,5 +1,5 @@
 import type { Unsubscribe } from '@veloza/client/db';
-import type { PickupPoint, RouteModel } from '@veloza/core';
+import { type PickupPoint, type RouteModel, routeIdContaining } from '@veloza/core';
 import type { RouteService } from '../services/route_service.ts';
 import { ChangeNotifier } from './change_notifier.ts';
 
@@ -41,6 +41,12 @@ export class RouteProvider extends ChangeNotifier {
       },
       (error) => this._log(`Error listening to routes: ${error}`),
     );
+  }
+
+  /** The route whose area holds the place, from the routes already followed; none outside them all. */
+  routeContaining(lat: number, lng: number): RouteModel | null {
+    const id = routeIdContaining(this._routes, lat, lng);
+    return this._routes.find((route) => route.id === id) ?? null;
   }
 
   /** Stores nothing: callers write the answer where it belongs. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PickupPoint } from '../models/route_model.ts';
-import { assignRouteId } from './assign_route.ts';
+import { assignRouteId, routeIdContaining } from './assign_route.ts';
 import { boundsOf, isSinglePoint } from './bounds.ts';
 import { _haversineKm } from './haversine.ts';
 import { normalizeLatLng } from './lat_lng.ts';
@@ -105,6 +105,10 @@ describe('assignRouteId', () => {
     ['empty polygon skipped for containment', [route('a', 80, []), route('b', 70)], 5, 5, 'b'],
   ])('%s', (_name, routes, lat, lng, expected) => {
     expect(assignRouteId(routes, lat, lng)).toBe(expected);
+  });
+  it('assigns by area only when asked for containment: nothing outside every geofence', () => {
+    const routes = [route('a', 50, []), route('b', 5)];
+    expect([routeIdContaining(routes, 5, 5), routeIdContaining(routes, -40, 0)]).toEqual(['b', null]);
   });
 });
 

@@ -14,6 +14,7 @@ import { RestaurantProvider } from '../../providers/restaurant_provider.ts';
 import { RouteProvider } from '../../providers/route_provider.ts';
 import { useProvider, useProviderOnce } from '../../providers/use_provider.ts';
 import { useService } from '../../providers/use_service.ts';
+import { LocationService } from '../../services/location_service.ts';
 import {
   ALREADY_SET_UP_MESSAGE,
   RestaurantSetupService,
@@ -51,6 +52,9 @@ export function RestaurantOnboardingScreen() {
   const [position, setPosition] = useState<LatLng | null>(null);
   const [allocated, setAllocated] = useState<RouteModel | null>(null);
   const [allocating, setAllocating] = useState(false);
+  const [outsideEveryRoute, setOutsideEveryRoute] = useState(false);
+  const [autoAssigned, setAutoAssigned] = useState(false);
+  const location = useService(LocationService);
   const [saving, setSaving] = useState(false);
   const [picture, setPicture] = useState<PickedPicture | null>(null);
   const [extras, setExtras] = useState<MenuItemExtra[]>([]);
@@ -75,32 +79,38 @@ export function RestaurantOnboardingScreen() {
 
   const canGoBack = ((window.history.state as { idx?: number } | null)?.idx ?? 0) > 0;
 
+  // where the picker opens: the place chosen already, else the phone's position, else the first route
+  const pickerStart = async (): Promise<LatLng> => {
+    if (position) return position;
+    const here = await location.getCurrentLocation().catch(() => null);
+    if (here) return here;
+    const route = routes.routes[0];
+    return route ? { latitude: route.centerLat, longitude: route.centerLng } : DEFAULT_PICKER_CENTRE;
+  };
+
   const pickLocation = async () => {
-    const place = await openPlacePicker({ latLng: position ?? DEFAULT_PICKER_CENTRE });
+    setAllocating(true);
+    const start = await pickerStart();
+    if (!isMounted()) return;
+    setAllocating(false);
+    const place = await openPlacePicker({ latLng: start });
     if (!place || !isMounted()) return;
     setAddress(place.name);
     setPosition(place.latLng);
-    setAllocated(null);
     setErrors((e) => ({ ...e, address: undefined }));
-    setAllocating(true);
-    try {
-      const id = await routes.assignRouteByLocation(place.latLng.latitude, place.latLng.longitude);
-      const route = id === null ? undefined : routes.routes.find((r) => r.id === id);
-      if (route && isMounted()) {
-        setAllocated(route);
-        setRouteName(route.name);
-        setErrors((e) => ({ ...e, route: undefined }));
-      }
-    } catch (error) {
-      console.debug(`Error allocating route: ${error}`);
-    } finally {
-      if (isMounted()) setAllocating(false);
-    }
+    // only a place inside a route's area is assigned; anywhere else the owner chooses
+    const route = routes.routeContaining(place.latLng.latitude, place.latLng.longitude);
+    setAllocated(route);
+    setAutoAssigned(route !== null);
+    setOutsideEveryRoute(route === null);
+    setRouteName(route?.name ?? '');
+    if (route) setErrors((e) => ({ ...e, route: undefined }));
   };
 
   const chooseRoute = (id: string) => {
     const route = routes.routes.find((r) => r.id === id) ?? null;
     setAllocated(route);
+    setAutoAssigned(false);
     setRouteName(route?.name ?? '');
     if (route) setErrors((e) => ({ ...e, route: undefined }));
   };
@@ -207,12 +217,18 @@ export function RestaurantOnboardingScreen() {
           </div>
 
           {allocating ? (
-            <div class="vz-setup-allocating" role="status" aria-label="Finding your route">
+            <div class="vz-setup-allocating" role="status" aria-label="Finding where you are">
               <span class="vz-spinner" />
             </div>
           ) : (
             <>
-              {allocated && (
+              {outsideEveryRoute && !allocated && (
+                <p class="vz-setup-outside" role="alert">
+                  This place is outside every route's area. Choose the route your store serves, or pick the
+                  place again.
+                </p>
+              )}
+              {allocated && autoAssigned && (
                 <div class="vz-setup-allocated" role="status">
                   <Icon name="check" size={20} color="var(--vz-black)" strokeWidth={3} />
                   <div>

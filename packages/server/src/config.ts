@@ -30,7 +30,7 @@ export interface Config {
   slowRequestMs: number;
   /** `text` (readable in a terminal), `json`, or `auto`: text on a terminal, JSON otherwise. */
   logFormat: string;
-  /** Event loop delay (milliseconds) past which the process sheds requests and reports itself not ready. */
+  /** Event loop delay (milliseconds) past which the process sheds requests and reports itself not ready; 0 leaves it unchecked. */
   maxEventLoopDelayMs: number;
   /** Heap in use (bytes) past which the process sheds requests; 0 leaves it unchecked. */
   maxHeapUsedBytes: number;

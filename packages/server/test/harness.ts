@@ -46,6 +46,8 @@ export async function startTestServer(
       seedDemo: false,
       appDistDir: join(dataDir, 'no-app'),
       adminEmails: [],
+      // the tests share their process with the server: their own busy spells must not shed its requests
+      maxEventLoopDelayMs: 0,
       ...overrides,
     },
   );

@@ -7,6 +7,7 @@ export * from './notifications/index.ts';
 export * from './orders/index.ts';
 export * from './pricing/index.ts';
 export * from './privacy/index.ts';
+export * from './reports/index.ts';
 export * from './sms/index.ts';
 export * from './time/index.ts';
 export * from './wire/index.ts';

@@ -1,6 +1,6 @@
 import type { Backend } from '@veloza/client/backend';
 import { collection, doc, getDoc, query, type Unsubscribe, updateDoc, where } from '@veloza/client/db';
-import { Collections, generateId, OrderModel, type OrderStatus, Timestamp } from '@veloza/core';
+import { Collections, generateId, OrderModel, type OrderStatus, statusStepUpdate, Timestamp } from '@veloza/core';
 import * as fn from './backend_functions.ts';
 import { listenToQuery } from './live_query.ts';
 import { newestFirst } from './order_lists.ts';
@@ -74,8 +74,9 @@ export class OrderService {
     return fn.claimOrder(this._backend, { orderId, driverId });
   }
 
+  /** The step's time goes with it, stamped by the server, so reports can tell how long each step took. */
   async updateOrderStatus(orderId: string, status: OrderStatus): Promise<void> {
-    await updateDoc(this.ref(orderId), { status });
+    await updateDoc(this.ref(orderId), statusStepUpdate(status));
   }
 
   confirmPickup(orderId: string): Promise<void> {

@@ -13,7 +13,11 @@ import { CreateYocoCheckoutBody, type CreateYocoCheckoutResult } from './create_
 import { DeleteAccountBody, type DeleteAccountResult } from './delete_account.ts';
 import { DeleteUserAccountBody, type DeleteUserAccountResult } from './delete_user_account.ts';
 import { DownloadMyDataBody, type DownloadMyDataResult } from './download_my_data.ts';
+import { ExportOrdersBody, type ExportOrdersResult } from './export_orders.ts';
+import { ExportPayoutsBody, type ExportPayoutsResult } from './export_payouts.ts';
 import { GenerateDescriptionBody, type GenerateDescriptionResult } from './generate_description.ts';
+import { GetDashboardReportBody, type GetDashboardReportResult } from './get_dashboard_report.ts';
+import { GetSalesReportBody, type GetSalesReportResult } from './get_sales_report.ts';
 import { MarkDeliveredBody, type MarkDeliveredResult } from './mark_delivered.ts';
 import { PerformWalletTransferBody, type PerformWalletTransferResult } from './perform_wallet_transfer.ts';
 import { PlaceOrderBody, type PlaceOrderResult } from './place_order.ts';
@@ -42,11 +46,16 @@ export * from './create_yoco_checkout.ts';
 export * from './delete_account.ts';
 export * from './delete_user_account.ts';
 export * from './download_my_data.ts';
+export * from './export_orders.ts';
+export * from './export_payouts.ts';
 export * from './generate_description.ts';
+export * from './get_dashboard_report.ts';
+export * from './get_sales_report.ts';
 export * from './mark_delivered.ts';
 export * from './perform_wallet_transfer.ts';
 export * from './place_order.ts';
 export * from './redeem_voucher.ts';
+export * from './report_fields.ts';
 export * from './request_payout.ts';
 export * from './request_phone_code.ts';
 export * from './seed_test_data.ts';
@@ -73,7 +82,11 @@ export const FUNCTION_BODIES = {
   deleteAccount: DeleteAccountBody,
   deleteUserAccount: DeleteUserAccountBody,
   downloadMyData: DownloadMyDataBody,
+  exportOrders: ExportOrdersBody,
+  exportPayouts: ExportPayoutsBody,
   generateDescription: GenerateDescriptionBody,
+  getDashboardReport: GetDashboardReportBody,
+  getSalesReport: GetSalesReportBody,
   markDelivered: MarkDeliveredBody,
   performWalletTransfer: PerformWalletTransferBody,
   placeOrder: PlaceOrderBody,
@@ -102,7 +115,11 @@ export type FunctionResults = {
   deleteAccount: DeleteAccountResult;
   deleteUserAccount: DeleteUserAccountResult;
   downloadMyData: DownloadMyDataResult;
+  exportOrders: ExportOrdersResult;
+  exportPayouts: ExportPayoutsResult;
   generateDescription: GenerateDescriptionResult;
+  getDashboardReport: GetDashboardReportResult;
+  getSalesReport: GetSalesReportResult;
   markDelivered: MarkDeliveredResult;
   performWalletTransfer: PerformWalletTransferResult;
   placeOrder: PlaceOrderResult;

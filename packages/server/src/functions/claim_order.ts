@@ -1,4 +1,10 @@
-import { CLAIMABLE_STATUSES, Collections, isOrderStatus } from '@veloza/core';
+import {
+  CLAIMABLE_STATUSES,
+  CLAIMED_AT_KEY,
+  Collections,
+  isOrderStatus,
+  serverTimestamp,
+} from '@veloza/core';
 import { ClaimOrderBody } from '@veloza/core/contracts/index';
 import { runServerTransaction } from '../store/transaction.ts';
 import { parseBody, requireSelf } from './checks.ts';
@@ -41,6 +47,7 @@ export const claimOrder: ServerFunction<'claimOrder'> = async (ctx, body) => {
         driverVehicle: textOf(driver.data.vehicleModel),
         driverPlate: textOf(driver.data.licensePlate),
         driverAverageRating: typeof driver.data.rating === 'number' ? driver.data.rating : 5,
+        [CLAIMED_AT_KEY]: serverTimestamp(),
       },
     });
     return {};

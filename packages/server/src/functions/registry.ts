@@ -10,8 +10,12 @@ import { claimOrder } from './claim_order.ts';
 import { confirmPhoneCode } from './confirm_phone_code.ts';
 import { createVoucher } from './create_voucher.ts';
 import { createYocoCheckout } from './create_yoco_checkout.ts';
+import { exportOrders } from './export_orders.ts';
+import { exportPayouts } from './export_payouts.ts';
 import type { BackendFunction, ServerFunction } from './function.ts';
 import { generateDescription } from './generate_description.ts';
+import { getDashboardReport } from './get_dashboard_report.ts';
+import { getSalesReport } from './get_sales_report.ts';
 import { markDelivered } from './mark_delivered.ts';
 import { performWalletTransfer } from './perform_wallet_transfer.ts';
 import { placeOrder } from './place_order.ts';
@@ -59,6 +63,10 @@ const ENTRIES: { readonly [N in FunctionName]: FunctionEntry<ServerFunction<N>> 
   setSmsUpdates: { run: setSmsUpdates },
   updateRestaurant: { run: updateRestaurant },
   updateDriver: { run: updateDriver },
+  getSalesReport: { run: getSalesReport },
+  getDashboardReport: { run: getDashboardReport },
+  exportOrders: { run: exportOrders },
+  exportPayouts: { run: exportPayouts },
 };
 
 export const FUNCTIONS: Readonly<Record<string, FunctionEntry>> = ENTRIES;

@@ -94,6 +94,8 @@ describe('orders: reading', () => {
 
 describe('orders: updates', () => {
   const eta = Timestamp.fromMillis(Date.now() + 1_800_000);
+  const now = Timestamp.now();
+  const hourAgo = Timestamp.fromMillis(Date.now() - 3_600_000);
   it.each([
     ['owner accepts', 'owner', order(), { status: 'accepted' }, true],
     ['owner marks ready', 'owner', order({ status: 'accepted' }), { status: 'ready' }, true],
@@ -103,6 +105,23 @@ describe('orders: updates', () => {
       order({ status: 'cancelled' }),
       { status: 'accepted' },
       false,
+    ],
+    ['owner accepts, stamping the time', 'owner', order(), { status: 'accepted', acceptedAt: now }, true],
+    [
+      'owner accepts with an hour-old time',
+      'owner',
+      order(),
+      { status: 'accepted', acceptedAt: hourAgo },
+      false,
+    ],
+    ['owner accepts with the ready time', 'owner', order(), { status: 'accepted', readyAt: now }, false],
+    ['owner accepts with a text time', 'owner', order(), { status: 'accepted', acceptedAt: 'now' }, false],
+    [
+      'owner marks ready, stamped',
+      'owner',
+      order({ status: 'accepted' }),
+      { status: 'ready', readyAt: now },
+      true,
     ],
     ['owner skips to ready', 'owner', order(), { status: 'ready' }, false],
     [
@@ -122,6 +141,20 @@ describe('orders: updates', () => {
       order({ status: 'ready', driverId: 'drv' }),
       { status: 'enRoute' },
       true,
+    ],
+    [
+      'own driver confirms pickup, stamped',
+      'drv',
+      order({ status: 'ready', driverId: 'drv' }),
+      { status: 'enRoute', pickedUpAt: now },
+      true,
+    ],
+    [
+      'own driver stamps a delivery time on pickup',
+      'drv',
+      order({ status: 'ready', driverId: 'drv' }),
+      { status: 'enRoute', deliveredAt: now },
+      false,
     ],
     [
       'own driver picks up before ready',

@@ -8,6 +8,7 @@ import {
   type OrderStatus,
   POSITION_STATUSES,
   releasedStatus,
+  STEP_TIME_KEYS,
   Timestamp,
   type Value,
 } from '@veloza/core';
@@ -42,8 +43,17 @@ const RELEASE_KEYS = new Set([
   'driverPlate',
   'driverAverageRating',
 ]);
-const STATUS_ONLY = new Set(['status']);
 const MISSED_KEYS = new Set(['status', 'estimatedDeliveryTime']);
+
+/** A step's time may come with its status, stamped by the server clock (a phone's clock can be anything). */
+const STEP_TIME_SLACK_MS = 60_000;
+function stepKeys(to: OrderStatus, after: DocumentData, changed: readonly string[]): ReadonlySet<string> {
+  const key = STEP_TIME_KEYS[to];
+  if (!key || !changed.includes(key)) return new Set(['status']);
+  const at = after[key];
+  const fresh = at instanceof Timestamp && Math.abs(at.toMillis() - Date.now()) <= STEP_TIME_SLACK_MS;
+  return fresh ? new Set(['status', key]) : new Set(['status']);
+}
 
 /** Orders not yet paid for stay private to their customer; orders without the key count as paid. */
 const UNPAID = new Set<Value>(['awaitingPayment', 'abandoned']);
@@ -89,7 +99,8 @@ async function restaurantUpdate(
 ): Promise<boolean> {
   const from = statusOf(before);
   const to = statusOf(after);
-  if (!from || !to || !onlyChanges(changed, STATUS_ONLY) || !changed.includes('status')) return false;
+  if (!from || !to || !onlyChanges(changed, stepKeys(to, after, changed)) || !changed.includes('status'))
+    return false;
   if (!isPaid(before) || !canTransition(from, to, 'restaurant', 'client')) return false;
   return ownsRestaurant(ctx, before.restaurantId);
 }
@@ -117,7 +128,7 @@ function driverUpdate(before: DocumentData, after: DocumentData, changed: readon
   }
   if (changed.includes('status')) {
     if (to === 'ready') return false;
-    const allowed = to === 'missed' ? MISSED_KEYS : STATUS_ONLY;
+    const allowed = to === 'missed' ? MISSED_KEYS : stepKeys(to, after, changed);
     return onlyChanges(changed, allowed) && canTransition(from, to, 'driver', 'client');
   }
   return onlyChanges(changed, POSITION_KEYS) && POSITION_STATUSES.includes(from);

@@ -15,6 +15,12 @@ export const QUERY_INDEXES: readonly QueryIndex[] = [
   { collection: 'orders', equals: ['driverId'], orderBy: 'createdAt' },
   { collection: 'orders', equals: ['status'], orderBy: 'createdAt' },
   { collection: 'orders', equals: ['routeId', 'status'], orderBy: 'createdAt' },
+  // reports: a range of days, newest first
+  { collection: 'orders', equals: [], orderBy: 'createdAt' },
+  { collection: 'ledger', equals: [], orderBy: 'createdAt' },
+  { collection: 'ledger', equals: ['account'], orderBy: 'createdAt' },
+  { collection: 'payoutRequests', equals: [], orderBy: 'createdAt' },
+  { collection: 'drivers', equals: ['isOnline'] },
   { collection: 'restaurants', equals: ['ownerId'] },
   { collection: 'restaurants', equals: ['isAccepting'] },
   { collection: 'restaurants', equals: ['routeId'] },

@@ -43,9 +43,7 @@ const ms = (v: unknown): number | null => (v instanceof Timestamp ? v.toMillis()
 
 /** Drivers' payout requests made in the range, oldest first, with when each was settled. */
 export async function exportPayouts(store: Store, range: ReportRange): Promise<CsvFile> {
-  const found: { id: string; data: Record<string, unknown> }[] = [];
-  for await (const doc of inRange(store, Collections.payoutRequests, 'createdAt', range)) found.push(doc);
-  found.reverse();
+  const found = (await inRange(store, Collections.payoutRequests, 'createdAt', range)).reverse();
   const driverIds = [...new Set(found.map((p) => text(p.data.driverId)).filter((id) => id !== ''))];
   const driverDocs = await store.getMany(driverIds.map((id) => ({ collection: Collections.drivers, id })));
   const driverName = new Map(driverIds.map((id, i) => [id, text(driverDocs[i]?.data.name)]));

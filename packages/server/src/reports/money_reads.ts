@@ -11,7 +11,7 @@ export async function walletFlows(
 ): Promise<{ inCents: number; outCents: number }> {
   let inCents = 0;
   let outCents = 0;
-  for await (const { data } of inRange(store, Collections.ledger, 'createdAt', range)) {
+  for (const { data } of await inRange(store, Collections.ledger, 'createdAt', range)) {
     if (typeof data.account !== 'string' || !data.account.startsWith('user:')) continue;
     const cents = centsOf(data.amountCents);
     if (cents > 0) inCents += cents;
@@ -28,7 +28,7 @@ export async function payoutsTo(
 ): Promise<{ totalCents: number; list: { at: string; amountCents: number }[] }> {
   const list: { at: string; amountCents: number }[] = [];
   const filters = [{ field: 'account', op: '==' as const, value: account }];
-  for await (const { data, ms } of inRange(store, Collections.ledger, 'createdAt', range, filters)) {
+  for (const { data, ms } of await inRange(store, Collections.ledger, 'createdAt', range, filters)) {
     if (data.kind !== 'payout') continue;
     list.push({ at: new Date(ms).toISOString(), amountCents: Math.abs(centsOf(data.amountCents)) });
   }

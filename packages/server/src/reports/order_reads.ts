@@ -10,7 +10,7 @@ export async function ordersPlaced(
 ): Promise<OrderFact[]> {
   const filters = restaurantId ? [{ field: 'restaurantId', op: '==' as const, value: restaurantId }] : [];
   const facts: OrderFact[] = [];
-  for await (const { id, data } of inRange(store, Collections.orders, 'createdAt', range, filters)) {
+  for (const { id, data } of await inRange(store, Collections.orders, 'createdAt', range, filters)) {
     if (isPaidOrder(data)) facts.push(orderFact(id, data));
   }
   // oldest first, as a bookkeeper reads an export

@@ -37,6 +37,22 @@ export const QUERY_INDEXES: readonly QueryIndex[] = [
   { collection: '_checkouts', equals: ['status'] },
 ];
 
+/**
+ * The index of a whole collection read in one field's order (no filters), if there is one. With no
+ * filter SQLite's planner prefers the primary key and sorts every row of the collection, however small
+ * the limit; the scan names this index instead, so a page reads only its own rows.
+ */
+export function orderedScanIndex(query: {
+  readonly collection: string;
+  readonly filters: readonly unknown[];
+  readonly orderBy: readonly { readonly field: string }[];
+}): QueryIndex | undefined {
+  if (query.filters.length > 0 || query.orderBy.length !== 1) return undefined;
+  return QUERY_INDEXES.find(
+    (i) => i.collection === query.collection && i.equals.length === 0 && i.orderBy === query.orderBy[0].field,
+  );
+}
+
 /** Names that can sit in SQL (index names, JSON paths) without quoting. Others are never indexed. */
 export const PLAIN_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
 

@@ -20,7 +20,7 @@ import {
   touchedRefs,
 } from './commit_plan.ts';
 import { ProcessLocks } from './process_locks.ts';
-import { collectionSql, QUERY_INDEXES } from './query_indexes.ts';
+import { collectionSql, indexName, orderedScanIndex, QUERY_INDEXES } from './query_indexes.ts';
 import { collectQuery, type KeyedRow, type PageSource, scanPages } from './scan.ts';
 import { orderClause, pastKey, pastKeyParams, sqliteIndexSql, sqliteQuery } from './sqlite_query.ts';
 import type { Change, CommitResult, Precondition, Store, StoredDoc } from './store.ts';
@@ -185,7 +185,9 @@ export class SqliteStore implements Store {
     this.assertOpen();
     assertValidQuery(query);
     const q = sqliteQuery(query);
-    const select = `SELECT id, data, version, ${q.keys.map((k) => k.expr).join(', ')} FROM documents WHERE collection = ${collectionSql(query.collection, '?')} AND ${q.where}`;
+    const ordered = orderedScanIndex(query);
+    const from = ordered ? `documents INDEXED BY ${indexName(ordered)}` : 'documents';
+    const select = `SELECT id, data, version, ${q.keys.map((k) => k.expr).join(', ')} FROM ${from} WHERE collection = ${collectionSql(query.collection, '?')} AND ${q.where}`;
     const head = collectionSql(query.collection, '?') === '?' ? [query.collection] : [];
     const rowsOf = (sql: string, params: unknown[]): KeyedRow[] => {
       this.assertOpen();

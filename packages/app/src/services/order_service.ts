@@ -1,6 +1,13 @@
 import type { Backend } from '@veloza/client/backend';
 import { collection, doc, getDoc, query, type Unsubscribe, updateDoc, where } from '@veloza/client/db';
-import { Collections, generateId, OrderModel, type OrderStatus, statusStepUpdate, Timestamp } from '@veloza/core';
+import {
+  Collections,
+  generateId,
+  OrderModel,
+  type OrderStatus,
+  statusStepUpdate,
+  Timestamp,
+} from '@veloza/core';
 import * as fn from './backend_functions.ts';
 import { listenToQuery } from './live_query.ts';
 import { newestFirst } from './order_lists.ts';

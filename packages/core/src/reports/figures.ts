@@ -1,3 +1,4 @@
+import { MARKUP_FACTOR } from '../pricing/markup.ts';
 import type { OrderFact } from './order_fact.ts';
 import type { ReportRange } from './report_period.ts';
 import { saDay, saDaysBetween, saHour } from './sa_time.ts';
@@ -7,7 +8,10 @@ export interface OrderTotals {
   /** Paid orders placed in the range, whatever became of them. */
   readonly orders: number;
   readonly delivered: number;
-  /** What customers paid for the delivered orders (food and delivery fee). */
+  /**
+   * The delivered orders' takings: what customers paid (food and delivery fee) for the operator, the
+   * food at its own prices for a restaurant.
+   */
   readonly salesCents: number;
   readonly averageBasketCents: number;
   readonly feesCents: number;
@@ -55,8 +59,17 @@ export interface OrderFigures {
 
 const share = (part: number, whole: number): number => (whole === 0 ? 0 : part / whole);
 
+/** What an order brings in: the customer's total, or the restaurant's own share of it. */
+export type Takings = 'total' | 'restaurantShare';
+const takingsOf = (f: OrderFact, takings: Takings): number =>
+  takings === 'total' ? f.totalCents : f.shareCents;
+
 /** Orders in the range; sales only for those delivered. Hours and days are South African. */
-export function orderFigures(facts: readonly OrderFact[], range: ReportRange): OrderFigures {
+export function orderFigures(
+  facts: readonly OrderFact[],
+  range: ReportRange,
+  takings: Takings = 'total',
+): OrderFigures {
   const byHour = Array.from({ length: 24 }, (_, hour) => ({ hour, orders: 0, salesCents: 0 }));
   const days = new Map(
     saDaysBetween(range.from, range.to).map((day) => [day, { day, orders: 0, salesCents: 0 }]),
@@ -73,12 +86,13 @@ export function orderFigures(facts: readonly OrderFact[], range: ReportRange): O
     hour.orders++;
     if (day) day.orders++;
     if (f.status === 'delivered') {
+      const cents = takingsOf(f, takings);
       delivered++;
-      salesCents += f.totalCents;
+      salesCents += cents;
       feesCents += f.feeCents;
       tipsCents += f.tipCents;
-      hour.salesCents += f.totalCents;
-      if (day) day.salesCents += f.totalCents;
+      hour.salesCents += cents;
+      if (day) day.salesCents += cents;
     } else if (f.status === 'cancelled') {
       if (f.declined) declines++;
       else cancellations++;
@@ -103,8 +117,12 @@ export function orderFigures(facts: readonly OrderFact[], range: ReportRange): O
   };
 }
 
-/** The items sold most in delivered orders, by quantity, then by takings. */
-export function bestSellers(facts: readonly OrderFact[], limit = 10): BestSeller[] {
+/** The items sold most in delivered orders, by quantity, then by takings (at the restaurant's prices for its share). */
+export function bestSellers(
+  facts: readonly OrderFact[],
+  takings: Takings = 'total',
+  limit = 10,
+): BestSeller[] {
   const items = new Map<string, { itemId: string; name: string; qty: number; salesCents: number }>();
   for (const f of facts) {
     if (f.status !== 'delivered') continue;
@@ -112,7 +130,7 @@ export function bestSellers(facts: readonly OrderFact[], limit = 10): BestSeller
       const key = line.itemId || `name:${line.name}`;
       const item = items.get(key) ?? { itemId: line.itemId, name: line.name, qty: 0, salesCents: 0 };
       item.qty += line.qty;
-      item.salesCents += line.cents;
+      item.salesCents += takings === 'total' ? line.cents : Math.round(line.cents / MARKUP_FACTOR);
       items.set(key, item);
     }
   }

@@ -1,5 +1,6 @@
 import { isOrderStatus, type OrderStatus } from '../models/order_status.ts';
 import { randToCents } from '../money/cents.ts';
+import { restaurantShareCents } from '../orders/restaurant_board.ts';
 import { CLAIMED_AT_KEY, STEP_TIME_KEYS } from '../orders/step_times.ts';
 import { Timestamp } from '../wire/timestamp.ts';
 import type { DocumentData, Value } from '../wire/values.ts';
@@ -25,6 +26,8 @@ export interface OrderFact {
   readonly subtotalCents: number;
   readonly feeCents: number;
   readonly totalCents: number;
+  /** The restaurant's own takings: the food at its own prices, without markup and delivery fee. */
+  readonly shareCents: number;
   readonly tipCents: number;
   readonly refundCents: number;
   readonly lines: readonly FactLine[];
@@ -85,6 +88,7 @@ export function orderFact(id: string, data: DocumentData): OrderFact {
     subtotalCents: cents(data.subtotal),
     feeCents: cents(data.deliveryFee),
     totalCents: cents(data.total),
+    shareCents: restaurantShareCents({ subtotal: typeof data.subtotal === 'number' ? data.subtotal : 0 }),
     tipCents: cents(data.driverTip),
     refundCents: cents(data.refundAmount),
     lines: items.map(lineOf).filter((l): l is FactLine => l !== null),

@@ -20,8 +20,8 @@ export async function salesReport(
   return {
     from: range.from,
     to: range.to,
-    ...orderFigures(facts, range),
-    bestSellers: bestSellers(facts),
+    ...orderFigures(facts, range, 'restaurantShare'),
+    bestSellers: bestSellers(facts, 'restaurantShare'),
     payouts,
   };
 }

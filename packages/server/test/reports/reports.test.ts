@@ -176,7 +176,7 @@ function parseCsv(text: string): string[][] {
 }
 
 describe('restaurant sales', () => {
-  it("sums one restaurant's day in South African hours, with best sellers and payouts", async () => {
+  it("sums one restaurant's day at its own prices in South African hours, with best sellers and payouts", async () => {
     const report = await json<GetSalesReportResult>('owner1', 'getSalesReport', {
       restaurantId: 'r1',
       ...DAY,
@@ -184,8 +184,9 @@ describe('restaurant sales', () => {
     expect(report.totals).toMatchObject({
       orders: 5,
       delivered: 3,
-      salesCents: 18070,
-      averageBasketCents: 6023,
+      // subtotals 90.50, 50.20 and 10.00 without the 8 % markup
+      salesCents: 8380 + 4648 + 926,
+      averageBasketCents: 4651,
       tipsCents: 500,
       cancellations: 1,
       declines: 1,
@@ -195,11 +196,11 @@ describe('restaurant sales', () => {
       report.byHour.filter((h) => h.orders).map((h): [number, HourFigure] => [h.hour, h]),
     );
     expect(Object.keys(hours)).toEqual(['9', '10', '12', '13']);
-    expect(hours[9]).toEqual({ hour: 9, orders: 2, salesCents: 16070 });
-    expect(report.byDay).toEqual([{ day: '2026-03-02', orders: 5, salesCents: 18070 }]);
+    expect(hours[9]).toEqual({ hour: 9, orders: 2, salesCents: 8380 + 4648 });
+    expect(report.byDay).toEqual([{ day: '2026-03-02', orders: 5, salesCents: 13954 }]);
     expect(report.bestSellers).toEqual([
-      { itemId: 'chips', name: 'Chips', qty: 4, salesCents: 1600 },
-      { itemId: 'burger', name: 'Burger', qty: 3, salesCents: 12075 },
+      { itemId: 'chips', name: 'Chips', qty: 4, salesCents: 926 + 556 },
+      { itemId: 'burger', name: 'Burger', qty: 3, salesCents: 7454 + 3727 },
     ]);
     expect(report.payouts).toMatchObject({ totalCents: 12000 });
   });

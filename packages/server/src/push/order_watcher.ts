@@ -130,6 +130,7 @@ export class OrderPushWatcher {
     const waiting = this._waiting.get(userId) ?? 0;
     if (waiting >= MAX_WAITING_PUSHES_PER_USER) {
       console.log(`web push: order ${orderId} push dropped: the user's push service is not keeping up`);
+      done?.(false);
       return;
     }
     this._waiting.set(userId, waiting + 1);

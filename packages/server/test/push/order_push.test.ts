@@ -183,7 +183,13 @@ describe('order pushes, again and at most', () => {
         return ids[0] === 'hung' ? new Promise<number>(() => {}) : Promise.resolve(1);
       },
     };
-    const watcher = new OrderPushWatcher(store, target);
+    const unreached: string[] = [];
+    // a dropped push reached nobody: text messages stand in for it
+    const observer = {
+      customerPushDone: (id: string, _o: unknown, _k: string, reached: boolean) =>
+        void (reached || unreached.push(id)),
+    };
+    const watcher = new OrderPushWatcher(store, target, observer);
     try {
       await watcher.start();
       for (let i = 0; i < MAX_WAITING_PUSHES_PER_USER + 10; i++) {
@@ -204,6 +210,7 @@ describe('order pushes, again and at most', () => {
       expect((watcher as unknown as { _waiting: Map<string, number> })._waiting.get('hung')).toBe(
         MAX_WAITING_PUSHES_PER_USER,
       );
+      expect(unreached).toHaveLength(10);
     } finally {
       await store.close();
     }

@@ -41,6 +41,8 @@ interface SessionAnswer {
   idToken: string;
   refreshToken: string;
   expiresIn: number;
+  /** Given at a first sign-in on this device; shown at the next, so others' guesses never slow it down. */
+  deviceToken?: string;
 }
 
 interface SavedSession {
@@ -50,6 +52,8 @@ interface SavedSession {
 }
 
 const SESSION_KEY = 'veloza.auth.session';
+/** Kept after sign-out: it is what proves this device at its next sign-in. */
+const DEVICE_KEY = 'veloza.auth.device';
 /** Renew this long before the id token runs out, so a call never carries an expired one. */
 const REFRESH_MARGIN_MS = 60_000;
 const RETRY_MS = 30_000;
@@ -171,6 +175,7 @@ class AccountAuth implements Auth {
     if (switched) this.user = new SessionUser(this, answer.uid, answer.email);
     this.refreshToken = answer.refreshToken;
     this.idToken = answer.idToken;
+    if (answer.deviceToken) this.remember(DEVICE_KEY, answer.deviceToken);
     this.expiresAt = Date.now() + answer.expiresIn * 1000;
     this.save({ uid: answer.uid, email: answer.email, refreshToken: answer.refreshToken });
     this.schedule(Math.max(5_000, answer.expiresIn * 1000 - REFRESH_MARGIN_MS));
@@ -262,6 +267,22 @@ class AccountAuth implements Auth {
     (this.timer as { unref?: () => void }).unref?.();
   }
 
+  deviceToken(): string | undefined {
+    try {
+      return this.storage.getItem(DEVICE_KEY) ?? undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private remember(key: string, value: string): void {
+    try {
+      this.storage.setItem(key, value);
+    } catch {
+      // storage full or blocked: the device is simply not recognised next time
+    }
+  }
+
   private save(session: SavedSession): void {
     try {
       this.storage.setItem(SESSION_KEY, JSON.stringify(session));
@@ -295,7 +316,10 @@ export async function signInWithEmailAndPassword(
   password: string,
 ): Promise<{ user: User }> {
   const a = impl(auth);
-  return { user: a.adopt(await a.call('/auth/login', { email, password })) };
+  const deviceToken = a.deviceToken();
+  return {
+    user: a.adopt(await a.call('/auth/login', { email, password, ...(deviceToken ? { deviceToken } : {}) })),
+  };
 }
 
 /** Creates the account with its `users` document (and `drivers` document for a driver) in one step; signs in. */

@@ -1,8 +1,10 @@
 import { Collections, Timestamp, type Write } from '@veloza/core';
 import type { Caller } from '../caller.ts';
 import type { Config } from '../config.ts';
+import { SharedRecords } from '../store/shared_records.ts';
 import { ConflictError, type Store, type StoredDoc } from '../store/store.ts';
 import { createAccount, type NewAccount } from './create_account.ts';
+import { deviceTokenHash, newDeviceToken } from './device_tokens.ts';
 import { emailKey, isValidEmail, normaliseEmail } from './email.ts';
 import { AuthFailure } from './errors.ts';
 import { createIdTokens, type IdTokens } from './id_tokens.ts';
@@ -26,14 +28,19 @@ export interface Session {
   refreshToken: string;
   /** Seconds the id token is valid for. */
   expiresIn: number;
+  /** Given at a sign-in from a device that showed none: it proves the device at its next sign-in. */
+  deviceToken?: string;
 }
 
 export interface Accounts {
   verifyIdToken(token: string | undefined): Promise<Caller | null>;
   /** `address` is the client's network address, for pacing. */
   register(input: NewAccount, address: string): Promise<Session>;
-  /** `address` is the client's network address, for throttling. */
-  login(email: string, password: string, address: string): Promise<Session>;
+  /**
+   * `address` is the client's network address, for throttling; `deviceToken` the one this device was
+   * given at an earlier sign-in, if any.
+   */
+  login(email: string, password: string, address: string, deviceToken?: string): Promise<Session>;
   /** Rotates: the given refresh token stops working. */
   refresh(refreshToken: string): Promise<Session>;
   logout(refreshToken: string): Promise<void>;
@@ -61,9 +68,10 @@ export async function createAccounts(
   options: AccountsOptions = {},
 ): Promise<Accounts> {
   const tokens = createIdTokens(await loadTokenSecret(config, store), config.idTokenTtlSeconds);
-  const throttle = new LoginThrottle(options.throttle);
+  const records = new SharedRecords(store);
+  const throttle = new LoginThrottle(records, options.throttle);
   const epochs = new SessionEpochs(store);
-  const registrations = new RegistrationPace(options.registration);
+  const registrations = new RegistrationPace(records, options.registration);
   return {
     async verifyIdToken(token) {
       if (!token) return null;
@@ -76,7 +84,7 @@ export async function createAccounts(
     onSessionsEnded: (listener) => epochs.onChange(listener),
 
     async register(input, address) {
-      const wait = registrations.begin(address);
+      const wait = await registrations.begin(address);
       if (wait > 0) {
         throw new AuthFailure(
           'auth/too-many-requests',
@@ -87,26 +95,31 @@ export async function createAccounts(
       const { uid } = await createAccount(store, config, input);
       const account = await store.get(Collections.accounts, uid);
       if (!account) throw new Error('Account vanished right after it was created');
-      return startSession(store, tokens, account);
+      const deviceToken = newDeviceToken();
+      await throttle.succeeded(emailKey(normaliseEmail(input.email)), address, deviceTokenHash(deviceToken));
+      return { ...(await startSession(store, tokens, account)), deviceToken };
     },
 
-    async login(rawEmail, password, address) {
+    async login(rawEmail, password, address, presentedDevice) {
       const email = normaliseEmail(rawEmail);
       if (!isValidEmail(email)) throw new AuthFailure('auth/invalid-email');
       const key = emailKey(email);
-      const wait = throttle.begin(key, address);
+      const device = deviceTokenHash(presentedDevice);
+      const { wait, known } = await throttle.begin(key, address, device);
       if (wait > 0) throw new AuthFailure('auth/too-many-requests', undefined, Math.ceil(wait / 1000));
       const reservation = await store.get(Collections.emails, key);
       const uid = reservation ? String(reservation.data.uid) : null;
       const account = uid ? await store.get(Collections.accounts, uid) : null;
-      const priority = throttle.isKnown(key, address) ? 'urgent' : 'general';
+      const priority = known ? 'urgent' : 'general';
       const ok = account
         ? await verifyPassword(String(account.data.passwordHash), password, priority)
         : await verifyAgainstNothing(password);
       if (!ok || !account) throw new AuthFailure('auth/invalid-credential');
-      throttle.succeeded(key, address);
+      // a device that showed a token keeps it; any other is given one
+      const deviceToken = device ? undefined : newDeviceToken();
+      await throttle.succeeded(key, address, device ?? deviceTokenHash(deviceToken));
       await pruneExpiredSessions(store, account.id);
-      return startSession(store, tokens, account);
+      return { ...(await startSession(store, tokens, account)), ...(deviceToken ? { deviceToken } : {}) };
     },
 
     async refresh(refreshToken) {

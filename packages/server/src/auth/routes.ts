@@ -16,7 +16,11 @@ const Register = z.object({
   role: z.enum(ROLES),
   privacyNoticeShown: z.boolean().optional(),
 });
-const Login = z.object({ email: z.string(), password: z.string() });
+const Login = z.object({
+  email: z.string(),
+  password: z.string(),
+  deviceToken: z.string().max(100).optional(),
+});
 const RefreshBody = z.object({ refreshToken: z.string() });
 const PasswordBody = z.object({ password: z.string() });
 
@@ -73,8 +77,8 @@ export const authRoutes: AreaPlugin<{ accounts: Accounts }> = async (app, deps) 
     });
 
     scope.post('/auth/login', { bodyLimit: BODY_LIMIT }, async (request) => {
-      const { email, password } = parse(Login, request.body);
-      return accounts.login(email, password, request.ip);
+      const { email, password, deviceToken } = parse(Login, request.body);
+      return accounts.login(email, password, request.ip, deviceToken);
     });
 
     scope.post('/auth/refresh', { bodyLimit: BODY_LIMIT }, async (request) => {

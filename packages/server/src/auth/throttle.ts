@@ -1,24 +1,29 @@
 import { isIPv6 } from 'node:net';
 
+import type { DocumentData } from '@veloza/core';
+import type { SharedRecords } from '../store/shared_records.ts';
+
 /**
- * Failed sign-ins, counted per (account, client address) and per client address, in memory. Per account
- * only attempts from addresses that never signed in to it are capped: guesses spread over many addresses
- * hit a ceiling, while the owner's own devices are never locked out by them.
+ * Failed sign-ins, counted per (account, client address), per client address and per account, in the
+ * database so every process counts the same guesses. Per account, attempts from devices that never signed
+ * in to it slow down past a ceiling with a delay that grows (never an hour's refusal): guesses spread over
+ * many addresses get slower and slower, while a device that proves it signed in before (with the device
+ * token it was given then) is never held back by them.
  */
 export interface ThrottleOptions {
   /** Failures of one account from one address before delays start. */
   readonly pairLimit: number;
   /** Failures from one address (any accounts) before delays start; higher, as many share an address. */
   readonly addressLimit: number;
-  /** Failures against one account from addresses new to it, per window, before those addresses wait. */
+  /** Failures against one account from devices new to it, per window, before those devices wait. */
   readonly accountLimit: number;
   readonly accountWindowMs: number;
   readonly baseDelayMs: number;
   readonly maxDelayMs: number;
-  /** A record without a new failure for this long is dropped. */
+  /** Longest wait past the account ceiling: the owner on a new device waits at most this. */
+  readonly maxAccountDelayMs: number;
+  /** A record without a new failure for this long starts afresh. */
   readonly forgetAfterMs: number;
-  /** Bound on remembered records per kind, so a flood cannot grow memory without end. */
-  readonly maxEntries: number;
   readonly now: () => number;
 }
 
@@ -29,11 +34,12 @@ interface Entry {
 }
 
 interface AccountRecord {
-  /** Failures from unknown addresses in the window that started at `windowStart`. */
+  /** Failures from unknown devices in the window that started at `windowStart`. */
   failures: number;
   windowStart: number;
-  /** Addresses that signed in to the account successfully. */
-  readonly known: Set<string>;
+  blockedUntil: number;
+  /** Hashes of the device tokens of devices that signed in to the account. */
+  known: string[];
 }
 
 /** Devices remembered per account; the oldest is forgotten first. */
@@ -46,8 +52,8 @@ const DEFAULTS: ThrottleOptions = {
   accountWindowMs: 60 * 60 * 1000,
   baseDelayMs: 1000,
   maxDelayMs: 15 * 60 * 1000,
+  maxAccountDelayMs: 60 * 1000,
   forgetAfterMs: 60 * 60 * 1000,
-  maxEntries: 50_000,
   now: Date.now,
 };
 
@@ -57,104 +63,107 @@ export function delayAfter(failures: number, limit: number, baseMs: number, maxM
   return Math.min(maxMs, baseMs * 2 ** Math.min(failures - limit, 30));
 }
 
+const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+const entryOf = (d: DocumentData | null): Entry => ({
+  failures: num(d?.failures),
+  blockedUntil: num(d?.blockedUntil),
+  lastFailure: num(d?.lastFailure),
+});
+const accountOf = (d: DocumentData | null): AccountRecord => ({
+  failures: num(d?.failures),
+  windowStart: num(d?.windowStart),
+  blockedUntil: num(d?.blockedUntil),
+  known: Array.isArray(d?.known) ? d.known.filter((k): k is string => typeof k === 'string') : [],
+});
+
+export interface AttemptStart {
+  /** Milliseconds to wait before this account may be tried from here; 0 when the attempt may go on. */
+  readonly wait: number;
+  /** Whether the device proved it signed in to this account before. */
+  readonly known: boolean;
+}
+
 export class LoginThrottle {
   private readonly options: ThrottleOptions;
-  private readonly pairs = new Map<string, Entry>();
-  private readonly addresses = new Map<string, Entry>();
-  private readonly accounts = new Map<string, AccountRecord>();
 
-  constructor(options: Partial<ThrottleOptions> = {}) {
+  constructor(
+    private readonly records: SharedRecords,
+    options: Partial<ThrottleOptions> = {},
+  ) {
     this.options = { ...DEFAULTS, ...options };
   }
 
   /**
-   * Starts a sign-in attempt: the milliseconds to wait when this account may not be tried from this
-   * address yet (nothing is counted then), else 0. An attempt counts as a failure from the start, so a
-   * burst of parallel guesses is counted before the slow password checks end; `succeeded` takes it back.
+   * Starts a sign-in attempt (nothing is counted when it must wait). An attempt counts as a failure from
+   * the start, so a burst of parallel guesses is counted before the slow password checks end; `succeeded`
+   * takes it back. `device` is the hash of the device token presented, if any.
    */
-  begin(account: string, rawAddress: string): number {
+  begin(account: string, rawAddress: string, device: string | null = null): Promise<AttemptStart> {
     const address = addressKey(rawAddress);
-    const now = this.options.now();
-    const pair = this.live(this.pairs, pairKey(account, address), now);
-    const addr = this.live(this.addresses, address, now);
-    const record = this.accountRecord(account, now);
-    const known = record.known.has(address);
-    const ceiling =
-      !known && record.failures >= this.options.accountLimit
-        ? record.windowStart + this.options.accountWindowMs - now
-        : 0;
-    const wait = Math.max(0, (pair?.blockedUntil ?? 0) - now, (addr?.blockedUntil ?? 0) - now, ceiling);
-    if (wait > 0) return wait;
-    this.bump(this.pairs, pairKey(account, address), this.options.pairLimit, now);
-    this.bump(this.addresses, address, this.options.addressLimit, now);
-    if (!known) record.failures += 1;
-    return 0;
-  }
-
-  /** Whether this address signed in to the account before (its attempts are not capped per account). */
-  isKnown(account: string, rawAddress: string): boolean {
-    return this.accounts.get(account)?.known.has(addressKey(rawAddress)) === true;
-  }
-
-  private accountRecord(account: string, now: number): AccountRecord {
-    let record = this.accounts.get(account);
-    if (!record) {
-      record = { failures: 0, windowStart: now, known: new Set() };
-      this.accounts.set(account, record);
-      while (this.accounts.size > this.options.maxEntries) {
-        const oldest = this.accounts.keys().next().value;
-        if (oldest === undefined) break;
-        this.accounts.delete(oldest);
+    const o = this.options;
+    return this.records.update(keysOf(account, address), ([rawPair, rawAddr, rawAccount]) => {
+      const now = o.now();
+      const pair = this.live(entryOf(rawPair), now);
+      const addr = this.live(entryOf(rawAddr), now);
+      const record = accountOf(rawAccount);
+      if (now - record.windowStart >= o.accountWindowMs) {
+        record.failures = 0;
+        record.windowStart = now;
       }
-    }
-    if (now - record.windowStart >= this.options.accountWindowMs) {
-      record.failures = 0;
-      record.windowStart = now;
-    }
-    return record;
+      const known = device !== null && record.known.includes(device);
+      const ceiling = known ? 0 : record.blockedUntil - now;
+      const wait = Math.max(0, pair.blockedUntil - now, addr.blockedUntil - now, ceiling);
+      if (wait > 0) return { next: [], result: { wait, known } };
+      this.bump(pair, o.pairLimit, o.maxDelayMs, now);
+      this.bump(addr, o.addressLimit, o.maxDelayMs, now);
+      if (!known) {
+        record.failures += 1;
+        const delay = delayAfter(record.failures, o.accountLimit, o.baseDelayMs, o.maxAccountDelayMs);
+        if (delay > 0) record.blockedUntil = now + delay;
+      }
+      return {
+        next: [{ ...pair }, { ...addr }, known ? undefined : { ...record }],
+        result: { wait: 0, known },
+      };
+    });
   }
 
-  /** Clears the pair; the address only loses this one attempt, so a known password cannot wipe its record. */
-  succeeded(account: string, rawAddress: string): void {
+  /**
+   * Clears the pair and remembers the device; the address only loses this one attempt, so a known
+   * password cannot wipe its record.
+   */
+  succeeded(account: string, rawAddress: string, device: string | null): Promise<void> {
     const address = addressKey(rawAddress);
-    this.pairs.delete(pairKey(account, address));
-    const addr = this.addresses.get(address);
-    if (addr) addr.failures = Math.max(0, addr.failures - 1);
-    const record = this.accounts.get(account);
-    if (!record || record.known.has(address)) return;
-    record.failures = Math.max(0, record.failures - 1);
-    record.known.add(address);
-    if (record.known.size > KNOWN_PER_ACCOUNT) {
-      const oldest = record.known.values().next().value;
-      if (oldest !== undefined) record.known.delete(oldest);
-    }
+    return this.records.update(keysOf(account, address), ([, rawAddr, rawAccount]) => {
+      const addr = entryOf(rawAddr);
+      addr.failures = Math.max(0, addr.failures - 1);
+      const record = accountOf(rawAccount);
+      if (device !== null && !record.known.includes(device)) {
+        record.failures = Math.max(0, record.failures - 1);
+        record.known = [...record.known, device].slice(-KNOWN_PER_ACCOUNT);
+      }
+      const clearedPair = { failures: 0, blockedUntil: 0, lastFailure: 0 };
+      return { next: [clearedPair, { ...addr }, { ...record }], result: undefined };
+    });
   }
 
-  private live(map: Map<string, Entry>, key: string, now: number): Entry | undefined {
-    const entry = map.get(key);
-    if (entry && now - entry.lastFailure > this.options.forgetAfterMs && now >= entry.blockedUntil) {
-      map.delete(key);
-      return undefined;
+  private live(entry: Entry, now: number): Entry {
+    if (now - entry.lastFailure > this.options.forgetAfterMs && now >= entry.blockedUntil) {
+      return { failures: 0, blockedUntil: 0, lastFailure: 0 };
     }
     return entry;
   }
 
-  private bump(map: Map<string, Entry>, key: string, limit: number, now: number): void {
-    const { baseDelayMs, maxDelayMs, maxEntries } = this.options;
-    const entry = this.live(map, key, now) ?? { failures: 0, blockedUntil: 0, lastFailure: now };
+  private bump(entry: Entry, limit: number, maxDelayMs: number, now: number): void {
     entry.failures += 1;
     entry.lastFailure = now;
-    const delay = delayAfter(entry.failures, limit, baseDelayMs, maxDelayMs);
+    const delay = delayAfter(entry.failures, limit, this.options.baseDelayMs, maxDelayMs);
     if (delay > 0) entry.blockedUntil = now + delay;
-    // Re-insert so the map's order is least recently failed first.
-    map.delete(key);
-    map.set(key, entry);
-    while (map.size > maxEntries) {
-      const oldest = map.keys().next().value;
-      if (oldest === undefined) break;
-      map.delete(oldest);
-    }
   }
+}
+
+function keysOf(account: string, address: string): string[] {
+  return [`login-pair\n${account}\n${address}`, `login-address\n${address}`, `login-account\n${account}`];
 }
 
 /**
@@ -175,8 +184,4 @@ export function addressKey(address: string): string {
     .slice(0, 4)
     .map((g) => g.replace(/^0+(?=.)/, ''))
     .join(':')}::/64`;
-}
-
-function pairKey(account: string, address: string): string {
-  return `${account}\n${address}`;
 }

@@ -7,7 +7,6 @@ import { InvalidFilePathError, parseFilePath } from './file_path.ts';
 import { createFileStore } from './file_store.ts';
 import { sniffImageType } from './image_type.ts';
 import { mayWriteFile } from './may_write.ts';
-import { SerialByKey } from './serial_by_key.ts';
 
 export const MAX_FILE_BYTES = 5 * 1024 * 1024;
 
@@ -68,8 +67,6 @@ export const fileRoutes: AreaPlugin = async (app, deps) => {
         .send({ code: 'files/internal', message: 'The picture could not be stored. Please try again.' });
     });
 
-    // uploads into one folder take turns, so parallel ones cannot all pass the quota check
-    const folders = new SerialByKey();
     const callers = new WeakMap<FastifyRequest, Caller>();
 
     // Who and where are checked before the body is read, so a refused upload costs no transfer.
@@ -93,7 +90,8 @@ export const fileRoutes: AreaPlugin = async (app, deps) => {
       if (!sniffImageType(body)) throw NOT_AN_IMAGE();
       const segments = segmentsOf(request);
       const folder = segments.slice(0, -1);
-      const version = await folders.run(folder.join('/'), async () => {
+      // uploads into one folder take turns, on every process, so parallel ones cannot all pass the quota check
+      const version = await deps.store.withLock(`files/${folder.join('/')}`, async () => {
         if (!callers.get(request)?.isAdmin) {
           const used = await files.usage(folder, segments[segments.length - 1]);
           if (used + body.length > deps.config.storageQuotaBytes) {

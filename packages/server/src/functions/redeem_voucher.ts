@@ -11,18 +11,27 @@ import { mustGet } from './users.ts';
 import { VoucherPace } from './voucher_pace.ts';
 
 const INVALID_CODE = 'Invalid voucher code';
-const pace = new VoucherPace();
+const paces = new WeakMap<FunctionContext['store'], VoucherPace>();
+const paceOf = (ctx: FunctionContext): VoucherPace => {
+  let pace = paces.get(ctx.store);
+  if (!pace) {
+    pace = new VoucherPace(ctx.store);
+    paces.set(ctx.store, pace);
+  }
+  return pace;
+};
 
 export const redeemVoucher: ServerFunction<'redeemVoucher'> = async (ctx, body) => {
   const { userId, code: typed, idempotencyKey } = parseBody(RedeemVoucherBody, body);
   requireSelf(ctx, userId);
   const code = typed.trim();
   if (!VOUCHER_CODE_PATTERN.test(code)) throw new HttpError(400, INVALID_CODE);
-  if (!pace.begin(userId)) {
+  const pace = paceOf(ctx);
+  if (!(await pace.begin(userId))) {
     throw new HttpError(429, 'Too many voucher codes tried. Please wait a while and try again.');
   }
   const result = await redeem(ctx, userId, code, idempotencyKey);
-  pace.succeeded(userId);
+  await pace.succeeded(userId);
   return result;
 };
 

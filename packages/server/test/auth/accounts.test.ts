@@ -277,9 +277,10 @@ describe('throttling', () => {
   it('lets a known device sign in ahead of a flood of guesses from many addresses', async () => {
     const email = freshEmail();
     await post(server, '/auth/register', registration({ email }));
-    expect(
-      (await post(server, '/auth/login', { email, password: 'secret1' }, { address: '127.0.1.1' })).status,
-    ).toBe(200);
+    const first = await post(server, '/auth/login', { email, password: 'secret1' }, { address: '127.0.1.1' });
+    expect(first.status).toBe(200);
+    // the device proves itself with the token it was given, from a new address too
+    const { deviceToken } = first.body as { deviceToken: string };
     const finished: string[] = [];
     const guesses = Array.from({ length: 40 }, (_, i) =>
       post(server, '/auth/login', { email, password: `guess-${i}` }, { address: `127.0.2.${i + 1}` }).then(
@@ -292,8 +293,8 @@ describe('throttling', () => {
     const genuine = post(
       server,
       '/auth/login',
-      { email, password: 'secret1' },
-      { address: '127.0.1.1' },
+      { email, password: 'secret1', deviceToken },
+      { address: '127.0.1.9' },
     ).then((r) => {
       finished.push('genuine');
       return r;

@@ -45,10 +45,12 @@ export class PhoneCodes {
     if (!check.ok) throw new HttpError(400, check.message);
     const phone = check.e164;
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    const codeHash = this._hash(await this._codeKey(), uid, phone, code);
+    const key = await this._codeKey();
+    const codeHash = this._hash(key, uid, phone, code);
     const now = this._now();
     const accountKey = `a_${uid}`;
-    const numberKey = `n_${phone.slice(1)}`;
+    // the number is paced under a keyed hash of it, so the pace records hold no phone numbers
+    const numberKey = `n_${createHmac('sha256', key).update(phone).digest('base64url').slice(0, 32)}`;
     await runServerTransaction(this._store, async (tx) => {
       const [account, number] = await Promise.all([
         tx.get(Collections.phoneCodePace, accountKey),

@@ -74,6 +74,8 @@ describe('text messages through a gateway on loopback', () => {
     expect((await call(server.url, 'other', 'requestPhoneCode', { phone: '+27 82 123 4567' })).status).toBe(
       429,
     );
+    const pace = await server.store.query({ collection: '_phoneCodePace', filters: [], orderBy: [] });
+    expect(JSON.stringify(pace)).not.toContain('821234567');
 
     const wrong = code === '000000' ? '111111' : '000000';
     const miss = await call(server.url, 'thandi', 'confirmPhoneCode', { code: wrong });

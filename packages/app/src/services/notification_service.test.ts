@@ -106,22 +106,25 @@ describe('NotificationService.startListening on the real server', () => {
     ]);
   });
 
-  it('tells a driver only of ready, unclaimed jobs that newly enter the route', async () => {
+  it('tells a driver of each unclaimed job on the route once it is ready, new or now ready', async () => {
     const order = (id: string, data: WriteData) =>
       world.seed('orders', id, { customerId: customer.uid, routeId: 'route1', ...data });
     await order('d-old', { status: 'ready' });
     await order('d-accepted', { status: 'accepted' });
-    service.useHandles(() => driver.backend.db, tokens);
+    const chimes = vi.fn();
+    service.useHandles(() => driver.backend.db, tokens, chimes);
     service.startListening('driver', driver.uid, { routeId: 'route1' });
     await vi.waitFor(() => expect(service.isFirstSnapshot).toBe(false));
 
     await world.update('orders', 'd-accepted', { status: 'ready' });
     await order('d-claimed', { status: 'ready', driverId: 'someone' });
     await order('d-new', { status: 'ready', driverId: '' });
+    await world.update('orders', 'd-accepted', { note: 'still ready' });
     await quiet();
-    expect(texts()).toEqual([
-      'Delivery Job Available! 🚕 | A new order is ready on your route. Tap to claim it.',
-    ]);
+    const available = 'Delivery Job Available! 🚕 | A new order is ready on your route. Tap to claim it.';
+    expect(texts()).toEqual([available, available]);
+    // the phone sounds with each
+    expect(chimes).toHaveBeenCalledTimes(2);
   });
 
   it('follows nothing for a driver without a route', async () => {

@@ -21,6 +21,8 @@ import {
   statusOf,
   type UserRole,
 } from '@veloza/core';
+import { playOrderAlert } from '../platform/alert_sound.ts';
+import { orderAlertsOn } from '../platform/order_alerts.ts';
 import { currentPushToken, ensurePushToken } from '../platform/push_subscription.ts';
 import { rememberedStatuses, rememberStatuses } from '../platform/remembered_statuses.ts';
 import { hasStartedOffline } from '../platform/start_state.ts';
@@ -56,6 +58,7 @@ export class NotificationService {
   private _foregroundHandler: ((event: MessageEvent) => void) | null = null;
   private _serverKey = '';
   private _db: (() => Db) | null = null;
+  private _sound: () => void = playOrderAlert;
   private _tokens: PushTokens = {
     ensure: () => ensurePushToken(this._serverKey),
     current: () => currentPushToken(),
@@ -80,9 +83,10 @@ export class NotificationService {
   }
 
   /** Test seam: the database and the push subscription source. */
-  useHandles(db: () => Db, tokens?: PushTokens): void {
+  useHandles(db: () => Db, tokens?: PushTokens, sound?: () => void): void {
     this._db = db;
     if (tokens) this._tokens = tokens;
+    if (sound) this._sound = sound;
   }
 
   /**
@@ -211,13 +215,33 @@ export class NotificationService {
   }
 
   private _handleNewOrder(orderId: string, data: OrderFields, role: UserRole): void {
-    const notification = newOrderNotification(role, orderId, data);
-    if (notification) void this.showNotification(notification.title, notification.body, orderTag(orderId));
+    this._tell(orderId, role, newOrderNotification(role, orderId, data));
   }
 
   private _handleStatusChange(orderId: string, status: string, data: OrderFields, role: UserRole): void {
-    const notification = statusChangeNotification(role, orderId, status, data);
-    if (notification) void this.showNotification(notification.title, notification.body, orderTag(orderId));
+    // orders enter a route's list while still pending: a driver hears of one once it is ready to collect
+    const notification =
+      role === 'driver'
+        ? newOrderNotification(role, orderId, data)
+        : statusChangeNotification(role, orderId, status, data);
+    this._tell(orderId, role, notification);
+  }
+
+  /** Owners and drivers hear work arrive (unless they turned alerts off on this phone); customers read. */
+  private _tell(orderId: string, role: UserRole, notification: { title: string; body: string } | null): void {
+    if (!notification) return;
+    if (role !== 'customer') {
+      if (!orderAlertsOn()) return;
+      this._sound();
+    }
+    void this.showNotification(notification.title, notification.body, orderTag(orderId));
+  }
+
+  /** After permission is given from a tap: the push subscription the start could not make yet. */
+  subscribeToPush(userId: string): Promise<void> {
+    this.tokenRefreshSubscription?.();
+    this.tokenRefreshSubscription = null;
+    return this._registerPushSubscription(userId);
   }
 
   private async _registerPushSubscription(userId: string): Promise<void> {

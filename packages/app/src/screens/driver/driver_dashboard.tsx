@@ -10,9 +10,11 @@ import { useProvider } from '../../providers/use_provider.ts';
 import { useService } from '../../providers/use_service.ts';
 import { DriverService } from '../../services/driver_service.ts';
 import { LocationService } from '../../services/location_service.ts';
+import { NotificationService } from '../../services/notification_service.ts';
 import { PositionStream } from '../../services/position_stream.ts';
 import { Icon } from '../../widgets/icons.tsx';
 import { showMessage } from '../../widgets/message_bar.tsx';
+import { OrderAlertsBanner } from '../../widgets/order_alerts_banner.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
 import { noRequestsText, REMOVED_DRIVER_TEXT, rand } from './delivery_steps.ts';
 import { DriverIcon } from './driver_icons.tsx';
@@ -187,6 +189,9 @@ export function DriverDashboardScreen() {
           <span class="vz-driver-strip-value">{earnings.todayTrips}</span>
         </div>
       </div>
+      <OrderAlertsBanner
+        onGranted={() => user && void NotificationService.instance.subscribeToPush(user.uid)}
+      />
       {drivers.cancelledJobs.map((job) => (
         <section key={job.id} class="vz-card vz-driver-cancelled" role="alert">
           <p>

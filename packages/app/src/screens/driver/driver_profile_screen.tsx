@@ -3,8 +3,10 @@ import { useNavigate } from 'react-router';
 import { AuthProvider } from '../../providers/auth_provider.ts';
 import { DriverProvider } from '../../providers/driver_provider.ts';
 import { useProvider } from '../../providers/use_provider.ts';
+import { NotificationService } from '../../services/notification_service.ts';
 import { Icon, type IconName } from '../../widgets/icons.tsx';
 import { exceptionText, showMessage } from '../../widgets/message_bar.tsx';
+import { OrderAlertsSwitch } from '../../widgets/order_alerts_banner.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
 import { REMOVED_DRIVER_TEXT } from './delivery_steps.ts';
 import { DriverIcon, type DriverIconName } from './driver_icons.tsx';
@@ -111,6 +113,11 @@ export function DriverProfileScreen() {
         <FigureBox label="LAST 7 DAYS" value={formatRand(earnings.last7DaysCents)} />
         <FigureBox label="TRIPS TODAY" value={String(earnings.todayTrips)} />
         <FigureBox label="TRIPS, 7 DAYS" value={String(earnings.last7DaysTrips)} />
+      </div>
+      <div class="vz-driver-details">
+        <OrderAlertsSwitch
+          onGranted={() => driver && void NotificationService.instance.subscribeToPush(driver.id)}
+        />
       </div>
       <section class="vz-driver-details" aria-labelledby="vz-driver-vehicle">
         <h3 id="vz-driver-vehicle" class="vz-driver-section-caption">

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect } from 'preact/hooks';
+import { unlockAlertSoundOnFirstTap } from '../../platform/alert_sound.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
 import { DriverProvider } from '../../providers/driver_provider.ts';
 import { RouteProvider } from '../../providers/route_provider.ts';
@@ -43,6 +44,7 @@ export function DriverShell({ index, children }: { index: number; children: Comp
   useEffect(() => {
     if (routes.routes.length === 0) routes.listenToRoutes();
   }, [routes]);
+  useEffect(() => unlockAlertSoundOnFirstTap(), []);
   return (
     <ShellFrame tabs={tabs} index={index}>
       {children}

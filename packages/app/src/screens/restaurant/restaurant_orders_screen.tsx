@@ -9,12 +9,15 @@ import {
 import { useEffect, useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';
 import { errorText } from '../../platform/error_text.ts';
+import { holdScreenWakeLock } from '../../platform/wake_lock.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
 import { RestaurantBoardProvider } from '../../providers/restaurant_board_provider.ts';
 import { RestaurantProvider } from '../../providers/restaurant_provider.ts';
 import { useProvider, useProviderOnce } from '../../providers/use_provider.ts';
+import { NotificationService } from '../../services/notification_service.ts';
 import { Icon } from '../../widgets/icons.tsx';
 import { showMessage } from '../../widgets/message_bar.tsx';
+import { OrderAlertsBanner } from '../../widgets/order_alerts_banner.tsx';
 import { RestaurantIcon } from '../../widgets/restaurant_icons.tsx';
 import { StatusBadge } from '../../widgets/status_badge.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
@@ -87,6 +90,8 @@ export function RestaurantOrdersScreen() {
   const [hasRestaurant, setHasRestaurant] = useState(true);
   const navigate = useNavigate();
 
+  // a kitchen keeps the board open on a stand: the screen stays on while it is shown
+  useEffect(() => holdScreenWakeLock(), []);
   useEffect(() => {
     void (async () => {
       try {
@@ -139,6 +144,7 @@ export function RestaurantOrdersScreen() {
           ))}
         </div>
       </header>
+      <OrderAlertsBanner onGranted={() => void NotificationService.instance.subscribeToPush(uid)} />
       <section class="vz-board-summary" aria-label="Sales summary">
         <div>
           <span class="vz-board-summary-label">TOTAL SALES</span>

@@ -8,11 +8,13 @@ import { AuthProvider } from '../../providers/auth_provider.ts';
 import { RestaurantProvider } from '../../providers/restaurant_provider.ts';
 import { useProvider, useProviderOnce } from '../../providers/use_provider.ts';
 import { useService } from '../../providers/use_service.ts';
+import { NotificationService } from '../../services/notification_service.ts';
 import { StorageService } from '../../services/storage_service.ts';
 import { GoldButton } from '../../widgets/buttons.tsx';
 import { useTextController } from '../../widgets/form_state.tsx';
 import { Icon } from '../../widgets/icons.tsx';
 import { showMessage } from '../../widgets/message_bar.tsx';
+import { OrderAlertsSwitch } from '../../widgets/order_alerts_banner.tsx';
 import { pictureAddress } from '../../widgets/picture_box/picture_address.ts';
 import { AddPhotoIcon, choosePicture } from '../../widgets/picture_box/picture_box.tsx';
 import { RestaurantIcon } from '../../widgets/restaurant_icons.tsx';
@@ -133,6 +135,11 @@ function ProfileForm({ restaurant }: { restaurant: RestaurantModel }) {
         <span>{restaurant.address}</span>
       </p>
 
+      <div class="vz-profile-fields">
+        <OrderAlertsSwitch
+          onGranted={() => void NotificationService.instance.subscribeToPush(restaurant.ownerId)}
+        />
+      </div>
       <h3 class="vz-rest-section">STORE DETAILS &amp; CUSTOMIZATION</h3>
       <div class="vz-profile-fields">
         <VelozaTextField controller={storeName} label="Store Name" />

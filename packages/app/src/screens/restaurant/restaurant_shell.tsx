@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect } from 'preact/hooks';
+import { unlockAlertSoundOnFirstTap } from '../../platform/alert_sound.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
 import { RestaurantProvider } from '../../providers/restaurant_provider.ts';
 import { useProvider, useProviderOnce } from '../../providers/use_provider.ts';
@@ -34,6 +35,7 @@ export function RestaurantShell({ index, children }: { index: number; children: 
     };
   }, [uid]);
 
+  useEffect(() => unlockAlertSoundOnFirstTap(), []);
   return (
     <ShellFrame tabs={tabs} index={index}>
       {children}

@@ -115,7 +115,7 @@ describe('ordering from the demo world', () => {
     const total =
       Number(/penalty of R (\d+\.\d\d)/.exec(text)?.[1]) + Number(/refund of R (\d+\.\d\d)/.exec(text)?.[1]);
     expect(text).toMatch(
-      /A 30% penalty of R \d+\.\d\d will apply\. You will receive a 70% refund of R \d+\.\d\d back to your KOVA Wallet\./,
+      /A 30% penalty of R \d+\.\d\d will apply\. You will receive a 70% refund of R \d+\.\d\d back to your Veloza Wallet\./,
     );
     expect(total).toBeGreaterThan(156.4);
     await dialog.getByRole('button', { name: 'YES, CANCEL' }).click();

@@ -7,7 +7,7 @@ export function cancellationText(total: number): string {
   const { penaltyCents, refundCents } = cancellationSplit(randToCents(total));
   return (
     `Are you sure you want to cancel this order? A 30% penalty of ${formatRand(penaltyCents)} will apply. ` +
-    `You will receive a 70% refund of ${formatRand(refundCents)} back to your KOVA Wallet.`
+    `You will receive a 70% refund of ${formatRand(refundCents)} back to your Veloza Wallet.`
   );
 }
 

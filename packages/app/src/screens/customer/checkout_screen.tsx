@@ -252,7 +252,7 @@ export function CheckoutScreen() {
               </span>
               <span class="vzc-grow">
                 <span class="vzc-bold" style={{ display: 'block' }}>
-                  KOVA WALLET
+                  VELOZA WALLET
                 </span>
                 <span class="vzc-muted vzc-small">{`Balance: ${rand(balance)}`}</span>
               </span>

@@ -78,7 +78,7 @@ describe('checkout', () => {
 describe('orders, rating and profile rules', () => {
   it('states the penalty and refund of the order total', () => {
     expect(cancellationText(100)).toBe(
-      'Are you sure you want to cancel this order? A 30% penalty of R 30.00 will apply. You will receive a 70% refund of R 70.00 back to your KOVA Wallet.',
+      'Are you sure you want to cancel this order? A 30% penalty of R 30.00 will apply. You will receive a 70% refund of R 70.00 back to your Veloza Wallet.',
     );
   });
 

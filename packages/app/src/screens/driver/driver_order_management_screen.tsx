@@ -259,7 +259,7 @@ export function DriverOrderManagementScreen({ onLeave }: { onLeave: () => void }
       {dialog === 'missed' && (
         <DriverDialog
           title="Delivery Missed?"
-          text="Did you miss the drop-off? We will dynamically recalculate your return ETA based on your route loop duration via Google Maps."
+          text="Did you miss the drop-off? We will dynamically recalculate your return ETA based on your route loop duration."
           onClose={() => setDialog(null)}
         >
           <button type="button" class="vz-text-button" onClick={() => setDialog(null)}>

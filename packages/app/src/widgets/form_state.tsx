@@ -2,6 +2,9 @@ import type { ComponentChildren } from 'preact';
 import { createContext } from 'preact';
 import { useRef, useState } from 'preact/hooks';
 
+/** The validator of a field that must not be left empty. */
+export const required = (text: string): string | null => (text.trim() === '' ? 'Required' : null);
+
 /** Holder of a field's text, shared between a screen and its field. */
 export interface TextController {
   readonly value: string;

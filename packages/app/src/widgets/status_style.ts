@@ -1,3 +1,4 @@
+import { isOrderStatus, ORDER_STATUS_LABELS, ORDER_STATUSES, type OrderStatus } from '@veloza/core';
 import { VelozaTheme } from '../theme.ts';
 
 /** Colours and label of one order status as a badge shows it. */
@@ -18,24 +19,29 @@ const badgeText = {
   red: '#B91C1C',
 } as const;
 
-const rows: ReadonlyArray<{ names: readonly string[]; style: StatusStyle }> = [
-  { names: ['pending'], style: { label: 'Pending', background: '#FFF3E0', text: badgeText.orange } },
-  {
-    names: ['accepted', 'preparing'],
-    style: { label: 'Preparing', background: '#EFF6FF', text: badgeText.blue },
-  },
-  { names: ['ready'], style: { label: 'Ready', background: '#EEFBF3', text: badgeText.green } },
-  {
-    names: ['enroute', 'en_route'],
-    style: { label: 'En Route', background: '#ECFDF5', text: badgeText.green },
-  },
-  { names: ['delivered'], style: { label: 'Delivered', background: '#F4F4F4', text: badgeText.grey } },
-  { names: ['cancelled'], style: { label: 'Cancelled', background: '#FEF2F2', text: badgeText.red } },
-];
+/** The statuses with colours of their own; the others (a missed stop) are shown on the neutral fill. */
+const colours: Partial<Record<OrderStatus, Omit<StatusStyle, 'label'>>> = {
+  pending: { background: '#FFF3E0', text: badgeText.orange },
+  accepted: { background: '#EFF6FF', text: badgeText.blue },
+  ready: { background: '#EEFBF3', text: badgeText.green },
+  enRoute: { background: '#ECFDF5', text: badgeText.green },
+  delivered: { background: '#F4F4F4', text: badgeText.grey },
+  cancelled: { background: '#FEF2F2', text: badgeText.red },
+};
 
-/** First matching row for the lower-cased status; anything else is neutral with the text as given. */
-export function statusStyle(status: string): StatusStyle {
+/** Other spellings that name the same status. */
+const aliases: Readonly<Record<string, OrderStatus>> = { preparing: 'accepted', en_route: 'enRoute' };
+
+function statusOf(status: string): OrderStatus | null {
   const key = status.toLowerCase();
-  const row = rows.find((r) => r.names.includes(key));
-  return row ? { ...row.style } : { label: status, background: colors.fill, text: badgeText.grey };
+  const named = ORDER_STATUSES.find((s) => s.toLowerCase() === key) ?? aliases[key];
+  return named && isOrderStatus(named) ? named : null;
+}
+
+/** The status in any letter case; anything unknown is neutral with the text as given. */
+export function statusStyle(status: string): StatusStyle {
+  const known = statusOf(status);
+  const neutral = { background: colors.fill, text: badgeText.grey };
+  if (!known) return { label: status, ...neutral };
+  return { label: ORDER_STATUS_LABELS[known], ...(colours[known] ?? neutral) };
 }

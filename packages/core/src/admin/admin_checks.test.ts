@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { parseDecimal, shortestDecimal } from '../numbers/decimals.ts';
 import { coordinateProblem, LATITUDE_RANGE_MESSAGE, LONGITUDE_RANGE_MESSAGE } from './coordinate_range.ts';
 import { GEOFENCE_CROSSING_MESSAGE, GEOFENCE_TOO_FEW_MESSAGE, geofenceProblem } from './geofence_check.ts';
 import { isRatingInRange } from './rating_range.ts';
-import { parseDecimal, shortestDecimal } from './shortest_decimal.ts';
 
 const poly = (...points: [number, number][]) => points.map(([lat, lng]) => ({ lat, lng }));
 

@@ -2,4 +2,3 @@ export * from './coordinate_range.ts';
 export * from './geofence_check.ts';
 export * from './live_positions.ts';
 export * from './rating_range.ts';
-export * from './shortest_decimal.ts';

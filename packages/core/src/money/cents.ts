@@ -20,6 +20,9 @@ export function formatRand(cents: number, space = true): string {
   return `${sign}R${space ? ' ' : ''}${text}`;
 }
 
+/** The same text for an amount held in rand. */
+export const formatRandAmount = (rand: number, space = true): string => formatRand(randToCents(rand), space);
+
 /** A stored balance in cents; missing or mistyped counts as zero. */
 export function balanceCents(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? randToCents(value) : 0;

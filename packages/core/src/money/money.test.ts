@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkAmount, DEPOSIT_LIMITS, TRANSFER_LIMITS } from './amount.ts';
-import { formatRand, isWholeCents } from './cents.ts';
+import { formatRand, formatRandAmount, isWholeCents } from './cents.ts';
 import { creditDriverEarnings, driverEarningsSummary } from './driver_earnings.ts';
 import { newDriverRating } from './rating.ts';
 import { cancellationSplit } from './refund.ts';
@@ -94,6 +94,8 @@ describe('amounts', () => {
     expect(isWholeCents(19.999)).toBe(false);
     expect(formatRand(123456)).toBe('R 1234.56');
     expect(formatRand(5, false)).toBe('R0.05');
+    expect(formatRandAmount(70.2)).toBe('R 70.20');
+    expect(formatRandAmount(0.1 + 0.2, false)).toBe('R0.30');
   });
 });
 

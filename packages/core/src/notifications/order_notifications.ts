@@ -1,4 +1,5 @@
 import type { UserRole } from '../models/user_model.ts';
+import { shortId } from '../orders/short_id.ts';
 import { Timestamp } from '../wire/timestamp.ts';
 import type { Value } from '../wire/values.ts';
 
@@ -16,7 +17,6 @@ export const ALMOST_THERE_NOTIFICATION: OrderNotification = {
   body: 'Please go to the pickup location imminently.',
 };
 
-const shortId = (orderId: string): string => orderId.slice(0, 6).toUpperCase();
 const textOf = (value: Value | undefined): string | null =>
   typeof value === 'string' && value !== '' ? value : null;
 /** Push subscriptions one account keeps (its phones and browsers); the newest are kept. */

@@ -1,6 +1,7 @@
 import type { OrderModel, OrderStatus } from '../models/order_model.ts';
 import { centsToRand, randToCents } from '../money/cents.ts';
 import { MARKUP_FACTOR } from '../pricing/markup.ts';
+import { shortId } from './short_id.ts';
 
 export type BoardTab = 'incoming' | 'inProgress' | 'complete';
 
@@ -82,7 +83,7 @@ export function boardDriverNote(
   order: DriverNoteOrder,
 ): { kind: 'driver' | 'searching'; text: string } | null {
   if (order.driverId) {
-    const who = order.driverName || `#${order.driverId.slice(0, 6).toUpperCase()}`;
+    const who = order.driverName || `#${shortId(order.driverId)}`;
     return { kind: 'driver', text: `Driver: ${who}${order.driverPlate ? ` · ${order.driverPlate}` : ''}` };
   }
   if (order.status === 'cancelled') return null;

@@ -1,5 +1,6 @@
 import { balanceCents, formatRand } from '../money/cents.ts';
 import type { OrderFields } from '../notifications/order_notifications.ts';
+import { shortId } from '../orders/short_id.ts';
 import { clipGsm, SMS_MAX_SEPTETS, toGsmText } from './gsm.ts';
 
 /** The order news a customer may get by text message: order status only, never marketing. */
@@ -8,8 +9,6 @@ export type OrderSmsEvent = (typeof ORDER_SMS_EVENTS)[number];
 
 /** Names typed by people are cut so every text fits one message. */
 const NAME_SEPTETS = 40;
-
-const shortId = (orderId: string): string => orderId.slice(0, 6).toUpperCase();
 
 function nameOf(value: OrderFields[string], fallback: string): string {
   const text = typeof value === 'string' ? clipGsm(toGsmText(value), NAME_SEPTETS) : '';

@@ -1,11 +1,12 @@
 import type { DriverModel } from '@veloza/core';
+import { formatRandAmount } from '@veloza/core';
 import { useCallback, useEffect, useMemo, useState } from 'preact/hooks';
 import { errorText } from '../../platform/error_text.ts';
 import { RouteProvider } from '../../providers/route_provider.ts';
 import { useProvider } from '../../providers/use_provider.ts';
 import { useService } from '../../providers/use_service.ts';
 import { ADMIN_PAGE_SIZE, AdminService, type PayoutRequest } from '../../services/admin_service.ts';
-import { useFormController, useTextController, VelozaForm } from '../../widgets/form_state.tsx';
+import { required, useFormController, useTextController, VelozaForm } from '../../widgets/form_state.tsx';
 import { Icon } from '../../widgets/icons.tsx';
 import { showMessage } from '../../widgets/message_bar.tsx';
 import { VelozaTextField } from '../../widgets/text_field.tsx';
@@ -17,7 +18,6 @@ import { type PagedSubscribe, usePagedLiveList } from './use_paged_live_list.ts'
 import { useWalletBalance } from './use_wallet_balance.ts';
 
 const ROW_HEIGHT = 196;
-const required = (text: string): string | null => (text.trim() === '' ? 'Required' : null);
 
 function DriverCard({
   driver,
@@ -55,7 +55,7 @@ function DriverCard({
         Vehicle: {driver.vehicleModel} ({driver.licensePlate})
       </p>
       <p class="vz-admin-line">Route: {driver.taxiRoute}</p>
-      <p class="vz-admin-money">Wallet Balance: R{balance.toFixed(2)}</p>
+      <p class="vz-admin-money">Wallet Balance: {formatRandAmount(balance, false)}</p>
       <div class="vz-admin-card-actions">
         {payout && (
           <button
@@ -65,7 +65,7 @@ function DriverCard({
             aria-busy={settling}
             onClick={() => settle(payout)}
           >
-            <Icon name="coins" size={16} /> Pay out R{payout.amount.toFixed(2)}
+            <Icon name="coins" size={16} /> Pay out {formatRandAmount(payout.amount, false)}
           </button>
         )}
         <button type="button" class="vz-admin-link vz-admin-info" onClick={onEdit}>

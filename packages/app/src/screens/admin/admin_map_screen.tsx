@@ -5,6 +5,7 @@ import {
   normalizeLatLng,
   type OrderModel,
   type RouteModel,
+  shortId,
 } from '@veloza/core';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { errorText } from '../../platform/error_text.ts';
@@ -19,13 +20,13 @@ const GOLD = '#d4af37';
 const point = (latitude: number, longitude: number) => normalizeLatLng(latitude, longitude);
 
 function taxiMarker({ order, position }: LiveTaxi): MapMarker {
-  const driver = order.driverId ? order.driverId.slice(0, 6) : 'Unknown';
+  const driver = order.driverId ? shortId(order.driverId) : 'Unknown';
   return {
     id: order.id,
     position: point(position.latitude, position.longitude),
     hue: 30,
     title: `Driver: ${driver}`,
-    snippet: `Order: #${order.id.slice(0, 6).toUpperCase()}`,
+    snippet: `Order: #${shortId(order.id)}`,
   };
 }
 

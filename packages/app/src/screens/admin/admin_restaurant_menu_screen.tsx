@@ -1,4 +1,4 @@
-import { type MenuItemModel, type RestaurantModel, shownBasePrice } from '@veloza/core';
+import { formatRandAmount, type MenuItemModel, type RestaurantModel, shownBasePrice } from '@veloza/core';
 import type { JSX } from 'preact';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';
@@ -31,8 +31,8 @@ function MenuItemCard({
           <h3 class="vz-admin-menu-name">{item.name}</h3>
           <span class="vz-admin-menu-category">{item.foodCategory.toUpperCase()}</span>
           {item.description ? <p class="vz-admin-menu-description">{item.description}</p> : null}
-          <span class="vz-admin-money">Veloza Price: R{item.price.toFixed(2)}</span>
-          <span class="vz-admin-line">Base Price: R{shownBasePrice(item).toFixed(2)}</span>
+          <span class="vz-admin-money">Veloza Price: {formatRandAmount(item.price, false)}</span>
+          <span class="vz-admin-line">Base Price: {formatRandAmount(shownBasePrice(item), false)}</span>
         </div>
         <AdminPicture reference={item.imageUrl} fallback="food" class="vz-admin-menu-picture" />
       </div>

@@ -1,4 +1,5 @@
 import type { RestaurantModel } from '@veloza/core';
+import { formatRandAmount } from '@veloza/core';
 import { useCallback, useMemo, useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';
 import { errorText } from '../../platform/error_text.ts';
@@ -40,7 +41,7 @@ function RestaurantCard({
       <p class="vz-admin-line">Owner: {restaurant.ownerName ?? restaurant.ownerId}</p>
       <p class="vz-admin-line">Category: {restaurant.category}</p>
       <p class="vz-admin-line">Rating: {restaurant.rating.toFixed(1)} ⭐</p>
-      <p class="vz-admin-money">Wallet Balance: R{balance.toFixed(2)}</p>
+      <p class="vz-admin-money">Wallet Balance: {formatRandAmount(balance, false)}</p>
       <div class="vz-admin-card-actions">
         <button
           type="button"

@@ -1,4 +1,5 @@
 import type { RouteModel } from '@veloza/core';
+import { coordinatesText } from '@veloza/core';
 import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { errorText } from '../../platform/error_text.ts';
@@ -55,7 +56,8 @@ function RouteItem({
       {open && (
         <div class="vz-admin-route-details" id={detailsId}>
           <p class="vz-admin-line">
-            <Icon name="pin" size={16} /> Centre: {route.centerLat.toFixed(5)}, {route.centerLng.toFixed(5)}
+            <Icon name="pin" size={16} /> Centre:{' '}
+            {coordinatesText({ latitude: route.centerLat, longitude: route.centerLng }, 5)}
           </p>
           {route.pickupPoints.length === 0 ? (
             <p class="vz-admin-line">No pickup points defined.</p>
@@ -65,9 +67,7 @@ function RouteItem({
                 <li key={`${i}-${point.name}`} class="vz-admin-point">
                   <Icon name="pin" size={16} class="vz-admin-gold-icon" />
                   <strong>{point.name}</strong>
-                  <span class="vz-admin-line">
-                    ({point.latitude.toFixed(4)}, {point.longitude.toFixed(4)})
-                  </span>
+                  <span class="vz-admin-line">({coordinatesText(point, 4)})</span>
                 </li>
               ))}
             </ul>

@@ -14,7 +14,7 @@ import { useService } from '../../providers/use_service.ts';
 import type { AdminService } from '../../services/admin_service.ts';
 import { LocationService } from '../../services/location_service.ts';
 import { StorageService } from '../../services/storage_service.ts';
-import { useFormController, useTextController, VelozaForm } from '../../widgets/form_state.tsx';
+import { required, useFormController, useTextController, VelozaForm } from '../../widgets/form_state.tsx';
 import { Icon } from '../../widgets/icons.tsx';
 import { showMessage } from '../../widgets/message_bar.tsx';
 import { VelozaTextField } from '../../widgets/text_field.tsx';
@@ -24,7 +24,6 @@ import { chosenRoute, RouteSelect } from './route_select.tsx';
 
 export const DEFAULT_LOGO = 'assets/images/bistro_shop_1782098272227.png';
 
-const required = (text: string): string | null => (text.trim() === '' ? 'Required' : null);
 /** Empty counts as the starting 5.0; anything typed must be a number from 0 to 5. */
 const ratingCheck = (text: string): string | null => {
   if (text.trim() === '') return null;

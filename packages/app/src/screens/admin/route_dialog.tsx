@@ -1,4 +1,5 @@
 import {
+  coordinatesText,
   geofenceProblem,
   PickupPoint,
   type PolygonVertex,
@@ -9,7 +10,7 @@ import {
 import { useState } from 'preact/hooks';
 import { errorText } from '../../platform/error_text.ts';
 import type { RouteService } from '../../services/route_service.ts';
-import { useFormController, useTextController, VelozaForm } from '../../widgets/form_state.tsx';
+import { required, useFormController, useTextController, VelozaForm } from '../../widgets/form_state.tsx';
 import { Icon } from '../../widgets/icons.tsx';
 import { showMessage } from '../../widgets/message_bar.tsx';
 import { VelozaTextField } from '../../widgets/text_field.tsx';
@@ -17,7 +18,6 @@ import { AdminDialog, SaveActions } from './admin_dialog.tsx';
 import { CoordinateBlock, coordinateOf } from './coordinate_fields.tsx';
 import { GeofenceEditor } from './geofence_editor.tsx';
 
-const required = (text: string): string | null => (text.trim() === '' ? 'Required' : null);
 const coordText = (value: number | undefined): string => (value === undefined ? '' : shortestDecimal(value));
 const showPickError = (error: unknown) => showMessage(`Error: ${errorText(error)}`, 'failure');
 
@@ -218,9 +218,7 @@ export function RouteDialog({
                     <Icon name="pin" size={18} class="vz-admin-gold-icon" />
                     <span class="vz-admin-point-text">
                       <strong>{point.name}</strong>
-                      <span class="vz-admin-line">
-                        {point.latitude.toFixed(4)}, {point.longitude.toFixed(4)}
-                      </span>
+                      <span class="vz-admin-line">{coordinatesText(point, 4)}</span>
                     </span>
                     <button
                       type="button"

@@ -4,14 +4,13 @@ import { useNavigate } from 'react-router';
 import { AuthProvider } from '../../providers/auth_provider.ts';
 import { useProvider } from '../../providers/use_provider.ts';
 import { GoldButton } from '../../widgets/buttons.tsx';
-import { useFormController, useTextController, VelozaForm } from '../../widgets/form_state.tsx';
+import { required, useFormController, useTextController, VelozaForm } from '../../widgets/form_state.tsx';
 import { Icon, type IconName } from '../../widgets/icons.tsx';
 import { exceptionText, showMessage } from '../../widgets/message_bar.tsx';
 import { VelozaTextField } from '../../widgets/text_field.tsx';
 import { EnterSection, ErrorBox, PasswordField } from './sign_in_parts.tsx';
 import { useMounted } from './use_mounted.ts';
 
-export const required = (v: string) => (v.trim() === '' ? 'Required' : null);
 export const registerPasswordRule = (v: string) => (v.length < 6 ? 'Min 6 characters' : null);
 
 /** Where a new account starts: its role's set-up, or the customer home. */

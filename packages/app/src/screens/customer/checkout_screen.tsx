@@ -1,4 +1,5 @@
 import {
+  formatRandAmount,
   haversineKm,
   type MenuItemModel,
   menuItemIdOfLine,
@@ -21,7 +22,7 @@ import { Icon } from '../../widgets/icons.tsx';
 import { exceptionText, showMessage } from '../../widgets/message_bar.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
 import { openCheckout } from './card_checkout/open_checkout.ts';
-import { BackButton, ProgressVeil, rand, useBackOrHome } from './customer_parts.tsx';
+import { BackButton, ProgressVeil, useBackOrHome } from './customer_parts.tsx';
 import { SmsOfferCard } from './sms_offer_card.tsx';
 
 export const DEFAULT_DELIVERY_ADDRESS = '45 Oxford Rd, Hyde Park';
@@ -195,21 +196,21 @@ export function CheckoutScreen() {
             {lines.map((l) => (
               <div class="vzc-line" key={l.menuItem.id}>
                 <span>{`${l.quantity}x ${l.menuItem.name}`}</span>
-                <span>{rand(l.menuItem.price * l.quantity)}</span>
+                <span>{formatRandAmount(l.menuItem.price * l.quantity, false)}</span>
               </div>
             ))}
             <div class="vzc-line">
               <span class="vzc-muted">Subtotal</span>
-              <span>{rand(subtotal)}</span>
+              <span>{formatRandAmount(subtotal, false)}</span>
             </div>
             <div class="vzc-line">
               <span class="vzc-muted">Tax (15%)</span>
-              <span>{rand(subtotal * 0.15)}</span>
+              <span>{formatRandAmount(subtotal * 0.15, false)}</span>
             </div>
             <hr class="vzc-divider" />
             <div class="vzc-line" style={{ alignItems: 'center' }}>
               <span class="vzc-bold">TOTAL</span>
-              <span class="vzc-total">{rand(total)}</span>
+              <span class="vzc-total">{formatRandAmount(total, false)}</span>
             </div>
           </div>
           <div class="vzc-line" style={{ marginTop: 10 }}>
@@ -217,7 +218,7 @@ export function CheckoutScreen() {
               <Icon name="taxi" size={18} />
               {`Taxi Delivery (${distance.toFixed(1)} km)`}
             </span>
-            <span class="vzc-bold">{rand(orders.deliveryFee)}</span>
+            <span class="vzc-bold">{formatRandAmount(orders.deliveryFee, false)}</span>
           </div>
 
           <p class="vzc-caption">PICKUP STOP (DELIVERY ADDRESS)</p>
@@ -254,7 +255,7 @@ export function CheckoutScreen() {
                 <span class="vzc-bold" style={{ display: 'block' }}>
                   VELOZA WALLET
                 </span>
-                <span class="vzc-muted vzc-small">{`Balance: ${rand(balance)}`}</span>
+                <span class="vzc-muted vzc-small">{`Balance: ${formatRandAmount(balance, false)}`}</span>
               </span>
               <CIcon
                 name={wallet ? 'checkBox' : 'box'}
@@ -300,7 +301,7 @@ export function CheckoutScreen() {
           disabled={!enough || running}
           onClick={() => void placeOrder()}
         >
-          {`PLACE ORDER • ${rand(total)}`}
+          {`PLACE ORDER • ${formatRandAmount(total, false)}`}
         </button>
         <div class="vzc-secure">
           <Icon name="lock" size={12} />

@@ -1,4 +1,5 @@
 import type { OrderModel, PickupPointWithDistance, RestaurantModel, RouteModel } from '@veloza/core';
+import { driverShortId, shortestDecimal } from '@veloza/core';
 import { lazy, Suspense } from 'preact/compat';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';
@@ -94,7 +95,7 @@ export function activeOrderLook(status: string): ActiveLook {
 }
 
 /** Shortest decimal form that reads back the same, with at least one decimal ("2.5", "3.0"). */
-export const distanceText = (km: number): string => (Number.isInteger(km) ? km.toFixed(1) : String(km));
+export const distanceText = (km: number): string => shortestDecimal(km);
 
 export function filterRestaurants(
   restaurants: readonly RestaurantModel[],
@@ -156,7 +157,7 @@ function ActiveOrderCard({ order, onOpen }: { order: OrderModel; onOpen: () => v
                 <span class="vzc-small vzc-muted" style={{ display: 'block' }}>
                   ASSIGNED DRIVER
                 </span>
-                <span class="vzc-bold">{`Driver #${(order.driverId ?? '').slice(0, 6).toUpperCase()}`}</span>
+                <span class="vzc-bold">{driverShortId(order.driverId ?? '')}</span>
               </span>
               <DriverRatingBadge orderId={order.id} driverId={order.driverId ?? ''} />
             </div>

@@ -1,4 +1,4 @@
-import { type OrderModel, orderShortId } from '@veloza/core';
+import { formatRandAmount, type OrderModel, orderShortId } from '@veloza/core';
 import { lazy, Suspense } from 'preact/compat';
 import { useEffect, useState } from 'preact/hooks';
 import { useNavigate, useSearchParams } from 'react-router';
@@ -13,7 +13,6 @@ import { StatusBadge } from '../../widgets/status_badge.tsx';
 import { VelozaCard } from '../../widgets/veloza_card.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
 import { CancelOrderDialog } from './cancel_order_dialog.tsx';
-import { randSpaced } from './customer_parts.tsx';
 
 const OrderTrackingModal = lazy(() =>
   import('./order_tracking_modal.tsx').then((m) => ({ default: m.OrderTrackingModal })),
@@ -111,7 +110,7 @@ function OrderCard({
         <hr class="vzc-divider" />
         <div class="vzc-between">
           <span class="vzc-muted">Order Total</span>
-          <span class="vzc-gold vzc-bold">{randSpaced(order.total)}</span>
+          <span class="vzc-gold vzc-bold">{formatRandAmount(order.total)}</span>
         </div>
         {actions !== 'none' && <hr class="vzc-divider" />}
         <div class="vzc-above">
@@ -136,7 +135,7 @@ function OrderCard({
                 {`Rated: ${(order.driverRating ?? 0).toFixed(1)} ★`}
               </span>
               {(order.driverTip ?? 0) > 0 && (
-                <span class="vzc-gold vzc-bold">{`Tip: ${randSpaced(order.driverTip ?? 0)}`}</span>
+                <span class="vzc-gold vzc-bold">{`Tip: ${formatRandAmount(order.driverTip ?? 0)}`}</span>
               )}
             </div>
           )}

@@ -4,11 +4,6 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';
 import { Icon } from '../../widgets/icons.tsx';
 
-/** "R12.50": "R" and two decimals. */
-export const rand = (amount: number): string => `R${amount.toFixed(2)}`;
-/** "R 12.50": with a space after the R. */
-export const randSpaced = (amount: number): string => `R ${amount.toFixed(2)}`;
-
 /** A clock time in the "hh:mm a" pattern, e.g. "02:05 PM". */
 export function clockTime(date: Date): string {
   const hours = date.getHours();

@@ -1,3 +1,4 @@
+import { formatRandAmount } from '@veloza/core';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';
@@ -12,7 +13,7 @@ import { exceptionText, showMessage } from '../../widgets/message_bar.tsx';
 import { VelozaTextField } from '../../widgets/text_field.tsx';
 import { VelozaCard } from '../../widgets/veloza_card.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
-import { avatarLetter, Dialog, randSpaced } from './customer_parts.tsx';
+import { avatarLetter, Dialog } from './customer_parts.tsx';
 import { SmsSettingsCard } from './sms_settings_card.tsx';
 
 export const nameRule = (v: string) => (v.trim() === '' ? 'Enter your name' : null);
@@ -229,7 +230,7 @@ export function CustomerProfileScreen() {
         </VelozaCard>
         <VelozaCard inset={14}>
           <div class="vzc-figure">
-            <b class="vzc-gold">{randSpaced(user?.walletBalance ?? 0)}</b>
+            <b class="vzc-gold">{formatRandAmount(user?.walletBalance ?? 0)}</b>
             <span class="vzc-muted vzc-small">Balance</span>
           </div>
         </VelozaCard>

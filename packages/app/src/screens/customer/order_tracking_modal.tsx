@@ -1,4 +1,5 @@
 import {
+  formatRandAmount,
   isCancellable,
   type LatLng,
   normalizeLatLng,
@@ -20,7 +21,7 @@ import { exceptionText, showMessage } from '../../widgets/message_bar.tsx';
 import { StatusBadge } from '../../widgets/status_badge.tsx';
 import { VelozaCard } from '../../widgets/veloza_card.tsx';
 import { CancelOrderDialog } from './cancel_order_dialog.tsx';
-import { BottomSheet, clockTime, randSpaced } from './customer_parts.tsx';
+import { BottomSheet, clockTime } from './customer_parts.tsx';
 
 const FALLBACK_DELIVERY: LatLng = { latitude: -26.1453, longitude: 28.0416 };
 const FALLBACK_DRIVER: LatLng = { latitude: -26.1076, longitude: 28.0567 };
@@ -216,13 +217,13 @@ export function OrderTrackingModal({ order, onClose }: { order: OrderModel; onCl
               {order.items.map((item, i) => (
                 <div class="vzc-line" key={`${item.itemId}-${i}`}>
                   <span>{`${item.qty}x ${item.name}`}</span>
-                  <span>{randSpaced(item.qty * item.price)}</span>
+                  <span>{formatRandAmount(item.qty * item.price)}</span>
                 </div>
               ))}
               <hr class="vzc-divider" />
               <div class="vzc-line">
                 <span class="vzc-bold">Total Price</span>
-                <span class="vzc-gold vzc-bold">{randSpaced(order.total)}</span>
+                <span class="vzc-gold vzc-bold">{formatRandAmount(order.total)}</span>
               </div>
             </VelozaCard>
             {isCancellable(order.status) && (

@@ -1,4 +1,10 @@
-import { buildCartLine, extrasPrice, MenuItemModel, type RestaurantModel } from '@veloza/core';
+import {
+  buildCartLine,
+  extrasPrice,
+  formatRandAmount,
+  MenuItemModel,
+  type RestaurantModel,
+} from '@veloza/core';
 import { useEffect, useState } from 'preact/hooks';
 import { errorText } from '../../platform/error_text.ts';
 import { CartProvider } from '../../providers/cart_provider.ts';
@@ -8,7 +14,7 @@ import { RestaurantService } from '../../services/restaurant_service.ts';
 import { CIcon } from '../../widgets/customer_icons.tsx';
 import { showMessage } from '../../widgets/message_bar.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
-import { BackButton, LoadingPage, Picture, PlainBar, rand, useBackOrHome } from './customer_parts.tsx';
+import { BackButton, LoadingPage, Picture, PlainBar, useBackOrHome } from './customer_parts.tsx';
 
 export function ProductDetailScreen({ id = '' }: { id?: string }) {
   const orders = useProviderOnce(CartProvider);
@@ -107,7 +113,7 @@ export function ProductDetailScreen({ id = '' }: { id?: string }) {
           {item.name.toUpperCase()}
         </h1>
         <p class="vzc-gold vzc-bold" style={{ fontSize: 20, margin: '6px 0', animationDelay: '50ms' }}>
-          {rand(item.price)}
+          {formatRandAmount(item.price, false)}
         </p>
         {item.description && (
           <p class="vzc-muted" style={{ animationDelay: '100ms' }}>
@@ -128,7 +134,7 @@ export function ProductDetailScreen({ id = '' }: { id?: string }) {
                   onClick={() => toggle(extra.name)}
                 >
                   <span class="vzc-grow vzc-bold">{extra.name}</span>
-                  <span>{`+ ${rand(extra.price)}`}</span>
+                  <span>{`+ ${formatRandAmount(extra.price, false)}`}</span>
                   <CIcon
                     name={on ? 'checkBox' : 'box'}
                     size={20}
@@ -153,7 +159,7 @@ export function ProductDetailScreen({ id = '' }: { id?: string }) {
           </button>
         </div>
         <button type="button" class="vzc-big-black" onClick={add}>
-          {`ADD TO CART • ${rand(amount)}`}
+          {`ADD TO CART • ${formatRandAmount(amount, false)}`}
         </button>
       </footer>
     </main>

@@ -1,4 +1,10 @@
-import { type OrderModel, parseAmountText } from '@veloza/core';
+import {
+  driverShortId,
+  formatRandAmount,
+  type OrderModel,
+  orderShortId,
+  parseAmountText,
+} from '@veloza/core';
 import { useState } from 'preact/hooks';
 import { errorText } from '../../platform/error_text.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
@@ -11,7 +17,7 @@ import { Icon } from '../../widgets/icons.tsx';
 import { showMessage } from '../../widgets/message_bar.tsx';
 import { VelozaTextField } from '../../widgets/text_field.tsx';
 import { VelozaCard } from '../../widgets/veloza_card.tsx';
-import { BottomSheet, randSpaced } from './customer_parts.tsx';
+import { BottomSheet } from './customer_parts.tsx';
 
 const PRESETS: ReadonlyArray<{ label: string; tip: number }> = [
   { label: 'No Tip', tip: 0 },
@@ -60,7 +66,7 @@ export function RatingTippingModal({ order, onClose }: { order: OrderModel; onCl
             return;
           }
           if (tip > user.walletBalance) {
-            setError(`Insufficient wallet balance (R ${user.walletBalance.toFixed(2)})`);
+            setError(`Insufficient wallet balance (${formatRandAmount(user.walletBalance)})`);
             return;
           }
           setSubmitting(true);
@@ -80,7 +86,7 @@ export function RatingTippingModal({ order, onClose }: { order: OrderModel; onCl
               Rate &amp; Tip Your Driver
             </h2>
             <p class="vzc-muted" style={{ textAlign: 'center', margin: 0 }}>
-              {`Order #${order.id.slice(0, 6).toUpperCase()} · Delivered`}
+              {`${orderShortId(order.id)} · Delivered`}
             </p>
             <VelozaCard inset={14}>
               <div class="vzc-row">
@@ -89,7 +95,7 @@ export function RatingTippingModal({ order, onClose }: { order: OrderModel; onCl
                   <span class="vzc-small vzc-muted vzc-bold" style={{ display: 'block' }}>
                     YOUR TAXI DRIVER
                   </span>
-                  <span class="vzc-bold">{`Driver #${driverId.slice(0, 6).toUpperCase()}`}</span>
+                  <span class="vzc-bold">{driverShortId(driverId)}</span>
                 </div>
               </div>
             </VelozaCard>
@@ -117,7 +123,7 @@ export function RatingTippingModal({ order, onClose }: { order: OrderModel; onCl
             </fieldset>
             <div class="vzc-between">
               <span class="vzc-bold">Add a tip for the driver</span>
-              <span class="vzc-small vzc-muted">{`Balance: ${randSpaced(balance)}`}</span>
+              <span class="vzc-small vzc-muted">{`Balance: ${formatRandAmount(balance)}`}</span>
             </div>
             <div class="vzc-chip-row">
               {PRESETS.map((p) => (
@@ -163,7 +169,7 @@ export function RatingTippingModal({ order, onClose }: { order: OrderModel; onCl
             {tip > 0 && (
               <div class="vzc-gold-tint vzc-between">
                 <span class="vzc-bold">Driver Tip Amount</span>
-                <span class="vzc-gold vzc-bold">{randSpaced(tip)}</span>
+                <span class="vzc-gold vzc-bold">{formatRandAmount(tip)}</span>
               </div>
             )}
             {error && (

@@ -1,4 +1,5 @@
 import type { MenuItemModel } from '@veloza/core';
+import { formatRandAmount, shortestDecimal } from '@veloza/core';
 import { useEffect, useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';
 import { CartProvider } from '../../providers/cart_provider.ts';
@@ -6,15 +7,12 @@ import { useProvider } from '../../providers/use_provider.ts';
 import { useService } from '../../providers/use_service.ts';
 import { RestaurantService } from '../../services/restaurant_service.ts';
 import { CIcon } from '../../widgets/customer_icons.tsx';
-import { BackButton, LoadingPage, Picture, PlainBar, rand, useBackOrHome } from './customer_parts.tsx';
+import { BackButton, LoadingPage, Picture, PlainBar, useBackOrHome } from './customer_parts.tsx';
 
 /** The menu's food categories, each once, in plain character-code order. */
 export function foodCategories(items: readonly MenuItemModel[]): string[] {
   return [...new Set(items.map((i) => i.foodCategory))].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 }
-
-const ratingText = (rating: number): string =>
-  Number.isInteger(rating) ? rating.toFixed(1) : String(rating);
 
 export function RestaurantDetailScreen({ id = '' }: { id?: string }) {
   const orders = useProvider(CartProvider);
@@ -90,7 +88,7 @@ export function RestaurantDetailScreen({ id = '' }: { id?: string }) {
           <h1 class="vzc-hero-title">{name.toUpperCase()}</h1>
           <div class="vzc-row vzc-small">
             <CIcon name="star" size={14} filled color="var(--vz-gold)" />
-            <span>{ratingText(rating)}</span>
+            <span>{shortestDecimal(rating)}</span>
             <CIcon name="pin" size={14} />
             <span class="vzc-ellipsis">{address}</span>
           </div>
@@ -132,7 +130,7 @@ export function RestaurantDetailScreen({ id = '' }: { id?: string }) {
                   </span>
                 )}
                 <span class="vzc-gold vzc-bold" style={{ display: 'block', marginTop: 6 }}>
-                  {rand(item.price)}
+                  {formatRandAmount(item.price, false)}
                 </span>
               </span>
             </button>
@@ -159,7 +157,7 @@ export function RestaurantDetailScreen({ id = '' }: { id?: string }) {
           <CIcon name="bag" size={18} />
           <span>{count === 1 ? '1 item' : `${count} items`}</span>
           <span aria-hidden="true">|</span>
-          <b>{rand(orders.cartTotal)}</b>
+          <b>{formatRandAmount(orders.cartTotal, false)}</b>
         </button>
       )}
     </main>

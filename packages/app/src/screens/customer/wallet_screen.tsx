@@ -2,6 +2,7 @@ import {
   checkAmount,
   DEPOSIT_LIMITS,
   DEPOSIT_RANGE_MESSAGE,
+  formatRandAmount,
   INVALID_AMOUNT_MESSAGE,
   parseAmountText,
   TRANSFER_LIMITS,
@@ -74,7 +75,8 @@ export function WalletScreen() {
     const finish = async () => {
       try {
         await wallet.verifyYocoDeposit(pending.checkoutId);
-        if (isMounted()) showMessage(`Deposit of R ${pending.amount.toFixed(2)} successful! 🎉`, 'success');
+        if (isMounted())
+          showMessage(`Deposit of ${formatRandAmount(pending.amount)} successful! 🎉`, 'success');
       } catch (error) {
         if (isMounted()) showMessage(`Deposit error: ${errorText(error)}`, 'failure');
       } finally {
@@ -143,7 +145,7 @@ export function WalletScreen() {
     try {
       await wallet.transferFunds(to, amount);
       if (!isMounted()) return;
-      showMessage(`Transferred R ${amount.toFixed(2)} to ${to}.`, 'success');
+      showMessage(`Transferred ${formatRandAmount(amount)} to ${to}.`, 'success');
       recipient.set('');
       transferAmount.set('');
     } catch (error) {

@@ -1,4 +1,5 @@
 import type { DriverModel, OrderModel, OrderStatus } from '@veloza/core';
+import { formatRandAmount } from '@veloza/core';
 
 export type MainAction = 'confirmPickup' | 'markDelivered';
 
@@ -68,9 +69,6 @@ export const noRequestsText = (driver: DriverModel | null): string =>
 /** Day/month/year without leading zeros, e.g. 5/3/2025. */
 export const numericDate = (date: Date): string =>
   `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
-
-/** "R 12.50" */
-export const rand = (amount: number): string => `R ${amount.toFixed(2)}`;
 
 /** A removed driver keeps the screens but can neither go online nor take orders. */
 export const REMOVED_DRIVER_TEXT =

@@ -1,4 +1,4 @@
-import { formatRand, type OrderModel, orderShortId } from '@veloza/core';
+import { formatRand, formatRandAmount, type OrderModel, orderShortId } from '@veloza/core';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { errorText } from '../../platform/error_text.ts';
 import { browserGeolocator } from '../../platform/geolocation.ts';
@@ -16,7 +16,7 @@ import { Icon } from '../../widgets/icons.tsx';
 import { showMessage } from '../../widgets/message_bar.tsx';
 import { OrderAlertsBanner } from '../../widgets/order_alerts_banner.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
-import { noRequestsText, REMOVED_DRIVER_TEXT, rand } from './delivery_steps.ts';
+import { noRequestsText, REMOVED_DRIVER_TEXT } from './delivery_steps.ts';
 import { DriverIcon } from './driver_icons.tsx';
 import { DriverOrderManagementScreen } from './driver_order_management_screen.tsx';
 import { useBackCloses } from './driver_parts.tsx';
@@ -92,7 +92,7 @@ function RequestCard({
             {order.status === 'accepted' ? 'Still being prepared' : 'Food is ready'}
           </span>
         </div>
-        <span class="vz-driver-fee">{rand(order.deliveryFee)}</span>
+        <span class="vz-driver-fee">{formatRandAmount(order.deliveryFee)}</span>
       </div>
       <div class="vz-driver-divider" />
       <div class="vz-driver-leg">

@@ -1,4 +1,4 @@
-import { formatRand } from '@veloza/core';
+import { formatRand, formatRandAmount } from '@veloza/core';
 import { useEffect, useState } from 'preact/hooks';
 import { errorText } from '../../platform/error_text.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
@@ -9,7 +9,7 @@ import { DriverService, type PayoutRequest } from '../../services/driver_service
 import { Icon } from '../../widgets/icons.tsx';
 import { showMessage } from '../../widgets/message_bar.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
-import { numericDate, rand } from './delivery_steps.ts';
+import { numericDate } from './delivery_steps.ts';
 import { DriverIcon } from './driver_icons.tsx';
 import { DriverAppBar, DriverSheet, FigureBox } from './driver_parts.tsx';
 
@@ -64,11 +64,11 @@ function WithdrawalSheet({
       <p class="vz-driver-muted">Bank withdrawal will be processed within 1-2 business days.</p>
       {waiting ? (
         <p class="vz-driver-recorded" role="status">
-          {recorded ? 'Withdrawal request recorded' : 'Withdrawal request waiting'}: {rand(waiting.amount)}.
-          The balance changes once the payout is made.
+          {recorded ? 'Withdrawal request recorded' : 'Withdrawal request waiting'}:{' '}
+          {formatRandAmount(waiting.amount)}. The balance changes once the payout is made.
         </p>
       ) : (
-        <p class="vz-driver-muted">Amount: {rand(balance)}</p>
+        <p class="vz-driver-muted">Amount: {formatRandAmount(balance)}</p>
       )}
       {waiting ? (
         <button type="button" class="vz-button vz-button-black" onClick={onClose}>
@@ -120,7 +120,7 @@ export function DriverEarningsScreen() {
       />
       <section class="vz-driver-balance">
         <span class="vz-driver-strip-label">Available Balance</span>
-        <span class="vz-driver-balance-value">{rand(balance)}</span>
+        <span class="vz-driver-balance-value">{formatRandAmount(balance)}</span>
         <button type="button" class="vz-button vz-button-gold" onClick={() => setSheet(true)}>
           <span class="vz-button-content">
             <DriverIcon name="bank" size={18} /> Withdraw to Bank
@@ -160,7 +160,7 @@ export function DriverEarningsScreen() {
                   <span class="vz-driver-muted">{numericDate(order.createdAt)}</span>
                 </div>
                 <div class="vz-driver-activity-fee">
-                  <span class="vz-driver-activity-amount">+R {order.deliveryFee.toFixed(2)}</span>
+                  <span class="vz-driver-activity-amount">+{formatRandAmount(order.deliveryFee)}</span>
                   <span class="vz-driver-muted">Completed</span>
                 </div>
               </li>

@@ -1,4 +1,4 @@
-import { type MenuItemModel, shownBasePrice } from '@veloza/core';
+import { formatRandAmount, type MenuItemModel, shownBasePrice } from '@veloza/core';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { errorText } from '../../platform/error_text.ts';
@@ -51,8 +51,8 @@ function MenuItemCard({
           <h3 class="vz-menu-item-name">{item.name}</h3>
           {item.description && <p class="vz-menu-item-description">{item.description}</p>}
           <p class="vz-menu-item-prices">
-            <span class="vz-menu-item-price">Veloza: R {item.price.toFixed(2)}</span>
-            <span class="vz-menu-item-base">Base: R {shownBasePrice(item).toFixed(2)}</span>
+            <span class="vz-menu-item-price">Veloza: {formatRandAmount(item.price)}</span>
+            <span class="vz-menu-item-base">Base: {formatRandAmount(shownBasePrice(item))}</span>
           </p>
         </div>
         <ItemPicture imageUrl={item.imageUrl} />

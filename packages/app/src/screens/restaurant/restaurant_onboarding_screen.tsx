@@ -1,5 +1,6 @@
 import {
   customerPrice,
+  formatRandAmount,
   type LatLng,
   type MenuItemExtra,
   type RouteModel,
@@ -21,7 +22,7 @@ import {
   type SetupProgress,
 } from '../../services/restaurant_setup_service.ts';
 import { AddExtraDialog } from '../../widgets/add_edit_menu_item_dialog/add_extra_dialog.tsx';
-import { useFormController, useTextController, VelozaForm } from '../../widgets/form_state.tsx';
+import { required, useFormController, useTextController, VelozaForm } from '../../widgets/form_state.tsx';
 import { Icon } from '../../widgets/icons.tsx';
 import { showMessage } from '../../widgets/message_bar.tsx';
 import { PictureBox } from '../../widgets/picture_box/picture_box.tsx';
@@ -29,11 +30,7 @@ import { DEFAULT_PICKER_CENTRE, openPlacePicker } from '../../widgets/place_pick
 import { VelozaTextField } from '../../widgets/text_field.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
 
-const required = (v: string) => (v.trim() === '' ? 'Required' : null);
-const basePriceRule = (v: string) => {
-  if (v.trim() === '') return 'Required';
-  return readStorablePrice(v) === null ? 'Invalid number' : null;
-};
+const basePriceRule = (v: string) => required(v) ?? (readStorablePrice(v) === null ? 'Invalid number' : null);
 
 /** What customers pay for the typed base price; text that is no valid price counts as 0. */
 export const shownCustomerPrice = (text: string): number => customerPrice(readStorablePrice(text) ?? 0);
@@ -318,7 +315,7 @@ export function RestaurantOnboardingScreen() {
               {extras.map((extra, index) => (
                 <li key={`${index}-${extra.name}`} class="vz-setup-extra">
                   <span>{extra.name}</span>
-                  <span>R{extra.price.toFixed(2)}</span>
+                  <span>{formatRandAmount(extra.price, false)}</span>
                 </li>
               ))}
             </ul>
@@ -326,7 +323,7 @@ export function RestaurantOnboardingScreen() {
 
           <div class="vz-setup-price" aria-live="polite">
             <span class="vz-setup-price-label">VELOZA CUSTOMER PRICE</span>
-            <span class="vz-setup-price-value">R{price.toFixed(2)}</span>
+            <span class="vz-setup-price-value">{formatRandAmount(price, false)}</span>
           </div>
 
           <button

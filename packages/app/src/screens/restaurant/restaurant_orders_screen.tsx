@@ -2,6 +2,7 @@ import {
   type BoardTab,
   boardDriverNote,
   boardStatusColor,
+  formatRandAmount,
   type OrderModel,
   orderShortId,
   restaurantBoard,
@@ -49,7 +50,7 @@ function OrderCard({
         </div>
         <p class="vz-board-items">{items}</p>
         <div class="vz-board-total-row">
-          <span class="vz-board-total">Total: R {order.total.toFixed(2)}</span>
+          <span class="vz-board-total">Total: {formatRandAmount(order.total)}</span>
           {note && <span class={`vz-board-driver vz-board-driver--${note.kind}`}>{note.text}</span>}
         </div>
         <div class="vz-board-dropoff">
@@ -148,7 +149,7 @@ export function RestaurantOrdersScreen() {
       <section class="vz-board-summary" aria-label="Sales summary">
         <div>
           <span class="vz-board-summary-label">TOTAL SALES</span>
-          <span class="vz-board-summary-value">R {board.totalSales.toFixed(2)}</span>
+          <span class="vz-board-summary-value">{formatRandAmount(board.totalSales)}</span>
           <span class="vz-board-summary-note">Delivered food at your prices, without delivery fees</span>
         </div>
         <div class="vz-board-summary-right">

@@ -1,4 +1,5 @@
 import type { MenuItemModel } from '@veloza/core';
+import { formatRandAmount } from '@veloza/core';
 import { useMemo, useRef, useState } from 'preact/hooks';
 import { errorText } from '../../platform/error_text.ts';
 import type { PickedPicture } from '../../platform/image_picker.ts';
@@ -206,7 +207,7 @@ export function AddEditMenuItemDialog({
                       <RestaurantIcon name="remove" />
                     </button>
                     <span class="vz-item-extra-name">{extra.name}</span>
-                    <span>+ R {extra.price.toFixed(2)}</span>
+                    <span>+ {formatRandAmount(extra.price)}</span>
                   </li>
                 ))}
               </ul>

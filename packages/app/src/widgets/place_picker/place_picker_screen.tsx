@@ -1,4 +1,5 @@
 import type { LatLng } from '@veloza/core';
+import { coordinatesText } from '@veloza/core';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { browserGeolocator } from '../../platform/geolocation.ts';
 import { useService } from '../../providers/use_service.ts';
@@ -9,13 +10,7 @@ import type { MapController } from '../map/map_types.ts';
 import { pinSvg } from '../map/marker_pin.ts';
 import { VelozaMap } from '../map/veloza_map.tsx';
 import { VelozaCard } from '../veloza_card.tsx';
-import {
-  coordinatesText,
-  DebouncedSearch,
-  type PlaceResult,
-  PlaceSearch,
-  type SearchState,
-} from './place_search.ts';
+import { DebouncedSearch, type PlaceResult, PlaceSearch, type SearchState } from './place_search.ts';
 
 /** What the picker hands back when the user confirms. */
 export interface PickedPlace {

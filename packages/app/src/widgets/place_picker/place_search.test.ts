@@ -1,13 +1,8 @@
+import { coordinatesText } from '@veloza/core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startFakeHttpService, unusedBaseUrl } from '../../services/test/fake_http_service.ts';
 import { startTestWorld, type TestWorld } from '../../services/test/test_world.ts';
-import {
-  coordinatesText,
-  DebouncedSearch,
-  type PlaceResult,
-  PlaceSearch,
-  placeFromResult,
-} from './place_search.ts';
+import { DebouncedSearch, type PlaceResult, PlaceSearch, placeFromResult } from './place_search.ts';
 
 describe('place search against our server (stand-in geocoder)', () => {
   let world: TestWorld;

@@ -34,11 +34,6 @@ export function placeFromResult(result: unknown): PlaceResult {
   };
 }
 
-/** "{latitude}, {longitude}" with the given number of decimals each. */
-export function coordinatesText(at: LatLng, decimals: number): string {
-  return `${at.latitude.toFixed(decimals)}, ${at.longitude.toFixed(decimals)}`;
-}
-
 /** Search and reverse look-ups against a geocoder speaking the common JSON format. */
 export class PlaceSearch {
   private readonly _baseUrl: string;

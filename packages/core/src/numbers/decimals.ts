@@ -1,3 +1,5 @@
+import type { LatLng } from '../geo/lat_lng.ts';
+
 /**
  * A coordinate as the administration forms show it: the shortest text that reads back as the same
  * number, always with a decimal point, so zero prints as "0.0" and 5 as "5.0".
@@ -18,4 +20,9 @@ export function parseDecimal(text: string): number | null {
   if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(trimmed)) return null;
   const value = Number(trimmed);
   return Number.isFinite(value) ? value : null;
+}
+
+/** "{latitude}, {longitude}" with the given number of decimals each. */
+export function coordinatesText(at: LatLng, decimals: number): string {
+  return `${at.latitude.toFixed(decimals)}, ${at.longitude.toFixed(decimals)}`;
 }

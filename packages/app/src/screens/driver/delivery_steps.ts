@@ -1,5 +1,4 @@
 import type { DriverModel, OrderModel, OrderStatus } from '@veloza/core';
-import { formatRandAmount } from '@veloza/core';
 
 export type MainAction = 'confirmPickup' | 'markDelivered';
 

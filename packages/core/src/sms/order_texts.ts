@@ -15,13 +15,21 @@ function nameOf(value: OrderFields[string], fallback: string): string {
   return text || fallback;
 }
 
-/** Why the order stopped, in the customer's words. */
+/** Why the order stopped, in the customer's words, with the money given back. */
 export function cancelReasonOf(order: OrderFields): string {
   if (order.paymentStatus === 'abandoned')
     return 'the card payment was not completed, so nothing was charged';
-  if (typeof order.refundAmount === 'number') {
-    return `you cancelled it and ${formatRand(balanceCents(order.refundAmount))} is back in your wallet`;
+  const refunded =
+    typeof order.refundAmount === 'number' && order.refundAmount > 0
+      ? ` and ${formatRand(balanceCents(order.refundAmount))} is back in your wallet`
+      : '';
+  const reason = nameOf(order.declineReason, '');
+  if (reason) return `the restaurant declined it (${reason})${refunded}`;
+  if (order.cancelledBy === 'restaurant' || order.declinedAt !== undefined) {
+    return `the restaurant could not take it${refunded}`;
   }
+  if (order.cancelledBy === 'timeout') return `the restaurant did not answer in time${refunded}`;
+  if (refunded) return `you cancelled it${refunded}`;
   return 'it could not go ahead';
 }
 

@@ -64,10 +64,25 @@ describe('texts in the GSM alphabet', () => {
     }
   });
 
-  it('says why an order was cancelled', () => {
-    expect(orderSmsText('cancelled', 'abc123xyz', { paymentStatus: 'abandoned' })).toBe(
-      'Veloza: order #ABC123 was cancelled: the card payment was not completed, so nothing was charged.',
+  it.each([
+    [{ paymentStatus: 'abandoned' }, 'the card payment was not completed, so nothing was charged'],
+    [{ refundAmount: 70 }, 'you cancelled it and R 70.00 is back in your wallet'],
+    [
+      { declineReason: 'Out of pap 🙁', refundAmount: 100 },
+      'the restaurant declined it (Out of pap) and R 100.00 is back in your wallet',
+    ],
+    [{ cancelledBy: 'restaurant' }, 'the restaurant could not take it'],
+    [
+      { cancelledBy: 'timeout', refundAmount: 12.5 },
+      'the restaurant did not answer in time and R 12.50 is back in your wallet',
+    ],
+  ])('says why an order was cancelled: %o', (order, reason) => {
+    expect(orderSmsText('cancelled', 'abc123xyz', order)).toBe(
+      `Veloza: order #ABC123 was cancelled: ${reason}.`,
     );
+  });
+
+  it('says an order was cancelled when it knows no reason', () => {
     expect(orderSmsText('cancelled', 'abc123xyz', {})).toBe(
       'Veloza: order #ABC123 was cancelled: it could not go ahead.',
     );

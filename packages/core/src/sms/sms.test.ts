@@ -55,6 +55,7 @@ describe('texts in the GSM alphabet', () => {
       restaurantName: long,
       driverName: `${long}🚕`,
       dropoffAddress: long,
+      declineReason: long,
       refundAmount: 123456.78,
     };
     for (const event of ['accepted', 'onTheWay', 'almostThere', 'delivered', 'cancelled'] as const) {

@@ -1,2 +1,6 @@
-// The areas' stylesheet as a module, so a screen's loader can wait until its looks are in.
-import './area_looks.css';
+// The areas' looks as one module, so a screen's loader can wait until they are in. One stylesheet is
+// built from them, in this order; later files win ties, as they did when the looks were one file.
+import './screens/restaurant/restaurant_looks.css';
+import './screens/admin/admin_looks.css';
+import './screens/customer/customer_looks.css';
+import './screens/driver/driver_looks.css';

@@ -81,6 +81,8 @@ describe('new order alerts', () => {
     const online = driver.getByRole('switch', { name: 'Go online' });
     if (!(await online.isChecked())) await online.check();
 
+    // without map tiles the route's map names its stops and termini, and where the taxi is
+    await driver.locator('.vz-map-label', { hasText: 'Thohoyandou Taxi Rank' }).first().waitFor();
     const before = await chimes(driver);
     await placeDemoOrder(server.url);
     await expect

@@ -84,6 +84,32 @@ describe('driver map data', () => {
     expect(data.polylines).toEqual([]);
   });
 
+  it('without a base map the route runs through its stops in order, every place named', async () => {
+    const route = RouteModel.fromDocument({
+      id: 'route1',
+      data: () => ({
+        terminusAName: 'Makhado',
+        terminusALat: -23.0,
+        terminusALng: 29.9,
+        terminusBName: 'Thohoyandou',
+        terminusBLat: -23.0,
+        terminusBLng: 30.5,
+        pickupPoints: [
+          { name: 'Far', latitude: -23.0, longitude: 30.4 },
+          { name: 'Near', latitude: -23.0, longitude: 30.0 },
+        ],
+      }),
+    });
+    const data = await buildMapData([], route, null, { ...sources, plainMap: true });
+    expect(data.polylines[0].points.map((p) => p.longitude)).toEqual([29.9, 30.0, 30.4, 30.5]);
+    expect(data.markers.map((m) => [m.label, m.onTop ?? false])).toEqual([
+      ['Makhado', true],
+      ['Thohoyandou', true],
+      ['Far', false],
+      ['Near', false],
+    ]);
+  });
+
   it('is built again only for a new route, new jobs or a move of more than 50 m', () => {
     const last = { routeId: 'r', jobIds: ['o1'], position: at(-23) };
     expect(mapInputsChanged(last, { ...last, position: at(-23.0004) })).toBe(false); // 44 m

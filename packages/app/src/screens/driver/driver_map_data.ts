@@ -5,6 +5,7 @@ import {
   type LatLng,
   type OrderModel,
   type RouteModel,
+  routeLine,
 } from '@veloza/core';
 import { VelozaTheme } from '../../theme.ts';
 import type { MapMarker, MapPolyline } from '../../widgets/map/map_types.ts';
@@ -43,6 +44,8 @@ export interface MapDataSources {
   resolveAddress(address: string, routeId: string): Promise<LatLng | null>;
   roadRoute(from: LatLng, to: LatLng): Promise<RoadRoute | null>;
   log(line: string): void;
+  /** No base map is drawn under the lines. */
+  readonly plainMap?: boolean;
 }
 
 export interface MapData {
@@ -129,27 +132,42 @@ async function addJob(
 async function addRoute(data: MapData, route: RouteModel, sources: MapDataSources): Promise<void> {
   const a = { latitude: route.terminusALat, longitude: route.terminusALng };
   const b = { latitude: route.terminusBLat, longitude: route.terminusBLng };
+  // termini drawn over the stops, so a stop at a rank does not hide the end of the route
   if (known(a))
     data.markers.push({
       id: 'terminusA',
       position: a,
       hue: 120,
       title: `Terminus A: ${route.terminusAName}`,
+      label: route.terminusAName,
+      onTop: true,
     });
   if (known(b))
-    data.markers.push({ id: 'terminusB', position: b, hue: 0, title: `Terminus B: ${route.terminusBName}` });
+    data.markers.push({
+      id: 'terminusB',
+      position: b,
+      hue: 0,
+      title: `Terminus B: ${route.terminusBName}`,
+      label: route.terminusBName,
+      onTop: true,
+    });
   for (const stop of route.pickupPoints) {
     data.markers.push({
       id: `stop_${stop.name}`,
       position: { latitude: stop.latitude, longitude: stop.longitude },
       hue: 210,
       title: `Stop: ${stop.name}`,
+      label: stop.name,
     });
   }
-  if (known(a) && known(b)) {
-    const road = await sources.roadRoute(a, b);
-    if (road) data.polylines.push(line(route.id, road.points));
+  if (!known(a) || !known(b)) return;
+  if (sources.plainMap) {
+    // no base map to show the roads: the line runs through the stops in the taxi's order
+    data.polylines.push(line(route.id, routeLine(route)));
+    return;
   }
+  const road = await sources.roadRoute(a, b);
+  if (road) data.polylines.push(line(route.id, road.points));
 }
 
 /**
@@ -165,7 +183,8 @@ export async function buildMapData(
   const data: MapData = { markers: [], polylines: [], etas: [] };
   try {
     if (jobs.length > 0) {
-      if (position) data.markers.push({ id: 'driver', position, hue: 210, title: 'Your Location' });
+      if (position)
+        data.markers.push({ id: 'driver', position, hue: 210, title: 'Your Location', label: 'You' });
       for (const job of jobs) await addJob(data, job, position, sources);
     } else if (route) {
       await addRoute(data, route, sources);

@@ -1,5 +1,6 @@
 import type { DriverModel, LatLng, OrderModel, RouteModel } from '@veloza/core';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { browserGeolocator } from '../../platform/geolocation.ts';
 import { publicSettings } from '../../platform/public_settings.ts';
 import { useService } from '../../providers/use_service.ts';
 import { LocationService } from '../../services/location_service.ts';
@@ -66,12 +67,33 @@ export function DriverRouteMap({ driver, jobs, routes, email }: DriverRouteMapPr
     };
   }, []);
 
+  // the taxi's position, followed while the map is shown: the pin moves with the taxi
+  const [here, setHere] = useState<LatLng | null>(() => (isDemoDriver(email) ? DEMO_DRIVER_POSITION : null));
+  useEffect(() => {
+    if (isDemoDriver(email)) {
+      setHere(DEMO_DRIVER_POSITION);
+      return;
+    }
+    let stopped = false;
+    void location
+      .getCurrentLocation()
+      .then((p) => !stopped && p && setHere(p))
+      .catch(() => {});
+    const stop = browserGeolocator().watchPosition({ highAccuracy: false, distanceFilterMeters: 20 }, (p) =>
+      setHere({ latitude: p.latitude, longitude: p.longitude }),
+    );
+    return () => {
+      stopped = true;
+      stop();
+    };
+  }, [email]);
+  // roads are looked up again only once the taxi has moved a little
+  const hereKey = here ? `${here.latitude.toFixed(3)},${here.longitude.toFixed(3)}` : '';
+
   useEffect(() => {
     let current = true;
     (async () => {
-      const position = isDemoDriver(email)
-        ? DEMO_DRIVER_POSITION
-        : await location.getCurrentLocation().catch(() => null);
+      const position = here;
       const inputs: MapInputs = { routeId, jobIds: jobsKey ? jobsKey.split(',') : [], position };
       if (!mapInputsChanged(last.current, inputs) && data.markers.length > 0) return;
       last.current = inputs;
@@ -81,6 +103,7 @@ export function DriverRouteMap({ driver, jobs, routes, email }: DriverRouteMapPr
         resolveAddress: (address, id) => location.resolveAddress(address, id),
         roadRoute: (from, to) => location.getRouteInfo(from, to),
         log: (line) => console.debug(line),
+        plainMap: !publicSettings().tileUrl,
       });
       if (!mounted.current) return;
       // only the newest build replaces the map; an older one still ends the loading
@@ -91,7 +114,7 @@ export function DriverRouteMap({ driver, jobs, routes, email }: DriverRouteMapPr
     return () => {
       current = false;
     };
-  }, [routeId, jobsKey, route, email]);
+  }, [routeId, jobsKey, route, email, hereKey]);
 
   // while the routes are still loading, a driver with a route keeps the map's box rather than a wrong notice
   const routesLoading = routeId !== '' && routes.length === 0;
@@ -118,6 +141,7 @@ export function DriverRouteMap({ driver, jobs, routes, email }: DriverRouteMapPr
         initialCamera={{ center: initialCenter(route), zoom: 12 }}
         markers={data.markers}
         polylines={data.polylines}
+        userPosition={here}
         onReady={(c) => {
           controller.current = c;
           fit(latestMarkers.current);

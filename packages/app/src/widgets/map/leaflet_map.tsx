@@ -80,6 +80,47 @@ function syncLayers<T extends { id: string }, Layer extends L.Layer>(
   }
 }
 
+const plainMap = (): boolean => !publicSettings().tileUrl;
+
+/** Without a base map nothing names the places: each pin carries its name beside it. */
+function labelMarker(marker: L.Marker, label: string | undefined): void {
+  const tooltip = marker.getTooltip();
+  if (!label) {
+    if (tooltip) marker.unbindTooltip();
+    return;
+  }
+  if (tooltip) marker.setTooltipContent(label);
+  else
+    marker.bindTooltip(label, {
+      permanent: plainMap(),
+      direction: 'top',
+      offset: [0, -34],
+      className: 'vz-map-label',
+    });
+}
+
+/**
+ * Names written over each other read as neither: from the first pin on (termini come first), a name
+ * that would overlap one already shown is left to the pin's own popup.
+ */
+function declutterLabels(markers: Iterable<L.Marker>): void {
+  const shown: DOMRect[] = [];
+  const ordered = [...markers].sort(
+    (a, b) => Number(b.options.zIndexOffset ?? 0) - Number(a.options.zIndexOffset ?? 0),
+  );
+  for (const marker of ordered) {
+    const element = marker.getTooltip()?.getElement();
+    if (!element) continue;
+    element.classList.remove('vz-map-label--hidden');
+    const box = element.getBoundingClientRect();
+    const overlaps = shown.some(
+      (o) => box.left < o.right && box.right > o.left && box.top < o.bottom && box.bottom > o.top,
+    );
+    if (overlaps) element.classList.add('vz-map-label--hidden');
+    else shown.push(box);
+  }
+}
+
 function controllerOf(map: L.Map): MapController {
   return {
     fitTo(points, margin, singlePointZoom = 14) {
@@ -114,7 +155,7 @@ export default function LeafletMap(props: VelozaMapProps) {
     if (!element) return;
     const tileUrl = publicSettings().tileUrl;
     const map = L.map(element, {
-      zoomControl: false,
+      zoomControl: props.zoomButtons === true,
       attributionControl: Boolean(tileUrl),
       center: toLeaflet(props.initialCamera.center),
       zoom: props.initialCamera.zoom,
@@ -122,6 +163,7 @@ export default function LeafletMap(props: VelozaMapProps) {
     if (tileUrl) L.tileLayer(tileUrl, { maxZoom: 19 }).addTo(map);
     map.on('move', () => callbacks.current.onCameraMove?.(fromLeaflet(map.getCenter())));
     map.on('moveend', () => callbacks.current.onCameraIdle?.(fromLeaflet(map.getCenter())));
+    map.on('zoomend', () => declutterLabels(markers.current.values()));
     mapRef.current = map;
     callbacks.current.onReady?.(controllerOf(map));
     const resize = new ResizeObserver(() => map.invalidateSize());
@@ -150,14 +192,18 @@ export default function LeafletMap(props: VelozaMapProps) {
           icon: pinIcon(m.hue),
           title: m.title ?? m.id,
           alt: m.title ?? m.id,
+          zIndexOffset: m.onTop ? 1000 : 0,
         });
         const html = popupHtml(m);
         if (html) marker.bindPopup(html);
+        labelMarker(marker, m.label);
         return marker;
       },
       (marker, m) => {
         marker.setLatLng(toLeaflet(m.position));
         marker.setIcon(pinIcon(m.hue));
+        marker.setZIndexOffset(m.onTop ? 1000 : 0);
+        labelMarker(marker, m.label);
         const html = popupHtml(m);
         if (html) {
           if (marker.getPopup()) marker.setPopupContent(html);
@@ -213,7 +259,9 @@ export default function LeafletMap(props: VelozaMapProps) {
         fillColor: '#3b82f6',
         fillOpacity: 1,
         interactive: false,
-      }).addTo(map);
+      })
+        .bindTooltip('You are here', { permanent: plainMap(), direction: 'right', className: 'vz-map-label' })
+        .addTo(map);
   }, [props.userPosition]);
 
   const plain = publicSettings().tileUrl ? '' : ' vz-map--plain';

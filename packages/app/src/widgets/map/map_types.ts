@@ -8,6 +8,10 @@ export interface MapMarker {
   /** Info window title; also the pin's accessible name. */
   readonly title?: string;
   readonly snippet?: string;
+  /** A short name always written beside the pin where no base map names the places. */
+  readonly label?: string;
+  /** Drawn above the other pins. */
+  readonly onTop?: boolean;
 }
 
 export interface MapPolyline {
@@ -52,6 +56,8 @@ export interface VelozaMapProps {
   readonly polygons?: readonly MapPolygon[];
   /** The device's own position, drawn as a dot. */
   readonly userPosition?: LatLng | null;
+  /** Zoom in and out buttons on the map. */
+  readonly zoomButtons?: boolean;
   /** Extra class on the map's box; the box's size comes from CSS. */
   readonly className?: string;
   readonly onReady?: (controller: MapController) => void;

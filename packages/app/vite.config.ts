@@ -5,6 +5,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './build/precompress_plugin.ts';
 import { shellFiles } from './build/shell_precache.ts';
+import { themeTokens } from './build/theme_tokens_plugin.ts';
 
 // The router's package points every bundler at its development build; builds take the production one.
 const routerDir = dirname(createRequire(import.meta.url).resolve('react-router/package.json'));
@@ -12,6 +13,7 @@ const productionRouter = join(routerDir, 'dist/production/index.mjs');
 
 export default defineConfig(({ command }) => ({
   plugins: [
+    themeTokens(),
     preact(),
     VitePWA({
       registerType: 'autoUpdate',

@@ -1,5 +1,7 @@
 // one variable file holds every weight: smaller than the three weights the login page alone uses
 import '@fontsource-variable/outfit/wght.css';
+// the colour tokens come from theme.ts, ahead of the looks that use them
+import 'virtual:veloza-theme-tokens.css';
 import './theme.css';
 import { type Backend, initBackend } from '@veloza/client/backend';
 import { render } from 'preact';

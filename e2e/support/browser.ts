@@ -19,7 +19,8 @@ export function findChromium(): string {
   throw new Error('Chromium not found on PATH; install it (Debian package "chromium") or set CHROMIUM_PATH');
 }
 
-export function launchBrowser(): Promise<Browser> {
+/** Headless system Chromium; `extraArgs` for the few tests that need more (host mapping rules). */
+export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -30,6 +31,7 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
 }
@@ -41,16 +43,19 @@ export const POSITION = { latitude: -26.2041, longitude: 28.0473 };
 export interface PhoneOptions {
   /** Marks onboarding as seen before the first page loads. */
   onboarded?: boolean;
+  /** Accepts the server's self-signed certificate, as a user does on the browser's warning page. */
+  acceptCertificate?: boolean;
 }
 
 /** A fresh phone: its own storage, 412 x 915, touch, location granted. */
 export async function newPhone(
   browser: Browser,
   baseURL: string,
-  { onboarded = false }: PhoneOptions = {},
+  { onboarded = false, acceptCertificate = false }: PhoneOptions = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
     baseURL,
+    ignoreHTTPSErrors: acceptCertificate,
     viewport: PHONE,
     deviceScaleFactor: 2,
     isMobile: true,

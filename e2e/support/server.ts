@@ -1,5 +1,6 @@
 import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { get as httpsGet } from 'node:https';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -43,6 +44,8 @@ export interface ServerOptions {
   demo?: boolean;
   /** Extra settings for this server process. */
   env?: Record<string, string>;
+  /** Serves HTTPS with the certificate the server makes for itself. */
+  selfSigned?: boolean;
 }
 
 function serverEnv(port: number, dataDir: string, options: ServerOptions = {}): NodeJS.ProcessEnv {
@@ -60,13 +63,23 @@ function serverEnv(port: number, dataDir: string, options: ServerOptions = {}): 
   };
 }
 
+/** Whether the server answers its health probe; a self-signed certificate is taken as it is. */
+function answers(url: string): Promise<boolean> {
+  if (!url.startsWith('https:')) return fetch(`${url}/healthz`).then((r) => r.ok);
+  return new Promise((resolve) => {
+    httpsGet(`${url}/healthz`, { rejectUnauthorized: false }, (res) => {
+      res.resume();
+      resolve(res.statusCode === 200);
+    }).on('error', () => resolve(false));
+  });
+}
+
 async function waitUntilServing(url: string, child: ChildProcess, output: () => string): Promise<void> {
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`Server exited early:\n${output()}`);
     try {
-      const response = await fetch(`${url}/config`);
-      if (response.ok) return;
+      if (await answers(url)) return;
     } catch {
       // not listening yet
     }
@@ -84,10 +97,10 @@ export async function startServerProcess(
     throw new Error('Build the app first: npm run build -w @veloza/app');
   }
   const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
+  const url = `${options.selfSigned ? 'https' : 'http'}://127.0.0.1:${port}`;
   const child = spawn(tsx, [join(repoRoot, 'packages', 'server', 'src', 'main.ts')], {
     cwd: repoRoot,
-    env: serverEnv(port, dataDir, options),
+    env: { ...serverEnv(port, dataDir, options), ...(options.selfSigned ? { HTTPS: 'self-signed' } : {}) },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let log = '';

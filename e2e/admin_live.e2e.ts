@@ -128,13 +128,13 @@ describe('administration follows the system live', () => {
     await admin.getByRole('article', { name: 'Sipho M. Dube' }).waitFor();
     await admin
       .getByRole('article', { name: 'Sipho M. Dube' })
-      .getByRole('button', { name: 'Delete' })
+      .getByRole('button', { name: 'Delete', exact: true })
       .click();
     await admin.getByRole('article', { name: 'Sipho M. Dube' }).waitFor({ state: 'detached' });
 
     // the demo driver is removed: the next claim is refused
     const demoDriver = admin.getByRole('article', { name: 'Tshilidzi Ramabulana' });
-    await demoDriver.getByRole('button', { name: 'Delete' }).click();
+    await demoDriver.getByRole('button', { name: 'Delete', exact: true }).click();
     await demoDriver.waitFor({ state: 'detached' });
     const next = await placeDemoOrder(world.server.url);
     const backend = await backendAs(world.server.url, DEMO_EMAILS.driver);

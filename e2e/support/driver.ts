@@ -49,12 +49,24 @@ export interface PlacedOrder {
   readonly dropoffAddress: string;
 }
 
+export interface DemoOrderOptions {
+  /** Marked ready after it is accepted; else left accepted. */
+  readonly ready?: boolean;
+  /** Left pending, as the customer paid it. */
+  readonly accept?: boolean;
+  /** Who orders: the demo customer unless given. */
+  readonly customer?: { readonly email: string; readonly password: string };
+}
+
 /**
- * The demo customer orders from the demo owner's restaurant and pays on the simulated card page; the
- * owner accepts the order and, unless told otherwise, marks it ready.
+ * The demo customer (or the one given) orders from the demo owner's restaurant and pays on the simulated
+ * card page; the owner accepts the order and, unless told otherwise, marks it ready.
  */
-export async function placeDemoOrder(url: string, { ready = true } = {}): Promise<PlacedOrder> {
-  const customer = await backendAs(url, DEMO_EMAILS.customer);
+export async function placeDemoOrder(
+  url: string,
+  { ready = true, accept = true, customer: who }: DemoOrderOptions = {},
+): Promise<PlacedOrder> {
+  const customer = await backendAs(url, who?.email ?? DEMO_EMAILS.customer, who?.password);
   const owner = await backendAs(url, DEMO_EMAILS.restaurant);
   try {
     const customerId = customer.auth.currentUser?.uid ?? '';
@@ -95,8 +107,8 @@ export async function placeDemoOrder(url: string, { ready = true } = {}): Promis
     });
     if (paid.status !== 303) throw new Error(`simulated payment failed (${paid.status})`);
     const ref = doc(owner.db, 'orders', placed.orderId);
-    await updateDoc(ref, { status: 'accepted' });
-    if (ready) await updateDoc(ref, { status: 'ready' });
+    if (accept) await updateDoc(ref, { status: 'accepted' });
+    if (accept && ready) await updateDoc(ref, { status: 'ready' });
     const order = await getDoc(ref);
     return {
       orderId: placed.orderId,

@@ -12,7 +12,7 @@ import {
   useRouteError,
 } from 'react-router';
 import { AnimatedPage } from './navigation/animated_page.tsx';
-import { isSignInPath, redirectFor, roleHomePath } from './navigation/redirect.ts';
+import { isOpenPath, isSignInPath, redirectFor, roleHomePath } from './navigation/redirect.ts';
 import { adminIndex, customerIndex, driverIndex, restaurantIndex } from './navigation/shell_index.ts';
 import { HAS_SEEN_ONBOARDING, prefs } from './platform/preferences.ts';
 import type { AuthProvider } from './providers/auth_provider.ts';
@@ -110,6 +110,7 @@ export const routeTable: RouteObject[] = [
     file: 'auth/register_screen',
     name: 'RegisterScreen',
   }),
+  screen('/privacy', 'plain', { file: 'auth/privacy_screen', name: 'PrivacyScreen' }),
   shell('/customer', { file: 'customer/customer_shell', name: 'CustomerShell' }, customerIndex, [
     screen('', 'animated', {
       file: 'customer/customer_home_screen',
@@ -266,7 +267,7 @@ export function createRouter(auth: AuthProvider, settings: RouterSettings) {
           adminEmails: settings.adminEmails,
         });
         if (to) throw redirect(to);
-        if (settings.loadArea && !isSignInPath(location)) await settings.loadArea();
+        if (settings.loadArea && !isSignInPath(location) && !isOpenPath(location)) await settings.loadArea();
         return null;
       },
       children: [

@@ -57,6 +57,8 @@ export interface PublicConfig {
   webPushPublicKey?: string;
   /** Set when this page's address may not open the socket: the one origin that may (`publicBaseUrl`). */
   socketOriginOnly?: string;
+  /** Where people write about their personal information. */
+  privacyContactEmail?: string;
 }
 
 export async function fetchPublicConfig(backend: Backend): Promise<PublicConfig> {

@@ -10,6 +10,10 @@ export interface RedirectInput {
 
 const SIGN_IN_PATHS = ['/login', '/register', '/onboarding'];
 
+/** Pages anyone may open, signed in or not, whatever the area. */
+const OPEN_PATHS = ['/privacy'];
+export const isOpenPath = (location: string): boolean => OPEN_PATHS.includes(location);
+
 /** The pages of a signed-out visitor. */
 export const isSignInPath = (location: string): boolean => SIGN_IN_PATHS.includes(location);
 
@@ -30,6 +34,7 @@ export function redirectFor({
   user,
   adminEmails,
 }: RedirectInput): string | null {
+  if (isOpenPath(location)) return null;
   const onSignInPath = isSignInPath(location);
   if (!hasSeenOnboarding) return location === '/onboarding' ? null : '/onboarding';
   if (!user) return onSignInPath ? null : '/login';

@@ -119,8 +119,18 @@ export class AuthProvider extends ChangeNotifier {
     return this._signIn(() => this._service.login(email, password));
   }
 
-  register(email: string, name: string, password: string, phone: string, role: UserRole): Promise<boolean> {
-    return this._signIn(() => this._service.register({ email, name, password, phone, role }));
+  /** `privacyNoticeShown`: the screen showed the privacy notice, which the account then records. */
+  register(
+    email: string,
+    name: string,
+    password: string,
+    phone: string,
+    role: UserRole,
+    privacyNoticeShown = false,
+  ): Promise<boolean> {
+    return this._signIn(() =>
+      this._service.register({ email, name, password, phone, role, privacyNoticeShown }),
+    );
   }
 
   async logout(): Promise<void> {

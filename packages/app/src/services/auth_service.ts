@@ -19,6 +19,7 @@ export interface Registration {
   password: string;
   phone: string;
   role: UserRole;
+  privacyNoticeShown?: boolean;
 }
 
 /** Accounts, the signed-in user's record and profile changes (the wallet has its own service). */
@@ -46,8 +47,22 @@ export class AuthService {
   }
 
   /** One server call creates the account, its users document and, for a driver, its drivers document. */
-  async register({ email, name, password, phone, role }: Registration): Promise<UserModel> {
-    const { user } = await registerAccount(this._backend.auth, { email, name, password, phone, role });
+  async register({
+    email,
+    name,
+    password,
+    phone,
+    role,
+    privacyNoticeShown,
+  }: Registration): Promise<UserModel> {
+    const { user } = await registerAccount(this._backend.auth, {
+      email,
+      name,
+      password,
+      phone,
+      role,
+      privacyNoticeShown,
+    });
     const snapshot = await getDoc(doc(this._backend.db, Collections.users, user.uid));
     if (snapshot.exists()) return UserModel.fromDocument(snapshot);
     return new UserModel({

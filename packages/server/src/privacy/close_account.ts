@@ -168,6 +168,9 @@ function labelOrder(order: StoredDoc, uid: string): Write {
   if (order.data.driverId === uid) {
     data.driverId = CLOSED_ACCOUNT;
     data.driverName = CLOSED_ACCOUNT_NAME;
+    // the vehicle and plate named the driver as much as their name did
+    data.driverVehicle = deleteField();
+    data.driverPlate = deleteField();
   }
   return { op: 'update', collection: Collections.orders, id: order.id, data };
 }

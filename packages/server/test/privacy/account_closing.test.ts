@@ -97,9 +97,9 @@ const close = (p: Person, body: Record<string, unknown> = {}) =>
   call(server.url, p.idToken, 'deleteAccount', { password: p.password, ...body });
 
 /** Every document a client other than the person could ever be shown, searched for what names them. */
-async function mentionsOf(p: Person): Promise<string[]> {
+async function mentionsOf(p: Person, extra: readonly string[]): Promise<string[]> {
   const found: string[] = [];
-  const needles = [p.name, p.email, p.phone];
+  const needles = [p.name, p.email, p.phone, ...extra];
   for (const collection of [
     'users',
     'drivers',
@@ -120,8 +120,8 @@ async function mentionsOf(p: Person): Promise<string[]> {
   return found;
 }
 
-async function expectClosed(p: Person): Promise<void> {
-  expect(await mentionsOf(p)).toEqual([]);
+async function expectClosed(p: Person, extra: readonly string[] = []): Promise<void> {
+  expect(await mentionsOf(p, extra)).toEqual([]);
   expect(await signIn(p.email, p.password)).toBe(401);
   // the id token issued before stops at once
   expect((await call(server.url, p.idToken, 'downloadMyData', {})).status).toBe(401);
@@ -206,6 +206,8 @@ describe("closing one's own account", () => {
     const job = await order({
       driverId: p.uid,
       driverName: p.name,
+      driverVehicle: 'Quantum',
+      driverPlate: 'GP 123 ZZ',
       customerId: 'someone',
       status: 'enRoute',
       driverLat: -26,
@@ -240,7 +242,7 @@ describe("closing one's own account", () => {
     );
 
     expect((await close(p)).status).toBe(200);
-    await expectClosed(p);
+    await expectClosed(p, ['GP 123', 'Quantum']);
     expect(await data(server.store, 'orders', job)).toMatchObject({
       driverId: CLOSED_ACCOUNT,
       status: 'delivered',

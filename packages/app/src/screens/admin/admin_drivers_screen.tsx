@@ -6,7 +6,10 @@ import { RouteProvider } from '../../providers/route_provider.ts';
 import { useProvider } from '../../providers/use_provider.ts';
 import { useService } from '../../providers/use_service.ts';
 import { ADMIN_PAGE_SIZE, AdminService, type PayoutRequest } from '../../services/admin_service.ts';
+import { PrivacyService } from '../../services/privacy_service.ts';
+import { DeleteAccountDialog } from '../../widgets/account_data/delete_account_dialog.tsx';
 import { required, useFormController, useTextController, VelozaForm } from '../../widgets/form_state.tsx';
+
 import { Icon } from '../../widgets/icons.tsx';
 import { showMessage } from '../../widgets/message_bar.tsx';
 import { VelozaTextField } from '../../widgets/text_field.tsx';
@@ -31,7 +34,9 @@ function DriverCard({
   onEdit: () => void;
 }) {
   const balance = useWalletBalance(service, driver.id);
+  const privacy = useService(PrivacyService);
   const [settling, setSettling] = useState(false);
+  const [closing, setClosing] = useState(false);
   const settle = async (request: PayoutRequest) => {
     setSettling(true);
     try {
@@ -82,7 +87,22 @@ function DriverCard({
         >
           <Icon name="delete" size={16} /> Delete
         </button>
+        <button type="button" class="vz-admin-link vz-admin-danger" onClick={() => setClosing(true)}>
+          Delete account
+        </button>
       </div>
+      {closing && (
+        <DeleteAccountDialog
+          forName={driver.name}
+          walletCents={Math.round(balance * 100)}
+          onClose={() => setClosing(false)}
+          onDelete={async (_password, walletForfeit) => {
+            await privacy.deleteUserAccount(driver.id, walletForfeit);
+            setClosing(false);
+            showMessage('The account is deleted.', 'success');
+          }}
+        />
+      )}
     </article>
   );
 }

@@ -13,6 +13,9 @@ import { useMounted } from './use_mounted.ts';
 
 export const registerPasswordRule = (v: string) => (v.length < 6 ? 'Min 6 characters' : null);
 
+export const PRIVACY_NOTICE_SHORT =
+  'Veloza keeps your name, e-mail, phone number, route and orders to deliver your meals and keep the books; drivers share their position while delivering. You can download your data or delete your account from your profile at any time.';
+
 /** Where a new account starts: its role's set-up, or the customer home. */
 export function landingAfterRegistration(role: UserRole): string {
   if (role === 'restaurant') return '/restaurant/setup';
@@ -86,6 +89,7 @@ export function RegisterScreen() {
         password.value,
         phone.value.trim(),
         role,
+        true,
       );
     } catch (error) {
       // Not a refusal of the account (those land in the error box): e.g. the server went away.
@@ -172,6 +176,12 @@ export function RegisterScreen() {
               <ErrorBox message={auth.error} />
             </div>
           )}
+          <p class="vz-privacy-notice">
+            {PRIVACY_NOTICE_SHORT}{' '}
+            <a href="/privacy" target="_blank" rel="noopener">
+              Read the full privacy notice
+            </a>
+          </p>
           <div class="vz-stack vz-gap-8 vz-register-consents">
             <ConsentBox
               label="I agree to the Privacy Policy"

@@ -6,6 +6,7 @@ import { AuthProvider } from '../../providers/auth_provider.ts';
 import { CustomerOrdersProvider } from '../../providers/customer_orders_provider.ts';
 import { useProvider, useProviderOnce } from '../../providers/use_provider.ts';
 import { NotificationService } from '../../services/notification_service.ts';
+import { YourDataCard } from '../../widgets/account_data/your_data_card.tsx';
 import { CIcon, type CustomerIconName } from '../../widgets/customer_icons.tsx';
 import { useFormController, useTextController, VelozaForm } from '../../widgets/form_state.tsx';
 import { Icon } from '../../widgets/icons.tsx';
@@ -253,6 +254,7 @@ export function CustomerProfileScreen() {
           <Tile icon={tileIcon('logout')} title="Sign Out" danger onTap={() => void signOut()} />
         </VelozaCard>
       </div>
+      <YourDataCard />
       {dialog === 'edit' && <EditProfileDialog onClose={() => setDialog(null)} />}
       {dialog === 'password' && <ChangePasswordDialog onClose={() => setDialog(null)} />}
     </main>

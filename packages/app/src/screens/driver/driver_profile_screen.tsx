@@ -4,6 +4,7 @@ import { AuthProvider } from '../../providers/auth_provider.ts';
 import { DriverProvider } from '../../providers/driver_provider.ts';
 import { useProvider } from '../../providers/use_provider.ts';
 import { NotificationService } from '../../services/notification_service.ts';
+import { YourDataCard } from '../../widgets/account_data/your_data_card.tsx';
 import { Icon, type IconName } from '../../widgets/icons.tsx';
 import { exceptionText, showMessage } from '../../widgets/message_bar.tsx';
 import { OrderAlertsSwitch } from '../../widgets/order_alerts_banner.tsx';
@@ -132,6 +133,7 @@ export function DriverProfileScreen() {
           value={driver?.insuranceExpiry ? `Active • Expires ${driver.insuranceExpiry}` : 'Not set'}
         />
       </section>
+      <YourDataCard />
     </main>
   );
 }

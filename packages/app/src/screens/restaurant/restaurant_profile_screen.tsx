@@ -10,6 +10,7 @@ import { useProvider, useProviderOnce } from '../../providers/use_provider.ts';
 import { useService } from '../../providers/use_service.ts';
 import { NotificationService } from '../../services/notification_service.ts';
 import { StorageService } from '../../services/storage_service.ts';
+import { YourDataCard } from '../../widgets/account_data/your_data_card.tsx';
 import { GoldButton } from '../../widgets/buttons.tsx';
 import { useTextController } from '../../widgets/form_state.tsx';
 import { Icon } from '../../widgets/icons.tsx';
@@ -204,6 +205,7 @@ export function RestaurantProfileScreen() {
       ) : (
         <SetupRequired />
       )}
+      <YourDataCard />
     </main>
   );
 }

@@ -16,6 +16,42 @@ export const mobileRule = (v: string): string | null => {
 export const codeRule = (v: string): string | null =>
   /^\d{6}$/.test(v.replace(/\s/g, '')) ? null : 'Enter the six-digit code from the text message';
 
+const spinner = (label: string) => <span class="vz-spinner" role="progressbar" aria-label={label} />;
+
+/** The dialog's buttons: a grey one at the left, the gold submit at the right; a spinner for the one at work. */
+function Actions({
+  secondary,
+  action,
+  busyLabel,
+  disabled,
+}: {
+  secondary: { label: string; onTap: () => void; busyLabel?: string | null };
+  action: string;
+  busyLabel: string | null;
+  disabled: boolean;
+}) {
+  return (
+    <div class="vzc-dialog-actions">
+      <button
+        type="button"
+        class="vz-text-button vz-text-button-grey"
+        disabled={disabled}
+        onClick={secondary.onTap}
+      >
+        {secondary.busyLabel ? spinner(secondary.busyLabel) : secondary.label}
+      </button>
+      <button
+        type="submit"
+        class="vz-button vz-button-gold vzc-dialog-action"
+        disabled={disabled}
+        aria-busy={busyLabel !== null}
+      >
+        {busyLabel ? spinner(busyLabel) : action}
+      </button>
+    </div>
+  );
+}
+
 /**
  * Adds or changes the customer's mobile number: the number, then the six-digit code sent to it.
  * `enableUpdates` turns order updates by text message on once the number is confirmed.
@@ -77,7 +113,6 @@ export function ConfirmMobileDialog({
             if (isMounted()) setBusy(null);
           }
         };
-        const spinner = (label: string) => <span class="vz-spinner" role="progressbar" aria-label={label} />;
         return sentTo === null ? (
           <VelozaForm controller={form} onSubmit={() => void send(true)}>
             <p class="vzc-muted vzc-dialog-note">
@@ -94,24 +129,12 @@ export function ConfirmMobileDialog({
                 validator={mobileRule}
               />
             </div>
-            <div class="vzc-dialog-actions">
-              <button
-                type="button"
-                class="vz-text-button vz-text-button-grey"
-                disabled={busy !== null}
-                onClick={close}
-              >
-                CANCEL
-              </button>
-              <button
-                type="submit"
-                class="vz-button vz-button-gold vzc-dialog-action"
-                disabled={busy !== null}
-                aria-busy={busy === 'send'}
-              >
-                {busy === 'send' ? spinner('Sending code') : 'SEND CODE'}
-              </button>
-            </div>
+            <Actions
+              secondary={{ label: 'CANCEL', onTap: close }}
+              action="SEND CODE"
+              busyLabel={busy === 'send' ? 'Sending code' : null}
+              disabled={busy !== null}
+            />
           </VelozaForm>
         ) : (
           <VelozaForm controller={form} onSubmit={() => void confirm()}>
@@ -130,24 +153,16 @@ export function ConfirmMobileDialog({
                 validator={codeRule}
               />
             </div>
-            <div class="vzc-dialog-actions">
-              <button
-                type="button"
-                class="vz-text-button vz-text-button-grey"
-                disabled={busy !== null}
-                onClick={() => void send(false)}
-              >
-                {busy === 'send' ? spinner('Sending code') : 'NEW CODE'}
-              </button>
-              <button
-                type="submit"
-                class="vz-button vz-button-gold vzc-dialog-action"
-                disabled={busy !== null}
-                aria-busy={busy === 'confirm'}
-              >
-                {busy === 'confirm' ? spinner('Confirming') : 'CONFIRM'}
-              </button>
-            </div>
+            <Actions
+              secondary={{
+                label: 'NEW CODE',
+                onTap: () => void send(false),
+                busyLabel: busy === 'send' ? 'Sending code' : null,
+              }}
+              action="CONFIRM"
+              busyLabel={busy === 'confirm' ? 'Confirming' : null}
+              disabled={busy !== null}
+            />
           </VelozaForm>
         );
       }}

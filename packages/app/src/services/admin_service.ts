@@ -10,9 +10,9 @@ import {
   updateDoc,
   where,
 } from '@veloza/client/db';
-import { callFunction } from '@veloza/client/functions';
 import { Collections, type DocumentLike, DriverModel, OrderModel, RestaurantModel } from '@veloza/core';
-import type { FunctionName, FunctionRequest, FunctionResult } from '@veloza/core/contracts/index';
+import type { FunctionRequest } from '@veloza/core/contracts/index';
+import { callServer } from './call_server.ts';
 import { listenToQuery } from './live_query.ts';
 import { newestFirst } from './order_lists.ts';
 
@@ -20,6 +20,9 @@ import { newestFirst } from './order_lists.ts';
 export const ADMIN_PAGE_SIZE = 50;
 /** Taxis on the live map at most: far more than run at once on the routes. */
 export const ACTIVE_ORDERS_LIMIT = 500;
+
+/** Administrators' calls are sent once: a repeated add could make a second record. */
+const ONE_TRY = { once: true } as const;
 
 export type NewRestaurant = FunctionRequest<'addRestaurant'>;
 export type NewDriver = FunctionRequest<'addDriver'>;
@@ -40,17 +43,6 @@ function readPayoutRequest(document: DocumentLike): PayoutRequest {
     driverId: typeof data.driverId === 'string' ? data.driverId : '',
     amount: typeof data.amount === 'number' ? data.amount : 0,
   };
-}
-
-async function call<N extends FunctionName>(
-  backend: Backend,
-  name: N,
-  body: FunctionRequest<N>,
-): Promise<{ readonly [K in keyof FunctionResult<N>]?: unknown }> {
-  const response = await callFunction(backend, name, body);
-  if (response.status !== 200) throw new Error(response.body);
-  const parsed: unknown = JSON.parse(response.body || '{}');
-  return typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>) : {};
 }
 
 /**
@@ -125,7 +117,7 @@ export class AdminService {
   }
 
   async settlePayoutRequest(requestId: string): Promise<void> {
-    await call(this._backend, 'settlePayoutRequest', { requestId });
+    await callServer(this._backend, 'settlePayoutRequest', { requestId }, ONE_TRY);
   }
 
   /** 0.0 when the account does not exist or holds no balance. */
@@ -149,32 +141,32 @@ export class AdminService {
   }
 
   async seedTestData(): Promise<void> {
-    await call(this._backend, 'seedTestData', {});
+    await callServer(this._backend, 'seedTestData', {}, ONE_TRY);
   }
 
   async addRestaurant(restaurant: NewRestaurant): Promise<void> {
-    await call(this._backend, 'addRestaurant', restaurant);
+    await callServer(this._backend, 'addRestaurant', restaurant, ONE_TRY);
   }
 
   /** The restaurant and its owner's name in one server step. */
   async updateRestaurant(edit: RestaurantEdit): Promise<void> {
-    await call(this._backend, 'updateRestaurant', edit);
+    await callServer(this._backend, 'updateRestaurant', edit, ONE_TRY);
   }
 
   /** The driver's record and account name in one server step. */
   async updateDriver(edit: DriverEdit): Promise<void> {
-    await call(this._backend, 'updateDriver', edit);
+    await callServer(this._backend, 'updateDriver', edit, ONE_TRY);
   }
 
   /** The new driver's id. */
   async addDriver(driver: NewDriver): Promise<string> {
-    const answer = await call(this._backend, 'addDriver', driver);
-    return String(answer.driverId ?? '');
+    const { driverId } = await callServer(this._backend, 'addDriver', driver, ONE_TRY);
+    return driverId;
   }
 
   /** How many users were given the first route. */
   async backfillUsersWithoutRoute(): Promise<number> {
-    const answer = await call(this._backend, 'backfillUsersWithoutRoute', {});
-    return typeof answer.count === 'number' ? answer.count : 0;
+    const { count } = await callServer(this._backend, 'backfillUsersWithoutRoute', {}, ONE_TRY);
+    return count;
   }
 }

@@ -44,7 +44,7 @@ describe('card checkouts', () => {
   });
 
   it('sends the order and deposit requests in the agreed shape', async () => {
-    answer(200, { redirectUrl: 'https://pay/1' });
+    answer(200, { redirectUrl: 'https://pay/1', id: 'ch1' });
     expect(await order()).toBe('https://pay/1');
     answer(200, { redirectUrl: 'https://pay/2', id: 'ch2' });
     expect(await deposit()).toEqual({ redirectUrl: 'https://pay/2', id: 'ch2' });
@@ -95,6 +95,21 @@ describe('wallet and order calls', () => {
     });
     expect(placed.amountInCents).toBe(4500);
     expect(sent.map((s) => typeof s.body.idempotencyKey)).toEqual(['string', 'string']);
+  });
+
+  it('refuse an answer of the wrong shape instead of reading zeros from it', async () => {
+    answer(200, { orderId: 'o9', subtotal: 40, total: 45 });
+    await expect(
+      fn.placeOrder(backend, {
+        customerId: 'c',
+        restaurantId: 'r',
+        items: [],
+        paymentMethod: 'wallet',
+        total: 45,
+      }),
+    ).rejects.toThrow('cannot read');
+    answer(200, 'not json');
+    await expect(fn.requestPayout(backend, { driverId: 'd', amount: 10 })).rejects.toThrow('cannot read');
   });
 
   it('reads a generated description, or none', async () => {

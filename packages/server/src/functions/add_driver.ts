@@ -1,14 +1,11 @@
 import { Collections } from '@veloza/core';
-import { AddDriverBody } from '@veloza/core/contracts/index';
 import { checkName, createAccountWithRecord, generatedUser, routeName } from './admin_add_records.ts';
 import { requireAdmin } from './admin_checks.ts';
-import { parseBody } from './checks.ts';
 import type { ServerFunction } from './function.ts';
 
 /** An administrator adds a driver: a document-only account and a driver record at starting values. */
-export const addDriver: ServerFunction<'addDriver'> = async (ctx, body) => {
+export const addDriver: ServerFunction<'addDriver'> = async (ctx, b) => {
   requireAdmin(ctx);
-  const b = parseBody(AddDriverBody, body);
   checkName(b.name, 'driver');
   const id = `driver_${Date.now()}`;
   await createAccountWithRecord(ctx.store, id, async (tx) => {

@@ -1,5 +1,4 @@
 import { Collections } from '@veloza/core';
-import { AddRestaurantBody } from '@veloza/core/contracts/index';
 import {
   checkName,
   checkPosition,
@@ -9,13 +8,11 @@ import {
   routeName,
 } from './admin_add_records.ts';
 import { requireAdmin } from './admin_checks.ts';
-import { parseBody } from './checks.ts';
 import type { ServerFunction } from './function.ts';
 
 /** An administrator adds a restaurant and the document-only account of its owner. */
-export const addRestaurant: ServerFunction<'addRestaurant'> = async (ctx, body) => {
+export const addRestaurant: ServerFunction<'addRestaurant'> = async (ctx, b) => {
   requireAdmin(ctx);
-  const b = parseBody(AddRestaurantBody, body);
   checkName(b.name, 'restaurant');
   checkRating(b.rating);
   checkPosition(b.latitude, b.longitude);

@@ -1,8 +1,6 @@
 import { Collections } from '@veloza/core';
-import { BackfillUsersWithoutRouteBody } from '@veloza/core/contracts/index';
 import { runServerTransaction } from '../store/transaction.ts';
 import { requireAdmin } from './admin_checks.ts';
-import { parseBody } from './checks.ts';
 import type { ServerFunction } from './function.ts';
 
 const USERS = Collections.users;
@@ -15,9 +13,8 @@ const hasNoRoute = (routeId: unknown): boolean => routeId === undefined || route
  * Gives every user without a route the first route. Users are changed in batches, each re-checked in its
  * own transaction, so a route a user chose meanwhile is kept.
  */
-export const backfillUsersWithoutRoute: ServerFunction<'backfillUsersWithoutRoute'> = async (ctx, body) => {
+export const backfillUsersWithoutRoute: ServerFunction<'backfillUsersWithoutRoute'> = async (ctx, _body) => {
   requireAdmin(ctx);
-  parseBody(BackfillUsersWithoutRouteBody, body);
   const routes = await ctx.store.query({
     collection: Collections.routes,
     filters: [],

@@ -8,19 +8,18 @@ import {
   isOrderStatus,
   serverTimestamp,
 } from '@veloza/core';
-import { CancelOrderBody } from '@veloza/core/contracts/index';
 import { PLATFORM, userAccount } from '../ledger/accounts.ts';
 import { recordMovement } from '../ledger/ledger.ts';
 import { walletFields, walletOf } from '../ledger/wallet_doc.ts';
 import { runServerTransaction } from '../store/transaction.ts';
-import { parseBody, requireSelf } from './checks.ts';
+import { requireSelf } from './checks.ts';
 import { HttpError, type ServerFunction } from './function.ts';
 import { once } from './idempotency.ts';
 import { paymentStatusOf } from './order_doc.ts';
 import { mustGet } from './users.ts';
 
 export const cancelOrder: ServerFunction<'cancelOrder'> = async (ctx, body) => {
-  const { orderId, customerId, idempotencyKey } = parseBody(CancelOrderBody, body);
+  const { orderId, customerId, idempotencyKey } = body;
   requireSelf(ctx, customerId);
   const scope = { fn: 'cancelOrder', uid: customerId, key: idempotencyKey, params: { orderId } };
   return runServerTransaction(ctx.store, (tx) =>

@@ -5,16 +5,15 @@ import {
   isOrderStatus,
   serverTimestamp,
 } from '@veloza/core';
-import { ClaimOrderBody } from '@veloza/core/contracts/index';
 import { runServerTransaction } from '../store/transaction.ts';
-import { parseBody, requireSelf } from './checks.ts';
+import { requireSelf } from './checks.ts';
 import { HttpError, type ServerFunction } from './function.ts';
 import { paymentStatusOf, textOf } from './order_doc.ts';
 import { mustGet } from './users.ts';
 
 /** A driver on the order's route takes an unclaimed order; of two at once, the second is refused. */
 export const claimOrder: ServerFunction<'claimOrder'> = async (ctx, body) => {
-  const { orderId, driverId } = parseBody(ClaimOrderBody, body);
+  const { orderId, driverId } = body;
   requireSelf(ctx, driverId);
   return runServerTransaction(ctx.store, async (tx) => {
     const driver = await tx.get(Collections.drivers, driverId);

@@ -10,12 +10,11 @@ import {
   INVALID_AMOUNT_MESSAGE,
   serverTimestamp,
 } from '@veloza/core';
-import { CreateVoucherBody } from '@veloza/core/contracts/index';
 import { PLATFORM, userAccount } from '../ledger/accounts.ts';
 import { recordMovement } from '../ledger/ledger.ts';
 import { walletFields, walletOf } from '../ledger/wallet_doc.ts';
 import { runServerTransaction } from '../store/transaction.ts';
-import { parseBody, requireSelf } from './checks.ts';
+import { requireSelf } from './checks.ts';
 import { HttpError, type ServerFunction } from './function.ts';
 import { once } from './idempotency.ts';
 import { mustGet } from './users.ts';
@@ -26,7 +25,7 @@ export function generateVoucherCode(): string {
 }
 
 export const createVoucher: ServerFunction<'createVoucher'> = async (ctx, body) => {
-  const { userId, amount, idempotencyKey } = parseBody(CreateVoucherBody, body);
+  const { userId, amount, idempotencyKey } = body;
   requireSelf(ctx, userId);
   const check = checkAmount(amount);
   if (!check.ok) throw new HttpError(400, INVALID_AMOUNT_MESSAGE);

@@ -10,16 +10,12 @@ import {
   randToCents,
   serverTimestamp,
 } from '@veloza/core';
-import {
-  CreateYocoCheckoutBody,
-  type CreateYocoCheckoutResult,
-  type FunctionBody,
-} from '@veloza/core/contracts/index';
+import type { CreateYocoCheckoutResult, FunctionBody } from '@veloza/core/contracts/index';
 import { providerKey, returnUrl } from '../payments/checkouts.ts';
 import { ProviderError } from '../payments/provider.ts';
 import { isOwnReturnAddress } from '../payments/return_address.ts';
 import { runServerTransaction } from '../store/transaction.ts';
-import { parseBody, requireSelf } from './checks.ts';
+import { requireSelf } from './checks.ts';
 import { type FunctionContext, HttpError, type ServerFunction } from './function.ts';
 import { once } from './idempotency.ts';
 import { paymentStatusOf } from './order_doc.ts';
@@ -166,8 +162,7 @@ async function depositCheckout(ctx: FunctionContext, body: Body, amount: number)
 
 class NotYet extends Error {}
 
-export const createYocoCheckout: ServerFunction<'createYocoCheckout'> = async (ctx, raw) => {
-  const body = parseBody(CreateYocoCheckoutBody, raw);
+export const createYocoCheckout: ServerFunction<'createYocoCheckout'> = async (ctx, body) => {
   requireSelf(ctx, body.metadata.customerId);
   for (const key of ['successUrl', 'cancelUrl'] as const) {
     if (!isOwnReturnAddress(body[key], ctx.origin)) throw new HttpError(400, `Invalid ${key}`);

@@ -1,4 +1,4 @@
-import type { FunctionName, FunctionResult } from '@veloza/core/contracts/index';
+import type { FunctionBody, FunctionName, FunctionResult } from '@veloza/core/contracts/index';
 import type { Caller } from '../caller.ts';
 import type { Config } from '../config.ts';
 import type { CardProvider } from '../payments/provider.ts';
@@ -19,11 +19,11 @@ export interface FunctionContext {
   readonly phoneCodes: PhoneCodes;
 }
 
-/** `POST /functions/{name}`: the JSON body in, a JSON-serialisable answer out (sent with 200). */
-export type BackendFunction = (ctx: FunctionContext, body: unknown) => Promise<unknown>;
-
-/** A function whose answer the compiler checks against the shared contract of its name. */
+/**
+ * `POST /functions/{name}`: the request as its contract parsed it, a JSON-serialisable answer out (sent
+ * with 200). The body is parsed once, where the routes are mounted; a function never sees raw JSON.
+ */
 export type ServerFunction<N extends FunctionName> = (
   ctx: FunctionContext,
-  body: unknown,
+  body: FunctionBody<N>,
 ) => Promise<FunctionResult<N>>;

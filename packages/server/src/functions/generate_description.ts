@@ -1,5 +1,4 @@
-import { GenerateDescriptionBody } from '@veloza/core/contracts/index';
-import { parseBody, requireCaller } from './checks.ts';
+import { requireCaller } from './checks.ts';
 import { writeDescription } from './description_writer.ts';
 import { HttpError, type ServerFunction } from './function.ts';
 
@@ -24,9 +23,8 @@ async function askWriter(url: string, itemName: string, category: string): Promi
   }
 }
 
-export const generateDescription: ServerFunction<'generateDescription'> = async (ctx, raw) => {
+export const generateDescription: ServerFunction<'generateDescription'> = async (ctx, body) => {
   requireCaller(ctx);
-  const body = parseBody(GenerateDescriptionBody, raw);
   const itemName = body.itemName.trim();
   const category = body.category.trim();
   if (!itemName) throw new HttpError(400, 'Enter the item name first');

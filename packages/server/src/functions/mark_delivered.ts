@@ -6,11 +6,10 @@ import {
   isOrderStatus,
   serverTimestamp,
 } from '@veloza/core';
-import { MarkDeliveredBody } from '@veloza/core/contracts/index';
 import { driverAccount, PLATFORM } from '../ledger/accounts.ts';
 import { recordMovement } from '../ledger/ledger.ts';
 import { runServerTransaction } from '../store/transaction.ts';
-import { parseBody, requireSelf } from './checks.ts';
+import { requireSelf } from './checks.ts';
 import { HttpError, type ServerFunction } from './function.ts';
 import { once } from './idempotency.ts';
 import { mustGet } from './users.ts';
@@ -19,7 +18,7 @@ const counter = (value: unknown): number => (typeof value === 'number' && Number
 
 /** The driver hands the order over: it becomes delivered and the delivery fee is credited, once. */
 export const markDelivered: ServerFunction<'markDelivered'> = async (ctx, body) => {
-  const { orderId, driverId, idempotencyKey } = parseBody(MarkDeliveredBody, body);
+  const { orderId, driverId, idempotencyKey } = body;
   requireSelf(ctx, driverId);
   const scope = { fn: 'markDelivered', uid: driverId, key: idempotencyKey, params: { orderId } };
   return runServerTransaction(ctx.store, (tx) =>

@@ -8,14 +8,13 @@ import {
   TRANSFER_LIMITS,
   TRANSFER_RANGE_MESSAGE,
 } from '@veloza/core';
-import { PerformWalletTransferBody } from '@veloza/core/contracts/index';
 import { emailKey, normaliseEmail } from '../auth/email.ts';
 import { userAccount } from '../ledger/accounts.ts';
 import { recordMovement } from '../ledger/ledger.ts';
 import { walletFields, walletOf } from '../ledger/wallet_doc.ts';
 import type { Store } from '../store/store.ts';
 import { runServerTransaction } from '../store/transaction.ts';
-import { parseBody, requireSelf } from './checks.ts';
+import { requireSelf } from './checks.ts';
 import { HttpError, type ServerFunction } from './function.ts';
 import { once } from './idempotency.ts';
 import { mustGet } from './users.ts';
@@ -41,7 +40,7 @@ async function findReceiver(store: Store, email: string): Promise<string | null>
 }
 
 export const performWalletTransfer: ServerFunction<'performWalletTransfer'> = async (ctx, body) => {
-  const { senderId, receiverEmail, amount, idempotencyKey } = parseBody(PerformWalletTransferBody, body);
+  const { senderId, receiverEmail, amount, idempotencyKey } = body;
   requireSelf(ctx, senderId);
   const check = checkAmount(amount, TRANSFER_LIMITS);
   if (!check.ok)

@@ -18,12 +18,12 @@ import {
   serverTimestamp,
   spendFromWallet,
 } from '@veloza/core';
-import { type FunctionBody, PlaceOrderBody } from '@veloza/core/contracts/index';
+import type { FunctionBody } from '@veloza/core/contracts/index';
 import { PLATFORM, userAccount } from '../ledger/accounts.ts';
 import { recordMovement } from '../ledger/ledger.ts';
 import { walletFields, walletOf } from '../ledger/wallet_doc.ts';
 import { runServerTransaction } from '../store/transaction.ts';
-import { parseBody, requireSelf } from './checks.ts';
+import { requireSelf } from './checks.ts';
 import { HttpError, type ServerFunction } from './function.ts';
 import { once } from './idempotency.ts';
 import { docLike, textOf } from './order_doc.ts';
@@ -54,8 +54,7 @@ function mismatch(what: string, expectedCents: number, sentRand: number | undefi
   }
 }
 
-export const placeOrder: ServerFunction<'placeOrder'> = async (ctx, raw) => {
-  const body: Body = parseBody(PlaceOrderBody, raw);
+export const placeOrder: ServerFunction<'placeOrder'> = async (ctx, body) => {
   requireSelf(ctx, body.customerId);
   if (body.items.length === 0) throw new HttpError(400, 'Your cart is empty');
   const { idempotencyKey, ...params } = body;

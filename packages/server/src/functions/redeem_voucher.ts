@@ -1,10 +1,9 @@
 import { balanceCents, Collections, creditWallet, serverTimestamp, VOUCHER_CODE_PATTERN } from '@veloza/core';
-import { RedeemVoucherBody } from '@veloza/core/contracts/index';
 import { PLATFORM, userAccount } from '../ledger/accounts.ts';
 import { recordMovement } from '../ledger/ledger.ts';
 import { walletFields, walletOf } from '../ledger/wallet_doc.ts';
 import { runServerTransaction } from '../store/transaction.ts';
-import { parseBody, requireSelf } from './checks.ts';
+import { requireSelf } from './checks.ts';
 import { type FunctionContext, HttpError, type ServerFunction } from './function.ts';
 import { once } from './idempotency.ts';
 import { mustGet } from './users.ts';
@@ -22,7 +21,7 @@ const paceOf = (ctx: FunctionContext): VoucherPace => {
 };
 
 export const redeemVoucher: ServerFunction<'redeemVoucher'> = async (ctx, body) => {
-  const { userId, code: typed, idempotencyKey } = parseBody(RedeemVoucherBody, body);
+  const { userId, code: typed, idempotencyKey } = body;
   requireSelf(ctx, userId);
   const code = typed.trim();
   if (!VOUCHER_CODE_PATTERN.test(code)) throw new HttpError(400, INVALID_CODE);

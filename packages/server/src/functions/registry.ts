@@ -1,4 +1,5 @@
-import type { FunctionName } from '@veloza/core/contracts/index';
+import { FUNCTION_BODIES, type FunctionBody, type FunctionName } from '@veloza/core/contracts/index';
+import type { z } from 'zod';
 import { deleteAccount } from '../privacy/delete_account.ts';
 import { deleteUserAccount } from '../privacy/delete_user_account.ts';
 import { downloadMyData } from '../privacy/download_my_data.ts';
@@ -12,7 +13,7 @@ import { createVoucher } from './create_voucher.ts';
 import { createYocoCheckout } from './create_yoco_checkout.ts';
 import { exportOrders } from './export_orders.ts';
 import { exportPayouts } from './export_payouts.ts';
-import type { BackendFunction, ServerFunction } from './function.ts';
+import type { FunctionContext, ServerFunction } from './function.ts';
 import { generateDescription } from './generate_description.ts';
 import { getDashboardReport } from './get_dashboard_report.ts';
 import { getSalesReport } from './get_sales_report.ts';
@@ -30,14 +31,22 @@ import { updateDriver } from './update_driver.ts';
 import { updateRestaurant } from './update_restaurant.ts';
 import { verifyYocoDeposit } from './verify_yoco_deposit.ts';
 
-export interface FunctionEntry<Run = BackendFunction> {
-  readonly run: Run;
+interface FunctionEntry<N extends FunctionName> {
+  readonly run: ServerFunction<N>;
   /** Refusals as {"message": ...}: the checkout screens read that field. */
   readonly jsonErrors?: boolean;
 }
 
+/** A function as the routes mount it: its contract's body schema, and the function over a parsed body. */
+export interface MountedFunction {
+  readonly body: z.ZodType;
+  /** Only ever called with what `body` parsed. */
+  readonly run: (ctx: FunctionContext, parsed: unknown) => Promise<unknown>;
+  readonly jsonErrors?: boolean;
+}
+
 /** One entry for every shared contract, and none without one. */
-const ENTRIES: { readonly [N in FunctionName]: FunctionEntry<ServerFunction<N>> } = {
+const ENTRIES: { readonly [N in FunctionName]: FunctionEntry<N> } = {
   createYocoCheckout: { run: createYocoCheckout, jsonErrors: true },
   verifyYocoDeposit: { run: verifyYocoDeposit },
   performWalletTransfer: { run: performWalletTransfer },
@@ -69,4 +78,14 @@ const ENTRIES: { readonly [N in FunctionName]: FunctionEntry<ServerFunction<N>> 
   exportPayouts: { run: exportPayouts },
 };
 
-export const FUNCTIONS: Readonly<Record<string, FunctionEntry>> = ENTRIES;
+function mount<N extends FunctionName>(name: N, entry: FunctionEntry<N>): MountedFunction {
+  return {
+    body: FUNCTION_BODIES[name],
+    run: (ctx, parsed) => entry.run(ctx, parsed as FunctionBody<N>),
+    jsonErrors: entry.jsonErrors,
+  };
+}
+
+export const FUNCTIONS: Readonly<Record<string, MountedFunction>> = Object.fromEntries(
+  (Object.keys(ENTRIES) as FunctionName[]).map((name) => [name, mount(name, ENTRIES[name] as never)]),
+);

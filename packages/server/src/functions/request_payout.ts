@@ -1,7 +1,6 @@
 import { balanceCents, Collections, centsToRand, generateId, serverTimestamp } from '@veloza/core';
-import { RequestPayoutBody } from '@veloza/core/contracts/index';
 import { runServerTransaction } from '../store/transaction.ts';
-import { parseBody, requireSelf } from './checks.ts';
+import { requireSelf } from './checks.ts';
 import { HttpError, type ServerFunction } from './function.ts';
 import { once } from './idempotency.ts';
 import { mustGet } from './users.ts';
@@ -11,7 +10,7 @@ import { mustGet } from './users.ts';
  * balance itself changes only when an administrator settles the request.
  */
 export const requestPayout: ServerFunction<'requestPayout'> = async (ctx, body) => {
-  const { driverId, amount, idempotencyKey } = parseBody(RequestPayoutBody, body);
+  const { driverId, amount, idempotencyKey } = body;
   requireSelf(ctx, driverId);
   const scope = { fn: 'requestPayout', uid: driverId, key: idempotencyKey, params: { amount } };
   return runServerTransaction(ctx.store, (tx) =>

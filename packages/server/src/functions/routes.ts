@@ -6,6 +6,7 @@ import { scheduleRetentionSweeps } from '../privacy/retention_schedule.ts';
 import type { PhoneCodes } from '../sms/phone_codes.ts';
 import { ConflictError, UnavailableError } from '../store/store.ts';
 import { appOrigin } from '../web/request_origin.ts';
+import { parseBody } from './checks.ts';
 import { type FunctionContext, HttpError } from './function.ts';
 import { scheduleIdempotencyPruning } from './idempotency_pruning.ts';
 import { FUNCTIONS } from './registry.ts';
@@ -52,7 +53,8 @@ export const functionRoutes: AreaPlugin<{ payments: CardProvider; phoneCodes: Ph
         payments,
         phoneCodes,
       };
-      const result = await entry.run(ctx, req.body);
+      // each body is read once, here, against its contract: functions get it typed and checked
+      const result = await entry.run(ctx, parseBody(entry.body, req.body));
       return reply.code(200).send(result ?? {});
     } catch (error) {
       if (error instanceof HttpError) return refuse(reply, error.status, error.message, entry.jsonErrors);

@@ -1,5 +1,4 @@
 import { balanceCents, Collections } from '@veloza/core';
-import { SeedTestDataBody } from '@veloza/core/contracts/index';
 import {
   SEED_COUNT,
   type SeededAccount,
@@ -15,7 +14,6 @@ import { driverAccount, PLATFORM, userAccount } from '../ledger/accounts.ts';
 import { type LedgerLeg, recordMovement } from '../ledger/ledger.ts';
 import { runServerTransaction, type ServerTransaction } from '../store/transaction.ts';
 import { requireAdmin } from './admin_checks.ts';
-import { parseBody } from './checks.ts';
 import type { ServerFunction } from './function.ts';
 
 const { users: USERS, drivers: DRIVERS, restaurants: RESTAURANTS, menuItems: MENU_ITEMS } = Collections;
@@ -36,9 +34,8 @@ async function seedAccount(tx: ServerTransaction, seeded: SeededAccount, legs: L
  * each. The accounts are documents only: they have no sign-in. One transaction, so a failure leaves
  * nothing half-seeded and the money moved always balances.
  */
-export const seedTestData: ServerFunction<'seedTestData'> = async (ctx, body) => {
+export const seedTestData: ServerFunction<'seedTestData'> = async (ctx, _body) => {
   requireAdmin(ctx);
-  parseBody(SeedTestDataBody, body);
   const domain = ctx.config.generatedEmailDomain;
   await runServerTransaction(ctx.store, async (tx) => {
     const legs: LedgerLeg[] = [];

@@ -1,13 +1,12 @@
 import { Collections } from '@veloza/core';
-import { SetSmsUpdatesBody } from '@veloza/core/contracts/index';
 import { runServerTransaction } from '../store/transaction.ts';
-import { parseBody, requireCaller } from './checks.ts';
+import { requireCaller } from './checks.ts';
 import { HttpError, type ServerFunction } from './function.ts';
 import { mustGet } from './users.ts';
 
 /** Order updates by text message go only to a number the customer confirmed. */
 export const setSmsUpdates: ServerFunction<'setSmsUpdates'> = async (ctx, body) => {
-  const { enabled } = parseBody(SetSmsUpdatesBody, body);
+  const { enabled } = body;
   const caller = requireCaller(ctx);
   return runServerTransaction(ctx.store, async (tx) => {
     const user = await mustGet(tx, Collections.users, caller.uid, 'Account not found');

@@ -1,15 +1,14 @@
 import { balanceCents, Collections, centsToRand, serverTimestamp } from '@veloza/core';
-import { SettlePayoutRequestBody } from '@veloza/core/contracts/index';
 import { driverAccount, PLATFORM } from '../ledger/accounts.ts';
 import { recordMovement } from '../ledger/ledger.ts';
 import { runServerTransaction } from '../store/transaction.ts';
-import { parseBody, requireCaller } from './checks.ts';
+import { requireCaller } from './checks.ts';
 import { HttpError, type ServerFunction } from './function.ts';
 import { mustGet } from './users.ts';
 
 /** An administrator records that a driver's payout was made: the amount leaves the driver's balance, once. */
 export const settlePayoutRequest: ServerFunction<'settlePayoutRequest'> = async (ctx, body) => {
-  const { requestId } = parseBody(SettlePayoutRequestBody, body);
+  const { requestId } = body;
   if (!requireCaller(ctx).isAdmin) throw new HttpError(403, 'Only administrators can settle payouts');
   return runServerTransaction(ctx.store, async (tx) => {
     const request = await mustGet(tx, Collections.payoutRequests, requestId, 'Payout request not found');

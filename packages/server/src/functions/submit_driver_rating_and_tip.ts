@@ -8,19 +8,18 @@ import {
   newDriverRating,
   spendFromWallet,
 } from '@veloza/core';
-import { SubmitDriverRatingAndTipBody } from '@veloza/core/contracts/index';
 import { driverAccount, userAccount } from '../ledger/accounts.ts';
 import { recordMovement } from '../ledger/ledger.ts';
 import { walletFields, walletOf } from '../ledger/wallet_doc.ts';
 import { runServerTransaction } from '../store/transaction.ts';
-import { parseBody, requireSelf } from './checks.ts';
+import { requireSelf } from './checks.ts';
 import { HttpError, type ServerFunction } from './function.ts';
 import { once } from './idempotency.ts';
 import { textOf } from './order_doc.ts';
 import { mustGet } from './users.ts';
 
 export const submitDriverRatingAndTip: ServerFunction<'submitDriverRatingAndTip'> = async (ctx, body) => {
-  const { orderId, customerId, rating, tip, idempotencyKey } = parseBody(SubmitDriverRatingAndTipBody, body);
+  const { orderId, customerId, rating, tip, idempotencyKey } = body;
   requireSelf(ctx, customerId);
   if (!isValidRating(rating)) throw new HttpError(400, 'The rating must be from 1 to 5 stars');
   const tipCheck = checkAmount(tip, { allowZero: true });

@@ -1,16 +1,14 @@
 import { Collections } from '@veloza/core';
-import { UpdateDriverBody } from '@veloza/core/contracts/index';
 import { runServerTransaction } from '../store/transaction.ts';
 import { checkName, routeName } from './admin_add_records.ts';
 import { requireAdmin } from './admin_checks.ts';
-import { parseBody } from './checks.ts';
 import type { ServerFunction } from './function.ts';
 import { mustGet } from './users.ts';
 
 /** An administrator edits a driver; the driver's account takes the new name in the same commit. */
 export const updateDriver: ServerFunction<'updateDriver'> = async (ctx, body) => {
   requireAdmin(ctx);
-  const { driverId, name, vehicleModel, routeId } = parseBody(UpdateDriverBody, body);
+  const { driverId, name, vehicleModel, routeId } = body;
   checkName(name, 'driver');
   await runServerTransaction(ctx.store, async (tx) => {
     await mustGet(tx, Collections.drivers, driverId, 'Driver not found');

@@ -1,16 +1,14 @@
 import { Collections } from '@veloza/core';
-import { UpdateRestaurantBody } from '@veloza/core/contracts/index';
 import { runServerTransaction } from '../store/transaction.ts';
 import { checkName, checkPosition, checkRating, routeName } from './admin_add_records.ts';
 import { requireAdmin } from './admin_checks.ts';
-import { parseBody } from './checks.ts';
 import type { ServerFunction } from './function.ts';
 import { mustGet } from './users.ts';
 
 /** An administrator edits a restaurant; its owner's account takes the owner's name in the same commit. */
 export const updateRestaurant: ServerFunction<'updateRestaurant'> = async (ctx, body) => {
   requireAdmin(ctx);
-  const { restaurantId, ...b } = parseBody(UpdateRestaurantBody, body);
+  const { restaurantId, ...b } = body;
   checkName(b.name, 'restaurant');
   checkRating(b.rating);
   checkPosition(b.latitude, b.longitude);

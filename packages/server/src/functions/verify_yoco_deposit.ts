@@ -1,16 +1,15 @@
 import { Collections, isValidSegment } from '@veloza/core';
-import { VerifyYocoDepositBody } from '@veloza/core/contracts/index';
 import { confirmCheckoutPaid } from '../payments/confirm.ts';
 import { ProviderError } from '../payments/provider.ts';
-import { parseBody, requireSelf } from './checks.ts';
+import { requireSelf } from './checks.ts';
 import { HttpError, type ServerFunction } from './function.ts';
 
 /**
  * Credits a card deposit once the provider confirms it: the amount recorded when the checkout was
  * opened, never one sent now. Asking again after the credit changes nothing.
  */
-export const verifyYocoDeposit: ServerFunction<'verifyYocoDeposit'> = async (ctx, raw) => {
-  const { checkoutId, customerId } = parseBody(VerifyYocoDepositBody, raw);
+export const verifyYocoDeposit: ServerFunction<'verifyYocoDeposit'> = async (ctx, body) => {
+  const { checkoutId, customerId } = body;
   requireSelf(ctx, customerId);
   const record = isValidSegment(checkoutId) ? await ctx.store.get(Collections.checkouts, checkoutId) : null;
   if (record?.data.kind !== 'deposit') throw new HttpError(404, 'Deposit not found');

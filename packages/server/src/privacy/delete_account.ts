@@ -1,14 +1,13 @@
 import { Collections } from '@veloza/core';
-import { DeleteAccountBody } from '@veloza/core/contracts/index';
 import { verifyPassword } from '../auth/password.ts';
-import { parseBody, requireCaller } from '../functions/checks.ts';
+import { requireCaller } from '../functions/checks.ts';
 import { HttpError, type ServerFunction } from '../functions/function.ts';
 import { closeAccount } from './close_account.ts';
 import { removeRestaurantPictures } from './remove_pictures.ts';
 
 /** The caller closes their own account, confirming it with their password. */
 export const deleteAccount: ServerFunction<'deleteAccount'> = async (ctx, body) => {
-  const { password, walletForfeit } = parseBody(DeleteAccountBody, body);
+  const { password, walletForfeit } = body;
   const caller = requireCaller(ctx);
   if (caller.isAdmin) throw new HttpError(403, 'Administrator accounts are closed by the server command');
   const account = await ctx.store.get(Collections.accounts, caller.uid);

@@ -1,6 +1,6 @@
 import { Collections, type DocumentData, Timestamp, type Value } from '@veloza/core';
-import { DownloadMyDataBody, type DownloadMyDataResult } from '@veloza/core/contracts/index';
-import { parseBody, requireCaller } from '../functions/checks.ts';
+import type { DownloadMyDataResult } from '@veloza/core/contracts/index';
+import { requireCaller } from '../functions/checks.ts';
 import type { ServerFunction } from '../functions/function.ts';
 import { driverAccount, userAccount } from '../ledger/accounts.ts';
 import type { Store, StoredDoc } from '../store/store.ts';
@@ -27,8 +27,7 @@ const byField = async (store: Store, collection: string, field: string, value: s
  * drove (ratings and tips on them), their ledger movements, vouchers made or redeemed, payout requests
  * and push subscriptions. The password hash and session records are never part of it.
  */
-export const downloadMyData: ServerFunction<'downloadMyData'> = async (ctx, body) => {
-  parseBody(DownloadMyDataBody, body);
+export const downloadMyData: ServerFunction<'downloadMyData'> = async (ctx, _body) => {
   const { uid } = requireCaller(ctx);
   const { store } = ctx;
   const [user, driver, account] = await store.getMany([

@@ -18,7 +18,6 @@ import {
   serverTimestamp,
   spendFromWallet,
 } from '@veloza/core';
-import type { FunctionBody } from '@veloza/core/contracts/index';
 import { PLATFORM, userAccount } from '../ledger/accounts.ts';
 import { recordMovement } from '../ledger/ledger.ts';
 import { walletFields, walletOf } from '../ledger/wallet_doc.ts';
@@ -31,8 +30,6 @@ import { mustGet } from './users.ts';
 
 /** Drop-off text when the restaurant's route has no stops to choose from. */
 export const DEFAULT_DROPOFF_ADDRESS = '45 Oxford Rd, Hyde Park';
-
-type Body = FunctionBody<'placeOrder'>;
 
 /** Reads an owner-written document; a mistyped field refuses the order instead of failing it. */
 function readOrRefuse<T>(read: () => T, refusal: string): T {

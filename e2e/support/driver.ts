@@ -20,6 +20,7 @@ import {
   RestaurantModel,
   RouteModel,
   randToCents,
+  statusStepUpdate,
 } from '@veloza/core';
 import type { Page } from 'playwright-core';
 import WebSocket from 'ws';
@@ -107,8 +108,9 @@ export async function placeDemoOrder(
     });
     if (paid.status !== 303) throw new Error(`simulated payment failed (${paid.status})`);
     const ref = doc(owner.db, 'orders', placed.orderId);
-    if (accept) await updateDoc(ref, { status: 'accepted' });
-    if (accept && ready) await updateDoc(ref, { status: 'ready' });
+    // as the owner's phone does it, each step with its time
+    if (accept) await updateDoc(ref, statusStepUpdate('accepted'));
+    if (accept && ready) await updateDoc(ref, statusStepUpdate('ready'));
     const order = await getDoc(ref);
     return {
       orderId: placed.orderId,

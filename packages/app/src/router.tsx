@@ -177,6 +177,10 @@ export const routeTable: RouteObject[] = [
       file: 'restaurant/restaurant_profile_screen',
       name: 'RestaurantProfileScreen',
     }),
+    screen('sales', 'plain', {
+      file: 'restaurant/restaurant_sales_screen',
+      name: 'RestaurantSalesScreen',
+    }),
   ]),
   shell('/admin', { file: 'admin/admin_shell', name: 'AdminShell' }, adminIndex, [
     screen('', 'plain', {
@@ -197,6 +201,10 @@ export const routeTable: RouteObject[] = [
       name: 'AdminRoutesScreen',
     }),
     screen('texts', 'plain', { file: 'admin/admin_sms_screen', name: 'AdminSmsScreen' }),
+    screen('reports', 'plain', {
+      file: 'admin/admin_reports_screen',
+      name: 'AdminReportsScreen',
+    }),
   ]),
   screen('/admin/restaurants/:id/menu', 'plain', {
     file: 'admin/admin_restaurant_menu_screen',

@@ -20,6 +20,8 @@ describe('shell tab index', () => {
     [adminIndex, '/admin/map', 3],
     [adminIndex, '/admin/routes', 4],
     [adminIndex, '/admin/restaurants/abc/menu', 0],
+    [adminIndex, '/admin/reports', -1],
+    [restaurantIndex, '/restaurant/sales', 0],
   ])('%#: %s -> %i', (rule, location, index) => {
     expect(rule(location)).toBe(index);
   });

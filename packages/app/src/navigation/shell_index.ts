@@ -1,4 +1,4 @@
-/** Tab to highlight in a shell, by prefix of the matched location; first match wins. */
+/** Tab to highlight in a shell, by prefix of the matched location; first match wins; -1 highlights none. */
 function indexBy(rules: ReadonlyArray<readonly [string, number]>): (location: string) => number {
   return (location) => rules.find(([prefix]) => location.startsWith(prefix))?.[1] ?? 0;
 }
@@ -26,4 +26,6 @@ export const adminIndex = indexBy([
   ['/admin/orders', 2],
   ['/admin/map', 3],
   ['/admin/routes', 4],
+  // reached from the console bar, not a section of its own
+  ['/admin/reports', -1],
 ]);

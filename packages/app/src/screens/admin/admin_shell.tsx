@@ -47,6 +47,16 @@ export function AdminShell({ index, children }: { index: number; children: Compo
           <button
             type="button"
             class="vz-admin-bar-button"
+            title="Dashboard"
+            aria-label="Dashboard"
+            aria-current={index === -1 ? 'page' : undefined}
+            onClick={() => navigate('/admin/reports')}
+          >
+            <Icon name="barChart" />
+          </button>
+          <button
+            type="button"
+            class="vz-admin-bar-button"
             title="Seed Test Data"
             aria-label="Seed Test Data"
             aria-busy={seeding}

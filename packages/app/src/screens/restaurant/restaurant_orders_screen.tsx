@@ -157,6 +157,16 @@ export function RestaurantOrdersScreen() {
           <span class="vz-board-summary-value">{board.delivered}</span>
         </div>
       </section>
+      {hasRestaurant && (
+        <button
+          type="button"
+          class="vz-text-button vz-board-sales-link"
+          onClick={() => navigate('/restaurant/sales')}
+        >
+          <Icon name="barChart" size={18} />
+          Sales report
+        </button>
+      )}
       {!hasRestaurant && (
         <div class="vz-setup-exists vz-board-setup" role="status">
           <p>You have not set up your restaurant yet.</p>

@@ -1,0 +1,62 @@
+import { type DayFigure, formatRand, type HourFigure } from '@veloza/core';
+import { BarChart, type ChartBar } from './bar_chart.tsx';
+
+/** One figure in the grid of headline numbers. */
+export function Figure({ label, value }: { label: string; value: string }) {
+  return (
+    <div class="vz-report-figure">
+      <span class="vz-report-figure-label">{label}</span>
+      <span class="vz-report-figure-value">{value}</span>
+    </div>
+  );
+}
+
+export type ChartMeasure = 'orders' | 'sales';
+
+const barOf = (label: string, f: { orders: number; salesCents: number }, measure: ChartMeasure): ChartBar =>
+  measure === 'orders'
+    ? { label, value: f.orders, text: `${f.orders} ${f.orders === 1 ? 'order' : 'orders'}` }
+    : { label, value: f.salesCents, text: formatRand(f.salesCents) };
+
+const dayLabel = (day: string): string => `${Number(day.slice(8))}/${Number(day.slice(5, 7))}`;
+
+/** Orders (or sales) by hour of day and by day, South African time. */
+export function TimeCharts({
+  byHour,
+  byDay,
+  measure,
+  noun,
+}: {
+  byHour: readonly HourFigure[];
+  byDay: readonly DayFigure[];
+  measure: ChartMeasure;
+  noun: string;
+}) {
+  return (
+    <>
+      <BarChart
+        title={`${noun} by hour of day`}
+        bars={byHour.map((h) => barOf(`${String(h.hour).padStart(2, '0')}h`, h, measure))}
+        labelEvery={6}
+      />
+      {byDay.length > 1 && (
+        <BarChart
+          title={`${noun} by day`}
+          bars={byDay.map((d) => barOf(dayLabel(d.day), d, measure))}
+          labelEvery={Math.ceil(byDay.length / 7)}
+        />
+      )}
+    </>
+  );
+}
+
+export const percent = (share: number): string => `${(share * 100).toFixed(1)}%`;
+
+/** Minutes as a dispatcher reads them: "4 min", "1 h 05 min"; a dash when nothing was measured. */
+export function durationText(ms: number | null): string {
+  if (ms === null) return '–';
+  if (ms < 30_000) return 'under 1 min';
+  const minutes = Math.round(ms / 60_000);
+  if (minutes < 60) return `${minutes} min`;
+  return `${Math.floor(minutes / 60)} h ${String(minutes % 60).padStart(2, '0')} min`;
+}

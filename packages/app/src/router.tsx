@@ -252,7 +252,8 @@ export interface RouterSettings {
 
 /** The app's router; its redirect runs before every navigation and again whenever `auth` notifies. */
 export function createRouter(auth: AuthProvider, settings: RouterSettings) {
-  const currentUser = () => (auth.user ? { email: auth.user.email, role: auth.user.role } : null);
+  const currentUser = () =>
+    auth.user ? { email: auth.user.email, role: auth.user.role, isAdmin: auth.user.isAdmin } : null;
 
   const router = createBrowserRouter([
     {

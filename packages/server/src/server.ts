@@ -66,7 +66,8 @@ export interface RunningServer {
 export function publicConfig(config: Config, webPushPublicKey = '') {
   return {
     webPushPublicKey,
-    adminEmails: config.adminEmails,
+    // who administers is told to that account alone, in its own user document
+    adminEmails: [] as string[],
     tileUrl: config.tileUrl,
     demoCustomerEmail: config.demoCustomerEmail,
     demoDriverEmail: config.demoDriverEmail,

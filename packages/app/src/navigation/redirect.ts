@@ -4,7 +4,8 @@ export interface RedirectInput {
   hasSeenOnboarding: boolean;
   location: string;
   /** Null while signed out or while the record has not arrived. */
-  user: { email: string; role: UserRole } | null;
+  user: { email: string; role: UserRole; isAdmin?: boolean } | null;
+  /** Listed by servers of earlier versions; today's mark the account itself. */
   adminEmails: readonly string[];
 }
 
@@ -38,7 +39,7 @@ export function redirectFor({
   const onSignInPath = isSignInPath(location);
   if (!hasSeenOnboarding) return location === '/onboarding' ? null : '/onboarding';
   if (!user) return onSignInPath ? null : '/login';
-  const admin = isAdministrator(user.email, adminEmails);
+  const admin = user.isAdmin === true || isAdministrator(user.email, adminEmails);
   if (onSignInPath) return admin ? '/admin' : roleHomePath(user.role);
   const inAdminArea = location.startsWith('/admin');
   if (admin && !inAdminArea) return '/admin';

@@ -26,7 +26,7 @@ export const userRoleIndex = (role: UserRole): number => USER_ROLES.indexOf(role
 export const userRoleText = (role: UserRole): string => `UserRole.${role}`;
 
 /** Text-message settings: kept by the server in the users document, not in the profile's own write. */
-type SmsField = 'smsPhone' | 'smsUpdates' | 'smsOfferSeen';
+type SmsField = 'smsPhone' | 'smsUpdates' | 'smsOfferSeen' | 'isAdmin';
 
 export class UserModel {
   readonly uid: string;
@@ -43,6 +43,8 @@ export class UserModel {
   readonly smsUpdates: boolean;
   /** The checkout has offered text-message updates once. */
   readonly smsOfferSeen: boolean;
+  /** An administrator made by the server's admin command. Written only by the server. */
+  readonly isAdmin: boolean;
   readonly createdAt: Date;
 
   constructor(init: Omit<Fields<UserModel>, SmsField> & Partial<Pick<UserModel, SmsField>>) {
@@ -57,6 +59,7 @@ export class UserModel {
     this.smsPhone = init.smsPhone ?? '';
     this.smsUpdates = init.smsUpdates ?? false;
     this.smsOfferSeen = init.smsOfferSeen ?? false;
+    this.isAdmin = init.isAdmin ?? false;
     this.createdAt = init.createdAt;
   }
 
@@ -74,6 +77,7 @@ export class UserModel {
       smsPhone: readString(d, 'smsPhone'),
       smsUpdates: readBoolean(d, 'smsUpdates', false),
       smsOfferSeen: readBoolean(d, 'smsOfferSeen', false),
+      isAdmin: readBoolean(d, 'isAdmin', false),
       createdAt: readOptionalDate(d, 'createdAt') ?? new Date(),
     });
   }

@@ -6,6 +6,7 @@ import { ConflictError, type Store, type StoredDoc } from '../store/store.ts';
 import { createAccount, type NewAccount } from './create_account.ts';
 import { deviceTokenHash, newDeviceToken } from './device_tokens.ts';
 import { emailKey, isValidEmail, normaliseEmail } from './email.ts';
+import { ENDED_SESSIONS, EndedSessions } from './ended_sessions.ts';
 import { AuthFailure } from './errors.ts';
 import { createIdTokens, type IdTokens } from './id_tokens.ts';
 import { hashPassword, isStrongEnough, verifyAgainstNothing, verifyPassword } from './password.ts';
@@ -71,14 +72,19 @@ export async function createAccounts(
   const records = new SharedRecords(store);
   const throttle = new LoginThrottle(records, options.throttle);
   const epochs = new SessionEpochs(store);
+  const ended = new EndedSessions(store);
   const registrations = new RegistrationPace(records, options.registration);
+  await markEarlierAdministrators(config, store);
   return {
     async verifyIdToken(token) {
       if (!token) return null;
       const claims = await tokens.verify(token);
       // a token from before the account's last password change no longer counts
       if (!claims || (await epochs.current(claims.uid)) !== claims.epoch) return null;
-      return { uid: claims.uid, email: claims.email, isAdmin: config.adminEmails.includes(claims.email) };
+      // nor one of a session signed out since
+      if (claims.session && (await ended.ended(claims.session))) return null;
+      const isAdmin = config.adminEmails.includes(claims.email) && epochs.isAdministrator(claims.uid);
+      return { uid: claims.uid, email: claims.email, isAdmin };
     },
 
     onSessionsEnded: (listener) => epochs.onChange(listener),
@@ -144,6 +150,7 @@ export async function createAccounts(
             { collection: Collections.sessions, id: key, version: session.version },
             { collection: Collections.accounts, id: account.id, version: account.version },
           ],
+          typeof session.data.chain === 'string' ? session.data.chain : key,
         );
       } catch (err) {
         if (err instanceof ConflictError) throw new AuthFailure('auth/session-expired');
@@ -153,9 +160,29 @@ export async function createAccounts(
 
     async logout(refreshToken) {
       if (!looksLikeRefreshToken(refreshToken)) return;
-      await store.commit([
-        { op: 'delete', collection: Collections.sessions, id: refreshTokenKey(refreshToken) },
-      ]);
+      const key = refreshTokenKey(refreshToken);
+      const session = await store.get(Collections.sessions, key);
+      if (!session) return;
+      const uid = String(session.data.uid);
+      const chain = typeof session.data.chain === 'string' ? session.data.chain : key;
+      const writes: Write[] = [
+        { op: 'delete', collection: Collections.sessions, id: key },
+        {
+          op: 'set',
+          collection: ENDED_SESSIONS,
+          id: chain,
+          data: { uid, expiresAt: Timestamp.fromMillis(Date.now() + tokens.ttlSeconds * 1000) },
+        },
+      ];
+      // the last session signed out: no device of the account should get its pushes any more
+      const others = await store.query({
+        collection: Collections.sessions,
+        filters: [{ field: 'uid', op: '==', value: uid }],
+        orderBy: [],
+      });
+      if (!others.some((s) => s.id !== key && !isExpired(s)))
+        writes.push(...(await forgetDevices(store, uid)));
+      await store.commit(writes);
     },
 
     async changePassword(caller, password, idToken) {
@@ -183,6 +210,8 @@ export async function createAccounts(
             },
           },
           ...sessions.map((s): Write => ({ op: 'delete', collection: Collections.sessions, id: s.id })),
+          // a subscription planted by whoever knew the old password stops with it
+          ...(await forgetDevices(store, caller.uid)),
         ];
         try {
           const updated = { ...account, data: { ...account.data, sessionEpoch: epoch } };
@@ -204,8 +233,10 @@ async function startSession(
   account: StoredDoc,
   writes: Write[] = [],
   preconditions: { collection: string; id: string; version: number }[] = [],
+  chain?: string,
 ): Promise<Session> {
   const refreshToken = newRefreshToken();
+  const session = chain ?? refreshTokenKey(refreshToken);
   const uid = account.id;
   const email = String(account.data.email);
   await store.commit(
@@ -218,6 +249,7 @@ async function startSession(
         data: {
           uid,
           epoch: account.data.sessionEpoch ?? 0,
+          chain: session,
           expiresAt: Timestamp.fromMillis(Date.now() + REFRESH_TOKEN_TTL_MS),
         },
       },
@@ -227,7 +259,7 @@ async function startSession(
   return {
     uid,
     email,
-    idToken: await tokens.sign({ uid, email, epoch: Number(account.data.sessionEpoch ?? 0) }),
+    idToken: await tokens.sign({ uid, email, epoch: Number(account.data.sessionEpoch ?? 0), session }),
     refreshToken,
     expiresIn: tokens.ttlSeconds,
   };
@@ -250,4 +282,37 @@ async function pruneExpiredSessions(store: Store, uid: string): Promise<void> {
 function isExpired(session: StoredDoc): boolean {
   const expiresAt = session.data.expiresAt;
   return !(expiresAt instanceof Timestamp) || expiresAt.toMillis() <= Date.now();
+}
+
+/**
+ * Administrators made by the admin command before it marked them: such an account has no phone, which
+ * registering in the app always asks for. Marked once at start, so they stay administrators.
+ */
+async function markEarlierAdministrators(config: Config, store: Store): Promise<void> {
+  for (const email of config.adminEmails) {
+    const reservation = await store.get(Collections.emails, emailKey(email));
+    const uid = reservation ? String(reservation.data.uid) : null;
+    if (!uid) continue;
+    const [account, user] = await store.getMany([
+      { collection: Collections.accounts, id: uid },
+      { collection: Collections.users, id: uid },
+    ]);
+    if (!account || account.data.administrator === true || !user || user.data.phone !== '') continue;
+    await store
+      .commit(
+        [
+          { op: 'update', collection: Collections.accounts, id: uid, data: { administrator: true } },
+          { op: 'update', collection: Collections.users, id: uid, data: { isAdmin: true } },
+        ],
+        [{ collection: Collections.accounts, id: uid, version: account.version }],
+      )
+      .catch(() => {});
+  }
+}
+
+/** The write that drops every push subscription of the account; none when it has no user document. */
+async function forgetDevices(store: Store, uid: string): Promise<Write[]> {
+  const user = await store.get(Collections.users, uid);
+  if (!user || !Array.isArray(user.data.fcmTokens) || user.data.fcmTokens.length === 0) return [];
+  return [{ op: 'update', collection: Collections.users, id: uid, data: { fcmTokens: [] } }];
 }

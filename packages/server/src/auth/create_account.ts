@@ -56,20 +56,31 @@ export async function createAccount(
       op: 'create',
       collection: Collections.accounts,
       id: uid,
-      data: { email, passwordHash, sessionEpoch: 0, createdAt: serverTimestamp() },
+      // only the admin command makes an administrator; the setting alone promotes no account
+      data: {
+        email,
+        passwordHash,
+        sessionEpoch: 0,
+        createdAt: serverTimestamp(),
+        ...(options.allowAdminEmail ? { administrator: true } : {}),
+      },
     },
     {
       op: 'create',
       collection: Collections.users,
       id: uid,
-      data: newUserDocument({
-        uid,
-        name: input.name,
-        email,
-        role: input.role,
-        phone: input.phone,
-        privacyNoticeShown: input.privacyNoticeShown === true,
-      }),
+      data: {
+        ...newUserDocument({
+          uid,
+          name: input.name,
+          email,
+          role: input.role,
+          phone: input.phone,
+          privacyNoticeShown: input.privacyNoticeShown === true,
+        }),
+        // tells the app to open the administration
+        ...(options.allowAdminEmail ? { isAdmin: true } : {}),
+      },
     },
   ];
   if (input.role === 'driver') {

@@ -9,6 +9,8 @@ export interface IdTokenClaims {
   readonly email: string;
   /** The account's session epoch when the token was issued. */
   readonly epoch: number;
+  /** The sign-in the token belongs to (it stays the same through refreshes); absent on older tokens. */
+  readonly session?: string;
 }
 
 export interface IdTokens {
@@ -21,8 +23,8 @@ export interface IdTokens {
 export function createIdTokens(secret: Uint8Array, ttlSeconds: number): IdTokens {
   return {
     ttlSeconds,
-    sign: ({ uid, email, epoch }) =>
-      new SignJWT({ email, sep: epoch })
+    sign: ({ uid, email, epoch, session }) =>
+      new SignJWT({ email, sep: epoch, ...(session ? { ses: session } : {}) })
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
         .setSubject(uid)
         // two sign-ins in one second still get tokens of their own
@@ -43,7 +45,8 @@ export function createIdTokens(secret: Uint8Array, ttlSeconds: number): IdTokens
         if (typeof payload.sub !== 'string' || typeof payload.email !== 'string') return null;
         const epoch = payload.sep ?? 0;
         if (typeof epoch !== 'number') return null;
-        return { uid: payload.sub, email: payload.email, epoch };
+        const session = typeof payload.ses === 'string' ? payload.ses : undefined;
+        return { uid: payload.sub, email: payload.email, epoch, ...(session ? { session } : {}) };
       } catch {
         return null;
       }

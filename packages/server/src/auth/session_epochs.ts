@@ -12,6 +12,8 @@ const MAX_KNOWN = 50_000;
 
 const epochOf = (data: Record<string, unknown> | null): number | null =>
   data ? Number(data.sessionEpoch ?? 0) : null;
+/** Made by the admin command: only such an account is an administrator, whatever the setting lists. */
+const administratorOf = (data: Record<string, unknown> | null): boolean => data?.administrator === true;
 
 /**
  * Each account's session epoch: a password change raises it, and every id token carries the epoch it was
@@ -21,6 +23,7 @@ const epochOf = (data: Record<string, unknown> | null): number | null =>
 export class SessionEpochs {
   /** uid -> epoch, or null for an account that no longer exists. */
   private readonly known = new Map<string, number | null>();
+  private readonly administrators = new Set<string>();
   private readonly listeners = new Set<(uid: string, endedBy: string | null) => void>();
 
   constructor(private readonly store: Store) {
@@ -29,7 +32,7 @@ export class SessionEpochs {
         if (c.collection !== Collections.accounts) continue;
         const epoch = epochOf(c.data);
         const before = this.known.get(c.id);
-        this.remember(c.id, epoch);
+        this.remember(c.id, epoch, administratorOf(c.data));
         if (before === epoch) continue;
         const endedBy = typeof c.data?.sessionsEndedBy === 'string' ? c.data.sessionsEndedBy : null;
         for (const listener of this.listeners) listener(c.id, endedBy);
@@ -43,7 +46,8 @@ export class SessionEpochs {
     if (hit !== undefined) return hit;
     const account = await this.store.get(Collections.accounts, uid);
     // a change that arrived while reading is newer than what was read
-    if (!this.known.has(uid)) this.remember(uid, epochOf(account?.data ?? null));
+    if (!this.known.has(uid))
+      this.remember(uid, epochOf(account?.data ?? null), administratorOf(account?.data ?? null));
     return this.known.get(uid) ?? epochOf(account?.data ?? null);
   }
 
@@ -53,8 +57,18 @@ export class SessionEpochs {
     return () => this.listeners.delete(listener);
   }
 
-  private remember(uid: string, epoch: number | null): void {
-    if (this.known.size >= MAX_KNOWN && !this.known.has(uid)) this.known.clear();
+  /** Whether the account was made by the admin command; asked after `current`, which reads the account. */
+  isAdministrator(uid: string): boolean {
+    return this.administrators.has(uid);
+  }
+
+  private remember(uid: string, epoch: number | null, administrator: boolean): void {
+    if (this.known.size >= MAX_KNOWN && !this.known.has(uid)) {
+      this.known.clear();
+      this.administrators.clear();
+    }
     this.known.set(uid, epoch);
+    if (administrator) this.administrators.add(uid);
+    else this.administrators.delete(uid);
   }
 }

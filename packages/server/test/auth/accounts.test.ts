@@ -189,6 +189,47 @@ describe('sessions', () => {
     expect(afterLogout.status).toBe(401);
   });
 
+  it('ends the id tokens of a signed-out session at once, and only of that one', async () => {
+    const email = freshEmail();
+    const { idToken, refreshToken } = (await post(server, '/auth/register', registration({ email })))
+      .body as Record<string, string>;
+    const other = (await post(server, '/auth/login', { email, password: 'secret1' })).body;
+    const renewed = (await post(server, '/auth/refresh', { refreshToken })).body;
+    expect((await post(server, '/auth/logout', { refreshToken: renewed.refreshToken })).status).toBe(200);
+    // the token from before the refresh belongs to the same sign-in
+    for (const token of [idToken, renewed.idToken]) {
+      expect(await server.accounts.verifyIdToken(token as string)).toBeNull();
+    }
+    expect(await server.accounts.verifyIdToken(other.idToken as string)).not.toBeNull();
+  });
+
+  it('drops the push subscriptions at a password change and when the last session signs out', async () => {
+    const email = freshEmail();
+    const first = (await post(server, '/auth/register', registration({ email }))).body;
+    const uid = first.uid as string;
+    const plant = () =>
+      server.store.commit([{ op: 'update', collection: 'users', id: uid, data: { fcmTokens: ['planted'] } }]);
+    const tokens = async () => (await server.store.get('users', uid))?.data.fcmTokens;
+
+    await plant();
+    const changed = await post(
+      server,
+      '/auth/password',
+      { password: 'newpass1' },
+      { token: first.idToken as string },
+    );
+    expect(changed.status).toBe(200);
+    expect(await tokens()).toEqual([]);
+
+    await plant();
+    const second = (await post(server, '/auth/login', { email, password: 'newpass1' })).body;
+    await post(server, '/auth/logout', { refreshToken: changed.body.refreshToken });
+    // another device is still signed in: its subscription stays
+    expect(await tokens()).toEqual(['planted']);
+    await post(server, '/auth/logout', { refreshToken: second.refreshToken });
+    expect(await tokens()).toEqual([]);
+  });
+
   it('gives one new session when the same refresh token is used twice at once', async () => {
     const { refreshToken } = await registered();
     const results = await Promise.all([
@@ -333,7 +374,13 @@ describe('id tokens', () => {
 
   beforeAll(() =>
     server.store.commit([
-      { op: 'set', collection: '_accounts', id: 'u1', data: { email: 'admin@example.com', sessionEpoch: 2 } },
+      {
+        op: 'set',
+        collection: '_accounts',
+        id: 'u1',
+        // made by the admin command
+        data: { email: 'admin@example.com', sessionEpoch: 2, administrator: true },
+      },
     ]),
   );
 

@@ -42,7 +42,34 @@ describe('admin command', () => {
       isAdmin: true,
     });
     const user = await server.store.get('users', login.body.uid as string);
-    expect(user!.data).toMatchObject({ name: 'Ops', role: 'customer', email: 'admin@example.com' });
+    // the app opens the administration from the account's own document
+    expect(user!.data).toMatchObject({
+      name: 'Ops',
+      role: 'customer',
+      email: 'admin@example.com',
+      isAdmin: true,
+    });
+  });
+
+  it('makes no administrator of an account registered before its address was put in the setting', async () => {
+    const registered = await post(server, '/auth/register', {
+      email: 'early@example.com',
+      password: 'secret1',
+      name: 'Early',
+      phone: '0821234567',
+      role: 'customer',
+    });
+    expect(registered.status).toBe(200);
+    server.config.adminEmails.push('early@example.com');
+    try {
+      const login = await post(server, '/auth/login', { email: 'early@example.com', password: 'secret1' });
+      expect(await server.accounts.verifyIdToken(login.body.idToken as string)).toMatchObject({
+        isAdmin: false,
+      });
+      expect((await server.store.get('users', login.body.uid as string))?.data.isAdmin).toBeUndefined();
+    } finally {
+      server.config.adminEmails.pop();
+    }
   });
 
   it('uses the asked password and warns when the address is not an administrator', async () => {

@@ -21,6 +21,8 @@ describe('with the built app', () => {
       yocoCheckoutOrigin: 'https://checkout.card.test',
       // served from a public address: loopback pages are not the app's origin here
       publicBaseUrl: 'https://veloza.test',
+      // never published
+      adminEmails: ['boss@veloza.test'],
     });
   });
   afterAll(async () => {

@@ -92,7 +92,10 @@ describe('AuthService', () => {
 
   it("signs out, removing only this device's push token", async () => {
     const { backend, service } = client('token-this-phone');
-    const user = await service.register(details('customer'));
+    const account = details('customer');
+    const user = await service.register(account);
+    // the other phone is signed in too
+    await client('token-other-phone').service.login(account.email, account.password);
     await server.store.commit([
       {
         op: 'update',

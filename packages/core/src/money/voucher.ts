@@ -1,4 +1,4 @@
-import type { Wallet } from './wallet.ts';
+import { cashOf, type Wallet } from './wallet.ts';
 
 /** Vouchers made from deposited money are worth this much more (in percent). */
 export const VOUCHER_BOOST_PERCENT = 5;
@@ -16,7 +16,8 @@ export interface VoucherOutcome {
  * face value. Null when the wallet holds less than the amount (an equal amount is allowed).
  */
 export function buyVoucher(wallet: Wallet, amountCents: number): VoucherOutcome | null {
-  if (amountCents > wallet.walletCents) return null;
+  // promotional value buys no voucher: redeemed, it would come back as ordinary money
+  if (amountCents > cashOf(wallet)) return null;
   const fromDeposit = Math.min(amountCents, Math.max(0, wallet.depositedCents));
   // Rounded down: rounding up would let many tiny vouchers earn more than the boost.
   const boostCents = Math.floor((fromDeposit * VOUCHER_BOOST_PERCENT) / 100);
@@ -24,6 +25,7 @@ export function buyVoucher(wallet: Wallet, amountCents: number): VoucherOutcome 
     wallet: {
       walletCents: wallet.walletCents - amountCents,
       depositedCents: Math.min(wallet.depositedCents - fromDeposit, wallet.walletCents - amountCents),
+      ...(wallet.promoCents !== undefined ? { promoCents: wallet.promoCents } : {}),
     },
     valueCents: amountCents + boostCents,
     boostCents,

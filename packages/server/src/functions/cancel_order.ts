@@ -10,7 +10,7 @@ import {
 } from '@veloza/core';
 import { PLATFORM, userAccount } from '../ledger/accounts.ts';
 import { recordMovement } from '../ledger/ledger.ts';
-import { walletFields, walletOf } from '../ledger/wallet_doc.ts';
+import { promoLegs, walletFields, walletOf } from '../ledger/wallet_doc.ts';
 import { runServerTransaction } from '../store/transaction.ts';
 import { requireSelf } from './checks.ts';
 import { HttpError, type ServerFunction } from './function.ts';
@@ -42,12 +42,11 @@ export const cancelOrder: ServerFunction<'cancelOrder'> = async (ctx, body) => {
       }
       const { refundCents, penaltyCents } = cancellationSplit(balanceCents(order.data.total));
       const user = await mustGet(tx, Collections.users, customerId, 'Account not found');
-      tx.write({
-        op: 'update',
-        collection: Collections.users,
-        id: customerId,
-        data: walletFields(creditWallet(walletOf(user.data), refundCents)),
-      });
+      const before = walletOf(user.data);
+      // promotional value paid comes back as promotional value, never as money to send on
+      const promoBack = Math.min(refundCents, balanceCents(order.data.promoPaid ?? 0));
+      const after = creditWallet(before, refundCents, false, promoBack);
+      tx.write({ op: 'update', collection: Collections.users, id: customerId, data: walletFields(after) });
       tx.write({
         op: 'update',
         collection: Collections.orders,
@@ -61,6 +60,7 @@ export const cancelOrder: ServerFunction<'cancelOrder'> = async (ctx, body) => {
           { account: PLATFORM.sales, cents: -(refundCents + penaltyCents) },
           { account: userAccount(customerId), cents: refundCents },
           { account: PLATFORM.penalties, cents: penaltyCents },
+          ...promoLegs(customerId, before, after),
         ],
         { orderId },
       );

@@ -23,6 +23,12 @@ export const claimOrder: ServerFunction<'claimOrder'> = async (ctx, body) => {
     const current = textOf(order.data.driverId);
     if (current === driverId) return {};
     if (current) throw new HttpError(409, 'This order has already been taken by another driver');
+    // delivering one's own order (or one's own restaurant's) would pay one's own fee and tip
+    const restaurantId = textOf(order.data.restaurantId);
+    const restaurant = restaurantId ? await tx.get(Collections.restaurants, restaurantId) : null;
+    if (textOf(order.data.customerId) === driverId || textOf(restaurant?.data.ownerId) === driverId) {
+      throw new HttpError(403, 'You cannot deliver your own order');
+    }
     const routeId = textOf(order.data.routeId);
     if (!routeId || textOf(driver.data.routeId) !== routeId) {
       throw new HttpError(403, 'This order is not on your route');

@@ -53,6 +53,8 @@ export const createVoucher: ServerFunction<'createVoucher'> = async (ctx, body) 
         data: {
           code,
           value: centsToRand(outcome.valueCents),
+          // the boost: spendable on orders once redeemed, never paid out
+          promoValue: centsToRand(outcome.boostCents),
           creatorId: userId,
           isRedeemed: false,
           redeemedBy: null,

@@ -4,7 +4,7 @@ import {
   creditWallet,
   INSUFFICIENT_FUNDS,
   INVALID_AMOUNT_MESSAGE,
-  spendFromWallet,
+  spendCash,
   TRANSFER_LIMITS,
   TRANSFER_RANGE_MESSAGE,
 } from '@veloza/core';
@@ -58,7 +58,8 @@ export const performWalletTransfer: ServerFunction<'performWalletTransfer'> = as
     once(tx, scope, async () => {
       const sender = await mustGet(tx, Collections.users, senderId, 'Account not found');
       const receiver = await mustGet(tx, Collections.users, receiverId, NO_RECEIVER);
-      const after = spendFromWallet(walletOf(sender.data), check.cents);
+      // promotional value stays with the one who redeemed it
+      const after = spendCash(walletOf(sender.data), check.cents);
       if (!after) throw new HttpError(409, INSUFFICIENT_FUNDS);
       // the receiver gets spendable money, not deposited money: no voucher boost on it
       tx.write({ op: 'update', collection: Collections.users, id: senderId, data: walletFields(after) });

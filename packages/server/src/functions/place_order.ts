@@ -20,7 +20,7 @@ import {
 } from '@veloza/core';
 import { PLATFORM, userAccount } from '../ledger/accounts.ts';
 import { recordMovement } from '../ledger/ledger.ts';
-import { walletFields, walletOf } from '../ledger/wallet_doc.ts';
+import { promoLegs, walletFields, walletOf } from '../ledger/wallet_doc.ts';
 import { runServerTransaction } from '../store/transaction.ts';
 import { requireSelf } from './checks.ts';
 import { HttpError, type ServerFunction } from './function.ts';
@@ -137,10 +137,15 @@ export const placeOrder: ServerFunction<'placeOrder'> = async (ctx, body) => {
 
       const orderId = generateId();
       const paid = body.paymentMethod === 'wallet';
+      let promoPaidCents = 0;
+      let promo: ReturnType<typeof promoLegs> = [];
       if (paid) {
         const user = await mustGet(tx, Collections.users, body.customerId, 'Account not found');
-        const after = spendFromWallet(walletOf(user.data), totalCents);
+        const before = walletOf(user.data);
+        const after = spendFromWallet(before, totalCents);
         if (!after) throw new HttpError(409, INSUFFICIENT_FUNDS);
+        promoPaidCents = (before.promoCents ?? 0) - (after.promoCents ?? 0);
+        promo = promoLegs(body.customerId, before, after);
         tx.write({
           op: 'update',
           collection: Collections.users,
@@ -153,6 +158,7 @@ export const placeOrder: ServerFunction<'placeOrder'> = async (ctx, body) => {
           [
             { account: userAccount(body.customerId), cents: -totalCents },
             { account: PLATFORM.sales, cents: totalCents },
+            ...promo,
           ],
           { orderId },
         );
@@ -168,6 +174,8 @@ export const placeOrder: ServerFunction<'placeOrder'> = async (ctx, body) => {
           driverId: null,
           items,
           subtotal: centsToRand(subtotalCents),
+          // what of it was promotional value: a refund gives that back as promotional value
+          ...(promoPaidCents > 0 ? { promoPaid: centsToRand(promoPaidCents) } : {}),
           deliveryFee: centsToRand(feeCents),
           total: centsToRand(totalCents),
           status: 'pending',

@@ -1,7 +1,7 @@
 import { balanceCents, Collections, creditWallet, serverTimestamp, VOUCHER_CODE_PATTERN } from '@veloza/core';
 import { PLATFORM, userAccount } from '../ledger/accounts.ts';
 import { recordMovement } from '../ledger/ledger.ts';
-import { walletFields, walletOf } from '../ledger/wallet_doc.ts';
+import { promoLegs, walletFields, walletOf } from '../ledger/wallet_doc.ts';
 import { runServerTransaction } from '../store/transaction.ts';
 import { requireSelf } from './checks.ts';
 import { type FunctionContext, HttpError, type ServerFunction } from './function.ts';
@@ -61,6 +61,9 @@ async function redeem(
         throw new HttpError(409, 'This voucher has already been redeemed');
       const user = await mustGet(tx, Collections.users, userId, 'Account not found');
       const valueCents = balanceCents(voucher.data.value);
+      const promoCents = Math.min(valueCents, balanceCents(voucher.data.promoValue ?? 0));
+      const before = walletOf(user.data);
+      const after = creditWallet(before, valueCents, false, promoCents);
       tx.write({
         op: 'update',
         collection: Collections.vouchers,
@@ -71,7 +74,7 @@ async function redeem(
         op: 'update',
         collection: Collections.users,
         id: userId,
-        data: walletFields(creditWallet(walletOf(user.data), valueCents)),
+        data: walletFields(after),
       });
       recordMovement(
         tx,
@@ -79,6 +82,7 @@ async function redeem(
         [
           { account: PLATFORM.vouchers, cents: -valueCents },
           { account: userAccount(userId), cents: valueCents },
+          ...promoLegs(userId, before, after),
         ],
         { voucherId },
       );

@@ -5,8 +5,10 @@ import {
   creditDriverEarnings,
   INSUFFICIENT_FUNDS,
   isValidRating,
+  MAX_TIP_CENTS,
   newDriverRating,
-  spendFromWallet,
+  centsToRand as rand,
+  spendCash,
 } from '@veloza/core';
 import { driverAccount, userAccount } from '../ledger/accounts.ts';
 import { recordMovement } from '../ledger/ledger.ts';
@@ -25,6 +27,8 @@ export const submitDriverRatingAndTip: ServerFunction<'submitDriverRatingAndTip'
   const tipCheck = checkAmount(tip, { allowZero: true });
   if (!tipCheck.ok) throw new HttpError(400, 'Enter a valid tip amount');
   const tipCents = tipCheck.cents;
+  if (tipCents > MAX_TIP_CENTS)
+    throw new HttpError(400, `A tip can be at most R ${rand(MAX_TIP_CENTS).toFixed(2)}`);
   const scope = {
     fn: 'submitDriverRatingAndTip',
     uid: customerId,
@@ -41,6 +45,7 @@ export const submitDriverRatingAndTip: ServerFunction<'submitDriverRatingAndTip'
       }
       const driverId = textOf(order.data.driverId);
       if (!driverId) throw new HttpError(409, 'This order has no driver to rate');
+      if (driverId === customerId) throw new HttpError(403, 'You cannot rate or tip yourself');
       const driver = await mustGet(tx, Collections.drivers, driverId, 'Driver not found');
       const d = driver.data;
       const stored = typeof d.rating === 'number' ? d.rating : 0;
@@ -54,7 +59,8 @@ export const submitDriverRatingAndTip: ServerFunction<'submitDriverRatingAndTip'
       });
       if (tipCents > 0) {
         const user = await mustGet(tx, Collections.users, customerId, 'Account not found');
-        const after = spendFromWallet(walletOf(user.data), tipCents);
+        // promotional value is for meals: a tip becomes the driver's earnings, which are paid out
+        const after = spendCash(walletOf(user.data), tipCents);
         if (!after) throw new HttpError(409, INSUFFICIENT_FUNDS);
         tx.write({ op: 'update', collection: Collections.users, id: customerId, data: walletFields(after) });
         tx.write({

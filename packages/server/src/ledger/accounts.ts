@@ -1,6 +1,8 @@
 /** Ledger accounts: every person's wallet or earnings, and the platform's own books. */
 export const userAccount = (uid: string): string => `user:${uid}`;
 export const driverAccount = (uid: string): string => `driver:${uid}`;
+/** The promotional part of a user's wallet, beside `user:` (a memo: the wallet account holds it too). */
+export const promoAccount = (uid: string): string => `promo:${uid}`;
 
 export const PLATFORM = {
   /** Money received from the card provider (goes negative as cards pay in). */
@@ -13,6 +15,8 @@ export const PLATFORM = {
   vouchers: 'platform:vouchers',
   /** The 5% voucher boost the platform pays for. */
   boosts: 'platform:boosts',
+  /** Promotional value held in wallets, the other side of every `promo:` memo leg. */
+  promotions: 'platform:promotions',
   /** Driver balances paid out to their banks. */
   payouts: 'platform:payouts',
   /** Made-up money behind the balances and earnings of seeded test accounts. */

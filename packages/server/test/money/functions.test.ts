@@ -498,3 +498,113 @@ describe('ledger', () => {
     expect(sums.size).toBeGreaterThan(3);
   });
 });
+
+describe('promotional value', () => {
+  const promo = async (uid: string) => cents((await data(server.store, 'users', uid)).promoBalance);
+  const order = (uid: string) => ({
+    customerId: uid,
+    restaurantId: 'rest1',
+    items: [{ itemId: 'platter', name: 'Platter', qty: 1, price: 75 }],
+    pickupPointName: 'Stop A',
+    paymentMethod: 'wallet',
+    total: 80,
+  });
+
+  it('is spent on meals first, comes back as itself on a refund, and is never tipped, sent on or made a voucher', async () => {
+    const uid = fresh('promo');
+    const friend = fresh('friend');
+    await addUser(server.store, uid, 400, 400);
+    await addUser(server.store, friend);
+    const made = await call(url, uid, 'createVoucher', { userId: uid, amount: 400 });
+    const { code } = made.json as { code: string };
+    expect((await call(url, uid, 'redeemVoucher', { userId: uid, code })).status).toBe(200);
+    // R 400 of own money and the R 20 boost, which is promotional
+    expect([(await wallet(uid))[0], await promo(uid)]).toEqual([42000, 2000]);
+
+    const send = (amount: number) =>
+      call(url, uid, 'performWalletTransfer', {
+        senderId: uid,
+        receiverEmail: `${friend}@test.example`,
+        amount,
+      });
+    expect((await send(300)).status).toBe(200);
+    // R 100 of own money is left beside the boost
+    expect((await call(url, uid, 'createVoucher', { userId: uid, amount: 100.01 })).status).toBe(409);
+    expect((await send(100.01)).status).toBe(409);
+
+    const placed = await call(url, uid, 'placeOrder', order(uid));
+    expect(placed.status).toBe(200);
+    expect(await promo(uid)).toBe(0);
+    const { orderId } = placed.json as { orderId: string };
+    expect((await call(url, uid, 'cancelOrder', { orderId, customerId: uid })).status).toBe(200);
+    expect(await promo(uid)).toBe(2000);
+
+    const [left] = await wallet(uid);
+    expect((await send((left - 2000) / 100)).status).toBe(200);
+    expect((await wallet(uid))[0]).toBe(2000);
+    expect((await send(10)).status).toBe(409);
+    // the ledger tracks it beside the wallet
+    expect((await ledgerSums(server.store)).get(`promo:${uid}`)).toBe(2000);
+  });
+
+  it('cannot pay a tip', async () => {
+    const { customer, orderId } = await orderFor('delivered');
+    await put(server.store, 'users', customer, {
+      ...(await data(server.store, 'users', customer)),
+      walletBalance: 50,
+      promoBalance: 45,
+    });
+    const tip = (amount: number) =>
+      call(url, customer, 'submitDriverRatingAndTip', {
+        orderId,
+        customerId: customer,
+        rating: 5,
+        tip: amount,
+      });
+    expect((await tip(6)).status).toBe(409);
+    expect((await tip(5)).status).toBe(200);
+  });
+});
+
+describe('paying oneself', () => {
+  it('refuses a driver claiming their own order', async () => {
+    const { customer, orderId } = await orderFor('ready', { driverId: null });
+    await addDriver(server.store, customer);
+    const answer = await call(url, customer, 'claimOrder', { orderId, driverId: customer });
+    expect(answer).toMatchObject({ status: 403, text: 'You cannot deliver your own order' });
+  });
+
+  it('refuses a driver claiming an order of their own restaurant', async () => {
+    const owner = fresh('owner');
+    await addDriver(server.store, owner);
+    await put(server.store, 'restaurants', 'own-rest', { name: 'Own', routeId: 'route1', ownerId: owner });
+    const { orderId } = await orderFor('ready', { driverId: null, restaurantId: 'own-rest' });
+    expect((await call(url, owner, 'claimOrder', { orderId, driverId: owner })).status).toBe(403);
+  });
+
+  it.each([
+    ['a tip to oneself', true, 5, 403],
+    ['a tip past the cap', false, 500.01, 400],
+    ['a tip at the cap', false, 500, 200],
+  ])('refuses %s', async (_what, self, amount, status) => {
+    const { customer, driver, orderId } = await orderFor('delivered');
+    if (self)
+      await put(server.store, 'orders', orderId, {
+        ...(await data(server.store, 'orders', orderId)),
+        driverId: customer,
+      });
+    await put(server.store, 'users', customer, {
+      ...(await data(server.store, 'users', customer)),
+      walletBalance: 1000,
+    });
+    if (self) await addDriver(server.store, customer);
+    const answer = await call(url, customer, 'submitDriverRatingAndTip', {
+      orderId,
+      customerId: customer,
+      rating: 5,
+      tip: amount,
+    });
+    expect(answer.status).toBe(status);
+    expect(driver).toBeTruthy();
+  });
+});

@@ -1,11 +1,21 @@
-// Runs every `*.bench.ts` of the server and the app, one after another. Each file's default export prints
-// its own lines as "bench <name>: <value> <unit>".
+// Runs every `*.bench.ts` of the server, the app and the measuring tools, one after another. Each file's
+// default export prints its own lines as "bench <name>: <value> <unit>".
+import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
-const folders = [here, resolve(here, '../../app/bench')];
+/** Lighthouse and its browser driver: a package of their own, so running the app never installs them. */
+const tools = resolve(here, '../../../bench-tools');
+const folders = [here, resolve(here, '../../app/bench'), tools];
+
+/** Installs the measuring tools the first time a bench needs them, from their own lock file. */
+function ensureTools(): void {
+  if (existsSync(join(tools, 'node_modules', 'lighthouse'))) return;
+  console.error('Installing the measuring tools into bench-tools/ (once)...');
+  execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: tools, stdio: 'inherit' });
+}
 
 const only = process.argv[2];
 let failed = false;
@@ -15,6 +25,7 @@ for (const folder of folders) {
     .filter((f) => f.endsWith('.bench.ts'))
     .sort()) {
     if (only && !file.includes(only)) continue;
+    if (folder === tools) ensureTools();
     const mod = (await import(pathToFileURL(join(folder, file)).href)) as { default?: unknown };
     if (typeof mod.default !== 'function') {
       console.error(`${file}: no default export to run`);

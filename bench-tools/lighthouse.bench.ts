@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer, { type Page } from 'puppeteer-core';
-import { chromiumPath, ensureBuild, startAppServer } from './page_bench_support.ts';
+import { chromiumPath, ensureBuild, startAppServer } from '../packages/app/bench/page_bench_support.ts';
 
 const DEMO_PASSWORD = 'demo-password-bench';
 const DEMO_CUSTOMER = 'customer@demo.veloza.co.za';

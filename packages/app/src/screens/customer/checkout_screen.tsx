@@ -17,7 +17,6 @@ import { useProvider } from '../../providers/use_provider.ts';
 import { useService } from '../../providers/use_service.ts';
 import { OrderService } from '../../services/order_service.ts';
 import { RestaurantService } from '../../services/restaurant_service.ts';
-import { CIcon } from '../../widgets/customer_icons.tsx';
 import { Icon } from '../../widgets/icons.tsx';
 import { exceptionText, showMessage } from '../../widgets/message_bar.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
@@ -165,7 +164,7 @@ export function CheckoutScreen() {
         <BackButton onPressed={back} />
         <h1 class="vzc-bar-title">CHECKOUT</h1>
         <button type="button" class="vzc-back" aria-label="More" style={{ background: 'none' }}>
-          <CIcon name="more" size={20} />
+          <Icon name="more" size={20} />
         </button>
       </header>
       <div class="vzc-steps" aria-hidden="true">
@@ -257,7 +256,7 @@ export function CheckoutScreen() {
                 </span>
                 <span class="vzc-muted vzc-small">{`Balance: ${formatRandAmount(balance, false)}`}</span>
               </span>
-              <CIcon
+              <Icon
                 name={wallet ? 'checkBox' : 'box'}
                 size={22}
                 color={wallet ? 'var(--vz-gold-text)' : 'var(--vz-grey-text)'}
@@ -270,7 +269,7 @@ export function CheckoutScreen() {
               onClick={() => setWallet(false)}
             >
               <span class="vzc-pay-icon">
-                <CIcon name="card" size={20} />
+                <Icon name="card" size={20} />
               </span>
               <span class="vzc-grow">
                 <span class="vzc-bold" style={{ display: 'block' }}>
@@ -278,7 +277,7 @@ export function CheckoutScreen() {
                 </span>
                 <span class="vzc-muted vzc-small">Pay by credit or debit card</span>
               </span>
-              <CIcon
+              <Icon
                 name={!wallet ? 'checkBox' : 'box'}
                 size={22}
                 color={!wallet ? 'var(--vz-gold-text)' : 'var(--vz-grey-text)'}

@@ -14,8 +14,7 @@ import { useProvider } from '../../providers/use_provider.ts';
 import { useService } from '../../providers/use_service.ts';
 import { LocationService } from '../../services/location_service.ts';
 import { OrderService } from '../../services/order_service.ts';
-import { CIcon, type CustomerIconName } from '../../widgets/customer_icons.tsx';
-import { Icon } from '../../widgets/icons.tsx';
+import { Icon, type IconName } from '../../widgets/icons.tsx';
 import { VelozaCard } from '../../widgets/veloza_card.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
 import { avatarLetter, clockTime, firstName, Picture } from './customer_parts.tsx';
@@ -51,7 +50,7 @@ interface ActiveLook {
   title: string;
   line: string;
   color: string;
-  icon: CustomerIconName | 'receipt' | 'taxi';
+  icon: IconName | 'receipt' | 'taxi';
 }
 
 export function activeOrderLook(status: string): ActiveLook {
@@ -127,7 +126,7 @@ function ActiveOrderCard({ order, onOpen }: { order: OrderModel; onOpen: () => v
               {look.icon === 'receipt' || look.icon === 'taxi' ? (
                 <Icon name={look.icon} size={20} />
               ) : (
-                <CIcon name={look.icon} size={20} />
+                <Icon name={look.icon} size={20} />
               )}
             </span>
             {look.title.toUpperCase()}
@@ -187,7 +186,7 @@ function DriverRatingBadge({ orderId, driverId }: { orderId: string; driverId: s
   if (rating === null) return null;
   return (
     <span class="vzc-star-badge vzc-star-badge-filled">
-      <CIcon name="star" size={12} filled color="var(--vz-gold)" />
+      <Icon name="star" size={12} filled color="var(--vz-gold)" />
       {rating.toFixed(1)}
     </span>
   );
@@ -195,7 +194,7 @@ function DriverRatingBadge({ orderId, driverId }: { orderId: string; driverId: s
 
 function RestaurantCard({ restaurant }: { restaurant: RestaurantModel }) {
   const navigate = useNavigate();
-  const placeholder = <CIcon name="restaurant" size={48} />;
+  const placeholder = <Icon name="restaurant" size={48} />;
   return (
     <div class="vzc-restaurant-card">
       <VelozaCard
@@ -211,7 +210,7 @@ function RestaurantCard({ restaurant }: { restaurant: RestaurantModel }) {
             </div>
           )}
           <span class="vzc-star-badge">
-            <CIcon name="star" size={12} filled color="var(--vz-gold)" />
+            <Icon name="star" size={12} filled color="var(--vz-gold)" />
             {restaurant.rating.toFixed(1)}
           </span>
         </div>
@@ -325,7 +324,7 @@ export function CustomerHomeScreen() {
             aria-label={`Cart, ${count} items`}
             onClick={() => navigate('/customer/checkout')}
           >
-            <CIcon name="bag" size={18} />
+            <Icon name="bag" size={18} />
             <span>{count}</span>
           </button>
         )}
@@ -342,7 +341,7 @@ export function CustomerHomeScreen() {
       <VelozaCard radius={14} inset={14}>
         <div class="vzc-row">
           <span class="vzc-gold">
-            <CIcon name="pin" size={22} />
+            <Icon name="placeMarker" size={22} />
           </span>
           <div class="vzc-grow">
             {nearby.length > 0 ? (

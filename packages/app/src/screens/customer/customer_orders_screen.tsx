@@ -6,7 +6,6 @@ import { AuthProvider } from '../../providers/auth_provider.ts';
 import { CustomerOrdersProvider } from '../../providers/customer_orders_provider.ts';
 import { useProvider, useProviderOnce } from '../../providers/use_provider.ts';
 import { GoldButton } from '../../widgets/buttons.tsx';
-import { CIcon } from '../../widgets/customer_icons.tsx';
 import { Icon } from '../../widgets/icons.tsx';
 import { exceptionText, showMessage } from '../../widgets/message_bar.tsx';
 import { StatusBadge } from '../../widgets/status_badge.tsx';
@@ -131,7 +130,7 @@ function OrderCard({
           {actions === 'rated' && (
             <div class="vzc-between">
               <span class="vzc-row vzc-bold">
-                <CIcon name="star" size={16} filled color="var(--vz-gold)" />
+                <Icon name="star" size={16} filled color="var(--vz-gold)" />
                 {`Rated: ${(order.driverRating ?? 0).toFixed(1)} ★`}
               </span>
               {(order.driverTip ?? 0) > 0 && (

@@ -7,9 +7,8 @@ import { CustomerOrdersProvider } from '../../providers/customer_orders_provider
 import { useProvider, useProviderOnce } from '../../providers/use_provider.ts';
 import { NotificationService } from '../../services/notification_service.ts';
 import { YourDataCard } from '../../widgets/account_data/your_data_card.tsx';
-import { CIcon, type CustomerIconName } from '../../widgets/customer_icons.tsx';
 import { useFormController, useTextController, VelozaForm } from '../../widgets/form_state.tsx';
-import { Icon } from '../../widgets/icons.tsx';
+import { Icon, type IconName } from '../../widgets/icons.tsx';
 import { exceptionText, showMessage } from '../../widgets/message_bar.tsx';
 import { VelozaTextField } from '../../widgets/text_field.tsx';
 import { VelozaCard } from '../../widgets/veloza_card.tsx';
@@ -40,12 +39,12 @@ function Tile({
     <button type="button" class={`vzc-tile${danger ? ' vzc-red' : ''}`} onClick={onTap}>
       {icon}
       <span class="vzc-grow">{title}</span>
-      {!danger && <CIcon name="chevronRight" size={18} color="var(--vz-grey-text)" />}
+      {!danger && <Icon name="chevronRight" size={18} color="var(--vz-grey-text)" />}
     </button>
   );
 }
 
-const tileIcon = (name: CustomerIconName) => <CIcon name={name} size={22} />;
+const tileIcon = (name: IconName) => <Icon name={name} size={22} />;
 
 function DialogActions({
   saving,
@@ -251,7 +250,7 @@ export function CustomerProfileScreen() {
       <SmsSettingsCard />
       <div style={{ marginTop: 14 }}>
         <VelozaCard radius={16} inset={0}>
-          <Tile icon={tileIcon('logout')} title="Sign Out" danger onTap={() => void signOut()} />
+          <Tile icon={tileIcon('leave')} title="Sign Out" danger onTap={() => void signOut()} />
         </VelozaCard>
       </div>
       <YourDataCard />

@@ -14,7 +14,7 @@ import { useProviderOnce } from '../../providers/use_provider.ts';
 import { useService } from '../../providers/use_service.ts';
 import { LocationService, type RouteInfo } from '../../services/location_service.ts';
 import { RouteService } from '../../services/route_service.ts';
-import { CIcon } from '../../widgets/customer_icons.tsx';
+import { Icon } from '../../widgets/icons.tsx';
 import type { MapController, MapMarker, MapPolygon, MapPolyline } from '../../widgets/map/map_types.ts';
 import { VelozaMap } from '../../widgets/map/veloza_map.tsx';
 import { exceptionText, showMessage } from '../../widgets/message_bar.tsx';
@@ -233,7 +233,7 @@ export function OrderTrackingModal({ order, onClose }: { order: OrderModel; onCl
                 style={{ justifyContent: 'center', height: 50 }}
                 onClick={() => setAsking(true)}
               >
-                <CIcon name="cancel" size={18} />
+                <Icon name="cancel" size={18} />
                 CANCEL ORDER
               </button>
             )}

@@ -11,7 +11,7 @@ import { CartProvider } from '../../providers/cart_provider.ts';
 import { useProviderOnce } from '../../providers/use_provider.ts';
 import { useService } from '../../providers/use_service.ts';
 import { RestaurantService } from '../../services/restaurant_service.ts';
-import { CIcon } from '../../widgets/customer_icons.tsx';
+import { Icon } from '../../widgets/icons.tsx';
 import { showMessage } from '../../widgets/message_bar.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
 import { BackButton, LoadingPage, Picture, PlainBar, useBackOrHome } from './customer_parts.tsx';
@@ -100,7 +100,7 @@ export function ProductDetailScreen({ id = '' }: { id?: string }) {
           alt=""
           fallback={
             <div class="vzc-hero-panel" style={{ background: 'rgba(17,17,17,0.7)' }}>
-              <CIcon name="fastfood" size={72} color="#fff" />
+              <Icon name="burger" size={72} color="#fff" />
             </div>
           }
         />
@@ -135,7 +135,7 @@ export function ProductDetailScreen({ id = '' }: { id?: string }) {
                 >
                   <span class="vzc-grow vzc-bold">{extra.name}</span>
                   <span>{`+ ${formatRandAmount(extra.price, false)}`}</span>
-                  <CIcon
+                  <Icon
                     name={on ? 'checkBox' : 'box'}
                     size={20}
                     color={on ? 'var(--vz-gold)' : 'var(--vz-nav-inactive)'}
@@ -149,13 +149,13 @@ export function ProductDetailScreen({ id = '' }: { id?: string }) {
       <footer class="vzc-bottom-bar">
         <div class="vzc-qty">
           <button type="button" aria-label="Fewer" onClick={() => setQuantity((q) => (q > 1 ? q - 1 : q))}>
-            <CIcon name="minus" size={18} />
+            <Icon name="minus" size={18} />
           </button>
           <output aria-live="polite" aria-label="Quantity">
             {quantity}
           </output>
           <button type="button" aria-label="More" onClick={() => setQuantity((q) => q + 1)}>
-            <CIcon name="plus" size={18} />
+            <Icon name="plus" size={18} />
           </button>
         </div>
         <button type="button" class="vzc-big-black" onClick={add}>

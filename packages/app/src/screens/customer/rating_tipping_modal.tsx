@@ -11,7 +11,6 @@ import { AuthProvider } from '../../providers/auth_provider.ts';
 import { CustomerOrdersProvider } from '../../providers/customer_orders_provider.ts';
 import { useProvider, useProviderOnce } from '../../providers/use_provider.ts';
 import { GoldButton } from '../../widgets/buttons.tsx';
-import { CIcon } from '../../widgets/customer_icons.tsx';
 import { useTextController } from '../../widgets/form_state.tsx';
 import { Icon } from '../../widgets/icons.tsx';
 import { showMessage } from '../../widgets/message_bar.tsx';
@@ -112,7 +111,7 @@ export function RatingTippingModal({ order, onClose }: { order: OrderModel; onCl
                   aria-label={`${n} star${n === 1 ? '' : 's'}`}
                   onClick={() => setRating(n)}
                 >
-                  <CIcon
+                  <Icon
                     name="star"
                     size={42}
                     filled={n <= rating}

@@ -6,7 +6,7 @@ import { CartProvider } from '../../providers/cart_provider.ts';
 import { useProvider } from '../../providers/use_provider.ts';
 import { useService } from '../../providers/use_service.ts';
 import { RestaurantService } from '../../services/restaurant_service.ts';
-import { CIcon } from '../../widgets/customer_icons.tsx';
+import { Icon } from '../../widgets/icons.tsx';
 import { BackButton, LoadingPage, Picture, PlainBar, useBackOrHome } from './customer_parts.tsx';
 
 /** The menu's food categories, each once, in plain character-code order. */
@@ -76,7 +76,7 @@ export function RestaurantDetailScreen({ id = '' }: { id?: string }) {
           alt=""
           fallback={
             <div class="vzc-hero-panel">
-              <CIcon name="restaurant" size={72} color="var(--vz-gold)" />
+              <Icon name="restaurant" size={72} color="var(--vz-gold)" />
             </div>
           }
         />
@@ -87,9 +87,9 @@ export function RestaurantDetailScreen({ id = '' }: { id?: string }) {
         <div class="vzc-hero-bottom">
           <h1 class="vzc-hero-title">{name.toUpperCase()}</h1>
           <div class="vzc-row vzc-small">
-            <CIcon name="star" size={14} filled color="var(--vz-gold)" />
+            <Icon name="star" size={14} filled color="var(--vz-gold)" />
             <span>{shortestDecimal(rating)}</span>
-            <CIcon name="pin" size={14} />
+            <Icon name="placeMarker" size={14} />
             <span class="vzc-ellipsis">{address}</span>
           </div>
         </div>
@@ -118,7 +118,7 @@ export function RestaurantDetailScreen({ id = '' }: { id?: string }) {
               onClick={() => navigate(`/customer/product/${item.id}`)}
             >
               <span class="vzc-item-picture">
-                <Picture src={item.imageUrl} alt="" fallback={<CIcon name="fastfood" size={36} />} />
+                <Picture src={item.imageUrl} alt="" fallback={<Icon name="burger" size={36} />} />
               </span>
               <span class="vzc-grow">
                 <span class="vzc-title" style={{ display: 'block' }}>
@@ -144,7 +144,7 @@ export function RestaurantDetailScreen({ id = '' }: { id?: string }) {
                   if (!inCart(item)) orders.addToCart(item, id, name);
                 }}
               >
-                <CIcon name={inCart(item) ? 'checkBox' : 'plus'} size={18} />
+                <Icon name={inCart(item) ? 'checkBox' : 'plus'} size={18} />
               </button>
             ) : (
               <span class="vzc-sold-out">SOLD OUT</span>
@@ -154,7 +154,7 @@ export function RestaurantDetailScreen({ id = '' }: { id?: string }) {
       </section>
       {count >= 1 && (
         <button type="button" class="vzc-cart-bar" onClick={() => navigate('/customer/checkout')}>
-          <CIcon name="bag" size={18} />
+          <Icon name="bag" size={18} />
           <span>{count === 1 ? '1 item' : `${count} items`}</span>
           <span aria-hidden="true">|</span>
           <b>{formatRandAmount(orders.cartTotal, false)}</b>

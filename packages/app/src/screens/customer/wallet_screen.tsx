@@ -15,8 +15,8 @@ import { AuthProvider } from '../../providers/auth_provider.ts';
 import { useProvider, useProviderOnce } from '../../providers/use_provider.ts';
 import { WalletProvider } from '../../providers/wallet_provider.ts';
 import { BlackButton, GoldButton } from '../../widgets/buttons.tsx';
-import { CIcon } from '../../widgets/customer_icons.tsx';
 import { useTextController } from '../../widgets/form_state.tsx';
+import { Icon } from '../../widgets/icons.tsx';
 import { exceptionText, showMessage } from '../../widgets/message_bar.tsx';
 import { VelozaTextField } from '../../widgets/text_field.tsx';
 import { VelozaCard } from '../../widgets/veloza_card.tsx';
@@ -258,7 +258,7 @@ export function WalletScreen() {
         {tab === 1 && (
           <div class="vzc-form-card">
             <div class="vzc-gold-tint vzc-row">
-              <CIcon name="bolt" size={20} color="var(--vz-gold-text)" />
+              <Icon name="bolt" size={20} color="var(--vz-gold-text)" />
               <span class="vzc-bold">Create a voucher and get a 5% value boost!</span>
             </div>
             <VelozaCard inset={16}>

@@ -17,7 +17,6 @@ import { showMessage } from '../../widgets/message_bar.tsx';
 import { OrderAlertsBanner } from '../../widgets/order_alerts_banner.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
 import { noRequestsText, REMOVED_DRIVER_TEXT } from './delivery_steps.ts';
-import { DriverIcon } from './driver_icons.tsx';
 import { DriverOrderManagementScreen } from './driver_order_management_screen.tsx';
 import { useBackCloses } from './driver_parts.tsx';
 import { DEMO_DRIVER_POSITION, DriverRouteMap, isDemoDriver } from './driver_route_map.tsx';
@@ -97,14 +96,14 @@ function RequestCard({
       <div class="vz-driver-divider" />
       <div class="vz-driver-leg">
         <span class="vz-driver-leg-icon">
-          <DriverIcon name="dot" size={14} filled />
+          <Icon class="vz-driver-icon" name="dot" size={14} filled />
         </span>
         {order.pickupAddress}
       </div>
       <span class="vz-driver-leg-connector" aria-hidden="true" />
       <div class="vz-driver-leg">
         <span class="vz-driver-leg-icon">
-          <DriverIcon name="pin" size={16} />
+          <Icon class="vz-driver-icon" name="placeMarker" size={16} />
         </span>
         {order.dropoffAddress}
       </div>

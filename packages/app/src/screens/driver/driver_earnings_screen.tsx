@@ -10,7 +10,6 @@ import { Icon } from '../../widgets/icons.tsx';
 import { showMessage } from '../../widgets/message_bar.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
 import { numericDate } from './delivery_steps.ts';
-import { DriverIcon } from './driver_icons.tsx';
 import { DriverAppBar, DriverSheet, FigureBox } from './driver_parts.tsx';
 
 const RECENT = 10;
@@ -114,7 +113,7 @@ export function DriverEarningsScreen() {
               )
             }
           >
-            <DriverIcon name="info" size={18} />
+            <Icon class="vz-driver-icon" name="info" size={18} />
           </button>
         }
       />
@@ -123,7 +122,7 @@ export function DriverEarningsScreen() {
         <span class="vz-driver-balance-value">{formatRandAmount(balance)}</span>
         <button type="button" class="vz-button vz-button-gold" onClick={() => setSheet(true)}>
           <span class="vz-button-content">
-            <DriverIcon name="bank" size={18} /> Withdraw to Bank
+            <Icon class="vz-driver-icon" name="bank" size={18} /> Withdraw to Bank
           </span>
         </button>
       </section>

@@ -12,7 +12,6 @@ import { VelozaMap } from '../../widgets/map/veloza_map.tsx';
 import { showMessage } from '../../widgets/message_bar.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
 import { deliveryStep, itemsLine } from './delivery_steps.ts';
-import { DriverIcon } from './driver_icons.tsx';
 import { buildMapData, type MapData } from './driver_map_data.ts';
 import { DriverAppBar, DriverDialog, DriverSheet } from './driver_parts.tsx';
 
@@ -174,7 +173,7 @@ export function DriverOrderManagementScreen({ onLeave }: { onLeave: () => void }
           <div class="vz-driver-divider" />
           <div class="vz-driver-place">
             <span class="vz-driver-leg-icon">
-              <DriverIcon name="dot" size={14} filled />
+              <Icon class="vz-driver-icon" name="dot" size={14} filled />
             </span>
             <div>
               <span class="vz-driver-caption">PICKUP POINT</span>
@@ -183,7 +182,7 @@ export function DriverOrderManagementScreen({ onLeave }: { onLeave: () => void }
           </div>
           <div class="vz-driver-place">
             <span class="vz-driver-leg-icon">
-              <DriverIcon name="pin" size={16} />
+              <Icon class="vz-driver-icon" name="placeMarker" size={16} />
             </span>
             <div>
               <span class="vz-driver-caption">DROPOFF ADDRESS</span>

@@ -10,27 +10,18 @@ import { exceptionText, showMessage } from '../../widgets/message_bar.tsx';
 import { OrderAlertsSwitch } from '../../widgets/order_alerts_banner.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
 import { REMOVED_DRIVER_TEXT } from './delivery_steps.ts';
-import { DriverIcon, type DriverIconName } from './driver_icons.tsx';
 import { DriverAppBar, FigureBox } from './driver_parts.tsx';
 
 const orNotSet = (value: string | undefined): string => (value ? value : 'Not set');
 
-function DetailRow({
-  icon,
-  label,
-  value,
-}: {
-  icon: DriverIconName | IconName;
-  label: string;
-  value: string;
-}) {
+function DetailRow({ icon, label, value }: { icon: IconName; label: string; value: string }) {
   return (
     <div class="vz-driver-detail">
       <span class="vz-driver-detail-icon">
         {icon === 'car' || icon === 'route' ? (
           <Icon name={icon} size={18} />
         ) : (
-          <DriverIcon name={icon as DriverIconName} size={18} />
+          <Icon class="vz-driver-icon" name={icon} size={18} />
         )}
       </span>
       <div>
@@ -71,7 +62,7 @@ export function DriverProfileScreen() {
               aria-label="Edit profile"
               onClick={() => navigate('/driver/profile/edit')}
             >
-              <DriverIcon name="edit" size={18} />
+              <Icon class="vz-driver-icon" name="edit" size={18} />
             </button>
             <button
               type="button"
@@ -79,7 +70,7 @@ export function DriverProfileScreen() {
               aria-label="Sign out"
               onClick={() => void signOut()}
             >
-              <DriverIcon name="logout" size={18} />
+              <Icon class="vz-driver-icon" name="leave" size={18} />
             </button>
           </>
         }
@@ -93,7 +84,7 @@ export function DriverProfileScreen() {
         </span>
         <h2 class="vz-driver-title">{name}</h2>
         <span class="vz-driver-rating">
-          <DriverIcon name="star" size={16} filled /> {(driver?.rating ?? 5).toFixed(2)} (
+          <Icon class="vz-driver-icon" name="star" size={16} filled /> {(driver?.rating ?? 5).toFixed(2)} (
           {driver?.totalDeliveries ?? 0} deliveries)
         </span>
       </div>

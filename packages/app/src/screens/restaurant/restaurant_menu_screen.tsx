@@ -7,10 +7,10 @@ import { RestaurantProvider } from '../../providers/restaurant_provider.ts';
 import { useProvider, useProviderOnce } from '../../providers/use_provider.ts';
 import { AddEditMenuItemDialog } from '../../widgets/add_edit_menu_item_dialog/add_edit_menu_item_dialog.tsx';
 import { GoldButton } from '../../widgets/buttons.tsx';
+import { Icon } from '../../widgets/icons.tsx';
 import { showMessage } from '../../widgets/message_bar.tsx';
 import { ModalDialog } from '../../widgets/modal_dialog/modal_dialog.tsx';
 import { pictureAddress } from '../../widgets/picture_box/picture_address.ts';
-import { RestaurantIcon } from '../../widgets/restaurant_icons.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
 import { LoadingIndicator, SetupRequired } from './setup_required.tsx';
 import { StoreStatusCard } from './store_status_card.tsx';
@@ -26,7 +26,7 @@ function ItemPicture({ imageUrl }: { imageUrl: string | null }) {
       {src && !failed ? (
         <img src={src} alt="" loading="lazy" onError={() => setFailed(true)} />
       ) : (
-        <RestaurantIcon name="fastFood" size={28} color="var(--vz-gold)" />
+        <Icon name="fastFood" size={28} color="var(--vz-gold)" />
       )}
     </span>
   );
@@ -79,7 +79,7 @@ function MenuItemCard({
             <span class="vz-switch-track" aria-hidden="true" />
           </span>
           <button type="button" class="vz-icon-button" aria-label={`Edit ${item.name}`} onClick={onEdit}>
-            <RestaurantIcon name="edit" />
+            <Icon size={20} name="edit" />
           </button>
           <button
             type="button"
@@ -87,7 +87,7 @@ function MenuItemCard({
             aria-label={`Delete ${item.name}`}
             onClick={onDelete}
           >
-            <RestaurantIcon name="trash" />
+            <Icon size={20} name="delete" />
           </button>
         </span>
       </div>
@@ -193,7 +193,7 @@ export function RestaurantMenuScreen() {
           disabled={!restaurant}
           onClick={() => setEditing({ kind: 'add' })}
         >
-          <RestaurantIcon name="add" size={24} />
+          <Icon name="plus" size={24} />
         </button>
       </header>
       {body}

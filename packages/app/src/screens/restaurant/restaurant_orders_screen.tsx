@@ -19,7 +19,6 @@ import { NotificationService } from '../../services/notification_service.ts';
 import { Icon } from '../../widgets/icons.tsx';
 import { showMessage } from '../../widgets/message_bar.tsx';
 import { OrderAlertsBanner } from '../../widgets/order_alerts_banner.tsx';
-import { RestaurantIcon } from '../../widgets/restaurant_icons.tsx';
 import { StatusBadge } from '../../widgets/status_badge.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
 
@@ -54,7 +53,7 @@ function OrderCard({
           {note && <span class={`vz-board-driver vz-board-driver--${note.kind}`}>{note.text}</span>}
         </div>
         <div class="vz-board-dropoff">
-          <RestaurantIcon name="pin" size={16} />
+          <Icon name="mapPin" size={16} />
           <span>{order.dropoffAddress}</span>
         </div>
         {order.status === 'pending' && (

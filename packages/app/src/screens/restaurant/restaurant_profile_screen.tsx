@@ -17,8 +17,7 @@ import { Icon } from '../../widgets/icons.tsx';
 import { showMessage } from '../../widgets/message_bar.tsx';
 import { OrderAlertsSwitch } from '../../widgets/order_alerts_banner.tsx';
 import { pictureAddress } from '../../widgets/picture_box/picture_address.ts';
-import { AddPhotoIcon, choosePicture } from '../../widgets/picture_box/picture_box.tsx';
-import { RestaurantIcon } from '../../widgets/restaurant_icons.tsx';
+import { choosePicture } from '../../widgets/picture_box/picture_box.tsx';
 import { VelozaTextField } from '../../widgets/text_field.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
 import { LoadingIndicator, SetupRequired } from './setup_required.tsx';
@@ -104,12 +103,12 @@ function ProfileForm({ restaurant }: { restaurant: RestaurantModel }) {
             <StoredPicture reference={restaurant.headerImageUrl} fallback={storeSign} />
           ) : (
             <span class="vz-picture-box-empty">
-              <AddPhotoIcon />
+              <Icon name="addPhoto" size={32} strokeWidth={1.8} />
               <span>Tap to upload header banner</span>
             </span>
           )}
           <span class="vz-profile-header-camera" aria-hidden="true">
-            <RestaurantIcon name="camera" size={18} />
+            <Icon name="camera" size={18} />
           </span>
         </button>
         <button
@@ -126,13 +125,13 @@ function ProfileForm({ restaurant }: { restaurant: RestaurantModel }) {
             )}
           </span>
           <span class="vz-profile-logo-badge" aria-hidden="true">
-            <RestaurantIcon name="camera" size={14} />
+            <Icon name="camera" size={14} />
           </span>
         </button>
       </div>
       <h2 class="vz-profile-name">{restaurant.name}</h2>
       <p class="vz-profile-address">
-        <RestaurantIcon name="pin" size={16} />
+        <Icon name="mapPin" size={16} />
         <span>{restaurant.address}</span>
       </p>
 
@@ -194,7 +193,7 @@ export function RestaurantProfileScreen() {
           aria-label="Sign out"
           onClick={signOut}
         >
-          <RestaurantIcon name="logout" size={22} />
+          <Icon name="logout" size={22} />
         </button>
       </header>
       {!loaded || (restaurants.isLoading && !restaurant) ? (

@@ -10,11 +10,11 @@ import { RestaurantService } from '../../services/restaurant_service.ts';
 import { StorageService } from '../../services/storage_service.ts';
 import { GoldButton } from '../buttons.tsx';
 import { useFormController, useTextController, VelozaForm } from '../form_state.tsx';
+import { Icon } from '../icons.tsx';
 import { showMessage } from '../message_bar.tsx';
 import { ModalDialog } from '../modal_dialog/modal_dialog.tsx';
 import { pictureAddress } from '../picture_box/picture_address.ts';
 import { PictureBox } from '../picture_box/picture_box.tsx';
-import { RestaurantIcon } from '../restaurant_icons.tsx';
 import { VelozaTextField } from '../text_field.tsx';
 import { AddExtraDialog } from './add_extra_dialog.tsx';
 import { draftErrors, draftOf, type MenuItemStore, saveMenuItemDraft } from './menu_item_draft.ts';
@@ -157,7 +157,7 @@ export function AddEditMenuItemDialog({
                   {generating ? (
                     <span class="vz-spinner vz-item-generate-spinner" />
                   ) : (
-                    <RestaurantIcon name="sparkle" />
+                    <Icon size={20} name="sparkle" />
                   )}
                 </button>
               </div>
@@ -204,7 +204,7 @@ export function AddEditMenuItemDialog({
                       aria-label={`Remove ${extra.name}`}
                       onClick={() => setExtras((list) => list.filter((_, i) => i !== index))}
                     >
-                      <RestaurantIcon name="remove" />
+                      <Icon size={20} name="remove" />
                     </button>
                     <span class="vz-item-extra-name">{extra.name}</span>
                     <span>+ {formatRandAmount(extra.price)}</span>

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
+import { Icon } from '../icons.tsx';
 
 export interface ModalDialogProps {
   readonly title: string;
@@ -84,17 +85,7 @@ export function ModalDialog({ title, onClose, children, className, closeButton =
               aria-label="Close"
               onClick={() => latestClose.current()}
             >
-              <svg
-                width="20"
-                height="20"
-                viewBox="0 0 24 24"
-                aria-hidden="true"
-                fill="none"
-                stroke="currentColor"
-                stroke-width="2.5"
-              >
-                <path d="M6 6l12 12M18 6L6 18" />
-              </svg>
+              <Icon name="close" size={20} strokeWidth={2.5} />
             </button>
           )}
         </div>

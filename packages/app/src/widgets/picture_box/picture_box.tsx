@@ -6,6 +6,7 @@ import {
   pickPicture,
 } from '../../platform/image_picker.ts';
 import { exceptionText, showMessage } from '../../widgets/message_bar.tsx';
+import { Icon } from '../icons.tsx';
 
 /** Opens the chooser from the tap; a refused file shows its reason, a cancel keeps what was there. */
 export async function choosePicture(kind: PictureKind, onChosen?: () => void): Promise<PickedPicture | null> {
@@ -60,28 +61,10 @@ export function PictureBox({
         <img src={src} alt="" onError={() => setFailed(src)} />
       ) : (
         <span class="vz-picture-box-empty">
-          <AddPhotoIcon />
+          <Icon name="addPhoto" size={32} strokeWidth={1.8} />
           <span>{emptyText}</span>
         </span>
       )}
     </button>
-  );
-}
-
-export function AddPhotoIcon({ size = 32 }: { size?: number }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      fill="none"
-      stroke="currentColor"
-      stroke-width="1.8"
-    >
-      <path d="M4 7h3l2-2h6l2 2h3a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V8a1 1 0 0 1 1-1z" />
-      <circle cx="12" cy="13" r="3.5" />
-      <path d="M19 2v4M17 4h4" />
-    </svg>
   );
 }

@@ -27,40 +27,6 @@ export interface PlacePickerScreenProps {
 
 const PIN = pinSvg(0);
 
-function SearchIcon() {
-  return (
-    <svg
-      width="20"
-      height="20"
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      fill="none"
-      stroke="currentColor"
-      stroke-width="2"
-    >
-      <circle cx="11" cy="11" r="7" />
-      <path d="M20 20l-4-4" />
-    </svg>
-  );
-}
-
-function PlaceIcon() {
-  return (
-    <svg
-      width="20"
-      height="20"
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      fill="none"
-      stroke="currentColor"
-      stroke-width="2"
-    >
-      <path d="M12 22s7-7.6 7-13a7 7 0 0 0-14 0c0 5.4 7 13 7 13z" />
-      <circle cx="12" cy="9" r="2.5" />
-    </svg>
-  );
-}
-
 /** A full-screen map: the point under the centre pin is the one picked; search moves the map. */
 export function PlacePickerScreen({ initialLocation, initialName, onDone }: PlacePickerScreenProps) {
   const location = useService(LocationService);
@@ -181,7 +147,7 @@ export function PlacePickerScreen({ initialLocation, initialName, onDone }: Plac
               <span class="vz-spinner vz-place-picker-spinner" role="progressbar" aria-label="Searching" />
             ) : (
               <span class="vz-place-picker-search-icon">
-                <SearchIcon />
+                <Icon name="search" size={20} />
               </span>
             )}
           </div>
@@ -192,7 +158,7 @@ export function PlacePickerScreen({ initialLocation, initialName, onDone }: Plac
               <li key={`${index}-${result.displayName}`} class="vz-place-picker-result">
                 <button type="button" class="vz-place-picker-result-button" onClick={() => select(result)}>
                   <span class="vz-place-picker-result-icon">
-                    <PlaceIcon />
+                    <Icon name="mapPin" size={20} />
                   </span>
                   <span class="vz-place-picker-result-text">
                     <strong class="vz-place-picker-result-name">{result.name}</strong>

@@ -4,7 +4,7 @@ import {
   type CheckoutPages,
   checkoutOutcome,
 } from '../../../platform/card_checkout.ts';
-import { CIcon } from '../../../widgets/customer_icons.tsx';
+import { Icon } from '../../../widgets/icons.tsx';
 
 /** The frame's address when it shows one of our own pages; null for the provider's (another origin). */
 function readableAddress(frame: HTMLIFrameElement | null): string | null {
@@ -62,7 +62,7 @@ export function YocoWebViewScreen({
           aria-label="Close"
           onClick={() => onDone('cancelled')}
         >
-          <CIcon name="close" size={20} />
+          <Icon name="close" size={20} />
         </button>
         <h1 id="vzc-webview-title" class="vzc-bar-title">
           Secure Card Payment

@@ -1,11 +1,12 @@
 import type { ComponentChildren } from 'preact';
-import { useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';
 import { errorText } from '../../platform/error_text.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
 import { useProviderOnce } from '../../providers/use_provider.ts';
 import { useService } from '../../providers/use_service.ts';
 import { AdminService } from '../../services/admin_service.ts';
+import { SmsService } from '../../services/sms_service.ts';
 import { Icon } from '../../widgets/icons.tsx';
 import { showMessage } from '../../widgets/message_bar.tsx';
 import { ShellFrame, type ShellTab } from '../../widgets/shell_frame.tsx';
@@ -26,6 +27,17 @@ export function AdminShell({ index, children }: { index: number; children: Compo
   const navigate = useNavigate();
   const service = useService(AdminService);
   const [seeding, setSeeding] = useState(false);
+  const sms = useService(SmsService);
+  const [textsStopped, setTextsStopped] = useState(false);
+  // the daily cap stopping text messages shows on every administration page
+  useEffect(
+    () =>
+      sms.watchToday(
+        (day) => setTextsStopped(day?.stopped === true),
+        (error) => console.log(`Error following text-message spending: ${errorText(error)}`),
+      ),
+    [sms],
+  );
 
   const seed = async () => {
     setSeeding(true);
@@ -71,9 +83,11 @@ export function AdminShell({ index, children }: { index: number; children: Compo
           </button>
           <button
             type="button"
-            class="vz-admin-bar-button"
-            title="Text messages"
-            aria-label="Text messages"
+            class={`vz-admin-bar-button${textsStopped ? ' vz-admin-bar-alert' : ''}`}
+            title={
+              textsStopped ? 'Text messages: stopped for today, the daily cap is reached' : 'Text messages'
+            }
+            aria-label={textsStopped ? 'Text messages: stopped for today' : 'Text messages'}
             onClick={() => navigate('/admin/texts')}
           >
             <Icon name="message" />

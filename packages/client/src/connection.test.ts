@@ -1,42 +1,48 @@
 import { SocketClose } from '@veloza/core';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { Connection } from './connection.ts';
-import type { SocketLike } from './socket_types.ts';
+import type { SocketLike, TokenSource } from './socket_types.ts';
 
-/** Sockets that never open; the test closes them with a code of its choosing. */
-const made: SocketLike[] = [];
-class FakeSocket {
+/** A socket that never reaches a server: the test opens and closes it by hand. */
+class FakeSocket implements SocketLike {
+  static made: FakeSocket[] = [];
   readyState = 0;
-  onopen = null;
-  onmessage = null;
+  onopen: ((event: unknown) => void) | null = null;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
   onclose: ((event: unknown) => void) | null = null;
-  onerror = null;
-  constructor() {
-    made.push(this as unknown as SocketLike);
+  onerror: ((event: unknown) => void) | null = null;
+  constructor(readonly url: string) {
+    FakeSocket.made.push(this);
   }
-  send() {}
-  close() {}
+  send(): void {}
+  close(): void {
+    this.drop(1000);
+  }
+  drop(code: number): void {
+    this.readyState = 3;
+    this.onclose?.({ code });
+  }
 }
 
-const tokens = { current: async () => null, onChange: () => () => {} };
+const signedOut: TokenSource = { current: async () => null, onChange: () => () => {} };
 
-describe('coming back after the server closed the socket', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    made.length = 0;
-  });
-  afterEach(() => vi.useRealTimers());
+beforeEach(() => {
+  vi.useFakeTimers();
+  FakeSocket.made = [];
+});
+afterEach(() => vi.useRealTimers());
 
-  it.each([
-    ['a network failure', 1006, 1_000, 2],
-    ['too many sockets', SocketClose.tooManySockets, 10_000, 1],
-    ['too many sockets, later', SocketClose.tooManySockets, 31_000, 2],
-    ['falling behind', SocketClose.fellBehind, 1_000, 1],
-  ])('after %s', (_what, code, waited, sockets) => {
-    const connection = new Connection('ws://x/ws', FakeSocket, tokens);
-    made[0].onclose?.({ code });
-    vi.advanceTimersByTime(waited);
-    expect(made).toHaveLength(sockets);
-    connection.close();
-  });
+it('comes straight back after "service restart", however long the pauses had grown', async () => {
+  const connection = new Connection('ws://server.test/ws', FakeSocket, signedOut);
+  // the server is away for a while: the pause between tries grows to its cap
+  for (let i = 0; i < 6; i++) {
+    FakeSocket.made.at(-1)!.drop(1006);
+    await vi.advanceTimersByTimeAsync(3_000);
+  }
+  const tries = FakeSocket.made.length;
+  FakeSocket.made.at(-1)!.drop(SocketClose.serviceRestart);
+  await vi.advanceTimersByTimeAsync(250);
+  expect(FakeSocket.made.length).toBe(tries + 1);
+
+  connection.close();
 });

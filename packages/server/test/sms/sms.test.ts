@@ -1,5 +1,6 @@
 import { gsmLength, Timestamp } from '@veloza/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createBulkSmsClient } from '../../src/sms/bulksms_client.ts';
 import { OrderTexts } from '../../src/sms/order_texts.ts';
 import { createSimulatedSms } from '../../src/sms/simulated.ts';
 import { spendingDay } from '../../src/sms/spending.ts';
@@ -230,6 +231,25 @@ describe('text messages through a gateway on loopback', () => {
       gateway.mode = 'ok';
     }
     expect(await spent()).toBe(before);
+  });
+
+  it('gives up on a gateway that does not answer, and records the message as failed', async () => {
+    const client = createBulkSmsClient({
+      apiBaseUrl: gateway.baseUrl,
+      tokenId: 'token-id',
+      tokenSecret: 'token-secret',
+      sender: '',
+      timeoutMs: 200,
+    });
+    const sender = new TextSender(server.store, client, { dailyCapCents: 10_000, costCents: 1 });
+    gateway.mode = 'hang';
+    try {
+      expect(await sender.send({ to: '+27821234567', text: 'news', kind: 'order', uid: 'thandi' })).toBe(
+        'failed',
+      );
+    } finally {
+      gateway.mode = 'ok';
+    }
   });
 
   it('texts an event once when two processes both hear its push failed', async () => {

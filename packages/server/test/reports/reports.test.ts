@@ -263,7 +263,12 @@ describe('exports', () => {
     expect(o1[col('delivered_at')]).toBe('2026-03-02T09:45:00+02:00');
     expect(o1[col('restaurant')]).toBe('Mama Joy, "the best"');
     expect(o1[col('route')]).toBe('Route A');
-    expect([o1[col('total')], o1[col('delivery_fee')], o1[col('tip')]]).toEqual(['100.50', '10.00', '5.00']);
+    expect([o1[col('total')], o1[col('delivery_fee')], o1[col('tip')], o1[col('restaurant_share')]]).toEqual([
+      '100.50',
+      '10.00',
+      '5.00',
+      '83.80',
+    ]);
     expect(rows[5][col('restaurant')]).toBe("'=Chips Ahoy");
     expect(rows[4][col('declined')]).toBe('yes');
     const totalCents = rows.reduce((s, r) => s + Math.round(Number(r[col('total')]) * 100), 0);

@@ -117,7 +117,11 @@ export function RestaurantSalesScreen() {
         <h1 class="vz-app-bar-title">SALES</h1>
       </header>
       <PeriodPicker choice={choice} onChoose={setChoice} today={saDay(Date.now())} />
-      <ReportStatus loading={loading} error={error} onRetry={reload} hasReport={report !== null} />
+      {restaurant ? (
+        <ReportStatus loading={loading} error={error} onRetry={reload} hasReport={report !== null} />
+      ) : (
+        <p class="vz-report-body vz-report-empty">Your restaurant's sales show here once it is set up.</p>
+      )}
       {report && totals && (
         <div class="vz-report-body" aria-busy={loading}>
           <ReportRangeText from={report.from} to={report.to} />

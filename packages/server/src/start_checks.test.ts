@@ -23,9 +23,12 @@ describe('start-up settings', () => {
     await expect(startServer(config(overrides))).rejects.toThrow(message);
   });
 
-  it('warns while the simulated checkout hands out money, and not once a provider key is set', () => {
-    expect(startWarnings(config({})).join('\n')).toMatch(/simulated card checkout is on/i);
-    expect(startWarnings(config({ yocoSecretKey: 'sk_test_x' }))).toEqual([]);
+  it('warns while the stand-ins for card payments and text messages are on, and not once real ones are set', () => {
+    const warnings = startWarnings(config({})).join('\n');
+    expect(warnings).toMatch(/simulated card checkout is on/i);
+    expect(warnings).toMatch(/built-in outbox/i);
+    const real = { yocoSecretKey: 'sk_test_x', bulksmsTokenId: 'id', bulksmsTokenSecret: 'secret' };
+    expect(startWarnings(config(real))).toEqual([]);
   });
 
   it('starts with a 32-byte secret and real payments configured', async () => {

@@ -15,9 +15,18 @@ export function assertStartSettings(config: Config): void {
 
 /** What an operator must be told at every start. */
 export function startWarnings(config: Config): string[] {
-  if (config.yocoSecretKey) return [];
-  return [
-    'WARNING: the simulated card checkout is on: anyone who presses Pay is credited without paying. ' +
-      'Set yocoSecretKey for real payments, and simulatedPayments=false to refuse to start without it.',
-  ];
+  const warnings: string[] = [];
+  if (!config.yocoSecretKey) {
+    warnings.push(
+      'WARNING: the simulated card checkout is on: anyone who presses Pay is credited without paying. ' +
+        'Set yocoSecretKey for real payments, and simulatedPayments=false to refuse to start without it.',
+    );
+  }
+  if (!(config.bulksmsTokenId && config.bulksmsTokenSecret)) {
+    warnings.push(
+      'Text messages go to the built-in outbox that administrators read, not to phones: ' +
+        'set bulksmsTokenId and bulksmsTokenSecret for a real gateway.',
+    );
+  }
+  return warnings;
 }

@@ -50,7 +50,7 @@ interface ActiveLook {
   title: string;
   line: string;
   color: string;
-  icon: IconName | 'receipt' | 'taxi';
+  icon: IconName;
 }
 
 export function activeOrderLook(status: string): ActiveLook {
@@ -123,11 +123,7 @@ function ActiveOrderCard({ order, onOpen }: { order: OrderModel; onOpen: () => v
         <div class="vzc-between">
           <span class="vzc-row vzc-bold" style={{ color: 'var(--vz-black)' }}>
             <span style={{ color: look.color }}>
-              {look.icon === 'receipt' || look.icon === 'taxi' ? (
-                <Icon name={look.icon} size={20} />
-              ) : (
-                <Icon name={look.icon} size={20} />
-              )}
+              <Icon name={look.icon} size={20} />
             </span>
             {look.title.toUpperCase()}
           </span>

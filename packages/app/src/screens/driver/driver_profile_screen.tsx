@@ -18,11 +18,7 @@ function DetailRow({ icon, label, value }: { icon: IconName; label: string; valu
   return (
     <div class="vz-driver-detail">
       <span class="vz-driver-detail-icon">
-        {icon === 'car' || icon === 'route' ? (
-          <Icon name={icon} size={18} />
-        ) : (
-          <Icon class="vz-driver-icon" name={icon} size={18} />
-        )}
+        <Icon name={icon} size={18} />
       </span>
       <div>
         <span class="vz-driver-caption">{label}</span>

@@ -88,7 +88,7 @@ describe('a driver registered in the app', () => {
     await expectAccessible(newDriver);
 
     await newDriver.getByRole('button', { name: 'Profile' }).click();
-    await newDriver.getByText('Active • Expires Pending Verification').waitFor();
+    await newDriver.getByText('Pending Verification', { exact: true }).waitFor();
     expect(await newDriver.getByText('Toyota Quantum', { exact: true }).count()).toBe(1);
     await expectAccessible(newDriver);
 

@@ -56,7 +56,7 @@ describe('the demo restaurant owner', () => {
     // Bad input is refused with its message and nothing is written.
     await dialog.getByLabel('Base Price (R)').fill('-1');
     await dialog.getByRole('button', { name: 'SAVE ITEM' }).click();
-    await dialog.getByText('Invalid amount').waitFor();
+    await dialog.getByText('A price cannot be negative').waitFor();
     await dialog.getByText('Required').first().waitFor();
     await choosePicture(() => dialog.getByRole('button', { name: 'Upload item image' }).click(), {
       name: 'notes.pdf',
@@ -95,7 +95,7 @@ describe('the demo restaurant owner', () => {
     const card = page.locator('.vz-menu-item', { hasText: 'Mopane Wrap' });
     await card.getByText('Veloza: R 49.14').waitFor();
     await expect(card.getByText('Base: R 45.50').count()).resolves.toBe(1);
-    await expect(card.getByText('1 Extras').count()).resolves.toBe(1);
+    await expect(card.getByText('1 Extra', { exact: true }).count()).resolves.toBe(1);
     await card.locator('img').waitFor();
 
     await card.getByRole('switch', { name: 'Mopane Wrap available' }).click();
@@ -127,6 +127,10 @@ describe('the demo restaurant owner', () => {
     await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Profile' }).click();
     const name = page.getByLabel('Store Name');
     await name.waitFor();
+    // an empty name is refused where it is typed, and nothing is saved
+    await name.fill('  ');
+    await page.getByRole('button', { name: 'Save Profile' }).click();
+    await page.getByText('Required', { exact: true }).waitFor();
     await name.fill('Levubu Farm Kitchen & Grill');
     await page.getByLabel('Payment Details (e.g. Bank Account)').fill('FNB 62000000001');
     await choosePicture(() => page.getByRole('button', { name: /logo/ }).click(), {

@@ -56,6 +56,7 @@ describe('a new restaurant owner', () => {
     await expect(page.getByText('Please select a route').count()).resolves.toBe(1);
 
     // The place picker: search a stop by name, pick it; back inside the picker keeps the form.
+    await page.getByLabel('Store Name').fill("Thandi's Kitchen");
     await page.getByLabel('Item Name').fill('Mopane Burger');
     const addressField = page.getByRole('button', { name: /Physical Address/ });
     for (const leave of [() => page.goBack(), () => page.getByRole('button', { name: 'Back' }).click()]) {

@@ -16,6 +16,8 @@ export class AlreadySetUpError extends Error {
 export interface RestaurantSetup {
   readonly ownerId: string;
   readonly ownerName: string;
+  /** The store's own name; the owner's name stands in where none was typed. */
+  readonly storeName?: string;
   readonly address: string;
   readonly taxiRoute: string;
   readonly routeId: string;
@@ -61,7 +63,7 @@ export class RestaurantSetupService {
         if ((await tx.get(restaurantRef)).exists()) throw new AlreadySetUpError();
         tx.set(restaurantRef, {
           ownerId: setup.ownerId,
-          name: setup.ownerName,
+          name: setup.storeName?.trim() || setup.ownerName,
           address: setup.address.trim(),
           taxiRoute: setup.taxiRoute.trim(),
           routeId: setup.routeId,

@@ -31,3 +31,18 @@ export function readStorablePrice(text: string): number | null {
   const rand = readPriceText(text);
   return rand !== null && isStorablePrice(rand) ? rand : null;
 }
+
+/**
+ * What is wrong with a typed menu price, in words the owner can act on, or none. An item must cost
+ * something; an extra may be free.
+ */
+export function menuPriceProblem(text: string, { mayBeFree = false } = {}): string | null {
+  if (text.trim() === '') return 'Required';
+  const rand = readPriceText(text);
+  if (rand === null) return 'Enter a price such as 45,00';
+  if (rand < 0) return 'A price cannot be negative';
+  if (!mayBeFree && rand === 0) return 'Enter a price above R 0.00';
+  if (randToCents(rand) > MAX_PRICE_CENTS) return 'At most R 100 000.00';
+  if (!isStorablePrice(rand)) return 'Use whole cents, such as 45,50';
+  return null;
+}

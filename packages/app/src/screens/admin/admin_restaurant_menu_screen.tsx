@@ -9,6 +9,7 @@ import { StorageService } from '../../services/storage_service.ts';
 import { AddEditMenuItemDialog } from '../../widgets/add_edit_menu_item_dialog/add_edit_menu_item_dialog.tsx';
 import type { MenuItemStore } from '../../widgets/add_edit_menu_item_dialog/menu_item_draft.ts';
 import { GoldButton } from '../../widgets/buttons.tsx';
+import { extrasTag } from '../../widgets/extras_tag.ts';
 import { Icon } from '../../widgets/icons.tsx';
 import { AdminDialog } from './admin_dialog.tsx';
 import { AdminPicture } from './admin_picture.tsx';
@@ -38,9 +39,7 @@ function MenuItemCard({
       </div>
       <hr class="vz-admin-divider" />
       <div class="vz-admin-menu-bottom">
-        <span class="vz-admin-extras">
-          {item.extras.length > 0 ? `${item.extras.length} Extras` : 'No Extras'}
-        </span>
+        <span class="vz-admin-extras">{extrasTag(item.extras.length)}</span>
         <span class={item.isAvailable ? 'vz-admin-available' : 'vz-admin-sold-out'}>
           {item.isAvailable ? 'Available' : 'Sold Out'}
         </span>

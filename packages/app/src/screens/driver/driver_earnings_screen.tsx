@@ -67,7 +67,14 @@ function WithdrawalSheet({
           {formatRandAmount(waiting.amount)}. The balance changes once the payout is made.
         </p>
       ) : (
-        <p class="vz-driver-muted">Amount: {formatRandAmount(balance)}</p>
+        <>
+          <p class="vz-driver-muted">Amount: {formatRandAmount(balance)}</p>
+          {balance <= 0 && (
+            <p class="vz-driver-muted" role="status">
+              Nothing to withdraw yet: your deliveries and tips will show here once earned.
+            </p>
+          )}
+        </>
       )}
       {waiting ? (
         <button type="button" class="vz-button vz-button-black" onClick={onClose}>

@@ -28,6 +28,12 @@ function DetailRow({ icon, label, value }: { icon: IconName; label: string; valu
   );
 }
 
+/** A date it expires on, or the state it is in while no date is known ("Pending Verification"). */
+function insuranceText(expiry: string | undefined): string {
+  if (!expiry) return 'Not set';
+  return /\d/.test(expiry) ? `Active • Expires ${expiry}` : expiry;
+}
+
 export function DriverProfileScreen() {
   const auth = useProvider(AuthProvider);
   const drivers = useProvider(DriverProvider);
@@ -81,7 +87,7 @@ export function DriverProfileScreen() {
         <h2 class="vz-driver-title">{name}</h2>
         <span class="vz-driver-rating">
           <Icon class="vz-driver-icon" name="star" size={16} filled /> {(driver?.rating ?? 5).toFixed(2)} (
-          {driver?.totalDeliveries ?? 0} deliveries)
+          {driver?.totalDeliveries ?? 0} {driver?.totalDeliveries === 1 ? 'delivery' : 'deliveries'})
         </span>
       </div>
       {driver?.isDeleted && (
@@ -114,11 +120,7 @@ export function DriverProfileScreen() {
         <DetailRow icon="car" label="Vehicle Model" value={orNotSet(driver?.vehicleModel)} />
         <DetailRow icon="plate" label="License Plate" value={orNotSet(driver?.licensePlate)} />
         <DetailRow icon="route" label="Taxi Route" value={orNotSet(driver?.taxiRoute)} />
-        <DetailRow
-          icon="shield"
-          label="Insurance Status"
-          value={driver?.insuranceExpiry ? `Active • Expires ${driver.insuranceExpiry}` : 'Not set'}
-        />
+        <DetailRow icon="shield" label="Insurance Status" value={insuranceText(driver?.insuranceExpiry)} />
       </section>
       <YourDataCard />
     </main>

@@ -7,6 +7,7 @@ import { RestaurantProvider } from '../../providers/restaurant_provider.ts';
 import { useProvider, useProviderOnce } from '../../providers/use_provider.ts';
 import { AddEditMenuItemDialog } from '../../widgets/add_edit_menu_item_dialog/add_edit_menu_item_dialog.tsx';
 import { GoldButton } from '../../widgets/buttons.tsx';
+import { extrasTag } from '../../widgets/extras_tag.ts';
 import { Icon } from '../../widgets/icons.tsx';
 import { showMessage } from '../../widgets/message_bar.tsx';
 import { ModalDialog } from '../../widgets/modal_dialog/modal_dialog.tsx';
@@ -14,9 +15,6 @@ import { pictureAddress } from '../../widgets/picture_box/picture_address.ts';
 import { useMounted } from '../auth/use_mounted.ts';
 import { LoadingIndicator, SetupRequired } from './setup_required.tsx';
 import { StoreStatusCard } from './store_status_card.tsx';
-
-/** Ready for the extras tag: "No Extras", else the count and " Extras" (also for one). */
-export const extrasTag = (count: number): string => (count === 0 ? 'No Extras' : `${count} Extras`);
 
 function ItemPicture({ imageUrl }: { imageUrl: string | null }) {
   const src = pictureAddress(imageUrl);

@@ -3,6 +3,7 @@ import {
   formatRandAmount,
   type LatLng,
   type MenuItemExtra,
+  menuPriceProblem,
   type RouteModel,
   readStorablePrice,
 } from '@veloza/core';
@@ -30,7 +31,7 @@ import { DEFAULT_PICKER_CENTRE, openPlacePicker } from '../../widgets/place_pick
 import { VelozaTextField } from '../../widgets/text_field.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
 
-const basePriceRule = (v: string) => required(v) ?? (readStorablePrice(v) === null ? 'Invalid number' : null);
+const basePriceRule = (v: string) => menuPriceProblem(v);
 
 /** What customers pay for the typed base price; text that is no valid price counts as 0. */
 export const shownCustomerPrice = (text: string): number => customerPrice(readStorablePrice(text) ?? 0);
@@ -41,6 +42,7 @@ export function RestaurantOnboardingScreen() {
   const navigate = useNavigate();
   const isMounted = useMounted();
   const form = useFormController();
+  const storeName = useTextController();
   const itemName = useTextController();
   const description = useTextController();
   const basePrice = useTextController();
@@ -129,6 +131,7 @@ export function RestaurantOnboardingScreen() {
         {
           ownerId: user.uid,
           ownerName: user.name,
+          storeName: storeName.value,
           address,
           taxiRoute: routeName,
           routeId: allocated?.id ?? '',
@@ -189,6 +192,8 @@ export function RestaurantOnboardingScreen() {
             </span>
             <h2 class="vz-setup-hero-title">Set up your store</h2>
           </div>
+
+          <VelozaTextField controller={storeName} label="Store Name" name="storeName" validator={required} />
 
           <h3 class="vz-rest-section">RESTAURANT LOCATION</h3>
           <div class={`vz-field${errors.address ? ' vz-field-invalid' : ''}`}>

@@ -12,7 +12,7 @@ import { NotificationService } from '../../services/notification_service.ts';
 import { StorageService } from '../../services/storage_service.ts';
 import { YourDataCard } from '../../widgets/account_data/your_data_card.tsx';
 import { GoldButton } from '../../widgets/buttons.tsx';
-import { useTextController } from '../../widgets/form_state.tsx';
+import { required, useFormController, useTextController, VelozaForm } from '../../widgets/form_state.tsx';
 import { Icon } from '../../widgets/icons.tsx';
 import { showMessage } from '../../widgets/message_bar.tsx';
 import { OrderAlertsSwitch } from '../../widgets/order_alerts_banner.tsx';
@@ -36,6 +36,7 @@ function ProfileForm({ restaurant }: { restaurant: RestaurantModel }) {
   const navigate = useNavigate();
   const isMounted = useMounted();
   const storage = useService(StorageService);
+  const form = useFormController();
   const storeName = useTextController(restaurant.name);
   const storeAddress = useTextController(restaurant.address);
   const ownerName = useTextController(restaurant.ownerName ?? '');
@@ -55,6 +56,7 @@ function ProfileForm({ restaurant }: { restaurant: RestaurantModel }) {
 
   const save = async () => {
     if (saving) return;
+    if (!form.validate()) return;
     setSaving(true);
     try {
       let headerImageUrl = restaurant.headerImageUrl ?? '';
@@ -141,12 +143,14 @@ function ProfileForm({ restaurant }: { restaurant: RestaurantModel }) {
         />
       </div>
       <h3 class="vz-rest-section">STORE DETAILS &amp; CUSTOMIZATION</h3>
-      <div class="vz-profile-fields">
-        <VelozaTextField controller={storeName} label="Store Name" />
-        <VelozaTextField controller={storeAddress} label="Store Address" />
-        <VelozaTextField controller={ownerName} label="Owner Name" />
-        <VelozaTextField controller={paymentDetails} label="Payment Details (e.g. Bank Account)" />
-      </div>
+      <VelozaForm controller={form} onSubmit={save}>
+        <div class="vz-profile-fields">
+          <VelozaTextField controller={storeName} label="Store Name" validator={required} />
+          <VelozaTextField controller={storeAddress} label="Store Address" validator={required} />
+          <VelozaTextField controller={ownerName} label="Owner Name" />
+          <VelozaTextField controller={paymentDetails} label="Payment Details (e.g. Bank Account)" />
+        </div>
+      </VelozaForm>
       <button type="button" class="vz-outlined-button" onClick={() => navigate('/restaurant/menu')}>
         MANAGE MENU ITEMS
       </button>

@@ -40,8 +40,11 @@ describe('menu item draft', () => {
       { name: 'Required', category: 'Required' },
     ],
     [{ basePriceText: '' }, { basePrice: 'Required' }],
-    [{ basePriceText: '-1' }, { basePrice: 'Invalid amount' }],
-    [{ basePriceText: 'twelve' }, { basePrice: 'Invalid amount' }],
+    [{ basePriceText: '-1' }, { basePrice: 'A price cannot be negative' }],
+    [{ basePriceText: 'twelve' }, { basePrice: 'Enter a price such as 45,00' }],
+    [{ basePriceText: '0' }, { basePrice: 'Enter a price above R 0.00' }],
+    [{ basePriceText: '150000' }, { basePrice: 'At most R 100 000.00' }],
+    [{ basePriceText: '12.345' }, { basePrice: 'Use whole cents, such as 45,50' }],
     [{ basePriceText: '12,50' }, {}],
   ])('draft %j has errors %j', (change, errors) => {
     const draft = { ...draftOf(null), name: 'Kota', basePriceText: '50', ...change };

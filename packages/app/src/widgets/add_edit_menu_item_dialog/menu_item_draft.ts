@@ -2,6 +2,7 @@ import {
   customerPrice,
   MenuItemExtra,
   MenuItemModel,
+  menuPriceProblem,
   readPriceText,
   readStorablePrice,
   shownBasePrice,
@@ -39,8 +40,8 @@ export function draftErrors(draft: MenuItemDraft): DraftErrors {
   const errors: DraftErrors = {};
   if (draft.name.trim() === '') errors.name = 'Required';
   if (draft.category.trim() === '') errors.category = 'Required';
-  if (draft.basePriceText.trim() === '') errors.basePrice = 'Required';
-  else if (readStorablePrice(draft.basePriceText) === null) errors.basePrice = 'Invalid amount';
+  const price = menuPriceProblem(draft.basePriceText);
+  if (price) errors.basePrice = price;
   return errors;
 }
 

@@ -152,6 +152,11 @@ export function PlacePickerScreen({ initialLocation, initialName, onDone }: Plac
             )}
           </div>
         </div>
+        {search.nothingFound && searchText.trim() !== '' && (
+          <p class="vz-place-picker-results vz-place-picker-none" role="status">
+            No places found. Try another name, or move the map to the place.
+          </p>
+        )}
         {search.results.length > 0 && (
           <ul class="vz-place-picker-results" aria-label="Places found">
             {search.results.map((result, index) => (

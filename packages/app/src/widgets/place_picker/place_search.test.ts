@@ -118,11 +118,19 @@ describe('search while typing', () => {
       answers.get('bara x')?.(null);
       await vi.advanceTimersByTimeAsync(0);
       expect(typing.state.results.map((r) => r.name)).toEqual(['Bara']);
+      expect(typing.state.nothingFound).toBeUndefined();
+
+      // an answer with no place says so, until the text changes
+      typing.setText('zzz');
+      await vi.advanceTimersByTimeAsync(300);
+      answers.get('zzz')?.([]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(typing.state).toEqual({ results: [], isSearching: false, nothingFound: true });
 
       typing.setText('');
       expect(typing.state).toEqual({ results: [], isSearching: false });
       await vi.advanceTimersByTimeAsync(1000);
-      expect(asked).toEqual(['ba', 'bar', 'bara x']);
+      expect(asked).toEqual(['ba', 'bar', 'bara x', 'zzz']);
     } finally {
       vi.useRealTimers();
     }

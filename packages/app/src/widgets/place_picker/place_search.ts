@@ -82,6 +82,8 @@ export class PlaceSearch {
 export interface SearchState {
   readonly results: readonly PlaceResult[];
   readonly isSearching: boolean;
+  /** The last search answered, and found nothing. */
+  readonly nothingFound?: boolean;
 }
 
 /**
@@ -109,7 +111,7 @@ export class DebouncedSearch {
       this._set({ results: [], isSearching: false });
       return;
     }
-    this._set({ ...this._state, isSearching: true });
+    this._set({ results: this._state.results, isSearching: true });
     this._timer = setTimeout(() => void this._run(text), this._delayMs);
   }
 
@@ -130,7 +132,8 @@ export class DebouncedSearch {
     const results = await this._search(text, controller.signal);
     if (controller !== this._inFlight) return;
     this._inFlight = null;
-    this._set({ results: results ?? this._state.results, isSearching: false });
+    if (results === null) this._set({ results: this._state.results, isSearching: false });
+    else this._set({ results, isSearching: false, ...(results.length === 0 ? { nothingFound: true } : {}) });
   }
 
   private _cancel(): void {

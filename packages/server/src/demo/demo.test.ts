@@ -40,6 +40,9 @@ describe('demo world', () => {
       expect(JSON.stringify(account.data)).not.toContain(password);
       expect(await verifyPassword(String(account.data.passwordHash), password)).toBe(true);
     }
+    // the administrator alone is one: the customer, driver and owner open their own areas
+    const administrators = accounts.filter((a) => a.data.administrator === true).map((a) => a.data.email);
+    expect(administrators).toEqual(config.adminEmails);
 
     expect(await seedDemoIfEmpty(store, config, (l) => lines.push(l))).toBeNull();
     expect(lines).toHaveLength(1);

@@ -72,8 +72,15 @@ export async function seedDemo(
     phone: string,
     role: 'customer' | 'driver' | 'restaurant',
   ) =>
-    (await createAccount(store, config, { email, password, name, phone, role }, { allowAdminEmail: true }))
-      .uid;
+    // only the listed administrator is made one: the customer, driver and owner stay what they are
+    (
+      await createAccount(
+        store,
+        config,
+        { email, password, name, phone, role },
+        { allowAdminEmail: config.adminEmails.includes(email) },
+      )
+    ).uid;
   const customerUid = await account(config.demoCustomerEmail, 'Rudzani Mudau', '0715550101', 'customer');
   const driverUid = await account(config.demoDriverEmail, 'Tshilidzi Ramabulana', '0725550102', 'driver');
   const ownerUid = await account(

@@ -64,6 +64,8 @@ describe('new order alerts', () => {
     await owner.getByText('TOTAL SALES').waitFor();
     await owner.evaluate(() => navigator.serviceWorker.ready);
     expect(await owner.locator('.vz-alerts-banner').count()).toBe(0);
+    await owner.getByText('No incoming orders at the moment.').waitFor();
+    await owner.waitForTimeout(1500);
 
     await placeDemoOrder(server.url, { ready: false });
     await expect
@@ -80,6 +82,13 @@ describe('new order alerts', () => {
     await driver.evaluate(() => navigator.serviceWorker.ready);
     const online = driver.getByRole('switch', { name: 'Go online' });
     if (!(await online.isChecked())) await online.check();
+    // the route's lists have arrived: the order below is news, not part of the first look
+    await driver
+      .getByText('No requests near your route yet.')
+      .or(driver.locator('.vz-driver-request'))
+      .first()
+      .waitFor();
+    await driver.waitForTimeout(1500);
 
     // without map tiles the route's map names its stops and termini, and where the taxi is
     await driver.locator('.vz-map-label', { hasText: 'Thohoyandou Taxi Rank' }).first().waitFor();

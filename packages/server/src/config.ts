@@ -80,6 +80,8 @@ export interface Config {
    * tests. Anything else (plain http, loopback, private addresses) is never contacted.
    */
   webPushEndpointOrigins: string[];
+  /** Name servers push hosts are resolved with ("address" or "address:port"); the system's when empty. */
+  webPushDnsServers: string[];
   /** Text-message gateway (BulkSMS JSON API): with no token the built-in outbox stands in. */
   bulksmsTokenId: string;
   bulksmsTokenSecret: string;
@@ -144,6 +146,7 @@ export function defaultConfig(): Config {
     webPushPrivateKey: '',
     webPushSubject: '',
     webPushEndpointOrigins: [],
+    webPushDnsServers: [],
     bulksmsTokenId: '',
     bulksmsTokenSecret: '',
     bulksmsApiBaseUrl: 'https://api.bulksms.com/v1',

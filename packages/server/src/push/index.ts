@@ -1,6 +1,7 @@
 import type { Config } from '../config.ts';
 import type { Store } from '../store/store.ts';
 import { type CustomerPushObserver, OrderPushWatcher } from './order_watcher.ts';
+import { dnsResolver } from './public_address.ts';
 import { PushSender } from './push_sender.ts';
 import { loadVapidKeys } from './vapid_keys.ts';
 
@@ -24,6 +25,7 @@ export async function startPush(
       keys,
       subject,
       allowedOrigins: config.webPushEndpointOrigins,
+      ...(config.webPushDnsServers.length > 0 ? { resolve: dnsResolver(config.webPushDnsServers) } : {}),
     });
     const watcher = new OrderPushWatcher(store, sender, observer);
     await watcher.start();

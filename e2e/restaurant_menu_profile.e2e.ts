@@ -73,8 +73,16 @@ describe('the demo restaurant owner', () => {
 
     await dialog.getByLabel('Item Name').fill('Mopane Wrap');
     await dialog.getByLabel('Base Price (R)').fill('45,50');
+    // the written text is offered beside the owner's own, and taken only when asked
+    await dialog.getByLabel('Description').fill('My own words');
     await dialog.getByRole('button', { name: 'Generate with AI' }).click();
-    await expect.poll(() => dialog.getByLabel('Description').inputValue(), { timeout: 10_000 }).not.toBe('');
+    await dialog.getByText('Suggested description:').waitFor();
+    expect(await dialog.getByLabel('Description').inputValue()).toBe('My own words');
+    await dialog.getByRole('button', { name: 'Use it' }).click();
+    await expect.poll(() => dialog.getByLabel('Description').inputValue()).not.toBe('My own words');
+    // a tap outside the dialog keeps what was typed
+    await page.mouse.click(3, 3);
+    await dialog.getByLabel('Item Name').waitFor();
     await choosePicture(() => dialog.getByRole('button', { name: 'Upload item image' }).click(), {
       name: 'wrap.png',
       mimeType: 'image/png',

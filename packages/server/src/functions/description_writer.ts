@@ -25,6 +25,7 @@ const TEMPLATES: Record<string, readonly string[]> = {
 };
 
 const SECTION_WORDS: [RegExp, string][] = [
+  [/stew|kota|burger|chicken|beef|pap|wors|curry|rice|pizza|steak|mogodu|samp|chakalaka/i, 'mains'],
   [/drink|beverage|juice|coffee|tea|soda|shake/i, 'drinks'],
   [/dessert|sweet|cake|ice ?cream|pudding/i, 'desserts'],
   [/side|chips|fries|salad|starter/i, 'sides'],
@@ -32,9 +33,10 @@ const SECTION_WORDS: [RegExp, string][] = [
   [/bake|bread|pastr|pie|muffin|scone|vetkoek/i, 'bakery'],
 ];
 
+/** The dish's own name first: a stew filed under "Drinks" is still no drink. */
 function sectionOf(category: string, name: string): string {
-  for (const [pattern, section] of SECTION_WORDS) if (pattern.test(category)) return section;
   for (const [pattern, section] of SECTION_WORDS) if (pattern.test(name)) return section;
+  for (const [pattern, section] of SECTION_WORDS) if (pattern.test(category)) return section;
   return 'mains';
 }
 

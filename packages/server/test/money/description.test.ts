@@ -11,6 +11,7 @@ describe('built-in description writer', () => {
     ['Cream soda', 'Drinks', /ice-cold|refreshing/i],
     ['Vetkoek', 'Bakery', /baked/],
     ['Malva pudding', '', /sweet|treat/i],
+    ['Beef stew', 'Drinks', /^(?!.*(ice-cold|refreshing)).*stew/i],
   ])('%s (%s)', (name, category, pattern) => {
     const text = writeDescription(name, category);
     expect(text).toMatch(pattern);

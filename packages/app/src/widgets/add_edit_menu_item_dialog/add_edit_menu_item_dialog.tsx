@@ -62,6 +62,7 @@ export function AddEditMenuItemDialog({
   const category = useTextController(initial.category);
   const basePrice = useTextController(initial.basePriceText);
   const [description, setDescription] = useState(initial.description);
+  const [suggestion, setSuggestion] = useState<string | null>(null);
   const [extras, setExtras] = useState(initial.extras);
   const [picture, setPicture] = useState<PickedPicture | null>(null);
   const [saving, setSaving] = useState(false);
@@ -91,8 +92,9 @@ export function AddEditMenuItemDialog({
     }
     setGenerating(true);
     try {
+      // offered beside the owner's own text, never written over it
       const written = await describer.generateDescription(name.value, category.value);
-      if (written && open.current) setDescription(written);
+      if (written && open.current) setSuggestion(written);
     } catch (error) {
       if (open.current) showMessage(`Could not generate description: ${errorText(error)}`, 'failure');
     } finally {
@@ -126,6 +128,7 @@ export function AddEditMenuItemDialog({
         title={item ? 'EDIT MENU ITEM' : 'ADD MENU ITEM'}
         onClose={close}
         closeButton
+        keepOnOutsideTap
         className="vz-item-dialog"
       >
         <VelozaForm controller={form} onSubmit={save}>
@@ -162,6 +165,32 @@ export function AddEditMenuItemDialog({
                 </button>
               </div>
             </div>
+            {suggestion && (
+              <div class="vz-item-suggestion" role="status">
+                <p>
+                  <strong>Suggested description:</strong> {suggestion}
+                </p>
+                <div class="vz-item-suggestion-actions">
+                  <button
+                    type="button"
+                    class="vz-text-button vz-text-button-grey"
+                    onClick={() => setSuggestion(null)}
+                  >
+                    Dismiss
+                  </button>
+                  <button
+                    type="button"
+                    class="vz-text-button"
+                    onClick={() => {
+                      setDescription(suggestion);
+                      setSuggestion(null);
+                    }}
+                  >
+                    Use it
+                  </button>
+                </div>
+              </div>
+            )}
             <VelozaTextField
               controller={category}
               label="Food Category (e.g. Mains, Drinks, Pastries)"

@@ -11,6 +11,8 @@ export interface ModalDialogProps {
   readonly className?: string;
   /** A close button in the title row. */
   readonly closeButton?: boolean;
+  /** A form with typed input keeps it: a stray tap outside the box does not close it. */
+  readonly keepOnOutsideTap?: boolean;
 }
 
 let dialogIds = 0;
@@ -21,7 +23,14 @@ const FOCUSABLE = 'input, select, textarea, button, [href], [tabindex]:not([tabi
  * A modal box over the screen. Not the browser's top-layer dialog: the message bar must still show
  * above it. Focus moves in on opening, stays inside, and returns to the opener on closing.
  */
-export function ModalDialog({ title, onClose, children, className, closeButton = false }: ModalDialogProps) {
+export function ModalDialog({
+  title,
+  onClose,
+  children,
+  className,
+  closeButton = false,
+  keepOnOutsideTap = false,
+}: ModalDialogProps) {
   const box = useRef<HTMLDivElement>(null);
   const titleId = useRef(`vz-dialog-${++dialogIds}`).current;
   const latestClose = useRef(onClose);
@@ -62,7 +71,7 @@ export function ModalDialog({ title, onClose, children, className, closeButton =
     <div
       class="vz-dialog-backdrop"
       onClick={(event) => {
-        if (event.target === event.currentTarget) latestClose.current();
+        if (event.target === event.currentTarget && !keepOnOutsideTap) latestClose.current();
       }}
       onKeyDown={onKeyDown}
     >

@@ -56,13 +56,7 @@ export const isPaidOrder = (data: DocumentData): boolean => !UNPAID.has(text(dat
 export function isDeclinedOrder(data: DocumentData): boolean {
   if (data.status !== 'cancelled') return false;
   const by = text(data.cancelledBy);
-  return (
-    by === 'restaurant' ||
-    by === 'timeout' ||
-    by === 'server' ||
-    'declinedAt' in data ||
-    text(data.declineReason) !== ''
-  );
+  return by === 'restaurant' || by === 'timeout' || 'declinedAt' in data || text(data.declineReason) !== '';
 }
 
 function lineOf(v: Value): FactLine | null {

@@ -94,7 +94,13 @@ beforeAll(async () => {
     ...delivered('r1', '2026-03-02T11:00:00Z', 50, {}),
     status: 'cancelled',
     cancelledBy: 'restaurant',
-    declineReason: 'Out of stock',
+    cancelReason: 'Out of stock',
+  });
+  // nobody at the restaurant answered: the server cancelled it for them
+  await put(s, 'orders', 'o9', {
+    ...delivered('r1', '2026-03-02T11:10:00Z', 40, {}),
+    status: 'cancelled',
+    cancelledBy: 'timeout',
   });
   await put(s, 'orders', 'o5', {
     ...delivered('r1', '2026-03-02T11:30:00Z', 999, {}),
@@ -182,22 +188,22 @@ describe('restaurant sales', () => {
       ...DAY,
     });
     expect(report.totals).toMatchObject({
-      orders: 5,
+      orders: 6,
       delivered: 3,
       // subtotals 90.50, 50.20 and 10.00 without the 8 % markup
       salesCents: 8380 + 4648 + 926,
       averageBasketCents: 4651,
       tipsCents: 500,
       cancellations: 1,
-      declines: 1,
+      declines: 2,
     });
-    expect(report.totals.declineRate).toBeCloseTo(0.2);
+    expect(report.totals.declineRate).toBeCloseTo(2 / 6);
     const hours = Object.fromEntries(
       report.byHour.filter((h) => h.orders).map((h): [number, HourFigure] => [h.hour, h]),
     );
     expect(Object.keys(hours)).toEqual(['9', '10', '12', '13']);
     expect(hours[9]).toEqual({ hour: 9, orders: 2, salesCents: 8380 + 4648 });
-    expect(report.byDay).toEqual([{ day: '2026-03-02', orders: 5, salesCents: 13954 }]);
+    expect(report.byDay).toEqual([{ day: '2026-03-02', orders: 6, salesCents: 13954 }]);
     expect(report.bestSellers).toEqual([
       { itemId: 'chips', name: 'Chips', qty: 4, salesCents: 926 + 556 },
       { itemId: 'burger', name: 'Burger', qty: 3, salesCents: 7454 + 3727 },
@@ -227,7 +233,7 @@ describe('restaurant sales', () => {
 describe('administration dashboard', () => {
   it('gives the day over every restaurant: step medians and slowest tenth, routes, drivers, wallet', async () => {
     const report = await json<GetDashboardReportResult>(ADMIN, 'getDashboardReport', DAY);
-    expect(report.totals).toMatchObject({ orders: 6, delivered: 4, salesCents: 21070 });
+    expect(report.totals).toMatchObject({ orders: 7, delivered: 4, salesCents: 21070 });
     expect(report.byHour[23]).toEqual({ hour: 23, orders: 1, salesCents: 3000 });
     const min = 60_000;
     expect(report.timings).toEqual({
@@ -256,7 +262,7 @@ describe('exports', () => {
     });
     expect(all.fileName).toBe('orders-2026-03-02-to-2026-03-02.csv');
     const [header, ...rows] = parseCsv(all.csv);
-    expect(rows.map((r) => r[0])).toEqual(['o1', 'o2', 'o8', 'o3', 'o4', 'o6']);
+    expect(rows.map((r) => r[0])).toEqual(['o1', 'o2', 'o8', 'o3', 'o4', 'o9', 'o6']);
     const col = (name: string) => header.indexOf(name);
     const o1 = rows[0];
     expect(o1[col('placed_at')]).toBe('2026-03-02T09:10:00+02:00');
@@ -269,17 +275,17 @@ describe('exports', () => {
       '5.00',
       '83.80',
     ]);
-    expect(rows[5][col('restaurant')]).toBe("'=Chips Ahoy");
-    expect(rows[4][col('declined')]).toBe('yes');
+    expect(rows[6][col('restaurant')]).toBe("'=Chips Ahoy");
+    expect([rows[3], rows[4], rows[5]].map((r) => r[col('declined')])).toEqual(['no', 'yes', 'yes']);
     const totalCents = rows.reduce((s, r) => s + Math.round(Number(r[col('total')]) * 100), 0);
-    expect(totalCents).toBe(10050 + 6020 + 2000 + 5000 + 5000 + 3000);
+    expect(totalCents).toBe(10050 + 6020 + 2000 + 5000 + 5000 + 4000 + 3000);
 
     const own = await json<{ csv: string; rows: number }>('owner1', 'exportOrders', {
       from: DAY.from,
       to: DAY.to,
       restaurantId: 'r1',
     });
-    expect(own.rows).toBe(5);
+    expect(own.rows).toBe(6);
     expect(
       parseCsv(own.csv)
         .slice(1)

@@ -87,6 +87,14 @@ export function DriverRouteMap({ driver, jobs, routes, email }: DriverRouteMapPr
       stop();
     };
   }, [email]);
+  // with jobs the times are worked out again each minute: a pickup time already past is not kept
+  const [minute, setMinute] = useState(0);
+  useEffect(() => {
+    if (jobs.length === 0) return;
+    const timer = setInterval(() => setMinute((m) => m + 1), 60_000);
+    return () => clearInterval(timer);
+  }, [jobs.length > 0]);
+  const builtAtMinute = useRef(0);
   // roads are looked up again only once the taxi has moved a little
   const hereKey = here ? `${here.latitude.toFixed(3)},${here.longitude.toFixed(3)}` : '';
 
@@ -95,7 +103,9 @@ export function DriverRouteMap({ driver, jobs, routes, email }: DriverRouteMapPr
     (async () => {
       const position = here;
       const inputs: MapInputs = { routeId, jobIds: jobsKey ? jobsKey.split(',') : [], position };
-      if (!mapInputsChanged(last.current, inputs) && data.markers.length > 0) return;
+      const stale = minute !== builtAtMinute.current;
+      if (!stale && !mapInputsChanged(last.current, inputs) && data.markers.length > 0) return;
+      builtAtMinute.current = minute;
       last.current = inputs;
       setLoading(true);
       const built = await buildMapData(jobs, route, position, {
@@ -114,7 +124,7 @@ export function DriverRouteMap({ driver, jobs, routes, email }: DriverRouteMapPr
     return () => {
       current = false;
     };
-  }, [routeId, jobsKey, route, email, hereKey]);
+  }, [routeId, jobsKey, route, email, hereKey, minute]);
 
   // while the routes are still loading, a driver with a route keeps the map's box rather than a wrong notice
   const routesLoading = routeId !== '' && routes.length === 0;

@@ -14,7 +14,7 @@ import {
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { type AdminWorld, ledgerTotalCents, startAdminWorld } from './support/admin.ts';
+import { type AdminWorld, adminPhone, ledgerTotalCents, startAdminWorld } from './support/admin.ts';
 import { call } from './support/backend_clients.ts';
 import { launchBrowser, newPhone } from './support/browser.ts';
 import { messageShown } from './support/customer.ts';
@@ -223,6 +223,36 @@ describe('a restaurant owner', () => {
     // the customer still has the order, for the books
     expect((await customerOrder(url, orderId)).status).toBe('cancelled');
     closeBackend(customer);
+    await ledgerBalances();
+    await page.context().close();
+  });
+});
+
+describe('an administrator', () => {
+  it("deletes a customer's account on request from the customer list", async () => {
+    const email = 'asked.to.leave@example.com';
+    const password = 'asked-secret-1';
+    const backend = initBackend({ baseUrl: url, WebSocket: WebSocket as never });
+    await registerAccount(backend.auth, {
+      email,
+      password,
+      name: 'Nomsa Asked',
+      phone: '0851112222',
+      role: 'customer',
+    });
+    closeBackend(backend);
+
+    const page = await adminPhone(browser, url, world.password);
+    await page.getByRole('button', { name: 'Customers' }).click();
+    const card = page.getByRole('article', { name: 'Nomsa Asked' });
+    await card.getByRole('button', { name: 'Delete account' }).click();
+    await page
+      .getByRole('dialog', { name: 'Delete Nomsa Asked?' })
+      .getByRole('button', { name: 'DELETE ACCOUNT' })
+      .click();
+    await messageShown(page, 'The account is deleted.');
+    await card.waitFor({ state: 'detached' });
+    expect(await canSignIn(email, password)).toBe(false);
     await ledgerBalances();
     await page.context().close();
   });

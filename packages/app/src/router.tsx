@@ -205,6 +205,7 @@ export const routeTable: RouteObject[] = [
       file: 'admin/admin_reports_screen',
       name: 'AdminReportsScreen',
     }),
+    screen('customers', 'plain', { file: 'admin/admin_customers_screen', name: 'AdminCustomersScreen' }),
   ]),
   screen('/admin/restaurants/:id/menu', 'plain', {
     file: 'admin/admin_restaurant_menu_screen',

@@ -20,8 +20,9 @@ export const restaurantIndex = indexBy([
 ]);
 
 export const adminIndex = indexBy([
-  // the text-message outbox opens from the console bar, not a tab
+  // the text-message outbox and the customer list open from the console bar, not a tab
   ['/admin/texts', -1],
+  ['/admin/customers', -1],
   ['/admin/drivers', 1],
   ['/admin/orders', 2],
   ['/admin/map', 3],

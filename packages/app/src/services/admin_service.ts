@@ -10,7 +10,14 @@ import {
   updateDoc,
   where,
 } from '@veloza/client/db';
-import { Collections, type DocumentLike, DriverModel, OrderModel, RestaurantModel } from '@veloza/core';
+import {
+  Collections,
+  type DocumentLike,
+  DriverModel,
+  OrderModel,
+  RestaurantModel,
+  UserModel,
+} from '@veloza/core';
 import type { FunctionRequest } from '@veloza/core/contracts/index';
 import { callServer } from './call_server.ts';
 import { listenToQuery } from './live_query.ts';
@@ -64,6 +71,21 @@ export class AdminService {
   ): Unsubscribe {
     const q = query(collection(this._db, Collections.drivers), limit(count));
     return listenToQuery(q, DriverModel.fromDocument, onNext, onError);
+  }
+
+  /** Customer accounts, for deleting one on request; closed accounts (no e-mail left) are not listed. */
+  getCustomers(
+    onNext: (customers: UserModel[]) => void,
+    onError?: (error: Error) => void,
+    count = ADMIN_PAGE_SIZE,
+  ): Unsubscribe {
+    const q = query(collection(this._db, Collections.users), where('role', '==', 'customer'), limit(count));
+    return listenToQuery(
+      q,
+      UserModel.fromDocument,
+      (users) => onNext(users.filter((u) => u.email !== '')),
+      onError,
+    );
   }
 
   getAllRestaurants(

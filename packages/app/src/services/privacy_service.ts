@@ -1,16 +1,14 @@
 import { type Backend, signOut } from '@veloza/client';
-import { callFunction } from '@veloza/client/functions';
 import type { DownloadMyDataResult } from '@veloza/core/contracts/index';
+import { callServer } from './call_server.ts';
 
 /** A person's own data: the download of what is kept, and closing the account. */
 export class PrivacyService {
   constructor(private readonly _backend: Backend) {}
 
   /** What the service keeps about the signed-in person, built by the server for them only. */
-  async downloadMyData(): Promise<DownloadMyDataResult> {
-    const response = await callFunction(this._backend, 'downloadMyData', {});
-    if (response.status !== 200) throw new Error(response.body);
-    return JSON.parse(response.body) as DownloadMyDataResult;
+  downloadMyData(): Promise<DownloadMyDataResult> {
+    return callServer(this._backend, 'downloadMyData', {});
   }
 
   /**
@@ -18,15 +16,13 @@ export class PrivacyService {
    * a repeat after a lost answer would only find the account gone.
    */
   async deleteAccount(password: string, walletForfeit?: number): Promise<void> {
-    const response = await callFunction(this._backend, 'deleteAccount', { password, walletForfeit });
-    if (response.status !== 200) throw new Error(response.body);
+    await callServer(this._backend, 'deleteAccount', { password, walletForfeit }, { once: true });
     await signOut(this._backend.auth).catch(() => undefined);
   }
 
   /** An administrator closes someone's account on their request. */
   async deleteUserAccount(uid: string, walletForfeit?: number): Promise<void> {
-    const response = await callFunction(this._backend, 'deleteUserAccount', { uid, walletForfeit });
-    if (response.status !== 200) throw new Error(response.body);
+    await callServer(this._backend, 'deleteUserAccount', { uid, walletForfeit }, { once: true });
   }
 }
 

@@ -10,9 +10,9 @@ interface AdminListPageProps<T extends { id: string }> {
   readonly rowHeight: number;
   readonly renderItem: (item: T) => ComponentChildren;
   readonly onNearEnd: () => void;
-  /** The add button's label, e.g. "Add driver". */
-  readonly addLabel: string;
-  readonly onAdd: () => void;
+  /** The add button's label, e.g. "Add driver"; a list without one has no add button. */
+  readonly addLabel?: string;
+  readonly onAdd?: () => void;
   /** The page's dialog, when one is open. */
   readonly children?: ComponentChildren;
 }
@@ -37,11 +37,13 @@ export function AdminListPage<T extends { id: string }>(props: AdminListPageProp
           className="vz-admin-list"
         />
       )}
-      <div class="vz-admin-fabs">
-        <button type="button" class="vz-admin-fab" aria-label={props.addLabel} onClick={props.onAdd}>
-          <Icon name="plus" size={24} />
-        </button>
-      </div>
+      {props.addLabel && props.onAdd && (
+        <div class="vz-admin-fabs">
+          <button type="button" class="vz-admin-fab" aria-label={props.addLabel} onClick={props.onAdd}>
+            <Icon name="plus" size={24} />
+          </button>
+        </div>
+      )}
       {props.children}
     </div>
   );

@@ -253,7 +253,7 @@ export function CustomerProfileScreen() {
           <Tile icon={tileIcon('leave')} title="Sign Out" danger onTap={() => void signOut()} />
         </VelozaCard>
       </div>
-      <YourDataCard />
+      <YourDataCard inPaddedPage />
       {dialog === 'edit' && <EditProfileDialog onClose={() => setDialog(null)} />}
       {dialog === 'password' && <ChangePasswordDialog onClose={() => setDialog(null)} />}
     </main>

@@ -122,7 +122,7 @@ export function DriverProfileScreen() {
         <DetailRow icon="route" label="Taxi Route" value={orNotSet(driver?.taxiRoute)} />
         <DetailRow icon="shield" label="Insurance Status" value={insuranceText(driver?.insuranceExpiry)} />
       </section>
-      <YourDataCard />
+      <YourDataCard inPaddedPage />
     </main>
   );
 }

@@ -19,6 +19,9 @@ export interface DeleteAccountDialogProps {
   readonly forName?: string;
 }
 
+export const ADMIN_DELETE_STATEMENT =
+  "Deleting this account removes the person's name, e-mail address, phone number, route, notification subscriptions and positions, and signs them out everywhere. Orders stay in the books with their amounts and dates, without the name. This cannot be undone.";
+
 /** The plain statement of what deleting does, the wallet to give up, and the password that confirms it. */
 export function DeleteAccountDialog({ walletCents, onClose, onDelete, forName }: DeleteAccountDialogProps) {
   const form = useFormController();
@@ -51,7 +54,7 @@ export function DeleteAccountDialog({ walletCents, onClose, onDelete, forName }:
       onClose={() => !saving && onClose()}
     >
       <VelozaForm controller={form} onSubmit={() => void submit()}>
-        <p class="vz-delete-statement">{DELETE_STATEMENT}</p>
+        <p class="vz-delete-statement">{asAdmin ? ADMIN_DELETE_STATEMENT : DELETE_STATEMENT}</p>
         {holdsMoney && (
           <label class="vz-delete-forfeit">
             <input type="checkbox" checked={forfeit} onChange={(e) => setForfeit(e.currentTarget.checked)} />

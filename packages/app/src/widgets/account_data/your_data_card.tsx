@@ -21,8 +21,8 @@ function saveFile(name: string, text: string): void {
   setTimeout(() => URL.revokeObjectURL(url), 10_000);
 }
 
-/** "Download my data" and "Delete account", on every role's profile. */
-export function YourDataCard() {
+/** "Download my data" and "Delete account", on every role's profile; `inPaddedPage` where the page has its own side margins. */
+export function YourDataCard({ inPaddedPage = false }: { inPaddedPage?: boolean }) {
   const auth = useProvider(AuthProvider);
   const privacy = useService(PrivacyService);
   const navigate = useNavigate();
@@ -45,7 +45,10 @@ export function YourDataCard() {
   };
 
   return (
-    <section class="vz-your-data" aria-labelledby="vz-your-data-title">
+    <section
+      class={`vz-your-data${inPaddedPage ? ' vz-your-data-in-padded-page' : ''}`}
+      aria-labelledby="vz-your-data-title"
+    >
       <h2 id="vz-your-data-title" class="vz-your-data-title">
         YOUR DATA
       </h2>

@@ -14,6 +14,7 @@ import { emailKey, normaliseEmail } from '../auth/email.ts';
 import { HttpError } from '../http_errors.ts';
 import { PLATFORM, userAccount } from '../ledger/accounts.ts';
 import { recordMovement } from '../ledger/ledger.ts';
+import { promoLegs, walletOf } from '../ledger/wallet_doc.ts';
 import type { Store, StoredDoc } from '../store/store.ts';
 import { runServerTransaction, type ServerTransaction } from '../store/transaction.ts';
 
@@ -94,9 +95,12 @@ async function closeInTransaction(
   if (refusal) throw new HttpError(409, refusal);
 
   if (walletCents > 0) {
+    const before = walletOf(user?.data ?? {});
     recordMovement(tx, 'forfeit', [
       { account: userAccount(uid), cents: -walletCents },
       { account: PLATFORM.forfeited, cents: walletCents },
+      // the promotional part, tracked beside the wallet, goes with it
+      ...promoLegs(uid, before, { walletCents: 0, depositedCents: 0, promoCents: 0 }),
     ]);
   }
   if (user) tx.write({ op: 'set', collection: Collections.users, id: uid, data: closedUser(user) });

@@ -291,11 +291,25 @@ describe('closing on request by an administrator', () => {
     );
     expect((await call(server.url, stranger.idToken, 'deleteUserAccount', { uid: p.uid })).status).toBe(403);
     await fund(server.store, p.uid, 10);
+    // R 4 of it from a voucher boost, tracked beside the wallet
+    await server.store.commit([
+      { op: 'update', collection: 'users', id: p.uid, data: { promoBalance: 4 } },
+      ...[
+        { account: 'platform:promotions', amountCents: -400 },
+        { account: `promo:${p.uid}`, amountCents: 400 },
+      ].map((leg, i) => ({
+        op: 'create' as const,
+        collection: 'ledger',
+        id: `${p.uid}promo${i}`,
+        data: { movementId: `${p.uid}promo`, kind: 'voucherRedeemed', ...leg, amount: leg.amountCents / 100 },
+      })),
+    ]);
     expect((await call(server.url, boss, 'deleteUserAccount', { uid: p.uid })).status).toBe(409);
     expect(
       (await call(server.url, boss, 'deleteUserAccount', { uid: p.uid, walletForfeit: 10 })).status,
     ).toBe(200);
     await expectClosed(p);
+    expect((await ledgerSums(server.store)).get(`promo:${p.uid}`)).toBe(0);
     expect(await signIn(stranger.email, stranger.password)).toBe(200);
   });
 });

@@ -92,15 +92,6 @@ export function AdminShell({ index, children }: { index: number; children: Compo
           </button>
           <button
             type="button"
-            class="vz-admin-bar-button"
-            title="Customers"
-            aria-label="Customers"
-            onClick={() => navigate('/admin/customers')}
-          >
-            <Icon name="person" />
-          </button>
-          <button
-            type="button"
             class={`vz-admin-bar-button${textsStopped ? ' vz-admin-bar-alert' : ''}`}
             title={
               textsStopped ? 'Text messages: stopped for today, the daily cap is reached' : 'Text messages'

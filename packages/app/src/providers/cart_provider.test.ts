@@ -77,33 +77,28 @@ describe('cart', () => {
 describe('placeOrder', () => {
   it('with an empty cart returns none and creates nothing', async () => {
     const { provider, service } = setUp();
-    expect(await provider.placeOrder('c1', 'Sibasa Rank', '1 Main Rd', 'route1')).toBeNull();
+    expect(await provider.placeOrder('c1', 'Sibasa Rank')).toBeNull();
     expect(service.createOrder).not.toHaveBeenCalled();
   });
 
-  it('turns the cart into a pending inbound order and empties the cart', async () => {
+  it('turns the cart into the request the server takes and empties the cart', async () => {
     const { provider, service } = setUp();
     provider.updateDeliveryDistance(2.5);
     provider.addToCart(item('a', 40, 'Kota'), 'r1', 'Bistro');
     provider.addToCart(item('a', 40, 'Kota'), 'r1', 'Bistro');
-    expect(await provider.placeOrder('c1', 'Sibasa Rank', '1 Main Rd', 'route1', 'card')).toBe('new-order');
+    expect(await provider.placeOrder('c1', 'Sibasa Rank', 'card')).toBe('new-order');
 
-    const [placed, method] = service.createOrder.mock.calls[0];
-    expect(method).toBe('card');
-    expect(placed.toMap()).toMatchObject({
+    const [placed] = service.createOrder.mock.calls[0];
+    expect(placed).toEqual({
       customerId: 'c1',
       restaurantId: 'r1',
-      restaurantName: 'Bistro',
-      driverId: null,
       items: [{ itemId: 'a', name: 'Kota', qty: 2, price: 40 }],
+      pickupPointName: 'Sibasa Rank',
       subtotal: 80,
       deliveryFee: 5.75,
       total: 85.75,
-      status: 'pending',
-      pickupAddress: '1 Main Rd',
-      dropoffAddress: 'Sibasa Rank',
-      routeId: 'route1',
-      direction: 'inbound',
+      paymentMethod: 'card',
+      idempotencyKey: expect.any(String),
     });
     expect(provider.cartItems).toHaveLength(0);
   });
@@ -115,17 +110,17 @@ describe('placeOrder', () => {
       return { orderId: 'o1', subtotal: 40, deliveryFee: 5, total: 45, amountInCents: 4500 };
     });
     provider.addToCart(item('a', 40), 'r1', 'Bistro');
-    await expect(provider.placeOrder('c1', 'Stop', 'Addr', 'route1')).rejects.toThrow('network down');
+    await expect(provider.placeOrder('c1', 'Stop')).rejects.toThrow('network down');
     expect(provider.cartItemCount).toBe(1);
     fail = false;
-    await provider.placeOrder('c1', 'Stop', 'Addr', 'route1');
-    const keys = service.createOrder.mock.calls.map((call) => call[2]);
+    await provider.placeOrder('c1', 'Stop');
+    const keys = service.createOrder.mock.calls.map((call) => call[0].idempotencyKey);
     expect(keys[0]).toBe(keys[1]);
 
     // A new cart is a new order.
     provider.addToCart(item('a', 40), 'r1', 'Bistro');
-    await provider.placeOrder('c1', 'Stop', 'Addr', 'route1');
-    expect(service.createOrder.mock.calls[2][2]).not.toBe(keys[0]);
+    await provider.placeOrder('c1', 'Stop');
+    expect(service.createOrder.mock.calls[2][0].idempotencyKey).not.toBe(keys[0]);
   });
 });
 
@@ -181,7 +176,7 @@ describe("the cart and the customer's orders on the real server", () => {
       provider.addToCart(new MenuItemModel({ ...kota, ...line }), 'r1', 'Bistro');
       provider.addToCart(kota, 'r1', 'Bistro');
       provider.updateDeliveryDistance(2.5);
-      const orderId = await provider.placeOrder(customer.uid, 'Some stop', 'Bistro', 'route1');
+      const orderId = await provider.placeOrder(customer.uid, null);
       expect(provider.cartItems).toHaveLength(0);
 
       orders.listenToCustomerOrders(customer.uid);

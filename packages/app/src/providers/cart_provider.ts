@@ -4,11 +4,9 @@ import {
   generateId,
   MenuItemModel,
   menuItemIdOfLine,
-  OrderItemModel,
-  OrderModel,
   priceOrderLine,
 } from '@veloza/core';
-import type { PlacedOrder } from '../services/backend_functions.ts';
+import type { PlacedOrder, PlaceOrderRequest } from '../services/backend_functions.ts';
 import type { OrderService, PaymentMethod } from '../services/order_service.ts';
 import { ChangeNotifier } from './change_notifier.ts';
 
@@ -115,67 +113,58 @@ export class CartProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The cart as an order; none for an empty cart. On failure the cart stays as it was. */
+  /**
+   * The cart as an order to the stop `stopName` (none on a route without stops); none for an empty
+   * cart. On failure the cart stays as it was.
+   */
   async placeOrder(
     customerId: string,
-    dropoffAddress: string,
-    pickupAddress: string,
-    routeId: string,
+    stopName: string | null,
     paymentMethod: PaymentMethod = 'wallet',
   ): Promise<string | null> {
-    return (
-      (await this.placePricedOrder(customerId, dropoffAddress, pickupAddress, routeId, paymentMethod))
-        ?.orderId ?? null
-    );
+    return (await this.placePricedOrder(customerId, stopName, paymentMethod))?.orderId ?? null;
   }
 
   /** As `placeOrder`, with what the server priced (id, total and the card amount in cents). */
   async placePricedOrder(
     customerId: string,
-    dropoffAddress: string,
-    pickupAddress: string,
-    routeId: string,
+    stopName: string | null,
     paymentMethod: PaymentMethod = 'wallet',
   ): Promise<PlacedOrder | null> {
+    const request = this._orderRequest(customerId, stopName, paymentMethod);
+    if (!request) return null;
+    const placed = await this._orderService.createOrder(request);
+    this.clearCart();
+    return placed;
+  }
+
+  /**
+   * The request the server's contract takes: the lines with the prices the customer was shown and the
+   * totals they saw, which the server prices again and refuses when they differ. One retry key per cart.
+   */
+  private _orderRequest(
+    customerId: string,
+    stopName: string | null,
+    paymentMethod: PaymentMethod,
+  ): PlaceOrderRequest | null {
     if (this._cartItems.length === 0 || this._cartRestaurantId === null) return null;
     const totals = this._totals;
-    const order = new OrderModel({
-      id: '',
+    this._placeOrderKey ??= generateId();
+    return {
       customerId,
       restaurantId: this._cartRestaurantId,
-      restaurantName: this._cartRestaurantName ?? '',
-      driverId: null,
-      items: this._cartItems.map(
-        (line) =>
-          new OrderItemModel({
-            itemId: line.menuItem.id,
-            name: line.menuItem.name,
-            qty: line.quantity,
-            price: line.menuItem.price,
-          }),
-      ),
+      items: this._cartItems.map((line) => ({
+        itemId: line.menuItem.id,
+        name: line.menuItem.name,
+        qty: line.quantity,
+        price: line.menuItem.price,
+      })),
+      ...(stopName ? { pickupPointName: stopName } : {}),
       subtotal: totals.subtotal,
       deliveryFee: totals.deliveryFee,
       total: totals.total,
-      status: 'pending',
-      pickupAddress,
-      dropoffAddress,
-      createdAt: new Date(),
-      driverLat: null,
-      driverLng: null,
-      estimatedDeliveryTime: null,
-      routeId,
-      direction: 'inbound',
-      driverRating: null,
-      driverTip: null,
-      deliveredAt: null,
-      driverName: null,
-      driverVehicle: null,
-      driverPlate: null,
-    });
-    this._placeOrderKey ??= generateId();
-    const placed = await this._orderService.createOrder(order, paymentMethod, this._placeOrderKey);
-    this.clearCart();
-    return placed;
+      paymentMethod,
+      idempotencyKey: this._placeOrderKey,
+    };
   }
 }

@@ -1,4 +1,4 @@
-import { MenuItemModel, OrderItemModel, OrderModel, Timestamp, type WriteData } from '@veloza/core';
+import { MenuItemModel, OrderModel, Timestamp, type WriteData } from '@veloza/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OrderService } from './order_service.ts';
 import { type Person, record, startTestWorld, type TestWorld } from './test/test_world.ts';
@@ -110,22 +110,18 @@ describe('OrderService on the real server', () => {
       id: 'kota',
       data: () => ({ restaurantId: owner.uid, name: 'Kota', price: 40 }),
     });
-    const placed = new OrderModel({
-      ...OrderModel.fromDocument({ id: '', data: () => ({}) }),
+    const placed = {
       customerId: customer.uid,
       restaurantId: owner.uid,
-      restaurantName: 'Bistro',
-      items: [new OrderItemModel({ itemId: kota.id, name: kota.name, qty: 2, price: kota.price })],
+      items: [{ itemId: kota.id, name: kota.name, qty: 2, price: kota.price }],
+      pickupPointName: 'Sibasa Taxi Rank',
       subtotal: 80,
       deliveryFee: 5.75,
       total: 85.75,
-      pickupAddress: '12 Mphephu Street',
-      dropoffAddress: 'Sibasa Taxi Rank',
-      routeId: 'route1',
-      direction: 'inbound',
-    });
+      paymentMethod: 'wallet' as const,
+    };
     const customerOrders = new OrderService(customer.backend);
-    const { orderId } = await customerOrders.createOrder(placed, 'wallet');
+    const { orderId } = await customerOrders.createOrder(placed);
     expect(await world.stored('orders', orderId)).toMatchObject({ status: 'pending', total: 85.75 });
     expect((await world.stored('users', customer.uid))?.walletBalance).toBe(414.25);
 

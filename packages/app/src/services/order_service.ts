@@ -1,13 +1,6 @@
 import type { Backend } from '@veloza/client/backend';
 import { collection, doc, getDoc, query, type Unsubscribe, updateDoc, where } from '@veloza/client/db';
-import {
-  Collections,
-  generateId,
-  OrderModel,
-  type OrderStatus,
-  statusStepUpdate,
-  Timestamp,
-} from '@veloza/core';
+import { Collections, OrderModel, type OrderStatus, statusStepUpdate, Timestamp } from '@veloza/core';
 import * as fn from './backend_functions.ts';
 import { listenToQuery } from './live_query.ts';
 import { newestFirst } from './order_lists.ts';
@@ -34,30 +27,11 @@ export class OrderService {
 
   /**
    * Places the order on the server, which prices it again from the menu and, for the wallet, charges
-   * it in the same step. `idempotencyKey` makes a retried call place it only once. The answer is what
+   * it in the same step; the request's key makes a retried call place it only once. The answer is what
    * the server priced: the card checkout charges exactly that.
    */
-  async createOrder(
-    order: OrderModel,
-    paymentMethod: PaymentMethod = 'wallet',
-    idempotencyKey: string = generateId(),
-  ): Promise<fn.PlacedOrder> {
-    return fn.placeOrder(this._backend, {
-      customerId: order.customerId,
-      restaurantId: order.restaurantId,
-      items: order.items.map((item) => ({
-        itemId: item.itemId,
-        name: item.name,
-        qty: item.qty,
-        price: item.price,
-      })),
-      pickupPointName: order.dropoffAddress,
-      subtotal: order.subtotal,
-      deliveryFee: order.deliveryFee,
-      total: order.total,
-      paymentMethod,
-      idempotencyKey,
-    });
+  createOrder(request: fn.PlaceOrderRequest): Promise<fn.PlacedOrder> {
+    return fn.placeOrder(this._backend, request);
   }
 
   /** Opens the card checkout of an order placed with the card, for exactly the amount the server priced. */

@@ -16,10 +16,11 @@ export const PlaceOrderBody = z.strictObject({
   customerId: idField,
   restaurantId: idField,
   items: z.array(PlaceOrderLine).max(100),
-  /** The chosen stop of the restaurant's route (the order's drop-off). */
+  /**
+   * The chosen stop of the restaurant's route, where the taxi hands the order over (stored on the order
+   * as its `dropoffAddress`); left out on a route without stops.
+   */
   pickupPointName: z.string().max(300).optional(),
-  /** The same stop under its stored name, for callers that send that instead. */
-  dropoffAddress: z.string().max(300).optional(),
   paymentMethod: z.enum(['wallet', 'card']),
   /** The caller's own figures: the order is refused when the server's prices differ. */
   subtotal: z.number().optional(),

@@ -1,5 +1,6 @@
 export * from './amount_text.ts';
 export * from './cart_totals.ts';
+export * from './delivery_distance.ts';
 export * from './delivery_fee.ts';
 export * from './markup.ts';
 export * from './order_line.ts';

@@ -1,4 +1,5 @@
-import type { DocumentData, DocumentLike } from '@veloza/core';
+import { type DocumentData, type DocumentLike, ModelReadError } from '@veloza/core';
+import { HttpError } from './function.ts';
 
 /** A stored document in the shape the record readers take. */
 export const docLike = (doc: { id: string; data: DocumentData }): DocumentLike => ({
@@ -15,3 +16,13 @@ export function paymentStatusOf(order: DocumentData): PaymentStatus {
 }
 
 export const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** Reads an owner-written document; a mistyped field refuses the order instead of failing it. */
+export function readOrRefuse<T>(read: () => T, refusal: string): T {
+  try {
+    return read();
+  } catch (e) {
+    if (e instanceof ModelReadError) throw new HttpError(409, refusal);
+    throw e;
+  }
+}

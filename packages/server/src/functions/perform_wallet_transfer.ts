@@ -2,14 +2,13 @@ import {
   Collections,
   checkAmount,
   creditWallet,
-  INSUFFICIENT_FUNDS,
   INVALID_AMOUNT_MESSAGE,
-  spendCash,
   TRANSFER_LIMITS,
   TRANSFER_RANGE_MESSAGE,
 } from '@veloza/core';
 import { emailKey, normaliseEmail } from '../auth/email.ts';
 import { userAccount } from '../ledger/accounts.ts';
+import { debitWallet } from '../ledger/debit_wallet.ts';
 import { recordMovement } from '../ledger/ledger.ts';
 import { walletFields, walletOf } from '../ledger/wallet_doc.ts';
 import type { Store } from '../store/store.ts';
@@ -56,13 +55,10 @@ export const performWalletTransfer: ServerFunction<'performWalletTransfer'> = as
   };
   return runServerTransaction(ctx.store, (tx) =>
     once(tx, scope, async () => {
-      const sender = await mustGet(tx, Collections.users, senderId, 'Account not found');
       const receiver = await mustGet(tx, Collections.users, receiverId, NO_RECEIVER);
       // promotional value stays with the one who redeemed it
-      const after = spendCash(walletOf(sender.data), check.cents);
-      if (!after) throw new HttpError(409, INSUFFICIENT_FUNDS);
+      await debitWallet(tx, senderId, check.cents, 'cash');
       // the receiver gets spendable money, not deposited money: no voucher boost on it
-      tx.write({ op: 'update', collection: Collections.users, id: senderId, data: walletFields(after) });
       tx.write({
         op: 'update',
         collection: Collections.users,

@@ -3,16 +3,14 @@ import {
   centsToRand,
   checkAmount,
   creditDriverEarnings,
-  INSUFFICIENT_FUNDS,
   isValidRating,
   MAX_TIP_CENTS,
   newDriverRating,
   centsToRand as rand,
-  spendCash,
 } from '@veloza/core';
 import { driverAccount, userAccount } from '../ledger/accounts.ts';
+import { debitWallet } from '../ledger/debit_wallet.ts';
 import { recordMovement } from '../ledger/ledger.ts';
-import { walletFields, walletOf } from '../ledger/wallet_doc.ts';
 import { runServerTransaction } from '../store/transaction.ts';
 import { requireSelf } from './checks.ts';
 import { HttpError, type ServerFunction } from './function.ts';
@@ -58,11 +56,8 @@ export const submitDriverRatingAndTip: ServerFunction<'submitDriverRatingAndTip'
         data: { driverRating: rating, driverTip: centsToRand(tipCents) },
       });
       if (tipCents > 0) {
-        const user = await mustGet(tx, Collections.users, customerId, 'Account not found');
         // promotional value is for meals: a tip becomes the driver's earnings, which are paid out
-        const after = spendCash(walletOf(user.data), tipCents);
-        if (!after) throw new HttpError(409, INSUFFICIENT_FUNDS);
-        tx.write({ op: 'update', collection: Collections.users, id: customerId, data: walletFields(after) });
+        await debitWallet(tx, customerId, tipCents, 'cash');
         tx.write({
           op: 'update',
           collection: Collections.drivers,

@@ -1,6 +1,6 @@
 import {
+  deliveryDistanceKm,
   formatRandAmount,
-  haversineKm,
   type MenuItemModel,
   menuItemIdOfLine,
   type PickupPoint,
@@ -24,8 +24,6 @@ import { openCheckout } from './card_checkout/open_checkout.ts';
 import { BackButton, ProgressVeil, useBackOrHome } from './customer_parts.tsx';
 import { SmsOfferCard } from './sms_offer_card.tsx';
 
-export const DEFAULT_DELIVERY_ADDRESS = '45 Oxford Rd, Hyde Park';
-
 /** The restaurant of the cart, its route and the pickup stop the order goes to. */
 export function checkoutPlaces(
   restaurants: readonly RestaurantModel[],
@@ -41,14 +39,6 @@ export function checkoutPlaces(
     stop = route.pickupPoints.find((p) => p.name === selected?.name) ?? route.pickupPoints[0];
   }
   return { restaurant, route, stop };
-}
-
-/** Straight-line km from the restaurant to the stop; the stored distance when either is unknown. */
-export function deliveryDistance(restaurant: RestaurantModel, stop: PickupPoint | null): number {
-  if (stop && restaurant.latitude !== 0 && restaurant.longitude !== 0) {
-    return haversineKm(restaurant.latitude, restaurant.longitude, stop.latitude, stop.longitude);
-  }
-  return restaurant.distanceKm;
 }
 
 export function CheckoutScreen() {
@@ -73,7 +63,7 @@ export function CheckoutScreen() {
     chosen,
     routes.selectedPickupPoint,
   );
-  const distance = deliveryDistance(restaurant, stop);
+  const distance = deliveryDistanceKm(restaurant, stop);
   useEffect(() => {
     if (orders.deliveryDistanceKm !== distance) orders.updateDeliveryDistance(distance);
   });
@@ -126,15 +116,11 @@ export function CheckoutScreen() {
       chosen,
       routes.selectedPickupPoint,
     );
-    const dropoff = found.stop?.name ?? DEFAULT_DELIVERY_ADDRESS;
-    const pickup = found.restaurant.address || (orders.cartRestaurantName ?? '');
     setBusy(true);
     try {
       const placed = await orders.placePricedOrder(
         user.uid,
-        dropoff,
-        pickup,
-        found.restaurant.routeId,
+        found.stop?.name ?? null,
         wallet ? 'wallet' : 'card',
       );
       if (isMounted()) setBusy(false);
@@ -230,7 +216,7 @@ export function CheckoutScreen() {
                 const point = route.pickupPoints[Number((e.target as HTMLSelectElement).value)];
                 if (!point) return;
                 setChosen(point);
-                orders.updateDeliveryDistance(deliveryDistance(restaurant, point));
+                orders.updateDeliveryDistance(deliveryDistanceKm(restaurant, point));
               }}
             >
               {route.pickupPoints.map((p, i) => (

@@ -1,7 +1,14 @@
-import { MenuItemModel, PickupPoint, RestaurantModel, RouteModel } from '@veloza/core';
+import {
+  DEFAULT_DROPOFF_ADDRESS as DEFAULT_DELIVERY_ADDRESS,
+  deliveryDistanceKm as deliveryDistance,
+  MenuItemModel,
+  PickupPoint,
+  RestaurantModel,
+  RouteModel,
+} from '@veloza/core';
 import { describe, expect, it } from 'vitest';
 import { cancellationText } from './cancel_order_dialog.tsx';
-import { checkoutPlaces, DEFAULT_DELIVERY_ADDRESS, deliveryDistance } from './checkout_screen.tsx';
+import { checkoutPlaces } from './checkout_screen.tsx';
 import { activeOrderLook, distanceText, filterRestaurants, greeting } from './customer_home_screen.tsx';
 import { orderActions, orderStripColor } from './customer_orders_screen.tsx';
 import { clockTime } from './customer_parts.tsx';

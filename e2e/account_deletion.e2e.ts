@@ -105,10 +105,12 @@ describe('a customer', () => {
       page.getByRole('button', { name: 'Download my data' }).click(),
     ]);
     const file = JSON.parse(await readFile(String(await download.path()), 'utf8')) as {
-      account: { email: string };
+      account: { email: string; privacyNoticeShownAt?: string };
       orders: { id: string; status: string }[];
     };
     expect(file.account.email).toBe(email);
+    // the notice shown at registration is on record
+    expect(file.account.privacyNoticeShownAt).toMatch(/^\d{4}-\d\d-\d\dT/);
     expect(file.orders.map((o) => [o.id, o.status])).toEqual([[orderId, 'cancelled']]);
 
     await page.getByRole('button', { name: 'Delete account' }).click();

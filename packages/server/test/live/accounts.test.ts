@@ -87,3 +87,32 @@ it('ends every other session at once when the password changes, open sockets inc
   expect(onPhone.every(Boolean)).toBe(true);
   for (const c of [phone, laptop]) closeClient(c);
 });
+
+it('ends every session at once when the account is deleted, open sockets included', async () => {
+  const phone = connectClient(server.url);
+  const laptop = connectClient(server.url);
+  const registration = {
+    email: 'dora@example.test',
+    password: 'secret-5',
+    name: 'Dora',
+    phone: '0710000005',
+    role: 'customer' as const,
+  };
+  const { user } = await registerAccount(phone.auth, registration);
+  await signInWithEmailAndPassword(laptop.auth, registration.email, registration.password);
+  const got = recorder<DocumentSnapshot>();
+  onSnapshot(doc(laptop.db, 'users', user.uid), (s) => got.push(s));
+  expect((await got.next((s) => s.exists())).get('name')).toBe('Dora');
+
+  const token = await phone.auth.currentUser!.getIdToken();
+  const deleted = await fetch(`${server.url}/functions/deleteAccount`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify({ password: registration.password }),
+  });
+  expect(deleted.status).toBe(200);
+  // the laptop's open socket stops reading at once; whatever it saw last no longer names her
+  const last = await got.next((s) => !s.exists() || s.get('name') === '');
+  if (last.exists()) expect((await got.next((s) => !s.exists())).exists()).toBe(false);
+  for (const c of [phone, laptop]) closeClient(c);
+});

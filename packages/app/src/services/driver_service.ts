@@ -86,7 +86,7 @@ export class DriverService {
     });
   }
 
-  /** Two separate writes: the account first, then the driver document. */
+  /** The driver's own profile: the account's name and route, and the driver document, together. */
   async updateDriverProfile({
     licensePlate,
     name,
@@ -95,13 +95,16 @@ export class DriverService {
     uid,
     vehicleModel,
   }: DriverProfile): Promise<void> {
-    await updateDoc(doc(this._db, Collections.users, uid), { name, routeId });
-    await updateDoc(doc(this._db, Collections.drivers, uid), {
-      name,
-      vehicleModel,
-      licensePlate,
-      taxiRoute,
-      routeId,
+    // one commit: the account and the driver document never disagree about the name or the route
+    await runTransaction(this._db, async (tx) => {
+      tx.update(doc(this._db, Collections.users, uid), { name, routeId });
+      tx.update(doc(this._db, Collections.drivers, uid), {
+        name,
+        vehicleModel,
+        licensePlate,
+        taxiRoute,
+        routeId,
+      });
     });
   }
 

@@ -56,3 +56,45 @@ it('delivers a write made through one server process to a live listener on the o
   closeClient(writer);
   closeClient(watcher);
 });
+
+it('ends the sessions a deletion on one process closes, on the other process too, at once', async () => {
+  const [one, two] = servers;
+  const deleter = connectClient(one.url);
+  const other = connectClient(two.url);
+  const account = { email: 'pg-leaving@example.test', password: 'pg-pass-2' };
+  const { user } = await registerAccount(deleter.auth, {
+    ...account,
+    name: 'Leaving',
+    phone: '072',
+    role: 'customer',
+  });
+  await signInWithEmailAndPassword(other.auth, account.email, account.password);
+  const otherToken = await other.auth.currentUser!.getIdToken();
+  const got = recorder<DocumentSnapshot>();
+  onSnapshot(doc(other.db, 'users', user.uid), (s) => got.push(s));
+  expect((await got.next((s) => s.exists())).get('name')).toBe('Leaving');
+
+  const token = await deleter.auth.currentUser!.getIdToken();
+  const deleted = await fetch(`${one.url}/functions/deleteAccount`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify({ password: account.password }),
+  });
+  expect(deleted.status).toBe(200);
+  // the other process's open socket stops reading, and its token opens nothing there
+  await got.next((s) => !s.exists(), 10_000);
+  const refused = await fetch(`${two.url}/functions/downloadMyData`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${otherToken}` },
+    body: '{}',
+  });
+  expect(refused.status).toBe(401);
+  const login = await fetch(`${two.url}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(account),
+  });
+  expect(login.status).toBe(401);
+  closeClient(deleter);
+  closeClient(other);
+});

@@ -148,8 +148,14 @@ describe('administration', () => {
     const dialog = page.getByRole('dialog', { name: 'Add Restaurant' });
     await dialog.getByLabel('Name', { exact: true }).fill("Mama's Kitchen");
     await dialog.getByLabel('Taxi Route').selectOption({ label: 'Venda Loop' });
-    await dialog.getByLabel('Address').fill('Sibasa Stop');
+    // an address no look-up can place is refused instead of being stored at 0, 0
+    await dialog.getByLabel('Address').fill('99 Nowhere Lane');
     await dialog.getByLabel('Owner Name').fill('Joy Mudau');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await page
+      .getByText("The restaurant's address could not be found on the map.", { exact: false })
+      .waitFor();
+    await dialog.getByLabel('Address').fill('Sibasa Stop');
     // a rating above five is refused under its field, nothing is written
     await dialog.getByLabel('Rating (0.0 - 5.0)').fill('7');
     await dialog.getByRole('button', { name: 'Save' }).click();

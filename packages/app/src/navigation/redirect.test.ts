@@ -39,6 +39,18 @@ describe('redirectFor', () => {
     ['owner into the admin area', '/admin', owner, true, '/restaurant'],
     ['customer in own area', '/customer/orders', customer, true, null],
     ['driver into another area is not redirected', '/customer', driver, true, null],
+    // The router matches letters in either case, decodes escapes and ignores extra slashes.
+    ['customer types the area in capitals', '/ADMIN', customer, true, '/customer'],
+    ['driver types it in mixed case', '/Admin/drivers', driver, true, '/driver'],
+    ['customer escapes a letter', '/%61dmin/orders', customer, true, '/customer'],
+    ['owner escapes a capital', '/%41DMIN', owner, true, '/restaurant'],
+    ['customer doubles the slashes', '//admin//orders/', customer, true, '/customer'],
+    ['customer adds a trailing slash', '/admin/', customer, true, '/customer'],
+    ['a malformed escape is not an admin path', '/admin%E0', customer, true, null],
+    ['a longer first segment is another page', '/administrator', customer, true, null],
+    ['admin in capitals stays', '/ADMIN/Routes', admin, true, null],
+    ['signed in, sign-in page in capitals', '/LOGIN', customer, true, '/customer'],
+    ['signed out, sign-in page in capitals', '/Login/', null, true, null],
     [
       'admin check is case-sensitive',
       '/admin',

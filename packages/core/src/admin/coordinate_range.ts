@@ -11,3 +11,7 @@ export function coordinateProblem(latitude: number, longitude: number): string |
   if (!isLongitude(longitude)) return LONGITUDE_RANGE_MESSAGE;
   return null;
 }
+
+/** A restaurant's address that no look-up could place; 0, 0 is how such a position arrives. */
+export const UNPLACED_ADDRESS_MESSAGE =
+  "The restaurant's address could not be found on the map. Check the address or use a stop's name.";

@@ -4,6 +4,7 @@ import {
   isRatingInRange,
   RATING_RANGE_MESSAGE,
   serverTimestamp,
+  UNPLACED_ADDRESS_MESSAGE,
   type WriteData,
 } from '@veloza/core';
 import type { Store } from '../store/store.ts';
@@ -32,9 +33,14 @@ export function checkRating(rating: number): void {
   if (!isRatingInRange(rating)) throw new HttpError(400, RATING_RANGE_MESSAGE);
 }
 
+/**
+ * A restaurant's position. 0, 0 is what an address nobody could find comes as: stored, it would
+ * price every delivery as a flat 0 km one, so it is refused.
+ */
 export function checkPosition(latitude: number, longitude: number): void {
   const problem = coordinateProblem(latitude, longitude);
   if (problem) throw new HttpError(400, problem);
+  if (latitude === 0 && longitude === 0) throw new HttpError(400, UNPLACED_ADDRESS_MESSAGE);
 }
 
 /**

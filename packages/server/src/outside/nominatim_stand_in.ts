@@ -30,25 +30,52 @@ function toResult(place: KnownPlace, index: number): PlaceResult {
   };
 }
 
-/** Places whose name or full line holds the text, case-insensitively; exact names first. */
+const words = (text: string): string[] =>
+  text
+    .toLowerCase()
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter(Boolean);
+
+/**
+ * How well a place answers the query's words, lower is better, or null when some word is missing:
+ * the exact name, then names with every word starting one of theirs, then names holding them
+ * anywhere, then full lines holding them (every stop's line carries its route's name, so those
+ * must not crowd out the place that is named so).
+ */
+function rank(place: KnownPlace, needle: string, needleWords: readonly string[]): number | null {
+  const name = place.name.toLowerCase();
+  const line = place.displayName.toLowerCase();
+  if (name === needle || line === needle) return 0;
+  const nameWords = words(name);
+  if (needleWords.every((w) => nameWords.some((n) => n.startsWith(w)))) return 1;
+  if (needleWords.every((w) => name.includes(w))) return 2;
+  if (needleWords.every((w) => name.includes(w) || line.includes(w))) return 3;
+  return null;
+}
+
+/** Places holding every word of the text in their name or full line, case-insensitively, best first. */
 export function searchPlaces(places: readonly KnownPlace[], q: string, limit: number): PlaceResult[] {
   const needle = q.trim().toLowerCase();
-  if (!needle) return [];
+  const needleWords = words(needle);
+  if (needleWords.length === 0) return [];
   const seen = new Set<string>();
-  const hits: { place: KnownPlace; index: number; exact: boolean }[] = [];
+  const hits: { place: KnownPlace; index: number; rank: number }[] = [];
   places.forEach((place, index) => {
-    const name = place.name.toLowerCase();
-    if (!name.includes(needle) && !place.displayName.toLowerCase().includes(needle)) return;
-    const key = `${name}|${place.lat}|${place.lng}`;
+    const r = rank(place, needle, needleWords);
+    if (r === null) return;
+    const key = `${place.name.toLowerCase()}|${place.lat}|${place.lng}`;
     if (seen.has(key)) return;
     seen.add(key);
-    hits.push({ place, index, exact: name === needle || place.displayName.toLowerCase() === needle });
+    hits.push({ place, index, rank: r });
   });
-  hits.sort((a, b) => Number(b.exact) - Number(a.exact));
+  hits.sort((a, b) => a.rank - b.rank);
   return hits.slice(0, limit).map((h) => toResult(h.place, h.index));
 }
 
-/** The nearest known place, or the geocoder's own "nothing here" answer. */
+/** Beyond this a known place no longer names where one is: a stop 400 km away is no address. */
+export const REVERSE_REACH_KM = 3;
+
+/** The nearest known place within reach, or the geocoder's own "nothing here" answer. */
 export function reversePlace(places: readonly KnownPlace[], at: LatLng): PlaceResult | { error: string } {
   let best = -1;
   let bestKm = Number.POSITIVE_INFINITY;
@@ -59,5 +86,7 @@ export function reversePlace(places: readonly KnownPlace[], at: LatLng): PlaceRe
       best = index;
     }
   });
-  return best < 0 ? { error: 'Unable to geocode' } : toResult(places[best], best);
+  return best < 0 || bestKm > REVERSE_REACH_KM
+    ? { error: 'Unable to geocode' }
+    : toResult(places[best], best);
 }

@@ -144,6 +144,10 @@ describe('addRestaurant', () => {
     [{ rating: -1 }, 'Rating must be between 0.0 and 5.0'],
     [{ latitude: 91 }, 'Latitude must be between -90 and 90'],
     [{ restaurantId: 'users' }, 'Invalid restaurantId'],
+    [
+      { latitude: 0, longitude: 0 },
+      "The restaurant's address could not be found on the map. Check the address or use a stop's name.",
+    ],
   ])('refuses %j and writes nothing', async (over, message) => {
     const body = restaurantBody(over);
     const answer = await call(server.url, ADMIN, 'addRestaurant', body);
@@ -201,6 +205,13 @@ describe('administrators edit a record and its account together', () => {
 
     const refused = await call(server.url, ADMIN, 'updateRestaurant', { ...edit, rating: 9, ownerName: 'X' });
     expect([refused.status, refused.text]).toEqual([400, 'Rating must be between 0.0 and 5.0']);
+    const unplaced = await call(server.url, ADMIN, 'updateRestaurant', {
+      ...edit,
+      latitude: 0,
+      longitude: 0,
+    });
+    expect(unplaced.status).toBe(400);
+    expect(await data(server.store, 'restaurants', body.restaurantId)).toMatchObject({ latitude: -23.1 });
     expect(await data(server.store, 'users', body.restaurantId)).toMatchObject({ name: 'Joyce' });
     const missing = await call(server.url, ADMIN, 'updateRestaurant', {
       ...edit,

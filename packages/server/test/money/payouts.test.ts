@@ -87,10 +87,15 @@ describe('payout requests', () => {
     const { requestId } = (await request(d, 80)).json as { requestId: string };
     expect((await call(url, d, 'settlePayoutRequest', { requestId })).status).toBe(403);
     expect((await call(url, 'admin:boss', 'settlePayoutRequest', { requestId })).status).toBe(200);
-    expect((await call(url, 'admin:boss', 'settlePayoutRequest', { requestId })).status).toBe(409);
     expect(await data(server.store, 'payoutRequests', requestId)).toMatchObject({ status: 'settled' });
     expect((await data(server.store, 'drivers', d)).weeklyEarnings).toBe(0);
+    // Earned back to the same balance: only the settled status can refuse the second settlement.
+    await server.store.commit([{ op: 'update', collection: 'drivers', id: d, data: { weeklyEarnings: 80 } }]);
+    const again = await call(url, 'admin:boss', 'settlePayoutRequest', { requestId });
+    expect([again.status, again.text]).toEqual([409, 'This payout request is already settled']);
+    expect((await data(server.store, 'drivers', d)).weeklyEarnings).toBe(80);
     expect((await ledgerSums(server.store)).get(`driver:${d}`)).toBe(-8000);
+    await server.store.commit([{ op: 'update', collection: 'drivers', id: d, data: { weeklyEarnings: 0 } }]);
     // settled, so the next request may be made
     await server.store.commit([{ op: 'update', collection: 'drivers', id: d, data: { weeklyEarnings: 5 } }]);
     expect((await request(d, 5)).status).toBe(200);

@@ -130,6 +130,19 @@ describe('stand-ins', () => {
     expect(await search('taxi rank', 1)).toHaveLength(1);
     expect(await search('Gone Bakery')).toEqual([]);
     expect(await search('Nowhere')).toEqual([]);
+    // Every stop's line carries the route's name; the place named so comes first all the same.
+    expect((await search('Thoho', 1)).map((r) => r.name)).toEqual(['Thohoyandou Taxi Rank']);
+    // Words are matched anywhere and in any order.
+    expect((await search('rank thoho')).map((r) => r.name)[0]).toBe('Thohoyandou Taxi Rank');
+    expect((await search('market tshakhuma')).map((r) => r.name)).toEqual(['Tshakhuma Market']);
+  });
+
+  it.each([
+    ['Johannesburg, about 400 km away', -26.2041, 28.0473],
+    ['5 km north of the Makhado rank', -22.999, 29.9048],
+  ])('knows no place at %s', async (_name, lat, lon) => {
+    const res = await app.inject(`/outside/nominatim/reverse?lat=${lat}&lon=${lon}&format=json`);
+    expect(json(res.body)).toEqual({ error: 'Unable to geocode' });
   });
 
   it('reverses a position to the nearest known place', async () => {

@@ -1,9 +1,11 @@
 import {
   isRatingInRange,
+  type LatLng,
   parseDecimal,
   RATING_RANGE_MESSAGE,
   type RestaurantModel,
   shortestDecimal,
+  UNPLACED_ADDRESS_MESSAGE,
 } from '@veloza/core';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { errorText } from '../../platform/error_text.ts';
@@ -105,17 +107,32 @@ export function RestaurantDialog({
   const storage = useService(StorageService);
   const location = useService(LocationService);
 
+  // An unchanged address keeps where it was placed, even when the look-up cannot find it today.
+  const placeOf = async (text: string, route: string): Promise<LatLng | null> => {
+    const found = await location.resolveAddress(text, route);
+    if (found) return found;
+    const kept = restaurant && text === restaurant.address ? restaurant : null;
+    return kept && (kept.latitude !== 0 || kept.longitude !== 0)
+      ? { latitude: kept.latitude, longitude: kept.longitude }
+      : null;
+  };
+
   const save = async () => {
     if (saving || !form.validate()) return;
     setSaving(true);
     try {
       const route = chosenRoute(routes, routeId);
+      const position = await placeOf(address.value, route.id);
+      if (!position) {
+        showMessage(UNPLACED_ADDRESS_MESSAGE, 'failure');
+        setSaving(false);
+        return;
+      }
       const id = restaurant?.id ?? `restaurant_${Date.now()}`;
       let imageUrl = restaurant?.imageUrl || DEFAULT_LOGO;
       let headerImageUrl = restaurant?.headerImageUrl || platformPlaceholderHeader(1);
       if (logo) imageUrl = await storage.uploadRestaurantLogoBytes(id, logo);
       if (header) headerImageUrl = await storage.uploadRestaurantHeaderBytes(id, header);
-      const position = await location.resolveAddress(address.value, route.id);
       const fields = {
         name: name.value,
         taxiRoute: route.name,
@@ -129,8 +146,8 @@ export function RestaurantDialog({
         paymentDetails: payment.value,
         isOpen,
         isAccepting,
-        latitude: position?.latitude ?? 0.0,
-        longitude: position?.longitude ?? 0.0,
+        latitude: position.latitude,
+        longitude: position.longitude,
       };
       if (restaurant) {
         const { taxiRoute: _named, ...edit } = fields;

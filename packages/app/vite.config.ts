@@ -59,7 +59,7 @@ export default defineConfig(({ command }) => ({
         dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8}\.(js|css|woff2)$/,
         navigateFallback: '/index.html',
         // Server paths are never answered from the app shell cache.
-        navigateFallbackDenylist: [/^\/(functions|files|auth|config|ws|outside|payments|api)(\/|$)/],
+        navigateFallbackDenylist: [/^\/(functions|files|auth|config|ws|outside|payments|api|map)(\/|$)/],
         runtimeCaching: [
           {
             // hashed build files never change: screens, fonts and styles kept once fetched

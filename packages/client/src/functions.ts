@@ -45,6 +45,8 @@ export async function callFunction(backend: Backend, name: string, body: unknown
 export interface PublicConfig {
   adminEmails: string[];
   tileUrl: string;
+  /** Where the region's map file is served, for a base map without outside tiles; empty when none. */
+  mapFileUrl?: string;
   demoCustomerEmail: string;
   demoDriverEmail: string;
   generatedEmailDomain: string;

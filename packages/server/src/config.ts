@@ -42,6 +42,8 @@ export interface Config {
   nominatimBaseUrl: string;
   geocoderContactEmail: string;
   tileUrl: string;
+  /** A PMTiles file of the region, served to the page for its base map. */
+  mapFile: string;
   /** Card provider: with no secret key the built-in simulated checkout is used. */
   yocoSecretKey: string;
   yocoWebhookSecret: string;
@@ -125,6 +127,7 @@ export function defaultConfig(): Config {
     nominatimBaseUrl: '',
     geocoderContactEmail: '',
     tileUrl: '',
+    mapFile: '',
     yocoSecretKey: '',
     yocoWebhookSecret: '',
     yocoApiBaseUrl: 'https://payments.yoco.com/api',

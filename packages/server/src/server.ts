@@ -31,6 +31,7 @@ import { compressAnswers } from './web/compression.ts';
 import { boundJsonBodies, DEFAULT_BODY_LIMIT } from './web/json_body.ts';
 import { requestOrigin } from './web/request_origin.ts';
 import { serveApp } from './web/serve_app.ts';
+import { mapFileAddress, serveMapFile } from './web/serve_map_file.ts';
 
 export interface StartOptions {
   /** An open store; opened from the config (and closed with the server) when absent. */
@@ -69,6 +70,7 @@ export function publicConfig(config: Config, webPushPublicKey = '') {
     // who administers is told to that account alone, in its own user document
     adminEmails: [] as string[],
     tileUrl: config.tileUrl,
+    mapFileUrl: mapFileAddress(config.mapFile),
     demoCustomerEmail: config.demoCustomerEmail,
     demoDriverEmail: config.demoDriverEmail,
     generatedEmailDomain: config.generatedEmailDomain,
@@ -136,6 +138,7 @@ export async function startServer(config: Config, options: StartOptions = {}): P
   await app.register(paymentRoutes, { ...deps, payments });
   await app.register(outsideRoutes, deps);
   await app.register(smsRoutes, deps);
+  serveMapFile(app, config.mapFile);
   serveApp(app, config.appDistDir);
 
   registry = new LiveRegistry(store, rules);

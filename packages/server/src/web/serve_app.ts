@@ -13,6 +13,7 @@ const API_PREFIXES = [
   '/api/',
   '/ws',
   '/config',
+  '/map/',
 ];
 
 /** For the build's hashed files, which are never documents or workers. */

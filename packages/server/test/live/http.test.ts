@@ -54,6 +54,7 @@ describe('with the built app', () => {
     expect(await fetchPublicConfig(client)).toEqual({
       adminEmails: [],
       tileUrl: 'http://127.0.0.1:1/{z}/{x}/{y}.png',
+      mapFileUrl: '',
       demoCustomerEmail: server.config.demoCustomerEmail,
       demoDriverEmail: server.config.demoDriverEmail,
       generatedEmailDomain: server.config.generatedEmailDomain,
@@ -146,6 +147,29 @@ it('accepts sockets from any loopback page while the app itself is served from l
     }
   } finally {
     await server.close();
+  }
+});
+
+it("serves the region's map file in byte ranges, and nothing else beside it", async () => {
+  const folder = mkdtempSync(join(tmpdir(), 'veloza-map-'));
+  const mapFile = join(folder, 'south africa.pmtiles');
+  writeFileSync(mapFile, Buffer.from(Array.from({ length: 100 }, (_, i) => i)));
+  writeFileSync(join(folder, 'secret.txt'), 'not for the page');
+  const server = await startTestServer({ mapFile });
+  try {
+    const client = connectClient(server.url);
+    const { mapFileUrl } = await fetchPublicConfig(client);
+    closeClient(client);
+    expect(mapFileUrl).toBe('/map/south%20africa.pmtiles');
+    const part = await fetch(`${server.url}${mapFileUrl}`, { headers: { range: 'bytes=10-19' } });
+    expect(part.status).toBe(206);
+    expect([...new Uint8Array(await part.arrayBuffer())]).toEqual([10, 11, 12, 13, 14, 15, 16, 17, 18, 19]);
+    for (const other of ['/map/secret.txt', '/map/', '/map/..%2Fsecret.txt']) {
+      expect((await fetch(`${server.url}${other}`)).status, other).toBe(404);
+    }
+  } finally {
+    await server.close();
+    rmSync(folder, { recursive: true, force: true });
   }
 });
 

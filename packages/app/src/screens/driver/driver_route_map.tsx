@@ -113,7 +113,7 @@ export function DriverRouteMap({ driver, jobs, routes, email }: DriverRouteMapPr
         resolveAddress: (address, id) => location.resolveAddress(address, id),
         roadRoute: (from, to) => location.getRouteInfo(from, to),
         log: (line) => console.debug(line),
-        plainMap: !publicSettings().tileUrl,
+        plainMap: !publicSettings().tileUrl && !publicSettings().mapFileUrl,
       });
       if (!mounted.current) return;
       // only the newest build replaces the map; an older one still ends the loading

@@ -80,7 +80,21 @@ function syncLayers<T extends { id: string }, Layer extends L.Layer>(
   }
 }
 
-const plainMap = (): boolean => !publicSettings().tileUrl;
+const plainMap = (): boolean => !publicSettings().tileUrl && !publicSettings().mapFileUrl;
+
+/**
+ * The region's own map file as the base map, drawn on the phone from the server's copy. Its
+ * renderer comes only where an operator set one up, and expects Leaflet on the page.
+ */
+async function addRegionMap(map: L.Map, url: string): Promise<void> {
+  try {
+    (globalThis as { L?: typeof L }).L = L;
+    const { leafletLayer } = await import('protomaps-leaflet');
+    leafletLayer({ url, flavor: 'light', lang: 'en' }).addTo(map);
+  } catch (error) {
+    console.debug(`Region map not drawn: ${String(error)}`);
+  }
+}
 
 /** Without a base map nothing names the places: each pin carries its name beside it. */
 function labelMarker(marker: L.Marker, label: string | undefined): void {
@@ -153,14 +167,15 @@ export default function LeafletMap(props: VelozaMapProps) {
   useEffect(() => {
     const element = box.current;
     if (!element) return;
-    const tileUrl = publicSettings().tileUrl;
+    const { tileUrl, mapFileUrl } = publicSettings();
     const map = L.map(element, {
       zoomControl: props.zoomButtons === true,
-      attributionControl: Boolean(tileUrl),
+      attributionControl: Boolean(tileUrl || mapFileUrl),
       center: toLeaflet(props.initialCamera.center),
       zoom: props.initialCamera.zoom,
     });
     if (tileUrl) L.tileLayer(tileUrl, { maxZoom: 19 }).addTo(map);
+    else if (mapFileUrl) void addRegionMap(map, mapFileUrl);
     map.on('move', () => callbacks.current.onCameraMove?.(fromLeaflet(map.getCenter())));
     map.on('moveend', () => callbacks.current.onCameraIdle?.(fromLeaflet(map.getCenter())));
     map.on('zoomend', () => declutterLabels(markers.current.values()));
@@ -264,6 +279,6 @@ export default function LeafletMap(props: VelozaMapProps) {
         .addTo(map);
   }, [props.userPosition]);
 
-  const plain = publicSettings().tileUrl ? '' : ' vz-map--plain';
+  const plain = plainMap() ? ' vz-map--plain' : '';
   return <section ref={box} class={`vz-map${plain} ${props.className ?? ''}`} aria-label={props.label} />;
 }

@@ -186,6 +186,7 @@ export async function startServer(config: Config, options: StartOptions = {}): P
         // "service restart" first so their clients go straight to another process
         await app.close();
         liveRegistry.close();
+        store.detach();
         if (ownsStore) await store.close();
       })();
       return closing;

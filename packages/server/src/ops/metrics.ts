@@ -77,10 +77,10 @@ const REMEMBERED = 10_000;
  * The store with its commits counted, and timed from the start of each commit of this process to its
  * changes reaching this process's listeners (the feed may deliver before or after the commit answers).
  */
-export function measuredStore(store: Store, metrics: ServerMetrics): Store {
+export function measuredStore(store: Store, metrics: ServerMetrics): Store & { detach(): void } {
   const deliveredAt = new Map<number, number>();
   const startedAt = new Map<number, number>();
-  store.subscribe((changes) => {
+  const detach = store.subscribe((changes) => {
     const seq = changes[0]?.seq;
     if (seq === undefined) return;
     const started = startedAt.get(seq);
@@ -117,6 +117,8 @@ export function measuredStore(store: Store, metrics: ServerMetrics): Store {
     claimSecret: (name, candidate) => store.claimSecret(name, candidate),
     ready: () => store.ready?.() ?? Promise.resolve(),
     close: () => store.close(),
+    /** Stops timing; the store itself stays open for whoever owns it. */
+    detach,
   };
 }
 

@@ -118,7 +118,7 @@ export function RestaurantOnboardingScreen() {
     if (saving || allocating) return;
     const fieldsValid = form.validate();
     const found = {
-      address: address.trim() === '' ? 'Required' : undefined,
+      address: required(address) ?? undefined,
       route: allocated ? undefined : 'Please select a route',
     };
     setErrors(found);

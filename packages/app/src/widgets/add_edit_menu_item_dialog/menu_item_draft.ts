@@ -7,6 +7,7 @@ import {
   readStorablePrice,
   shownBasePrice,
 } from '@veloza/core';
+import { required } from '../form_state.tsx';
 
 /** The editor's fields as typed. */
 export interface MenuItemDraft {
@@ -38,8 +39,10 @@ export function draftOf(item: MenuItemModel | null): MenuItemDraft {
 /** The messages under each field; empty when the draft can be saved. */
 export function draftErrors(draft: MenuItemDraft): DraftErrors {
   const errors: DraftErrors = {};
-  if (draft.name.trim() === '') errors.name = 'Required';
-  if (draft.category.trim() === '') errors.category = 'Required';
+  const name = required(draft.name);
+  if (name) errors.name = name;
+  const category = required(draft.category);
+  if (category) errors.category = category;
   const price = menuPriceProblem(draft.basePriceText);
   if (price) errors.basePrice = price;
   return errors;

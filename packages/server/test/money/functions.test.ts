@@ -491,6 +491,22 @@ describe('performWalletTransfer', () => {
   });
 });
 
+describe('performWalletTransfer as a way to look addresses up', () => {
+  it('tells whether an address has an account only to a sender who could pay, and only a few times an hour', async () => {
+    const [broke, rich] = [fresh('broke'), fresh('rich')];
+    await addUser(server.store, broke, 5);
+    await addUser(server.store, rich, 1000);
+    const send = (from: string, to: string) =>
+      call(url, from, 'performWalletTransfer', { senderId: from, receiverEmail: to, amount: 20 });
+    // the same answer whether the address has an account or not
+    expect((await send(broke, `${rich}@test.example`)).status).toBe(409);
+    expect((await send(broke, 'nobody@test.example')).status).toBe(409);
+    const unknown = [];
+    for (let i = 0; i < 11; i++) unknown.push((await send(rich, `nobody${i}@test.example`)).status);
+    expect(unknown).toEqual([...Array(10).fill(404), 429]);
+  });
+});
+
 describe('ledger', () => {
   it('sums to zero over everything above', async () => {
     const sums = await ledgerSums(server.store);
@@ -606,5 +622,31 @@ describe('paying oneself', () => {
     });
     expect(answer.status).toBe(status);
     expect(driver).toBeTruthy();
+  });
+});
+
+describe('a removed driver', () => {
+  it("hands every order it holds back to the route's pool", async () => {
+    const { driver, orderId: preparing } = await orderFor('accepted');
+    const carried = fresh('o');
+    await put(server.store, 'orders', carried, {
+      ...(await data(server.store, 'orders', preparing)),
+      status: 'enRoute',
+      driverName: 'Gone',
+    });
+    const { orderId: delivered } = await orderFor('delivered', { driverId: driver });
+    await server.store.commit([
+      { op: 'update', collection: 'drivers', id: driver, data: { isDeleted: true } },
+    ]);
+    await expect
+      .poll(async () => [
+        (await data(server.store, 'orders', preparing)).driverId,
+        (await data(server.store, 'orders', carried)).driverId,
+      ])
+      .toEqual([null, null]);
+    expect((await data(server.store, 'orders', preparing)).status).toBe('accepted');
+    const back = await data(server.store, 'orders', carried);
+    expect([back.status, back.driverName]).toEqual(['ready', undefined]);
+    expect((await data(server.store, 'orders', delivered)).driverId).toBe(driver);
   });
 });

@@ -1,0 +1,67 @@
+import { Collections, deleteField, isOrderStatus, releasedStatus, WriteError } from '@veloza/core';
+import { ConflictError, type Store } from '../store/store.ts';
+import { textOf } from './order_doc.ts';
+
+/** Statuses whose order a driver still holds. */
+const HELD = ['accepted', 'ready', 'enRoute', 'missed'];
+
+/**
+ * When an administrator removes a driver, the orders the driver holds go back to the route's pool as
+ * if the driver had let them go, so no customer waits on a driver who is gone. Every process sees the
+ * removal; each release is conditional on the order as read, so it happens once.
+ */
+export function releaseOrdersOfRemovedDrivers(store: Store): () => void {
+  let chain = Promise.resolve();
+  return store.subscribe((changes) => {
+    for (const c of changes) {
+      if (c.collection !== Collections.drivers || c.data?.isDeleted !== true) continue;
+      const driverId = c.id;
+      chain = chain
+        .then(() => releaseHeldOrders(store, driverId))
+        .catch((err: unknown) => {
+          console.error("Releasing a removed driver's orders failed:", (err as Error).message);
+        });
+    }
+  });
+}
+
+export async function releaseHeldOrders(store: Store, driverId: string): Promise<void> {
+  const held = await store.query({
+    collection: Collections.orders,
+    filters: [
+      { field: 'driverId', op: '==', value: driverId },
+      { field: 'status', op: 'in', value: HELD },
+    ],
+    orderBy: [],
+  });
+  for (const order of held) {
+    const status = order.data.status;
+    const back = isOrderStatus(status) ? releasedStatus(status) : null;
+    if (!back || textOf(order.data.driverId) !== driverId) continue;
+    try {
+      await store.commit(
+        [
+          {
+            op: 'update',
+            collection: Collections.orders,
+            id: order.id,
+            data: {
+              driverId: null,
+              status: back,
+              driverLat: deleteField(),
+              driverLng: deleteField(),
+              driverName: deleteField(),
+              driverVehicle: deleteField(),
+              driverPlate: deleteField(),
+              driverAverageRating: deleteField(),
+            },
+          },
+        ],
+        [{ collection: Collections.orders, id: order.id, version: order.version }],
+      );
+    } catch (err) {
+      // another process released it, or the order moved on meanwhile
+      if (!(err instanceof ConflictError) && !(err instanceof WriteError)) throw err;
+    }
+  }
+}

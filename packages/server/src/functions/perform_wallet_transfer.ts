@@ -2,7 +2,9 @@ import {
   Collections,
   checkAmount,
   creditWallet,
+  INSUFFICIENT_FUNDS,
   INVALID_AMOUNT_MESSAGE,
+  spendCash,
   TRANSFER_LIMITS,
   TRANSFER_RANGE_MESSAGE,
 } from '@veloza/core';

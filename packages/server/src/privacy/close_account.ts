@@ -179,7 +179,7 @@ function labelOrder(order: StoredDoc, uid: string): Write {
   return { op: 'update', collection: Collections.orders, id: order.id, data };
 }
 
-/** The sign-in, its sessions, the address reservation and the phone confirmation state. */
+/** The sign-in, its sessions, the address reservation, the phone confirmation state and texts sent. */
 async function signInWrites(
   store: Store,
   tx: ServerTransaction,
@@ -198,6 +198,12 @@ async function signInWrites(
   }
   if (await tx.get(Collections.phoneCodes, uid)) {
     writes.push({ op: 'delete', collection: Collections.phoneCodes, id: uid });
+  }
+  // the built-in outbox shows administrators each text's number; the sending records keep no number
+  for (const sent of await byField(store, Collections.smsMessages, 'uid', uid)) {
+    if (await tx.get(Collections.smsOutbox, sent.id)) {
+      writes.push({ op: 'delete', collection: Collections.smsOutbox, id: sent.id });
+    }
   }
   return writes;
 }

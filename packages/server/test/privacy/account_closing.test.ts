@@ -110,6 +110,7 @@ async function mentionsOf(p: Person, extra: readonly string[]): Promise<string[]
     'vouchers',
     'ledger',
     'payoutRequests',
+    'smsOutbox',
   ]) {
     for (const doc of await server.store.query({ collection, filters: [], orderBy: [] })) {
       const text = JSON.stringify(doc.data);
@@ -141,6 +142,9 @@ describe("closing one's own account", () => {
     const p = await register('customer');
     expect((await data(server.store, 'users', p.uid)).privacyNoticeShownAt).toBeInstanceOf(Timestamp);
     await fund(server.store, p.uid, 42.5);
+    // a text sent through the built-in outbox, which administrators read
+    await put(server.store, '_smsMessages', `sms${p.uid}`, { kind: 'order', uid: p.uid, status: 'accepted' });
+    await put(server.store, 'smsOutbox', `sms${p.uid}`, { to: p.phone, text: 'Order #ABC123 is on its way' });
     const open = await order({ customerId: p.uid, driverLat: -26.1, driverLng: 28.1 });
     expect(await moneyProblems(server.store)).toEqual([]);
 

@@ -85,8 +85,13 @@ describe('following an order', () => {
   it('moves the taxi on the tracking sheet when the driver reports a position', async () => {
     await call(driver.backend, 'claimOrder', { orderId, driverId: driver.uid });
     await updateDoc(order(), { status: 'ready' });
+    // as the driver's phone reports: a position with its arrival estimate
     const at = (latitude: number, longitude: number) =>
-      updateDoc(doc(driver.backend.db, 'orders', orderId), { driverLat: latitude, driverLng: longitude });
+      updateDoc(doc(driver.backend.db, 'orders', orderId), {
+        driverLat: latitude,
+        driverLng: longitude,
+        estimatedDeliveryTime: Timestamp.fromMillis(Date.now() + 600_000),
+      });
     await at(-23.0, 30.3);
     await page.goto('/customer');
     // the card names the driver with the driver's real average rating

@@ -39,6 +39,7 @@ function fakeService(overrides: Partial<AuthServiceApi> = {}) {
     logout: vi.fn(async () => {}),
     updateProfile: vi.fn(async () => {}),
     changePassword: vi.fn(async () => {}),
+    savePickupStop: vi.fn(async () => {}),
     ...overrides,
   };
   return {

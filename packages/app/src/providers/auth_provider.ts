@@ -8,7 +8,14 @@ import { rememberedUser, rememberUser } from './remembered_user.ts';
 /** What the holder needs of the account service; tests hand in a fake. */
 export type AuthServiceApi = Pick<
   AuthService,
-  'login' | 'register' | 'logout' | 'authStateChanges' | 'userStream' | 'updateProfile' | 'changePassword'
+  | 'login'
+  | 'register'
+  | 'logout'
+  | 'authStateChanges'
+  | 'userStream'
+  | 'updateProfile'
+  | 'changePassword'
+  | 'savePickupStop'
 >;
 
 /** The signed-in account and its record, kept current from the users document. */
@@ -157,6 +164,15 @@ export class AuthProvider extends ChangeNotifier {
     const user = this._user;
     if (!user) return;
     await this._change(() => this._service.updateProfile(user.uid, name, phone));
+  }
+
+  /** Keeps the chosen stop on the account; a failed write only costs the choice on other devices. */
+  savePickupStop(stopName: string): void {
+    const user = this._user;
+    if (!user || user.pickupStop === stopName) return;
+    this._service.savePickupStop(user.uid, stopName).catch((error: unknown) => {
+      console.log(`Error keeping the pickup stop: ${String(error)}`);
+    });
   }
 
   changePassword(password: string): Promise<void> {

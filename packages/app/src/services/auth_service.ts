@@ -118,6 +118,11 @@ export class AuthService {
     await updateDoc(doc(this._backend.db, Collections.users, uid), { name, phone });
   }
 
+  /** The stop the customer takes deliveries at, kept on the account for every device. */
+  async savePickupStop(uid: string, stopName: string): Promise<void> {
+    await updateDoc(doc(this._backend.db, Collections.users, uid), { pickupStop: stopName });
+  }
+
   async changePassword(password: string): Promise<void> {
     const current = this._backend.auth.currentUser;
     if (!current) throw new Error('No user is currently signed in.');

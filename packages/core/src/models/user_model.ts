@@ -26,7 +26,7 @@ export const userRoleIndex = (role: UserRole): number => USER_ROLES.indexOf(role
 export const userRoleText = (role: UserRole): string => `UserRole.${role}`;
 
 /** Text-message settings: kept by the server in the users document, not in the profile's own write. */
-type SmsField = 'smsPhone' | 'smsUpdates' | 'smsOfferSeen' | 'isAdmin';
+type SmsField = 'smsPhone' | 'smsUpdates' | 'smsOfferSeen' | 'isAdmin' | 'pickupStop';
 
 export class UserModel {
   readonly uid: string;
@@ -34,6 +34,8 @@ export class UserModel {
   readonly email: string;
   readonly role: UserRole;
   readonly routeId: string | null;
+  /** The stop of the route the customer takes deliveries at, by name; none until one is chosen. */
+  readonly pickupStop: string | null;
   readonly walletBalance: number;
   readonly depositedBalance: number;
   readonly phone: string;
@@ -53,6 +55,7 @@ export class UserModel {
     this.email = init.email;
     this.role = init.role;
     this.routeId = init.routeId;
+    this.pickupStop = init.pickupStop ?? null;
     this.walletBalance = init.walletBalance;
     this.depositedBalance = init.depositedBalance;
     this.phone = init.phone;
@@ -71,6 +74,7 @@ export class UserModel {
       email: readString(d, 'email'),
       role: readEnum(d, 'role', USER_ROLES),
       routeId: readOptionalString(d, 'routeId'),
+      pickupStop: readOptionalString(d, 'pickupStop'),
       walletBalance: readNumber(d, 'walletBalance'),
       depositedBalance: readNumber(d, 'depositedBalance'),
       phone: readString(d, 'phone'),
@@ -93,6 +97,7 @@ export class UserModel {
       phone: this.phone,
       createdAt: toTimestamp(this.createdAt),
       routeId: this.routeId,
+      ...(this.pickupStop ? { pickupStop: this.pickupStop } : {}),
     };
   }
 }

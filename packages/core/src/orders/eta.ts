@@ -45,3 +45,14 @@ export function isSaneArrivalEstimate(estimateMs: number, nowMs: number): boolea
     estimateMs <= nowMs + MAX_ESTIMATE_AHEAD_SECONDS * 1000
   );
 }
+
+/**
+ * The one arrival estimate the customer sees: the driver's, and only while the order is on its way
+ * to being delivered (none for a pending, delivered, cancelled or missed order).
+ */
+export function shownArrival(order: {
+  readonly status: OrderStatus;
+  readonly estimatedDeliveryTime: Date | null;
+}): Date | null {
+  return etaLegsFor(order.status) === null ? null : order.estimatedDeliveryTime;
+}

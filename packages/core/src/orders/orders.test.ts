@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addSeconds, etaLegsFor, missedLoopEta, viaRestaurantSeconds } from './eta.ts';
+import { addSeconds, etaLegsFor, missedLoopEta, shownArrival, viaRestaurantSeconds } from './eta.ts';
 import { canTransition, hasNoDriver } from './life_cycle.ts';
 import { driverShortId, orderShortId } from './short_id.ts';
 
@@ -43,6 +43,9 @@ describe('arrival estimates', () => {
     ['delivered', null],
   ] as const)('%s needs %s', (status, legs) => {
     expect(etaLegsFor(status)).toBe(legs);
+    // the customer sees the driver's estimate only while it means something
+    const estimate = new Date(now.getTime() + 600_000);
+    expect(shownArrival({ status, estimatedDeliveryTime: estimate })).toBe(legs ? estimate : null);
   });
 
   it('after a missed stop: one hour with a known position, two without', () => {

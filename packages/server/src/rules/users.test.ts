@@ -45,6 +45,8 @@ describe('users rules', () => {
   it.each([
     ['owner', owner, { name: 'T. Nkosi', phone: '083' }, true],
     ['owner', owner, { routeId: 'r1' }, true],
+    ['owner', owner, { pickupStop: 'Thohoyandou Taxi Rank' }, true],
+    ['owner', owner, { pickupStop: 7 }, false],
     ['owner', owner, { fcmTokens: ['a', 'b'] }, true],
     ['owner', owner, { walletBalance: 5000 }, false],
     ['owner', owner, { depositedBalance: 0 }, false],

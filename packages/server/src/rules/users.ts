@@ -5,7 +5,7 @@ import type { CollectionRules } from './rule.ts';
  * What a user may change on their own document: never balances, role, e-mail, uid or createdAt, nor
  * the confirmed mobile number and its text-message setting (server functions write those).
  */
-const OWNER_KEYS = new Set(['name', 'phone', 'routeId', 'fcmTokens', 'smsOfferSeen']);
+const OWNER_KEYS = new Set(['name', 'phone', 'routeId', 'pickupStop', 'fcmTokens', 'smsOfferSeen']);
 /** Administrators edit the profile, not money and not a user's devices. */
 const ADMIN_KEYS = new Set(['name', 'phone', 'routeId']);
 
@@ -14,6 +14,7 @@ const VALID: Record<string, (v: Value | undefined) => boolean> = {
   name: isText,
   phone: isText,
   routeId: (v) => v === null || isText(v),
+  pickupStop: (v) => v === null || isText(v),
   smsOfferSeen: (v) => typeof v === 'boolean',
   fcmTokens: (v) =>
     Array.isArray(v) &&

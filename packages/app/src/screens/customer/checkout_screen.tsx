@@ -1,18 +1,8 @@
-import {
-  deliveryDistanceKm,
-  formatRandAmount,
-  type MenuItemModel,
-  menuItemIdOfLine,
-  type PickupPoint,
-  RestaurantModel,
-  type RouteModel,
-} from '@veloza/core';
-import { useEffect, useState } from 'preact/hooks';
+import { formatRandAmount, type MenuItemModel, menuItemIdOfLine } from '@veloza/core';
+import { useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';
 import { AuthProvider } from '../../providers/auth_provider.ts';
 import { CartProvider } from '../../providers/cart_provider.ts';
-import { RestaurantProvider } from '../../providers/restaurant_provider.ts';
-import { RouteProvider } from '../../providers/route_provider.ts';
 import { useProvider } from '../../providers/use_provider.ts';
 import { useService } from '../../providers/use_service.ts';
 import { OrderService } from '../../services/order_service.ts';
@@ -21,52 +11,24 @@ import { Icon } from '../../widgets/icons.tsx';
 import { exceptionText, showMessage } from '../../widgets/message_bar.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
 import { openCheckout } from './card_checkout/open_checkout.ts';
+import { useCartDelivery, useChooseStop } from './cart_delivery.ts';
 import { BackButton, ProgressVeil, useBackOrHome } from './customer_parts.tsx';
 import { SmsOfferCard } from './sms_offer_card.tsx';
-
-/** The restaurant of the cart, its route and the pickup stop the order goes to. */
-export function checkoutPlaces(
-  restaurants: readonly RestaurantModel[],
-  routes: readonly RouteModel[],
-  cartRestaurantId: string | null,
-  chosen: PickupPoint | null,
-  selected: PickupPoint | null,
-): { restaurant: RestaurantModel; route: RouteModel | null; stop: PickupPoint | null } {
-  const restaurant = restaurants.find((r) => r.id === cartRestaurantId) ?? RestaurantModel.empty();
-  const route = restaurant.routeId ? (routes.find((r) => r.id === restaurant.routeId) ?? null) : null;
-  let stop: PickupPoint | null = chosen;
-  if (!stop && route && route.pickupPoints.length > 0) {
-    stop = route.pickupPoints.find((p) => p.name === selected?.name) ?? route.pickupPoints[0];
-  }
-  return { restaurant, route, stop };
-}
 
 export function CheckoutScreen() {
   const auth = useProvider(AuthProvider);
   const orders = useProvider(CartProvider);
   const menuItems = useService(RestaurantService);
   const orderService = useService(OrderService);
-  const restaurants = useProvider(RestaurantProvider);
-  const routes = useProvider(RouteProvider);
   const navigate = useNavigate();
   const back = useBackOrHome();
   const isMounted = useMounted();
   const [wallet, setWallet] = useState(true);
-  const [chosen, setChosen] = useState<PickupPoint | null>(null);
   const [busy, setBusy] = useState(false);
   const [running, setRunning] = useState(false);
 
-  const { restaurant, route, stop } = checkoutPlaces(
-    restaurants.restaurants,
-    routes.routes,
-    orders.cartRestaurantId,
-    chosen,
-    routes.selectedPickupPoint,
-  );
-  const distance = deliveryDistanceKm(restaurant, stop);
-  useEffect(() => {
-    if (orders.deliveryDistanceKm !== distance) orders.updateDeliveryDistance(distance);
-  });
+  const { restaurant, route, stop, distance } = useCartDelivery();
+  const chooseStop = useChooseStop();
 
   const subtotal = orders.cartSubtotal;
   const total = orders.cartTotal;
@@ -109,20 +71,9 @@ export function CheckoutScreen() {
     const user = auth.user;
     if (!user || running) return;
     setRunning(true);
-    const found = checkoutPlaces(
-      restaurants.restaurants,
-      routes.routes,
-      orders.cartRestaurantId,
-      chosen,
-      routes.selectedPickupPoint,
-    );
     setBusy(true);
     try {
-      const placed = await orders.placePricedOrder(
-        user.uid,
-        found.stop?.name ?? null,
-        wallet ? 'wallet' : 'card',
-      );
+      const placed = await orders.placePricedOrder(user.uid, stop?.name ?? null, wallet ? 'wallet' : 'card');
       if (isMounted()) setBusy(false);
       if (!placed) throw new Error('Failed to create order record');
       if (wallet) {
@@ -189,21 +140,17 @@ export function CheckoutScreen() {
               <span>{formatRandAmount(subtotal, false)}</span>
             </div>
             <div class="vzc-line">
-              <span class="vzc-muted">Tax (15%)</span>
-              <span>{formatRandAmount(subtotal * 0.15, false)}</span>
+              <span class="vzc-row vzc-muted">
+                <Icon name="taxi" size={18} />
+                {`Taxi Delivery (${distance.toFixed(1)} km)`}
+              </span>
+              <span>{formatRandAmount(orders.deliveryFee, false)}</span>
             </div>
             <hr class="vzc-divider" />
             <div class="vzc-line" style={{ alignItems: 'center' }}>
               <span class="vzc-bold">TOTAL</span>
               <span class="vzc-total">{formatRandAmount(total, false)}</span>
             </div>
-          </div>
-          <div class="vzc-line" style={{ marginTop: 10 }}>
-            <span class="vzc-row">
-              <Icon name="taxi" size={18} />
-              {`Taxi Delivery (${distance.toFixed(1)} km)`}
-            </span>
-            <span class="vzc-bold">{formatRandAmount(orders.deliveryFee, false)}</span>
           </div>
 
           <p class="vzc-caption">PICKUP STOP (DELIVERY ADDRESS)</p>
@@ -215,8 +162,7 @@ export function CheckoutScreen() {
               onChange={(e) => {
                 const point = route.pickupPoints[Number((e.target as HTMLSelectElement).value)];
                 if (!point) return;
-                setChosen(point);
-                orders.updateDeliveryDistance(deliveryDistanceKm(restaurant, point));
+                chooseStop(point);
               }}
             >
               {route.pickupPoints.map((p, i) => (

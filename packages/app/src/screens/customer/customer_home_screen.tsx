@@ -1,5 +1,18 @@
-import type { OrderModel, PickupPointWithDistance, RestaurantModel, RouteModel } from '@veloza/core';
-import { driverShortId, shortestDecimal } from '@veloza/core';
+import type {
+  OrderModel,
+  PickupPoint,
+  PickupPointWithDistance,
+  RestaurantModel,
+  RouteModel,
+} from '@veloza/core';
+import {
+  deliveryDistanceKm,
+  deliveryFee,
+  driverShortId,
+  formatRandAmount,
+  shortestDecimal,
+  shownArrival,
+} from '@veloza/core';
 import { lazy, Suspense } from 'preact/compat';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';
@@ -17,6 +30,7 @@ import { OrderService } from '../../services/order_service.ts';
 import { Icon, type IconName } from '../../widgets/icons.tsx';
 import { VelozaCard } from '../../widgets/veloza_card.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
+import { stopOnRoute, useChooseStop, useChosenStopName } from './cart_delivery.ts';
 import { avatarLetter, clockTime, firstName, Picture } from './customer_parts.tsx';
 import { ShimmerCard } from './shimmer_card.tsx';
 import { VelozaChip } from './veloza_chip.tsx';
@@ -110,6 +124,7 @@ function ActiveOrderCard({ order, onOpen }: { order: OrderModel; onOpen: () => v
   const navigate = useNavigate();
   const look = activeOrderLook(order.status);
   const hasDriver = !!order.driverId;
+  const arrival = shownArrival(order);
   return (
     <section class="vzc-active-wrap" aria-label="Active order">
       <button type="button" class="vzc-active-open" aria-label="Track your order" onClick={onOpen} />
@@ -137,10 +152,10 @@ function ActiveOrderCard({ order, onOpen }: { order: OrderModel; onOpen: () => v
         <p class="vzc-muted vzc-small" style={{ margin: '2px 0 0' }}>
           {look.line}
         </p>
-        {order.estimatedDeliveryTime && (
+        {arrival && (
           <div class="vzc-between" style={{ marginTop: 10 }}>
             <span class="vzc-small vzc-bold vzc-muted">ESTIMATED ARRIVAL</span>
-            <span class="vzc-gold vzc-bold">{clockTime(order.estimatedDeliveryTime)}</span>
+            <span class="vzc-gold vzc-bold">{clockTime(arrival)}</span>
           </div>
         )}
         {hasDriver && (
@@ -188,7 +203,13 @@ function DriverRatingBadge({ orderId, driverId }: { orderId: string; driverId: s
   );
 }
 
-function RestaurantCard({ restaurant }: { restaurant: RestaurantModel }) {
+/** What a card says of the delivery: the distance and fee to the chosen stop, as checkout prices it. */
+export function deliveryLine(restaurant: RestaurantModel, stop: PickupPoint | null): string {
+  const km = deliveryDistanceKm(restaurant, stop);
+  return `Taxi delivery · ${distanceText(Math.round(km * 10) / 10)} km · ${formatRandAmount(deliveryFee(km), false)}`;
+}
+
+function RestaurantCard({ restaurant, stop }: { restaurant: RestaurantModel; stop: PickupPoint | null }) {
   const navigate = useNavigate();
   const placeholder = <Icon name="restaurant" size={48} />;
   return (
@@ -215,7 +236,7 @@ function RestaurantCard({ restaurant }: { restaurant: RestaurantModel }) {
           <div class="vzc-between" style={{ marginTop: 6 }}>
             <span class="vzc-row vzc-muted vzc-small">
               <Icon name="taxi" size={16} />
-              {`Taxi delivery · ${distanceText(restaurant.distanceKm)} km`}
+              {deliveryLine(restaurant, stop)}
             </span>
             <span class="vzc-tag-gold">{restaurant.category.toUpperCase()}</span>
           </div>
@@ -241,6 +262,8 @@ export function CustomerHomeScreen() {
   const [rating, setRating] = useState<OrderModel | null>(null);
   const prompted = useRef(new Set<string>());
   const location = useService(LocationService);
+  const chooseStop = useChooseStop();
+  const chosenName = useChosenStopName();
   const user = auth.user;
 
   useEffect(() => {
@@ -258,7 +281,11 @@ export function CustomerHomeScreen() {
       if (route) {
         const points = location.getNearestPickupPointsFromRoute(position, route.pickupPoints);
         setNearby(points);
-        setSelected(points[0] ?? null);
+        // the stop chosen before (here or on the account) stays chosen; else the nearest
+        const kept = routes.selectedPickupPoint?.name ?? auth.user?.pickupStop ?? null;
+        const first = points.find((p) => p.pickupPoint.name === kept) ?? points[0] ?? null;
+        setSelected(first);
+        if (first) routes.setSelectedPickupPoint(first.pickupPoint);
       } else {
         setNearby([]);
         setSelected(null);
@@ -285,6 +312,12 @@ export function CustomerHomeScreen() {
   const shown = filterRestaurants(restaurants.restaurants, routeId, category);
   const active = orders.activeCustomerOrder;
   const count = cart.cartItemCount;
+  // each card is priced to the chosen stop of its own route, as checkout will price it
+  const stopOf = (r: RestaurantModel): PickupPoint | null =>
+    stopOnRoute(
+      routes.routes.find((route) => route.id === r.routeId),
+      chosenName,
+    );
 
   const chooseRoute = (id: string) => {
     const route = routes.routes.find((r) => r.id === id);
@@ -294,7 +327,7 @@ export function CustomerHomeScreen() {
     setNearby(points);
     if (points.length > 0) {
       setSelected(points[0]);
-      routes.setSelectedPickupPoint(points[0].pickupPoint);
+      chooseStop(points[0].pickupPoint);
     }
     routes.setCurrentRoute(route);
   };
@@ -352,8 +385,7 @@ export function CustomerHomeScreen() {
                     const point = nearby[Number((e.target as HTMLSelectElement).value)];
                     if (!point) return;
                     setSelected(point);
-                    cart.updateDeliveryDistance(point.distanceKm);
-                    routes.setSelectedPickupPoint(point.pickupPoint);
+                    chooseStop(point.pickupPoint);
                   }}
                 >
                   {!(selected && nearby.includes(selected)) && <option value="" disabled />}
@@ -428,7 +460,7 @@ export function CustomerHomeScreen() {
           </p>
         </div>
       ) : (
-        shown.map((r) => <RestaurantCard key={r.id} restaurant={r} />)
+        shown.map((r) => <RestaurantCard key={r.id} restaurant={r} stop={stopOf(r)} />)
       )}
       <div style={{ height: 20 }} />
 

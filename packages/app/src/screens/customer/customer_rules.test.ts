@@ -1,15 +1,20 @@
 import {
-  DEFAULT_DROPOFF_ADDRESS as DEFAULT_DELIVERY_ADDRESS,
-  deliveryDistanceKm as deliveryDistance,
+  DEFAULT_DROPOFF_ADDRESS,
+  deliveryDistanceKm,
   MenuItemModel,
-  PickupPoint,
   RestaurantModel,
   RouteModel,
 } from '@veloza/core';
 import { describe, expect, it } from 'vitest';
 import { cancellationText } from './cancel_order_dialog.tsx';
-import { checkoutPlaces } from './checkout_screen.tsx';
-import { activeOrderLook, distanceText, filterRestaurants, greeting } from './customer_home_screen.tsx';
+import { checkoutPlaces } from './cart_delivery.ts';
+import {
+  activeOrderLook,
+  deliveryLine,
+  distanceText,
+  filterRestaurants,
+  greeting,
+} from './customer_home_screen.tsx';
 import { orderActions, orderStripColor } from './customer_orders_screen.tsx';
 import { clockTime } from './customer_parts.tsx';
 import { confirmRule, newPasswordRule, phoneRule } from './customer_profile_screen.tsx';
@@ -64,21 +69,23 @@ describe('checkout', () => {
     }),
   });
 
-  it("finds the stop the customer picked on the home screen, else the route's first", () => {
+  it("finds the stop chosen at home (or kept on the account), else the route's first", () => {
     const bistro = restaurant({ id: 'b', routeId: 'r1', latitude: -22.95, longitude: 30.48, distanceKm: 9 });
-    const chosenAtHome = new PickupPoint({ name: 'Thohoyandou', latitude: 0, longitude: 0 });
-    const picked = checkoutPlaces([bistro], [route], 'b', null, chosenAtHome);
+    const picked = checkoutPlaces([bistro], [route], 'b', 'Thohoyandou');
     expect(picked.stop?.name).toBe('Thohoyandou');
-    expect(checkoutPlaces([bistro], [route], 'b', null, null).stop?.name).toBe('Sibasa');
-    expect(deliveryDistance(bistro, picked.stop)).toBeCloseTo(2.23, 1);
+    expect(checkoutPlaces([bistro], [route], 'b', null).stop?.name).toBe('Sibasa');
+    expect(checkoutPlaces([bistro], [route], 'b', 'Gone').stop?.name).toBe('Sibasa');
+    expect(deliveryDistanceKm(bistro, picked.stop)).toBeCloseTo(2.23, 1);
+    // the card says what checkout will charge for that stop
+    expect(deliveryLine(bistro, picked.stop)).toBe('Taxi delivery · 2.2 km · R5.67');
   });
 
   it('prices from the stored distance without a position, and falls back to the default address', () => {
     const noPosition = restaurant({ id: 'b', routeId: 'r1', latitude: 0, longitude: 30.1, distanceKm: 4 });
-    expect(deliveryDistance(noPosition, route.pickupPoints[0])).toBe(4);
-    const unknown = checkoutPlaces([], [route], 'gone', null, null);
+    expect(deliveryDistanceKm(noPosition, route.pickupPoints[0])).toBe(4);
+    const unknown = checkoutPlaces([], [route], 'gone', null);
     expect([unknown.route, unknown.stop, unknown.restaurant.distanceKm]).toEqual([null, null, 0]);
-    expect(DEFAULT_DELIVERY_ADDRESS).toBe('45 Oxford Rd, Hyde Park');
+    expect(DEFAULT_DROPOFF_ADDRESS).toBe('45 Oxford Rd, Hyde Park');
   });
 });
 

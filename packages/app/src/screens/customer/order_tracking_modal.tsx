@@ -4,6 +4,7 @@ import {
   type LatLng,
   normalizeLatLng,
   type OrderModel,
+  shownArrival,
   TRACKING_STEPS,
   trackingStep,
 } from '@veloza/core';
@@ -129,7 +130,7 @@ export function OrderTrackingModal({ order, onClose }: { order: OrderModel; onCl
   }, [order.id, order.driverLat, order.driverLng]);
 
   const step = trackingStep(order.status);
-  const eta = data?.route?.eta ?? order.estimatedDeliveryTime;
+  const eta = shownArrival(order);
 
   const cancel = async () => {
     try {
@@ -220,6 +221,10 @@ export function OrderTrackingModal({ order, onClose }: { order: OrderModel; onCl
                   <span>{formatRandAmount(item.qty * item.price)}</span>
                 </div>
               ))}
+              <div class="vzc-line">
+                <span class="vzc-muted">Taxi Delivery</span>
+                <span>{formatRandAmount(order.deliveryFee)}</span>
+              </div>
               <hr class="vzc-divider" />
               <div class="vzc-line">
                 <span class="vzc-bold">Total Price</span>

@@ -7,6 +7,7 @@ import { useProvider } from '../../providers/use_provider.ts';
 import { useService } from '../../providers/use_service.ts';
 import { RestaurantService } from '../../services/restaurant_service.ts';
 import { Icon } from '../../widgets/icons.tsx';
+import { useCartDelivery } from './cart_delivery.ts';
 import { BackButton, LoadingPage, Picture, PlainBar, useBackOrHome } from './customer_parts.tsx';
 
 /** The menu's food categories, each once, in plain character-code order. */
@@ -26,6 +27,8 @@ export function RestaurantDetailScreen({ id = '' }: { id?: string }) {
   const [address, setAddress] = useState('');
   const [rating, setRating] = useState(5);
   const [tab, setTab] = useState(0);
+  // the bar's total is the checkout's: the fee to the chosen stop
+  useCartDelivery();
 
   useEffect(() => {
     let live = true;

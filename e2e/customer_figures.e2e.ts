@@ -1,0 +1,86 @@
+import { doc, getDoc } from '@veloza/client';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { closeClient, signedInClient } from './support/backend_clients.ts';
+import { launchBrowser } from './support/browser.ts';
+import { messageShown, signedInCustomer } from './support/customer.ts';
+import { DEMO_EMAILS, type ServerProcess, startServerProcess } from './support/server.ts';
+
+let browser: Browser;
+let server: ServerProcess;
+let page: Page;
+
+const SMALL_PHONE = { width: 360, height: 740 };
+const rand = (text: string | null) => /R\s?(\d[\d ]*\.\d\d)/.exec(text ?? '')?.[1]?.replace(/ /g, '');
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  server = await startServerProcess(undefined, { demo: true });
+  page = await signedInCustomer(browser, server.url);
+  await page.setViewportSize(SMALL_PHONE);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.remove();
+});
+
+/** Levubu Farm Kitchen's Pap & Wors with Chakalaka, twice, left on the restaurant page. */
+async function papAndWorsInCart(): Promise<void> {
+  await page.getByRole('button', { name: /Levubu Farm Kitchen/ }).click();
+  await page.getByRole('tab', { name: 'MAINS' }).click();
+  await page
+    .getByRole('button', { name: /Pap & Wors/ })
+    .first()
+    .click();
+  await page.getByRole('button', { name: /Chakalaka/ }).click();
+  await page.getByRole('button', { name: 'More' }).click();
+  await page.getByRole('button', { name: 'ADD TO CART • R156.40' }).click();
+  await messageShown(page, '2 x Pap & Wors added to cart');
+}
+
+describe('the stop and the figures agree at 360 x 740', () => {
+  it('opens checkout on the stop home shows, with the card, cart bar and checkout on one fee and total', async () => {
+    await page.goto('/customer');
+    const stops = page.getByRole('combobox', { name: /DELIVERING TO/ });
+    await stops.waitFor();
+    // not the nearest stop: the one the customer picks
+    const options = await stops.locator('option').allTextContents();
+    expect(options.length).toBeGreaterThan(1);
+    const picked = options[options.length - 1];
+    await stops.selectOption({ label: picked });
+    const stopName = picked.split(' · ')[0];
+
+    const card = page.getByRole('button', { name: /Levubu Farm Kitchen/ });
+    const line = (await card.textContent()) ?? '';
+    const cardKm = /Taxi delivery · ([\d.]+) km · R(\d+\.\d\d)/.exec(line);
+    expect(cardKm).not.toBeNull();
+
+    await papAndWorsInCart();
+    const bar = page.getByRole('button', { name: /2 items/ });
+    const barTotal = rand(await bar.textContent());
+    await bar.click();
+    await page.waitForURL((url) => url.pathname === '/customer/checkout');
+
+    const select = page.getByRole('combobox', { name: 'Pickup stop' });
+    await expect(select.locator('option:checked').textContent()).resolves.toBe(stopName);
+    const summary = (await page.locator('.vzc-summary').textContent()) ?? '';
+    expect(summary).not.toContain('Tax (15%)');
+    const fee = /Taxi Delivery \(([\d.]+) km\)R(\d+\.\d\d)/.exec(summary);
+    expect(fee?.slice(1)).toEqual([Number(cardKm?.[1]).toFixed(1), cardKm?.[2]]);
+    const total = /TOTALR(\d+\.\d\d)/.exec(summary)?.[1];
+    expect(total).toBe(barTotal);
+    expect((156.4 + Number(fee?.[2])).toFixed(2)).toBe(total);
+    const place = page.getByRole('button', { name: /PLACE ORDER • R/ });
+    expect(rand(await place.textContent())).toBe(total);
+
+    // the choice is kept on the account, for the next visit and other devices
+    const customer = await signedInClient(server.url, DEMO_EMAILS.customer);
+    try {
+      const record = await getDoc(doc(customer.backend.db, 'users', customer.uid));
+      expect(record.data()?.pickupStop).toBe(stopName);
+    } finally {
+      closeClient(customer.backend);
+    }
+  });
+});

@@ -296,3 +296,31 @@ describe('a driver removed by an administrator', () => {
     }
   });
 });
+
+describe('a driver who lets a job go', () => {
+  it('hands an order still being prepared back as preparing, naming it by its number', async () => {
+    const driver = await phone();
+    await signIn(driver, DEMO_EMAILS.driver);
+    await driver.getByText('Available Jobs').waitFor();
+    const order = await placeDemoOrder(server.url, { ready: false });
+    const taxi = await backendAs(server.url, DEMO_EMAILS.driver);
+    try {
+      const uid = taxi.auth.currentUser?.uid ?? '';
+      const claim = await callFunction(taxi, 'claimOrder', { orderId: order.orderId, driverId: uid });
+      expect(claim.status, String(claim.body)).toBe(200);
+      await driver.getByRole('button', { name: 'MANAGE ACTIVE DELIVERY' }).click();
+      await driver.getByRole('button', { name: 'Close the map' }).click();
+      await driver.getByText(`Order #${order.orderId.slice(0, 6).toUpperCase()}`, { exact: false }).waitFor();
+      await driver.getByRole('button', { name: 'SWAP ORDER' }).click();
+      await driver.getByRole('button', { name: 'CONFIRM SWAP' }).click();
+      await driver.getByText('Order released successfully.').waitFor();
+      const back = await eventually(
+        () => customerOrder(server.url, order.orderId),
+        (o) => !o.driverId,
+      );
+      expect([back.status, back.driverName]).toEqual(['accepted', undefined]);
+    } finally {
+      closeBackend(taxi);
+    }
+  });
+});

@@ -11,11 +11,16 @@ export const COMPRESS_FROM_BYTES = 256;
  * which at thousands of sockets decides memory and delivery latency. The fastest level is used, and a
  * size limit on payloads applies after inflating. With the context kept, the library compresses every
  * message whatever its threshold, so the sender picks per message (`COMPRESS_FROM_BYTES`).
+ *
+ * Clients compress without a kept context: each of their messages then inflates on its own, with no
+ * per-socket history to wait on in the thread pool, and a client's short writes may go plain. What
+ * repeats on the wire is the server's side (live updates), which keeps its context.
  */
 export const SOCKET_DEFLATE: PerMessageDeflateOptions = {
   threshold: COMPRESS_FROM_BYTES,
   serverMaxWindowBits: 11,
   clientMaxWindowBits: 11,
+  clientNoContextTakeover: true,
   zlibDeflateOptions: { level: 1, memLevel: 4, windowBits: 11 },
   concurrencyLimit: 64,
 };

@@ -8,7 +8,6 @@ import type { SocketLimits } from './documents/socket_limits.ts';
 import { isAllowedSocketOrigin, socketOriginHint } from './documents/socket_origin.ts';
 import { documentSocket } from './documents/socket_server.ts';
 import { fileRoutes } from './files/routes.ts';
-import { releaseOrdersOfRemovedDrivers } from './functions/removed_driver_orders.ts';
 import { functionRoutes } from './functions/routes.ts';
 import { answerErrors } from './http_errors.ts';
 import { LiveRegistry } from './live/registry.ts';
@@ -143,7 +142,6 @@ export async function startServer(config: Config, options: StartOptions = {}): P
   serveApp(app, config.appDistDir);
 
   registry = new LiveRegistry(store, rules);
-  const stopReleasing = releaseOrdersOfRemovedDrivers(store);
   // sockets of an account whose sessions end (a password change) check their caller again
   const onSessionsEnded = options.verifyIdToken ? undefined : accounts.onSessionsEnded;
   socket = documentSocket({
@@ -188,7 +186,6 @@ export async function startServer(config: Config, options: StartOptions = {}): P
         // "service restart" first so their clients go straight to another process
         await app.close();
         liveRegistry.close();
-        stopReleasing();
         store.detach();
         if (ownsStore) await store.close();
       })();

@@ -1,22 +1,21 @@
 import {
   applyWrite,
+  Collections,
   changedKeys,
   type DocumentData,
-  encodeData,
   type ReadVersion,
   Timestamp,
   type Write,
 } from '@veloza/core';
 import type { Caller } from '../caller.ts';
+import { releaseHeldOrders } from '../functions/removed_driver_orders.ts';
 import { mayRead, mayWrite, type RulesLookup, ruleContext } from '../rules/access.ts';
 import { ConflictError, type Precondition, type Store } from '../store/store.ts';
+import { sizeProblem } from './document_limits.ts';
 import { DocumentError, permissionDenied } from './errors.ts';
 
 /** Plain writes (no transaction reads) are re-checked and retried this often when a document moves underneath. */
 const PLAIN_WRITE_ATTEMPTS = 25;
-
-/** Largest document a client may leave behind; updates add keys, so this bounds growth as well as one write. */
-export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 
 const pathOf = (r: { collection: string; id: string }): string => `${r.collection}/${r.id}`;
 
@@ -77,9 +76,8 @@ async function attemptCommit(
   for (const [path, ref] of refs) {
     const before = seen.get(path)!.before;
     const next = after.get(path)!;
-    if (next !== null && Buffer.byteLength(JSON.stringify(encodeData(next))) > MAX_DOCUMENT_BYTES) {
-      throw new DocumentError('invalid-argument', `${path} would be larger than 1 MiB`);
-    }
+    const tooLarge = next === null ? null : sizeProblem(ref.collection, next);
+    if (tooLarge) throw new DocumentError('invalid-argument', `${path} ${tooLarge}`);
     const allowed = await mayWrite(
       rules,
       ctx,
@@ -101,6 +99,13 @@ async function attemptCommit(
     preconditions.set(path, { ...ref, version });
   }
   const result = await store.commit(writes, [...preconditions.values()]);
+  // an administrator removed a driver: the orders it holds go back to the pool
+  for (const [path, ref] of refs) {
+    if (ref.collection !== Collections.drivers) continue;
+    if (seen.get(path)!.before?.isDeleted !== true && after.get(path)?.isDeleted === true) {
+      await releaseHeldOrders(store, ref.id);
+    }
+  }
   return result.seq;
 }
 

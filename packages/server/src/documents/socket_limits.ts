@@ -1,4 +1,4 @@
-import { MAX_DOCUMENT_BYTES } from './commit.ts';
+import { MAX_DOCUMENT_BYTES } from './document_limits.ts';
 
 /** What one client may cost the process; each bounds memory or time that other clients would otherwise lose. */
 export interface SocketLimits {

@@ -6,25 +6,10 @@ import { textOf } from './order_doc.ts';
 const HELD = ['accepted', 'ready', 'enRoute', 'missed'];
 
 /**
- * When an administrator removes a driver, the orders the driver holds go back to the route's pool as
- * if the driver had let them go, so no customer waits on a driver who is gone. Every process sees the
- * removal; each release is conditional on the order as read, so it happens once.
+ * When an administrator removes a driver, the orders it holds go back to the route's pool as if the
+ * driver had let them go, so no customer waits on a driver who is gone. Each release is conditional on
+ * the order as read, so an order that moved on meanwhile is left as it is.
  */
-export function releaseOrdersOfRemovedDrivers(store: Store): () => void {
-  let chain = Promise.resolve();
-  return store.subscribe((changes) => {
-    for (const c of changes) {
-      if (c.collection !== Collections.drivers || c.data?.isDeleted !== true) continue;
-      const driverId = c.id;
-      chain = chain
-        .then(() => releaseHeldOrders(store, driverId))
-        .catch((err: unknown) => {
-          console.error("Releasing a removed driver's orders failed:", (err as Error).message);
-        });
-    }
-  });
-}
-
 export async function releaseHeldOrders(store: Store, driverId: string): Promise<void> {
   const held = await store.query({
     collection: Collections.orders,

@@ -624,29 +624,3 @@ describe('paying oneself', () => {
     expect(driver).toBeTruthy();
   });
 });
-
-describe('a removed driver', () => {
-  it("hands every order it holds back to the route's pool", async () => {
-    const { driver, orderId: preparing } = await orderFor('accepted');
-    const carried = fresh('o');
-    await put(server.store, 'orders', carried, {
-      ...(await data(server.store, 'orders', preparing)),
-      status: 'enRoute',
-      driverName: 'Gone',
-    });
-    const { orderId: delivered } = await orderFor('delivered', { driverId: driver });
-    await server.store.commit([
-      { op: 'update', collection: 'drivers', id: driver, data: { isDeleted: true } },
-    ]);
-    await expect
-      .poll(async () => [
-        (await data(server.store, 'orders', preparing)).driverId,
-        (await data(server.store, 'orders', carried)).driverId,
-      ])
-      .toEqual([null, null]);
-    expect((await data(server.store, 'orders', preparing)).status).toBe('accepted');
-    const back = await data(server.store, 'orders', carried);
-    expect([back.status, back.driverName]).toEqual(['ready', undefined]);
-    expect((await data(server.store, 'orders', delivered)).driverId).toBe(driver);
-  });
-});

@@ -150,6 +150,12 @@ describe('a driver removed while on a job', () => {
     await updateDoc(doc(clients.admin.db, 'drivers', uid.driver), { isDeleted: true, isOnline: false });
     expect(await outcome(() => updateDoc(ref, { driverLat: -23.01, driverLng: 30.3 }))).toBe('denied');
     expect(await outcome(() => updateDoc(ref, { status: 'missed' }))).toBe('denied');
+    // and the order goes back to the route's pool, for another driver to take over
+    expect((await server.store.get('orders', 'onTheWay'))?.data).toMatchObject({
+      status: 'ready',
+      driverId: null,
+    });
+    await put('orders', 'onTheWay', { customerId: uid.customer, status: 'delivered', routeId: 'rt1' });
   });
 
   it('sees no new job of the route in a listener opened before', async () => {

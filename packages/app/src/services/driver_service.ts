@@ -13,13 +13,11 @@ import {
   CLAIMABLE_STATUSES,
   Collections,
   DriverModel,
-  deleteField,
   hasNoDriver,
   isActiveStatus,
-  isOrderStatus,
   type LatLng,
   OrderModel,
-  releasedStatus,
+  releaseUpdate,
 } from '@veloza/core';
 import * as fn from './backend_functions.ts';
 import { listenToDocument, listenToQuery } from './live_query.ts';
@@ -186,20 +184,9 @@ export class DriverService {
   async swapOrder(orderId: string): Promise<void> {
     const ref = doc(this._db, Collections.orders, orderId);
     await runTransaction(this._db, async (tx) => {
-      const snapshot = await tx.get(ref);
-      const status = snapshot.data()?.status;
-      const back = isOrderStatus(status) ? releasedStatus(status) : null;
-      if (!back) throw new Error('This order can no longer be handed back');
-      tx.update(ref, {
-        driverId: null,
-        status: back,
-        driverLat: deleteField(),
-        driverLng: deleteField(),
-        driverName: deleteField(),
-        driverVehicle: deleteField(),
-        driverPlate: deleteField(),
-        driverAverageRating: deleteField(),
-      });
+      const release = releaseUpdate((await tx.get(ref)).data()?.status);
+      if (!release) throw new Error('This order can no longer be handed back');
+      tx.update(ref, release);
     });
   }
 }

@@ -2,6 +2,7 @@ export * from './clock_time.ts';
 export * from './eta.ts';
 export * from './life_cycle.ts';
 export * from './position_stream.ts';
+export * from './release.ts';
 export * from './restaurant_board.ts';
 export * from './short_id.ts';
 export * from './status_label.ts';

@@ -1,4 +1,4 @@
-import { Collections, deleteField, isOrderStatus, releasedStatus, WriteError } from '@veloza/core';
+import { Collections, releaseUpdate, WriteError } from '@veloza/core';
 import { ConflictError, type Store } from '../store/store.ts';
 import { textOf } from './order_doc.ts';
 
@@ -20,9 +20,8 @@ export async function releaseHeldOrders(store: Store, driverId: string): Promise
     orderBy: [],
   });
   for (const order of held) {
-    const status = order.data.status;
-    const back = isOrderStatus(status) ? releasedStatus(status) : null;
-    if (!back || textOf(order.data.driverId) !== driverId) continue;
+    const release = releaseUpdate(order.data.status);
+    if (!release || textOf(order.data.driverId) !== driverId) continue;
     try {
       await store.commit(
         [
@@ -30,16 +29,7 @@ export async function releaseHeldOrders(store: Store, driverId: string): Promise
             op: 'update',
             collection: Collections.orders,
             id: order.id,
-            data: {
-              driverId: null,
-              status: back,
-              driverLat: deleteField(),
-              driverLng: deleteField(),
-              driverName: deleteField(),
-              driverVehicle: deleteField(),
-              driverPlate: deleteField(),
-              driverAverageRating: deleteField(),
-            },
+            data: release,
           },
         ],
         [{ collection: Collections.orders, id: order.id, version: order.version }],

@@ -46,8 +46,9 @@ export function placesOfRoute(route: DocumentData): KnownPlace[] {
   return out;
 }
 
+/** Only a listed restaurant (open to orders, not removed) is named to anyone who asks. */
 export function placeOfRestaurant(restaurant: DocumentData): KnownPlace | null {
-  if (restaurant.isDeleted === true) return null;
+  if (restaurant.isDeleted === true || restaurant.isAccepting !== true) return null;
   const name = text(restaurant.name);
   const address = text(restaurant.address);
   const at = position(restaurant.latitude, restaurant.longitude);
@@ -55,11 +56,57 @@ export function placeOfRestaurant(restaurant: DocumentData): KnownPlace | null {
   return { name: name || address, displayName: address || name, kind: 'restaurant', ...at };
 }
 
-/** Every known place, read fresh from the store (tens of routes and restaurants, so a full read is cheap). */
+/** How long a read of the known places serves searches when nothing about them changed. */
+const CACHE_MS = 60_000;
+
+/**
+ * The known places, kept per store and read again only after a route or restaurant changed (on any
+ * process) or a minute passed: a search costs a scan of the list, never a read of every restaurant.
+ * Only listed restaurants are read, so nothing an owner has not opened reaches signed-out visitors.
+ */
+export class KnownPlaces {
+  private cached: { at: number; places: Promise<KnownPlace[]> } | null = null;
+  private readonly unsubscribe: () => void;
+
+  constructor(
+    private readonly store: Store,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.unsubscribe = store.subscribe((changes) => {
+      if (
+        changes.some((c) => c.collection === Collections.routes || c.collection === Collections.restaurants)
+      ) {
+        this.cached = null;
+      }
+    });
+  }
+
+  get(): Promise<KnownPlace[]> {
+    const now = this.now();
+    if (!this.cached || now - this.cached.at > CACHE_MS) {
+      const places = loadKnownPlaces(this.store);
+      this.cached = { at: now, places };
+      places.catch(() => {
+        if (this.cached?.places === places) this.cached = null;
+      });
+    }
+    return this.cached.places;
+  }
+
+  close(): void {
+    this.unsubscribe();
+  }
+}
+
+/** Every known place, read from the store. */
 export async function loadKnownPlaces(store: Store): Promise<KnownPlace[]> {
   const [routes, restaurants] = await Promise.all([
     store.query({ collection: Collections.routes, filters: [], orderBy: [] }),
-    store.query({ collection: Collections.restaurants, filters: [], orderBy: [] }),
+    store.query({
+      collection: Collections.restaurants,
+      filters: [{ field: 'isAccepting', op: '==', value: true }],
+      orderBy: [],
+    }),
   ]);
   const places = routes.flatMap((r) => placesOfRoute(r.data));
   for (const r of restaurants) {

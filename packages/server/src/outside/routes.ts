@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AreaPlugin } from '../deps.ts';
+import { AddressPace } from './address_pace.ts';
 import {
   formatCoordinateList,
   isValidPosition,
@@ -7,7 +8,7 @@ import {
   parseCoordinateList,
   parseNumber,
 } from './coordinates.ts';
-import { loadKnownPlaces } from './known_places.ts';
+import { KnownPlaces } from './known_places.ts';
 import { reversePlace, searchPlaces } from './nominatim_stand_in.ts';
 import { type Overview, standInRoute } from './osrm_stand_in.ts';
 import { Throttle, ThrottleFullError } from './throttle.ts';
@@ -24,6 +25,8 @@ export interface OutsideOptions {
   routeTtlMs?: number;
   upstreamTimeoutMs?: number;
   fetch?: typeof fetch;
+  /** Place searches and reverse look-ups one client address may make per minute. */
+  placeLookupsPerMinute?: number;
 }
 
 const MAX_QUERY_LENGTH = 300;
@@ -49,6 +52,15 @@ function sendAnswer(reply: FastifyReply, answer: UpstreamAnswer): FastifyReply {
  */
 export function createOutsideRoutes(options: OutsideOptions = {}): AreaPlugin {
   return async (app, { config, store }) => {
+    // made on first use: with a geocoder set, the known places are never needed
+    let knownPlaces: KnownPlaces | null = null;
+    const known = (): KnownPlaces => {
+      knownPlaces ??= new KnownPlaces(store);
+      return knownPlaces;
+    };
+    app.addHook('onClose', async () => knownPlaces?.close());
+    // place look-ups per client address and minute: a screen asks a few times while the user types
+    const pace = new AddressPace(options.placeLookupsPerMinute ?? 60, 60_000);
     const cacheEntries = options.cacheEntries ?? 2000;
     const fetchFn = options.fetch ?? fetch;
     const timeoutMs = options.upstreamTimeoutMs ?? 10_000;
@@ -118,6 +130,8 @@ export function createOutsideRoutes(options: OutsideOptions = {}): AreaPlugin {
     );
 
     app.get('/outside/nominatim/search', async (request, reply) => {
+      if (!pace.take(request.ip))
+        return reply.code(429).send(geocodeError('Too many searches; try again shortly'));
       const query = request.query as Query;
       const q = param(query, 'q')?.trim();
       if (!q || q.length > MAX_QUERY_LENGTH) {
@@ -132,12 +146,14 @@ export function createOutsideRoutes(options: OutsideOptions = {}): AreaPlugin {
           .code(400)
           .send(geocodeError(`limit must be a whole number from 1 to ${MAX_SEARCH_LIMIT}`));
       }
-      if (!config.nominatimBaseUrl) return searchPlaces(await loadKnownPlaces(store), q, limit);
+      if (!config.nominatimBaseUrl) return searchPlaces(await known().get(), q, limit);
       const url = `${trimSlash(config.nominatimBaseUrl)}/search?q=${encodeURIComponent(q)}&format=json&limit=${limit}`;
       return forward(reply, geocoder, url, geocodeFailure);
     });
 
     app.get('/outside/nominatim/reverse', async (request, reply) => {
+      if (!pace.take(request.ip))
+        return reply.code(429).send(geocodeError('Too many searches; try again shortly'));
       const query = request.query as Query;
       const lat = parseNumber(param(query, 'lat'));
       const lng = parseNumber(param(query, 'lon'));
@@ -147,7 +163,7 @@ export function createOutsideRoutes(options: OutsideOptions = {}): AreaPlugin {
       }
       if ((param(query, 'format') ?? 'json') !== 'json')
         return reply.code(400).send(geocodeError('format must be json'));
-      if (!config.nominatimBaseUrl) return reversePlace(await loadKnownPlaces(store), at);
+      if (!config.nominatimBaseUrl) return reversePlace(await known().get(), at);
       const url = `${trimSlash(config.nominatimBaseUrl)}/reverse?lat=${at.lat}&lon=${at.lng}&format=json`;
       return forward(reply, geocoder, url, geocodeFailure);
     });

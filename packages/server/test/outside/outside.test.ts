@@ -28,9 +28,17 @@ const restaurants: DocumentData[] = [
     address: '12 Mphephu Street, Thohoyandou',
     latitude: -22.97,
     longitude: 30.45,
+    isAccepting: true,
   },
-  { name: 'Gone Bakery', address: '1 Old Road', latitude: -23.0, longitude: 30.0, isDeleted: true },
-  { name: 'Nowhere Grill', address: 'Unplaced Lane', latitude: 0, longitude: 0 },
+  {
+    name: 'Gone Bakery',
+    address: '1 Old Road',
+    latitude: -23.0,
+    longitude: 30.0,
+    isDeleted: true,
+    isAccepting: true,
+  },
+  { name: 'Nowhere Grill', address: 'Unplaced Lane', latitude: 0, longitude: 0, isAccepting: true },
 ];
 
 /** Only what the outside routes read from the store. */
@@ -42,7 +50,7 @@ function storeWith(docs: Record<string, DocumentData[]>): Store {
       data,
       version: 1,
     }));
-  return { query } as unknown as Store;
+  return { query, subscribe: () => () => {} } as unknown as Store;
 }
 
 async function outsideApp(config: Partial<Config>, options: OutsideOptions = {}): Promise<FastifyInstance> {

@@ -141,7 +141,9 @@ export async function runWorkload(options: WorkloadOptions): Promise<WorkloadSta
     const tag = `${fn} ${answer.status}`;
     stats.byFunction[tag] = (stats.byFunction[tag] ?? 0) + 1;
     stats.byStatus[answer.status] = (stats.byStatus[answer.status] ?? 0) + 1;
-    if (answer.status >= 500) throw new Error(`${fn} answered ${answer.status}: ${answer.text}`);
+    // a server being stopped may refuse what reaches it meanwhile (503): that is no failure
+    if (answer.status >= 500 && !(answer.status === 503 && options.stop?.()))
+      throw new Error(`${fn} answered ${answer.status}: ${answer.text}`);
     if (answer.status === 200 && typeof body.idempotencyKey === 'string') {
       stats.acknowledged.push({ as, fn, body, json: answer.json });
       options.onAcknowledged?.(stats.acknowledged.length);

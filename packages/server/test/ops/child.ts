@@ -27,7 +27,8 @@ export function freePort(): Promise<number> {
 /** Starts the server as a child process; resolves once it serves. */
 export function startChild(env: Record<string, string>): Promise<Child> {
   const child = spawn(process.execPath, ['--import', tsx, script], {
-    env: { ...process.env, NODE_ENV: 'test', ...env },
+    // a busy test machine must not make the server shed the load the test puts on it
+    env: { ...process.env, NODE_ENV: 'test', MAX_EVENT_LOOP_DELAY_MS: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));

@@ -29,6 +29,12 @@ describe('restaurant board', () => {
     expect(restaurantBoard([]).totalSales).toBe(0);
   });
 
+  it('sums the sales in cents, where adding rand amounts would be off', () => {
+    // 0.10 + 0.20 in floating point is 0.30000000000000004
+    const board = restaurantBoard([order('x', 'delivered', 0.11), order('y', 'delivered', 0.22)]);
+    expect(board.totalSales).toBe(0.3);
+  });
+
   it.each([
     ['pending', null, null],
     ['accepted', null, 'Searching for driver...'],

@@ -326,6 +326,17 @@ describe('cancelOrder', () => {
 });
 
 describe('claimOrder', () => {
+  it('answers a driver who claims its own order again (its first answer lost) as the first time, changing nothing', async () => {
+    const { driver, orderId } = await orderFor('ready', { driverId: null });
+    expect((await call(url, driver, 'claimOrder', { orderId, driverId: driver })).status).toBe(200);
+    const claimed = await server.store.get('orders', orderId);
+    const again = await call(url, driver, 'claimOrder', { orderId, driverId: driver });
+    expect(again.status).toBe(200);
+    const after = await server.store.get('orders', orderId);
+    expect(after?.data.driverId).toBe(driver);
+    expect(after?.version).toBe(claimed?.version);
+  });
+
   it('gives one of two racing drivers the order', async () => {
     const { orderId } = await orderFor('ready', { driverId: null });
     const [a, b] = [fresh('d'), fresh('d')];

@@ -46,10 +46,10 @@ describe('administration follows the system live', () => {
   it('lists a new order and follows the status the restaurant gives it from its own phone', async () => {
     await openSection(admin, 'Orders');
     const { orderId, restaurantName } = await placeDemoOrder(world.server.url, { ready: false });
-    const card = admin.getByRole('article', { name: shortId(orderId) });
+    const card = admin.getByRole('row').filter({ hasText: shortId(orderId) });
     await card.getByText('ACCEPTED').waitFor();
-    await expect(card.getByText(`Restaurant: ${restaurantName}`).count()).resolves.toBe(1);
-    await expect(card.getByText('Driver ID: None').count()).resolves.toBe(1);
+    await expect(card.getByText(restaurantName).count()).resolves.toBe(1);
+    await expect(card.getByText('Rudzani Mudau').count()).resolves.toBe(1);
     await expect(seriousAxeViolations(admin)).resolves.toEqual([]);
 
     const owner = await demoPhone(DEMO_EMAILS.restaurant);

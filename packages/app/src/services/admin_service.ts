@@ -18,7 +18,7 @@ import {
   RestaurantModel,
   UserModel,
 } from '@veloza/core';
-import type { FunctionRequest } from '@veloza/core/contracts/index';
+import type { FunctionRequest, SearchOrdersResult } from '@veloza/core/contracts/index';
 import { callServer } from './call_server.ts';
 import { listenToQuery } from './live_query.ts';
 import { newestFirst } from './order_lists.ts';
@@ -136,6 +136,11 @@ export class AdminService {
       limit(count),
     );
     return listenToQuery(q, readPayoutRequest, onNext, onError);
+  }
+
+  /** A page of orders matching the console's search, newest first. */
+  searchOrders(request: FunctionRequest<'searchOrders'>): Promise<SearchOrdersResult> {
+    return callServer(this._backend, 'searchOrders', request, ONE_TRY);
   }
 
   async settlePayoutRequest(requestId: string): Promise<void> {

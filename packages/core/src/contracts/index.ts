@@ -24,6 +24,7 @@ import { PlaceOrderBody, type PlaceOrderResult } from './place_order.ts';
 import { RedeemVoucherBody, type RedeemVoucherResult } from './redeem_voucher.ts';
 import { RequestPayoutBody, type RequestPayoutResult } from './request_payout.ts';
 import { RequestPhoneCodeBody, type RequestPhoneCodeResult } from './request_phone_code.ts';
+import { SearchOrdersBody, type SearchOrdersResult } from './search_orders.ts';
 import { SeedTestDataBody, type SeedTestDataResult } from './seed_test_data.ts';
 import { SetSmsUpdatesBody, type SetSmsUpdatesResult } from './set_sms_updates.ts';
 import { SettlePayoutRequestBody, type SettlePayoutRequestResult } from './settle_payout_request.ts';
@@ -58,6 +59,7 @@ export * from './redeem_voucher.ts';
 export * from './report_fields.ts';
 export * from './request_payout.ts';
 export * from './request_phone_code.ts';
+export * from './search_orders.ts';
 export * from './seed_test_data.ts';
 export * from './set_sms_updates.ts';
 export * from './settle_payout_request.ts';
@@ -93,6 +95,7 @@ export const FUNCTION_BODIES = {
   redeemVoucher: RedeemVoucherBody,
   requestPayout: RequestPayoutBody,
   requestPhoneCode: RequestPhoneCodeBody,
+  searchOrders: SearchOrdersBody,
   settlePayoutRequest: SettlePayoutRequestBody,
   seedTestData: SeedTestDataBody,
   setSmsUpdates: SetSmsUpdatesBody,
@@ -126,6 +129,7 @@ export type FunctionResults = {
   redeemVoucher: RedeemVoucherResult;
   requestPayout: RequestPayoutResult;
   requestPhoneCode: RequestPhoneCodeResult;
+  searchOrders: SearchOrdersResult;
   settlePayoutRequest: SettlePayoutRequestResult;
   seedTestData: SeedTestDataResult;
   setSmsUpdates: SetSmsUpdatesResult;

@@ -98,6 +98,7 @@ export const FUNCTION_RESULTS: { readonly [N in FunctionName]: ShapeOf<FunctionR
   requestPhoneCode: { phone: 'string', expiresInSeconds: 'number' },
   seedTestData: NONE,
   setSmsUpdates: { enabled: 'boolean' },
+  searchOrders: { rows: 'list', hasMore: 'boolean' },
   settlePayoutRequest: NONE,
   submitDriverRatingAndTip: NONE,
   updateDriver: NONE,

@@ -42,3 +42,9 @@ export function saIsoTime(ms: number): string {
   const d = local(ms);
   return `${saDay(ms)}T${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}+02:00`;
 }
+
+/** Day and minute in South African time, as the console lists times: 2026-12-21 08:05. */
+export function saDayTime(ms: number): string {
+  const d = local(ms);
+  return `${saDay(ms)} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
+}

@@ -23,6 +23,7 @@ import { placeOrder } from './place_order.ts';
 import { redeemVoucher } from './redeem_voucher.ts';
 import { requestPayout } from './request_payout.ts';
 import { requestPhoneCode } from './request_phone_code.ts';
+import { searchOrders } from './search_orders.ts';
 import { seedTestData } from './seed_test_data.ts';
 import { setSmsUpdates } from './set_sms_updates.ts';
 import { settlePayoutRequest } from './settle_payout_request.ts';
@@ -58,6 +59,7 @@ const ENTRIES: { readonly [N in FunctionName]: FunctionEntry<N> } = {
   submitDriverRatingAndTip: { run: submitDriverRatingAndTip },
   markDelivered: { run: markDelivered },
   claimOrder: { run: claimOrder },
+  searchOrders: { run: searchOrders },
   requestPayout: { run: requestPayout },
   settlePayoutRequest: { run: settlePayoutRequest },
   seedTestData: { run: seedTestData },

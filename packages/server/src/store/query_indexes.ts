@@ -15,6 +15,8 @@ export const QUERY_INDEXES: readonly QueryIndex[] = [
   { collection: 'orders', equals: ['driverId'], orderBy: 'createdAt' },
   { collection: 'orders', equals: ['status'], orderBy: 'createdAt' },
   { collection: 'orders', equals: ['routeId', 'status'], orderBy: 'createdAt' },
+  // the console's order search by route
+  { collection: 'orders', equals: ['routeId'], orderBy: 'createdAt' },
   // reports: a range of days, newest first
   { collection: 'orders', equals: [], orderBy: 'createdAt' },
   { collection: 'ledger', equals: [], orderBy: 'createdAt' },

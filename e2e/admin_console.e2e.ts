@@ -1,0 +1,92 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  type AdminWorld,
+  adminPhone,
+  openSection,
+  seriousAxeViolations,
+  startAdminWorld,
+} from './support/admin.ts';
+import { launchBrowser } from './support/browser.ts';
+import { placeDemoOrder } from './support/driver.ts';
+
+const LAPTOP = { width: 1366, height: 768 };
+const NARROW = { width: 360, height: 740 };
+
+let browser: Browser;
+let world: AdminWorld;
+let admin: Page;
+let orderId: string;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  world = await startAdminWorld();
+  ({ orderId } = await placeDemoOrder(world.server.url, { ready: true }));
+  await placeDemoOrder(world.server.url, { ready: false });
+  admin = await adminPhone(browser, world.server.url, world.password);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await world?.server.remove();
+});
+
+const number = (id: string) => `Order #${id.slice(0, 6).toUpperCase()}`;
+
+async function search(page: Page, text: string): Promise<void> {
+  await page.getByLabel('Search orders').fill(text);
+}
+
+describe.each([
+  ['a laptop', LAPTOP],
+  ['a 360 px phone', NARROW],
+])('the orders console on %s', (name, viewport) => {
+  it('finds an order by its number and by the phone of its customer, and opens it with its history', async () => {
+    await admin.setViewportSize(viewport);
+    await openSection(admin, 'Orders');
+    const rows = admin.getByRole('table', { name: 'Orders' }).locator('tbody tr');
+    await rows.first().waitFor();
+    expect(await rows.count()).toBeGreaterThanOrEqual(2);
+
+    await search(admin, number(orderId).replace('Order ', '').toLowerCase());
+    await expect.poll(() => rows.count()).toBe(1);
+    await rows.first().getByText(number(orderId)).waitFor();
+
+    // the demo customer's number written the international way
+    await search(admin, '+27 71 555 0101');
+    await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(2);
+    await rows
+      .filter({ hasText: number(orderId) })
+      .getByText('Rudzani Mudau')
+      .waitFor();
+    await search(admin, '0999999999');
+    await admin.getByText('No orders match.').waitFor();
+
+    await search(admin, number(orderId));
+    await rows
+      .first()
+      .getByRole('button', { name: number(orderId) })
+      .click();
+    const detail = admin.getByRole('dialog', { name: number(orderId) });
+    const history = detail.getByRole('list', { name: 'Status history' });
+    await history.getByText('Placed').waitFor();
+    await history.getByText('Accepted').waitFor();
+    await history.getByText('Ready').waitFor();
+    await detail.getByText('Rudzani Mudau').waitFor();
+    await expect(seriousAxeViolations(admin)).resolves.toEqual([]);
+    await admin.screenshot({ path: join(tmpdir(), `admin_order_detail_${viewport.width}.png`) });
+    await detail.getByRole('button', { name: 'Close' }).click();
+    await detail.waitFor({ state: 'detached' });
+
+    await search(admin, '');
+    await admin.getByLabel('Status').selectOption('ready');
+    await rows.filter({ hasText: number(orderId) }).waitFor();
+    await expect(rows.filter({ hasText: 'ACCEPTED' }).count()).resolves.toBe(0);
+    await admin.getByLabel('Status').selectOption('');
+    await expect(seriousAxeViolations(admin)).resolves.toEqual([]);
+    await admin.screenshot({ path: join(tmpdir(), `admin_orders_${viewport.width}.png`) });
+    expect(name).toBeTruthy();
+  });
+});

@@ -122,6 +122,22 @@ describe('placeOrder', () => {
     await provider.placeOrder('c1', 'Stop');
     expect(service.createOrder.mock.calls[2][0].idempotencyKey).not.toBe(keys[0]);
   });
+
+  it('places a cart changed after a failed attempt under a new key, so the changed order is not taken for the old', async () => {
+    let fail = true;
+    const { provider, service } = setUp(async () => {
+      if (fail) throw new Error('network down');
+      return { orderId: 'o2', subtotal: 80, deliveryFee: 5, total: 85, amountInCents: 8500 };
+    });
+    provider.addToCart(item('a', 40), 'r1', 'Bistro');
+    await expect(provider.placeOrder('c1', 'Stop')).rejects.toThrow('network down');
+    provider.addToCart(item('b', 40), 'r1', 'Bistro');
+    fail = false;
+    await provider.placeOrder('c1', 'Stop');
+    const [failed, changed] = service.createOrder.mock.calls.map((call) => call[0].idempotencyKey);
+    expect(changed).toEqual(expect.any(String));
+    expect(changed).not.toBe(failed);
+  });
 });
 
 describe('repriceCart', () => {

@@ -248,8 +248,21 @@ describe('two drivers and one order', () => {
     expect(await loser.locator('.vz-driver-balance-value').textContent()).toBe(fee);
     await expectAccessible(loser);
 
+    // a withdrawal needs the payout account, entered on the profile and kept private
+    await loser.getByRole('button', { name: 'Withdraw to Bank' }).click();
+    await loser.getByText('Add the bank account for payouts under Edit Profile first.').waitFor();
+    expect(await loser.getByRole('button', { name: 'CONFIRM WITHDRAWAL' }).isDisabled()).toBe(true);
+    await loser.keyboard.press('Escape');
+    await loser.getByRole('button', { name: 'Profile' }).click();
+    await loser.getByRole('button', { name: 'Edit profile' }).click();
+    await loser.getByLabel('Bank account for payouts (bank, account number)').fill('FNB 62000000001');
+    await loser.getByRole('button', { name: 'Save Profile' }).click();
+    await loser.getByText('Profile updated successfully').waitFor();
+    await loser.getByRole('button', { name: 'Earnings' }).click();
+
     // the balance shown is asked for once; the request is recorded and the balance stays
     await loser.getByRole('button', { name: 'Withdraw to Bank' }).click();
+    await loser.getByText('Paid to: FNB 62000000001').waitFor();
     await loser.getByRole('button', { name: 'CONFIRM WITHDRAWAL' }).click();
     await loser.getByText(`Withdrawal request recorded: ${fee}`, { exact: false }).waitFor();
     await loser.getByRole('button', { name: 'DONE' }).click();

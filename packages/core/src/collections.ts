@@ -14,6 +14,8 @@ export const Collections = {
   ledger: 'ledger',
   /** A driver's request to have their balance paid out: open until an administrator settles it. */
   payoutRequests: 'payoutRequests',
+  /** Where a driver's payouts go (bank account), by driver id: the driver and administrators read it. */
+  driverPayoutDetails: 'driverPayoutDetails',
   /** The built-in text-message stand-in's sent messages; administrators read them. */
   smsOutbox: 'smsOutbox',
   /** Text-message spending per day (South African time) and whether the cap stopped sending; administrators read it. */

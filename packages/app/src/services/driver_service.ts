@@ -3,8 +3,10 @@ import {
   collection,
   type Db,
   doc,
+  getDoc,
   query,
   runTransaction,
+  setDoc,
   type Unsubscribe,
   updateDoc,
   where,
@@ -106,7 +108,16 @@ export class DriverService {
     });
   }
 
-  /** The driver's orders that are neither delivered nor cancelled, in database order. */
+  /** Where the driver's withdrawals are paid (kept apart from the driver document); none until entered. */
+  async getPayoutDetails(uid: string): Promise<string | null> {
+    const details = (await getDoc(doc(this._db, Collections.driverPayoutDetails, uid))).data()?.bankAccount;
+    return typeof details === 'string' && details !== '' ? details : null;
+  }
+
+  async setPayoutDetails(uid: string, bankAccount: string): Promise<void> {
+    await setDoc(doc(this._db, Collections.driverPayoutDetails, uid), { bankAccount });
+  }
+
   /** The driver's orders still under way, and those of the driver's that were cancelled. */
   activeJobsStream(
     driverId: string,

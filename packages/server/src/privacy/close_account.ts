@@ -66,6 +66,7 @@ async function closeInTransaction(
   const user = await tx.get(Collections.users, uid);
   if (!account && !user) throw new HttpError(404, 'Account not found');
   const driver = await tx.get(Collections.drivers, uid);
+  const payoutAccount = await tx.get(Collections.driverPayoutDetails, uid);
 
   // Queried, then read again inside the transaction, so a status change in between conflicts.
   const reread = async (docs: StoredDoc[]) =>
@@ -105,6 +106,7 @@ async function closeInTransaction(
   }
   if (user) tx.write({ op: 'set', collection: Collections.users, id: uid, data: closedUser(user) });
   if (driver) tx.write({ op: 'set', collection: Collections.drivers, id: uid, data: closedDriver(driver) });
+  if (payoutAccount) tx.write({ op: 'delete', collection: Collections.driverPayoutDetails, id: uid });
   for (const order of new Map([...placed, ...driven].map((o) => [o.id, o])).values()) {
     tx.write(labelOrder(order, uid));
   }

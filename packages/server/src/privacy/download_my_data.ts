@@ -30,10 +30,11 @@ const byField = async (store: Store, collection: string, field: string, value: s
 export const downloadMyData: ServerFunction<'downloadMyData'> = async (ctx, _body) => {
   const { uid } = requireCaller(ctx);
   const { store } = ctx;
-  const [user, driver, account] = await store.getMany([
+  const [user, driver, account, payoutAccount] = await store.getMany([
     { collection: Collections.users, id: uid },
     { collection: Collections.drivers, id: uid },
     { collection: Collections.accounts, id: uid },
+    { collection: Collections.driverPayoutDetails, id: uid },
   ]);
   const tokens = user?.data.fcmTokens;
   const createdAt = account?.data.createdAt;
@@ -58,7 +59,13 @@ export const downloadMyData: ServerFunction<'downloadMyData'> = async (ctx, _bod
           createdAt: createdAt instanceof Timestamp ? createdAt.toDate().toISOString() : null,
         }
       : null,
-    driver: driver ? asDoc(driver) : null,
+    // the payout account is kept apart from the driver document, and handed back with it
+    driver: driver
+      ? {
+          ...asDoc(driver),
+          payoutAccount: payoutAccount ? String(payoutAccount.data.bankAccount ?? '') : null,
+        }
+      : null,
     restaurants,
     orders,
     deliveries,

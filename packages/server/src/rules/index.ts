@@ -1,4 +1,5 @@
 import { Collections } from '@veloza/core';
+import { driverPayoutDetailsRules } from './driver_payout_details.ts';
 import { driversRules } from './drivers.ts';
 import { ledgerRules } from './ledger.ts';
 import { menuItemsRules } from './menu_items.ts';
@@ -22,6 +23,7 @@ const rulesByCollection: Record<string, CollectionRules> = {
   [Collections.ledger]: ledgerRules,
   [Collections.vouchers]: vouchersRules,
   [Collections.payoutRequests]: payoutRequestsRules,
+  [Collections.driverPayoutDetails]: driverPayoutDetailsRules,
   [Collections.smsOutbox]: smsAdminRules,
   [Collections.smsDays]: smsAdminRules,
 };

@@ -1,6 +1,7 @@
 import { type DocumentData, Timestamp } from '@veloza/core';
 import { describe, expect, it } from 'vitest';
 import type { Caller } from '../caller.ts';
+import { driverPayoutDetailsRules } from './driver_payout_details.ts';
 import { driversRules } from './drivers.ts';
 import { menuItemsRules } from './menu_items.ts';
 import { ordersRules } from './orders.ts';
@@ -417,5 +418,34 @@ describe('drivers', () => {
     );
     expect(await driversRules.create?.(ctx('drv'), 'drv', fresh)).toBe(false);
     expect(driversRules.delete).toBeUndefined();
+  });
+});
+
+describe("a driver's payout account", () => {
+  const stored = { bankAccount: 'FNB 62000000001' };
+  it.each([
+    ['the driver reads it', 'drv', 'read', true],
+    ['an administrator reads it', 'admin', 'read', true],
+    ['another driver reads it', 'off', 'read', false],
+    ['a customer reads it', 'cust', 'read', false],
+    ['the driver changes it', 'drv', 'update', true],
+    ['another driver changes it', 'off', 'update', false],
+  ] as const)('%s: %s', async (_what, who, action, allowed) => {
+    const answer =
+      action === 'read'
+        ? await driverPayoutDetailsRules.read?.(ctx(who), 'drv', stored)
+        : await driverPayoutDetailsRules.update?.(ctx(who), 'drv', stored, { bankAccount: 'Capitec 1' }, [
+            'bankAccount',
+          ]);
+    expect(answer).toBe(allowed);
+  });
+
+  it('holds the one key, as short text', async () => {
+    const own = ctx('drv');
+    expect(await driverPayoutDetailsRules.create?.(own, 'drv', { bankAccount: 'x'.repeat(501) })).toBe(false);
+    expect(await driverPayoutDetailsRules.create?.(own, 'drv', { bankAccount: 'FNB', isAdmin: true })).toBe(
+      false,
+    );
+    expect(await driverPayoutDetailsRules.create?.(own, 'drv', { bankAccount: 'FNB' })).toBe(true);
   });
 });

@@ -41,6 +41,16 @@ function WithdrawalSheet({
   const isMounted = useMounted();
   const [sending, setSending] = useState(false);
   const [recorded, setRecorded] = useState<PayoutRequest | null>(null);
+  // a withdrawal needs somewhere to go: undefined while the private payout account is read
+  const [bankAccount, setBankAccount] = useState<string | null | undefined>(undefined);
+  const uid = auth.user?.uid;
+  useEffect(() => {
+    if (!uid) return;
+    drivers
+      .getPayoutDetails(uid)
+      .then((details) => isMounted() && setBankAccount(details))
+      .catch(() => isMounted() && setBankAccount(null));
+  }, [uid, drivers]);
 
   const confirm = async () => {
     const uid = auth.user?.uid;
@@ -74,6 +84,12 @@ function WithdrawalSheet({
               Nothing to withdraw yet: your deliveries and tips will show here once earned.
             </p>
           )}
+          {bankAccount === null && (
+            <p class="vz-driver-muted" role="status">
+              Add the bank account for payouts under Edit Profile first.
+            </p>
+          )}
+          {bankAccount && <p class="vz-driver-muted">Paid to: {bankAccount}</p>}
         </>
       )}
       {waiting ? (
@@ -84,7 +100,7 @@ function WithdrawalSheet({
         <button
           type="button"
           class="vz-button vz-button-black"
-          disabled={sending || balance <= 0}
+          disabled={sending || balance <= 0 || !bankAccount}
           aria-busy={sending}
           onClick={() => void confirm()}
         >

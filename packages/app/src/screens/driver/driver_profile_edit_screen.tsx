@@ -1,10 +1,12 @@
 import type { DriverModel } from '@veloza/core';
-import { useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';
 import { AuthProvider } from '../../providers/auth_provider.ts';
 import { DriverProvider } from '../../providers/driver_provider.ts';
 import { RouteProvider } from '../../providers/route_provider.ts';
 import { useProvider } from '../../providers/use_provider.ts';
+import { useService } from '../../providers/use_service.ts';
+import { DriverService } from '../../services/driver_service.ts';
 import { GoldButton } from '../../widgets/buttons.tsx';
 import { useFormController, useTextController, VelozaForm } from '../../widgets/form_state.tsx';
 import { exceptionText, showMessage } from '../../widgets/message_bar.tsx';
@@ -27,9 +29,24 @@ function useBack(): () => void {
 export function DriverProfileEditScreen() {
   const drivers = useProvider(DriverProvider);
   const routes = useProvider(RouteProvider);
+  const service = useService(DriverService);
   const back = useBack();
   const driver = drivers.driver;
-  if (!driver || !routes.routesLoaded) {
+  // the payout account is private, in a document of its own: it is read before the form opens too
+  const [bankAccount, setBankAccount] = useState<string | null | undefined>(undefined);
+  const driverId = driver?.id;
+  useEffect(() => {
+    if (!driverId) return;
+    let current = true;
+    service
+      .getPayoutDetails(driverId)
+      .then((details) => current && setBankAccount(details))
+      .catch(() => current && setBankAccount(null));
+    return () => {
+      current = false;
+    };
+  }, [driverId, service]);
+  if (!driver || !routes.routesLoaded || bankAccount === undefined) {
     return (
       <main class="vz-page vz-driver-form-page">
         <DriverAppBar title="EDIT PROFILE" onBack={back} />
@@ -39,10 +56,17 @@ export function DriverProfileEditScreen() {
       </main>
     );
   }
-  return <DriverProfileForm initial={driver} />;
+  return <DriverProfileForm initial={driver} initialBankAccount={bankAccount ?? ''} />;
 }
 
-function DriverProfileForm({ initial }: { initial: DriverModel }) {
+function DriverProfileForm({
+  initial,
+  initialBankAccount,
+}: {
+  initial: DriverModel;
+  initialBankAccount: string;
+}) {
+  const service = useService(DriverService);
   const auth = useProvider(AuthProvider);
   const drivers = useProvider(DriverProvider);
   const routes = useProvider(RouteProvider);
@@ -53,6 +77,7 @@ function DriverProfileForm({ initial }: { initial: DriverModel }) {
   const name = useTextController(initial.name || auth.user?.name || '');
   const vehicle = useTextController(initial.vehicleModel);
   const plate = useTextController(initial.licensePlate);
+  const bankAccount = useTextController(initialBankAccount);
   const [routeId, setRouteId] = useState(initial.routeId);
   const [routeError, setRouteError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
@@ -72,6 +97,8 @@ function DriverProfileForm({ initial }: { initial: DriverModel }) {
         uid: driver.id,
         vehicleModel: vehicle.value.trim(),
       });
+      const account = bankAccount.value.trim();
+      if (account !== initialBankAccount) await service.setPayoutDetails(driver.id, account);
       if (!isMounted()) return;
       showMessage('Profile updated successfully', 'success');
       back();
@@ -107,6 +134,13 @@ function DriverProfileForm({ initial }: { initial: DriverModel }) {
             label="License Plate"
             name="licensePlate"
             validator={(v) => vehicleText(v, 'Please enter your license plate')}
+          />
+          <VelozaTextField
+            controller={bankAccount}
+            label="Bank account for payouts (bank, account number)"
+            prefixIcon="bank"
+            name="bankAccount"
+            validator={(v) => (v.trim().length > 200 ? 'At most 200 characters' : null)}
           />
           <RouteSelect
             label="Allocated Taxi Route"

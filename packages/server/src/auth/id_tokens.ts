@@ -20,10 +20,25 @@ export interface IdTokens {
   verify(token: string): Promise<IdTokenClaims | null>;
 }
 
+/** The HMAC key, imported once: importing raw bytes again on every check costs as much as the check. */
+function hmacKey(secret: Uint8Array): Promise<CryptoKey> {
+  const key = crypto.subtle.importKey(
+    'raw',
+    new Uint8Array(secret),
+    { name: 'HMAC', hash: 'SHA-256' },
+    false,
+    ['sign', 'verify'],
+  );
+  // a bad secret fails each sign and verify that awaits it, not the process
+  key.catch(() => {});
+  return key;
+}
+
 export function createIdTokens(secret: Uint8Array, ttlSeconds: number): IdTokens {
+  const key = hmacKey(secret);
   return {
     ttlSeconds,
-    sign: ({ uid, email, epoch, session }) =>
+    sign: async ({ uid, email, epoch, session }) =>
       new SignJWT({ email, sep: epoch, ...(session ? { ses: session } : {}) })
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
         .setSubject(uid)
@@ -33,10 +48,10 @@ export function createIdTokens(secret: Uint8Array, ttlSeconds: number): IdTokens
         .setAudience(AUDIENCE)
         .setIssuedAt()
         .setExpirationTime(`${ttlSeconds}s`)
-        .sign(secret),
+        .sign(await key),
     async verify(token) {
       try {
-        const { payload } = await jwtVerify(token, secret, {
+        const { payload } = await jwtVerify(token, await key, {
           issuer: ISSUER,
           audience: AUDIENCE,
           algorithms: ['HS256'],

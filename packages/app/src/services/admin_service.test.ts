@@ -49,6 +49,19 @@ describe('AdminService on the real server', () => {
     expect(orders[0].status).toBe('cancelled');
   });
 
+  it('follows a second page of the orders when asked for more', async () => {
+    const first = await nextList<OrderModel>(
+      (next, error) => service.getAllOrders(next, error, 2),
+      (l) => l.length === 2,
+    );
+    const second = await nextList<OrderModel>(
+      (next, error) => service.getAllOrders(next, error, 4),
+      (l) => l.length >= 4,
+    );
+    expect(second.slice(0, 2).map((o) => o.id)).toEqual(first.map((o) => o.id));
+    expect(second).toHaveLength(4);
+  });
+
   it('reads a missing account or balance as 0.0', async () => {
     await world.seed('users', 'noBalance', { uid: 'noBalance', name: 'X' });
     await world.seed('users', 'rich', { uid: 'rich', walletBalance: 12.5 });

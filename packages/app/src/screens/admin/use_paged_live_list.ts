@@ -15,6 +15,15 @@ export interface PagedLiveList<T> {
 }
 
 /**
+ * How many records to follow once the screen reached the end of `shown` of `count` followed: more only
+ * when the list came back full (there may be more). Doubling reaches a long list in a few
+ * re-subscriptions instead of one per page.
+ */
+export function nextCount(shown: number, count: number): number {
+  return shown >= count ? count * 2 : count;
+}
+
+/**
  * Follows the first `count` records of a live list, doubling `count` each time the screen reaches the
  * end of what it holds. A failed delivery keeps the last list; before any list it stays null (a spinner).
  */
@@ -28,10 +37,8 @@ export function usePagedLiveList<T>(
     () => subscribe(setItems, (error) => console.log(`Error following the list: ${error.message}`), count),
     [subscribe, count],
   );
-  const full = items !== null && items.length >= count;
   const more = useCallback(() => {
-    // doubling reaches a long list in a few re-subscriptions instead of one per page
-    if (full) setCount((c) => c * 2);
-  }, [full, pageSize]);
+    if (items !== null) setCount((c) => nextCount(items.length, c));
+  }, [items]);
   return { items, more };
 }

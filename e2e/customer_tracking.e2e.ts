@@ -108,6 +108,10 @@ describe('following an order', () => {
     await at(-22.85, 30.55);
     await expect.poll(async () => (await taxi.boundingBox())?.x, { timeout: 15_000 }).not.toBe(before?.x);
     await sheet.getByText('ESTIMATED ARRIVAL').waitFor();
+    // the customer knows which taxi to look for
+    const taxiDetails = driverDoc.data() ?? {};
+    await sheet.getByText(String(taxiDetails.name)).waitFor();
+    await sheet.getByText(`${taxiDetails.vehicleModel} · ${taxiDetails.licensePlate}`).waitFor();
     expect(await seriousViolations(page)).toEqual([]);
     // the phone's back button closes the sheet and stays on the home screen
     await page.goBack();

@@ -10,8 +10,8 @@ import {
 import type { Caller } from '../caller.ts';
 import { releaseHeldOrders } from '../functions/removed_driver_orders.ts';
 import { mayRead, mayWrite, type RulesLookup, ruleContext } from '../rules/access.ts';
-import { ConflictError, type Precondition, type Store } from '../store/store.ts';
-import { sizeProblem } from './document_limits.ts';
+import { type CommitBasis, ConflictError, type Precondition, type Store } from '../store/store.ts';
+import { measuredDocument } from './document_limits.ts';
 import { DocumentError, permissionDenied } from './errors.ts';
 
 /** Plain writes (no transaction reads) are re-checked and retried this often when a document moves underneath. */
@@ -61,8 +61,11 @@ async function attemptCommit(
   for (const w of writes) refs.set(pathOf(w), { collection: w.collection, id: w.id });
   const stored = await store.getMany([...refs.values()]);
   const seen = new Map<string, { before: DocumentData | null; version: number }>();
+  const readDocs = new Map<string, { data: DocumentData; version: number } | null>();
   [...refs.keys()].forEach((path, i) => {
-    seen.set(path, { before: stored[i]?.data ?? null, version: stored[i]?.version ?? 0 });
+    const doc = stored[i];
+    seen.set(path, { before: doc?.data ?? null, version: doc?.version ?? 0 });
+    readDocs.set(path, doc ? { data: doc.data, version: doc.version } : null);
   });
 
   const now = Timestamp.now();
@@ -73,11 +76,16 @@ async function attemptCommit(
     after.set(path, applyWrite(current, w, now));
   }
 
+  // made once: the size check's JSON is what the store writes
+  const json = new Map<string, string>();
   for (const [path, ref] of refs) {
     const before = seen.get(path)!.before;
     const next = after.get(path)!;
-    const tooLarge = next === null ? null : sizeProblem(ref.collection, next);
-    if (tooLarge) throw new DocumentError('invalid-argument', `${path} ${tooLarge}`);
+    if (next !== null) {
+      const measured = measuredDocument(ref.collection, next);
+      if (measured.problem) throw new DocumentError('invalid-argument', `${path} ${measured.problem}`);
+      json.set(path, measured.json);
+    }
     const allowed = await mayWrite(
       rules,
       ctx,
@@ -98,7 +106,8 @@ async function attemptCommit(
     if (read && read.version !== version) throw new ConflictError(`${path} changed since it was read`);
     preconditions.set(path, { ...ref, version });
   }
-  const result = await store.commit(writes, [...preconditions.values()]);
+  const basis: CommitBasis = { now, read: readDocs, json };
+  const result = await store.commit(writes, [...preconditions.values()], basis);
   // an administrator removed a driver: the orders it holds go back to the pool
   for (const [path, ref] of refs) {
     if (ref.collection !== Collections.drivers) continue;

@@ -30,16 +30,28 @@ export function limitOf(collection: string): DocumentLimit {
     : { maxBytes: MAX_DOCUMENT_BYTES, maxFieldBytes: MAX_DOCUMENT_BYTES };
 }
 
-/** Why the document is too large for its collection, or null when it fits. */
-export function sizeProblem(collection: string, data: DocumentData): string | null {
+/** The document's stored form, and why it is too large for its collection (null when it fits). */
+export function measuredDocument(
+  collection: string,
+  data: DocumentData,
+): { readonly json: string; readonly problem: string | null } {
   const { maxBytes, maxFieldBytes } = limitOf(collection);
   const encoded = encodeData(data) as Record<string, unknown>;
-  if (Buffer.byteLength(JSON.stringify(encoded)) > maxBytes)
-    return `would be larger than ${maxBytes / KiB} KiB`;
-  for (const [key, value] of Object.entries(encoded)) {
-    if (Buffer.byteLength(JSON.stringify(value)) > maxFieldBytes) {
-      return `field "${key}" would be larger than ${maxFieldBytes / KiB} KiB`;
+  const json = JSON.stringify(encoded);
+  const bytes = Buffer.byteLength(json);
+  if (bytes > maxBytes) return { json, problem: `would be larger than ${maxBytes / KiB} KiB` };
+  // a field's text is part of the whole, so a document within the field limit needs no look at its fields
+  if (bytes > maxFieldBytes) {
+    for (const [key, value] of Object.entries(encoded)) {
+      if (Buffer.byteLength(JSON.stringify(value)) > maxFieldBytes) {
+        return { json, problem: `field "${key}" would be larger than ${maxFieldBytes / KiB} KiB` };
+      }
     }
   }
-  return null;
+  return { json, problem: null };
+}
+
+/** Why the document is too large for its collection, or null when it fits. */
+export function sizeProblem(collection: string, data: DocumentData): string | null {
+  return measuredDocument(collection, data).problem;
 }

@@ -22,9 +22,9 @@ export function meteredStore(store: Store, charge: (documents: number) => void):
         yield page;
       }
     },
-    async commit(writes, preconditions) {
+    async commit(writes, preconditions, basis) {
       charge(writes.length);
-      return store.commit(writes, preconditions);
+      return store.commit(writes, preconditions, basis);
     },
     subscribe: (listener) => store.subscribe(listener),
     withLock: (name, task) => store.withLock(name, task),

@@ -98,9 +98,9 @@ export function measuredStore(store: Store, metrics: ServerMetrics): Store & { d
     getMany: (refs) => store.getMany(refs),
     query: (query) => store.query(query),
     scan: (query) => store.scan(query),
-    async commit(writes, preconditions) {
+    async commit(writes, preconditions, basis) {
       const started = performance.now();
-      const result = await store.commit(writes, preconditions);
+      const result = await store.commit(writes, preconditions, basis);
       metrics.commits.inc();
       const delivered = deliveredAt.get(result.seq);
       if (delivered !== undefined) {

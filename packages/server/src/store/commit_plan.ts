@@ -109,19 +109,26 @@ export interface EncodedDoc extends DocRef {
 const UNSTORABLE_TEXT = /(?:^|[^\\])(?:\\\\)*\\u(?:0000|d[89a-f][0-9a-f]{2})/i;
 
 function toJson(data: DocumentData): string {
-  const json = JSON.stringify(encodeData(data));
+  return checked(JSON.stringify(encodeData(data)));
+}
+
+function checked(json: string): string {
   if (UNSTORABLE_TEXT.test(json)) {
     throw new InvalidValueError('Text must not contain NUL characters or unpaired surrogates');
   }
   return json;
 }
 
-export function encodePlanned(planned: readonly PlannedDoc[]): EncodedDoc[] {
-  return planned.map((p) => ({
-    collection: p.collection,
-    id: p.id,
-    json: p.after === null ? null : toJson(p.after),
-  }));
+/** `known` holds JSON already made from the very same final states (keyed `collection/id`). */
+export function encodePlanned(
+  planned: readonly PlannedDoc[],
+  known?: ReadonlyMap<string, string>,
+): EncodedDoc[] {
+  return planned.map((p) => {
+    if (p.after === null) return { collection: p.collection, id: p.id, json: null };
+    const json = known?.get(refKey(p.collection, p.id));
+    return { collection: p.collection, id: p.id, json: json === undefined ? toJson(p.after) : checked(json) };
+  });
 }
 
 /**

@@ -23,7 +23,7 @@ import { ProcessLocks } from './process_locks.ts';
 import { collectionSql, indexName, orderedScanIndex, QUERY_INDEXES } from './query_indexes.ts';
 import { collectQuery, type KeyedRow, type PageSource, scanPages } from './scan.ts';
 import { orderClause, pastKey, pastKeyParams, sqliteIndexSql, sqliteQuery } from './sqlite_query.ts';
-import type { Change, CommitResult, Precondition, Store, StoredDoc } from './store.ts';
+import type { Change, CommitBasis, CommitResult, Precondition, Store, StoredDoc } from './store.ts';
 
 export const SQLITE_FILE_NAME = 'veloza.db';
 
@@ -61,6 +61,7 @@ export class SqliteStore implements Store {
   private readonly db: Database.Database;
   private readonly listeners = new Set<Listener>();
   private readonly getStmt: Database.Statement<[string, string], Row>;
+  private readonly versionStmt: Database.Statement<[string, string], number>;
   private readonly upsertStmt: Database.Statement<[string, string, string, number]>;
   private readonly deleteStmt: Database.Statement<[string, string]>;
   private readonly lastSeqStmt: Database.Statement<[], number>;
@@ -74,7 +75,12 @@ export class SqliteStore implements Store {
   private seq: number;
   private dataVersion: number;
   private readonly commitTx: Database.Transaction<
-    (writes: readonly Write[], preconditions: readonly Precondition[], now: Timestamp) => CommitResult
+    (
+      writes: readonly Write[],
+      preconditions: readonly Precondition[],
+      now: Timestamp,
+      basis: CommitBasis | undefined,
+    ) => CommitResult
   >;
   /** One read transaction, so the documents come from one consistent state. */
   private readonly readMany: Database.Transaction<
@@ -96,6 +102,9 @@ export class SqliteStore implements Store {
     this.db.pragma('analysis_limit = 1000');
     this.db.pragma('optimize=0x10002');
     this.getStmt = this.db.prepare('SELECT id, data, version FROM documents WHERE collection = ? AND id = ?');
+    this.versionStmt = this.db
+      .prepare<[string, string], number>('SELECT version FROM documents WHERE collection = ? AND id = ?')
+      .pluck();
     this.upsertStmt = this.db.prepare(
       `INSERT INTO documents (collection, id, data, version) VALUES (?, ?, ?, ?)
        ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = excluded.version`,
@@ -113,8 +122,8 @@ export class SqliteStore implements Store {
     this.dataVersion = this.dataVersionStmt.get()!;
     this.seq = this.lastSeqStmt.get()!;
     this.readMany = this.db.transaction((refs) => refs.map((r) => this.readRow(r.collection, r.id)));
-    this.commitTx = this.db.transaction((writes, preconditions, now) =>
-      this.commitInside(writes, preconditions, now),
+    this.commitTx = this.db.transaction((writes, preconditions, now, basis) =>
+      this.commitInside(writes, preconditions, now, basis),
     );
   }
 
@@ -127,13 +136,28 @@ export class SqliteStore implements Store {
     writes: readonly Write[],
     preconditions: readonly Precondition[],
     now: Timestamp,
+    basis: CommitBasis | undefined,
   ): CommitResult {
     const current = new Map<string, CurrentDoc>();
+    // the caller's copy stands for the row while the row still has the version it read: no second parse
+    let asRead = basis !== undefined;
     for (const ref of touchedRefs(writes, preconditions)) {
-      current.set(refKey(ref.collection, ref.id), this.readRow(ref.collection, ref.id));
+      const key = refKey(ref.collection, ref.id);
+      const read = basis?.read.get(key);
+      if (
+        read !== undefined &&
+        (this.versionStmt.get(ref.collection, ref.id) ?? 0) === (read?.version ?? 0)
+      ) {
+        current.set(key, read);
+      } else {
+        current.set(key, this.readRow(ref.collection, ref.id));
+        if (read !== undefined || writes.some((w) => w.collection === ref.collection && w.id === ref.id))
+          asRead = false;
+      }
     }
     checkPreconditions(preconditions, current);
-    const planned = planWrites(writes, current, now);
+    // the caller's JSON is of these very states only when every document is as it read them, at its time
+    const planned = planWrites(writes, current, asRead && basis ? basis.now : now);
     // Another connection (a command run beside the server) wrote since our last commit: catch up.
     const dataVersion = this.dataVersionStmt.get()!;
     if (dataVersion !== this.dataVersion) {
@@ -141,7 +165,7 @@ export class SqliteStore implements Store {
       this.dataVersion = dataVersion;
     }
     const seq = this.seq + 1;
-    const docs = encodePlanned(planned);
+    const docs = encodePlanned(planned, asRead ? basis?.json : undefined);
     let deleted = false;
     for (const d of docs) {
       if (d.json === null) {
@@ -227,9 +251,13 @@ export class SqliteStore implements Store {
     return stmt;
   }
 
-  async commit(writes: readonly Write[], preconditions: readonly Precondition[] = []): Promise<CommitResult> {
+  async commit(
+    writes: readonly Write[],
+    preconditions: readonly Precondition[] = [],
+    basis?: CommitBasis,
+  ): Promise<CommitResult> {
     this.assertOpen();
-    const result = this.commitTx.immediate(writes, preconditions, Timestamp.now());
+    const result = this.commitTx.immediate(writes, preconditions, Timestamp.now(), basis);
     if (result.changes.length) notifyListeners(this.listeners, result.changes);
     return result;
   }

@@ -1,4 +1,4 @@
-import type { DocumentData, WireQuery, Write } from '@veloza/core';
+import type { DocumentData, Timestamp, WireQuery, Write } from '@veloza/core';
 
 /** One stored document. `version` is the commit sequence number of its last write (never reused). */
 export interface StoredDoc {
@@ -22,6 +22,18 @@ export interface Change {
   readonly id: string;
   readonly data: DocumentData | null;
   readonly version: number;
+}
+
+/**
+ * What a caller already read and worked out for a commit, so the store need not do it again: each touched
+ * document as read (keyed `collection/id`, null when absent), the server time its writes resolved against,
+ * and each resulting document's stored JSON. A store may use it only where the document still has the
+ * version read; it may also ignore it.
+ */
+export interface CommitBasis {
+  readonly now: Timestamp;
+  readonly read: ReadonlyMap<string, { readonly data: DocumentData; readonly version: number } | null>;
+  readonly json: ReadonlyMap<string, string>;
 }
 
 export interface CommitResult {
@@ -58,7 +70,11 @@ export interface Store {
    */
   scan(query: WireQuery): AsyncIterable<StoredDoc[]>;
   /** Throws ConflictError, or WriteError ('not-found' on update, 'already-exists' on create). */
-  commit(writes: readonly Write[], preconditions?: readonly Precondition[]): Promise<CommitResult>;
+  commit(
+    writes: readonly Write[],
+    preconditions?: readonly Precondition[],
+    basis?: CommitBasis,
+  ): Promise<CommitResult>;
   /**
    * Every commit's changes, from this process and (on a shared database) every other one, delivered once
    * each, in commit order: each document's changes in version order (commits that touch no document in

@@ -419,6 +419,28 @@ export function runStoreConformance(engine: string, factory: StoreFactory): void
         expect((await store.get(col, 'p'))!.data).toEqual({ n: 3 });
       });
 
+      it('takes what a caller read only while the document still has that version', async () => {
+        const first = await set('b', { n: 1 });
+        const at = (n: number, version: number, json: string) => ({
+          now: Timestamp.now(),
+          read: new Map([[`${col}/b`, { data: { n }, version }]]),
+          json: new Map([[`${col}/b`, json]]),
+        });
+        const update: Write[] = [{ op: 'update', collection: col, id: 'b', data: { m: 1 } }];
+        // read at the current version: its copy is the row
+        await store.commit(update, [], at(1, first.seq, `{"n":1,"m":1}`));
+        const second = (await store.get(col, 'b'))!;
+        expect(second.data).toEqual({ n: 1, m: 1 });
+        // read at an older version, or of a document someone wrote since: the row counts
+        await store.commit(update, [], at(7, first.seq, `{"n":7,"m":1}`));
+        await store.commit(
+          [{ op: 'update', collection: col, id: 'b', data: { k: 1 } }],
+          [],
+          at(9, second.version + 1000, `{"n":9,"k":1}`),
+        );
+        expect((await store.get(col, 'b'))!.data).toEqual({ n: 1, m: 1, k: 1 });
+      });
+
       it('writes nothing and tells no listener when any part of a commit is refused', async () => {
         const seen: Change[] = [];
         const stop = store.subscribe((changes) => seen.push(...changes.filter((c) => c.collection === col)));

@@ -1,5 +1,4 @@
 import { createECDH, randomBytes } from 'node:crypto';
-import dns from 'node:dns';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';

@@ -53,7 +53,7 @@ export class DocListener extends LiveListener {
   }
 
   private async deliver(force: boolean): Promise<void> {
-    const ctx = ruleContext(this.deps.store, this.owner.caller);
+    const ctx = ruleContext(this.deps.store, this.owner.caller, this.deps.ruleDocs);
     const readable =
       this.data !== null &&
       mayReadAny(this.deps.rules, this.collection, this.owner.caller) &&

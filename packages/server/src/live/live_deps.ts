@@ -1,4 +1,5 @@
 import type { RulesLookup } from '../rules/access.ts';
+import type { RuleDocCache } from '../rules/rule_doc_cache.ts';
 import type { Store } from '../store/store.ts';
 import type { LiveListener } from './listener.ts';
 
@@ -6,6 +7,8 @@ import type { LiveListener } from './listener.ts';
 export interface LiveDeps {
   readonly store: Store;
   readonly rules: RulesLookup;
+  /** The documents rules consult, kept current by the change feed. */
+  readonly ruleDocs: RuleDocCache;
   /** The listener now holds (or no longer holds) this document in its result. */
   hold(listener: LiveListener, id: string): void;
   release(listener: LiveListener, id: string): void;

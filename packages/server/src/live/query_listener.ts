@@ -57,7 +57,7 @@ export class QueryListener extends LiveListener {
     const { store } = this.deps;
     this.deps.setLoading(this, true);
     try {
-      const ctx = ruleContext(store, this.owner.caller);
+      const ctx = ruleContext(store, this.owner.caller, this.deps.ruleDocs);
       const judge = async (doc: StoredDoc): Promise<Entry> => {
         const old = this.byId.get(doc.id);
         // a change applied meanwhile may be newer than what this query saw
@@ -143,7 +143,7 @@ export class QueryListener extends LiveListener {
     }
     const changed = [...touched].filter((e) => this.byId.get(e.id) === e);
     if (changed.length > 0) {
-      const ctx = ruleContext(this.deps.store, this.owner.caller);
+      const ctx = ruleContext(this.deps.store, this.owner.caller, this.deps.ruleDocs);
       await Promise.all(changed.map((e) => this.decide(ctx, e)));
     }
     if (!requery) requery = this.fitWindow();

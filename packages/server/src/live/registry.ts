@@ -1,5 +1,6 @@
 import type { Value, WireQuery } from '@veloza/core';
 import type { RulesLookup } from '../rules/access.ts';
+import { RuleDocCache } from '../rules/rule_doc_cache.ts';
 import type { Change, Store } from '../store/store.ts';
 import { DocListener } from './doc_listener.ts';
 import type { LiveListener } from './listener.ts';
@@ -54,12 +55,15 @@ export class LiveRegistry {
   private readonly collections = new Map<string, CollectionIndex>();
   private readonly all = new Set<LiveListener>();
   private readonly deps: LiveDeps;
+  readonly ruleDocs: RuleDocCache;
   private readonly unsubscribe: () => void;
 
   constructor(store: Store, rules: RulesLookup) {
+    this.ruleDocs = new RuleDocCache(store);
     this.deps = {
       store,
       rules,
+      ruleDocs: this.ruleDocs,
       hold: (l, id) => addTo(this.holders, `${l.collection}/${id}`, l),
       release: (l, id) => removeFrom(this.holders, `${l.collection}/${id}`, l),
       setLoading: (l, loading) => {
@@ -140,6 +144,8 @@ export class LiveRegistry {
 
   /** One commit's changes (or several commits', in order) to their candidate listeners. */
   dispatch(changes: readonly Change[]): void {
+    // listeners decide on these changes with the rule documents as they stand after them
+    this.ruleDocs.follow(changes);
     const batches = new Map<LiveListener, Change[]>();
     const offer = (listeners: Set<LiveListener> | undefined, change: Change): void => {
       if (!listeners) return;

@@ -2,16 +2,21 @@ import type { DocumentData } from '@veloza/core';
 import type { Caller } from '../caller.ts';
 import { type Store, UnavailableError } from '../store/store.ts';
 import type { CollectionRules, RuleContext } from './rule.ts';
+import type { RuleDocCache } from './rule_doc_cache.ts';
 
 /** Looks up a collection's rules; undefined means every access is denied. */
 export type RulesLookup = (collection: string) => CollectionRules | undefined;
 
-/** A rule context whose `get` lookups are cached, so one decision (or one result) reads each document once. */
-export function ruleContext(store: Store, caller: Caller | null): RuleContext {
+/**
+ * A rule context whose `get` lookups are cached, so one decision (or one result) reads each document once;
+ * with `shared`, the documents it covers come from the process-wide copies instead.
+ */
+export function ruleContext(store: Store, caller: Caller | null, shared?: RuleDocCache): RuleContext {
   const cache = new Map<string, Promise<DocumentData | null>>();
   return {
     caller,
     get(collection, id) {
+      if (shared?.covers(collection)) return shared.get(collection, id);
       const key = `${collection}/${id}`;
       let hit = cache.get(key);
       if (!hit) {

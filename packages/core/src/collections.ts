@@ -20,6 +20,10 @@ export const Collections = {
   smsOutbox: 'smsOutbox',
   /** Text-message spending per day (South African time) and whether the cap stopped sending; administrators read it. */
   smsDays: 'smsDays',
+  /** One per order: the 4-digit code the customer gives the driver at the stop; only the customer reads it. */
+  handoverCodes: 'handoverCodes',
+  /** A restaurant's bank details, by restaurant id: only its owner and administrators read them. */
+  restaurantPaymentDetails: 'restaurantPaymentDetails',
   accounts: '_accounts',
   /** Keyed by the hash of the normalised address; `create` makes a second registration conflict. */
   emails: '_emails',
@@ -49,6 +53,12 @@ export const Collections = {
   smsDeliveries: '_smsDeliveries',
   /** Every text message sent through the gateway, with its delivery report. */
   smsMessages: '_smsMessages',
+  /** Refunds on their way back to a card: queued, sending, refunded, failed or keptInWallet. */
+  cardRefunds: '_cardRefunds',
+  /** The simulated card provider's own refunds. */
+  simulatedRefunds: '_simulatedRefunds',
+  /** Wrong handover codes entered per order, counted by the server. */
+  handoverTries: '_handoverTries',
 } as const;
 
 export type CollectionName = (typeof Collections)[keyof typeof Collections];

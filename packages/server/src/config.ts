@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_ACCEPT_TIMEOUT_MINUTES, DEFAULT_READY_OVERDUE_MINUTES } from '@veloza/core';
 
 /** Every setting of the server. Read once at start from the environment and an optional JSON file. */
 export interface Config {
@@ -100,6 +101,10 @@ export interface Config {
   privacyContactEmail: string;
   /** Days a driver's reported positions stay on an order after it is delivered or cancelled. */
   positionRetentionDays: number;
+  /** A pending order no restaurant answers within this is cancelled and refunded in full (fractions allowed). */
+  acceptTimeoutMinutes: number;
+  /** An accepted order not ready within this shows to administrators as overdue. */
+  readyOverdueMinutes: number;
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -159,6 +164,8 @@ export function defaultConfig(): Config {
     smsCostCents: 35,
     privacyContactEmail: 'privacy@veloza.co.za',
     positionRetentionDays: 30,
+    acceptTimeoutMinutes: DEFAULT_ACCEPT_TIMEOUT_MINUTES,
+    readyOverdueMinutes: DEFAULT_READY_OVERDUE_MINUTES,
   };
 }
 

@@ -15,6 +15,8 @@ import { healthRoutes } from './ops/health.ts';
 import { measuredStore, metricsRoutes, ServerMetrics } from './ops/metrics.ts';
 import { logRequests, logStream } from './ops/request_log.ts';
 import { loadTls } from './ops/tls.ts';
+import { startOrderSweeps } from './orders/accept_timeouts.ts';
+import { movePaymentDetailsToPrivate } from './orders/private_payment_details.ts';
 import { outsideRoutes } from './outside/routes.ts';
 import { createCardProvider } from './payments/index.ts';
 import { paymentRoutes } from './payments/routes.ts';
@@ -78,6 +80,7 @@ export function publicConfig(config: Config, webPushPublicKey = '') {
     privacyContactEmail: config.privacyContactEmail,
     simulatedCheckout: !config.yocoSecretKey,
     simulatedSms: !(config.bulksmsTokenId && config.bulksmsTokenSecret),
+    readyOverdueMinutes: config.readyOverdueMinutes,
     // the simulated checkout is our own page, so it may always be framed
     checkoutFramable: !config.yocoSecretKey || config.yocoCheckoutFramable,
   };
@@ -132,6 +135,11 @@ export async function startServer(config: Config, options: StartOptions = {}): P
   }));
   // functions and the payment pages share one card provider
   const payments = createCardProvider(config, store);
+  await movePaymentDetailsToPrivate(store);
+  const stopSweeps = startOrderSweeps(store, payments, config.acceptTimeoutMinutes, (error) =>
+    console.error(`order sweep failed: ${(error as Error).message}`),
+  );
+  app.addHook('onClose', async () => stopSweeps());
   await app.register(authRoutes, { ...deps, accounts });
   await app.register(fileRoutes, deps);
   await app.register(functionRoutes, { ...deps, payments, phoneCodes: sms.codes });

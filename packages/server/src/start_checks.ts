@@ -8,6 +8,9 @@ export function assertStartSettings(config: Config): void {
   if (config.tokenSecret && Buffer.byteLength(config.tokenSecret, 'utf8') < MIN_TOKEN_SECRET_BYTES) {
     throw new Error(`The token secret must be at least ${MIN_TOKEN_SECRET_BYTES} bytes long`);
   }
+  for (const key of ['acceptTimeoutMinutes', 'readyOverdueMinutes'] as const) {
+    if (!(config[key] > 0)) throw new Error(`${key} must be a number of minutes above 0`);
+  }
   if (!config.simulatedPayments && !config.yocoSecretKey) {
     throw new Error('simulatedPayments=false needs a card provider secret key (yocoSecretKey)');
   }

@@ -10,6 +10,7 @@ import { ClaimOrderBody, type ClaimOrderResult } from './claim_order.ts';
 import { ConfirmPhoneCodeBody, type ConfirmPhoneCodeResult } from './confirm_phone_code.ts';
 import { CreateVoucherBody, type CreateVoucherResult } from './create_voucher.ts';
 import { CreateYocoCheckoutBody, type CreateYocoCheckoutResult } from './create_yoco_checkout.ts';
+import { DeclineOrderBody, type DeclineOrderResult } from './decline_order.ts';
 import { DeleteAccountBody, type DeleteAccountResult } from './delete_account.ts';
 import { DeleteUserAccountBody, type DeleteUserAccountResult } from './delete_user_account.ts';
 import { DownloadMyDataBody, type DownloadMyDataResult } from './download_my_data.ts';
@@ -22,8 +23,10 @@ import { MarkDeliveredBody, type MarkDeliveredResult } from './mark_delivered.ts
 import { PerformWalletTransferBody, type PerformWalletTransferResult } from './perform_wallet_transfer.ts';
 import { PlaceOrderBody, type PlaceOrderResult } from './place_order.ts';
 import { RedeemVoucherBody, type RedeemVoucherResult } from './redeem_voucher.ts';
+import { RefundOrderBody, type RefundOrderResult } from './refund_order.ts';
 import { RequestPayoutBody, type RequestPayoutResult } from './request_payout.ts';
 import { RequestPhoneCodeBody, type RequestPhoneCodeResult } from './request_phone_code.ts';
+import { ResolveHandoverBody, type ResolveHandoverResult } from './resolve_handover.ts';
 import { SearchOrdersBody, type SearchOrdersResult } from './search_orders.ts';
 import { SeedTestDataBody, type SeedTestDataResult } from './seed_test_data.ts';
 import { SetSmsUpdatesBody, type SetSmsUpdatesResult } from './set_sms_updates.ts';
@@ -34,6 +37,7 @@ import {
 } from './submit_driver_rating_and_tip.ts';
 import { UpdateDriverBody, type UpdateDriverResult } from './update_driver.ts';
 import { UpdateRestaurantBody, type UpdateRestaurantResult } from './update_restaurant.ts';
+import { VerifyDriverBody, type VerifyDriverResult } from './verify_driver.ts';
 import { VerifyYocoDepositBody, type VerifyYocoDepositResult } from './verify_yoco_deposit.ts';
 
 export * from './add_driver.ts';
@@ -44,6 +48,7 @@ export * from './claim_order.ts';
 export * from './confirm_phone_code.ts';
 export * from './create_voucher.ts';
 export * from './create_yoco_checkout.ts';
+export * from './decline_order.ts';
 export * from './delete_account.ts';
 export * from './delete_user_account.ts';
 export * from './download_my_data.ts';
@@ -56,9 +61,11 @@ export * from './mark_delivered.ts';
 export * from './perform_wallet_transfer.ts';
 export * from './place_order.ts';
 export * from './redeem_voucher.ts';
+export * from './refund_order.ts';
 export * from './report_fields.ts';
 export * from './request_payout.ts';
 export * from './request_phone_code.ts';
+export * from './resolve_handover.ts';
 export * from './search_orders.ts';
 export * from './seed_test_data.ts';
 export * from './set_sms_updates.ts';
@@ -66,6 +73,7 @@ export * from './settle_payout_request.ts';
 export * from './submit_driver_rating_and_tip.ts';
 export * from './update_driver.ts';
 export * from './update_restaurant.ts';
+export * from './verify_driver.ts';
 export * from './verify_yoco_deposit.ts';
 
 /**
@@ -103,6 +111,10 @@ export const FUNCTION_BODIES = {
   updateDriver: UpdateDriverBody,
   updateRestaurant: UpdateRestaurantBody,
   verifyYocoDeposit: VerifyYocoDepositBody,
+  resolveHandover: ResolveHandoverBody,
+  verifyDriver: VerifyDriverBody,
+  refundOrder: RefundOrderBody,
+  declineOrder: DeclineOrderBody,
 } as const;
 
 /** What each function answers with status 200. */
@@ -137,6 +149,10 @@ export type FunctionResults = {
   updateDriver: UpdateDriverResult;
   updateRestaurant: UpdateRestaurantResult;
   verifyYocoDeposit: VerifyYocoDepositResult;
+  resolveHandover: ResolveHandoverResult;
+  verifyDriver: VerifyDriverResult;
+  refundOrder: RefundOrderResult;
+  declineOrder: DeclineOrderResult;
 };
 
 export type FunctionName = keyof typeof FUNCTION_BODIES;

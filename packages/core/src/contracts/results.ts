@@ -104,6 +104,10 @@ export const FUNCTION_RESULTS: { readonly [N in FunctionName]: ShapeOf<FunctionR
   updateDriver: NONE,
   updateRestaurant: NONE,
   verifyYocoDeposit: NONE,
+  declineOrder: { refund: 'number' },
+  refundOrder: { refunded: 'number', refundedTotal: 'number' },
+  verifyDriver: NONE,
+  resolveHandover: NONE,
 };
 
 const fits: Record<FieldKind, (value: unknown) => boolean> = {

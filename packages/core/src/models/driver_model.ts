@@ -1,3 +1,4 @@
+import { type DriverVerification, verificationOf } from './driver_verification.ts';
 import type { Fields } from './fields.ts';
 import {
   type DocumentLike,
@@ -26,6 +27,8 @@ export class DriverModel {
   readonly acceptanceRate: number;
   readonly isDeleted: boolean;
   readonly routeId: string;
+  readonly verificationStatus: DriverVerification;
+  readonly rejectionReason: string;
 
   constructor(init: Fields<DriverModel>) {
     this.id = init.id;
@@ -44,6 +47,8 @@ export class DriverModel {
     this.acceptanceRate = init.acceptanceRate;
     this.isDeleted = init.isDeleted;
     this.routeId = init.routeId;
+    this.verificationStatus = init.verificationStatus;
+    this.rejectionReason = init.rejectionReason;
   }
 
   static fromDocument(document: DocumentLike): DriverModel {
@@ -67,6 +72,8 @@ export class DriverModel {
       acceptanceRate: readInteger(d, 'acceptanceRate'),
       isDeleted: readBoolean(d, 'isDeleted', false),
       routeId: readString(d, 'routeId'),
+      verificationStatus: verificationOf(d),
+      rejectionReason: readString(d, 'rejectionReason'),
     });
   }
 }

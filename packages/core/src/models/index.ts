@@ -1,4 +1,5 @@
 export * from './driver_model.ts';
+export * from './driver_verification.ts';
 export * from './fields.ts';
 export * from './menu_item_model.ts';
 export * from './order_model.ts';

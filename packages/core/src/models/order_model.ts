@@ -47,6 +47,13 @@ export class OrderItemModel {
   }
 }
 
+/** One refund by the operator, as shown on the order. */
+export interface OrderRefund {
+  readonly amount: number;
+  readonly reason: string;
+  readonly at: Date | null;
+}
+
 /** One line of the in-memory cart; never stored. */
 export interface CartItem {
   readonly menuItem: MenuItemModel;
@@ -82,6 +89,15 @@ export class OrderModel {
   readonly driverName: string | null;
   readonly driverVehicle: string | null;
   readonly driverPlate: string | null;
+  /** Why the order ended before delivery, for a decline or a time-out ("" otherwise). */
+  readonly cancelReason: string;
+  /** "customer", "restaurant" or "timeout" once cancelled; "" otherwise. */
+  readonly cancelledBy: string;
+  /** Rand given back so far, by cancellation and by the operator's refunds. */
+  readonly refundedTotal: number;
+  readonly refunds: readonly OrderRefund[];
+  /** All a driver learns of the customer besides the stop. */
+  readonly customerFirstName: string;
 
   constructor(init: Fields<OrderModel>) {
     this.id = init.id;
@@ -108,6 +124,11 @@ export class OrderModel {
     this.driverName = init.driverName;
     this.driverVehicle = init.driverVehicle;
     this.driverPlate = init.driverPlate;
+    this.cancelReason = init.cancelReason;
+    this.cancelledBy = init.cancelledBy;
+    this.refundedTotal = init.refundedTotal;
+    this.refunds = init.refunds;
+    this.customerFirstName = init.customerFirstName;
   }
 
   static fromDocument(document: DocumentLike): OrderModel {
@@ -137,6 +158,15 @@ export class OrderModel {
       driverName: readOptionalString(d, 'driverName'),
       driverVehicle: readOptionalString(d, 'driverVehicle'),
       driverPlate: readOptionalString(d, 'driverPlate'),
+      cancelReason: readString(d, 'cancelReason'),
+      cancelledBy: readString(d, 'cancelledBy'),
+      refundedTotal: readNumber(d, 'refundedTotal', readNumber(d, 'refundAmount')),
+      refunds: readMapList(d, 'refunds', (m) => ({
+        amount: readNumber(m, 'amount'),
+        reason: readString(m, 'reason'),
+        at: readOptionalDate(m, 'at'),
+      })),
+      customerFirstName: readString(d, 'customerFirstName'),
     });
   }
 

@@ -119,5 +119,7 @@ export function initialDriverDocument(uid: string, name: string): DocumentData {
     insuranceExpiry: '',
     onlineHours: 0.0,
     acceptanceRate: 100,
+    // a driver who signs up works only once an administrator has checked them
+    verificationStatus: 'pending',
   };
 }

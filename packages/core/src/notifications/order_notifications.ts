@@ -103,6 +103,8 @@ export function statusChangeNotification(
           title: 'Order Delayed ⚠️',
           body: 'Your driver missed the loop stop. Tap to check new ETA.',
         };
+      case 'cancelled':
+        return cancelledNotification(order);
       default:
         return null;
     }
@@ -137,4 +139,71 @@ export function isAlmostThere(order: OrderFields, now: Date = new Date()): boole
   if (at === null) return false;
   const remainingMs = at - now.getTime();
   return Math.trunc(remainingMs / 1000) > 0 && Math.trunc(remainingMs / 60_000) < 3;
+}
+
+const randText = (value: Value | undefined): string =>
+  `R${(typeof value === 'number' && Number.isFinite(value) ? value : 0).toFixed(2)}`;
+
+/** A decline or a time-out, told to the customer with its reason; their own cancellation tells nothing. */
+function cancelledNotification(order: OrderFields): OrderNotification | null {
+  const reason = textOf(order.cancelReason) ?? '';
+  const refund = `${randText(order.refundAmount)} is back in your wallet.`;
+  if (order.cancelledBy === 'restaurant') {
+    return {
+      title: 'Order Declined ❌',
+      body: `${restaurantOf(order)} declined your order: ${reason}. ${refund}`,
+    };
+  }
+  if (order.cancelledBy === 'timeout') {
+    return { title: 'Order Cancelled ⏱️', body: `${reason}. ${refund}` };
+  }
+  return null;
+}
+
+/** A driver took the order: the customer learns who and in what; the restaurant who is coming. */
+export function claimNotification(
+  role: UserRole,
+  orderId: string,
+  order: OrderFields,
+): OrderNotification | null {
+  if (role === 'customer') {
+    const vehicle = textOf(order.driverVehicle);
+    return {
+      title: 'Driver Found! 🚕',
+      body: `${driverOf(order)}${vehicle ? ` (${vehicle})` : ''} is taking your order.`,
+    };
+  }
+  if (role === 'restaurant') {
+    return {
+      title: 'Driver Matched! 🚕',
+      body: `${driverOf(order)} is heading to pick up Order #${shortId(orderId)}.`,
+    };
+  }
+  return null;
+}
+
+/** The driver gave the order back to the route's pool. */
+export function releaseNotification(role: UserRole, orderId: string): OrderNotification | null {
+  if (role !== 'restaurant') return null;
+  return {
+    title: 'Driver Released Order',
+    body: `Order #${shortId(orderId)} is back in the pool, waiting for another driver.`,
+  };
+}
+
+/** The number of refunds recorded on the order. */
+export const refundCountOf = (order: OrderFields): number =>
+  Array.isArray(order.refunds) ? order.refunds.length : 0;
+
+/** The latest refund of the order, told to its customer. */
+export function refundNotification(orderId: string, order: OrderFields): OrderNotification | null {
+  const refunds = Array.isArray(order.refunds) ? order.refunds : [];
+  const last = refunds[refunds.length - 1];
+  if (!last || typeof last !== 'object' || Array.isArray(last) || last instanceof Timestamp) return null;
+  const entry = last as { readonly [key: string]: Value };
+  const reason = textOf(entry.reason);
+  return {
+    title: 'Refund Issued 💸',
+    body: `${randText(entry.amount)} refunded for Order #${shortId(orderId)}${reason ? `: ${reason}` : '.'}`,
+  };
 }

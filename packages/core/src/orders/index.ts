@@ -1,5 +1,7 @@
+export * from './cancel_reasons.ts';
 export * from './clock_time.ts';
 export * from './eta.ts';
+export * from './handover_code.ts';
 export * from './life_cycle.ts';
 export * from './position_stream.ts';
 export * from './release.ts';
@@ -7,4 +9,5 @@ export * from './restaurant_board.ts';
 export * from './short_id.ts';
 export * from './status_label.ts';
 export * from './step_times.ts';
+export * from './time_limits.ts';
 export * from './tracking_step.ts';

@@ -1,6 +1,7 @@
 import type { OrderStatus } from '../models/order_status.ts';
 
-export type OrderActor = 'customer' | 'restaurant' | 'driver';
+/** `system` is the server acting on its own: an order nobody answered in time. */
+export type OrderActor = 'customer' | 'restaurant' | 'driver' | 'system';
 
 /** Who performs a step: the party's own phone, or a server function acting for it. */
 export type StepChannel = 'client' | 'server';
@@ -42,6 +43,8 @@ export const ORDER_LIFE_CYCLE: readonly LifeCycleStep[] = [
     actor: 'customer',
     channel: 'server',
   },
+  { name: 'decline', from: ['pending'], to: 'cancelled', actor: 'restaurant', channel: 'server' },
+  { name: 'timeOut', from: ['pending'], to: 'cancelled', actor: 'system', channel: 'server' },
 ];
 
 /** Statuses in which a driver may claim an unclaimed order (status unchanged). */

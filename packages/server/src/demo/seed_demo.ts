@@ -161,7 +161,6 @@ function restaurantDocument(
     ownerName: restaurant.ownerName,
     imageUrl: restaurantLogo(restaurant.category),
     headerImageUrl: restaurantHeader(restaurant.category),
-    paymentDetails: null,
     distanceKm: Math.round(nearestStopKm * 10) / 10,
     latitude: restaurant.latitude,
     longitude: restaurant.longitude,

@@ -31,6 +31,8 @@ export const addDriver: ServerFunction<'addDriver'> = async (ctx, b) => {
         todayEarnings: 0.0,
         weeklyEarnings: 0.0,
         completedToday: 0,
+        // added by an administrator, so already checked
+        verificationStatus: 'approved',
       },
     };
   });

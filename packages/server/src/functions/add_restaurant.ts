@@ -36,12 +36,20 @@ export const addRestaurant: ServerFunction<'addRestaurant'> = async (ctx, b) => 
         rating: b.rating,
         imageUrl: b.imageUrl,
         headerImageUrl: b.headerImageUrl,
-        paymentDetails: b.paymentDetails,
         distanceKm: 0.0,
         latitude: b.latitude,
         longitude: b.longitude,
       },
     };
   });
+  // bank details go to the restaurant's private document, never the listed one
+  await ctx.store.commit([
+    {
+      op: 'set',
+      collection: Collections.restaurantPaymentDetails,
+      id,
+      data: { ownerId: id, paymentDetails: b.paymentDetails },
+    },
+  ]);
   return { restaurantId: id };
 };

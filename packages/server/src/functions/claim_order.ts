@@ -2,6 +2,7 @@ import {
   CLAIMABLE_STATUSES,
   CLAIMED_AT_KEY,
   Collections,
+  driverStandingText,
   isOrderStatus,
   serverTimestamp,
 } from '@veloza/core';
@@ -11,14 +12,19 @@ import { HttpError, type ServerFunction } from './function.ts';
 import { paymentStatusOf, textOf } from './order_doc.ts';
 import { mustGet } from './users.ts';
 
-/** A driver on the order's route takes an unclaimed order; of two at once, the second is refused. */
+/**
+ * An approved, online driver on the order's route takes an unclaimed order; of two at once, the second
+ * is refused.
+ */
 export const claimOrder: ServerFunction<'claimOrder'> = async (ctx, body) => {
   const { orderId, driverId } = body;
   requireSelf(ctx, driverId);
   return runServerTransaction(ctx.store, async (tx) => {
     const driver = await tx.get(Collections.drivers, driverId);
-    if (!driver || driver.data.isDeleted === true)
-      throw new HttpError(403, 'Only registered drivers can take orders');
+    if (!driver) throw new HttpError(403, 'Only registered drivers can take orders');
+    const standing = driverStandingText(driver.data);
+    if (standing) throw new HttpError(403, standing);
+    if (driver.data.isOnline !== true) throw new HttpError(409, 'Go online to take orders');
     const order = await mustGet(tx, Collections.orders, orderId, 'Order not found');
     const current = textOf(order.data.driverId);
     if (current === driverId) return {};

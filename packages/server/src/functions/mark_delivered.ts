@@ -11,6 +11,7 @@ import { recordMovement } from '../ledger/ledger.ts';
 import { runServerTransaction } from '../store/transaction.ts';
 import { requireSelf } from './checks.ts';
 import { HttpError, type ServerFunction } from './function.ts';
+import { requireHandoverCode } from './handover_check.ts';
 import { once } from './idempotency.ts';
 import { mustGet } from './users.ts';
 
@@ -18,8 +19,13 @@ const counter = (value: unknown): number => (typeof value === 'number' && Number
 
 /** The driver hands the order over: it becomes delivered and the delivery fee is credited, once. */
 export const markDelivered: ServerFunction<'markDelivered'> = async (ctx, body) => {
-  const { orderId, driverId, idempotencyKey } = body;
+  const { orderId, driverId, idempotencyKey, handoverCode } = body;
   requireSelf(ctx, driverId);
+  const order = await ctx.store.get(Collections.orders, orderId);
+  // only the order's driver may spend its code tries
+  if (order && order.data.driverId === driverId && order.data.status !== 'delivered') {
+    await requireHandoverCode(ctx.store, orderId, handoverCode);
+  }
   const scope = { fn: 'markDelivered', uid: driverId, key: idempotencyKey, params: { orderId } };
   return runServerTransaction(ctx.store, (tx) =>
     once(tx, scope, async () => {

@@ -1,4 +1,14 @@
-import { Collections, centsToRand, formatRand, generateId, RestaurantModel, randToCents } from '@veloza/core';
+import { randomInt } from 'node:crypto';
+import {
+  Collections,
+  centsToRand,
+  firstNameOf,
+  formatRand,
+  generateId,
+  handoverCodeOf,
+  RestaurantModel,
+  randToCents,
+} from '@veloza/core';
 import { PLATFORM, userAccount } from '../ledger/accounts.ts';
 import { debitWallet } from '../ledger/debit_wallet.ts';
 import { recordMovement } from '../ledger/ledger.ts';
@@ -8,7 +18,7 @@ import { requireSelf } from './checks.ts';
 import { HttpError, type ServerFunction } from './function.ts';
 import { once } from './idempotency.ts';
 import { priceDelivery } from './order_delivery.ts';
-import { docLike, readOrRefuse } from './order_doc.ts';
+import { docLike, readOrRefuse, textOf } from './order_doc.ts';
 import { newOrderDocument } from './order_document.ts';
 import { priceOrderLines } from './order_lines.ts';
 import { mustGet } from './users.ts';
@@ -73,11 +83,23 @@ export const placeOrder: ServerFunction<'placeOrder'> = async (ctx, body) => {
           { orderId },
         );
       }
+      const customer = await mustGet(tx, Collections.users, body.customerId, 'Account not found');
       tx.write({
         op: 'create',
         collection: Collections.orders,
         id: orderId,
-        data: newOrderDocument(body, restaurant, lines, delivery, promoPaidCents),
+        data: {
+          ...newOrderDocument(body, restaurant, lines, delivery, promoPaidCents),
+          // all a driver learns of the customer besides the stop
+          customerFirstName: firstNameOf(textOf(customer.data.name)),
+        },
+      });
+      // the code the customer gives the driver at the stop; only the customer can read it
+      tx.write({
+        op: 'create',
+        collection: Collections.handoverCodes,
+        id: orderId,
+        data: { customerId: body.customerId, code: handoverCodeOf(randomInt(0, 10_000)) },
       });
       return {
         orderId,

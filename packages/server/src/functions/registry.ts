@@ -11,6 +11,7 @@ import { claimOrder } from './claim_order.ts';
 import { confirmPhoneCode } from './confirm_phone_code.ts';
 import { createVoucher } from './create_voucher.ts';
 import { createYocoCheckout } from './create_yoco_checkout.ts';
+import { declineOrder } from './decline_order.ts';
 import { exportOrders } from './export_orders.ts';
 import { exportPayouts } from './export_payouts.ts';
 import type { FunctionContext, ServerFunction } from './function.ts';
@@ -21,8 +22,10 @@ import { markDelivered } from './mark_delivered.ts';
 import { performWalletTransfer } from './perform_wallet_transfer.ts';
 import { placeOrder } from './place_order.ts';
 import { redeemVoucher } from './redeem_voucher.ts';
+import { refundOrder } from './refund_order.ts';
 import { requestPayout } from './request_payout.ts';
 import { requestPhoneCode } from './request_phone_code.ts';
+import { resolveHandover } from './resolve_handover.ts';
 import { searchOrders } from './search_orders.ts';
 import { seedTestData } from './seed_test_data.ts';
 import { setSmsUpdates } from './set_sms_updates.ts';
@@ -30,6 +33,7 @@ import { settlePayoutRequest } from './settle_payout_request.ts';
 import { submitDriverRatingAndTip } from './submit_driver_rating_and_tip.ts';
 import { updateDriver } from './update_driver.ts';
 import { updateRestaurant } from './update_restaurant.ts';
+import { verifyDriver } from './verify_driver.ts';
 import { verifyYocoDeposit } from './verify_yoco_deposit.ts';
 
 interface FunctionEntry<N extends FunctionName> {
@@ -78,6 +82,10 @@ const ENTRIES: { readonly [N in FunctionName]: FunctionEntry<N> } = {
   getDashboardReport: { run: getDashboardReport },
   exportOrders: { run: exportOrders },
   exportPayouts: { run: exportPayouts },
+  resolveHandover: { run: resolveHandover },
+  verifyDriver: { run: verifyDriver },
+  refundOrder: { run: refundOrder },
+  declineOrder: { run: declineOrder },
 };
 
 function mount<N extends FunctionName>(name: N, entry: FunctionEntry<N>): MountedFunction {

@@ -19,6 +19,8 @@ export const PLATFORM = {
   promotions: 'platform:promotions',
   /** Driver balances paid out to their banks. */
   payouts: 'platform:payouts',
+  /** Refunds on their way to a card, and back to a wallet if the card cannot take them. */
+  cardRefunds: 'platform:cardRefunds',
   /** Made-up money behind the balances and earnings of seeded test accounts. */
   testFunds: 'platform:testFunds',
   /** Wallet balances given up by people who closed their accounts. */

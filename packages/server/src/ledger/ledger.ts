@@ -14,7 +14,10 @@ export type MovementKind =
   | 'latePaymentRefund'
   | 'payout'
   | 'testFunds'
-  | 'forfeit';
+  | 'forfeit'
+  | 'orderRefund'
+  | 'cardRefund'
+  | 'cardRefundFailed';
 
 export interface LedgerLeg {
   readonly account: string;

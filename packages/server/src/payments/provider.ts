@@ -26,6 +26,15 @@ export interface CheckoutStatus {
   readonly amountInCents: number | null;
 }
 
+export interface RefundRequest {
+  /** The provider's checkout identifier of the payment being given back. */
+  readonly checkoutId: string;
+  readonly amountInCents: number;
+  /** Sent as the provider's Idempotency-Key: a retried refund is never paid twice. */
+  readonly idempotencyKey: string;
+  readonly metadata: Readonly<Record<string, string>>;
+}
+
 /** The provider could not be reached or refused our request. */
 export class ProviderError extends Error {}
 
@@ -50,6 +59,8 @@ export type ProviderEvent =
       /** What was paid; null when the event names no whole amount in cents. */
       readonly amountInCents: number | null;
     };
+/** No answer at all: the request may or may not have arrived, so it is asked again later. */
+export class ProviderUnreachableError extends ProviderError {}
 
 export interface CardProvider {
   /** True for the built-in stand-in used when no secret key is configured. */
@@ -60,4 +71,6 @@ export interface CardProvider {
   readWebhook(delivery: WebhookDelivery): ProviderEvent;
   /** Pages the provider's checkout needs from our own server (the simulated one's); none for a real one. */
   readonly pages?: FastifyPluginAsync;
+  /** Gives (part of) a paid checkout back to the card; the provider's refund id. */
+  refundCheckout(request: RefundRequest): Promise<{ readonly refundId: string }>;
 }

@@ -1,5 +1,11 @@
-import type { CardProvider, CheckoutRequest, CheckoutStatus, CreatedCheckout } from './provider.ts';
-import { ProviderError } from './provider.ts';
+import type {
+  CardProvider,
+  CheckoutRequest,
+  CheckoutStatus,
+  CreatedCheckout,
+  RefundRequest,
+} from './provider.ts';
+import { ProviderError, ProviderUnreachableError } from './provider.ts';
 import { readYocoWebhook } from './yoco_webhook.ts';
 
 export interface YocoClientOptions {
@@ -12,7 +18,7 @@ export interface YocoClientOptions {
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 
-/** The card provider's online checkout API: create a hosted checkout, read it back, read its webhook. */
+/** The card provider's online checkout API: create a hosted checkout, read it back, refund it, read its webhook. */
 export function createYocoClient(options: YocoClientOptions): CardProvider {
   const base = options.apiBaseUrl.replace(/\/+$/, '');
   const timeoutMs = options.timeoutMs ?? 10_000;
@@ -30,7 +36,7 @@ export function createYocoClient(options: YocoClientOptions): CardProvider {
         signal: AbortSignal.timeout(timeoutMs),
       });
     } catch {
-      throw new ProviderError('The payment provider could not be reached');
+      throw new ProviderUnreachableError('The payment provider could not be reached');
     }
     const text = await response.text();
     let body: unknown = null;
@@ -75,6 +81,21 @@ export function createYocoClient(options: YocoClientOptions): CardProvider {
       }
       const state = body.status === 'completed' ? 'paid' : body.status === 'cancelled' ? 'cancelled' : 'open';
       return { id, state, amountInCents: typeof body.amount === 'number' ? body.amount : null };
+    },
+    async refundCheckout(request: RefundRequest): Promise<{ refundId: string }> {
+      const { status, body } = await call(`/checkouts/${encodeURIComponent(request.checkoutId)}/refund`, {
+        method: 'POST',
+        headers: { 'Idempotency-Key': request.idempotencyKey },
+        body: JSON.stringify({ amount: request.amountInCents, metadata: request.metadata }),
+      });
+      // accepted for processing (202) or done (200); the final word comes as a refund webhook
+      if (status < 200 || status >= 300 || !isRecord(body) || body.status === 'failed') {
+        throw new ProviderError(`The payment provider refused the refund (${status})`);
+      }
+      const refundId =
+        typeof body.refundId === 'string' ? body.refundId : typeof body.id === 'string' ? body.id : '';
+      if (!refundId) throw new ProviderError('The payment provider gave no refund reference');
+      return { refundId };
     },
   };
 }

@@ -1,10 +1,14 @@
 import {
   ALMOST_THERE_NOTIFICATION,
+  claimNotification,
   type DocumentData,
   hasDriver,
   isAlmostThere,
   newOrderNotification,
   type OrderNotification,
+  refundCountOf,
+  refundNotification,
+  releaseNotification,
   statusChangeNotification,
   statusOf,
 } from '@veloza/core';
@@ -13,6 +17,7 @@ import {
 export interface SeenOrder {
   readonly status: string;
   readonly hasDriver: boolean;
+  readonly refunds: number;
 }
 
 /** Who hears a push: the order's customer, its restaurant's owner, or every driver of its route. */
@@ -28,6 +33,7 @@ export interface OrderPush {
 export const seenOrder = (data: DocumentData): SeenOrder => ({
   status: statusOf(data),
   hasDriver: hasDriver(data),
+  refunds: refundCountOf(data),
 });
 
 /**
@@ -63,9 +69,18 @@ export function pushesForOrderChange(
         add('routeDrivers', newOrderNotification('driver', orderId, after), `job-${version}`);
       }
     }
-    const claimedNow = hasDriver(after) && (!before.hasDriver || before.status !== 'accepted');
-    if (status === 'accepted' && claimedNow) {
-      add('restaurant', statusChangeNotification('restaurant', orderId, 'accepted', after), 'matched');
+    // each claim and release is news of its own: keyed by the commit, not once per order
+    if (hasDriver(after) && !before.hasDriver) {
+      add('customer', claimNotification('customer', orderId, after), `claimed-${version}`);
+      add('restaurant', claimNotification('restaurant', orderId, after), `matched-${version}`);
+    }
+    if (!hasDriver(after) && before.hasDriver && status !== 'cancelled') {
+      add('restaurant', releaseNotification('restaurant', orderId), `released-${version}`);
+    }
+    // a decline's refund is told with the decline itself
+    const refunds = refundCountOf(after);
+    if (refunds > before.refunds && status === before.status) {
+      add('customer', refundNotification(orderId, after), `refund-${refunds}`);
     }
   }
   const active = status !== 'delivered' && status !== 'cancelled';

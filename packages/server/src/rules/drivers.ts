@@ -1,4 +1,4 @@
-import type { DocumentData, Value } from '@veloza/core';
+import { type DocumentData, mayDriverWork, type Value } from '@veloza/core';
 import { isShortText, onlyChanges, touchesAny } from './ordering_access.ts';
 import type { CollectionRules } from './rule.ts';
 
@@ -44,7 +44,7 @@ const startsClean = (after: DocumentData): boolean =>
 
 /**
  * `drivers/{uid}`: a driver reads their own document and changes only their online flag,
- * vehicle and profile; one removed by an administrator cannot go online again.
+ * vehicle and profile; one not approved, or removed by an administrator, cannot go online.
  * Administrators read all and write all but money and counters. Never deleted.
  */
 export const driversRules: CollectionRules = {
@@ -56,6 +56,7 @@ export const driversRules: CollectionRules = {
     if (caller.isAdmin) return !touchesAny(changed, MONEY_AND_COUNTERS);
     if (caller.uid !== id || !onlyChanges(changed, DRIVER_KEYS)) return false;
     if (!changed.every((key) => validDriverValue(key, after[key]))) return false;
-    return !(before.isDeleted === true && after.isOnline === true);
+    // only an approved driver who was not removed may go online
+    return !(after.isOnline === true && before.isOnline !== true && !mayDriverWork(before));
   },
 };

@@ -1,10 +1,12 @@
 import { Collections } from '@veloza/core';
 import { driverPayoutDetailsRules } from './driver_payout_details.ts';
 import { driversRules } from './drivers.ts';
+import { handoverCodesRules } from './handover_codes.ts';
 import { ledgerRules } from './ledger.ts';
 import { menuItemsRules } from './menu_items.ts';
 import { ordersRules } from './orders.ts';
 import { payoutRequestsRules } from './payout_requests.ts';
+import { restaurantPaymentDetailsRules } from './restaurant_payment_details.ts';
 import { restaurantsRules } from './restaurants.ts';
 import { routesRules } from './routes.ts';
 import type { CollectionRules } from './rule.ts';
@@ -26,6 +28,8 @@ const rulesByCollection: Record<string, CollectionRules> = {
   [Collections.driverPayoutDetails]: driverPayoutDetailsRules,
   [Collections.smsOutbox]: smsAdminRules,
   [Collections.smsDays]: smsAdminRules,
+  [Collections.handoverCodes]: handoverCodesRules,
+  [Collections.restaurantPaymentDetails]: restaurantPaymentDetailsRules,
 };
 
 /** Rules of a collection; none means every access is denied. */

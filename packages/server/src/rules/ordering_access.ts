@@ -1,5 +1,5 @@
 import type { DocumentData, Value } from '@veloza/core';
-import { Collections } from '@veloza/core';
+import { Collections, mayDriverWork } from '@veloza/core';
 import type { RuleContext } from './rule.ts';
 
 /** Short texts only: names, plates, addresses and identifiers. */
@@ -24,9 +24,9 @@ export async function ownsRestaurant(ctx: RuleContext, restaurantId: Value | und
   return restaurant !== null && restaurant.ownerId === ctx.caller.uid;
 }
 
-/** The caller's drivers document when it exists and was not removed by an administrator. */
+/** The caller's drivers document when the driver may work: approved and not removed by an administrator. */
 export async function activeDriver(ctx: RuleContext): Promise<DocumentData | null> {
   if (!ctx.caller) return null;
   const driver = await ctx.get(Collections.drivers, ctx.caller.uid);
-  return driver !== null && driver.isDeleted !== true ? driver : null;
+  return driver !== null && mayDriverWork(driver) ? driver : null;
 }

@@ -26,6 +26,12 @@ const MONEY_AND_PAYMENT = new Set([
   'driverRating',
   'driverTip',
   'refundAmount',
+  'refundedTotal',
+  'refunds',
+  'cardRefundedTotal',
+  'cancelReason',
+  'cancelledBy',
+  'customerFirstName',
 ]);
 
 /** Statuses only server functions set: delivery credits the driver, cancellation refunds. */

@@ -4,6 +4,9 @@ import type { CollectionRules, RuleContext } from './rule.ts';
 
 /** Set by administrators only; an owner's own document starts at the fixed rating. */
 const OWNER_LOCKED = new Set(['ownerId', 'rating', 'isDeleted']);
+/** Bank details live in their own private document; the listed one, readable by all, never holds them. */
+const holdsPaymentDetails = (data: DocumentData): boolean =>
+  data.paymentDetails !== undefined && data.paymentDetails !== null;
 const STARTING_RATING = 5.0;
 
 const isAdminRating = (value: unknown): boolean => typeof value === 'number' && isRatingInRange(value);
@@ -34,12 +37,12 @@ export const restaurantsRules: CollectionRules = {
   readsAny: (caller) => caller !== null,
   create: async (ctx, id, after) => {
     const { caller } = ctx;
-    if (!caller) return false;
+    if (!caller || holdsPaymentDetails(after)) return false;
     if (caller.isAdmin) return after.rating === undefined || isAdminRating(after.rating);
     return isOwnerCreation(caller.uid, id, after) && isRestaurantAccount(ctx, caller.uid);
   },
   update: ({ caller }, _id, before, after, changed) => {
-    if (!caller) return false;
+    if (!caller || (changed.includes('paymentDetails') && holdsPaymentDetails(after))) return false;
     // an administrator's edit still keeps the rating a number from 0 to 5
     if (caller.isAdmin) return !changed.includes('rating') || isAdminRating(after.rating);
     if (before.ownerId !== caller.uid || touchesAny(changed, OWNER_LOCKED)) return false;

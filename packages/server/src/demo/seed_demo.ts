@@ -105,6 +105,8 @@ export async function seedDemo(
       taxiRoute: route.name,
       routeId: route.id,
       insuranceExpiry: '2027-06-30',
+      // the demo driver is already checked, so the demo can be tried end to end
+      verificationStatus: 'approved',
     },
   });
 

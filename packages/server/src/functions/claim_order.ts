@@ -24,8 +24,8 @@ export const claimOrder: ServerFunction<'claimOrder'> = async (ctx, body) => {
     if (!driver) throw new HttpError(403, 'Only registered drivers can take orders');
     const standing = driverStandingText(driver.data);
     if (standing) throw new HttpError(403, standing);
-    if (driver.data.isOnline !== true) throw new HttpError(409, 'Go online to take orders');
     const order = await mustGet(tx, Collections.orders, orderId, 'Order not found');
+    if (driver.data.isOnline !== true) throw new HttpError(409, 'Go online to take orders');
     const current = textOf(order.data.driverId);
     if (current === driverId) return {};
     if (current) throw new HttpError(409, 'This order has already been taken by another driver');

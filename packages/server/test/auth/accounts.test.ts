@@ -89,6 +89,7 @@ describe('registration', () => {
       insuranceExpiry: '',
       onlineHours: 0,
       acceptanceRate: 100,
+      verificationStatus: 'pending',
     });
     expect((await server.store.get('users', uid))!.data.role).toBe('driver');
   });

@@ -62,6 +62,7 @@ describe('with the built app', () => {
       simulatedCheckout: true,
       simulatedSms: true,
       privacyContactEmail: server.config.privacyContactEmail,
+      readyOverdueMinutes: 30,
       checkoutFramable: true,
       webPushPublicKey: expect.any(String),
       // the test reaches it at 127.0.0.1, which is not the app's public address

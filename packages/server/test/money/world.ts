@@ -88,6 +88,7 @@ export async function addDriver(
     weeklyEarnings: 0,
     completedToday: 0,
     routeId,
+    isOnline: true,
     ...extra,
   });
 }

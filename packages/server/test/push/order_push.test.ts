@@ -82,13 +82,19 @@ describe('order pushes on the real server', () => {
     await write('ord1abc', { status: 'accepted', note: 'same status again' });
     await write('ord1abc', { driverId: 'd1', driverName: 'Sipho' });
     await write('ord1abc', { status: 'ready', driverId: '' }); // released back to the pool
-    await settle(4);
-    expect(titles(1)).toEqual([
-      ['cust', 'Order Accepted! ✅', 'Bistro is preparing your food.'],
-      ['owner', 'Driver Matched! 🚕', 'Sipho is heading to pick up Order #ORD1AB.'],
-      ['cust', 'Food is Ready! 📦', 'A taxi will pick up your order shortly.'],
-      ['d1', 'Delivery Job Available! 🚕', 'A new order is ready on your route. Tap to claim it.'],
-    ]);
+    await settle(6);
+    // each user's pushes keep their order; between users they may arrive either way
+    const byUser = (rows: string[][]) => [...rows].sort((a, b) => a[0]!.localeCompare(b[0]!));
+    expect(byUser(titles(1))).toEqual(
+      byUser([
+        ['cust', 'Order Accepted! ✅', 'Bistro is preparing your food.'],
+        ['cust', 'Driver Found! 🚕', 'Sipho is taking your order.'],
+        ['owner', 'Driver Matched! 🚕', 'Sipho is heading to pick up Order #ORD1AB.'],
+        ['cust', 'Food is Ready! 📦', 'A taxi will pick up your order shortly.'],
+        ['owner', 'Driver Released Order', 'Order #ORD1AB is back in the pool, waiting for another driver.'],
+        ['d1', 'Delivery Job Available! 🚕', 'A new order is ready on your route. Tap to claim it.'],
+      ]),
+    );
     const customer = await server.store.get('users', 'cust');
     expect(customer?.data.fcmTokens).toEqual([expect.stringContaining('/push/cust')]);
 
@@ -96,11 +102,16 @@ describe('order pushes on the real server', () => {
     await write('ord1abc', { status: 'enRoute', driverId: 'd1', estimatedDeliveryTime: soon(10 * 60_000) });
     await write('ord1abc', { estimatedDeliveryTime: soon(179_000) });
     await write('ord1abc', { estimatedDeliveryTime: soon(120_000) });
-    await settle(7);
-    expect(titles(5)).toEqual([
-      ['cust', 'Taxi is En Route! 🚕', 'Sipho has picked up your food and is on the way.'],
-      ['cust', 'Taxi is almost there! 🚕', 'Please go to the pickup location imminently.'],
-    ]);
+    await settle(11);
+    // taking the released order again is a claim of its own
+    expect(byUser(titles(7))).toEqual(
+      byUser([
+        ['cust', 'Taxi is En Route! 🚕', 'Sipho has picked up your food and is on the way.'],
+        ['cust', 'Driver Found! 🚕', 'Sipho is taking your order.'],
+        ['cust', 'Taxi is almost there! 🚕', 'Please go to the pickup location imminently.'],
+        ['owner', 'Driver Matched! 🚕', 'Sipho is heading to pick up Order #ORD1AB.'],
+      ]),
+    );
   });
 
   it('a second process on the same database sends nothing twice; a restart replays nothing', async () => {

@@ -7,8 +7,9 @@ import { countNotifications, FakeStream } from '../services/test/fake_streams.ts
 import { startTestWorld } from '../services/test/test_world.ts';
 import { DriverProvider } from './driver_provider.ts';
 
+/** An approved driver who is online, unless the data says otherwise. */
 const driver = (data: Record<string, string | boolean>) =>
-  DriverModel.fromDocument({ id: 'd1', data: () => data });
+  DriverModel.fromDocument({ id: 'd1', data: () => ({ isOnline: true, ...data }) });
 const order = (id: string) =>
   OrderModel.fromDocument({ id, data: () => ({ status: 'ready', deliveryFee: 6.2 }) });
 const LOOP_ETA = new Date('2026-03-01T11:00:00Z');
@@ -43,7 +44,7 @@ describe('DriverProvider', () => {
     const { provider, requests, orderService, jobs, completed } = setUp();
     provider.init('d1');
     expect([jobs.activeKeys, completed.activeKeys, requests.keys]).toEqual([['d1'], ['d1'], []]);
-    await provider.markDelivered('o1', 6.2);
+    await provider.markDelivered('o1', '4821');
     expect(orderService.markDelivered).not.toHaveBeenCalled();
   });
 
@@ -61,6 +62,19 @@ describe('DriverProvider', () => {
     // removed by an administrator, or left without a route: no requests, and none still shown
     driverDoc.emit(driver({ routeId: 'route2', isDeleted: true }));
     expect([requests.activeKeys, provider.nearbyRequests]).toEqual([[], []]);
+  });
+
+  it.each([
+    ['offline', { isOnline: false }],
+    ['pending verification', { verificationStatus: 'pending' }],
+    ['rejected', { verificationStatus: 'rejected' }],
+  ])('follows no requests while %s', (_what, data) => {
+    const { provider, driverDoc, requests } = setUp();
+    provider.init('d1');
+    driverDoc.emit(driver({ routeId: 'route2' }));
+    expect(requests.activeKeys).toEqual(['route2']);
+    driverDoc.emit(driver({ routeId: 'route2', ...data }));
+    expect(requests.activeKeys).toEqual([]);
   });
 
   it('keeps each list as delivered; the first active job is the active one', () => {
@@ -109,12 +123,12 @@ describe('DriverProvider', () => {
     provider.init('d1');
     driverDoc.emit(driver({ routeId: 'r' }));
     await provider.acceptDelivery('o1', 'd1');
-    await provider.markDelivered('o1', 6.2);
+    await provider.markDelivered('o1', '4821');
     const missed = order('o2');
     await provider.markOrderMissed(missed);
     await provider.swapOrder('o3');
     expect(orderService.acceptOrder).toHaveBeenCalledWith('o1', 'd1');
-    expect(orderService.markDelivered).toHaveBeenCalledWith('o1', 'd1', 6.2);
+    expect(orderService.markDelivered).toHaveBeenCalledWith('o1', 'd1', '4821');
     expect(location.calculateMissedLoopEta).toHaveBeenCalledWith(missed);
     expect(orderService.markOrderMissed).toHaveBeenCalledWith('o2', LOOP_ETA);
     expect(driverService.swapOrder).toHaveBeenCalledWith('o3');
@@ -136,7 +150,12 @@ describe('DriverProvider on the real server', () => {
     const world = await startTestWorld();
     try {
       const me = await world.person('driver');
-      await world.update('drivers', me.uid, { routeId: 'route1' });
+      // registered in the app: pending until an administrator approves, then online
+      await world.update('drivers', me.uid, {
+        routeId: 'route1',
+        verificationStatus: 'approved',
+        isOnline: true,
+      });
       await world.seed('orders', 'o1', {
         status: 'accepted',
         routeId: 'route1',

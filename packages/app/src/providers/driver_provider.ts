@@ -3,6 +3,7 @@ import {
   type DriverEarningsSummary,
   type DriverModel,
   driverEarningsSummary,
+  mayDriverWork,
   type OrderModel,
 } from '@veloza/core';
 import type { DriverProfile, DriverService } from '../services/driver_service.ts';
@@ -88,8 +89,9 @@ export class DriverProvider extends ChangeNotifier {
       (driver) => {
         this._driver = driver;
         this.notifyListeners();
-        // Each change of the driver document restarts the requests, so a new route applies at once.
-        if (driver) this._listenToRequests(driver.isDeleted ? '' : driver.routeId);
+        // Each change of the driver document restarts the requests, so a new route applies at once;
+        // only an approved driver who is online follows any.
+        if (driver) this._listenToRequests(mayDriverWork(driver) && driver.isOnline ? driver.routeId : '');
       },
       (error) => this._log(`Error listening to driver: ${error}`),
     );
@@ -119,7 +121,7 @@ export class DriverProvider extends ChangeNotifier {
     );
   }
 
-  /** A driver without a route (or removed) follows no requests at all. */
+  /** A driver without a route (or who may not work, or is offline) follows no requests at all. */
   private _listenToRequests(routeId: string): void {
     this._requestsSubscription?.();
     this._requestsSubscription = null;
@@ -160,10 +162,10 @@ export class DriverProvider extends ChangeNotifier {
     return this._orderService.confirmPickup(orderId);
   }
 
-  /** Does nothing before the driver document has arrived. */
-  async markDelivered(orderId: string, earning: number): Promise<void> {
+  /** Hands the order over with the customer's code; does nothing before the driver document has arrived. */
+  async markDelivered(orderId: string, handoverCode: string): Promise<void> {
     if (!this._driver) return;
-    await this._orderService.markDelivered(orderId, this._driver.id, earning);
+    await this._orderService.markDelivered(orderId, this._driver.id, handoverCode);
   }
 
   async markOrderMissed(order: OrderModel): Promise<void> {

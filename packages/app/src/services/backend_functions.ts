@@ -222,3 +222,8 @@ export async function setSmsUpdates(
 ): Promise<void> {
   await callServer(backend, 'setSmsUpdates', request);
 }
+
+/** The restaurant cannot make a new order: it ends with the reason and the customer gets it all back. */
+export async function declineOrder(backend: Backend, request: Unkeyed<'declineOrder'>): Promise<void> {
+  await callServer(backend, 'declineOrder', { ...request, idempotencyKey: generateId() });
+}

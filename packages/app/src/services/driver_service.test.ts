@@ -25,8 +25,8 @@ describe('DriverService on the real server', () => {
     world = await startTestWorld();
     driver = await world.person('driver', 'Thabo');
     otherDriver = await world.person('driver', 'Lerato');
-    await world.update('drivers', driver.uid, { routeId: 'route1' });
-    await world.update('drivers', otherDriver.uid, { routeId: 'route1' });
+    await world.update('drivers', driver.uid, { routeId: 'route1', verificationStatus: 'approved' });
+    await world.update('drivers', otherDriver.uid, { routeId: 'route1', verificationStatus: 'approved' });
     service = new DriverService(driver.backend);
   });
   afterAll(() => world.close());

@@ -61,7 +61,7 @@ describe('NotificationService.startListening on the real server', () => {
     world = await startTestWorld();
     customer = await world.person('customer');
     driver = await world.person('driver');
-    await world.update('drivers', driver.uid, { routeId: 'route1' });
+    await world.update('drivers', driver.uid, { routeId: 'route1', verificationStatus: 'approved' });
   });
   beforeEach(() => {
     shown.length = 0;

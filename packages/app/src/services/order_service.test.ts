@@ -33,7 +33,13 @@ describe('OrderService on the real server', () => {
     owner = await world.person('restaurant');
     driver = await world.person('driver');
     rival = await world.person('driver');
-    for (const d of [driver, rival]) await world.update('drivers', d.uid, { routeId: 'route1' });
+    for (const d of [driver, rival]) {
+      await world.update('drivers', d.uid, {
+        routeId: 'route1',
+        verificationStatus: 'approved',
+        isOnline: true,
+      });
+    }
     await world.seed('routes', 'route1', {
       name: 'Makhado - Thohoyandou',
       pickupPoints: [{ name: 'Sibasa Taxi Rank', latitude: -22.9433, longitude: 30.4722 }],
@@ -124,6 +130,15 @@ describe('OrderService on the real server', () => {
     const { orderId } = await customerOrders.createOrder(placed);
     expect(await world.stored('orders', orderId)).toMatchObject({ status: 'pending', total: 85.75 });
     expect((await world.stored('users', customer.uid))?.walletBalance).toBe(414.25);
+    // only the customer can read the code the driver must be given at the stop
+    const code = await new Promise<string>((resolve) => {
+      const stop = customerOrders.watchHandoverCode(orderId, (c) => {
+        if (c === null) return;
+        stop();
+        resolve(c);
+      });
+    });
+    expect(code).toMatch(/^\d{4}$/);
 
     await new OrderService(owner.backend).updateOrderStatus(orderId, 'accepted');
     // Two drivers claim at once: exactly one wins.
@@ -138,8 +153,8 @@ describe('OrderService on the real server', () => {
     const taxi = new OrderService(winner.backend);
     await taxi.confirmPickup(orderId);
     await world.update('drivers', winner.uid, { rating: 4.0, totalDeliveries: 3 });
-    await taxi.markDelivered(orderId, winner.uid, 5.75);
-    await expect(taxi.markDelivered(orderId, winner.uid, 5.75)).rejects.toThrow('already delivered');
+    await taxi.markDelivered(orderId, winner.uid, code);
+    await expect(taxi.markDelivered(orderId, winner.uid, code)).rejects.toThrow('already delivered');
     expect(await world.stored('drivers', winner.uid)).toMatchObject({
       totalDeliveries: 4,
       todayEarnings: 5.75,

@@ -1,5 +1,14 @@
 import type { Backend } from '@veloza/client/backend';
-import { collection, doc, getDoc, query, type Unsubscribe, updateDoc, where } from '@veloza/client/db';
+import {
+  collection,
+  doc,
+  getDoc,
+  onSnapshot,
+  query,
+  type Unsubscribe,
+  updateDoc,
+  where,
+} from '@veloza/client/db';
 import { Collections, OrderModel, type OrderStatus, statusStepUpdate, Timestamp } from '@veloza/core';
 import * as fn from './backend_functions.ts';
 import { listenToQuery } from './live_query.ts';
@@ -72,8 +81,29 @@ export class OrderService {
    * Delivered and credited in one server step, once per order; the server credits the order's own
    * delivery fee, so `_earning` is not sent.
    */
-  markDelivered(orderId: string, driverId: string, _earning: number): Promise<void> {
-    return fn.markDelivered(this._backend, { orderId, driverId });
+  markDelivered(orderId: string, driverId: string, handoverCode: string): Promise<void> {
+    return fn.markDelivered(this._backend, { orderId, driverId, handoverCode });
+  }
+
+  /** The restaurant declines a new order with a reason; the customer is refunded in full. */
+  declineOrder(orderId: string, reason: string): Promise<void> {
+    return fn.declineOrder(this._backend, { orderId, reason });
+  }
+
+  /** The customer's own handover code for the order, as it arrives; null until it is there. */
+  watchHandoverCode(
+    orderId: string,
+    onNext: (code: string | null) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe {
+    return onSnapshot(
+      doc(this._backend.db, Collections.handoverCodes, orderId),
+      (snapshot) => {
+        const code = snapshot.data()?.code;
+        onNext(typeof code === 'string' ? code : null);
+      },
+      (error) => onError?.(error),
+    );
   }
 
   async markOrderMissed(orderId: string, eta: Date): Promise<void> {

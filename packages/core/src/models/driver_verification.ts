@@ -19,14 +19,16 @@ export const mayDriverWork = (driver: DriverStanding): boolean =>
 
 /** Why a driver sees no requests, as their dashboard says it; null for a driver who may work. */
 export function driverStandingText(driver: DriverStanding): string | null {
-  if (driver.isDeleted === true) return 'Your driver account was removed by an administrator.';
+  if (driver.isDeleted === true) {
+    return 'Your driver account has been removed by an administrator. You cannot go online or take orders.';
+  }
   const v = verificationOf(driver);
   if (v === 'pending') {
-    return 'Your account is pending verification. An administrator will check your details soon.';
+    return 'Your account is pending verification. An administrator will check your details before you can go online and take orders.';
   }
   if (v === 'rejected') {
     const reason = typeof driver.rejectionReason === 'string' ? driver.rejectionReason.trim() : '';
-    return `Your driver application was rejected${reason ? `: ${reason}` : '.'}`;
+    return `Your driver application was rejected${reason ? `: ${reason}.` : '.'} You cannot go online or take orders.`;
   }
   return null;
 }

@@ -21,7 +21,9 @@ export const claimOrder: ServerFunction<'claimOrder'> = async (ctx, body) => {
   requireSelf(ctx, driverId);
   return runServerTransaction(ctx.store, async (tx) => {
     const driver = await tx.get(Collections.drivers, driverId);
-    if (!driver) throw new HttpError(403, 'Only registered drivers can take orders');
+    if (!driver || driver.data.isDeleted === true) {
+      throw new HttpError(403, 'Only registered drivers can take orders');
+    }
     const standing = driverStandingText(driver.data);
     if (standing) throw new HttpError(403, standing);
     const order = await mustGet(tx, Collections.orders, orderId, 'Order not found');

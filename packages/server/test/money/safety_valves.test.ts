@@ -227,7 +227,7 @@ describe('driver verification and the Online switch', () => {
     const pending = await claim();
     expect([pending.status, pending.text]).toEqual([
       403,
-      'Your account is pending verification. An administrator will check your details soon.',
+      'Your account is pending verification. An administrator will check your details before you can go online and take orders.',
     ]);
     expect(
       (await call(server.url, driver, 'verifyDriver', { driverId: driver, decision: 'approved' })).status,

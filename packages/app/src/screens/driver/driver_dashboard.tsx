@@ -1,4 +1,10 @@
-import { formatRand, formatRandAmount, type OrderModel, orderShortId } from '@veloza/core';
+import {
+  driverStandingText,
+  formatRand,
+  formatRandAmount,
+  type OrderModel,
+  orderShortId,
+} from '@veloza/core';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { errorText } from '../../platform/error_text.ts';
 import { browserGeolocator } from '../../platform/geolocation.ts';
@@ -106,6 +112,7 @@ function RequestCard({
           <Icon class="vz-driver-icon" name="placeMarker" size={16} />
         </span>
         {order.dropoffAddress}
+        {order.customerFirstName && <span class="vz-driver-muted"> · {order.customerFirstName}</span>}
       </div>
       <div class="vz-driver-request-actions">
         <button type="button" class="vz-driver-outline-button vz-driver-grow-1" onClick={onDecline}>
@@ -135,7 +142,9 @@ export function DriverDashboardScreen() {
   const user = auth.user;
   const driver = drivers.driver;
   const earnings = drivers.earnings;
-  const removed = driver?.isDeleted === true;
+  // removed, pending verification or rejected: no requests, no going online, and the dashboard says why
+  const standing = driver ? driverStandingText(driver) : null;
+  const removed = standing !== null;
   const activeJob = drivers.activeJob;
   usePositionStream(activeJob, user?.email);
   useBackCloses(managing, () => setManaging(false));
@@ -173,9 +182,9 @@ export function DriverDashboardScreen() {
         </div>
         <OnlineSwitch online={driver?.isOnline === true} disabled={!driver || removed} onChange={toggle} />
       </div>
-      {removed && (
+      {standing && (
         <p class="vz-driver-removed" role="alert">
-          {REMOVED_DRIVER_TEXT}
+          {standing}
         </p>
       )}
       <div class="vz-driver-strip">
@@ -222,7 +231,7 @@ export function DriverDashboardScreen() {
           <h2 id="vz-driver-requests" class="vz-driver-section-title">
             Nearby Requests
           </h2>
-          {drivers.nearbyRequests.length === 0 ? (
+          {standing ? null : drivers.nearbyRequests.length === 0 || !driver?.isOnline ? (
             <p class="vz-driver-empty">{noRequestsText(driver)}</p>
           ) : (
             drivers.nearbyRequests.map((order) => (

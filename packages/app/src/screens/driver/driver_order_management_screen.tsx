@@ -1,4 +1,4 @@
-import { type OrderModel, orderShortId } from '@veloza/core';
+import { isHandoverCodeText, type OrderModel, orderShortId } from '@veloza/core';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { errorText } from '../../platform/error_text.ts';
 import { DriverProvider } from '../../providers/driver_provider.ts';
@@ -16,6 +16,59 @@ import { buildMapData, type MapData } from './driver_map_data.ts';
 import { DriverAppBar, DriverDialog, DriverSheet } from './driver_parts.tsx';
 
 type Busy = 'main' | 'swap' | 'missed' | null;
+
+/** MARK DELIVERED asks for the code the customer shows at the stop; the server checks it. */
+function HandoverCodeDialog({
+  busy,
+  onCancel,
+  onSubmit,
+}: {
+  busy: boolean;
+  onCancel: () => void;
+  onSubmit: (code: string) => void;
+}) {
+  const [code, setCode] = useState('');
+  const complete = isHandoverCodeText(code);
+  return (
+    <DriverDialog
+      title="Handover Code"
+      text="Ask the customer for the 4-digit code on their order, and enter it to complete the delivery."
+      onClose={onCancel}
+      body={
+        <form
+          id="vz-handover-form"
+          onSubmit={(e) => {
+            e.preventDefault();
+            if (complete && !busy) onSubmit(code);
+          }}
+        >
+          <input
+            class="vz-handover-code-input"
+            aria-label="Handover code"
+            inputMode="numeric"
+            autocomplete="off"
+            maxLength={4}
+            value={code}
+            onInput={(e) => setCode((e.target as HTMLInputElement).value.replace(/\D/g, '').slice(0, 4))}
+          />
+        </form>
+      }
+    >
+      <button type="button" class="vz-text-button" onClick={onCancel}>
+        CANCEL
+      </button>
+      <button
+        type="submit"
+        form="vz-handover-form"
+        class="vz-button vz-button-gold vz-driver-dialog-button"
+        disabled={!complete || busy}
+        aria-busy={busy}
+      >
+        CONFIRM
+      </button>
+    </DriverDialog>
+  );
+}
 
 /** The job's live map: the taxi as last reported, the pickup and the drop-off, with the road lines. */
 function DeliveryMapSheet({ job, onClose }: { job: OrderModel; onClose: () => void }) {
@@ -85,7 +138,7 @@ export function DriverOrderManagementScreen({ onLeave }: { onLeave: () => void }
   const job = drivers.activeJob;
   const [mapOpen, setMapOpen] = useState(false);
   const shownMap = useRef(false);
-  const [dialog, setDialog] = useState<'swap' | 'missed' | null>(null);
+  const [dialog, setDialog] = useState<'swap' | 'missed' | 'handover' | null>(null);
   const [busy, setBusy] = useState<Busy>(null);
 
   useEffect(() => {
@@ -125,15 +178,16 @@ export function DriverOrderManagementScreen({ onLeave }: { onLeave: () => void }
       () => drivers.confirmPickup(job.id),
       () => {},
     );
-  const markDelivered = () =>
+  const markDelivered = (code: string) =>
     run(
       'main',
       async () => {
         // the server credits the fee; without the driver record loaded nothing could be sent
         if (!drivers.driver) throw new Error('Your driver details are still loading. Try again.');
-        await drivers.markDelivered(job.id, job.deliveryFee);
+        await drivers.markDelivered(job.id, code);
       },
       () => {
+        setDialog(null);
         showMessage('Delivery completed! Earnings added.', 'neutral');
         onLeave();
       },
@@ -187,6 +241,9 @@ export function DriverOrderManagementScreen({ onLeave }: { onLeave: () => void }
             <div>
               <span class="vz-driver-caption">DROPOFF ADDRESS</span>
               <span class="vz-driver-place-text">{job.dropoffAddress}</span>
+              {job.customerFirstName && (
+                <span class="vz-driver-muted">Customer: {job.customerFirstName}</span>
+              )}
             </div>
           </div>
         </section>
@@ -216,7 +273,7 @@ export function DriverOrderManagementScreen({ onLeave }: { onLeave: () => void }
               class="vz-button vz-button-gold"
               disabled={busy !== null}
               aria-busy={busy === 'main'}
-              onClick={() => void markDelivered()}
+              onClick={() => setDialog('handover')}
             >
               MARK DELIVERED
             </button>
@@ -272,6 +329,13 @@ export function DriverOrderManagementScreen({ onLeave }: { onLeave: () => void }
             RECALCULATE ETA
           </button>
         </DriverDialog>
+      )}
+      {dialog === 'handover' && (
+        <HandoverCodeDialog
+          busy={busy === 'main'}
+          onCancel={() => setDialog(null)}
+          onSubmit={(code) => void markDelivered(code)}
+        />
       )}
       {mapOpen && <DeliveryMapSheet job={job} onClose={() => setMapOpen(false)} />}
     </div>

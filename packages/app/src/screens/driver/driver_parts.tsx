@@ -105,17 +105,20 @@ export function DriverDialog({
   title,
   text,
   onClose,
+  body,
   children,
 }: {
   title: string;
   text: string;
   onClose: () => void;
+  /** Fields between the text and the buttons; the first one takes the focus. */
+  body?: ComponentChildren;
   children: ComponentChildren;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   useEscape(onClose);
   useEffect(() => {
-    ref.current?.querySelector<HTMLElement>('button')?.focus();
+    ref.current?.querySelector<HTMLElement>('input, button')?.focus();
   }, []);
   return (
     <Scrim onClose={onClose}>
@@ -130,6 +133,7 @@ export function DriverDialog({
           {title}
         </h2>
         <p class="vz-driver-dialog-text">{text}</p>
+        {body}
         <div class="vz-driver-dialog-actions">{children}</div>
       </div>
     </Scrim>

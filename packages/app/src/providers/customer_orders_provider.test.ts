@@ -13,6 +13,7 @@ function setUp() {
     cancelOrder: vi.fn(async () => {}),
     updateOrderStatus: vi.fn(async () => {}),
     markReadyForPickup: vi.fn(async () => {}),
+    declineOrder: vi.fn(async () => {}),
     submitDriverRatingAndTip: vi.fn(async () => {}),
     getOrdersByCustomer: customerOrders.listen,
     getPendingOrdersByRestaurant: restaurantOrders.listen,

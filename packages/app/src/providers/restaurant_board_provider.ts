@@ -6,10 +6,10 @@ import { ChangeNotifier } from './change_notifier.ts';
 /** What the restaurant's board needs of the order service; tests hand in a fake. */
 export type RestaurantBoardService = Pick<
   OrderService,
-  'updateOrderStatus' | 'markReadyForPickup' | 'getPendingOrdersByRestaurant'
+  'updateOrderStatus' | 'markReadyForPickup' | 'getPendingOrdersByRestaurant' | 'declineOrder'
 >;
 
-/** The restaurant's open orders, live, with its two steps on them. */
+/** The restaurant's open orders, live, with its steps on them: accept, decline, ready. */
 export class RestaurantBoardProvider extends ChangeNotifier {
   private _restaurantOrders: OrderModel[] = [];
   private _restaurantOrdersSubscription: Unsubscribe | null = null;
@@ -40,6 +40,11 @@ export class RestaurantBoardProvider extends ChangeNotifier {
   /** The new status arrives through the live list. */
   acceptRestaurantOrder(orderId: string): Promise<void> {
     return this._orderService.updateOrderStatus(orderId, 'accepted');
+  }
+
+  /** Ends a new order with the reason; the customer is refunded in full, the change arrives live. */
+  declineRestaurantOrder(orderId: string, reason: string): Promise<void> {
+    return this._orderService.declineOrder(orderId, reason);
   }
 
   markReadyForPickup(orderId: string): Promise<void> {

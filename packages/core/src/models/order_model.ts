@@ -96,6 +96,8 @@ export class OrderModel {
   /** Rand given back so far, by cancellation and by the operator's refunds. */
   readonly refundedTotal: number;
   readonly refunds: readonly OrderRefund[];
+  /** The part of the refunds that went on to the card it was paid with. */
+  readonly cardRefundedTotal: number;
   /** All a driver learns of the customer besides the stop. */
   readonly customerFirstName: string;
 
@@ -128,6 +130,7 @@ export class OrderModel {
     this.cancelledBy = init.cancelledBy;
     this.refundedTotal = init.refundedTotal;
     this.refunds = init.refunds;
+    this.cardRefundedTotal = init.cardRefundedTotal;
     this.customerFirstName = init.customerFirstName;
   }
 
@@ -166,6 +169,7 @@ export class OrderModel {
         reason: readString(m, 'reason'),
         at: readOptionalDate(m, 'at'),
       })),
+      cardRefundedTotal: readNumber(d, 'cardRefundedTotal'),
       customerFirstName: readString(d, 'customerFirstName'),
     });
   }

@@ -3,6 +3,7 @@ export * from './clock_time.ts';
 export * from './eta.ts';
 export * from './handover_code.ts';
 export * from './life_cycle.ts';
+export * from './order_outcome.ts';
 export * from './position_stream.ts';
 export * from './release.ts';
 export * from './restaurant_board.ts';

@@ -32,6 +32,7 @@ import { VelozaCard } from '../../widgets/veloza_card.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
 import { stopOnRoute, useChooseStop, useChosenStopName } from './cart_delivery.ts';
 import { avatarLetter, clockTime, firstName, Picture } from './customer_parts.tsx';
+import { HandoverCode } from './handover_code.tsx';
 import { ShimmerCard } from './shimmer_card.tsx';
 import { VelozaChip } from './veloza_chip.tsx';
 
@@ -152,6 +153,7 @@ function ActiveOrderCard({ order, onOpen }: { order: OrderModel; onOpen: () => v
         <p class="vzc-muted vzc-small" style={{ margin: '2px 0 0' }}>
           {look.line}
         </p>
+        <HandoverCode order={order} />
         {arrival && (
           <div class="vzc-between" style={{ marginTop: 10 }}>
             <span class="vzc-small vzc-bold vzc-muted">ESTIMATED ARRIVAL</span>

@@ -1,4 +1,4 @@
-import { formatRandAmount, type OrderModel, orderShortId } from '@veloza/core';
+import { formatRandAmount, type OrderModel, orderEndText, orderShortId, refundLines } from '@veloza/core';
 import { lazy, Suspense } from 'preact/compat';
 import { useEffect, useState } from 'preact/hooks';
 import { useNavigate, useSearchParams } from 'react-router';
@@ -111,6 +111,14 @@ function OrderCard({
           <span class="vzc-muted">Order Total</span>
           <span class="vzc-gold vzc-bold">{formatRandAmount(order.total)}</span>
         </div>
+        {orderEndText(order, 'customer') && (
+          <p class="vz-order-note vz-order-note--ended">{orderEndText(order, 'customer')}</p>
+        )}
+        {refundLines(order).map((line) => (
+          <p key={line} class="vz-order-note">
+            {line}
+          </p>
+        ))}
         {actions !== 'none' && <hr class="vzc-divider" />}
         <div class="vzc-above">
           {actions === 'cancelTrack' && (

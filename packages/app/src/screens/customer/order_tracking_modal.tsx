@@ -23,6 +23,7 @@ import { StatusBadge } from '../../widgets/status_badge.tsx';
 import { VelozaCard } from '../../widgets/veloza_card.tsx';
 import { CancelOrderDialog } from './cancel_order_dialog.tsx';
 import { BottomSheet, clockTime } from './customer_parts.tsx';
+import { HandoverCode } from './handover_code.tsx';
 
 const FALLBACK_DELIVERY: LatLng = { latitude: -26.1453, longitude: 28.0416 };
 const FALLBACK_DRIVER: LatLng = { latitude: -26.1076, longitude: 28.0567 };
@@ -192,6 +193,7 @@ export function OrderTrackingModal({ order, onClose }: { order: OrderModel; onCl
                 </div>
               </VelozaCard>
             )}
+            <HandoverCode order={order} />
             {step !== null && (
               <>
                 <p class="vzc-caption" style={{ margin: 0 }}>

@@ -4,7 +4,9 @@ import {
   boardStatusColor,
   formatRandAmount,
   type OrderModel,
+  orderEndText,
   orderShortId,
+  refundLines,
   restaurantBoard,
 } from '@veloza/core';
 import { useEffect, useState } from 'preact/hooks';
@@ -21,6 +23,7 @@ import { showMessage } from '../../widgets/message_bar.tsx';
 import { OrderAlertsBanner } from '../../widgets/order_alerts_banner.tsx';
 import { StatusBadge } from '../../widgets/status_badge.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
+import { DeclineOrderDialog } from './decline_order_dialog.tsx';
 
 const TABS: ReadonlyArray<{ tab: BoardTab; label: string; empty: string }> = [
   { tab: 'incoming', label: 'INCOMING', empty: 'No incoming orders at the moment.' },
@@ -31,12 +34,16 @@ const TABS: ReadonlyArray<{ tab: BoardTab; label: string; empty: string }> = [
 function OrderCard({
   order,
   onAccept,
+  onDecline,
   onReady,
 }: {
   order: OrderModel;
   onAccept: (id: string) => void;
+  onDecline: (id: string) => void;
   onReady: (id: string) => void;
 }) {
+  const ended = orderEndText(order);
+  const refunds = refundLines(order);
   const note = boardDriverNote(order);
   const items = order.items.map((line) => `${line.qty}× ${line.name}`).join(', ');
   return (
@@ -56,14 +63,25 @@ function OrderCard({
           <Icon name="mapPin" size={16} />
           <span>{order.dropoffAddress}</span>
         </div>
+        {ended && <p class="vz-order-note vz-order-note--ended">{ended}</p>}
+        {refunds.map((line) => (
+          <p key={line} class="vz-order-note">
+            {line}
+          </p>
+        ))}
         {order.status === 'pending' && (
-          <button
-            type="button"
-            class="vz-button vz-button-black vz-board-action"
-            onClick={() => onAccept(order.id)}
-          >
-            Accept &amp; Start Preparing
-          </button>
+          <div class="vz-board-actions">
+            <button type="button" class="vz-board-decline" onClick={() => onDecline(order.id)}>
+              Decline
+            </button>
+            <button
+              type="button"
+              class="vz-button vz-button-black vz-board-action"
+              onClick={() => onAccept(order.id)}
+            >
+              Accept &amp; Start Preparing
+            </button>
+          </div>
         )}
         {order.status === 'accepted' && (
           <button
@@ -88,6 +106,8 @@ export function RestaurantOrdersScreen() {
   const isMounted = useMounted();
   const [tab, setTab] = useState<BoardTab>('incoming');
   const [hasRestaurant, setHasRestaurant] = useState(true);
+  const [declining, setDeclining] = useState<string | null>(null);
+  const [declineBusy, setDeclineBusy] = useState(false);
   const navigate = useNavigate();
 
   // a kitchen keeps the board open on a stand: the screen stays on while it is shown
@@ -200,6 +220,7 @@ export function RestaurantOrdersScreen() {
                 onAccept={(id) =>
                   run((i) => orders.acceptRestaurantOrder(i), id, 'Order accepted! Starting preparation.')
                 }
+                onDecline={(id) => setDeclining(id)}
                 onReady={(id) =>
                   run((i) => orders.markReadyForPickup(i), id, 'Order marked ready for pickup!')
                 }
@@ -208,6 +229,26 @@ export function RestaurantOrdersScreen() {
           </ul>
         )}
       </section>
+      {declining && (
+        <DeclineOrderDialog
+          orderId={declining}
+          busy={declineBusy}
+          onCancel={() => setDeclining(null)}
+          onDecline={async (reason) => {
+            setDeclineBusy(true);
+            try {
+              await orders.declineRestaurantOrder(declining, reason);
+              if (!isMounted()) return;
+              setDeclining(null);
+              showMessage('Order declined. The customer has been refunded.', 'neutral');
+            } catch (error) {
+              if (isMounted()) showMessage(`Could not decline the order: ${errorText(error)}`, 'failure');
+            } finally {
+              if (isMounted()) setDeclineBusy(false);
+            }
+          }}
+        />
+      )}
     </main>
   );
 }

@@ -35,6 +35,7 @@ const profile = {
   imageUrl: null,
   name: 'Bistro',
   ownerName: null,
+  ownerId: 'owner',
   paymentDetails: null,
 };
 

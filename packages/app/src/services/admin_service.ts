@@ -14,6 +14,7 @@ import {
   Collections,
   type DocumentLike,
   DriverModel,
+  generateId,
   OrderModel,
   RestaurantModel,
   UserModel,
@@ -189,6 +190,50 @@ export class AdminService {
   async addDriver(driver: NewDriver): Promise<string> {
     const { driverId } = await callServer(this._backend, 'addDriver', driver, ONE_TRY);
     return driverId;
+  }
+
+  /** Drivers who signed up and wait for an administrator's check, live. */
+  getPendingDrivers(
+    onNext: (drivers: DriverModel[]) => void,
+    onError?: (error: Error) => void,
+    count = ADMIN_PAGE_SIZE,
+  ): Unsubscribe {
+    const q = query(
+      collection(this._db, Collections.drivers),
+      where('verificationStatus', '==', 'pending'),
+      limit(count),
+    );
+    return listenToQuery(q, DriverModel.fromDocument, onNext, onError);
+  }
+
+  /** Approves a driver, or rejects them with the reason they will be shown. */
+  async verifyDriver(driverId: string, decision: 'approved' | 'rejected', reason?: string): Promise<void> {
+    // the same decision twice is the same decision: safe to send again after a drop
+    await callServer(this._backend, 'verifyDriver', { driverId, decision, ...(reason ? { reason } : {}) });
+  }
+
+  /** Gives back `amount` rand of the order's payment; answers the order's refunded total. */
+  async refundOrder(orderId: string, amount: number, reason: string): Promise<number> {
+    // one key per refund: sent again after a drop, it still counts once
+    const { refundedTotal } = await callServer(this._backend, 'refundOrder', {
+      orderId,
+      amount,
+      reason,
+      idempotencyKey: generateId(),
+    });
+    return refundedTotal;
+  }
+
+  /** Lets the driver try the handover code again after too many wrong ones. */
+  async resolveHandover(orderId: string): Promise<void> {
+    await callServer(this._backend, 'resolveHandover', { orderId });
+  }
+
+  /** A restaurant's bank details from its private document; "" when none are kept. */
+  async getPaymentDetails(restaurantId: string): Promise<string> {
+    const snapshot = await getDoc(doc(this._db, Collections.restaurantPaymentDetails, restaurantId));
+    const details = snapshot.data()?.paymentDetails;
+    return typeof details === 'string' ? details : '';
   }
 
   /** How many users were given the first route. */

@@ -103,25 +103,28 @@ describe('RestaurantService on the real server', () => {
     menu.stop();
   });
 
-  it('writes exactly the six profile keys, none as null', async () => {
+  it('writes the profile keys, and the bank details only to the private document', async () => {
     await ownerService.updateRestaurantProfile(owner.uid, {
       name: 'Mama Tshili',
       address: '14 Mphephu Street',
       headerImageUrl: null,
       imageUrl: 'assets/demo/logo.png',
       ownerName: 'Tshili',
-      paymentDetails: null,
+      ownerId: owner.uid,
+      paymentDetails: 'FNB 62000000001',
     });
-    expect(await world.stored('restaurants', owner.uid)).toMatchObject({
+    const stored = await world.stored('restaurants', owner.uid);
+    expect(stored).toMatchObject({
       name: 'Mama Tshili',
       address: '14 Mphephu Street',
       headerImageUrl: null,
       imageUrl: 'assets/demo/logo.png',
       ownerName: 'Tshili',
-      paymentDetails: null,
       rating: 5,
       routeId: 'route1',
     });
+    expect(stored).not.toHaveProperty('paymentDetails');
+    expect(await ownerService.getPaymentDetails(owner.uid)).toBe('FNB 62000000001');
   });
 
   it("stores pictures at the restaurant's paths, a new logo replacing the old one", async () => {

@@ -9,6 +9,7 @@ import {
   getDocs,
   limit,
   query,
+  setDoc,
   type Unsubscribe,
   updateDoc,
   where,
@@ -24,6 +25,8 @@ export interface RestaurantProfile {
   imageUrl: string | null;
   name: string;
   ownerName: string | null;
+  /** The owner's account: the private document of bank details names it. */
+  ownerId: string;
   paymentDetails: string | null;
 }
 
@@ -130,14 +133,28 @@ export class RestaurantService {
     await updateDoc(doc(this._db, Collections.restaurants, restaurantId), { isAccepting });
   }
 
+  /**
+   * The profile on the listed document; the bank details in the restaurant's private one, which only
+   * its owner and administrators can read.
+   */
   async updateRestaurantProfile(restaurantId: string, profile: RestaurantProfile): Promise<void> {
     await updateDoc(doc(this._db, Collections.restaurants, restaurantId), {
       name: profile.name,
       address: profile.address,
       headerImageUrl: profile.headerImageUrl,
       ownerName: profile.ownerName,
-      paymentDetails: profile.paymentDetails,
       imageUrl: profile.imageUrl,
     });
+    await setDoc(doc(this._db, Collections.restaurantPaymentDetails, restaurantId), {
+      ownerId: profile.ownerId,
+      paymentDetails: profile.paymentDetails,
+    });
+  }
+
+  /** The restaurant's bank details, for its owner or an administrator; null when none are kept. */
+  async getPaymentDetails(restaurantId: string): Promise<string | null> {
+    const snapshot = await getDoc(doc(this._db, Collections.restaurantPaymentDetails, restaurantId));
+    const details = snapshot.data()?.paymentDetails;
+    return typeof details === 'string' ? details : null;
   }
 }

@@ -8,7 +8,7 @@ import { mustGet } from './users.ts';
 /** An administrator edits a restaurant; its owner's account takes the owner's name in the same commit. */
 export const updateRestaurant: ServerFunction<'updateRestaurant'> = async (ctx, body) => {
   requireAdmin(ctx);
-  const { restaurantId, ...b } = body;
+  const { restaurantId, paymentDetails, ...b } = body;
   checkName(b.name, 'restaurant');
   checkRating(b.rating);
   checkPosition(b.latitude, b.longitude);
@@ -22,6 +22,13 @@ export const updateRestaurant: ServerFunction<'updateRestaurant'> = async (ctx, 
       data: { ...b, taxiRoute: route.name, routeId: route.id },
     });
     const ownerId = restaurant.data.ownerId;
+    // bank details live in the restaurant's private document, never on the listed one
+    tx.write({
+      op: 'set',
+      collection: Collections.restaurantPaymentDetails,
+      id: restaurantId,
+      data: { ownerId: typeof ownerId === 'string' && ownerId ? ownerId : restaurantId, paymentDetails },
+    });
     if (typeof ownerId === 'string' && ownerId && (await tx.get(Collections.users, ownerId))) {
       tx.write({ op: 'update', collection: Collections.users, id: ownerId, data: { name: b.ownerName } });
     }

@@ -22,17 +22,80 @@ import { useWalletBalance } from './use_wallet_balance.ts';
 
 const ROW_HEIGHT = 196;
 
+/** The pill at a driver's name: whether they wait for a check, were turned down, or are on the road. */
+function driverState(driver: DriverModel): { text: string; tone: 'on' | 'off' | 'wait' } {
+  if (driver.verificationStatus === 'pending') return { text: 'PENDING VERIFICATION', tone: 'wait' };
+  if (driver.verificationStatus === 'rejected') return { text: 'REJECTED', tone: 'off' };
+  return driver.isOnline ? { text: 'ONLINE', tone: 'on' } : { text: 'OFFLINE', tone: 'off' };
+}
+
+function RejectDriverDialog({
+  driver,
+  service,
+  onClose,
+  isShown,
+}: {
+  driver: DriverModel;
+  service: AdminService;
+  onClose: () => void;
+  isShown: () => boolean;
+}) {
+  const form = useFormController();
+  const reason = useTextController('');
+  const [saving, setSaving] = useState(false);
+  const reject = async () => {
+    if (saving || !form.validate()) return;
+    setSaving(true);
+    try {
+      await service.verifyDriver(driver.id, 'rejected', reason.value.trim());
+      if (isShown()) onClose();
+    } catch (error) {
+      if (isShown()) showMessage(`Error: ${errorText(error)}`, 'failure');
+      setSaving(false);
+    }
+  };
+  return (
+    <AdminDialog
+      title={`Reject ${driver.name}`}
+      onClose={onClose}
+      busy={saving}
+      actions={<SaveActions saving={saving} onCancel={onClose} onSave={reject} saveLabel="Reject" />}
+    >
+      <VelozaForm controller={form} onSubmit={reject}>
+        <div class="vz-admin-form">
+          <VelozaTextField controller={reason} label="Reason (shown to the driver)" validator={required} />
+        </div>
+      </VelozaForm>
+    </AdminDialog>
+  );
+}
+
 function DriverCard({
   driver,
   payout,
   service,
   onEdit,
+  onReject,
 }: {
   driver: DriverModel;
   payout: PayoutRequest | undefined;
   service: AdminService;
   onEdit: () => void;
+  onReject: () => void;
 }) {
+  const state = driverState(driver);
+  const [approving, setApproving] = useState(false);
+  const approve = async () => {
+    setApproving(true);
+    try {
+      await service.verifyDriver(driver.id, 'approved');
+      showMessage(`${driver.name} can now go online.`, 'success');
+    } catch (error) {
+      showMessage(`Error: ${errorText(error)}`, 'failure');
+    } finally {
+      setApproving(false);
+    }
+  };
   const balance = useWalletBalance(service, driver.id);
   const privacy = useService(PrivacyService);
   const [settling, setSettling] = useState(false);
@@ -52,9 +115,7 @@ function DriverCard({
     <article class="vz-admin-card" aria-label={driver.name}>
       <div class="vz-admin-row">
         <h3 class="vz-admin-name">{driver.name}</h3>
-        <span class={`vz-admin-state ${driver.isOnline ? 'vz-admin-state-on' : 'vz-admin-state-off'}`}>
-          {driver.isOnline ? 'ONLINE' : 'OFFLINE'}
-        </span>
+        <span class={`vz-admin-state vz-admin-state-${state.tone}`}>{state.text}</span>
       </div>
       <p class="vz-admin-line">
         Vehicle: {driver.vehicleModel} ({driver.licensePlate})
@@ -62,6 +123,22 @@ function DriverCard({
       <p class="vz-admin-line">Route: {driver.taxiRoute}</p>
       <p class="vz-admin-money">Wallet Balance: {formatRandAmount(balance, false)}</p>
       <div class="vz-admin-card-actions">
+        {driver.verificationStatus === 'pending' && (
+          <>
+            <button
+              type="button"
+              class="vz-admin-link vz-admin-approve"
+              disabled={approving}
+              aria-busy={approving}
+              onClick={() => void approve()}
+            >
+              <Icon name="check" size={16} /> Approve
+            </button>
+            <button type="button" class="vz-admin-link vz-admin-danger" onClick={onReject}>
+              <Icon name="delete" size={16} /> Reject
+            </button>
+          </>
+        )}
         {payout && (
           <button
             type="button"
@@ -175,7 +252,22 @@ export function AdminDriversScreen() {
   );
   const { items, more } = usePagedLiveList(subscribe);
   const [dialog, setDialog] = useState<{ driver?: DriverModel } | null>(null);
-  const shown = useMemo(() => items?.filter((d) => !d.isDeleted) ?? null, [items]);
+  const [pending, setPending] = useState<readonly DriverModel[]>([]);
+  useEffect(
+    () =>
+      service.getPendingDrivers(setPending, (error) =>
+        console.log(`Error following pending drivers: ${errorText(error)}`),
+      ),
+    [service],
+  );
+  const [rejecting, setRejecting] = useState<DriverModel | null>(null);
+  // drivers waiting for a check come first, whichever page they would be on
+  const shown = useMemo(() => {
+    if (!items) return null;
+    const waiting = pending.filter((d) => !d.isDeleted);
+    const ids = new Set(waiting.map((d) => d.id));
+    return [...waiting, ...items.filter((d) => !d.isDeleted && !ids.has(d.id))];
+  }, [items, pending]);
   const [payouts, setPayouts] = useState<ReadonlyMap<string, PayoutRequest>>(new Map());
   useEffect(
     () =>
@@ -198,12 +290,21 @@ export function AdminDriversScreen() {
           payout={payouts.get(d.id)}
           service={service}
           onEdit={() => setDialog({ driver: d })}
+          onReject={() => setRejecting(d)}
         />
       )}
       onNearEnd={more}
       addLabel="Add driver"
       onAdd={() => setDialog({})}
     >
+      {rejecting && (
+        <RejectDriverDialog
+          driver={rejecting}
+          service={service}
+          onClose={() => setRejecting(null)}
+          isShown={mounted}
+        />
+      )}
       {dialog && (
         <DriverDialog
           driver={dialog.driver}

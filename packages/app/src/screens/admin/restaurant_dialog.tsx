@@ -97,7 +97,17 @@ export function RestaurantDialog({
   const address = useTextController(restaurant?.address ?? '');
   const ownerName = useTextController(restaurant?.ownerName ?? '');
   const rating = useTextController(restaurant ? shortestDecimal(restaurant.rating) : '5.0');
-  const payment = useTextController(restaurant?.paymentDetails ?? '');
+  const payment = useTextController('');
+  // bank details are kept in the restaurant's private document
+  useEffect(() => {
+    if (!restaurant) return;
+    service
+      .getPaymentDetails(restaurant.id)
+      .then((details) => {
+        if (isShown() && payment.value === '') payment.set(details);
+      })
+      .catch((error) => console.debug(`Error loading payment details: ${error}`));
+  }, [restaurant?.id]);
   const [isOpen, setOpen] = useState(restaurant?.isOpen ?? true);
   const [isAccepting, setAccepting] = useState(restaurant?.isAccepting ?? true);
   const [routeId, setRouteId] = useState(restaurant?.routeId ?? '');

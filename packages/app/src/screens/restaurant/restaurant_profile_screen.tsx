@@ -9,6 +9,7 @@ import { RestaurantProvider } from '../../providers/restaurant_provider.ts';
 import { useProvider, useProviderOnce } from '../../providers/use_provider.ts';
 import { useService } from '../../providers/use_service.ts';
 import { NotificationService } from '../../services/notification_service.ts';
+import { RestaurantService } from '../../services/restaurant_service.ts';
 import { StorageService } from '../../services/storage_service.ts';
 import { YourDataCard } from '../../widgets/account_data/your_data_card.tsx';
 import { GoldButton } from '../../widgets/buttons.tsx';
@@ -40,7 +41,17 @@ function ProfileForm({ restaurant }: { restaurant: RestaurantModel }) {
   const storeName = useTextController(restaurant.name);
   const storeAddress = useTextController(restaurant.address);
   const ownerName = useTextController(restaurant.ownerName ?? '');
-  const paymentDetails = useTextController(restaurant.paymentDetails ?? '');
+  const paymentDetails = useTextController('');
+  const restaurantService = useService(RestaurantService);
+  // bank details are kept apart from the listed restaurant, readable by the owner only
+  useEffect(() => {
+    restaurantService
+      .getPaymentDetails(restaurant.id)
+      .then((details) => {
+        if (isMounted() && details !== null && paymentDetails.value === '') paymentDetails.set(details);
+      })
+      .catch((error) => console.debug(`Error loading payment details: ${error}`));
+  }, [restaurant.id]);
   const [newHeader, setNewHeader] = useState<PickedPicture | null>(null);
   const [newLogo, setNewLogo] = useState<PickedPicture | null>(null);
   const [saving, setSaving] = useState(false);
@@ -71,6 +82,7 @@ function ProfileForm({ restaurant }: { restaurant: RestaurantModel }) {
         imageUrl,
         name: storeName.value.trim(),
         ownerName: ownerName.value.trim(),
+        ownerId: restaurant.ownerId,
         paymentDetails: paymentDetails.value.trim(),
       });
       if (!isMounted()) return;

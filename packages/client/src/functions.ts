@@ -61,6 +61,8 @@ export interface PublicConfig {
   socketOriginOnly?: string;
   /** Where people write about their personal information. */
   privacyContactEmail?: string;
+  /** An accepted order not ready after this many minutes shows to administrators as overdue. */
+  readyOverdueMinutes?: number;
 }
 
 export async function fetchPublicConfig(backend: Backend): Promise<PublicConfig> {

@@ -5,6 +5,7 @@ import { ORDER_STATUSES, type OrderStatus } from './order_status.ts';
 import {
   type DocumentLike,
   dataOf,
+  readBoolean,
   readEnum,
   readInteger,
   readMapList,
@@ -96,6 +97,10 @@ export class OrderModel {
   /** Rand given back so far, by cancellation and by the operator's refunds. */
   readonly refundedTotal: number;
   readonly refunds: readonly OrderRefund[];
+  /** Too many wrong handover codes: only an administrator can let the driver try again. */
+  readonly handoverLocked: boolean;
+  /** When the restaurant accepted the order; none before (and for orders from before it was stamped). */
+  readonly acceptedAt: Date | null;
   /** The part of the refunds that went on to the card it was paid with. */
   readonly cardRefundedTotal: number;
   /** All a driver learns of the customer besides the stop. */
@@ -131,6 +136,8 @@ export class OrderModel {
     this.refundedTotal = init.refundedTotal;
     this.refunds = init.refunds;
     this.cardRefundedTotal = init.cardRefundedTotal;
+    this.acceptedAt = init.acceptedAt;
+    this.handoverLocked = init.handoverLocked;
     this.customerFirstName = init.customerFirstName;
   }
 
@@ -170,6 +177,8 @@ export class OrderModel {
         at: readOptionalDate(m, 'at'),
       })),
       cardRefundedTotal: readNumber(d, 'cardRefundedTotal'),
+      acceptedAt: readOptionalDate(d, 'acceptedAt'),
+      handoverLocked: readBoolean(d, 'handoverLocked', false),
       customerFirstName: readString(d, 'customerFirstName'),
     });
   }

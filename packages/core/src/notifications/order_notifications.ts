@@ -167,7 +167,7 @@ export function claimNotification(
   order: OrderFields,
 ): OrderNotification | null {
   if (role === 'customer') {
-    const vehicle = textOf(order.driverVehicle);
+    const vehicle = [textOf(order.driverVehicle), textOf(order.driverPlate)].filter(Boolean).join(' · ');
     return {
       title: 'Driver Found! 🚕',
       body: `${driverOf(order)}${vehicle ? ` (${vehicle})` : ''} is taking your order.`,

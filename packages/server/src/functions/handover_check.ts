@@ -32,6 +32,15 @@ export async function requireHandoverCode(
     if (check.outcome === 'accepted') return null;
     if (wrong < HANDOVER_MAX_WRONG_TRIES) {
       tx.write({ op: 'set', collection: Collections.handoverTries, id: orderId, data: { wrong: wrong + 1 } });
+      // the order itself says so, for the administrators who must step in
+      if (check.outcome === 'locked') {
+        tx.write({
+          op: 'update',
+          collection: Collections.orders,
+          id: orderId,
+          data: { handoverLocked: true },
+        });
+      }
     }
     return handoverRefusal(check);
   });

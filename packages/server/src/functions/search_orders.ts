@@ -61,7 +61,13 @@ function rowOf(id: string, d: DocumentData, person: Person | undefined): OrderSe
     total: num(d.total),
     paymentMethod: text(d.paymentMethod),
     paymentStatus: text(d.paymentStatus),
-    refundAmount: typeof d.refundAmount === 'number' ? d.refundAmount : null,
+    // every refund so far (a cancellation's and the operator's), else a cancellation's from before
+    refundAmount:
+      typeof d.refundedTotal === 'number'
+        ? d.refundedTotal
+        : typeof d.refundAmount === 'number'
+          ? d.refundAmount
+          : null,
     items: items.flatMap((item) => {
       if (!item || typeof item !== 'object' || Array.isArray(item) || item instanceof Timestamp) return [];
       const line = item as DocumentData;

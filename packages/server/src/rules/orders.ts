@@ -32,6 +32,7 @@ const MONEY_AND_PAYMENT = new Set([
   'cancelReason',
   'cancelledBy',
   'customerFirstName',
+  'handoverLocked',
 ]);
 
 /** Statuses only server functions set: delivery credits the driver, cancellation refunds. */

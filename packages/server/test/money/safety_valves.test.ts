@@ -286,8 +286,10 @@ describe('handover code', () => {
       'Too many wrong codes. An administrator must resolve this order.',
     ]);
     expect((await deliver(code as string)).status).toBe(409);
-    expect((await order(orderId)).status).toBe('enRoute');
+    expect(await order(orderId)).toMatchObject({ status: 'enRoute', handoverLocked: true });
+    expect((await call(server.url, driver, 'resolveHandover', { orderId })).status).toBe(403);
     expect((await call(server.url, ADMIN, 'resolveHandover', { orderId })).status).toBe(200);
+    expect((await order(orderId)).handoverLocked).toBe(false);
     expect((await deliver(code as string)).status).toBe(200);
     expect((await order(orderId)).status).toBe('delivered');
   });

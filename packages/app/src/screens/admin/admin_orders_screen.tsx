@@ -13,7 +13,7 @@ import { RouteProvider } from '../../providers/route_provider.ts';
 import { useProvider } from '../../providers/use_provider.ts';
 import { useService } from '../../providers/use_service.ts';
 import { AdminService } from '../../services/admin_service.ts';
-import { OrderDetailDialog } from './order_detail_dialog.tsx';
+import { isOverdueRow, OrderDetailDialog } from './order_detail_dialog.tsx';
 
 const PAGE = 25;
 /** The list follows new and changed orders by asking again this often while it is open. */
@@ -69,6 +69,7 @@ function OrderRow({ order, onOpen }: { order: OrderSearchRow; onOpen: () => void
       </td>
       <td data-label="Status">
         <span class="vz-admin-status">{order.status.toUpperCase()}</span>
+        {isOverdueRow(order) && <span class="vz-admin-state vz-admin-state-off"> OVERDUE</span>}
       </td>
     </tr>
   );

@@ -1,6 +1,21 @@
-import { formatRand, orderShortId, randToCents, saDayTime } from '@veloza/core';
+import {
+  DEFAULT_READY_OVERDUE_MINUTES,
+  formatRand,
+  isReadyOverdue,
+  orderShortId,
+  randToCents,
+  saDayTime,
+} from '@veloza/core';
 import type { OrderSearchRow } from '@veloza/core/contracts/index';
+import { useState } from 'preact/hooks';
+import { errorText } from '../../platform/error_text.ts';
+import { publicSettings } from '../../platform/public_settings.ts';
+import { useService } from '../../providers/use_service.ts';
+import { AdminService } from '../../services/admin_service.ts';
+import { showMessage } from '../../widgets/message_bar.tsx';
+import { useMounted } from '../auth/use_mounted.ts';
 import { AdminDialog } from './admin_dialog.tsx';
+import { RefundOrderDialog } from './refund_order_dialog.tsx';
 
 const rand = (amount: number): string => formatRand(randToCents(amount), false);
 
@@ -13,20 +28,56 @@ function Field({ label, value }: { label: string; value: string }) {
   );
 }
 
+/** An accepted order not ready after the limit: the kitchen may need a call. */
+export function isOverdueRow(order: OrderSearchRow, nowMs = Date.now()): boolean {
+  const accepted = order.history.find((step) => step.key === 'acceptedAt')?.atMs ?? null;
+  const limit = publicSettings().readyOverdueMinutes ?? DEFAULT_READY_OVERDUE_MINUTES;
+  return isReadyOverdue({ status: order.status, openedAtMs: null, acceptedAtMs: accepted }, nowMs, limit);
+}
+
 /** Everything a manager needs of one order: who, where, what was paid, and each step with its time. */
 export function OrderDetailDialog({ order, onClose }: { order: OrderSearchRow; onClose: () => void }) {
+  const service = useService(AdminService);
+  const mounted = useMounted();
+  const [refunding, setRefunding] = useState(false);
+  const refunded = order.refundAmount ?? 0;
+  const paid = order.paymentStatus !== 'awaitingPayment' && order.paymentStatus !== 'abandoned';
+  const handingOver = order.status === 'enRoute' || order.status === 'missed';
+  const retryCode = async () => {
+    try {
+      await service.resolveHandover(order.orderId);
+      if (mounted()) showMessage('The driver can enter the handover code again.', 'success');
+    } catch (error) {
+      if (mounted()) showMessage(`Error: ${errorText(error)}`, 'failure');
+    }
+  };
   return (
     <AdminDialog
       title={orderShortId(order.orderId)}
       onClose={onClose}
       actions={
-        <button type="button" class="vz-admin-text-action" onClick={onClose}>
-          Close
-        </button>
+        <>
+          {handingOver && (
+            <button type="button" class="vz-admin-text-action" onClick={() => void retryCode()}>
+              Reset code tries
+            </button>
+          )}
+          {paid && refunded < order.total && (
+            <button type="button" class="vz-admin-text-action" onClick={() => setRefunding(true)}>
+              Refund
+            </button>
+          )}
+          <button type="button" class="vz-admin-text-action" onClick={onClose}>
+            Close
+          </button>
+        </>
       }
     >
       <dl class="vz-admin-detail">
-        <Field label="Status" value={order.status.toUpperCase()} />
+        <Field
+          label="Status"
+          value={`${order.status.toUpperCase()}${isOverdueRow(order) ? ' · OVERDUE' : ''}`}
+        />
         <Field label="Customer" value={order.customerName} />
         <Field label="E-mail" value={order.customerEmail} />
         <Field label="Phone" value={order.customerPhone} />
@@ -59,6 +110,14 @@ export function OrderDetailDialog({ order, onClose }: { order: OrderSearchRow; o
           </li>
         ))}
       </ol>
+      {refunding && (
+        <RefundOrderDialog
+          order={{ id: order.orderId, total: order.total, refundedTotal: refunded }}
+          service={service}
+          onClose={() => setRefunding(false)}
+          isShown={mounted}
+        />
+      )}
     </AdminDialog>
   );
 }

@@ -11,7 +11,7 @@ import {
   startAdminWorld,
 } from './support/admin.ts';
 import { launchBrowser, newPhone } from './support/browser.ts';
-import { backendAs, closeBackend, placeDemoOrder } from './support/driver.ts';
+import { backendAs, closeBackend, handoverCodeOf, placeDemoOrder } from './support/driver.ts';
 import { DEMO_EMAILS, DEMO_PASSWORD } from './support/server.ts';
 
 let browser: Browser;
@@ -66,6 +66,7 @@ describe('administration follows the system live', () => {
     const driver = await backendAs(world.server.url, DEMO_EMAILS.driver);
     try {
       const uid = driver.auth.currentUser?.uid ?? '';
+      await updateDoc(doc(driver.db, 'drivers', uid), { isOnline: true });
       // two jobs on one taxi, its position reported into each as the driver's phone does
       for (let i = 0; i < 2; i++) {
         const { orderId } = await placeDemoOrder(world.server.url);
@@ -90,7 +91,9 @@ describe('administration follows the system live', () => {
       const { orderId } = await placeDemoOrder(world.server.url);
       expect((await callFunction(driver, 'claimOrder', { orderId, driverId: uid })).status).toBe(200);
       await updateDoc(doc(driver.db, 'orders', orderId), { status: 'enRoute' });
-      expect((await callFunction(driver, 'markDelivered', { orderId, driverId: uid })).status).toBe(200);
+      const handoverCode = await handoverCodeOf(world.server.url, orderId);
+      const delivered = await callFunction(driver, 'markDelivered', { orderId, driverId: uid, handoverCode });
+      expect(delivered.status).toBe(200);
       const earned = (await getDoc(doc(driver.db, 'drivers', uid))).get('weeklyEarnings');
       amount = Number(earned);
       const asked = await callFunction(driver, 'requestPayout', { driverId: uid, amount });

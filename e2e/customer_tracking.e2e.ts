@@ -83,6 +83,7 @@ describe('following an order', () => {
   });
 
   it('moves the taxi on the tracking sheet when the driver reports a position', async () => {
+    await updateDoc(doc(driver.backend.db, 'drivers', driver.uid), { isOnline: true });
     await call(driver.backend, 'claimOrder', { orderId, driverId: driver.uid });
     await updateDoc(order(), { status: 'ready' });
     // as the driver's phone reports: a position with its arrival estimate
@@ -140,7 +141,10 @@ describe('following an order', () => {
   });
 
   it('asks once for a rating after delivery and records the rating and the tip', async () => {
-    await call(driver.backend, 'markDelivered', { orderId, driverId: driver.uid });
+    const handoverCode = String(
+      (await getDoc(doc(customer.backend.db, 'handoverCodes', orderId))).get('code'),
+    );
+    await call(driver.backend, 'markDelivered', { orderId, driverId: driver.uid, handoverCode });
     page = await context.newPage();
     await page.goto('/customer');
     const sheet = page.getByRole('dialog', { name: 'Rate & Tip Your Driver' });

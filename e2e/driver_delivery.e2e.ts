@@ -6,6 +6,7 @@ import {
   backendAs,
   closeBackend,
   customerOrder,
+  handoverCodeOf,
   placeDemoOrder,
   registerDriverThroughForm,
   seriousA11yViolations,
@@ -81,7 +82,33 @@ describe('a driver registered in the app', () => {
     await newDriver.getByRole('button', { name: 'COMPLETE SETUP' }).click();
     await waitForPath(newDriver, '/driver');
     await newDriver.getByText('Available Jobs').waitFor();
-    await newDriver.getByText('Go online to see nearby requests.').waitFor();
+    // a new driver works only once an administrator has checked them: no requests, no going online
+    await newDriver.getByText('Your account is pending verification', { exact: false }).waitFor();
+    expect(await newDriver.getByRole('switch', { name: 'Go online' }).isDisabled()).toBe(true);
+    const waiting = await placeDemoOrder(server.url, { ready: false });
+    const admin = await backendAs(server.url, ADMIN_EMAIL);
+    const self = await backendAs(server.url, 'thabo.driver@veloza.test', 'secret12');
+    try {
+      const uid = self.auth.currentUser?.uid ?? '';
+      const claim = await callFunction(self, 'claimOrder', { orderId: waiting.orderId, driverId: uid });
+      expect(claim.status).toBe(403);
+      expect(await newDriver.getByRole('button', { name: 'Accept Delivery' }).count()).toBe(0);
+      const approved = await callFunction(admin, 'verifyDriver', { driverId: uid, decision: 'approved' });
+      expect(approved.status).toBe(200);
+      // approved but offline: still nothing, and the server refuses a claim
+      await newDriver.getByText('Go online to see nearby requests.').waitFor();
+      const offline = await callFunction(self, 'claimOrder', { orderId: waiting.orderId, driverId: uid });
+      expect([offline.status, offline.body]).toEqual([409, 'Go online to take orders']);
+      expect(await newDriver.getByRole('button', { name: 'Accept Delivery' }).count()).toBe(0);
+      // the waiting order is taken off the pool so it does not meet the next test
+      const demo = await backendAs(server.url, DEMO_EMAILS.customer);
+      const customerId = demo.auth.currentUser?.uid ?? '';
+      await callFunction(demo, 'cancelOrder', { orderId: waiting.orderId, customerId });
+      closeBackend(demo);
+    } finally {
+      closeBackend(admin);
+      closeBackend(self);
+    }
 
     await newDriver.getByRole('switch', { name: 'Go online' }).check();
     await newDriver.getByText('No requests near your route yet.').waitFor();
@@ -236,7 +263,17 @@ describe('two drivers and one order', () => {
     const deliver = loser.getByRole('button', { name: 'MARK DELIVERED' });
     await deliver.waitFor();
     await expectStreaming(loser, stored);
+    // the customer's code is asked for: a wrong one is refused, the right one hands the order over
+    const code = await handoverCodeOf(server.url, order.orderId);
     await deliver.click();
+    const codeField = loser.getByLabel("Customer's code");
+    await codeField.fill(code === '0000' ? '1111' : '0000');
+    await loser.getByRole('button', { name: 'CONFIRM' }).click();
+    await loser.getByText('Wrong handover code. 4 tries left.').waitFor();
+    expect((await stored()).status).toBe('enRoute');
+    await expectAccessible(loser);
+    await codeField.fill(code);
+    await loser.getByRole('button', { name: 'CONFIRM' }).click();
     await loser.getByText('Delivery completed! Earnings added.').waitFor();
     expect((await eventually(stored, (o) => o.status === 'delivered')).status).toBe('delivered');
     const fee = `R ${order.deliveryFee.toFixed(2)}`;
@@ -296,7 +333,6 @@ describe('a driver removed by an administrator', () => {
       await newDriver.getByRole('button', { name: 'Jobs' }).click();
       await newDriver.getByText('Your driver account has been removed', { exact: false }).waitFor();
       expect(await newDriver.getByRole('switch', { name: 'Go online' }).isDisabled()).toBe(true);
-      await newDriver.getByText('Go online to see nearby requests.').waitFor();
       await expectAccessible(newDriver);
 
       const order = await placeDemoOrder(server.url);

@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { closeClient, signedInClient } from './support/backend_clients.ts';
 import { launchBrowser, newPhone } from './support/browser.ts';
-import { customerOrder, placeDemoOrder, signIn } from './support/driver.ts';
+import { customerOrder, handoverCodeOf, placeDemoOrder, signIn } from './support/driver.ts';
 import { type Relay, startRelay } from './support/relay.ts';
 import { DEMO_EMAILS, DEMO_PASSWORD, type ServerProcess, startServerProcess } from './support/server.ts';
 
@@ -70,6 +70,7 @@ it('through 30 s without a server: offline state, reconnection, the current stat
   const deliver = driver.getByRole('button', { name: 'MARK DELIVERED' });
   await deliver.waitFor();
   const earningsBefore = await driverEarnings();
+  const code = await handoverCodeOf(server.url, order.orderId);
 
   // the customer follows it; the service worker has taken over the page
   const customer = await phone();
@@ -99,6 +100,8 @@ it('through 30 s without a server: offline state, reconnection, the current stat
 
   // the driver hands the food over meanwhile: the app keeps trying
   await deliver.click();
+  await driver.getByLabel("Customer's code").fill(code);
+  await driver.getByRole('button', { name: 'CONFIRM' }).click();
   await new Promise((r) => setTimeout(r, Math.max(0, 30_000 - (Date.now() - cutAt))));
   expect((await customerOrder(server.url, order.orderId)).status).toBe('enRoute');
 

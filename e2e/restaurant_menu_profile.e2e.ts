@@ -1,7 +1,15 @@
+import { doc, getDoc } from '@veloza/client';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone } from './support/browser.ts';
-import { expectMessage, SMALL_PNG, saveScreenshot, seriousViolations } from './support/restaurant.ts';
+import {
+  closeClient,
+  expectMessage,
+  SMALL_PNG,
+  saveScreenshot,
+  seriousViolations,
+  signedInClient,
+} from './support/restaurant.ts';
 import { DEMO_EMAILS, DEMO_PASSWORD, type ServerProcess, startServerProcess } from './support/server.ts';
 
 let browser: Browser;
@@ -158,6 +166,27 @@ describe('the demo restaurant owner', () => {
     await page.locator('.vz-profile-header img[src*="/header.jpg?v="]').waitFor();
     await saveScreenshot(page, 'restaurant_profile.png', true);
     await expect(seriousViolations(page)).resolves.toEqual([]);
+  });
+
+  it('keeps the bank details where only the owner reads them, and shows them again', async () => {
+    const owner = await signedInClient(server.url, DEMO_EMAILS.restaurant, DEMO_PASSWORD);
+    const other = await signedInClient(server.url, DEMO_EMAILS.customer, DEMO_PASSWORD);
+    try {
+      const restaurantId = owner.auth.currentUser?.uid ?? '';
+      const details = doc(owner.db, 'restaurantPaymentDetails', restaurantId);
+      expect((await getDoc(details)).get('paymentDetails')).toBe('FNB 62000000001');
+      const listed = await getDoc(doc(other.db, 'restaurants', restaurantId));
+      expect(listed.exists()).toBe(true);
+      expect(listed.get('paymentDetails')).toBeUndefined();
+      await expect(getDoc(doc(other.db, 'restaurantPaymentDetails', restaurantId))).rejects.toThrow();
+    } finally {
+      closeClient(owner);
+      closeClient(other);
+    }
+    await page.reload();
+    await expect
+      .poll(() => page.getByLabel('Payment Details (e.g. Bank Account)').inputValue(), { timeout: 10_000 })
+      .toBe('FNB 62000000001');
   });
 });
 

@@ -157,12 +157,14 @@ describe('a new restaurant owner', () => {
     const driver = await signedInClient(server.url, DEMO_EMAILS.driver, DEMO_PASSWORD);
     clients.push(driver);
     const driverId = driver.auth.currentUser?.uid ?? '';
+    await updateDoc(doc(driver.db, 'drivers', driverId), { isOnline: true });
     const claimed = await callFunction(driver, 'claimOrder', { orderId, driverId });
     expect(claimed.status, claimed.body).toBe(200);
     const taxi = (await getDoc(doc(driver.db, 'drivers', driverId))).data() ?? {};
     await page.getByText(`Driver: ${taxi.name} · ${taxi.licensePlate}`).waitFor();
     await updateDoc(doc(driver.db, 'orders', orderId), { status: 'enRoute' });
-    const delivered = await callFunction(driver, 'markDelivered', { orderId, driverId });
+    const handoverCode = String((await getDoc(doc(customer.db, 'handoverCodes', orderId))).get('code'));
+    const delivered = await callFunction(driver, 'markDelivered', { orderId, driverId, handoverCode });
     expect(delivered.status, delivered.body).toBe(200);
     await page.getByText('No orders currently in progress.').waitFor();
     await page.getByRole('tab', { name: 'COMPLETE' }).click();

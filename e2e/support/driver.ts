@@ -144,6 +144,16 @@ export async function signIn(page: Page, email: string, password = DEMO_PASSWORD
   await page.getByRole('button', { name: 'Sign In' }).click();
 }
 
+/** The handover code of an order as its customer reads it (the demo customer's orders). */
+export async function handoverCodeOf(url: string, orderId: string): Promise<string> {
+  const customer = await backendAs(url, DEMO_EMAILS.customer);
+  try {
+    return String((await getDoc(doc(customer.db, 'handoverCodes', orderId))).get('code'));
+  } finally {
+    closeBackend(customer);
+  }
+}
+
 /** The order as its customer's phone reads it. */
 export async function customerOrder(url: string, orderId: string): Promise<Record<string, unknown>> {
   const customer = await backendAs(url, DEMO_EMAILS.customer);

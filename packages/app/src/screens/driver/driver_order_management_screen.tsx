@@ -44,7 +44,7 @@ function HandoverCodeDialog({
         >
           <input
             class="vz-handover-code-input"
-            aria-label="Handover code"
+            aria-label="Customer's code"
             inputMode="numeric"
             autocomplete="off"
             maxLength={4}

@@ -108,7 +108,11 @@ describe('safety valves of an order', () => {
     expect(stored).toMatchObject({ cancelledBy: 'timeout', cancelReason: 'The restaurant did not respond' });
     expect(stored.refundedTotal).toBe(stored.total);
     await customerHistory();
-    await card(customer, order.orderId).getByText('The restaurant did not respond').waitFor();
+    const history = card(customer, order.orderId);
+    await history.getByText('The restaurant did not respond', { exact: true }).waitFor();
+    await history
+      .getByText(`Refunded R${Number(stored.total).toFixed(2)}: The restaurant did not respond`)
+      .waitFor();
   }, 90_000);
 
   it('an administrator refunds part of an order; the customer sees it on the order', async () => {

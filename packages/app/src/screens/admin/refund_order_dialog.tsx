@@ -61,7 +61,7 @@ export function RefundOrderDialog({
     >
       <VelozaForm controller={form} onSubmit={save}>
         <div class="vz-admin-form">
-          <p class="vz-admin-line">
+          <p class="vz-admin-note">
             Paid {formatRand(balanceCents(order.total))}; up to {formatRand(leftCents)} can still be refunded,
             to the customer's wallet (and on to the card for card orders).
           </p>

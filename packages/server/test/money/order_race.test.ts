@@ -57,7 +57,7 @@ describe.each([
         data: { createdAt: Timestamp.fromMillis(Date.now() - 3_600_000) },
       },
     ]);
-    const provider = createSimulatedProvider(store, () => url);
+    const provider = createSimulatedProvider(store);
     const run = async (op: Op): Promise<boolean> => {
       switch (op) {
         case 'decline':

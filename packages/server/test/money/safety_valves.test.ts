@@ -144,7 +144,7 @@ describe('accept time-out', () => {
   it('cancels only orders unanswered past the limit, with a full refund, once', async () => {
     const uid = fresh('to');
     const late = await placeWalletOrder(uid);
-    const provider = createSimulatedProvider(server.store, () => server.url);
+    const provider = createSimulatedProvider(server.store);
     expect(await timeOutUnansweredOrders(server.store, provider, 10)).toBe(0);
     const later = Date.now() + 11 * 60_000;
     const sweeps = await Promise.all(

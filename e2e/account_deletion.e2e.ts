@@ -14,11 +14,24 @@ import {
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { type AdminWorld, adminPhone, ledgerTotalCents, startAdminWorld } from './support/admin.ts';
+import {
+  type AdminWorld,
+  adminPhone,
+  BOSS_EMAIL,
+  ledgerTotalCents,
+  startAdminWorld,
+} from './support/admin.ts';
 import { call } from './support/backend_clients.ts';
 import { launchBrowser, newPhone } from './support/browser.ts';
 import { messageShown } from './support/customer.ts';
-import { backendAs, closeBackend, customerOrder, placeDemoOrder, signIn } from './support/driver.ts';
+import {
+  backendAs,
+  closeBackend,
+  customerOrder,
+  handoverCodeOf,
+  placeDemoOrder,
+  signIn,
+} from './support/driver.ts';
 import { DEMO_EMAILS, DEMO_PASSWORD } from './support/server.ts';
 
 let browser: Browser;
@@ -162,8 +175,12 @@ describe('a driver', () => {
       taxiRoute: 'Demo route',
       vehicleModel: 'Toyota Quantum',
       licensePlate: 'GP 12 AB',
-      isOnline: true,
     });
+    // a new driver works once an administrator has approved them
+    const boss = await backendAs(url, BOSS_EMAIL, world.password);
+    await call(boss, 'verifyDriver', { driverId: user.uid, decision: 'approved' });
+    closeBackend(boss);
+    await updateDoc(doc(backend.db, 'drivers', user.uid), { isOnline: true });
     await call(backend, 'claimOrder', { orderId, driverId: user.uid });
 
     const page = await phone();
@@ -190,9 +207,11 @@ describe('a driver', () => {
     // the released job goes to another driver of the route, who delivers it
     const other = await backendAs(url, DEMO_EMAILS.driver);
     const otherId = other.auth.currentUser?.uid ?? '';
+    await updateDoc(doc(other.db, 'drivers', otherId), { isOnline: true });
     await call(other, 'claimOrder', { orderId, driverId: otherId });
     await updateDoc(doc(other.db, 'orders', orderId), { status: 'enRoute' });
-    await call(other, 'markDelivered', { orderId, driverId: otherId });
+    const handoverCode = await handoverCodeOf(url, orderId);
+    await call(other, 'markDelivered', { orderId, driverId: otherId, handoverCode });
     closeBackend(other);
     await ledgerBalances();
     await page.context().close();

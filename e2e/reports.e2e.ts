@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AdminWorld, adminPhone, seriousAxeViolations, startAdminWorld } from './support/admin.ts';
 import { launchBrowser, newPhone } from './support/browser.ts';
-import { backendAs, closeBackend, placeDemoOrder, signIn } from './support/driver.ts';
+import { backendAs, closeBackend, handoverCodeOf, placeDemoOrder, signIn } from './support/driver.ts';
 import { DEMO_EMAILS } from './support/server.ts';
 
 let browser: Browser;
@@ -26,13 +26,20 @@ beforeAll(async () => {
   const driver = await backendAs(url, DEMO_EMAILS.driver);
   try {
     const uid = driver.auth.currentUser?.uid ?? '';
+    await updateDoc(doc(driver.db, 'drivers', uid), { isOnline: true });
     for (let i = 0; i < 3; i++) {
       const { orderId } = await placeDemoOrder(url);
       const delivered = i < 2;
       if (delivered) {
         expect((await callFunction(driver, 'claimOrder', { orderId, driverId: uid })).status).toBe(200);
         await updateDoc(doc(driver.db, 'orders', orderId), statusStepUpdate('enRoute'));
-        expect((await callFunction(driver, 'markDelivered', { orderId, driverId: uid })).status).toBe(200);
+        const handoverCode = await handoverCodeOf(url, orderId);
+        const delivered = await callFunction(driver, 'markDelivered', {
+          orderId,
+          driverId: uid,
+          handoverCode,
+        });
+        expect(delivered.status).toBe(200);
       }
       const order = await getDoc(doc(driver.db, 'orders', orderId));
       orders.push({

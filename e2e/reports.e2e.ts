@@ -34,12 +34,8 @@ beforeAll(async () => {
         expect((await callFunction(driver, 'claimOrder', { orderId, driverId: uid })).status).toBe(200);
         await updateDoc(doc(driver.db, 'orders', orderId), statusStepUpdate('enRoute'));
         const handoverCode = await handoverCodeOf(url, orderId);
-        const delivered = await callFunction(driver, 'markDelivered', {
-          orderId,
-          driverId: uid,
-          handoverCode,
-        });
-        expect(delivered.status).toBe(200);
+        const answer = await callFunction(driver, 'markDelivered', { orderId, driverId: uid, handoverCode });
+        expect(answer.status).toBe(200);
       }
       const order = await getDoc(doc(driver.db, 'orders', orderId));
       orders.push({

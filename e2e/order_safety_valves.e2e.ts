@@ -119,15 +119,16 @@ describe('safety valves of an order', () => {
     const order = await placeDemoOrder(server.url);
     const admin = await phoneAs(ADMIN_EMAIL, '/admin');
     await admin.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Orders' }).click();
-    const row = card(admin, order.orderId);
-    await row.getByRole('button', { name: 'Refund' }).click();
+    // the console's list opens the order; the refund starts from there
+    await admin.getByRole('button', { name: orderShortId(order.orderId), exact: true }).click();
+    const detail = admin.getByRole('dialog', { name: orderShortId(order.orderId), exact: true });
+    await detail.getByRole('button', { name: 'Refund' }).click();
     const dialog = admin.getByRole('dialog', { name: `Refund ${orderShortId(order.orderId)}` });
     await dialog.getByLabel('Amount (R)').fill('5.00');
     await dialog.getByLabel('Reason (shown to the customer)').fill('Cold food');
     await shoot(admin, 'admin_refund');
     await dialog.getByRole('button', { name: 'Refund' }).click();
     await expectMessage(admin, 'Refunded. R');
-    await row.getByText('Refunded R', { exact: false }).waitFor();
     const stored = await eventually(
       () => customerOrder(server.url, order.orderId),
       (o) => o.refundedTotal === 5,

@@ -23,7 +23,8 @@ export function cancelReasonOf(order: OrderFields): string {
     typeof order.refundAmount === 'number' && order.refundAmount > 0
       ? ` and ${formatRand(balanceCents(order.refundAmount))} is back in your wallet`
       : '';
-  const reason = nameOf(order.declineReason, '');
+  // a restaurant's decline stores its reason with who cancelled; older documents named it declineReason
+  const reason = nameOf(order.cancelledBy === 'restaurant' ? order.cancelReason : order.declineReason, '');
   if (reason) return `the restaurant declined it (${reason})${refunded}`;
   if (order.cancelledBy === 'restaurant' || order.declinedAt !== undefined) {
     return `the restaurant could not take it${refunded}`;

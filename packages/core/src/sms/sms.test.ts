@@ -74,6 +74,10 @@ describe('texts in the GSM alphabet', () => {
     ],
     [{ cancelledBy: 'restaurant' }, 'the restaurant could not take it'],
     [
+      { cancelledBy: 'restaurant', cancelReason: 'Closing soon', refundAmount: 45 },
+      'the restaurant declined it (Closing soon) and R 45.00 is back in your wallet',
+    ],
+    [
       { cancelledBy: 'timeout', refundAmount: 12.5 },
       'the restaurant did not answer in time and R 12.50 is back in your wallet',
     ],

@@ -48,7 +48,26 @@ describe('DriverProvider', () => {
     expect(orderService.markDelivered).not.toHaveBeenCalled();
   });
 
-  it("follows the requests of the driver's route only, restarting when the document changes", () => {
+  it('restarts the requests only when the route or standing changes, or after they failed', () => {
+    const { provider, driverDoc, requests } = setUp();
+    provider.init('d1');
+    driverDoc.emit(driver({ routeId: 'r1' }));
+    // a new name or vehicle (like a credit or a tip): same route, same listener
+    driverDoc.emit(driver({ routeId: 'r1', name: 'Thabo' }));
+    driverDoc.emit(driver({ routeId: 'r1', vehicleModel: 'Quantum' }));
+    expect(requests.keys).toEqual(['r1']);
+    driverDoc.emit(driver({ routeId: 'r2' }));
+    driverDoc.emit(driver({ routeId: 'r2', isDeleted: true }));
+    driverDoc.emit(driver({ routeId: 'r2', isDeleted: false }));
+    driverDoc.emit(driver({ routeId: 'r2', isOnline: false }));
+    driverDoc.emit(driver({ routeId: 'r2' }));
+    expect([requests.keys, requests.activeKeys]).toEqual([['r1', 'r2', 'r2', 'r2'], ['r2']]);
+    requests.fail(new Error('unavailable'));
+    driverDoc.emit(driver({ routeId: 'r2', name: 'Thabo' }));
+    expect(requests.keys).toEqual(['r1', 'r2', 'r2', 'r2', 'r2']);
+  });
+
+  it("follows the requests of the driver's route only, restarting when the route changes", () => {
     const { provider, driverDoc, requests } = setUp();
     provider.init('d1');
     driverDoc.emit(driver({ name: 'Thabo' }));

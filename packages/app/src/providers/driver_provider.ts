@@ -37,6 +37,8 @@ export class DriverProvider extends ChangeNotifier {
   private _cancelledJobs: OrderModel[] = [];
   private _driverSubscription: Unsubscribe | null = null;
   private _requestsSubscription: Unsubscribe | null = null;
+  /** The route whose requests are followed ('' for none); null until decided, or after the listener failed. */
+  private _requestsRoute: string | null = null;
   private _completedSubscription: Unsubscribe | null = null;
   private _activeJobsSubscription: Unsubscribe | null = null;
 
@@ -84,13 +86,14 @@ export class DriverProvider extends ChangeNotifier {
   /** Follows everything of this driver, replacing what an earlier call followed. */
   init(driverId: string): void {
     this._driverSubscription?.();
+    this._requestsRoute = null;
     this._driverSubscription = this._driverService.driverStream(
       driverId,
       (driver) => {
         this._driver = driver;
         this.notifyListeners();
-        // Each change of the driver document restarts the requests, so a new route applies at once;
-        // only an approved driver who is online follows any.
+        // Only a new route or standing (approval, removal, online) restarts the requests: credits and tips
+        // change the document far more often, and each restart reads the route's whole backlog again.
         if (driver) this._listenToRequests(mayDriverWork(driver) && driver.isOnline ? driver.routeId : '');
       },
       (error) => this._log(`Error listening to driver: ${error}`),
@@ -123,8 +126,10 @@ export class DriverProvider extends ChangeNotifier {
 
   /** A driver without a route (or who may not work, or is offline) follows no requests at all. */
   private _listenToRequests(routeId: string): void {
+    if (routeId === this._requestsRoute) return;
     this._requestsSubscription?.();
     this._requestsSubscription = null;
+    this._requestsRoute = routeId;
     if (routeId === '') {
       if (this._nearbyRequests.length > 0) {
         this._nearbyRequests = [];
@@ -138,7 +143,11 @@ export class DriverProvider extends ChangeNotifier {
         this._nearbyRequests = orders;
         this.notifyListeners();
       },
-      (error) => this._log(`Error listening to nearby requests: ${error}`),
+      (error) => {
+        // the next change of the driver document tries again
+        this._requestsRoute = null;
+        this._log(`Error listening to nearby requests: ${error}`);
+      },
     );
   }
 
@@ -193,6 +202,7 @@ export class DriverProvider extends ChangeNotifier {
     }
     this._driverSubscription = null;
     this._requestsSubscription = null;
+    this._requestsRoute = null;
     this._completedSubscription = null;
     this._activeJobsSubscription = null;
     super.dispose();

@@ -135,7 +135,7 @@ function DriverCard({
               <Icon name="check" size={16} /> Approve
             </button>
             <button type="button" class="vz-admin-link vz-admin-danger" onClick={onReject}>
-              <Icon name="delete" size={16} /> Reject
+              Reject
             </button>
           </>
         )}
@@ -153,20 +153,25 @@ function DriverCard({
         <button type="button" class="vz-admin-link vz-admin-info" onClick={onEdit}>
           <Icon name="edit" size={16} /> Edit
         </button>
-        <button
-          type="button"
-          class="vz-admin-link vz-admin-danger"
-          onClick={() =>
-            service
-              .softDeleteDriver(driver.id)
-              .catch((error) => console.log(`Error removing driver: ${errorText(error)}`))
-          }
-        >
-          <Icon name="delete" size={16} /> Delete
-        </button>
-        <button type="button" class="vz-admin-link vz-admin-danger" onClick={() => setClosing(true)}>
-          Delete account
-        </button>
+        {/* a driver waiting for a check is approved or rejected; the removals come after */}
+        {driver.verificationStatus !== 'pending' && (
+          <>
+            <button
+              type="button"
+              class="vz-admin-link vz-admin-danger"
+              onClick={() =>
+                service
+                  .softDeleteDriver(driver.id)
+                  .catch((error) => console.log(`Error removing driver: ${errorText(error)}`))
+              }
+            >
+              <Icon name="delete" size={16} /> Delete
+            </button>
+            <button type="button" class="vz-admin-link vz-admin-danger" onClick={() => setClosing(true)}>
+              Delete account
+            </button>
+          </>
+        )}
       </div>
       {closing && (
         <DeleteAccountDialog

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   type AdminWorld,
   adminPhone,
+  BOSS_EMAIL,
   ledgerTotalCents,
   openSection,
   seriousAxeViolations,
@@ -31,8 +32,24 @@ const card = (name: string) => page.getByRole('article', { name, exact: true });
 
 describe('administration', () => {
   it('seeds the test world with the ledger still balanced', async () => {
+    // the test world is seeded from the activity page, away from sign-out, and only once confirmed
+    await page.getByRole('button', { name: 'Activity' }).click();
     await page.getByRole('button', { name: 'Seed Test Data' }).click();
+    const confirm = page.getByRole('dialog', { name: 'Seed test data?' });
+    await confirm.getByRole('button', { name: 'Cancel' }).click();
+    await confirm.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Seed Test Data' }).click();
+    await confirm.getByRole('button', { name: 'Seed Test Data' }).click();
     await page.getByText('Test data seeded successfully!').waitFor();
+    // the trail names who seeded
+    const entry = page
+      .getByRole('table', { name: 'Activity' })
+      .locator('tbody tr')
+      .filter({ hasText: 'seedTestData' });
+    await entry.getByText(BOSS_EMAIL).waitFor();
+    await expect(seriousAxeViolations(page)).resolves.toEqual([]);
+    await page.screenshot({ path: join(tmpdir(), 'admin_activity.png') });
+    await openSection(page, 'Restaurants');
     await card('Test Restaurant 1').waitFor();
     await expect(card('Test Restaurant 1').getByText('Wallet Balance: R2000.00').count()).resolves.toBe(1);
     await expect(seriousAxeViolations(page)).resolves.toEqual([]);

@@ -206,6 +206,7 @@ export const routeTable: RouteObject[] = [
       name: 'AdminReportsScreen',
     }),
     screen('customers', 'plain', { file: 'admin/admin_customers_screen', name: 'AdminCustomersScreen' }),
+    screen('activity', 'plain', { file: 'admin/admin_activity_screen', name: 'AdminActivityScreen' }),
   ]),
   screen('/admin/restaurants/:id/menu', 'plain', {
     file: 'admin/admin_restaurant_menu_screen',

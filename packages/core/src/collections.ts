@@ -24,6 +24,8 @@ export const Collections = {
   handoverCodes: 'handoverCodes',
   /** A restaurant's bank details, by restaurant id: only its owner and administrators read them. */
   restaurantPaymentDetails: 'restaurantPaymentDetails',
+  /** What each administrator did, when, and the fields before and after; read through a function. */
+  auditLog: '_auditLog',
   accounts: '_accounts',
   /** Keyed by the hash of the normalised address; `create` makes a second registration conflict. */
   emails: '_emails',

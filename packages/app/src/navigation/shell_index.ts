@@ -23,6 +23,7 @@ export const adminIndex = indexBy([
   // the text-message outbox and the customer list open from the console bar, not a tab
   ['/admin/texts', -1],
   ['/admin/customers', -1],
+  ['/admin/activity', -1],
   ['/admin/drivers', 1],
   ['/admin/orders', 2],
   ['/admin/map', 3],

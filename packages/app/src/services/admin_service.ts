@@ -19,7 +19,7 @@ import {
   RestaurantModel,
   UserModel,
 } from '@veloza/core';
-import type { FunctionRequest, SearchOrdersResult } from '@veloza/core/contracts/index';
+import type { FunctionRequest, GetAuditLogResult, SearchOrdersResult } from '@veloza/core/contracts/index';
 import { callServer } from './call_server.ts';
 import { listenToQuery } from './live_query.ts';
 import { newestFirst } from './order_lists.ts';
@@ -142,6 +142,11 @@ export class AdminService {
   /** A page of orders matching the console's search, newest first. */
   searchOrders(request: FunctionRequest<'searchOrders'>): Promise<SearchOrdersResult> {
     return callServer(this._backend, 'searchOrders', request, ONE_TRY);
+  }
+
+  /** A page of the administrators' trail, newest first. */
+  getAuditLog(request: FunctionRequest<'getAuditLog'>): Promise<GetAuditLogResult> {
+    return callServer(this._backend, 'getAuditLog', request, ONE_TRY);
   }
 
   async settlePayoutRequest(requestId: string): Promise<void> {

@@ -17,6 +17,7 @@ import { DownloadMyDataBody, type DownloadMyDataResult } from './download_my_dat
 import { ExportOrdersBody, type ExportOrdersResult } from './export_orders.ts';
 import { ExportPayoutsBody, type ExportPayoutsResult } from './export_payouts.ts';
 import { GenerateDescriptionBody, type GenerateDescriptionResult } from './generate_description.ts';
+import { GetAuditLogBody, type GetAuditLogResult } from './get_audit_log.ts';
 import { GetDashboardReportBody, type GetDashboardReportResult } from './get_dashboard_report.ts';
 import { GetSalesReportBody, type GetSalesReportResult } from './get_sales_report.ts';
 import { MarkDeliveredBody, type MarkDeliveredResult } from './mark_delivered.ts';
@@ -55,6 +56,7 @@ export * from './download_my_data.ts';
 export * from './export_orders.ts';
 export * from './export_payouts.ts';
 export * from './generate_description.ts';
+export * from './get_audit_log.ts';
 export * from './get_dashboard_report.ts';
 export * from './get_sales_report.ts';
 export * from './mark_delivered.ts';
@@ -95,6 +97,7 @@ export const FUNCTION_BODIES = {
   exportOrders: ExportOrdersBody,
   exportPayouts: ExportPayoutsBody,
   generateDescription: GenerateDescriptionBody,
+  getAuditLog: GetAuditLogBody,
   getDashboardReport: GetDashboardReportBody,
   getSalesReport: GetSalesReportBody,
   markDelivered: MarkDeliveredBody,
@@ -133,6 +136,7 @@ export type FunctionResults = {
   exportOrders: ExportOrdersResult;
   exportPayouts: ExportPayoutsResult;
   generateDescription: GenerateDescriptionResult;
+  getAuditLog: GetAuditLogResult;
   getDashboardReport: GetDashboardReportResult;
   getSalesReport: GetSalesReportResult;
   markDelivered: MarkDeliveredResult;

@@ -63,6 +63,7 @@ export const FUNCTION_RESULTS: { readonly [N in FunctionName]: ShapeOf<FunctionR
   exportPayouts: { fileName: 'text', csv: 'string', rows: 'number' },
   // an empty description is read as none
   generateDescription: { description: 'string?' },
+  getAuditLog: { entries: 'list', hasMore: 'boolean' },
   getDashboardReport: {
     totals: 'object?',
     byHour: 'list',

@@ -7,6 +7,7 @@ import {
   Timestamp,
   type Write,
 } from '@veloza/core';
+import { adminTrail } from '../audit/document_trail.ts';
 import type { Caller } from '../caller.ts';
 import { releaseHeldOrders } from '../functions/removed_driver_orders.ts';
 import { mayRead, mayWrite, type RulesLookup, ruleContext } from '../rules/access.ts';
@@ -107,7 +108,9 @@ async function attemptCommit(
     preconditions.set(path, { ...ref, version });
   }
   const basis: CommitBasis = { now, read: readDocs, json };
-  const result = await store.commit(writes, [...preconditions.values()], basis);
+  // an administrator's change carries its trail entry (a new document, so the store reads that one itself)
+  const trail = caller?.isAdmin ? adminTrail(caller, refs, seen, after) : [];
+  const result = await store.commit([...writes, ...trail], [...preconditions.values()], basis);
   // an administrator removed a driver: the orders it holds go back to the pool
   for (const [path, ref] of refs) {
     if (ref.collection !== Collections.drivers) continue;

@@ -16,6 +16,7 @@ import { exportOrders } from './export_orders.ts';
 import { exportPayouts } from './export_payouts.ts';
 import type { FunctionContext, ServerFunction } from './function.ts';
 import { generateDescription } from './generate_description.ts';
+import { getAuditLog } from './get_audit_log.ts';
 import { getDashboardReport } from './get_dashboard_report.ts';
 import { getSalesReport } from './get_sales_report.ts';
 import { markDelivered } from './mark_delivered.ts';
@@ -64,6 +65,7 @@ const ENTRIES: { readonly [N in FunctionName]: FunctionEntry<N> } = {
   markDelivered: { run: markDelivered },
   claimOrder: { run: claimOrder },
   searchOrders: { run: searchOrders },
+  getAuditLog: { run: getAuditLog },
   requestPayout: { run: requestPayout },
   settlePayoutRequest: { run: settlePayoutRequest },
   seedTestData: { run: seedTestData },

@@ -1,4 +1,5 @@
 import type { FastifyReply } from 'fastify';
+import { auditFunction } from '../audit/function_trail.ts';
 import { bearerToken } from '../auth/bearer.ts';
 import type { AreaPlugin } from '../deps.ts';
 import type { CardProvider } from '../payments/provider.ts';
@@ -54,7 +55,9 @@ export const functionRoutes: AreaPlugin<{ payments: CardProvider; phoneCodes: Ph
         phoneCodes,
       };
       // each body is read once, here, against its contract: functions get it typed and checked
-      const result = await entry.run(ctx, parseBody(entry.body, req.body));
+      const parsed = parseBody(entry.body, req.body);
+      const result = await entry.run(ctx, parsed);
+      if (caller?.isAdmin) await auditFunction(deps.store, caller, req.params.name, parsed);
       return reply.code(200).send(result ?? {});
     } catch (error) {
       if (error instanceof HttpError) return refuse(reply, error.status, error.message, entry.jsonErrors);

@@ -14,7 +14,7 @@ import { driverAccount, PLATFORM, userAccount } from '../ledger/accounts.ts';
 import { type LedgerLeg, recordMovement } from '../ledger/ledger.ts';
 import { runServerTransaction, type ServerTransaction } from '../store/transaction.ts';
 import { requireAdmin } from './admin_checks.ts';
-import type { ServerFunction } from './function.ts';
+import { HttpError, type ServerFunction } from './function.ts';
 
 const { users: USERS, drivers: DRIVERS, restaurants: RESTAURANTS, menuItems: MENU_ITEMS } = Collections;
 
@@ -36,6 +36,8 @@ async function seedAccount(tx: ServerTransaction, seeded: SeededAccount, legs: L
  */
 export const seedTestData: ServerFunction<'seedTestData'> = async (ctx, _body) => {
   requireAdmin(ctx);
+  // a production server has no test world to overwrite real records with
+  if (!ctx.config.seedDemo) throw new HttpError(403, 'Test data is switched off on this server');
   const domain = ctx.config.generatedEmailDomain;
   await runServerTransaction(ctx.store, async (tx) => {
     const legs: LedgerLeg[] = [];

@@ -36,6 +36,7 @@ export const QUERY_INDEXES: readonly QueryIndex[] = [
   { collection: 'ledger', equals: ['account'] },
   { collection: 'payoutRequests', equals: ['driverId'] },
   { collection: '_sessions', equals: ['uid'] },
+  { collection: '_auditLog', equals: [], orderBy: 'createdAt' },
   { collection: '_checkouts', equals: ['status'] },
 ];
 

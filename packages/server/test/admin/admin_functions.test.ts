@@ -7,7 +7,11 @@ let server: TestServer;
 const ADMIN = 'admin:boss';
 
 beforeAll(async () => {
-  server = await startMoneyServer({ generatedEmailDomain: 'test.veloza', placeholderPictureBaseUrl: '' });
+  server = await startMoneyServer({
+    generatedEmailDomain: 'test.veloza',
+    placeholderPictureBaseUrl: '',
+    seedDemo: true,
+  });
 });
 afterAll(() => server.close());
 
@@ -49,6 +53,18 @@ describe('administrator-only functions', () => {
 });
 
 describe('seedTestData', () => {
+  it('is refused where test data is switched off, writing nothing', async () => {
+    const production = await startMoneyServer({ seedDemo: false });
+    try {
+      const answer = await call(production.url, ADMIN, 'seedTestData', {});
+      expect([answer.status, answer.text]).toEqual([403, 'Test data is switched off on this server']);
+      const users = await production.store.query({ collection: 'users', filters: [], orderBy: [] });
+      expect(users).toHaveLength(0);
+    } finally {
+      await production.close();
+    }
+  });
+
   it('writes the fixed world twice over with the ledger still balanced', async () => {
     await addUser(server.store, 'realCustomer');
     for (let run = 0; run < 2; run++) {

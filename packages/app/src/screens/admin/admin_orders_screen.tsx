@@ -47,7 +47,7 @@ function requestOf(f: Filters, limit: number): SearchOrdersRequest {
 function OrderRow({ order, onOpen }: { order: OrderSearchRow; onOpen: () => void }) {
   const number = orderShortId(order.orderId);
   return (
-    <tr class="vz-admin-order-row" onClick={onOpen}>
+    <tr class="vz-admin-table-row" onClick={onOpen}>
       <td data-label="Time">{order.createdAtMs ? saDayTime(order.createdAtMs) : '—'}</td>
       <td data-label="Order" class="vz-admin-order-number">
         <button

@@ -5,12 +5,9 @@ import { errorText } from '../../platform/error_text.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
 import { useProviderOnce } from '../../providers/use_provider.ts';
 import { useService } from '../../providers/use_service.ts';
-import { AdminService } from '../../services/admin_service.ts';
 import { SmsService } from '../../services/sms_service.ts';
 import { Icon } from '../../widgets/icons.tsx';
-import { showMessage } from '../../widgets/message_bar.tsx';
 import { ShellFrame, type ShellTab } from '../../widgets/shell_frame.tsx';
-import { useMounted } from '../auth/use_mounted.ts';
 
 const tabs: ShellTab[] = [
   { label: 'Restaurants', icon: 'store', path: '/admin' },
@@ -20,13 +17,10 @@ const tabs: ShellTab[] = [
   { label: 'Routes', icon: 'route', path: '/admin/routes' },
 ];
 
-/** The administration frame: the console bar with seeding and sign-out, the section, the five tabs. */
+/** The administration frame: the console bar with its pages and sign-out, the section, the five tabs. */
 export function AdminShell({ index, children }: { index: number; children: ComponentChildren }) {
   const auth = useProviderOnce(AuthProvider);
-  const mounted = useMounted();
   const navigate = useNavigate();
-  const service = useService(AdminService);
-  const [seeding, setSeeding] = useState(false);
   const sms = useService(SmsService);
   const [textsStopped, setTextsStopped] = useState(false);
   // the daily cap stopping text messages shows on every administration page
@@ -38,18 +32,6 @@ export function AdminShell({ index, children }: { index: number; children: Compo
       ),
     [sms],
   );
-
-  const seed = async () => {
-    setSeeding(true);
-    try {
-      await service.seedTestData();
-      if (mounted()) showMessage('Test data seeded successfully!', 'success');
-    } catch (error) {
-      if (mounted()) showMessage(`Error seeding: ${errorText(error)}`, 'failure');
-    } finally {
-      if (mounted()) setSeeding(false);
-    }
-  };
 
   return (
     <div class="vz-admin-shell">
@@ -69,17 +51,11 @@ export function AdminShell({ index, children }: { index: number; children: Compo
           <button
             type="button"
             class="vz-admin-bar-button"
-            title="Seed Test Data"
-            aria-label="Seed Test Data"
-            aria-busy={seeding}
-            disabled={seeding}
-            onClick={seed}
+            title="Activity"
+            aria-label="Activity"
+            onClick={() => navigate('/admin/activity')}
           >
-            {seeding ? (
-              <span class="vz-spinner" role="progressbar" aria-label="Seeding" />
-            ) : (
-              <Icon name="seed" />
-            )}
+            <Icon name="history" />
           </button>
           <button
             type="button"

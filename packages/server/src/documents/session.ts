@@ -45,7 +45,8 @@ const MAX_WAITING_MESSAGES = 2_000;
  * One client socket: its caller and its listeners. Messages are handled one at a time in arrival order, so
  * an `auth` takes effect before whatever the client sent after it and writes commit in the order sent.
  * The event loop turns between messages, and a socket over its work budget waits, so a flood from one
- * client delays that client only.
+ * client delays that client only. A listener reads and decides on its own chain, never on this queue, so
+ * the writes sent after it are not held behind its first read.
  */
 export class Session implements ListenerOwner {
   caller: Caller | null = null;

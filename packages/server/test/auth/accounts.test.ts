@@ -327,7 +327,8 @@ describe('throttling', () => {
     const guesses = Array.from({ length: 40 }, (_, i) =>
       post(server, '/auth/login', { email, password: `guess-${i}` }, { address: `127.0.2.${i + 1}` }).then(
         (r) => {
-          finished.push('guess');
+          // guesses sent away at once for a full hasher queue say nothing of the order of hashing
+          if (r.status !== 429) finished.push('guess');
           return r;
         },
       ),

@@ -161,7 +161,9 @@ export class NotificationService {
     let target: Query;
     if (role === 'restaurant') target = query(orders, where('restaurantId', '==', id));
     else if (role === 'customer') target = query(orders, where('customerId', '==', id));
-    else target = query(orders, where('routeId', '==', routeId));
+    // a driver hears only of jobs ready to claim: asking for those alone spares the server deciding on
+    // every other order of the route (the route first, so it is what changes are matched by)
+    else target = query(orders, where('routeId', '==', routeId), where('status', '==', 'ready'));
     // After an app start without signal the statuses seen before stay the baseline, so an order that
     // moved on meanwhile is told once, for the status it has now, when the server answers again.
     const listener = `${role}:${id}:${routeId}`;

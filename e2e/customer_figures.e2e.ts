@@ -1,9 +1,9 @@
-import { doc, getDoc } from '@veloza/client';
+import { collection, doc, getDoc, getDocs, query, updateDoc, where } from '@veloza/client';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeClient, signedInClient } from './support/backend_clients.ts';
 import { launchBrowser } from './support/browser.ts';
-import { messageShown, signedInCustomer } from './support/customer.ts';
+import { depositByCard, messageShown, signedInCustomer } from './support/customer.ts';
 import { DEMO_EMAILS, type ServerProcess, startServerProcess } from './support/server.ts';
 
 let browser: Browser;
@@ -57,7 +57,7 @@ describe('the stop and the figures agree at 360 x 740', () => {
     expect(cardKm).not.toBeNull();
 
     await papAndWorsInCart();
-    const bar = page.getByRole('button', { name: /2 items/ });
+    const bar = page.getByRole('button', { name: /\d+ items? / });
     const barTotal = rand(await bar.textContent());
     await bar.click();
     await page.waitForURL((url) => url.pathname === '/customer/checkout');
@@ -81,6 +81,61 @@ describe('the stop and the figures agree at 360 x 740', () => {
       expect(record.data()?.pickupStop).toBe(stopName);
     } finally {
       closeClient(customer.backend);
+    }
+  });
+});
+
+describe('a cart across reloads', () => {
+  it('survives reloads on the restaurant page and at checkout, shows real figures only, and is placed once', async () => {
+    await depositByCard(page, 500);
+    await page.goto('/customer');
+    await papAndWorsInCart();
+    const bar = page.getByRole('button', { name: /\d+ items? / });
+    const barTotal = rand(await bar.textContent());
+    await page.reload();
+    await expect.poll(async () => rand(await bar.textContent()), { timeout: 10_000 }).toBe(barTotal);
+    await bar.click();
+    await page.waitForURL((url) => url.pathname === '/customer/checkout');
+    await page.reload();
+    const place = page.getByRole('button', { name: /PLACE ORDER/ });
+    // enabled only on the figures the server will charge
+    await expect.poll(async () => place.isEnabled(), { timeout: 15_000 }).toBe(true);
+    expect(rand(await place.textContent())).toBe(barTotal);
+    await place.click();
+    await messageShown(page, 'Order placed! 🎉');
+
+    const customer = await signedInClient(server.url, DEMO_EMAILS.customer);
+    try {
+      const placed = await getDocs(
+        query(collection(customer.backend.db, 'orders'), where('customerId', '==', customer.uid)),
+      );
+      expect(placed.docs.map((d) => d.data().total)).toEqual([Number(barTotal)]);
+    } finally {
+      closeClient(customer.backend);
+    }
+    // nothing left in the cart after the reload
+    await page.goto('/customer/checkout');
+    await page.getByText('Your cart is empty.').waitFor();
+  });
+
+  it('says at checkout that the restaurant stopped accepting, with PLACE ORDER off', async () => {
+    await page.goto('/customer');
+    await papAndWorsInCart();
+    const owner = await signedInClient(server.url, DEMO_EMAILS.restaurant);
+    try {
+      const mine = await getDocs(
+        query(collection(owner.backend.db, 'restaurants'), where('ownerId', '==', owner.uid)),
+      );
+      await updateDoc(mine.docs[0].ref, { isAccepting: false });
+      await page.getByRole('button', { name: /\d+ items? / }).click();
+      await page.getByText('Levubu Farm Kitchen is not accepting orders right now.').waitFor();
+      await expect(page.getByRole('button', { name: /PLACE ORDER/ }).isDisabled()).resolves.toBe(true);
+      await updateDoc(mine.docs[0].ref, { isAccepting: true });
+      await expect
+        .poll(async () => page.getByRole('button', { name: /PLACE ORDER/ }).isEnabled(), { timeout: 10_000 })
+        .toBe(true);
+    } finally {
+      closeClient(owner.backend);
     }
   });
 });

@@ -23,8 +23,14 @@ export async function messageShown(page: Page, text: string): Promise<void> {
   await page.locator('.vz-message-bar', { hasText: text }).first().waitFor({ timeout: 15_000 });
 }
 
-/** Home → Levubu Farm Kitchen → Pap & Wors with Chakalaka, twice → checkout. */
+/** The cart this phone keeps across loads, emptied: the next load starts without one. */
+export async function emptyCart(page: Page): Promise<void> {
+  await page.evaluate(() => localStorage.removeItem('veloza.cart'));
+}
+
+/** Home → Levubu Farm Kitchen → Pap & Wors with Chakalaka, twice → checkout, from an empty cart. */
 export async function cartOfPapAndWors(page: Page): Promise<void> {
+  await emptyCart(page);
   await page.goto('/customer');
   await page.getByRole('button', { name: /Levubu Farm Kitchen/ }).click();
   await page.getByRole('tab', { name: 'MAINS' }).click();

@@ -12,6 +12,7 @@ import { CartProvider } from './cart_provider.ts';
 import { CustomerOrdersProvider } from './customer_orders_provider.ts';
 import { DriverProvider } from './driver_provider.ts';
 import type { ProviderRegistry } from './provider_registry.ts';
+import { rememberedCart } from './remembered_cart.ts';
 import { RestaurantBoardProvider } from './restaurant_board_provider.ts';
 import { RestaurantProvider } from './restaurant_provider.ts';
 import { RouteProvider } from './route_provider.ts';
@@ -27,7 +28,7 @@ export function registerAreaHolders(registry: ProviderRegistry): void {
   const notifications = NotificationService.instance;
   notifications.configurePush(publicSettings().webPushPublicKey ?? '');
   void notifications.initialize();
-  registry.override(CartProvider, () => new CartProvider(serviceOf(OrderService)));
+  registry.override(CartProvider, () => new CartProvider(serviceOf(OrderService), rememberedCart));
   registry.override(CustomerOrdersProvider, () => new CustomerOrdersProvider(serviceOf(OrderService)));
   registry.override(RestaurantBoardProvider, () => new RestaurantBoardProvider(serviceOf(OrderService)));
   registry.override(

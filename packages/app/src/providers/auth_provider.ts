@@ -3,6 +3,7 @@ import type { UserModel, UserRole } from '@veloza/core';
 import { errorText } from '../platform/error_text.ts';
 import type { AuthService } from '../services/auth_service.ts';
 import { ChangeNotifier } from './change_notifier.ts';
+import { forgetCart } from './remembered_cart.ts';
 import { rememberedUser, rememberUser } from './remembered_user.ts';
 
 /** What the holder needs of the account service; tests hand in a fake. */
@@ -142,6 +143,7 @@ export class AuthProvider extends ChangeNotifier {
 
   async logout(): Promise<void> {
     await this._service.logout();
+    forgetCart();
     this._user = null;
     this.notifyListeners();
   }

@@ -1,10 +1,12 @@
 import { buildCartLine, MenuItemModel } from '@veloza/core';
 import { describe, expect, it, vi } from 'vitest';
+import { openPreferences } from '../platform/preferences.ts';
 import { OrderService } from '../services/order_service.ts';
 import { countNotifications } from '../services/test/fake_streams.ts';
 import { startTestWorld } from '../services/test/test_world.ts';
 import { CartProvider, type CartService } from './cart_provider.ts';
 import { CustomerOrdersProvider } from './customer_orders_provider.ts';
+import { forgetCart, rememberedCart } from './remembered_cart.ts';
 
 const item = (id: string, price: number, name = id) =>
   MenuItemModel.fromDocument({ id, data: () => ({ restaurantId: 'r', name, price }) });
@@ -137,6 +139,40 @@ describe('placeOrder', () => {
     const [failed, changed] = service.createOrder.mock.calls.map((call) => call[0].idempotencyKey);
     expect(changed).toEqual(expect.any(String));
     expect(changed).not.toBe(failed);
+  });
+});
+
+describe('a cart kept across reloads', () => {
+  it('comes back with its lines and its key, so a placement lost in a reload is placed once', async () => {
+    await openPreferences();
+    forgetCart();
+    const lost = vi.fn<CartService['createOrder']>(async () => {
+      throw new Error('Network error');
+    });
+    const before = new CartProvider({ createOrder: lost }, rememberedCart);
+    before.addToCart(item('a_171', 45.5, 'a (Cheese)'), 'r1', 'Bistro');
+    before.addToCart(item('a_171', 45.5, 'a (Cheese)'), 'r1', 'Bistro');
+    await expect(before.placeOrder('c1', 'Sibasa')).rejects.toThrow('Network error');
+
+    const placed = vi.fn<CartService['createOrder']>(async () => ({
+      orderId: 'o1',
+      subtotal: 91,
+      deliveryFee: 5,
+      total: 96,
+      amountInCents: 9600,
+    }));
+    const after = new CartProvider({ createOrder: placed }, rememberedCart);
+    expect([
+      after.cartRestaurantId,
+      after.cartRestaurantName,
+      after.cartItemCount,
+      after.cartSubtotal,
+    ]).toEqual(['r1', 'Bistro', 2, 91]);
+    expect(after.cartItems[0].menuItem.name).toBe('a (Cheese)');
+    await after.placeOrder('c1', 'Sibasa');
+    expect(placed.mock.calls[0][0].idempotencyKey).toBe(lost.mock.calls[0][0].idempotencyKey);
+    // placed: nothing is left for the next load
+    expect(new CartProvider({ createOrder: placed }, rememberedCart).cartItemCount).toBe(0);
   });
 });
 

@@ -9,6 +9,9 @@ import {
 import type { PlacedOrder, PlaceOrderRequest } from '../services/backend_functions.ts';
 import type { OrderService, PaymentMethod } from '../services/order_service.ts';
 import { ChangeNotifier } from './change_notifier.ts';
+import type { CartMemory } from './remembered_cart.ts';
+
+const NO_MEMORY: CartMemory = { load: () => null, save: () => undefined };
 
 /** What the cart needs of the order service; tests hand in a fake. */
 export type CartService = Pick<OrderService, 'createOrder'>;
@@ -22,8 +25,33 @@ export class CartProvider extends ChangeNotifier {
   /** One key per cart, so placing the same cart again after a lost answer places it only once. */
   private _placeOrderKey: string | null = null;
 
-  constructor(private readonly _orderService: CartService) {
+  constructor(
+    private readonly _orderService: CartService,
+    private readonly _memory: CartMemory = NO_MEMORY,
+  ) {
     super();
+    const saved = _memory.load();
+    if (saved) {
+      this._cartItems = [...saved.lines];
+      this._cartRestaurantId = saved.restaurantId;
+      this._cartRestaurantName = saved.restaurantName;
+      this._placeOrderKey = saved.placeOrderKey;
+    }
+  }
+
+  /** Every change of the cart is kept at once, so a reload finds it as it was. */
+  private _changed(): void {
+    this._memory.save(
+      this._cartRestaurantId === null
+        ? null
+        : {
+            restaurantId: this._cartRestaurantId,
+            restaurantName: this._cartRestaurantName ?? '',
+            lines: this._cartItems,
+            placeOrderKey: this._placeOrderKey,
+          },
+    );
+    this.notifyListeners();
   }
 
   get cartItems(): readonly CartItem[] {
@@ -71,7 +99,7 @@ export class CartProvider extends ChangeNotifier {
       this._cartItems = [...this._cartItems, { menuItem, quantity: 1 }];
     }
     this._placeOrderKey = null;
-    this.notifyListeners();
+    this._changed();
   }
 
   clearCart(): void {
@@ -79,7 +107,7 @@ export class CartProvider extends ChangeNotifier {
     this._cartRestaurantId = null;
     this._cartRestaurantName = null;
     this._placeOrderKey = null;
-    this.notifyListeners();
+    this._changed();
   }
 
   /**
@@ -103,7 +131,7 @@ export class CartProvider extends ChangeNotifier {
     });
     if (changed) {
       this._placeOrderKey = null;
-      this.notifyListeners();
+      this._changed();
     }
     return changed;
   }
@@ -149,7 +177,11 @@ export class CartProvider extends ChangeNotifier {
   ): PlaceOrderRequest | null {
     if (this._cartItems.length === 0 || this._cartRestaurantId === null) return null;
     const totals = this._totals;
-    this._placeOrderKey ??= generateId();
+    if (this._placeOrderKey === null) {
+      this._placeOrderKey = generateId();
+      // kept before the call: a reload while it is under way places the same cart under the same key
+      this._changed();
+    }
     return {
       customerId,
       restaurantId: this._cartRestaurantId,

@@ -1,10 +1,11 @@
 import { deliveryDistanceKm, type PickupPoint, RestaurantModel, type RouteModel } from '@veloza/core';
-import { useEffect } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { AuthProvider } from '../../providers/auth_provider.ts';
 import { CartProvider } from '../../providers/cart_provider.ts';
-import { RestaurantProvider } from '../../providers/restaurant_provider.ts';
 import { RouteProvider } from '../../providers/route_provider.ts';
 import { useProvider } from '../../providers/use_provider.ts';
+import { useService } from '../../providers/use_service.ts';
+import { RestaurantService } from '../../services/restaurant_service.ts';
 
 export interface CartPlaces {
   restaurant: RestaurantModel;
@@ -43,22 +44,44 @@ export function useChosenStopName(): string | null {
   return routes.selectedPickupPoint?.name ?? auth.user?.pickupStop ?? null;
 }
 
-/** Where the cart goes, with the cart's fee kept to the distance to that stop. */
-export function useCartDelivery(): CartPlaces & { distance: number } {
+/**
+ * Where the cart goes, with the cart's fee kept to the distance to that stop. `ready` once the
+ * cart's restaurant and its route have arrived: before that the fee is not the one the server will
+ * charge. `closed` when the restaurant is gone or not taking orders now.
+ */
+export function useCartDelivery(): CartPlaces & { distance: number; ready: boolean; closed: boolean } {
   const cart = useProvider(CartProvider);
-  const restaurants = useProvider(RestaurantProvider);
   const routes = useProvider(RouteProvider);
-  const places = checkoutPlaces(
-    restaurants.restaurants,
-    routes.routes,
-    cart.cartRestaurantId,
-    useChosenStopName(),
-  );
+  const service = useService(RestaurantService);
+  const restaurantId = cart.cartRestaurantId;
+  // the cart's own restaurant, live: the home list holds only those accepting orders; none while
+  // it is gone or not taking orders (customers may read only listed restaurants)
+  const [followed, setFollowed] = useState<{ id: string; restaurant: RestaurantModel | null } | null>(null);
+  useEffect(() => {
+    if (!restaurantId) return;
+    return service.getRestaurant(
+      restaurantId,
+      (restaurant) => setFollowed({ id: restaurantId, restaurant }),
+      // a restaurant that stopped taking orders is no longer readable by customers
+      (error) => {
+        console.log(`Error following the cart's restaurant: ${error.message}`);
+        setFollowed({ id: restaurantId, restaurant: null });
+      },
+    );
+  }, [restaurantId]);
+  const known = followed !== null && followed.id === restaurantId ? followed.restaurant : undefined;
+  const places = checkoutPlaces(known ? [known] : [], routes.routes, restaurantId, useChosenStopName());
   const distance = deliveryDistanceKm(places.restaurant, places.stop);
   useEffect(() => {
     if (cart.deliveryDistanceKm !== distance) cart.updateDeliveryDistance(distance);
   });
-  return { ...places, distance };
+  const ready =
+    known !== undefined &&
+    routes.routesLoaded &&
+    cart.deliveryDistanceKm === distance &&
+    (!known?.routeId || places.route !== null);
+  const closed = ready && (known === null || known.isDeleted || !known.isAccepting);
+  return { ...places, distance, ready, closed };
 }
 
 /** Chooses the stop for this device and keeps it on the account. */

@@ -27,13 +27,15 @@ export function CheckoutScreen() {
   const [busy, setBusy] = useState(false);
   const [running, setRunning] = useState(false);
 
-  const { restaurant, route, stop, distance } = useCartDelivery();
+  const { restaurant, route, stop, distance, ready, closed } = useCartDelivery();
   const chooseStop = useChooseStop();
 
   const subtotal = orders.cartSubtotal;
   const total = orders.cartTotal;
   const balance = auth.user?.walletBalance ?? 0;
   const enough = !wallet || balance >= total;
+  const mayPlace = ready && !closed && enough && !running;
+  const figure = (rand: number) => (ready ? formatRandAmount(rand, false) : '…');
   const lines = orders.cartItems;
   const empty = lines.length === 0;
 
@@ -69,7 +71,7 @@ export function CheckoutScreen() {
 
   const placeOrder = async () => {
     const user = auth.user;
-    if (!user || running) return;
+    if (!user || !mayPlace) return;
     setRunning(true);
     setBusy(true);
     try {
@@ -142,19 +144,21 @@ export function CheckoutScreen() {
             <div class="vzc-line">
               <span class="vzc-row vzc-muted">
                 <Icon name="taxi" size={18} />
-                {`Taxi Delivery (${distance.toFixed(1)} km)`}
+                {ready ? `Taxi Delivery (${distance.toFixed(1)} km)` : 'Taxi Delivery'}
               </span>
-              <span>{formatRandAmount(orders.deliveryFee, false)}</span>
+              <span>{figure(orders.deliveryFee)}</span>
             </div>
             <hr class="vzc-divider" />
             <div class="vzc-line" style={{ alignItems: 'center' }}>
               <span class="vzc-bold">TOTAL</span>
-              <span class="vzc-total">{formatRandAmount(total, false)}</span>
+              <span class="vzc-total">{figure(total)}</span>
             </div>
           </div>
 
           <p class="vzc-caption">PICKUP STOP (DELIVERY ADDRESS)</p>
-          {route && route.pickupPoints.length > 0 ? (
+          {!ready ? (
+            <p class="vzc-muted">Loading the stops of this route…</p>
+          ) : route && route.pickupPoints.length > 0 ? (
             <select
               class="vzc-select vzc-select-outlined"
               aria-label="Pickup stop"
@@ -220,7 +224,18 @@ export function CheckoutScreen() {
         </section>
       )}
       <footer class="vzc-checkout-bottom">
-        {wallet && !enough && (
+        {!ready && !empty && (
+          <p class="vzc-muted vzc-small" role="status" style={{ margin: 0, textAlign: 'center' }}>
+            Loading the delivery fee…
+          </p>
+        )}
+        {/* a closed restaurant is said here, not after PLACE ORDER */}
+        {closed && (
+          <p class="vzc-red vzc-small" role="alert" style={{ margin: 0, textAlign: 'center' }}>
+            {`${restaurant.name || orders.cartRestaurantName || 'This restaurant'} is not accepting orders right now.`}
+          </p>
+        )}
+        {ready && !closed && wallet && !enough && (
           <p class="vzc-red vzc-small" role="alert" style={{ margin: 0, textAlign: 'center' }}>
             Insufficient wallet balance. Please deposit funds first.
           </p>
@@ -229,10 +244,10 @@ export function CheckoutScreen() {
           type="button"
           class="vzc-big-black"
           style={{ flex: 'none' }}
-          disabled={!enough || running}
+          disabled={!mayPlace}
           onClick={() => void placeOrder()}
         >
-          {`PLACE ORDER • ${formatRandAmount(total, false)}`}
+          {ready ? `PLACE ORDER • ${formatRandAmount(total, false)}` : 'PLACE ORDER'}
         </button>
         <div class="vzc-secure">
           <Icon name="lock" size={12} />

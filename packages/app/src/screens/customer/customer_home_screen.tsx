@@ -287,7 +287,7 @@ export function CustomerHomeScreen() {
         const kept = routes.selectedPickupPoint?.name ?? auth.user?.pickupStop ?? null;
         const first = points.find((p) => p.pickupPoint.name === kept) ?? points[0] ?? null;
         setSelected(first);
-        if (first) routes.setSelectedPickupPoint(first.pickupPoint);
+        if (first) chooseStop(first.pickupPoint);
       } else {
         setNearby([]);
         setSelected(null);

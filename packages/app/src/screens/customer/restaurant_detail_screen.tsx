@@ -28,7 +28,7 @@ export function RestaurantDetailScreen({ id = '' }: { id?: string }) {
   const [rating, setRating] = useState(5);
   const [tab, setTab] = useState(0);
   // the bar's total is the checkout's: the fee to the chosen stop
-  useCartDelivery();
+  const delivery = useCartDelivery();
 
   useEffect(() => {
     let live = true;
@@ -160,7 +160,7 @@ export function RestaurantDetailScreen({ id = '' }: { id?: string }) {
           <Icon name="bag" size={18} />
           <span>{count === 1 ? '1 item' : `${count} items`}</span>
           <span aria-hidden="true">|</span>
-          <b>{formatRandAmount(orders.cartTotal, false)}</b>
+          <b>{delivery.ready ? formatRandAmount(orders.cartTotal, false) : '…'}</b>
         </button>
       )}
     </main>

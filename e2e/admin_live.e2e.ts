@@ -105,6 +105,10 @@ describe('administration follows the system live', () => {
     const card = admin.getByRole('article', { name: 'Tshilidzi Ramabulana' });
     const pay = card.getByRole('button', { name: `Pay out R${amount.toFixed(2)}` });
     await pay.click();
+    // the confirmation names the amount and the driver before any money moves
+    const ask = admin.getByRole('dialog', { name: `Pay out R${amount.toFixed(2)} to Tshilidzi Ramabulana?` });
+    await expect(seriousAxeViolations(admin)).resolves.toEqual([]);
+    await ask.getByRole('button', { name: 'Pay out' }).click();
     await admin.getByText('Payout settled.').waitFor();
     await pay.waitFor({ state: 'detached' });
   });
@@ -133,11 +137,23 @@ describe('administration follows the system live', () => {
       .getByRole('article', { name: 'Sipho M. Dube' })
       .getByRole('button', { name: 'Delete', exact: true })
       .click();
+    const ask = admin.getByRole('dialog', { name: 'Remove Sipho M. Dube?' });
+    await ask.getByRole('button', { name: 'Cancel' }).click();
+    await ask.waitFor({ state: 'detached' });
+    await admin
+      .getByRole('article', { name: 'Sipho M. Dube' })
+      .getByRole('button', { name: 'Delete', exact: true })
+      .click();
+    await ask.getByRole('button', { name: 'Remove driver' }).click();
     await admin.getByRole('article', { name: 'Sipho M. Dube' }).waitFor({ state: 'detached' });
 
     // the demo driver is removed: the next claim is refused
     const demoDriver = admin.getByRole('article', { name: 'Tshilidzi Ramabulana' });
     await demoDriver.getByRole('button', { name: 'Delete', exact: true }).click();
+    await admin
+      .getByRole('dialog', { name: 'Remove Tshilidzi Ramabulana?' })
+      .getByRole('button', { name: 'Remove driver' })
+      .click();
     await demoDriver.waitFor({ state: 'detached' });
     const next = await placeDemoOrder(world.server.url);
     const backend = await backendAs(world.server.url, DEMO_EMAILS.driver);
@@ -149,5 +165,17 @@ describe('administration follows the system live', () => {
     } finally {
       closeBackend(backend);
     }
+
+    // the trail names the removals and the payout, who did them, and what changed
+    await admin.getByRole('button', { name: 'Activity' }).click();
+    const trail = admin.getByRole('table', { name: 'Activity' }).locator('tbody tr');
+    await trail.filter({ hasText: 'drivers: remove' }).first().getByText('isDeleted: — → true').waitFor();
+    await trail.filter({ hasText: 'settlePayoutRequest' }).first().waitFor();
+    await trail
+      .filter({ hasText: 'addDriver' })
+      .first()
+      .getByText(/name: Sipho Dube/)
+      .waitFor();
+    await expect(seriousAxeViolations(admin)).resolves.toEqual([]);
   });
 });

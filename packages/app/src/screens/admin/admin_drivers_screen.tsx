@@ -16,6 +16,7 @@ import { VelozaTextField } from '../../widgets/text_field.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
 import { AdminDialog, SaveActions } from './admin_dialog.tsx';
 import { AdminListPage } from './admin_list_page.tsx';
+import { ConfirmDialog } from './confirm_dialog.tsx';
 import { chosenRoute, RouteSelect } from './route_select.tsx';
 import { type PagedSubscribe, usePagedLiveList } from './use_paged_live_list.ts';
 import { useWalletBalance } from './use_wallet_balance.ts';
@@ -100,15 +101,29 @@ function DriverCard({
   const privacy = useService(PrivacyService);
   const [settling, setSettling] = useState(false);
   const [closing, setClosing] = useState(false);
+  const [asking, setAsking] = useState<'payout' | 'remove' | null>(null);
+  const [removing, setRemoving] = useState(false);
   const settle = async (request: PayoutRequest) => {
     setSettling(true);
     try {
       await service.settlePayoutRequest(request.id);
       showMessage('Payout settled.', 'success');
+      setAsking(null);
     } catch (error) {
       showMessage(`Error: ${errorText(error)}`, 'failure');
     } finally {
       setSettling(false);
+    }
+  };
+  const remove = async () => {
+    setRemoving(true);
+    try {
+      await service.softDeleteDriver(driver.id);
+      setAsking(null);
+    } catch (error) {
+      showMessage(`Error removing driver: ${errorText(error)}`, 'failure');
+    } finally {
+      setRemoving(false);
     }
   };
   return (
@@ -145,7 +160,7 @@ function DriverCard({
             class="vz-admin-link vz-admin-payout"
             disabled={settling}
             aria-busy={settling}
-            onClick={() => settle(payout)}
+            onClick={() => setAsking('payout')}
           >
             <Icon name="coins" size={16} /> Pay out {formatRandAmount(payout.amount, false)}
           </button>
@@ -156,15 +171,7 @@ function DriverCard({
         {/* a driver waiting for a check is approved or rejected; the removals come after */}
         {driver.verificationStatus !== 'pending' && (
           <>
-            <button
-              type="button"
-              class="vz-admin-link vz-admin-danger"
-              onClick={() =>
-                service
-                  .softDeleteDriver(driver.id)
-                  .catch((error) => console.log(`Error removing driver: ${errorText(error)}`))
-              }
-            >
+            <button type="button" class="vz-admin-link vz-admin-danger" onClick={() => setAsking('remove')}>
               <Icon name="delete" size={16} /> Delete
             </button>
             <button type="button" class="vz-admin-link vz-admin-danger" onClick={() => setClosing(true)}>
@@ -173,6 +180,26 @@ function DriverCard({
           </>
         )}
       </div>
+      {asking === 'payout' && payout && (
+        <ConfirmDialog
+          title={`Pay out ${formatRandAmount(payout.amount, false)} to ${driver.name}?`}
+          message={`This records the payout as made and takes ${formatRandAmount(payout.amount, false)} off the driver's balance.`}
+          confirmLabel="Pay out"
+          busy={settling}
+          onConfirm={() => void settle(payout)}
+          onCancel={() => setAsking(null)}
+        />
+      )}
+      {asking === 'remove' && (
+        <ConfirmDialog
+          title={`Remove ${driver.name}?`}
+          message="The driver goes offline and can claim no more orders; orders the driver holds go back to the pool. The account and its records stay."
+          confirmLabel="Remove driver"
+          busy={removing}
+          onConfirm={() => void remove()}
+          onCancel={() => setAsking(null)}
+        />
+      )}
       {closing && (
         <DeleteAccountDialog
           forName={driver.name}

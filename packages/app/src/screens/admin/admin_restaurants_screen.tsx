@@ -8,8 +8,10 @@ import { useProvider } from '../../providers/use_provider.ts';
 import { useService } from '../../providers/use_service.ts';
 import { AdminService } from '../../services/admin_service.ts';
 import { Icon } from '../../widgets/icons.tsx';
+import { showMessage } from '../../widgets/message_bar.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
 import { AdminListPage } from './admin_list_page.tsx';
+import { ConfirmDialog } from './confirm_dialog.tsx';
 import { RestaurantDialog } from './restaurant_dialog.tsx';
 import { type PagedSubscribe, usePagedLiveList } from './use_paged_live_list.ts';
 import { useWalletBalance } from './use_wallet_balance.ts';
@@ -29,6 +31,19 @@ function RestaurantCard({
 }) {
   const navigate = useNavigate();
   const balance = useWalletBalance(service, restaurant.ownerId);
+  const [asking, setAsking] = useState(false);
+  const [removing, setRemoving] = useState(false);
+  const remove = async () => {
+    setRemoving(true);
+    try {
+      await service.softDeleteRestaurant(restaurant.id);
+      setAsking(false);
+    } catch (error) {
+      showMessage(`Error removing restaurant: ${errorText(error)}`, 'failure');
+    } finally {
+      setRemoving(false);
+    }
+  };
   return (
     <article class="vz-admin-card" aria-label={restaurant.name}>
       <div class="vz-admin-row">
@@ -53,18 +68,20 @@ function RestaurantCard({
         <button type="button" class="vz-admin-link vz-admin-info" onClick={onEdit}>
           <Icon name="edit" size={16} /> Edit
         </button>
-        <button
-          type="button"
-          class="vz-admin-link vz-admin-danger"
-          onClick={() =>
-            service
-              .softDeleteRestaurant(restaurant.id)
-              .catch((error) => console.log(`Error removing restaurant: ${errorText(error)}`))
-          }
-        >
+        <button type="button" class="vz-admin-link vz-admin-danger" onClick={() => setAsking(true)}>
           <Icon name="delete" size={16} /> Delete
         </button>
       </div>
+      {asking && (
+        <ConfirmDialog
+          title={`Remove ${restaurant.name}?`}
+          message="The restaurant stops taking orders and leaves the customers' lists. Its menu, orders and balance stay."
+          confirmLabel="Remove restaurant"
+          busy={removing}
+          onConfirm={() => void remove()}
+          onCancel={() => setAsking(false)}
+        />
+      )}
     </article>
   );
 }

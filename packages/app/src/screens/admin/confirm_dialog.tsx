@@ -1,6 +1,10 @@
+import { createPortal } from 'preact/compat';
 import { AdminDialog, SaveActions } from './admin_dialog.tsx';
 
-/** Asks before an action that removes something or moves money, naming exactly what it does. */
+/**
+ * Asks before an action that removes something or moves money, naming exactly what it does. Drawn
+ * in the console's frame rather than where it is asked: a list row moved into place would clip it.
+ */
 export function ConfirmDialog({
   title,
   message,
@@ -16,7 +20,7 @@ export function ConfirmDialog({
   onConfirm: () => void;
   onCancel: () => void;
 }) {
-  return (
+  return createPortal(
     <AdminDialog
       title={title}
       onClose={onCancel}
@@ -24,6 +28,7 @@ export function ConfirmDialog({
       actions={<SaveActions saving={busy} saveLabel={confirmLabel} onCancel={onCancel} onSave={onConfirm} />}
     >
       <p class="vz-admin-confirm-text">{message}</p>
-    </AdminDialog>
+    </AdminDialog>,
+    document.querySelector('.vz-admin-shell') ?? document.body,
   );
 }

@@ -141,6 +141,8 @@ describe('a driver registered in the app', () => {
     await newDriver.getByRole('button', { name: 'Save Profile' }).click();
     await newDriver.getByText('Profile updated successfully').waitFor();
     await newDriver.getByText(ROUTE, { exact: true }).waitFor();
+    // the next test reads the claim's own message from this phone's bar
+    await newDriver.locator('.vz-message-bar').waitFor({ state: 'detached' });
 
     await newDriver.getByRole('button', { name: 'Jobs' }).click();
     await newDriver.getByText('No requests near your route yet.').waitFor();

@@ -14,7 +14,7 @@ let current: Message | null = null;
 let nextId = 0;
 const listeners = new Set<() => void>();
 
-/** Shows a transient bar at the bottom of the screen for 4 seconds; a newer message replaces it. */
+/** Shows a transient bar at the top of the screen for 4 seconds; a newer message replaces it. */
 export function showMessage(text: string, kind: MessageKind = 'neutral'): void {
   const message = { id: ++nextId, text, kind };
   current = message;

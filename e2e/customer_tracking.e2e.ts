@@ -76,6 +76,8 @@ afterAll(async () => {
 describe('following an order', () => {
   it('raises a notification through the service worker when the restaurant accepts', async () => {
     await page.evaluate(() => navigator.serviceWorker.ready);
+    // the order's notifications listener takes its first look before the change it should tell of
+    await page.waitForTimeout(1500);
     await updateDoc(order(), { status: 'accepted' });
     await expect
       .poll(() => shownNotifications(page), { timeout: 15_000 })

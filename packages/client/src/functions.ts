@@ -6,6 +6,17 @@ export interface FunctionResponse {
   readonly status: number;
   /** The raw response body. */
   readonly body: string;
+  /** The server's Retry-After, in milliseconds, when it gave one. */
+  readonly retryAfterMs?: number;
+}
+
+/** Retry-After as seconds or as an HTTP date; undefined when absent or unreadable. */
+export function retryAfterMs(header: string | null, now = Date.now()): number | undefined {
+  if (header === null || header.trim() === '') return undefined;
+  const text = header.trim();
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
 }
 
 function endpoint(backend: Backend, path: string): string {
@@ -35,7 +46,12 @@ export async function callFunction(backend: Backend, name: string, body: unknown
       headers,
       body: JSON.stringify(body ?? {}),
     });
-    return { status: response.status, body: await response.text() };
+    const retryAfter = retryAfterMs(response.headers.get('retry-after'));
+    return {
+      status: response.status,
+      body: await response.text(),
+      ...(retryAfter !== undefined ? { retryAfterMs: retryAfter } : {}),
+    };
   } catch (err) {
     throw new NoAnswerError(err instanceof Error ? err.message : String(err));
   }
@@ -77,6 +93,24 @@ const FIRST_PAUSE_MS = 1_000;
 const MAX_PAUSE_MS = 5_000;
 /** Gateways in front of the server answer these while it is away; the server has not spoken. */
 const NOT_THE_SERVER = new Set([502, 504]);
+/** The longest Retry-After a call waits out by itself; a longer one is shown as the server's answer. */
+const MAX_RETRY_AFTER_MS = 30_000;
+
+const hasIdempotencyKey = (body: unknown): boolean =>
+  typeof body === 'object' &&
+  body !== null &&
+  typeof (body as { idempotencyKey?: unknown }).idempotencyKey === 'string' &&
+  (body as { idempotencyKey: string }).idempotencyKey !== '';
+
+/**
+ * "Unavailable for a moment" (503 with Retry-After) decided nothing; a call that counts once by its key
+ * comes back after the wait instead of showing an error. The wait, when it is one to take.
+ */
+function unavailableWait(response: FunctionResponse, body: unknown, left: number): number | null {
+  if (response.status !== 503 || response.retryAfterMs === undefined || !hasIdempotencyKey(body)) return null;
+  const wait = response.retryAfterMs;
+  return wait <= MAX_RETRY_AFTER_MS && wait < left ? wait : null;
+}
 
 export const NO_ANSWER_MESSAGE =
   'The server has not answered, so it is not known whether this went through. Check again when you are back online.';
@@ -90,6 +124,7 @@ export interface UntilAnsweredOptions {
  * `callFunction` sent again after every failure to get an answer until the server answers or the window
  * closes. Only for requests that count once however often they arrive: those with an idempotency key
  * and those the server treats as done when repeated. Tries again at once when the socket comes back.
+ * A keyed call turned away as unavailable for a moment comes back after the server's Retry-After.
  */
 export async function callFunctionUntilAnswered(
   backend: Backend,
@@ -101,7 +136,13 @@ export async function callFunctionUntilAnswered(
   for (let pause = FIRST_PAUSE_MS; ; pause = Math.min(pause * 2, MAX_PAUSE_MS)) {
     try {
       const response = await callFunction(backend, name, body);
-      if (!NOT_THE_SERVER.has(response.status)) return response;
+      if (!NOT_THE_SERVER.has(response.status)) {
+        const wait = unavailableWait(response, body, end - Date.now());
+        if (wait === null) return response;
+        // a little spread, so the phones turned away together do not all come back at once
+        await new Promise((r) => setTimeout(r, wait + Math.random() * Math.min(1000, wait / 2)));
+        continue;
+      }
     } catch (err) {
       if (!(err instanceof NoAnswerError)) throw err;
     }

@@ -65,6 +65,8 @@ export const functionRoutes: AreaPlugin<{ payments: CardProvider; phoneCodes: Ph
         return refuse(reply, 409, 'Too many changes at once. Please try again.', entry.jsonErrors);
       }
       if (error instanceof UnavailableError) {
+        // nothing was decided: a call that counts once by its key may come back after this
+        reply.header('Retry-After', '1');
         return refuse(
           reply,
           503,

@@ -182,13 +182,13 @@ export async function submitDriverRatingAndTip(
 /** A short dish description for the menu editor; null when the server gave none. */
 export async function generateDescription(
   backend: Backend,
-  request: { readonly itemName: string; readonly category: string },
+  request: { readonly itemName: string; readonly category: string; readonly variant?: number },
 ): Promise<string | null> {
   // a suggestion, not an action: one try
   const { description } = await callServer(
     backend,
     'generateDescription',
-    { itemName: request.itemName.trim(), category: request.category.trim() },
+    { itemName: request.itemName.trim(), category: request.category.trim(), variant: request.variant ?? 0 },
     { once: true },
   );
   return description || null;

@@ -88,8 +88,8 @@ export class RestaurantService {
   }
 
   /** A short dish description for the menu editor; null when the server gave none. */
-  generateDescription(itemName: string, category: string): Promise<string | null> {
-    return fn.generateDescription(this._backend, { itemName, category });
+  generateDescription(itemName: string, category: string, variant = 0): Promise<string | null> {
+    return fn.generateDescription(this._backend, { itemName, category, variant });
   }
 
   /** A fresh identifier for a menu item not stored yet (it names the item's picture file). */

@@ -40,13 +40,13 @@ function sectionOf(category: string, name: string): string {
   return 'mains';
 }
 
-/** Same dish, same description: the template is chosen from the name. */
-export function writeDescription(itemName: string, category: string): string {
+/** Same dish and variant, same description: the template is chosen from the name, then the variant. */
+export function writeDescription(itemName: string, category: string, variant = 0): string {
   const name = itemName.trim().replace(/\s+/g, ' ');
   const choices = TEMPLATES[sectionOf(category, name)] ?? TEMPLATES.mains!;
   let hash = 0;
   for (const ch of name.toLowerCase()) hash = (hash * 31 + ch.charCodeAt(0)) >>> 0;
-  const template = choices[hash % choices.length]!;
+  const template = choices[(hash + variant) % choices.length]!;
   const text = template.replace('{name}', name);
   return text.charAt(0).toUpperCase() + text.slice(1);
 }

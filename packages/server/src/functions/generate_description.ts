@@ -30,6 +30,7 @@ export const generateDescription: ServerFunction<'generateDescription'> = async 
   if (!itemName) throw new HttpError(400, 'Enter the item name first');
   const url = ctx.config.descriptionWriterUrl;
   const description =
-    (url ? await askWriter(url, itemName, category) : null) ?? writeDescription(itemName, category);
+    (url ? await askWriter(url, itemName, category) : null) ??
+    writeDescription(itemName, category, body.variant);
   return { description };
 };

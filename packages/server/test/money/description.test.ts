@@ -18,6 +18,11 @@ describe('built-in description writer', () => {
     expect(text.length).toBeLessThan(120);
     expect(writeDescription(name, category)).toBe(text);
   });
+
+  it('offers another wording on another press, where the dish has more than one', () => {
+    const wordings = new Set([0, 1, 2].map((variant) => writeDescription('Beef stew', 'Mains', variant)));
+    expect(wordings.size).toBe(3);
+  });
 });
 
 describe('generateDescription with an outside writer', () => {

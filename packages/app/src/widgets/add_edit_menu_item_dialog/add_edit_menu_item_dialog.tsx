@@ -63,6 +63,8 @@ export function AddEditMenuItemDialog({
   const basePrice = useTextController(initial.basePriceText);
   const [description, setDescription] = useState(initial.description);
   const [suggestion, setSuggestion] = useState<string | null>(null);
+  // each press offers the next wording
+  const presses = useRef(0);
   const [extras, setExtras] = useState(initial.extras);
   const [picture, setPicture] = useState<PickedPicture | null>(null);
   const [saving, setSaving] = useState(false);
@@ -93,7 +95,11 @@ export function AddEditMenuItemDialog({
     setGenerating(true);
     try {
       // offered beside the owner's own text, never written over it
-      const written = await describer.generateDescription(name.value, category.value);
+      const written = await describer.generateDescription(
+        name.value,
+        category.value,
+        presses.current++ % 100,
+      );
       if (written && open.current) setSuggestion(written);
     } catch (error) {
       if (open.current) showMessage(`Could not generate description: ${errorText(error)}`, 'failure');

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   type AdminWorld,
   adminPhone,
+  BOSS_EMAIL,
   openSection,
   seriousAxeViolations,
   startAdminWorld,
@@ -77,13 +78,35 @@ describe.each([
     await detail.getByText('Rudzani Mudau').waitFor();
     await expect(seriousAxeViolations(admin)).resolves.toEqual([]);
     await admin.screenshot({ path: join(tmpdir(), `admin_order_detail_${viewport.width}.png`) });
+    if (viewport === LAPTOP) {
+      // part of the order is refunded from its detail, and the trail shows who gave how much back
+      await detail.getByRole('button', { name: 'Refund' }).click();
+      const refund = admin.getByRole('dialog', { name: `Refund ${number(orderId)}` });
+      await refund.getByLabel('Amount (R)').fill('10.00');
+      await refund.getByLabel('Reason (shown to the customer)').fill('One item was missing');
+      await refund.getByRole('button', { name: 'Refund' }).click();
+      await admin.getByText(/^Refunded\./).waitFor();
+    }
     await detail.getByRole('button', { name: 'Close' }).click();
     await detail.waitFor({ state: 'detached' });
+    if (viewport === LAPTOP) {
+      await admin.getByRole('button', { name: 'Activity' }).click();
+      const entry = admin
+        .getByRole('table', { name: 'Activity' })
+        .locator('tbody tr')
+        .filter({ hasText: 'refundOrder' });
+      await entry.getByText(BOSS_EMAIL).waitFor();
+      await entry.getByText(/amount: 10/).waitFor();
+      await expect(entry.getByText(`orderId ${orderId}`).count()).resolves.toBe(1);
+      await expect(seriousAxeViolations(admin)).resolves.toEqual([]);
+      await admin.screenshot({ path: join(tmpdir(), 'admin_activity_1366.png') });
+      await openSection(admin, 'Orders');
+    }
 
     await search(admin, '');
     await admin.getByLabel('Status').selectOption('ready');
     await rows.filter({ hasText: number(orderId) }).waitFor();
-    await expect(rows.filter({ hasText: 'ACCEPTED' }).count()).resolves.toBe(0);
+    await expect.poll(() => rows.filter({ hasText: 'ACCEPTED' }).count()).toBe(0);
     await admin.getByLabel('Status').selectOption('');
     await expect(seriousAxeViolations(admin)).resolves.toEqual([]);
     await admin.screenshot({ path: join(tmpdir(), `admin_orders_${viewport.width}.png`) });

@@ -15,6 +15,10 @@ const AUDITED: ReadonlySet<string> = new Set([
   'deleteUserAccount',
   'createVoucher',
   'cancelOrder',
+  'refundOrder',
+  'verifyDriver',
+  'declineOrder',
+  'resolveHandover',
 ]);
 
 const SUBJECT_KEYS = ['orderId', 'requestId', 'driverId', 'restaurantId', 'uid', 'userId', 'name'];
@@ -45,7 +49,10 @@ export async function auditFunction(
       target: subjectOf(fields),
       before: null,
       after: Object.fromEntries(
-        Object.entries(fields).filter((entry): entry is [string, Value] => entry[1] !== undefined),
+        Object.entries(fields).filter(
+          // a retry key says nothing about the action
+          (entry): entry is [string, Value] => entry[1] !== undefined && entry[0] !== 'idempotencyKey',
+        ),
       ),
     });
   } catch (error) {

@@ -26,7 +26,8 @@ describe('AdminService on the real server', () => {
   let service: AdminService;
 
   beforeAll(async () => {
-    world = await startTestWorld();
+    // test data may be seeded on this server, as on a demo one
+    world = await startTestWorld({ seedDemo: true });
     admin = await world.person('admin');
     service = new AdminService(admin.backend);
   });

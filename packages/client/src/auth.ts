@@ -1,4 +1,5 @@
 import type { Unsubscribe } from './db.ts';
+import { retryAfterMs } from './retry_after.ts';
 
 export interface User {
   readonly uid: string;
@@ -17,8 +18,28 @@ export class AuthError extends Error {
   constructor(
     readonly code: string,
     message: string,
+    /** Set when the server was too busy to look at the request and said when to come back. */
+    readonly retryAfterMs?: number,
   ) {
     super(message);
+  }
+}
+
+/** A sign-in turned away by a busy server is sent again this often, each after the server's wait. */
+const BUSY_RETRIES = 3;
+const MAX_BUSY_WAIT_MS = 10_000;
+
+/** Sends `attempt` again while the server answers that it is too busy for now, within a few tries. */
+async function retryingWhileBusy<T>(attempt: () => Promise<T>): Promise<T> {
+  for (let tries = 0; ; tries++) {
+    try {
+      return await attempt();
+    } catch (err) {
+      const wait = err instanceof AuthError ? err.retryAfterMs : undefined;
+      if (wait === undefined || wait > MAX_BUSY_WAIT_MS || tries >= BUSY_RETRIES) throw err;
+      // spread out, so a burst turned away together does not all come back at once
+      await new Promise((r) => setTimeout(r, wait + Math.random() * Math.min(1000, wait / 2 + 100)));
+    }
   }
 }
 
@@ -164,6 +185,7 @@ class AccountAuth implements Auth {
       throw new AuthError(
         typeof code === 'string' ? code : 'auth/internal',
         typeof message === 'string' ? message : 'Something went wrong on our side. Please try again.',
+        response.status === 503 ? retryAfterMs(response.headers.get('retry-after')) : undefined,
       );
     }
     return parsed as SessionAnswer;
@@ -318,14 +340,18 @@ export async function signInWithEmailAndPassword(
   const a = impl(auth);
   const deviceToken = a.deviceToken();
   return {
-    user: a.adopt(await a.call('/auth/login', { email, password, ...(deviceToken ? { deviceToken } : {}) })),
+    user: a.adopt(
+      await retryingWhileBusy(() =>
+        a.call('/auth/login', { email, password, ...(deviceToken ? { deviceToken } : {}) }),
+      ),
+    ),
   };
 }
 
 /** Creates the account with its `users` document (and `drivers` document for a driver) in one step; signs in. */
 export async function registerAccount(auth: Auth, registration: Registration): Promise<{ user: User }> {
   const a = impl(auth);
-  return { user: a.adopt(await a.call('/auth/register', registration)) };
+  return { user: a.adopt(await retryingWhileBusy(() => a.call('/auth/register', registration))) };
 }
 
 /** Signs out here at once, whatever the server says; then ends the session on the server if it can be reached. */

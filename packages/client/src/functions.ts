@@ -1,6 +1,9 @@
 import { AuthError } from './auth.ts';
 import type { Backend } from './backend.ts';
 import { isConnected, whenConnected } from './db.ts';
+import { retryAfterMs } from './retry_after.ts';
+
+export { retryAfterMs };
 
 export interface FunctionResponse {
   readonly status: number;
@@ -8,15 +11,6 @@ export interface FunctionResponse {
   readonly body: string;
   /** The server's Retry-After, in milliseconds, when it gave one. */
   readonly retryAfterMs?: number;
-}
-
-/** Retry-After as seconds or as an HTTP date; undefined when absent or unreadable. */
-export function retryAfterMs(header: string | null, now = Date.now()): number | undefined {
-  if (header === null || header.trim() === '') return undefined;
-  const text = header.trim();
-  if (/^\d+$/.test(text)) return Number(text) * 1000;
-  const at = Date.parse(text);
-  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
 }
 
 function endpoint(backend: Backend, path: string): string {

@@ -52,10 +52,14 @@ export const authRoutes: AreaPlugin<{ accounts: Accounts }> = async (app, deps) 
 
   await app.register(async (scope: FastifyInstance) => {
     scope.setErrorHandler((raw: FastifyError | AuthFailure | HasherBusy | ConflictError, request, reply) => {
-      const err =
-        raw instanceof HasherBusy || raw instanceof ConflictError
-          ? new AuthFailure('auth/too-many-requests', 'Too many sign-ins at once. Please try again.', 1)
-          : raw;
+      // the server was too busy to check anything: unavailable for a moment, and the app comes back by itself
+      if (raw instanceof HasherBusy || raw instanceof ConflictError) {
+        return reply
+          .status(503)
+          .header('Retry-After', '1')
+          .send({ code: 'auth/too-many-requests', message: 'Too many sign-ins at once. Please try again.' });
+      }
+      const err = raw;
       if (err instanceof AuthFailure) {
         if (err.retryAfterSeconds) reply.header('Retry-After', String(err.retryAfterSeconds));
         return reply.status(err.status).send({ code: err.code, message: err.message });

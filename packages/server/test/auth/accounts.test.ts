@@ -328,7 +328,7 @@ describe('throttling', () => {
       post(server, '/auth/login', { email, password: `guess-${i}` }, { address: `127.0.2.${i + 1}` }).then(
         (r) => {
           // guesses sent away at once for a full hasher queue say nothing of the order of hashing
-          if (r.status !== 429) finished.push('guess');
+          if (r.status !== 503) finished.push('guess');
           return r;
         },
       ),
@@ -345,8 +345,10 @@ describe('throttling', () => {
     expect((await genuine).status).toBe(200);
     const answers = await Promise.all(guesses);
     // the guesses waiting for the hasher are a bounded queue: the rest are told to come back later
-    expect(answers.filter((a) => a.status === 429).length).toBeGreaterThan(0);
-    expect(answers.every((a) => a.status === 401 || a.status === 429)).toBe(true);
+    const busy = answers.filter((a) => a.status === 503);
+    expect(busy.length).toBeGreaterThan(0);
+    expect(busy.every((a) => a.retryAfter === '1')).toBe(true);
+    expect(answers.every((a) => a.status === 401 || a.status === 503)).toBe(true);
     expect(finished.indexOf('genuine')).toBeLessThan(10);
   });
 

@@ -50,6 +50,8 @@ export async function startAuthServer(
 export interface Answer {
   status: number;
   body: Record<string, unknown>;
+  /** The Retry-After header, when there is one. */
+  retryAfter?: string;
 }
 
 /** POSTs JSON through the in-process router; `address` stands for the client's network address. */
@@ -66,5 +68,10 @@ export async function post(
     remoteAddress: options.address ?? '127.0.0.1',
     headers: options.token ? { authorization: `Bearer ${options.token}` } : {},
   });
-  return { status: res.statusCode, body: res.json() as Record<string, unknown> };
+  const retryAfter = res.headers['retry-after'];
+  return {
+    status: res.statusCode,
+    body: res.json() as Record<string, unknown>,
+    ...(retryAfter !== undefined ? { retryAfter: String(retryAfter) } : {}),
+  };
 }

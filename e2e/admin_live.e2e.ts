@@ -177,5 +177,16 @@ describe('administration follows the system live', () => {
       .getByText(/name: Sipho Dube/)
       .waitFor();
     await expect(seriousAxeViolations(admin)).resolves.toEqual([]);
+
+    // a removal is undone from the removed list, and the trail keeps that too
+    const removed = admin.getByRole('region', { name: 'Removed' });
+    const sipho = removed.getByRole('listitem', { name: 'Sipho M. Dube' });
+    await sipho.getByRole('button', { name: 'Restore' }).click();
+    await admin.getByText('Sipho M. Dube is back.').waitFor();
+    await sipho.waitFor({ state: 'detached' });
+    await admin.reload();
+    await trail.filter({ hasText: 'drivers: restore' }).first().waitFor();
+    await openSection(admin, 'Drivers');
+    await admin.getByRole('article', { name: 'Sipho M. Dube' }).waitFor();
   });
 });

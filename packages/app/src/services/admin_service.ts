@@ -166,6 +166,38 @@ export class AdminService {
     await updateDoc(doc(this._db, Collections.drivers, driverId), { isOnline: false, isDeleted: true });
   }
 
+  /** Removed restaurants and drivers, live: a removal can be undone from this list. */
+  getRemovedRestaurants(
+    onNext: (restaurants: RestaurantModel[]) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe {
+    const q = query(
+      collection(this._db, Collections.restaurants),
+      where('isDeleted', '==', true),
+      limit(ADMIN_PAGE_SIZE),
+    );
+    return listenToQuery(q, RestaurantModel.fromDocument, onNext, onError);
+  }
+
+  getRemovedDrivers(onNext: (drivers: DriverModel[]) => void, onError?: (error: Error) => void): Unsubscribe {
+    const q = query(
+      collection(this._db, Collections.drivers),
+      where('isDeleted', '==', true),
+      limit(ADMIN_PAGE_SIZE),
+    );
+    return listenToQuery(q, DriverModel.fromDocument, onNext, onError);
+  }
+
+  /** Back in the lists; a restaurant stays closed to orders until it is switched on again. */
+  async restoreRestaurant(restaurantId: string): Promise<void> {
+    await updateDoc(doc(this._db, Collections.restaurants, restaurantId), { isDeleted: false });
+  }
+
+  /** Back on the list, offline until the driver goes online. */
+  async restoreDriver(driverId: string): Promise<void> {
+    await updateDoc(doc(this._db, Collections.drivers, driverId), { isDeleted: false });
+  }
+
   async softDeleteRestaurant(restaurantId: string): Promise<void> {
     await updateDoc(doc(this._db, Collections.restaurants, restaurantId), {
       isAccepting: false,

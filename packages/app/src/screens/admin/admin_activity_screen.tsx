@@ -7,6 +7,7 @@ import { AdminService } from '../../services/admin_service.ts';
 import { showMessage } from '../../widgets/message_bar.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
 import { ConfirmDialog } from './confirm_dialog.tsx';
+import { RemovedList } from './removed_list.tsx';
 
 const PAGE = 50;
 
@@ -126,6 +127,7 @@ export function AdminActivityScreen() {
           )}
         </div>
       )}
+      <RemovedList service={service} />
       <section class="vz-admin-tools" aria-label="Test data">
         <h2 class="vz-admin-section-title">Test data</h2>
         <p class="vz-admin-line">Overwrites the fixed test customers, drivers and restaurants.</p>

@@ -155,6 +155,12 @@ describe('following an order', () => {
     await sheet.getByRole('button', { name: 'R10', exact: true }).click();
     await sheet.getByText('R 10.00').waitFor();
     expect(await seriousViolations(page)).toEqual([]);
+    // a custom tip as an en-ZA keypad types it
+    await sheet.getByRole('button', { name: 'Custom', exact: true }).click();
+    const custom = sheet.getByLabel('Custom Tip Amount (R)');
+    await expect(custom.evaluate((el) => el === document.activeElement)).resolves.toBe(true);
+    await custom.fill('12,50');
+    await sheet.getByText('R 12.50').waitFor();
     await sheet.getByRole('button', { name: 'Submit Rating & Tip' }).click();
     await messageShown(page, 'Thank you for rating and tipping your driver!');
 
@@ -167,7 +173,7 @@ describe('following an order', () => {
     await expect(sheet.count()).resolves.toBe(0);
     await page.goto('/customer/orders');
     await page.getByText('Rated: 4.0 ★').first().waitFor();
-    await page.getByText('Tip: R 10.00').first().waitFor();
+    await page.getByText('Tip: R 12.50').first().waitFor();
     expect(await seriousViolations(page)).toEqual([]);
   });
 });

@@ -1,7 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './support/browser.ts';
-import { depositByCard, messageShown, seriousViolations, signedInCustomer } from './support/customer.ts';
+import {
+  depositByCard,
+  messageShown,
+  payOnSimulatedPage,
+  seriousViolations,
+  signedInCustomer,
+} from './support/customer.ts';
 import { DEMO_EMAILS, type ServerProcess, startServerProcess } from './support/server.ts';
 
 let browser: Browser;
@@ -26,9 +32,8 @@ describe('the wallet', () => {
   it('refuses bad amounts with a message and moves nothing', async () => {
     await page.getByRole('tab', { name: 'Deposit' }).click();
     for (const [typed, message] of [
-      ['12,50', 'Enter a valid amount'],
-      ['abc', 'Enter a valid amount'],
-      ['1e9', 'Enter a valid amount'],
+      ['abc', 'Enter a valid deposit amount, such as 12,50'],
+      ['1e9', 'Enter a valid deposit amount, such as 12,50'],
       ['9.99', 'Deposit amount must be between R 10.00 and R 1,000.00'],
       ['1000.01', 'Deposit amount must be between R 10.00 and R 1,000.00'],
     ]) {
@@ -39,7 +44,7 @@ describe('the wallet', () => {
     await page.getByRole('tab', { name: 'Transfer' }).click();
     await page.getByLabel("Recipient's email address").fill(DEMO_EMAILS.driver);
     for (const [typed, message] of [
-      ['-5', 'Enter a valid email and amount'],
+      ['-5', 'Enter a valid transfer amount, such as 12,50'],
       ['500.01', 'Transfer amount must be between R 10.00 and R 500.00'],
     ]) {
       await page.getByLabel('Amount', { exact: true }).fill(typed);
@@ -85,5 +90,34 @@ describe('the wallet', () => {
     await page.getByLabel('Voucher code').fill(code);
     await page.getByRole('button', { name: 'Redeem' }).click();
     await messageShown(page, 'This voucher has already been redeemed');
+  });
+
+  it('reads "12,50" in the deposit, voucher and transfer fields at 360 x 740', async () => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.getByRole('tab', { name: 'Transfer' }).click();
+    await page.getByLabel("Recipient's email address").fill(DEMO_EMAILS.driver);
+    await page.getByLabel('Amount', { exact: true }).fill('12,50');
+    await page.getByRole('button', { name: 'Send Transfer' }).click();
+    await messageShown(page, `Transferred R 12.50 to ${DEMO_EMAILS.driver}.`);
+    await expect.poll(balance).toBe('R 179.50');
+
+    await page.getByRole('tab', { name: 'Vouchers' }).click();
+    await page.getByLabel('Amount (R)').fill('12,50');
+    await page.getByRole('button', { name: 'Create' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Voucher Created' });
+    await dialog.getByRole('button', { name: 'Done' }).click();
+    await expect.poll(balance).toBe('R 167.00');
+
+    await page.getByRole('tab', { name: 'Deposit' }).click();
+    await page.getByLabel('Amount (R)').fill('1 012,50');
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await messageShown(page, 'Deposit amount must be between R 10.00 and R 1,000.00');
+    await page.getByLabel('Amount (R)').fill('12,50');
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await payOnSimulatedPage(page, 'Pay');
+    await messageShown(page, 'Deposit of R 12.50 successful! 🎉');
+    await expect.poll(balance).toBe('R 179.50');
+    // done: the amount does not invite a second deposit
+    await expect(page.getByLabel('Amount (R)').inputValue()).resolves.toBe('');
   });
 });

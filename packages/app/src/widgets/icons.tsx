@@ -23,6 +23,8 @@ const paths = {
   wallet:
     'M4 6h14a2 2 0 0 1 2 2v10a2 2 0 0 1-2 2H4z M4 6V5a1 1 0 0 1 1-1h11 M16 13h.01 M20 10h-4a3 3 0 0 0 0 6h4',
   dashboard: 'M4 4h7v7H4z M13 4h7v4h-7z M13 10h7v10h-7z M4 13h7v7H4z',
+  // an R in a circle: money fields are in rand
+  rand: 'M12 3a8 8 0 1 0 0 16 8 8 0 0 0 0-16z M9.5 15.5v-7h3a2 2 0 0 1 0 4h-3 M12.2 12.5l2.3 3',
   coins:
     'M12 3a8 8 0 1 0 0 16 8 8 0 0 0 0-16z M14.5 8.5h-3.3a1.7 1.7 0 0 0 0 3.4h1.6a1.7 1.7 0 0 1 0 3.4H9.5 M12 7v1.5 M12 15.3V17',
   map: 'M9 4L3 6v14l6-2 6 2 6-2V4l-6 2z M9 4v14 M15 6v14',

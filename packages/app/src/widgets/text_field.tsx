@@ -54,6 +54,11 @@ export function VelozaTextField({
   const [id] = useState(() => `vz-field-${++fieldIds}`);
   const latest = useRef({ controller, validator });
   latest.current = { controller, validator };
+  const field = useRef<HTMLInputElement>(null);
+  // the attribute only counts on page load; a field shown later (a tapped "Custom") takes focus here
+  useEffect(() => {
+    if (autofocus) field.current?.focus();
+  }, []);
 
   useEffect(() => {
     if (!form) return;
@@ -75,6 +80,7 @@ export function VelozaTextField({
         )}
         <div class="vz-field-inner">
           <input
+            ref={field}
             id={id}
             name={name}
             class="vz-field-input"

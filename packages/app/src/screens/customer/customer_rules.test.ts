@@ -112,6 +112,7 @@ describe('orders, rating and profile rules', () => {
 
   it.each([
     ['12.5', 12.5],
+    ['12,50', 12.5],
     ['abc', 0],
     ['-3', 0],
     ['', 0],

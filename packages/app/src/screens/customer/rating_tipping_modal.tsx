@@ -64,6 +64,11 @@ export function RatingTippingModal({ order, onClose }: { order: OrderModel; onCl
             setError('User not authenticated');
             return;
           }
+          // a custom tip that does not read as an amount is said, not sent as nothing
+          if (custom && field.value.trim() !== '' && parseAmountText(field.value) === null) {
+            setError('Enter a valid custom tip, such as 12,50');
+            return;
+          }
           if (tip > user.walletBalance) {
             setError(`Insufficient wallet balance (${formatRandAmount(user.walletBalance)})`);
             return;
@@ -160,9 +165,9 @@ export function RatingTippingModal({ order, onClose }: { order: OrderModel; onCl
                 label="Custom Tip Amount (R)"
                 hint="0.00"
                 keyboardType="number"
-                prefixIcon="coins"
+                prefixIcon="rand"
                 autofocus
-                suffixIcon={{ icon: 'error', label: 'Clear', onPressed: () => customField.set('') }}
+                suffixIcon={{ icon: 'close', label: 'Clear', onPressed: () => customField.set('') }}
               />
             )}
             {tip > 0 && (

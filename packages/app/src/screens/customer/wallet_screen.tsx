@@ -3,7 +3,6 @@ import {
   DEPOSIT_LIMITS,
   DEPOSIT_RANGE_MESSAGE,
   formatRandAmount,
-  INVALID_AMOUNT_MESSAGE,
   parseAmountText,
   TRANSFER_LIMITS,
   TRANSFER_RANGE_MESSAGE,
@@ -28,16 +27,18 @@ import { WalletHeroCard } from './wallet_hero_card.tsx';
 const QUICK_AMOUNTS = [50, 100, 200, 500];
 const TABS = ['Deposit', 'Vouchers', 'Transfer'] as const;
 
-/** Amount field text to an amount the limits accept, or the message to show. */
+/** Amount field text to an amount the limits accept, or the message to show, naming the field. */
 export function readAmount(
   text: string,
   limits: typeof DEPOSIT_LIMITS,
   rangeMessage: string,
+  field = 'amount',
 ): { amount: number } | { message: string } {
   const amount = parseAmountText(text);
-  if (amount === null) return { message: INVALID_AMOUNT_MESSAGE };
+  const invalid = `Enter a valid ${field}, such as 12,50`;
+  if (amount === null) return { message: invalid };
   const check = checkAmount(amount, limits);
-  if (!check.ok) return { message: check.reason === 'range' ? rangeMessage : INVALID_AMOUNT_MESSAGE };
+  if (!check.ok) return { message: check.reason === 'range' ? rangeMessage : invalid };
   return { amount };
 }
 
@@ -75,8 +76,11 @@ export function WalletScreen() {
     const finish = async () => {
       try {
         await wallet.verifyYocoDeposit(pending.checkoutId);
-        if (isMounted())
+        if (isMounted()) {
+          // done: the typed amount goes, so it does not invite a second deposit
+          custom.set('');
           showMessage(`Deposit of ${formatRandAmount(pending.amount)} successful! 🎉`, 'success');
+        }
       } catch (error) {
         if (isMounted()) showMessage(`Deposit error: ${errorText(error)}`, 'failure');
       } finally {
@@ -120,27 +124,27 @@ export function WalletScreen() {
   };
 
   const addCustom = () => {
-    const amount = parseAmountText(custom.value);
-    if (amount === null) {
-      showMessage(INVALID_AMOUNT_MESSAGE, 'failure');
+    const read = readAmount(custom.value, DEPOSIT_LIMITS, DEPOSIT_RANGE_MESSAGE, 'deposit amount');
+    if ('message' in read) {
+      showMessage(read.message, 'failure');
       return;
     }
-    if (amount > 0) void deposit(amount);
+    void deposit(read.amount);
   };
 
   const transfer = async () => {
     if (busy) return;
     const to = recipient.value.trim();
-    const amount = parseAmountText(transferAmount.value);
-    if (!to || amount === null) {
-      showMessage('Enter a valid email and amount', 'failure');
+    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(to)) {
+      showMessage("Enter the recipient's email address", 'failure');
       return;
     }
-    const read = readAmount(transferAmount.value, TRANSFER_LIMITS, TRANSFER_RANGE_MESSAGE);
+    const read = readAmount(transferAmount.value, TRANSFER_LIMITS, TRANSFER_RANGE_MESSAGE, 'transfer amount');
     if ('message' in read) {
       showMessage(read.message, 'failure');
       return;
     }
+    const amount = read.amount;
     setBusy(true);
     try {
       await wallet.transferFunds(to, amount);
@@ -159,7 +163,7 @@ export function WalletScreen() {
     if (busy) return;
     const amount = parseAmountText(voucherAmount.value);
     if (amount === null || amount <= 0 || !checkAmount(amount).ok) {
-      showMessage(INVALID_AMOUNT_MESSAGE, 'failure');
+      showMessage('Enter a valid voucher amount, such as 12,50', 'failure');
       return;
     }
     setBusy(true);
@@ -247,7 +251,7 @@ export function WalletScreen() {
                     label="Amount (R)"
                     hint="e.g. 150.00"
                     keyboardType="number"
-                    prefixIcon="coins"
+                    prefixIcon="rand"
                   />
                 </div>
                 <BlackButton label="Add" width={90} isLoading={busy} onPressed={addCustom} />
@@ -271,7 +275,7 @@ export function WalletScreen() {
                       label="Amount (R)"
                       hint="Amount (R)"
                       keyboardType="number"
-                      prefixIcon="coins"
+                      prefixIcon="rand"
                     />
                   </div>
                   <BlackButton
@@ -308,7 +312,7 @@ export function WalletScreen() {
                 label="Amount"
                 hint="Amount"
                 keyboardType="number"
-                prefixIcon="coins"
+                prefixIcon="rand"
               />
               <BlackButton label="Send Transfer" isLoading={busy} onPressed={() => void transfer()} />
             </div>

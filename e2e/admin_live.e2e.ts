@@ -79,6 +79,11 @@ describe('administration follows the system live', () => {
     }
     await admin.getByText('LIVE LOCATIONS (1 ACTIVE DRIVERS)').waitFor();
     await admin.getByRole('button', { name: /^Driver: / }).waitFor();
+    // zoom buttons, and the way back to every taxi after zooming away
+    await admin.getByRole('button', { name: 'Zoom out' }).click();
+    await admin.getByRole('button', { name: 'Zoom in' }).waitFor();
+    await admin.getByRole('button', { name: 'Show all taxis' }).click();
+    await admin.getByRole('button', { name: /^Driver: / }).waitFor();
     await expect(seriousAxeViolations(admin)).resolves.toEqual([]);
     await admin.screenshot({ path: join(tmpdir(), 'admin_map.png') });
   });

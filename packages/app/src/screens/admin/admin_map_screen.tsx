@@ -125,6 +125,18 @@ export function AdminMapScreen() {
     controller.current.fitTo(points, 32, 12);
   }, [mapReady, taxis, routes]);
 
+  // every active taxi in view: when one joins or leaves, and on the manager's asking
+  const taxiKey = taxis.map((t) => t.order.driverId ?? t.order.id).join('|');
+  const fitTaxis = () => {
+    if (!controller.current || taxis.length === 0) return;
+    controller.current.fitTo(
+      taxis.map((t) => t.position),
+      48,
+      14,
+    );
+  };
+  useEffect(fitTaxis, [mapReady, taxiKey]);
+
   if (orders === null || !camera) {
     return (
       <div class="vz-admin-page vz-admin-center">
@@ -144,11 +156,17 @@ export function AdminMapScreen() {
           initialCamera={camera}
           markers={markers}
           polygons={polygons}
+          zoomButtons
           onReady={(c) => {
             controller.current = c;
             setMapReady(true);
           }}
         />
+        {taxis.length > 0 && (
+          <button type="button" class="vz-admin-primary-action vz-admin-map-fit" onClick={fitTaxis}>
+            Show all taxis
+          </button>
+        )}
         {taxis.length === 0 && routes.length === 0 && (
           <div class="vz-admin-map-empty">
             <p>No active drivers or routes to display on map.</p>

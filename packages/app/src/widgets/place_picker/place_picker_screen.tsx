@@ -33,6 +33,7 @@ export function PlacePickerScreen({ initialLocation, initialName, onDone }: Plac
   const places = useMemo(() => new PlaceSearch({ baseUrl: location.nominatimBaseUrl }), [location]);
   const [picked, setPicked] = useState<LatLng>(initialLocation);
   const [placeName, setPlaceName] = useState<string | null>(initialName?.trim() ? initialName : null);
+  const [nothingHere, setNothingHere] = useState(false);
   const [searchText, setSearchText] = useState('');
   const [search, setSearch] = useState<SearchState>({ results: [], isSearching: false });
   const controller = useRef<MapController | null>(null);
@@ -48,7 +49,9 @@ export function PlacePickerScreen({ initialLocation, initialName, onDone }: Plac
 
   const reverseGeocode = async (at: LatLng) => {
     const name = await places.reverse(at);
-    if (mounted.current && name !== null) setPlaceName(name);
+    // far from every known place the name shown before would be wrong here
+    if (mounted.current && name !== null) setPlaceName(name === '' ? null : name);
+    if (mounted.current && name !== null) setNothingHere(name === '');
   };
 
   const [devicePosition, setDevicePosition] = useState<LatLng | null>(null);
@@ -178,6 +181,7 @@ export function PlacePickerScreen({ initialLocation, initialName, onDone }: Plac
       <div class="vz-place-picker-bottom">
         <VelozaCard inset={20} radius={16}>
           {placeName !== null && <p class="vz-place-picker-name">{placeName}</p>}
+          {placeName === null && nothingHere && <p class="vz-place-picker-name">No place known here</p>}
           <p class="vz-place-picker-coordinates">{coordinatesText(picked, 5)}</p>
           <BlackButton label="Pick This Location" onPressed={confirm} />
         </VelozaCard>

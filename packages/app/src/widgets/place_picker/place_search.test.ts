@@ -46,7 +46,8 @@ describe('place search answers', () => {
       expect(await places.search('rank')).toBeNull();
       fake.answer(() => ({ body: { error: 'Unable to geocode' } }));
       expect(await places.search('rank')).toEqual([]);
-      expect(await places.reverse({ latitude: 1, longitude: 2 })).toBeNull();
+      // no place known there: told apart from a failure, so the picker can say so
+      expect(await places.reverse({ latitude: 1, longitude: 2 })).toBe('');
       fake.answer(() => ({ body: 'not json' }));
       expect(await places.search('rank')).toBeNull();
       expect(lines[0]).toMatch(/^Search error: /);

@@ -64,14 +64,18 @@ export class PlaceSearch {
     }
   }
 
-  /** The full address line at the point, or null when the geocoder has none or fails. */
+  /**
+   * The full address line at the point; "" when the geocoder answers that it knows no place there;
+   * null when it fails.
+   */
   async reverse(at: LatLng): Promise<string | null> {
     try {
       const url = `${this._baseUrl}/reverse?lat=${at.latitude}&lon=${at.longitude}&format=json`;
       const response = await this._fetch(url);
       if (response.status !== 200) return null;
       const body = (await response.json()) as { display_name?: unknown } | null;
-      return typeof body?.display_name === 'string' ? body.display_name : null;
+      if (typeof body?.display_name === 'string') return body.display_name;
+      return body && typeof body === 'object' && 'error' in body ? '' : null;
     } catch (error) {
       this._log(`Reverse geocode error: ${error}`);
       return null;

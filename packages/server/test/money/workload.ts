@@ -198,6 +198,8 @@ export async function runWorkload(options: WorkloadOptions): Promise<WorkloadSta
           throw error;
         });
         if (!page) return;
+        // as for function calls: a server being stopped may turn the page away
+        if (page.status === 503 && options.stop?.()) return;
         if (page.status !== 303) throw new Error(`simulated ${action} answered ${page.status}`);
         await send(c, 'verifyYocoDeposit', { checkoutId: id, customerId: c });
       },

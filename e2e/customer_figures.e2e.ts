@@ -2,7 +2,7 @@ import { collection, doc, getDoc, getDocs, query, updateDoc, where } from '@velo
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeClient, signedInClient } from './support/backend_clients.ts';
-import { launchBrowser } from './support/browser.ts';
+import { launchBrowser, newPhone } from './support/browser.ts';
 import { depositByCard, messageShown, signedInCustomer } from './support/customer.ts';
 import { DEMO_EMAILS, type ServerProcess, startServerProcess } from './support/server.ts';
 
@@ -136,6 +136,33 @@ describe('a cart across reloads', () => {
         .toBe(true);
     } finally {
       closeClient(owner.backend);
+    }
+  });
+});
+
+describe('word while waiting', () => {
+  it("shows the mark and a spinner from the page itself until the app's code arrives", async () => {
+    const context = await newPhone(browser, server.url, { onboarded: true });
+    try {
+      const first = await context.newPage();
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await first.route(/\.js(\?|$)/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      // module scripts hold DOMContentLoaded back: wait only for the page to arrive
+      await first.goto('/login', { waitUntil: 'commit' });
+      const splash = first.getByRole('status', { name: 'Loading Veloza' });
+      await splash.waitFor({ timeout: 10_000 });
+      await expect(first.locator('.vz-splash-spinner').isVisible()).resolves.toBe(true);
+      release();
+      await first.getByRole('button', { name: 'Sign In' }).waitFor();
+      await splash.waitFor({ state: 'hidden' });
+    } finally {
+      await context.close();
     }
   });
 });

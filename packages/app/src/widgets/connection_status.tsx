@@ -9,7 +9,8 @@ const QUIET_MS = 1500;
 
 type Shown = 'nothing' | 'offline' | 'reconnecting' | 'refused';
 
-function useConnected(): boolean {
+/** Whether the app's connection to the server is up, following every change. */
+export function useConnected(): boolean {
   const [connected, setConnected] = useState(() => {
     try {
       return serviceOf(ConnectionService).isConnected;

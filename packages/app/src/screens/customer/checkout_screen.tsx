@@ -7,6 +7,7 @@ import { useProvider } from '../../providers/use_provider.ts';
 import { useService } from '../../providers/use_service.ts';
 import { OrderService } from '../../services/order_service.ts';
 import { RestaurantService } from '../../services/restaurant_service.ts';
+import { useConnected } from '../../widgets/connection_status.tsx';
 import { Icon } from '../../widgets/icons.tsx';
 import { exceptionText, showMessage } from '../../widgets/message_bar.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
@@ -26,6 +27,7 @@ export function CheckoutScreen() {
   const [wallet, setWallet] = useState(true);
   const [busy, setBusy] = useState(false);
   const [running, setRunning] = useState(false);
+  const connected = useConnected();
 
   const { restaurant, route, stop, distance, ready, closed } = useCartDelivery();
   const chooseStop = useChooseStop();
@@ -255,7 +257,24 @@ export function CheckoutScreen() {
           <Icon name="lock" size={12} />
         </div>
       </footer>
-      {busy && <ProgressVeil tone="black" />}
+      {busy && (
+        <ProgressVeil tone="black">
+          {!connected && (
+            <>
+              <p class="vzc-bold" role="alert" style={{ margin: 0 }}>
+                Waiting for the network. Your order will be placed by itself when the connection returns.
+              </p>
+              <button
+                type="button"
+                class="vzc-big-black"
+                onClick={() => navigate('/customer/orders', { replace: true })}
+              >
+                Leave this page
+              </button>
+            </>
+          )}
+        </ProgressVeil>
+      )}
     </main>
   );
 }

@@ -135,10 +135,18 @@ export function Dialog({
 }
 
 /** A screen-covering wait that takes no taps. */
-export function ProgressVeil({ tone = 'gold' }: { tone?: 'gold' | 'black' }) {
+/** Covers the page while work is under way; `children` say what it waits for and offer a way out. */
+export function ProgressVeil({
+  tone = 'gold',
+  children,
+}: {
+  tone?: 'gold' | 'black';
+  children?: ComponentChildren;
+}) {
   return createPortal(
     <div class="vzc-busy-veil" role="progressbar" aria-label="Please wait">
       <div class={`vzc-progress${tone === 'black' ? ' vzc-progress-black' : ''}`} />
+      {children && <div class="vzc-veil-note">{children}</div>}
     </div>,
     document.body,
   );

@@ -288,10 +288,16 @@ export class NotificationService {
     if (typeof Notification === 'undefined') return 'unsupported';
     if (Notification.permission !== 'default') return Notification.permission;
     // A browser may leave the prompt unanswered; start-up must not wait for it.
-    const timeout = new Promise<NotificationPermission>((resolve) =>
-      setTimeout(() => resolve(Notification.permission), PERMISSION_WAIT_MS),
-    );
-    return Promise.race([Notification.requestPermission(), timeout]);
+    const api = Notification;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<NotificationPermission>((resolve) => {
+      timer = setTimeout(() => resolve(api.permission), PERMISSION_WAIT_MS);
+    });
+    try {
+      return await Promise.race([api.requestPermission(), timeout]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   private _listenToForegroundMessages(): void {

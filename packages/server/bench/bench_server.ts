@@ -88,6 +88,16 @@ export async function startBenchServer(options: BenchServerOptions = {}): Promis
     rules,
     verifyIdToken: verify,
     store: onCommitted ? stampingStore(store, onCommitted) : store,
+    // each load process stands for hundreds of phones over a few sockets of one account: the
+    // per-client limits would measure those limits, not the live machinery
+    socketLimits: {
+      maxListeners: 100_000,
+      maxListenedDocuments: 10_000_000,
+      maxSocketsPerAccount: 10_000,
+      maxSocketsPerAddress: 10_000,
+      workPerSecond: 100_000_000,
+      workBurst: 100_000_000,
+    },
   });
   const url = `http://127.0.0.1:${server.port}`;
   const clients: (Db & { close(): void })[] = [];

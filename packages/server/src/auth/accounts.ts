@@ -8,6 +8,7 @@ import { deviceTokenHash, newDeviceToken } from './device_tokens.ts';
 import { emailKey, isValidEmail, normaliseEmail } from './email.ts';
 import { ENDED_SESSIONS, EndedSessions } from './ended_sessions.ts';
 import { AuthFailure } from './errors.ts';
+import { HasherBusy } from './hash_queue.ts';
 import { createIdTokens, type IdTokens } from './id_tokens.ts';
 import { hashPassword, isStrongEnough, verifyAgainstNothing, verifyPassword } from './password.ts';
 import {
@@ -117,9 +118,16 @@ export async function createAccounts(
       const uid = reservation ? String(reservation.data.uid) : null;
       const account = uid ? await store.get(Collections.accounts, uid) : null;
       const priority = known ? 'urgent' : 'general';
-      const ok = account
-        ? await verifyPassword(String(account.data.passwordHash), password, priority)
-        : await verifyAgainstNothing(password);
+      let ok: boolean;
+      try {
+        ok = account
+          ? await verifyPassword(String(account.data.passwordHash), password, priority)
+          : await verifyAgainstNothing(password);
+      } catch (err) {
+        // turned away unchecked: the app tries again by itself, and that must not use up the attempts
+        if (err instanceof HasherBusy) await throttle.withdrawn(key, address, known);
+        throw err;
+      }
       if (!ok || !account) throw new AuthFailure('auth/invalid-credential');
       // a device that showed a token keeps it; any other is given one
       const deviceToken = device ? undefined : newDeviceToken();

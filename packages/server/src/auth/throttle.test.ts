@@ -30,6 +30,8 @@ function throttle(extra: Partial<ThrottleOptions> = {}) {
       (await first.begin(account, address, device)).known,
     succeeded: (account: string, address: string, device: string | null = null) =>
       (turn++ % 2 ? second : first).succeeded(account, address, device),
+    withdrawn: (account: string, address: string, known = false) =>
+      (turn++ % 2 ? second : first).withdrawn(account, address, known),
   };
   return { t, advance: (ms: number) => (now += ms) };
 }
@@ -70,6 +72,21 @@ describe('login throttle', () => {
     for (let i = 0; i < 2; i++) await t.begin(`x${i}`, 'addr');
     // 2 + 3 + 2 attempts, one taken back by the success: the address is at its limit of 6.
     expect(await t.begin('y', 'addr')).toBeGreaterThan(0);
+  });
+
+  it('takes back an attempt turned away unchecked, delay included, from pair, address and account', async () => {
+    const { t } = throttle({ accountLimit: 3 });
+    for (let i = 0; i < 2; i++) await t.begin('acct', 'addr');
+    // the third attempt reached the limit and set a delay; the hasher never judged it
+    expect(await t.begin('acct', 'addr')).toBe(0);
+    await t.withdrawn('acct', 'addr');
+    expect(await t.begin('acct', 'addr')).toBe(0);
+    // the address and the account were given their attempt back too
+    await t.withdrawn('acct', 'addr');
+    for (let i = 0; i < 3; i++) await t.begin(`x${i}`, 'addr');
+    expect(await t.begin('acct', 'elsewhere')).toBe(0);
+    expect(await t.begin('y', 'addr')).toBe(0);
+    expect(await t.begin('z', 'addr')).toBeGreaterThan(0);
   });
 
   it('allows again once the delay is over, and forgets old failures', async () => {

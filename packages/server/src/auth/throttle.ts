@@ -147,6 +147,27 @@ export class LoginThrottle {
     });
   }
 
+  /**
+   * Takes back an attempt that was never judged (the server was too busy to check the password): it
+   * counts against nobody. The delays left are those the remaining failures earn.
+   */
+  withdrawn(account: string, rawAddress: string, known: boolean): Promise<void> {
+    const address = addressKey(rawAddress);
+    const o = this.options;
+    return this.records.update(keysOf(account, address), ([rawPair, rawAddr, rawAccount]) => {
+      const pair = this.unbump(entryOf(rawPair), o.pairLimit, o.maxDelayMs);
+      const addr = this.unbump(entryOf(rawAddr), o.addressLimit, o.maxDelayMs);
+      let record: AccountRecord | undefined;
+      if (!known) {
+        record = accountOf(rawAccount);
+        record.failures = Math.max(0, record.failures - 1);
+        const delay = delayAfter(record.failures, o.accountLimit, o.baseDelayMs, o.maxAccountDelayMs);
+        record.blockedUntil = delay > 0 ? Math.min(record.blockedUntil, o.now() + delay) : 0;
+      }
+      return { next: [{ ...pair }, { ...addr }, record ? { ...record } : undefined], result: undefined };
+    });
+  }
+
   private live(entry: Entry, now: number): Entry {
     if (now - entry.lastFailure > this.options.forgetAfterMs && now >= entry.blockedUntil) {
       return { failures: 0, blockedUntil: 0, lastFailure: 0 };
@@ -159,6 +180,13 @@ export class LoginThrottle {
     entry.lastFailure = now;
     const delay = delayAfter(entry.failures, limit, this.options.baseDelayMs, maxDelayMs);
     if (delay > 0) entry.blockedUntil = now + delay;
+  }
+
+  private unbump(entry: Entry, limit: number, maxDelayMs: number): Entry {
+    const failures = Math.max(0, entry.failures - 1);
+    const delay = delayAfter(failures, limit, this.options.baseDelayMs, maxDelayMs);
+    const blockedUntil = delay > 0 ? Math.min(entry.blockedUntil, entry.lastFailure + delay) : 0;
+    return { ...entry, failures, blockedUntil };
   }
 }
 

@@ -352,6 +352,39 @@ describe('throttling', () => {
     expect(finished.indexOf('genuine')).toBeLessThan(10);
   });
 
+  it('counts a sign-in turned away for a busy hasher against neither the account nor the address', async () => {
+    const email = freshEmail();
+    await post(server, '/auth/register', registration({ email }));
+    const home = '127.0.4.1';
+    // sign-ins to unknown accounts from elsewhere fill the hasher's queue; the first answer is a turned-away one
+    const flood = Array.from({ length: 80 }, (_, i) =>
+      post(
+        server,
+        '/auth/login',
+        { email: freshEmail(), password: 'secret1' },
+        { address: `127.0.5.${i + 1}` },
+      ),
+    );
+    await Promise.race(flood);
+    const busy = await Promise.all(
+      Array.from({ length: 4 }, () =>
+        post(server, '/auth/login', { email, password: 'mistyped' }, { address: home }),
+      ),
+    );
+    const turnedAway = busy.filter((a) => a.status === 503).length;
+    expect(turnedAway).toBeGreaterThan(0);
+    await Promise.all(flood);
+    // the ones that were checked are real mistakes: with more, four in all, it stays under the limit of five
+    const checked = busy.length - turnedAway;
+    for (let i = checked; i < 4; i++) {
+      const res = await post(server, '/auth/login', { email, password: `guess${i}xx` }, { address: home });
+      expect(res.body.code).toBe('auth/invalid-credential');
+    }
+    expect(
+      (await post(server, '/auth/login', { email, password: 'secret1' }, { address: home })).status,
+    ).toBe(200);
+  });
+
   it('refuses an address that guesses across many accounts', async () => {
     const attacker = '127.0.0.77';
     const codes: unknown[] = [];

@@ -6,6 +6,7 @@ import './theme.css';
 import { type Backend, initBackend } from '@veloza/client/backend';
 import { render } from 'preact';
 import { VelozaApp } from './app_root.tsx';
+import { languageChoice } from './i18n/index.ts';
 import { isFramedReturn } from './platform/card_checkout.ts';
 import { openPreferences } from './platform/preferences.ts';
 import { publicSettings } from './platform/public_settings.ts';
@@ -25,9 +26,12 @@ function openBackend(): Backend | null {
 async function main(): Promise<void> {
   // a checkout shown inside the app came back: the app around the frame reads the outcome
   if (isFramedReturn()) return;
-  await openPreferences();
+  const prefs = await openPreferences();
   const backend = openBackend();
-  const source = backend ? await loadServerSettings(backend) : null;
+  const [source] = await Promise.all([
+    backend ? loadServerSettings(backend) : null,
+    languageChoice.start(prefs, navigator.languages ?? [navigator.language]),
+  ]);
   // Only a development build whose server was never reached explains how to start one. A phone without
   // signal opens the app (from its service worker) on what it remembers, and reconnects by itself.
   const backendReady = backend !== null && (source !== null || !import.meta.env.DEV);

@@ -11,6 +11,7 @@ import {
   useParams,
   useRouteError,
 } from 'react-router';
+import { languageChoice, loadSections, sectionsOfScreen } from './i18n/index.ts';
 import { AnimatedPage } from './navigation/animated_page.tsx';
 import { isOpenPath, isSignInPath, redirectFor, roleHomePath } from './navigation/redirect.ts';
 import { adminIndex, customerIndex, driverIndex, restaurantIndex } from './navigation/shell_index.ts';
@@ -46,7 +47,11 @@ const needsAreaLooks = (file: string): boolean => !file.startsWith('auth/');
 async function loadComponent(file: string, name: string): Promise<Screen> {
   const load = screenFiles[`./screens/${file}.tsx`];
   if (!load) throw new Error(`No screen file ${file}`);
-  const [module] = await Promise.all([load(), needsAreaLooks(file) ? import('./area_looks.ts') : null]);
+  const [module] = await Promise.all([
+    load(),
+    needsAreaLooks(file) ? import('./area_looks.ts') : null,
+    loadSections(languageChoice.language, sectionsOfScreen(file)),
+  ]);
   const component = module[name];
   if (typeof component !== 'function') throw new Error(`${file} does not export ${name}`);
   return component as Screen;

@@ -1,6 +1,7 @@
 export * from './admin/index.ts';
 export * from './collections.ts';
 export * from './geo/index.ts';
+export * from './i18n/index.ts';
 export * from './models/index.ts';
 export * from './money/index.ts';
 export * from './notifications/index.ts';

@@ -1,0 +1,19 @@
+import type { SectionName } from '@veloza/core';
+
+/** The sections a screen file's texts come from, fetched before the screen is shown. */
+export function sectionsOfScreen(file: string): SectionName[] {
+  const area = file.slice(0, file.indexOf('/'));
+  switch (area) {
+    case 'customer':
+    case 'driver':
+    case 'restaurant':
+    case 'admin':
+    case 'auth':
+      return ['common', area];
+    default:
+      return ['common', 'auth'];
+  }
+}
+
+/** What the first screen needs before anything is drawn. */
+export const START_SECTIONS: readonly SectionName[] = ['common', 'auth'];

@@ -1,0 +1,46 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { writtenTexts } from './written_texts.ts';
+
+const SRC = join(import.meta.dirname, '..');
+
+/** The parts of the app whose texts all come from the catalogue; every part, once converted. */
+const CHECKED = ['widgets/language_switch.tsx'];
+
+function componentFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return componentFiles(path);
+    return name.endsWith('.tsx') && !name.endsWith('.test.tsx') ? [path] : [];
+  });
+}
+
+describe('texts a user reads', () => {
+  it('come from the catalogue in every checked part of the app', () => {
+    const written = componentFiles(SRC)
+      .map((path) => relative(SRC, path))
+      .filter((file) => CHECKED.some((part) => file === part || file.startsWith(`${part}/`)))
+      .flatMap((file) =>
+        writtenTexts(file, readFileSync(join(SRC, file), 'utf8')).map((w) => `${file}:${w.line} ${w.text}`),
+      );
+    expect(written).toEqual([]);
+  });
+
+  it('are found in JSX text, read attributes and strings shown in JSX', () => {
+    const found = writtenTexts(
+      'x.tsx',
+      `export const A = ({ open, n }) => (
+        <div title="Store hours" class="vz-card">
+          <p>Open now</p>
+          <p>{open ? 'Accepting' : t('restaurant.closed')}</p>
+          <p>{\`\${n} items\`}</p>
+          <input placeholder={t('auth.email')} aria-label="Email" />
+          <p>{t('common.cancel')} · R {n}</p>
+          <p>Veloza</p>
+        </div>
+      );`,
+    ).map((w) => w.text);
+    expect(found).toEqual(['Store hours', 'Open now', 'Accepting', 'items', 'Email']);
+  });
+});

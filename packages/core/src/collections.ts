@@ -49,6 +49,8 @@ export const Collections = {
   openPayoutRequests: '_openPayoutRequests',
   /** The open confirmation code of each account (hashed), by uid. */
   phoneCodes: '_phoneCodes',
+  /** The open password reset code of each account (hashed), by uid; a sign-in with it uses it up. */
+  passwordResets: '_passwordResets',
   /** Code requests per account and per number in the current window. */
   phoneCodePace: '_phoneCodePace',
   /** A marker for each order event already texted (or decided against), so every process texts it once. */

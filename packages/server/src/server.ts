@@ -140,9 +140,14 @@ export async function startServer(config: Config, options: StartOptions = {}): P
     console.error(`order sweep failed: ${(error as Error).message}`),
   );
   app.addHook('onClose', async () => stopSweeps());
-  await app.register(authRoutes, { ...deps, accounts });
+  await app.register(authRoutes, { ...deps, accounts, resetCodes: sms.resetCodes });
   await app.register(fileRoutes, deps);
-  await app.register(functionRoutes, { ...deps, payments, phoneCodes: sms.codes });
+  await app.register(functionRoutes, {
+    ...deps,
+    payments,
+    phoneCodes: sms.codes,
+    resetCodes: sms.resetCodes,
+  });
   await app.register(paymentRoutes, { ...deps, payments });
   await app.register(outsideRoutes, deps);
   await app.register(smsRoutes, deps);

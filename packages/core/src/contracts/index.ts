@@ -19,6 +19,8 @@ import { ExportPayoutsBody, type ExportPayoutsResult } from './export_payouts.ts
 import { GenerateDescriptionBody, type GenerateDescriptionResult } from './generate_description.ts';
 import { GetAuditLogBody, type GetAuditLogResult } from './get_audit_log.ts';
 import { GetDashboardReportBody, type GetDashboardReportResult } from './get_dashboard_report.ts';
+import { GetPayoutsBody, type GetPayoutsResult } from './get_payouts.ts';
+import { GetPersonBody, type GetPersonResult } from './get_person.ts';
 import { GetSalesReportBody, type GetSalesReportResult } from './get_sales_report.ts';
 import { MarkDeliveredBody, type MarkDeliveredResult } from './mark_delivered.ts';
 import { PerformWalletTransferBody, type PerformWalletTransferResult } from './perform_wallet_transfer.ts';
@@ -29,7 +31,10 @@ import { RequestPayoutBody, type RequestPayoutResult } from './request_payout.ts
 import { RequestPhoneCodeBody, type RequestPhoneCodeResult } from './request_phone_code.ts';
 import { ResolveHandoverBody, type ResolveHandoverResult } from './resolve_handover.ts';
 import { SearchOrdersBody, type SearchOrdersResult } from './search_orders.ts';
+import { SearchPeopleBody, type SearchPeopleResult } from './search_people.ts';
 import { SeedTestDataBody, type SeedTestDataResult } from './seed_test_data.ts';
+import { SendPasswordResetBody, type SendPasswordResetResult } from './send_password_reset.ts';
+import { SetAccountDisabledBody, type SetAccountDisabledResult } from './set_account_disabled.ts';
 import { SetSmsUpdatesBody, type SetSmsUpdatesResult } from './set_sms_updates.ts';
 import { SettlePayoutRequestBody, type SettlePayoutRequestResult } from './settle_payout_request.ts';
 import {
@@ -58,6 +63,10 @@ export * from './export_payouts.ts';
 export * from './generate_description.ts';
 export * from './get_audit_log.ts';
 export * from './get_dashboard_report.ts';
+export * from './get_payouts.ts';
+export * from './get_payouts.ts';
+export * from './get_person.ts';
+export * from './get_person.ts';
 export * from './get_sales_report.ts';
 export * from './mark_delivered.ts';
 export * from './perform_wallet_transfer.ts';
@@ -69,7 +78,13 @@ export * from './request_payout.ts';
 export * from './request_phone_code.ts';
 export * from './resolve_handover.ts';
 export * from './search_orders.ts';
+export * from './search_people.ts';
+export * from './search_people.ts';
 export * from './seed_test_data.ts';
+export * from './send_password_reset.ts';
+export * from './send_password_reset.ts';
+export * from './set_account_disabled.ts';
+export * from './set_account_disabled.ts';
 export * from './set_sms_updates.ts';
 export * from './settle_payout_request.ts';
 export * from './submit_driver_rating_and_tip.ts';
@@ -118,6 +133,11 @@ export const FUNCTION_BODIES = {
   verifyDriver: VerifyDriverBody,
   refundOrder: RefundOrderBody,
   declineOrder: DeclineOrderBody,
+  getPayouts: GetPayoutsBody,
+  getPerson: GetPersonBody,
+  searchPeople: SearchPeopleBody,
+  sendPasswordReset: SendPasswordResetBody,
+  setAccountDisabled: SetAccountDisabledBody,
 } as const;
 
 /** What each function answers with status 200. */
@@ -157,6 +177,11 @@ export type FunctionResults = {
   verifyDriver: VerifyDriverResult;
   refundOrder: RefundOrderResult;
   declineOrder: DeclineOrderResult;
+  getPayouts: GetPayoutsResult;
+  getPerson: GetPersonResult;
+  searchPeople: SearchPeopleResult;
+  sendPasswordReset: SendPasswordResetResult;
+  setAccountDisabled: SetAccountDisabledResult;
 };
 
 export type FunctionName = keyof typeof FUNCTION_BODIES;

@@ -64,6 +64,11 @@ export const FUNCTION_RESULTS: { readonly [N in FunctionName]: ShapeOf<FunctionR
   // an empty description is read as none
   generateDescription: { description: 'string?' },
   getAuditLog: { entries: 'list', hasMore: 'boolean' },
+  getPayouts: { rows: 'list', hasMore: 'boolean' },
+  getPerson: { person: 'object?', orders: 'list', openPayout: 'object?', canReset: 'boolean' },
+  searchPeople: { rows: 'list', hasMore: 'boolean' },
+  sendPasswordReset: { sentTo: 'text', expiresInMinutes: 'number' },
+  setAccountDisabled: NONE,
   getDashboardReport: {
     totals: 'object?',
     byHour: 'list',

@@ -19,6 +19,7 @@ const AUDITED: ReadonlySet<string> = new Set([
   'verifyDriver',
   'declineOrder',
   'resolveHandover',
+  'sendPasswordReset',
 ]);
 
 const SUBJECT_KEYS = ['orderId', 'requestId', 'driverId', 'restaurantId', 'uid', 'userId', 'name'];

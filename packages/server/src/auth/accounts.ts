@@ -49,6 +49,15 @@ export interface Accounts {
   /** Revokes every refresh token and id token of the account and answers a fresh session for the caller. */
   changePassword(caller: Caller, password: string, idToken?: string): Promise<Session>;
   /**
+   * Sets a new password with a reset code an administrator had texted to the account, ends every
+   * session of the account and signs in. `redeem` checks the code and uses it up.
+   */
+  resetPassword(
+    email: string,
+    password: string,
+    redeem: (uid: string | null) => Promise<{ refusal: string } | null>,
+  ): Promise<Session>;
+  /**
    * Called with the account's uid whenever its sessions were ended (on any process), and the
    * `endingTokenKey` of the id token that ended them.
    */
@@ -129,6 +138,8 @@ export async function createAccounts(
         throw err;
       }
       if (!ok || !account) throw new AuthFailure('auth/invalid-credential');
+      // said only to whoever knows the password, so it tells a guesser nothing
+      if (isDisabled(account)) throw new AuthFailure('auth/user-disabled');
       // a device that showed a token keeps it; any other is given one
       const deviceToken = device ? undefined : newDeviceToken();
       await throttle.succeeded(key, address, device ?? deviceTokenHash(deviceToken));
@@ -142,7 +153,12 @@ export async function createAccounts(
       const session = await store.get(Collections.sessions, key);
       if (!session) throw new AuthFailure('auth/session-expired');
       const account = await store.get(Collections.accounts, String(session.data.uid));
-      if (!account || isExpired(session) || session.data.epoch !== account.data.sessionEpoch) {
+      if (
+        !account ||
+        isExpired(session) ||
+        session.data.epoch !== account.data.sessionEpoch ||
+        isDisabled(account)
+      ) {
         await store.commit([{ op: 'delete', collection: Collections.sessions, id: key }]).catch(() => {});
         throw new AuthFailure('auth/session-expired');
       }
@@ -194,44 +210,76 @@ export async function createAccounts(
     },
 
     async changePassword(caller, password, idToken) {
-      if (!isStrongEnough(password)) throw new AuthFailure('auth/weak-password');
-      if (password.length > 1024) throw new AuthFailure('auth/invalid-argument', 'The password is too long.');
-      const passwordHash = await hashPassword(password, 'urgent');
-      for (let attempt = 0; ; attempt++) {
-        const account = await store.get(Collections.accounts, caller.uid);
-        if (!account) throw new AuthFailure('auth/unauthenticated');
-        const sessions = await store.query({
-          collection: Collections.sessions,
-          filters: [{ field: 'uid', op: '==', value: caller.uid }],
-          orderBy: [],
-        });
-        const epoch = Number(account.data.sessionEpoch ?? 0) + 1;
-        const writes: Write[] = [
-          {
-            op: 'update',
-            collection: Collections.accounts,
-            id: account.id,
-            data: {
-              passwordHash,
-              sessionEpoch: epoch,
-              sessionsEndedBy: idToken ? endingTokenKey(idToken) : null,
-            },
-          },
-          ...sessions.map((s): Write => ({ op: 'delete', collection: Collections.sessions, id: s.id })),
-          // a subscription planted by whoever knew the old password stops with it
-          ...(await forgetDevices(store, caller.uid)),
-        ];
-        try {
-          const updated = { ...account, data: { ...account.data, sessionEpoch: epoch } };
-          return await startSession(store, tokens, updated, writes, [
-            { collection: Collections.accounts, id: account.id, version: account.version },
-          ]);
-        } catch (err) {
-          if (!(err instanceof ConflictError) || attempt >= 4) throw err;
-        }
-      }
+      checkNewPassword(password);
+      return replacePassword(store, tokens, caller.uid, await hashPassword(password, 'urgent'), idToken);
+    },
+
+    async resetPassword(rawEmail, password, redeem) {
+      checkNewPassword(password);
+      const email = normaliseEmail(rawEmail);
+      const reservation = isValidEmail(email) ? await store.get(Collections.emails, emailKey(email)) : null;
+      const uid = reservation ? String(reservation.data.uid) : null;
+      const refused = await redeem(uid);
+      if (refused) throw new AuthFailure('auth/invalid-argument', refused.refusal);
+      const account = uid ? await store.get(Collections.accounts, uid) : null;
+      if (!uid || !account) throw new AuthFailure('auth/invalid-argument', 'Ask for a new code.');
+      if (isDisabled(account)) throw new AuthFailure('auth/user-disabled');
+      return replacePassword(store, tokens, uid, await hashPassword(password, 'urgent'));
     },
   };
+}
+
+/** Puts in the new password and ends every session of the account; a fresh session comes back. */
+async function replacePassword(
+  store: Store,
+  tokens: IdTokens,
+  uid: string,
+  passwordHash: string,
+  idToken?: string,
+): Promise<Session> {
+  for (let attempt = 0; ; attempt++) {
+    const account = await store.get(Collections.accounts, uid);
+    if (!account) throw new AuthFailure('auth/unauthenticated');
+    const sessions = await store.query({
+      collection: Collections.sessions,
+      filters: [{ field: 'uid', op: '==', value: uid }],
+      orderBy: [],
+    });
+    const epoch = Number(account.data.sessionEpoch ?? 0) + 1;
+    const writes: Write[] = [
+      {
+        op: 'update',
+        collection: Collections.accounts,
+        id: account.id,
+        data: {
+          passwordHash,
+          sessionEpoch: epoch,
+          sessionsEndedBy: idToken ? endingTokenKey(idToken) : null,
+        },
+      },
+      ...sessions.map((s): Write => ({ op: 'delete', collection: Collections.sessions, id: s.id })),
+      // a subscription planted by whoever knew the old password stops with it
+      ...(await forgetDevices(store, uid)),
+    ];
+    try {
+      const updated = { ...account, data: { ...account.data, sessionEpoch: epoch } };
+      return await startSession(store, tokens, updated, writes, [
+        { collection: Collections.accounts, id: account.id, version: account.version },
+      ]);
+    } catch (err) {
+      if (!(err instanceof ConflictError) || attempt >= 4) throw err;
+    }
+  }
+}
+
+function checkNewPassword(password: string): void {
+  if (!isStrongEnough(password)) throw new AuthFailure('auth/weak-password');
+  if (password.length > 1024) throw new AuthFailure('auth/invalid-argument', 'The password is too long.');
+}
+
+/** Disabled by an administrator: no sign-in, no refresh, until enabled again. */
+function isDisabled(account: StoredDoc): boolean {
+  return account.data.disabled === true;
 }
 
 /** Issues a refresh token (stored only as its hash) and an id token, committing `writes` alongside. */

@@ -8,7 +8,8 @@ export type AuthErrorCode =
   | 'auth/admin-email'
   | 'auth/invalid-argument'
   | 'auth/session-expired'
-  | 'auth/unauthenticated';
+  | 'auth/unauthenticated'
+  | 'auth/user-disabled';
 
 const STATUS: Record<AuthErrorCode, number> = {
   'auth/email-already-in-use': 409,
@@ -20,6 +21,7 @@ const STATUS: Record<AuthErrorCode, number> = {
   'auth/invalid-argument': 400,
   'auth/session-expired': 401,
   'auth/unauthenticated': 401,
+  'auth/user-disabled': 403,
 };
 
 const MESSAGE: Record<AuthErrorCode, string> = {
@@ -33,6 +35,7 @@ const MESSAGE: Record<AuthErrorCode, string> = {
   'auth/invalid-argument': 'Some of the details are missing or invalid.',
   'auth/session-expired': 'Your session has expired. Please sign in again.',
   'auth/unauthenticated': 'Please sign in again.',
+  'auth/user-disabled': 'This account is disabled. Please contact Veloza support.',
 };
 
 export class AuthFailure extends Error {

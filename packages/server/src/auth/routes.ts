@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AreaPlugin } from '../deps.ts';
+import type { PasswordResetCodes } from '../sms/password_reset_codes.ts';
 import { ConflictError } from '../store/store.ts';
 import type { Accounts } from './accounts.ts';
 import { bearerToken } from './bearer.ts';
@@ -23,6 +24,7 @@ const Login = z.object({
 });
 const RefreshBody = z.object({ refreshToken: z.string() });
 const PasswordBody = z.object({ password: z.string() });
+const ResetBody = z.object({ email: z.string(), code: z.string().max(20), password: z.string() });
 
 // Account calls carry small JSON bodies; nothing larger is worth parsing.
 const BODY_LIMIT = 16 * 1024;
@@ -35,6 +37,7 @@ const FIELD_FAILURE: Record<string, () => AuthFailure> = {
   phone: () => new AuthFailure('auth/invalid-argument', 'Please enter your phone number.'),
   role: () => new AuthFailure('auth/invalid-argument', 'Please choose customer, driver or restaurant.'),
   refreshToken: () => new AuthFailure('auth/session-expired'),
+  code: () => new AuthFailure('auth/invalid-argument', 'Enter the six-digit code from the text message.'),
 };
 
 function parse<T>(schema: z.ZodType<T>, body: unknown): T {
@@ -47,8 +50,11 @@ function parse<T>(schema: z.ZodType<T>, body: unknown): T {
 }
 
 /** Account endpoints. Bodies (passwords, tokens) are never logged: only failures' codes are. */
-export const authRoutes: AreaPlugin<{ accounts: Accounts }> = async (app, deps) => {
-  const { accounts } = deps;
+export const authRoutes: AreaPlugin<{ accounts: Accounts; resetCodes: PasswordResetCodes }> = async (
+  app,
+  deps,
+) => {
+  const { accounts, resetCodes } = deps;
 
   await app.register(async (scope: FastifyInstance) => {
     scope.setErrorHandler((raw: FastifyError | AuthFailure | HasherBusy | ConflictError, request, reply) => {
@@ -92,6 +98,11 @@ export const authRoutes: AreaPlugin<{ accounts: Accounts }> = async (app, deps) 
     scope.post('/auth/logout', { bodyLimit: BODY_LIMIT }, async (request) => {
       await accounts.logout(parse(RefreshBody, request.body).refreshToken);
       return { ok: true };
+    });
+
+    scope.post('/auth/reset-password', { bodyLimit: BODY_LIMIT }, async (request) => {
+      const { email, code, password } = parse(ResetBody, request.body);
+      return accounts.resetPassword(email, password, (uid) => resetCodes.redeem(uid, code));
     });
 
     scope.post('/auth/password', { bodyLimit: BODY_LIMIT }, async (request) => {

@@ -243,6 +243,8 @@ export class Session implements ListenerOwner {
       this.token = null;
       this.expireAt(null);
       this.setCaller(null);
+      // the client comes back with its token, is refused, and its refresh ends the session there too
+      this.closeWith(SocketClose.signedOut, 'Signed out');
     });
   }
 

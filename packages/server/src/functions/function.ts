@@ -2,6 +2,7 @@ import type { FunctionBody, FunctionName, FunctionResult } from '@veloza/core/co
 import type { Caller } from '../caller.ts';
 import type { Config } from '../config.ts';
 import type { CardProvider } from '../payments/provider.ts';
+import type { PasswordResetCodes } from '../sms/password_reset_codes.ts';
 import type { PhoneCodes } from '../sms/phone_codes.ts';
 import type { Store } from '../store/store.ts';
 
@@ -17,6 +18,8 @@ export interface FunctionContext {
   readonly payments: CardProvider;
   /** Mobile-number confirmation codes, sent by text message. */
   readonly phoneCodes: PhoneCodes;
+  /** Password reset codes an administrator has texted to an account. */
+  readonly resetCodes: PasswordResetCodes;
 }
 
 /**

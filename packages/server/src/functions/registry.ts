@@ -18,6 +18,8 @@ import type { FunctionContext, ServerFunction } from './function.ts';
 import { generateDescription } from './generate_description.ts';
 import { getAuditLog } from './get_audit_log.ts';
 import { getDashboardReport } from './get_dashboard_report.ts';
+import { getPayouts } from './get_payouts.ts';
+import { getPerson } from './get_person.ts';
 import { getSalesReport } from './get_sales_report.ts';
 import { markDelivered } from './mark_delivered.ts';
 import { performWalletTransfer } from './perform_wallet_transfer.ts';
@@ -28,7 +30,10 @@ import { requestPayout } from './request_payout.ts';
 import { requestPhoneCode } from './request_phone_code.ts';
 import { resolveHandover } from './resolve_handover.ts';
 import { searchOrders } from './search_orders.ts';
+import { searchPeople } from './search_people.ts';
 import { seedTestData } from './seed_test_data.ts';
+import { sendPasswordReset } from './send_password_reset.ts';
+import { setAccountDisabled } from './set_account_disabled.ts';
 import { setSmsUpdates } from './set_sms_updates.ts';
 import { settlePayoutRequest } from './settle_payout_request.ts';
 import { submitDriverRatingAndTip } from './submit_driver_rating_and_tip.ts';
@@ -88,6 +93,11 @@ const ENTRIES: { readonly [N in FunctionName]: FunctionEntry<N> } = {
   verifyDriver: { run: verifyDriver },
   refundOrder: { run: refundOrder },
   declineOrder: { run: declineOrder },
+  getPayouts: { run: getPayouts },
+  getPerson: { run: getPerson },
+  searchPeople: { run: searchPeople },
+  sendPasswordReset: { run: sendPasswordReset },
+  setAccountDisabled: { run: setAccountDisabled },
 };
 
 function mount<N extends FunctionName>(name: N, entry: FunctionEntry<N>): MountedFunction {

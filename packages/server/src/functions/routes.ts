@@ -4,6 +4,7 @@ import { bearerToken } from '../auth/bearer.ts';
 import type { AreaPlugin } from '../deps.ts';
 import type { CardProvider } from '../payments/provider.ts';
 import { scheduleRetentionSweeps } from '../privacy/retention_schedule.ts';
+import type { PasswordResetCodes } from '../sms/password_reset_codes.ts';
 import type { PhoneCodes } from '../sms/phone_codes.ts';
 import { ConflictError, UnavailableError } from '../store/store.ts';
 import { appOrigin } from '../web/request_origin.ts';
@@ -26,11 +27,12 @@ function refuse(
 }
 
 /** Mounts `POST /functions/{name}`; `payments` is the card provider the payment pages share. */
-export const functionRoutes: AreaPlugin<{ payments: CardProvider; phoneCodes: PhoneCodes }> = async (
-  app,
-  deps,
-) => {
-  const { payments, phoneCodes } = deps;
+export const functionRoutes: AreaPlugin<{
+  payments: CardProvider;
+  phoneCodes: PhoneCodes;
+  resetCodes: PasswordResetCodes;
+}> = async (app, deps) => {
+  const { payments, phoneCodes, resetCodes } = deps;
   const stopPruning = scheduleIdempotencyPruning(deps.store);
   const stopSweeps = scheduleRetentionSweeps(deps.store, deps.config);
   app.addHook('onClose', async () => {
@@ -53,6 +55,7 @@ export const functionRoutes: AreaPlugin<{ payments: CardProvider; phoneCodes: Ph
         origin: appOrigin(deps.config, req.raw),
         payments,
         phoneCodes,
+        resetCodes,
       };
       // each body is read once, here, against its contract: functions get it typed and checked
       const parsed = parseBody(entry.body, req.body);

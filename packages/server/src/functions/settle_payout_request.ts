@@ -9,7 +9,8 @@ import { mustGet } from './users.ts';
 /** An administrator records that a driver's payout was made: the amount leaves the driver's balance, once. */
 export const settlePayoutRequest: ServerFunction<'settlePayoutRequest'> = async (ctx, body) => {
   const { requestId } = body;
-  if (!requireCaller(ctx).isAdmin) throw new HttpError(403, 'Only administrators can settle payouts');
+  const caller = requireCaller(ctx);
+  if (!caller.isAdmin) throw new HttpError(403, 'Only administrators can settle payouts');
   return runServerTransaction(ctx.store, async (tx) => {
     const request = await mustGet(tx, Collections.payoutRequests, requestId, 'Payout request not found');
     if (request.data.status !== 'open') throw new HttpError(409, 'This payout request is already settled');
@@ -22,7 +23,12 @@ export const settlePayoutRequest: ServerFunction<'settlePayoutRequest'> = async 
       op: 'update',
       collection: Collections.payoutRequests,
       id: requestId,
-      data: { status: 'settled', settledAt: serverTimestamp() },
+      data: {
+        status: 'settled',
+        settledAt: serverTimestamp(),
+        settledBy: caller.uid,
+        settledByEmail: caller.email,
+      },
     });
     tx.write({ op: 'delete', collection: Collections.openPayoutRequests, id: driverId });
     tx.write({

@@ -3,6 +3,7 @@ import { OrderPushWatcher } from '../push/order_watcher.ts';
 import type { Store } from '../store/store.ts';
 import { createBulkSmsClient } from './bulksms_client.ts';
 import { OrderTexts } from './order_texts.ts';
+import { PasswordResetCodes } from './password_reset_codes.ts';
 import { PhoneCodes } from './phone_codes.ts';
 import type { SmsProvider } from './provider.ts';
 import { createSimulatedSms } from './simulated.ts';
@@ -24,6 +25,7 @@ export function createSmsProvider(config: Config, store: Store): SmsProvider {
 export interface RunningSms {
   readonly sender: TextSender;
   readonly codes: PhoneCodes;
+  readonly resetCodes: PasswordResetCodes;
   readonly orderTexts: OrderTexts;
   /** With web push down, customer events still reach the texts: as pushes that reached nobody. */
   followOrdersWithoutPush(): Promise<void>;
@@ -43,6 +45,7 @@ export async function startSms(config: Config, store: Store): Promise<RunningSms
   return {
     sender,
     codes: new PhoneCodes(store, sender),
+    resetCodes: new PasswordResetCodes(store, sender),
     orderTexts,
     async followOrdersWithoutPush() {
       textOptions.pushAvailable = false;

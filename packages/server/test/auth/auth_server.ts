@@ -7,6 +7,9 @@ import { authRoutes } from '../../src/auth/routes.ts';
 import { type Config, loadConfig } from '../../src/config.ts';
 import type { ServerDeps } from '../../src/deps.ts';
 import { fileRoutes } from '../../src/files/routes.ts';
+import { PasswordResetCodes } from '../../src/sms/password_reset_codes.ts';
+import { createSimulatedSms } from '../../src/sms/simulated.ts';
+import { TextSender } from '../../src/sms/text_sender.ts';
 import { openStore } from '../../src/store/open.ts';
 import type { Store } from '../../src/store/store.ts';
 
@@ -30,7 +33,8 @@ export async function startAuthServer(
   const accounts = await createAccounts(config, store, options);
   const deps: ServerDeps = { config, store, verifyIdToken: (t) => accounts.verifyIdToken(t) };
   const app = Fastify({ logger: false });
-  await app.register(authRoutes, { ...deps, accounts });
+  const texts = new TextSender(store, createSimulatedSms(store), { dailyCapCents: 100_000, costCents: 30 });
+  await app.register(authRoutes, { ...deps, accounts, resetCodes: new PasswordResetCodes(store, texts) });
   await app.register(fileRoutes, deps);
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   return {

@@ -101,6 +101,30 @@ describe('payout requests', () => {
     expect((await request(d, 5)).status).toBe(200);
   });
 
+  it("queues open requests oldest first, a removed driver's included, and lists who settled each", async () => {
+    const early = await driverWith(30, { name: 'Early Driver' });
+    const removed = await driverWith(40, { name: 'Gone Driver' });
+    const a = ((await request(early, 30)).json as { requestId: string }).requestId;
+    const b = ((await request(removed, 40)).json as { requestId: string }).requestId;
+    await server.store.commit([
+      { op: 'update', collection: 'drivers', id: removed, data: { isDeleted: true, isOnline: false } },
+    ]);
+    const queue = (await call(url, 'admin:boss', 'getPayouts', { status: 'open', limit: 200 })).json as {
+      rows: { requestId: string; driverName: string; driverRemoved: boolean }[];
+    };
+    const mine = queue.rows.filter((r) => r.requestId === a || r.requestId === b);
+    expect(mine).toMatchObject([
+      { requestId: a, driverName: 'Early Driver', driverRemoved: false },
+      { requestId: b, driverName: 'Gone Driver', driverRemoved: true },
+    ]);
+    expect((await call(url, 'admin:boss', 'settlePayoutRequest', { requestId: b })).status).toBe(200);
+    const history = (await call(url, 'admin:boss', 'getPayouts', { status: 'settled', limit: 1 })).json as {
+      rows: { requestId: string; settledBy: string; settledAtMs: number | null; amount: number }[];
+    };
+    expect(history.rows[0]).toMatchObject({ requestId: b, settledBy: 'boss@test.example', amount: 40 });
+    expect(history.rows[0].settledAtMs).toBeGreaterThan(0);
+  });
+
   it("keeps the books: a payout balances, and only the week's earnings lose it", async () => {
     // earnings that came through the ledger, as deliveries credit them
     const d = await driverWith(0);

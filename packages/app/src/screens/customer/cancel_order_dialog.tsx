@@ -1,14 +1,15 @@
-import { cancellationSplit, formatRand, type OrderModel, randToCents } from '@veloza/core';
+import { cancellationSplit, formatRand, type OrderModel, randToCents, type TextFunction } from '@veloza/core';
 import { useRef } from 'preact/hooks';
+import { useText } from '../../i18n/index.ts';
 import { Dialog } from './customer_parts.tsx';
 
 /** The customer-facing statement of the cancellation rule: 30% penalty, 70% back to the wallet. */
-export function cancellationText(total: number): string {
+export function cancellationText(t: TextFunction, total: number): string {
   const { penaltyCents, refundCents } = cancellationSplit(randToCents(total));
-  return (
-    `Are you sure you want to cancel this order? A 30% penalty of ${formatRand(penaltyCents)} will apply. ` +
-    `You will receive a 70% refund of ${formatRand(refundCents)} back to your Veloza Wallet.`
-  );
+  return t('customer.cancellationText', {
+    penalty: formatRand(penaltyCents),
+    refund: formatRand(refundCents),
+  });
 }
 
 /** "Cancel Order?": answers true only for "YES, CANCEL"; any other way out answers false. */
@@ -20,14 +21,15 @@ export function CancelOrderDialog({
   onAnswer: (yes: boolean) => void;
 }) {
   const yes = useRef(false);
+  const t = useText();
   return (
-    <Dialog title="Cancel Order?" onClose={() => onAnswer(yes.current)}>
+    <Dialog title={t('customer.cancelOrderTitle')} onClose={() => onAnswer(yes.current)}>
       {(close) => (
         <>
-          <p>{cancellationText(order.total)}</p>
+          <p>{cancellationText(t, order.total)}</p>
           <div class="vzc-dialog-actions">
             <button type="button" class="vz-text-button vz-text-button-grey" onClick={close}>
-              NO, KEEP ORDER
+              {t('customer.keepOrder')}
             </button>
             <button
               type="button"
@@ -37,7 +39,7 @@ export function CancelOrderDialog({
                 close();
               }}
             >
-              YES, CANCEL
+              {t('customer.yesCancel')}
             </button>
           </div>
         </>

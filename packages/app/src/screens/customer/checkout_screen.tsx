@@ -1,6 +1,7 @@
 import { formatRandAmount, type MenuItemModel, menuItemIdOfLine } from '@veloza/core';
 import { useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';
+import { useText } from '../../i18n/index.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
 import { CartProvider } from '../../providers/cart_provider.ts';
 import { useProvider } from '../../providers/use_provider.ts';
@@ -23,6 +24,7 @@ export function CheckoutScreen() {
   const orderService = useService(OrderService);
   const navigate = useNavigate();
   const back = useBackOrHome();
+  const t = useText();
   const isMounted = useMounted();
   const [wallet, setWallet] = useState(true);
   const [busy, setBusy] = useState(false);
@@ -48,11 +50,11 @@ export function CheckoutScreen() {
     if (error instanceof Error && error.message.endsWith('Please review your cart.')) {
       await refreshPrices();
       if (!isMounted()) return;
-      showMessage(`Error: ${exceptionText(error)}`, 'failure');
+      showMessage(t('customer.errorMessage', { message: exceptionText(error) }), 'failure');
       return;
     }
     navigate('/customer', { replace: true });
-    showMessage(`Error: ${exceptionText(error)}`, 'failure');
+    showMessage(t('customer.errorMessage', { message: exceptionText(error) }), 'failure');
   };
 
   const refreshPrices = async () => {
@@ -79,10 +81,10 @@ export function CheckoutScreen() {
     try {
       const placed = await orders.placePricedOrder(user.uid, stop?.name ?? null, wallet ? 'wallet' : 'card');
       if (isMounted()) setBusy(false);
-      if (!placed) throw new Error('Failed to create order record');
+      if (!placed) throw new Error(t('customer.orderNotCreated'));
       if (wallet) {
         if (!isMounted()) return;
-        showMessage('Order placed! 🎉', 'neutral');
+        showMessage(t('customer.orderPlaced'), 'neutral');
         navigate('/customer/orders', { replace: true });
         return;
       }
@@ -103,8 +105,8 @@ export function CheckoutScreen() {
     <main class="vzc-full" style={{ display: 'flex', flexDirection: 'column' }}>
       <header class="vzc-bar">
         <BackButton onPressed={back} />
-        <h1 class="vzc-bar-title">CHECKOUT</h1>
-        <button type="button" class="vzc-back" aria-label="More" style={{ background: 'none' }}>
+        <h1 class="vzc-bar-title">{t('customer.checkoutTitle')}</h1>
+        <button type="button" class="vzc-back" aria-label={t('customer.more')} style={{ background: 'none' }}>
           <Icon name="more" size={20} />
         </button>
       </header>
@@ -115,11 +117,11 @@ export function CheckoutScreen() {
       </div>
       {empty ? (
         <div class="vzc-center" style={{ flex: 1 }}>
-          <p>Your cart is empty.</p>
+          <p>{t('customer.cartEmpty')}</p>
         </div>
       ) : (
         <section style={{ flex: 1, padding: '0 18px' }}>
-          <p class="vzc-caption">ORDER SUMMARY</p>
+          <p class="vzc-caption">{t('customer.orderSummary')}</p>
           <div class="vzc-summary">
             <div class="vzc-row">
               <span class="vzc-store-icon">
@@ -128,42 +130,46 @@ export function CheckoutScreen() {
               <div class="vzc-grow">
                 <p class="vzc-title">{orders.cartRestaurantName}</p>
                 <p class="vzc-muted vzc-small" style={{ margin: 0 }}>
-                  {lines.map((l) => `${l.quantity}x ${l.menuItem.name}`).join(', ')}
+                  {lines
+                    .map((l) => t('customer.quantityLine', { quantity: l.quantity, name: l.menuItem.name }))
+                    .join(', ')}
                 </p>
               </div>
             </div>
             <hr class="vzc-divider" />
             {lines.map((l) => (
               <div class="vzc-line" key={l.menuItem.id}>
-                <span>{`${l.quantity}x ${l.menuItem.name}`}</span>
+                <span>{t('customer.quantityLine', { quantity: l.quantity, name: l.menuItem.name })}</span>
                 <span>{formatRandAmount(l.menuItem.price * l.quantity, false)}</span>
               </div>
             ))}
             <div class="vzc-line">
-              <span class="vzc-muted">Subtotal</span>
+              <span class="vzc-muted">{t('customer.subtotal')}</span>
               <span>{formatRandAmount(subtotal, false)}</span>
             </div>
             <div class="vzc-line">
               <span class="vzc-row vzc-muted">
                 <Icon name="taxi" size={18} />
-                {ready ? `Taxi Delivery (${distance.toFixed(1)} km)` : 'Taxi Delivery'}
+                {ready
+                  ? t('customer.taxiDeliveryDistance', { km: distance.toFixed(1) })
+                  : t('customer.taxiDelivery')}
               </span>
               <span>{figure(orders.deliveryFee)}</span>
             </div>
             <hr class="vzc-divider" />
             <div class="vzc-line" style={{ alignItems: 'center' }}>
-              <span class="vzc-bold">TOTAL</span>
+              <span class="vzc-bold">{t('customer.total')}</span>
               <span class="vzc-total">{figure(total)}</span>
             </div>
           </div>
 
-          <p class="vzc-caption">PICKUP STOP (DELIVERY ADDRESS)</p>
+          <p class="vzc-caption">{t('customer.pickupStopHeading')}</p>
           {!ready ? (
-            <p class="vzc-muted">Loading the stops of this route…</p>
+            <p class="vzc-muted">{t('customer.loadingStops')}</p>
           ) : route && route.pickupPoints.length > 0 ? (
             <select
               class="vzc-select vzc-select-outlined"
-              aria-label="Pickup stop"
+              aria-label={t('customer.pickupStop')}
               value={String(route.pickupPoints.findIndex((p) => p.name === stop?.name))}
               onChange={(e) => {
                 const point = route.pickupPoints[Number((e.target as HTMLSelectElement).value)];
@@ -178,21 +184,23 @@ export function CheckoutScreen() {
               ))}
             </select>
           ) : (
-            <p class="vzc-red">No pickup points available for this route.</p>
+            <p class="vzc-red">{t('customer.noPickupPoints')}</p>
           )}
 
-          <p class="vzc-caption">PAYMENT METHOD</p>
+          <p class="vzc-caption">{t('customer.paymentMethodHeading')}</p>
           <fieldset class="vzc-fieldset">
-            <legend class="vz-visually-hidden">Payment method</legend>
+            <legend class="vz-visually-hidden">{t('customer.paymentMethod')}</legend>
             <button type="button" class="vzc-pay-card" aria-pressed={wallet} onClick={() => setWallet(true)}>
               <span class="vzc-pay-icon">
                 <Icon name="wallet" size={20} />
               </span>
               <span class="vzc-grow">
                 <span class="vzc-bold" style={{ display: 'block' }}>
-                  VELOZA WALLET
+                  {t('customer.velozaWallet')}
                 </span>
-                <span class="vzc-muted vzc-small">{`Balance: ${formatRandAmount(balance, false)}`}</span>
+                <span class="vzc-muted vzc-small">
+                  {t('customer.walletBalanceLine', { amount: formatRandAmount(balance, false) })}
+                </span>
               </span>
               <Icon
                 name={wallet ? 'checkBox' : 'box'}
@@ -211,9 +219,9 @@ export function CheckoutScreen() {
               </span>
               <span class="vzc-grow">
                 <span class="vzc-bold" style={{ display: 'block' }}>
-                  CARD (Yoco)
+                  {t('customer.cardYoco')}
                 </span>
-                <span class="vzc-muted vzc-small">Pay by credit or debit card</span>
+                <span class="vzc-muted vzc-small">{t('customer.cardHint')}</span>
               </span>
               <Icon
                 name={!wallet ? 'checkBox' : 'box'}
@@ -228,18 +236,20 @@ export function CheckoutScreen() {
       <footer class="vzc-checkout-bottom">
         {!ready && !empty && (
           <p class="vzc-muted vzc-small" role="status" style={{ margin: 0, textAlign: 'center' }}>
-            Loading the delivery fee…
+            {t('customer.loadingDeliveryFee')}
           </p>
         )}
         {/* a closed restaurant is said here, not after PLACE ORDER */}
         {closed && (
           <p class="vzc-red vzc-small" role="alert" style={{ margin: 0, textAlign: 'center' }}>
-            {`${restaurant.name || orders.cartRestaurantName || 'This restaurant'} is not accepting orders right now.`}
+            {t('customer.restaurantNotAccepting', {
+              restaurant: restaurant.name || orders.cartRestaurantName || t('customer.thisRestaurant'),
+            })}
           </p>
         )}
         {ready && !closed && wallet && !enough && (
           <p class="vzc-red vzc-small" role="alert" style={{ margin: 0, textAlign: 'center' }}>
-            Insufficient wallet balance. Please deposit funds first.
+            {t('customer.insufficientBalance')}
           </p>
         )}
         <button
@@ -249,11 +259,13 @@ export function CheckoutScreen() {
           disabled={!mayPlace}
           onClick={() => void placeOrder()}
         >
-          {ready ? `PLACE ORDER • ${formatRandAmount(total, false)}` : 'PLACE ORDER'}
+          {ready
+            ? t('customer.placeOrderTotal', { amount: formatRandAmount(total, false) })
+            : t('customer.placeOrder')}
         </button>
         <div class="vzc-secure">
           <Icon name="lock" size={12} />
-          SECURE ENCRYPTED TRANSACTION
+          {t('customer.secureTransaction')}
           <Icon name="lock" size={12} />
         </div>
       </footer>
@@ -262,14 +274,14 @@ export function CheckoutScreen() {
           {!connected && (
             <>
               <p class="vzc-bold" role="alert" style={{ margin: 0 }}>
-                Waiting for the network. Your order will be placed by itself when the connection returns.
+                {t('customer.waitingForNetwork')}
               </p>
               <button
                 type="button"
                 class="vzc-big-black"
                 onClick={() => navigate('/customer/orders', { replace: true })}
               >
-                Leave this page
+                {t('customer.leavePage')}
               </button>
             </>
           )}

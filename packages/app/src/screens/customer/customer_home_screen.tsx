@@ -6,16 +6,19 @@ import type {
   RouteModel,
 } from '@veloza/core';
 import {
+  clockTimeIn,
   deliveryDistanceKm,
   deliveryFee,
   driverShortId,
   formatRandAmount,
   shortestDecimal,
   shownArrival,
+  type TextFunction,
 } from '@veloza/core';
 import { lazy, Suspense } from 'preact/compat';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';
+import { useLanguage, useText } from '../../i18n/index.ts';
 import { prefs } from '../../platform/preferences.ts';
 import { publicSettings } from '../../platform/public_settings.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
@@ -31,7 +34,7 @@ import { Icon, type IconName } from '../../widgets/icons.tsx';
 import { VelozaCard } from '../../widgets/veloza_card.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
 import { stopOnRoute, useChooseStop, useChosenStopName } from './cart_delivery.ts';
-import { avatarLetter, clockTime, firstName, Picture } from './customer_parts.tsx';
+import { avatarLetter, firstName, Picture } from './customer_parts.tsx';
 import { HandoverCode } from './handover_code.tsx';
 import { ShimmerCard } from './shimmer_card.tsx';
 import { VelozaChip } from './veloza_chip.tsx';
@@ -47,18 +50,23 @@ const RatingTippingModal = lazy(() =>
 const DEMO_POSITION = { latitude: -22.80425, longitude: 30.58197 };
 
 type Category = 'all' | 'bistro' | 'bakery';
-const CATEGORIES: ReadonlyArray<{ label: string; icon: 'grid' | 'restaurant' | 'bakery'; value: Category }> =
-  [
-    { label: 'All', icon: 'grid', value: 'all' },
-    { label: 'Bistro', icon: 'restaurant', value: 'bistro' },
-    { label: 'Bakery', icon: 'bakery', value: 'bakery' },
-  ];
+const CATEGORIES = [
+  { label: 'customer.categoryAll', icon: 'dashboard', value: 'all' },
+  { label: 'customer.categoryBistro', icon: 'store', value: 'bistro' },
+  { label: 'customer.categoryBakery', icon: 'menuBook', value: 'bakery' },
+] as const satisfies ReadonlyArray<{ label: string; icon: IconName; value: Category }>;
 
-export function greeting(now: Date, name: string | null | undefined): string {
+export function greeting(t: TextFunction, now: Date, name: string | null | undefined): string {
   const hour = now.getHours();
-  const word = hour < 12 ? 'Good morning' : hour < 18 ? 'Good afternoon' : 'Good evening';
   const first = firstName(name);
-  return `${word}${first ? `, ${first}` : ''} 👋`;
+  if (!first) {
+    if (hour < 12) return t('customer.greetMorningNoName');
+    return hour < 18 ? t('customer.greetAfternoonNoName') : t('customer.greetEveningNoName');
+  }
+  if (hour < 12) return t('customer.greetMorning', { name: first });
+  return hour < 18
+    ? t('customer.greetAfternoon', { name: first })
+    : t('customer.greetEvening', { name: first });
 }
 
 interface ActiveLook {
@@ -68,44 +76,50 @@ interface ActiveLook {
   icon: IconName;
 }
 
-export function activeOrderLook(status: string): ActiveLook {
+export function activeOrderLook(t: TextFunction, status: string): ActiveLook {
   switch (status) {
     case 'pending':
       return {
-        title: 'Order Placed',
-        line: 'Waiting for restaurant to confirm...',
+        title: t('customer.activePendingTitle'),
+        line: t('customer.activePendingLine'),
         color: 'var(--vz-orange)',
         icon: 'receipt',
       };
     case 'accepted':
       return {
-        title: 'Preparing',
-        line: 'The restaurant is preparing your meal...',
+        title: t('customer.activeAcceptedTitle'),
+        line: t('customer.activeAcceptedLine'),
         color: 'var(--vz-blue)',
         icon: 'restaurant',
       };
     case 'ready':
       return {
-        title: 'Ready for Pickup',
-        line: 'Waiting for your taxi driver...',
+        title: t('customer.activeReadyTitle'),
+        line: t('customer.activeReadyLine'),
         color: 'var(--vz-gold)',
         icon: 'shuttle',
       };
     case 'enRoute':
       return {
-        title: 'Out for Delivery',
-        line: 'Your driver is on the way! 🚕',
+        title: t('customer.activeEnRouteTitle'),
+        line: t('customer.activeEnRouteLine'),
         color: 'var(--vz-green)',
         icon: 'taxi',
       };
     default:
       return {
-        title: 'Processing',
-        line: 'Updating your order...',
+        title: t('customer.activeOtherTitle'),
+        line: t('customer.activeOtherLine'),
         color: 'var(--vz-orange)',
         icon: 'receipt',
       };
   }
+}
+
+/** A restaurant's category in the reader's words; one the app does not know stays as stored. */
+export function categoryWord(t: TextFunction, category: string): string {
+  const known = CATEGORIES.find((c) => c.value !== 'all' && c.value === category);
+  return known ? t(known.label) : category;
 }
 
 /** Shortest decimal form that reads back the same, with at least one decimal ("2.5", "3.0"). */
@@ -123,12 +137,19 @@ export function filterRestaurants(
 
 function ActiveOrderCard({ order, onOpen }: { order: OrderModel; onOpen: () => void }) {
   const navigate = useNavigate();
-  const look = activeOrderLook(order.status);
+  const t = useText();
+  const language = useLanguage();
+  const look = activeOrderLook(t, order.status);
   const hasDriver = !!order.driverId;
   const arrival = shownArrival(order);
   return (
-    <section class="vzc-active-wrap" aria-label="Active order">
-      <button type="button" class="vzc-active-open" aria-label="Track your order" onClick={onOpen} />
+    <section class="vzc-active-wrap" aria-label={t('customer.activeOrder')}>
+      <button
+        type="button"
+        class="vzc-active-open"
+        aria-label={t('customer.trackYourOrder')}
+        onClick={onOpen}
+      />
       <VelozaCard
         radius={16}
         inset={16}
@@ -141,10 +162,10 @@ function ActiveOrderCard({ order, onOpen }: { order: OrderModel; onOpen: () => v
             <span style={{ color: look.color }}>
               <Icon name={look.icon} size={20} />
             </span>
-            {look.title.toUpperCase()}
+            {look.title.toLocaleUpperCase(language)}
           </span>
           <button type="button" class="vzc-active-link" onClick={() => navigate('/customer/orders')}>
-            View Details →
+            {t('customer.viewDetails')}
           </button>
         </div>
         <p class="vzc-title" style={{ marginTop: 10 }}>
@@ -156,8 +177,8 @@ function ActiveOrderCard({ order, onOpen }: { order: OrderModel; onOpen: () => v
         <HandoverCode order={order} />
         {arrival && (
           <div class="vzc-between" style={{ marginTop: 10 }}>
-            <span class="vzc-small vzc-bold vzc-muted">ESTIMATED ARRIVAL</span>
-            <span class="vzc-gold vzc-bold">{clockTime(arrival)}</span>
+            <span class="vzc-small vzc-bold vzc-muted">{t('customer.estimatedArrival')}</span>
+            <span class="vzc-gold vzc-bold">{clockTimeIn(language, arrival)}</span>
           </div>
         )}
         {hasDriver && (
@@ -167,7 +188,7 @@ function ActiveOrderCard({ order, onOpen }: { order: OrderModel; onOpen: () => v
               <Icon name="person" size={22} />
               <span class="vzc-grow">
                 <span class="vzc-small vzc-muted" style={{ display: 'block' }}>
-                  ASSIGNED DRIVER
+                  {t('customer.assignedDriver')}
                 </span>
                 <span class="vzc-bold">{driverShortId(order.driverId ?? '')}</span>
               </span>
@@ -206,13 +227,17 @@ function DriverRatingBadge({ orderId, driverId }: { orderId: string; driverId: s
 }
 
 /** What a card says of the delivery: the distance and fee to the chosen stop, as checkout prices it. */
-export function deliveryLine(restaurant: RestaurantModel, stop: PickupPoint | null): string {
+export function deliveryLine(t: TextFunction, restaurant: RestaurantModel, stop: PickupPoint | null): string {
   const km = deliveryDistanceKm(restaurant, stop);
-  return `Taxi delivery · ${distanceText(Math.round(km * 10) / 10)} km · ${formatRandAmount(deliveryFee(km), false)}`;
+  return t('customer.deliveryLine', {
+    km: distanceText(Math.round(km * 10) / 10),
+    fee: formatRandAmount(deliveryFee(km), false),
+  });
 }
 
 function RestaurantCard({ restaurant, stop }: { restaurant: RestaurantModel; stop: PickupPoint | null }) {
   const navigate = useNavigate();
+  const t = useText();
   const placeholder = <Icon name="restaurant" size={48} />;
   return (
     <div class="vzc-restaurant-card">
@@ -225,7 +250,7 @@ function RestaurantCard({ restaurant, stop }: { restaurant: RestaurantModel; sto
           <Picture src={restaurant.imageUrl} alt="" fallback={placeholder} />
           {!restaurant.isAccepting && (
             <div class="vzc-closed">
-              <span>CLOSED</span>
+              <span>{t('customer.restaurantClosed')}</span>
             </div>
           )}
           <span class="vzc-star-badge">
@@ -238,9 +263,9 @@ function RestaurantCard({ restaurant, stop }: { restaurant: RestaurantModel; sto
           <div class="vzc-between" style={{ marginTop: 6 }}>
             <span class="vzc-row vzc-muted vzc-small">
               <Icon name="taxi" size={16} />
-              {deliveryLine(restaurant, stop)}
+              {deliveryLine(t, restaurant, stop)}
             </span>
-            <span class="vzc-tag-gold">{restaurant.category.toUpperCase()}</span>
+            <span class="vzc-tag-gold">{categoryWord(t, restaurant.category).toUpperCase()}</span>
           </div>
         </div>
       </VelozaCard>
@@ -255,6 +280,7 @@ export function CustomerHomeScreen() {
   const restaurants = useProvider(RestaurantProvider);
   const routes = useProvider(RouteProvider);
   const navigate = useNavigate();
+  const t = useText();
   const isMounted = useMounted();
   const [category, setCategory] = useState<Category>('all');
   const [nearby, setNearby] = useState<PickupPointWithDistance[]>([]);
@@ -339,7 +365,7 @@ export function CustomerHomeScreen() {
       <header class="vzc-home-header">
         <div class="vzc-grow">
           <p class="vzc-muted vzc-small" style={{ margin: 0 }}>
-            {greeting(new Date(), user?.name)}
+            {greeting(t, new Date(), user?.name)}
           </p>
           <img
             src="/assets/images/logo.svg"
@@ -352,7 +378,7 @@ export function CustomerHomeScreen() {
           <button
             type="button"
             class="vzc-cart-pill"
-            aria-label={`Cart, ${count} items`}
+            aria-label={t('customer.cartButton', { count })}
             onClick={() => navigate('/customer/checkout')}
           >
             <Icon name="bag" size={18} />
@@ -362,7 +388,7 @@ export function CustomerHomeScreen() {
         <button
           type="button"
           class="vzc-avatar"
-          aria-label="Profile"
+          aria-label={t('customer.profileButton')}
           onClick={() => navigate('/customer/profile')}
         >
           {first.charAt(0).toUpperCase() || avatarLetter(null)}
@@ -378,7 +404,7 @@ export function CustomerHomeScreen() {
             {nearby.length > 0 ? (
               <label>
                 <span class="vzc-small vzc-bold vzc-muted" style={{ display: 'block' }}>
-                  DELIVERING TO
+                  {t('customer.deliveringTo')}
                 </span>
                 <select
                   class="vzc-select"
@@ -393,7 +419,10 @@ export function CustomerHomeScreen() {
                   {!(selected && nearby.includes(selected)) && <option value="" disabled />}
                   {nearby.map((p, i) => (
                     <option key={`${p.pickupPoint.name}-${i}`} value={String(i)}>
-                      {`${p.pickupPoint.name} · ${p.distanceKm.toFixed(1)} km`}
+                      {t('customer.stopWithDistance', {
+                        stop: p.pickupPoint.name,
+                        km: p.distanceKm.toFixed(1),
+                      })}
                     </option>
                   ))}
                 </select>
@@ -401,7 +430,7 @@ export function CustomerHomeScreen() {
             ) : (
               <label>
                 <span class="vzc-small vzc-bold vzc-muted" style={{ display: 'block' }}>
-                  SELECT ROUTE &amp; PICKUP STOP
+                  {t('customer.selectRouteAndStop')}
                 </span>
                 <select
                   class="vzc-select"
@@ -409,7 +438,7 @@ export function CustomerHomeScreen() {
                   onChange={(e) => chooseRoute((e.target as HTMLSelectElement).value)}
                 >
                   <option value="" disabled>
-                    Select Taxi Route
+                    {t('customer.selectTaxiRoute')}
                   </option>
                   {routes.routes.map((r) => (
                     <option key={r.id} value={r.id}>
@@ -425,13 +454,13 @@ export function CustomerHomeScreen() {
 
       {active && <ActiveOrderCard order={active} onOpen={() => setTracking(active)} />}
 
-      <p class="vzc-caption">CATEGORIES</p>
+      <p class="vzc-caption">{t('customer.categories')}</p>
       <div class="vzc-chip-row">
         {CATEGORIES.map((c) => (
           <VelozaChip
             key={c.value}
-            label={c.label}
-            icon={c.icon === 'grid' ? 'dashboard' : c.icon === 'restaurant' ? 'store' : 'menuBook'}
+            label={t(c.label)}
+            icon={c.icon}
             isSelected={category === c.value}
             onTap={() => setCategory(c.value)}
           />
@@ -440,9 +469,9 @@ export function CustomerHomeScreen() {
 
       <div class="vzc-between" style={{ margin: '20px 0 12px' }}>
         <h2 class="vzc-h1" style={{ fontSize: 19 }}>
-          Local Favourites
+          {t('customer.localFavourites')}
         </h2>
-        <span class="vzc-small vzc-bold vzc-muted">View all</span>
+        <span class="vzc-small vzc-bold vzc-muted">{t('customer.viewAll')}</span>
       </div>
 
       {restaurants.isLoading ? (
@@ -456,9 +485,9 @@ export function CustomerHomeScreen() {
           <div class="vzc-empty-icon">
             <Icon name="store" size={32} />
           </div>
-          <p class="vzc-title">No restaurants found</p>
+          <p class="vzc-title">{t('customer.noRestaurants')}</p>
           <p class="vzc-muted" style={{ margin: 0 }}>
-            Try a different category or pickup point
+            {t('customer.noRestaurantsHint')}
           </p>
         </div>
       ) : (

@@ -2,6 +2,7 @@ import { formatRandAmount, type OrderModel, orderEndText, orderShortId, refundLi
 import { lazy, Suspense } from 'preact/compat';
 import { useEffect, useState } from 'preact/hooks';
 import { useNavigate, useSearchParams } from 'react-router';
+import { textNow, useText } from '../../i18n/index.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
 import { CustomerOrdersProvider } from '../../providers/customer_orders_provider.ts';
 import { useProvider, useProviderOnce } from '../../providers/use_provider.ts';
@@ -65,10 +66,14 @@ function useCardReturn(): void {
     const status = params.get('status');
     if (!status || !params.get('yocoOrderId')) return;
     setParams({}, { replace: true });
-    if (status === 'success') showMessage('Order placed! 🎉', 'neutral');
+    const t = textNow();
+    if (status === 'success') showMessage(t('customer.orderPlaced'), 'neutral');
     else {
       navigate('/customer', { replace: true });
-      showMessage(`Error: ${exceptionText(new Error('Payment was cancelled or failed'))}`, 'failure');
+      showMessage(
+        t('customer.errorMessage', { message: exceptionText(new Error(t('customer.paymentFailed'))) }),
+        'failure',
+      );
     }
   }, []);
 }
@@ -85,6 +90,7 @@ function OrderCard({
   onCancel: () => void;
 }) {
   const actions = orderActions(order);
+  const t = useText();
   return (
     <article
       class="vzc-active-wrap"
@@ -94,7 +100,7 @@ function OrderCard({
       <button
         type="button"
         class="vzc-active-open"
-        aria-label={`Track ${orderShortId(order.id)}`}
+        aria-label={t('customer.trackOrderNamed', { order: orderShortId(order.id) })}
         onClick={onTrack}
       />
       <VelozaCard radius={16} inset={16} class="vzc-card-full">
@@ -104,11 +110,11 @@ function OrderCard({
           <StatusBadge status={order.status} />
         </div>
         <p class="vzc-muted vzc-small vzc-clamp2" style={{ margin: '6px 0 0' }}>
-          {order.items.map((i) => `${i.qty}× ${i.name}`).join(', ')}
+          {order.items.map((i) => t('customer.orderItemLine', { quantity: i.qty, name: i.name })).join(', ')}
         </p>
         <hr class="vzc-divider" />
         <div class="vzc-between">
-          <span class="vzc-muted">Order Total</span>
+          <span class="vzc-muted">{t('customer.orderTotal')}</span>
           <span class="vzc-gold vzc-bold">{formatRandAmount(order.total)}</span>
         </div>
         {orderEndText(order, 'customer') && (
@@ -124,25 +130,27 @@ function OrderCard({
           {actions === 'cancelTrack' && (
             <div class="vzc-actions">
               <button type="button" class="vzc-outline-red" onClick={onCancel}>
-                Cancel Order
+                {t('customer.cancelOrder')}
               </button>
               <button type="button" class="vzc-big-black" style={{ height: 46 }} onClick={onTrack}>
-                Track Order
+                {t('customer.trackOrder')}
               </button>
             </div>
           )}
           {actions === 'trackTaxi' && (
-            <GoldButton label="Track Taxi Delivery" icon="map" onPressed={onTrack} />
+            <GoldButton label={t('customer.trackTaxiDelivery')} icon="map" onPressed={onTrack} />
           )}
-          {actions === 'rate' && <GoldButton label="Rate & Tip Driver" onPressed={onRate} />}
+          {actions === 'rate' && <GoldButton label={t('customer.rateAndTip')} onPressed={onRate} />}
           {actions === 'rated' && (
             <div class="vzc-between">
               <span class="vzc-row vzc-bold">
                 <Icon name="star" size={16} filled color="var(--vz-gold)" />
-                {`Rated: ${(order.driverRating ?? 0).toFixed(1)} ★`}
+                {t('customer.ratedLine', { rating: (order.driverRating ?? 0).toFixed(1) })}
               </span>
               {(order.driverTip ?? 0) > 0 && (
-                <span class="vzc-gold vzc-bold">{`Tip: ${formatRandAmount(order.driverTip ?? 0)}`}</span>
+                <span class="vzc-gold vzc-bold">
+                  {t('customer.tipLine', { amount: formatRandAmount(order.driverTip ?? 0) })}
+                </span>
               )}
             </div>
           )}
@@ -156,6 +164,7 @@ export function CustomerOrdersScreen() {
   const orders = useProvider(CustomerOrdersProvider);
   const auth = useProviderOnce(AuthProvider);
   const navigate = useNavigate();
+  const t = useText();
   const isMounted = useMounted();
   const [tracking, setTracking] = useState<string | null>(null);
   const [rating, setRating] = useState<OrderModel | null>(null);
@@ -169,9 +178,9 @@ export function CustomerOrdersScreen() {
   const cancel = async (order: OrderModel) => {
     try {
       await orders.cancelOrder(order.id, order.customerId);
-      if (isMounted()) showMessage('Order cancelled successfully.', 'success');
+      if (isMounted()) showMessage(t('customer.orderCancelled'), 'success');
     } catch (error) {
-      if (isMounted()) showMessage(`Failed to cancel: ${exceptionText(error)}`, 'failure');
+      if (isMounted()) showMessage(t('customer.cancelFailed', { message: exceptionText(error) }), 'failure');
     }
   };
 
@@ -180,19 +189,24 @@ export function CustomerOrdersScreen() {
   return (
     <main class="vzc-page">
       <header class="vz-app-bar">
-        <h1 class="vzc-bar-title">My Orders</h1>
+        <h1 class="vzc-bar-title">{t('customer.myOrders')}</h1>
       </header>
       {list.length === 0 ? (
         <div class="vzc-center">
           <div class="vzc-empty-icon">
             <Icon name="receipt" size={32} />
           </div>
-          <p class="vzc-title">No orders yet</p>
+          <p class="vzc-title">{t('customer.noOrders')}</p>
           <p class="vzc-muted" style={{ margin: 0 }}>
-            Your order history will appear here once you place your first order.
+            {t('customer.noOrdersHint')}
           </p>
           <div style={{ marginTop: 12 }}>
-            <GoldButton label="Order Now" width={180} icon="store" onPressed={() => navigate('/customer')} />
+            <GoldButton
+              label={t('customer.orderNow')}
+              width={180}
+              icon="store"
+              onPressed={() => navigate('/customer')}
+            />
           </div>
         </div>
       ) : (

@@ -2,15 +2,8 @@ import type { ComponentChildren } from 'preact';
 import { createPortal } from 'preact/compat';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';
+import { useText } from '../../i18n/index.ts';
 import { Icon } from '../../widgets/icons.tsx';
-
-/** A clock time in the "hh:mm a" pattern, e.g. "02:05 PM". */
-export function clockTime(date: Date): string {
-  const hours = date.getHours();
-  const h12 = hours % 12 === 0 ? 12 : hours % 12;
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(h12)}:${pad(date.getMinutes())} ${hours < 12 ? 'AM' : 'PM'}`;
-}
 
 /** The first word of a name (up to the first space). */
 export const firstName = (name: string | null | undefined): string => (name ?? '').split(' ')[0] ?? '';
@@ -74,12 +67,19 @@ export function BottomSheet({
   children: (close: () => void) => ComponentChildren;
 }) {
   const close = useHistoryEntry(onClose);
+  const t = useText();
   const panel = useRef<HTMLDivElement>(null);
   useEffect(() => panel.current?.focus(), []);
   // on the body: a page's entrance transform would otherwise clip the fixed overlay to the page
   return createPortal(
     <div class="vzc-backdrop">
-      <button type="button" class="vzc-scrim" aria-label="Close" tabIndex={-1} onClick={close} />
+      <button
+        type="button"
+        class="vzc-scrim"
+        aria-label={t('customer.close')}
+        tabIndex={-1}
+        onClick={close}
+      />
       <div
         ref={panel}
         class={`vzc-sheet${tall ? ' vzc-sheet-tall' : ''}`}
@@ -109,12 +109,19 @@ export function Dialog({
   children: (close: () => void) => ComponentChildren;
 }) {
   const close = useHistoryEntry(onClose);
+  const t = useText();
   const panel = useRef<HTMLDivElement>(null);
   useEffect(() => panel.current?.focus(), []);
   return createPortal(
     <div class="vzc-backdrop vzc-backdrop-center">
       {dismissible && (
-        <button type="button" class="vzc-scrim" aria-label="Close" tabIndex={-1} onClick={close} />
+        <button
+          type="button"
+          class="vzc-scrim"
+          aria-label={t('customer.close')}
+          tabIndex={-1}
+          onClick={close}
+        />
       )}
       <div
         ref={panel}
@@ -143,8 +150,9 @@ export function ProgressVeil({
   tone?: 'gold' | 'black';
   children?: ComponentChildren;
 }) {
+  const t = useText();
   return createPortal(
-    <div class="vzc-busy-veil" role="progressbar" aria-label="Please wait">
+    <div class="vzc-busy-veil" role="progressbar" aria-label={t('customer.pleaseWait')}>
       <div class={`vzc-progress${tone === 'black' ? ' vzc-progress-black' : ''}`} />
       {children && <div class="vzc-veil-note">{children}</div>}
     </div>,
@@ -153,11 +161,12 @@ export function ProgressVeil({
 }
 
 export function BackButton({ dark = false, onPressed }: { dark?: boolean; onPressed: () => void }) {
+  const t = useText();
   return (
     <button
       type="button"
       class={`vzc-back${dark ? ' vzc-back-dark' : ''}`}
-      aria-label="Back"
+      aria-label={t('customer.back')}
       onClick={onPressed}
     >
       <Icon name="arrowBack" size={20} />

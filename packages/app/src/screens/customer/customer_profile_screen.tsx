@@ -1,7 +1,8 @@
-import { formatRandAmount } from '@veloza/core';
+import { formatRandAmount, type TextFunction } from '@veloza/core';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';
+import { useText } from '../../i18n/index.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
 import { CustomerOrdersProvider } from '../../providers/customer_orders_provider.ts';
 import { useProvider, useProviderOnce } from '../../providers/use_provider.ts';
@@ -9,6 +10,7 @@ import { NotificationService } from '../../services/notification_service.ts';
 import { YourDataCard } from '../../widgets/account_data/your_data_card.tsx';
 import { useFormController, useTextController, VelozaForm } from '../../widgets/form_state.tsx';
 import { Icon, type IconName } from '../../widgets/icons.tsx';
+import { LanguageSwitch } from '../../widgets/language_switch.tsx';
 import { exceptionText, showMessage } from '../../widgets/message_bar.tsx';
 import { VelozaTextField } from '../../widgets/text_field.tsx';
 import { VelozaCard } from '../../widgets/veloza_card.tsx';
@@ -16,13 +18,15 @@ import { useMounted } from '../auth/use_mounted.ts';
 import { avatarLetter, Dialog } from './customer_parts.tsx';
 import { SmsSettingsCard } from './sms_settings_card.tsx';
 
-export const nameRule = (v: string) => (v.trim() === '' ? 'Enter your name' : null);
-export const phoneRule = (v: string) => (v.trim() === '' ? 'Enter your phone number' : null);
+export const nameRule = (t: TextFunction) => (v: string) =>
+  v.trim() === '' ? t('customer.enterName') : null;
+export const phoneRule = (t: TextFunction) => (v: string) =>
+  v.trim() === '' ? t('customer.enterPhone') : null;
 /** Counted on what is sent: blanks around the password are not part of it. */
-export const newPasswordRule = (v: string) =>
-  v.trim().length < 6 ? 'Password must be at least 6 characters' : null;
-export const confirmRule = (password: string) => (v: string) =>
-  v !== password ? 'Passwords do not match' : null;
+export const newPasswordRule = (t: TextFunction) => (v: string) =>
+  v.trim().length < 6 ? t('customer.passwordTooShort') : null;
+export const confirmRule = (t: TextFunction, password: string) => (v: string) =>
+  v !== password ? t('customer.passwordsDiffer') : null;
 
 function Tile({
   icon,
@@ -55,10 +59,11 @@ function DialogActions({
   action: string;
   onCancel: () => void;
 }) {
+  const t = useText();
   return (
     <div class="vzc-dialog-actions">
       <button type="button" class="vz-text-button vz-text-button-grey" disabled={saving} onClick={onCancel}>
-        CANCEL
+        {t('customer.cancelButton')}
       </button>
       <button
         type="submit"
@@ -79,8 +84,9 @@ function EditProfileDialog({ onClose }: { onClose: () => void }) {
   const phone = useTextController(auth.user?.phone ?? '');
   const [saving, setSaving] = useState(false);
   const isMounted = useMounted();
+  const t = useText();
   return (
-    <Dialog title="Edit Profile" onClose={onClose} dismissible={!saving}>
+    <Dialog title={t('customer.editProfile')} onClose={onClose} dismissible={!saving}>
       {(close) => {
         const save = async () => {
           if (saving || !form.validate()) return;
@@ -89,9 +95,10 @@ function EditProfileDialog({ onClose }: { onClose: () => void }) {
             await auth.updateProfile(name.value.trim(), phone.value.trim());
             if (!isMounted()) return;
             close();
-            showMessage('Profile updated successfully', 'success');
+            showMessage(t('customer.profileUpdated'), 'success');
           } catch (error) {
-            if (isMounted()) showMessage(`Failed to update: ${exceptionText(error)}`, 'failure');
+            if (isMounted())
+              showMessage(t('customer.updateFailed', { message: exceptionText(error) }), 'failure');
           } finally {
             if (isMounted()) setSaving(false);
           }
@@ -99,16 +106,21 @@ function EditProfileDialog({ onClose }: { onClose: () => void }) {
         return (
           <VelozaForm controller={form} onSubmit={() => void save()}>
             <div class="vzc-form-card">
-              <VelozaTextField controller={name} label="Name" prefixIcon="person" validator={nameRule} />
+              <VelozaTextField
+                controller={name}
+                label={t('customer.name')}
+                prefixIcon="person"
+                validator={nameRule(t)}
+              />
               <VelozaTextField
                 controller={phone}
-                label="Phone Number"
+                label={t('customer.phoneNumber')}
                 prefixIcon="phone"
                 keyboardType="phone"
-                validator={phoneRule}
+                validator={phoneRule(t)}
               />
             </div>
-            <DialogActions saving={saving} action="SAVE" onCancel={close} />
+            <DialogActions saving={saving} action={t('customer.save')} onCancel={close} />
           </VelozaForm>
         );
       }}
@@ -123,8 +135,9 @@ function ChangePasswordDialog({ onClose }: { onClose: () => void }) {
   const confirm = useTextController();
   const [saving, setSaving] = useState(false);
   const isMounted = useMounted();
+  const t = useText();
   return (
-    <Dialog title="Change Password" onClose={onClose} dismissible={!saving}>
+    <Dialog title={t('customer.changePassword')} onClose={onClose} dismissible={!saving}>
       {(close) => {
         const update = async () => {
           if (saving || !form.validate()) return;
@@ -133,9 +146,10 @@ function ChangePasswordDialog({ onClose }: { onClose: () => void }) {
             await auth.changePassword(password.value.trim());
             if (!isMounted()) return;
             close();
-            showMessage('Password changed successfully', 'success');
+            showMessage(t('customer.passwordChanged'), 'success');
           } catch (error) {
-            if (isMounted()) showMessage(`Failed: ${exceptionText(error)}`, 'failure');
+            if (isMounted())
+              showMessage(t('customer.failedMessage', { message: exceptionText(error) }), 'failure');
           } finally {
             if (isMounted()) setSaving(false);
           }
@@ -145,22 +159,22 @@ function ChangePasswordDialog({ onClose }: { onClose: () => void }) {
             <div class="vzc-form-card">
               <VelozaTextField
                 controller={password}
-                label="New Password"
+                label={t('customer.newPassword')}
                 prefixIcon="lock"
                 obscureText
                 autocomplete="new-password"
-                validator={newPasswordRule}
+                validator={newPasswordRule(t)}
               />
               <VelozaTextField
                 controller={confirm}
-                label="Confirm New Password"
+                label={t('customer.confirmNewPassword')}
                 prefixIcon="lock"
                 obscureText
                 autocomplete="new-password"
-                validator={confirmRule(password.value)}
+                validator={confirmRule(t, password.value)}
               />
             </div>
-            <DialogActions saving={saving} action="UPDATE" onCancel={close} />
+            <DialogActions saving={saving} action={t('customer.update')} onCancel={close} />
           </VelozaForm>
         );
       }}
@@ -172,6 +186,7 @@ export function CustomerProfileScreen() {
   const auth = useProvider(AuthProvider);
   const orders = useProvider(CustomerOrdersProvider);
   const navigate = useNavigate();
+  const t = useText();
   const isMounted = useMounted();
   const [dialog, setDialog] = useState<'edit' | 'password' | null>(null);
   const [asking, setAsking] = useState(false);
@@ -189,14 +204,14 @@ export function CustomerProfileScreen() {
     if (!isMounted()) return;
     setAsking(false);
     if (answer === 'granted') {
-      showMessage('Notifications initialized', 'success');
+      showMessage(t('customer.notificationsOn'), 'success');
       if (user) NotificationService.instance.startListening('customer', user.uid);
     } else if (answer === 'denied') {
-      showMessage('Notifications are blocked. Allow them in the browser settings.', 'failure');
+      showMessage(t('customer.notificationsBlocked'), 'failure');
     } else if (answer === 'unsupported') {
-      showMessage('This browser cannot show notifications.', 'failure');
+      showMessage(t('customer.notificationsUnsupported'), 'failure');
     } else {
-      showMessage('Notifications were not allowed.', 'neutral');
+      showMessage(t('customer.notificationsNotAllowed'), 'neutral');
     }
   };
 
@@ -208,7 +223,7 @@ export function CustomerProfileScreen() {
   return (
     <main class="vzc-page">
       <header class="vz-app-bar">
-        <h1 class="vzc-bar-title">Profile</h1>
+        <h1 class="vzc-bar-title">{t('customer.profileTitle')}</h1>
       </header>
       <div style={{ textAlign: 'center' }}>
         <div class="vzc-profile-avatar" aria-hidden="true">
@@ -225,32 +240,45 @@ export function CustomerProfileScreen() {
         <VelozaCard inset={14}>
           <div class="vzc-figure">
             <b>{orders.customerOrders.length}</b>
-            <span class="vzc-muted vzc-small">Orders</span>
+            <span class="vzc-muted vzc-small">{t('customer.ordersFigure')}</span>
           </div>
         </VelozaCard>
         <VelozaCard inset={14}>
           <div class="vzc-figure">
             <b class="vzc-gold">{formatRandAmount(user?.walletBalance ?? 0)}</b>
-            <span class="vzc-muted vzc-small">Balance</span>
+            <span class="vzc-muted vzc-small">{t('customer.balanceFigure')}</span>
           </div>
         </VelozaCard>
       </div>
-      <p class="vzc-caption">ACCOUNT</p>
+      <p class="vzc-caption">{t('customer.account')}</p>
       <VelozaCard radius={16} inset={0}>
-        <Tile icon={<Icon name="person" size={22} />} title="Edit Profile" onTap={() => setDialog('edit')} />
+        <Tile
+          icon={<Icon name="person" size={22} />}
+          title={t('customer.editProfile')}
+          onTap={() => setDialog('edit')}
+        />
         <div class="vzc-tile-divider" />
-        <Tile icon={tileIcon('bell')} title="Notifications" onTap={() => void notifications()} />
+        <Tile
+          icon={tileIcon('bell')}
+          title={t('customer.notifications')}
+          onTap={() => void notifications()}
+        />
         <div class="vzc-tile-divider" />
         <Tile
           icon={<Icon name="lock" size={22} />}
-          title="Change Password"
+          title={t('customer.changePassword')}
           onTap={() => setDialog('password')}
         />
       </VelozaCard>
+      <div class="vzc-language-card">
+        <VelozaCard radius={16} inset={14}>
+          <LanguageSwitch />
+        </VelozaCard>
+      </div>
       <SmsSettingsCard />
       <div style={{ marginTop: 14 }}>
         <VelozaCard radius={16} inset={0}>
-          <Tile icon={tileIcon('leave')} title="Sign Out" danger onTap={() => void signOut()} />
+          <Tile icon={tileIcon('leave')} title={t('customer.signOut')} danger onTap={() => void signOut()} />
         </VelozaCard>
       </div>
       <YourDataCard inPaddedPage />

@@ -5,6 +5,7 @@ import {
   RestaurantModel,
   RouteModel,
 } from '@veloza/core';
+import { textsOf } from '@veloza/core/i18n/all_catalogues';
 import { describe, expect, it } from 'vitest';
 import { cancellationText } from './cancel_order_dialog.tsx';
 import { checkoutPlaces } from './cart_delivery.ts';
@@ -16,11 +17,11 @@ import {
   greeting,
 } from './customer_home_screen.tsx';
 import { orderActions, orderStripColor } from './customer_orders_screen.tsx';
-import { clockTime } from './customer_parts.tsx';
 import { confirmRule, newPasswordRule, phoneRule } from './customer_profile_screen.tsx';
 import { customTip } from './rating_tipping_modal.tsx';
 import { foodCategories } from './restaurant_detail_screen.tsx';
 
+const t = textsOf('en');
 const at = (h: number, m: number) => new Date(2026, 0, 5, h, m);
 const restaurant = (data: Record<string, unknown>) =>
   RestaurantModel.fromDocument({ id: String(data.id ?? 'r'), data: () => data as never });
@@ -30,7 +31,7 @@ describe('customer home', () => {
     [at(11, 59), 'Sipho Dlamini', 'Good morning, Sipho 👋'],
     [at(12, 0), 'Sipho', 'Good afternoon, Sipho 👋'],
     [at(18, 0), '', 'Good evening 👋'],
-  ])('greets at %s', (now, name, text) => expect(greeting(now, name)).toBe(text));
+  ])('greets at %s', (now, name, text) => expect(greeting(t, now, name)).toBe(text));
 
   it('filters by route and by the exact category, keeping closed restaurants', () => {
     const list = [
@@ -43,9 +44,11 @@ describe('customer home', () => {
   });
 
   it('shows a missed order as processing, and distances with at least one decimal', () => {
-    expect(activeOrderLook('missed')).toMatchObject({ title: 'Processing', line: 'Updating your order...' });
+    expect(activeOrderLook(t, 'missed')).toMatchObject({
+      title: 'Processing',
+      line: 'Updating your order...',
+    });
     expect([distanceText(2.5), distanceText(3), distanceText(0.25)]).toEqual(['2.5', '3.0', '0.25']);
-    expect([clockTime(at(0, 5)), clockTime(at(14, 30))]).toEqual(['12:05 AM', '02:30 PM']);
   });
 });
 
@@ -77,7 +80,7 @@ describe('checkout', () => {
     expect(checkoutPlaces([bistro], [route], 'b', 'Gone').stop?.name).toBe('Sibasa');
     expect(deliveryDistanceKm(bistro, picked.stop)).toBeCloseTo(2.23, 1);
     // the card says what checkout will charge for that stop
-    expect(deliveryLine(bistro, picked.stop)).toBe('Taxi delivery · 2.2 km · R5.67');
+    expect(deliveryLine(t, bistro, picked.stop)).toBe('Taxi delivery · 2.2 km · R5.67');
   });
 
   it('prices from the stored distance without a position, and falls back to the default address', () => {
@@ -91,7 +94,7 @@ describe('checkout', () => {
 
 describe('orders, rating and profile rules', () => {
   it('states the penalty and refund of the order total', () => {
-    expect(cancellationText(100)).toBe(
+    expect(cancellationText(t, 100)).toBe(
       'Are you sure you want to cancel this order? A 30% penalty of R 30.00 will apply. You will receive a 70% refund of R 70.00 back to your Veloza Wallet.',
     );
   });
@@ -119,10 +122,10 @@ describe('orders, rating and profile rules', () => {
   ])('a custom tip typed as %j is %d', (typed, tip) => expect(customTip(typed)).toBe(tip));
 
   it('checks passwords on what is sent and phones after trimming', () => {
-    expect(newPasswordRule('12345')).toBe('Password must be at least 6 characters');
-    expect(newPasswordRule('12345 ')).toBe('Password must be at least 6 characters');
-    expect(newPasswordRule('123456')).toBeNull();
-    expect(confirmRule('123456')('123457')).toBe('Passwords do not match');
-    expect(phoneRule('   ')).toBe('Enter your phone number');
+    expect(newPasswordRule(t)('12345')).toBe('Password must be at least 6 characters');
+    expect(newPasswordRule(t)('12345 ')).toBe('Password must be at least 6 characters');
+    expect(newPasswordRule(t)('123456')).toBeNull();
+    expect(confirmRule(t, '123456')('123457')).toBe('Passwords do not match');
+    expect(phoneRule(t)('   ')).toBe('Enter your phone number');
   });
 });

@@ -1,14 +1,16 @@
 import {
+  clockTimeIn,
   formatRandAmount,
   isCancellable,
   type LatLng,
   normalizeLatLng,
   type OrderModel,
   shownArrival,
-  TRACKING_STEPS,
+  type TRACKING_STEPS,
   trackingStep,
 } from '@veloza/core';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { useLanguage, useText } from '../../i18n/index.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
 import { CustomerOrdersProvider } from '../../providers/customer_orders_provider.ts';
 import { useProviderOnce } from '../../providers/use_provider.ts';
@@ -22,7 +24,7 @@ import { exceptionText, showMessage } from '../../widgets/message_bar.tsx';
 import { StatusBadge } from '../../widgets/status_badge.tsx';
 import { VelozaCard } from '../../widgets/veloza_card.tsx';
 import { CancelOrderDialog } from './cancel_order_dialog.tsx';
-import { BottomSheet, clockTime } from './customer_parts.tsx';
+import { BottomSheet } from './customer_parts.tsx';
 import { HandoverCode } from './handover_code.tsx';
 
 const FALLBACK_DELIVERY: LatLng = { latitude: -26.1453, longitude: 28.0416 };
@@ -37,10 +39,24 @@ interface MapData {
   fit: LatLng[];
 }
 
+// the words of TRACKING_STEPS, step by step
+const STEP_WORDS = [
+  'customer.stepPlaced',
+  'customer.stepPreparing',
+  'customer.stepReady',
+  'customer.stepEnRoute',
+  'customer.stepDelivered',
+] as const satisfies { length: (typeof TRACKING_STEPS)['length'] };
+
 function ProgressRow({ step }: { step: number }) {
+  const t = useText();
   return (
-    <ol class="vzc-progress-row" aria-label="Order progress" style={{ listStyle: 'none', padding: 0 }}>
-      {TRACKING_STEPS.map((label, i) => {
+    <ol
+      class="vzc-progress-row"
+      aria-label={t('customer.orderProgress')}
+      style={{ listStyle: 'none', padding: 0 }}
+    >
+      {STEP_WORDS.map((label, i) => {
         const dot =
           i === step
             ? { background: 'var(--vz-gold)', border: '4px solid var(--vz-gold)' }
@@ -60,10 +76,10 @@ function ProgressRow({ step }: { step: number }) {
               <span class="vzc-dot" style={dot} />
               <span
                 class="vzc-step-line"
-                style={i === TRACKING_STEPS.length - 1 ? { visibility: 'hidden' } : line(i < step)}
+                style={i === STEP_WORDS.length - 1 ? { visibility: 'hidden' } : line(i < step)}
               />
             </span>
-            {label}
+            {t(label)}
           </li>
         );
       })}
@@ -77,6 +93,8 @@ export function OrderTrackingModal({ order, onClose }: { order: OrderModel; onCl
   const auth = useProviderOnce(AuthProvider);
   const location = useService(LocationService);
   const routes = useService(RouteService);
+  const t = useText();
+  const language = useLanguage();
   const [data, setData] = useState<MapData | null>(null);
   const [asking, setAsking] = useState(false);
   const controller = useRef<MapController | null>(null);
@@ -99,8 +117,8 @@ export function OrderTrackingModal({ order, onClose }: { order: OrderModel; onCl
           : ((await location.resolveAddress(order.pickupAddress, order.routeId)) ?? FALLBACK_DRIVER);
       const route = await location.getRouteInfo(driver, delivery);
       const markers: MapMarker[] = [
-        { id: 'driver', position: driver, hue: 30, title: 'Driver' },
-        { id: 'destination', position: delivery, hue: 120, title: 'Delivery Point' },
+        { id: 'driver', position: driver, hue: 30, title: t('customer.driverMarker') },
+        { id: 'destination', position: delivery, hue: 120, title: t('customer.deliveryPointMarker') },
       ];
       const polygons: MapPolygon[] = [];
       if (order.routeId) {
@@ -138,14 +156,14 @@ export function OrderTrackingModal({ order, onClose }: { order: OrderModel; onCl
       await orders.cancelOrder(order.id, order.customerId || (auth.user?.uid ?? ''));
       if (!open.current) return;
       closeSheet.current();
-      showMessage('Order cancelled. Refund credited to your wallet.', 'success');
+      showMessage(t('customer.cancelledWithRefund'), 'success');
     } catch (error) {
-      if (open.current) showMessage(`Failed to cancel: ${exceptionText(error)}`, 'failure');
+      if (open.current) showMessage(t('customer.cancelFailed', { message: exceptionText(error) }), 'failure');
     }
   };
 
   return (
-    <BottomSheet label="Track order" onClose={onClose} tall>
+    <BottomSheet label={t('customer.trackOrderSheet')} onClose={onClose} tall>
       {(close) => {
         closeSheet.current = close;
         return (
@@ -153,14 +171,14 @@ export function OrderTrackingModal({ order, onClose }: { order: OrderModel; onCl
             <div class="vzc-between">
               <div>
                 <p class="vzc-caption" style={{ margin: 0 }}>
-                  TRACK ORDER
+                  {t('customer.trackOrderCaption')}
                 </p>
                 <h2 class="vzc-h1">{order.restaurantName}</h2>
               </div>
               <StatusBadge status={order.status} />
             </div>
             <VelozaMap
-              label="Map of your delivery"
+              label={t('customer.deliveryMap')}
               className="vzc-map"
               initialCamera={START}
               markers={data?.markers}
@@ -176,10 +194,10 @@ export function OrderTrackingModal({ order, onClose }: { order: OrderModel; onCl
                 <div class="vzc-between">
                   <div>
                     <span class="vzc-small vzc-bold vzc-muted" style={{ display: 'block' }}>
-                      ESTIMATED ARRIVAL
+                      {t('customer.estimatedArrival')}
                     </span>
                     <span class="vzc-gold" style={{ fontSize: 26, fontWeight: 900 }}>
-                      {clockTime(eta)}
+                      {clockTimeIn(language, eta)}
                     </span>
                   </div>
                   {data?.route && (
@@ -197,14 +215,14 @@ export function OrderTrackingModal({ order, onClose }: { order: OrderModel; onCl
             {step !== null && (
               <>
                 <p class="vzc-caption" style={{ margin: 0 }}>
-                  STATUS
+                  {t('customer.statusCaption')}
                 </p>
                 <ProgressRow step={step} />
               </>
             )}
             {order.driverId && order.driverName && (
               <VelozaCard inset={14}>
-                <div class="vzc-small vzc-bold vzc-muted">YOUR DRIVER</div>
+                <div class="vzc-small vzc-bold vzc-muted">{t('customer.yourDriver')}</div>
                 <div class="vzc-bold">{order.driverName}</div>
                 {(order.driverVehicle || order.driverPlate) && (
                   <div class="vzc-muted">
@@ -214,22 +232,22 @@ export function OrderTrackingModal({ order, onClose }: { order: OrderModel; onCl
               </VelozaCard>
             )}
             <p class="vzc-caption" style={{ margin: 0 }}>
-              ITEMS ORDERED
+              {t('customer.itemsOrdered')}
             </p>
             <VelozaCard inset={14}>
               {order.items.map((item, i) => (
                 <div class="vzc-line" key={`${item.itemId}-${i}`}>
-                  <span>{`${item.qty}x ${item.name}`}</span>
+                  <span>{t('customer.quantityLine', { quantity: item.qty, name: item.name })}</span>
                   <span>{formatRandAmount(item.qty * item.price)}</span>
                 </div>
               ))}
               <div class="vzc-line">
-                <span class="vzc-muted">Taxi Delivery</span>
+                <span class="vzc-muted">{t('customer.taxiDelivery')}</span>
                 <span>{formatRandAmount(order.deliveryFee)}</span>
               </div>
               <hr class="vzc-divider" />
               <div class="vzc-line">
-                <span class="vzc-bold">Total Price</span>
+                <span class="vzc-bold">{t('customer.totalPrice')}</span>
                 <span class="vzc-gold vzc-bold">{formatRandAmount(order.total)}</span>
               </div>
             </VelozaCard>
@@ -241,7 +259,7 @@ export function OrderTrackingModal({ order, onClose }: { order: OrderModel; onCl
                 onClick={() => setAsking(true)}
               >
                 <Icon name="cancel" size={18} />
-                CANCEL ORDER
+                {t('customer.cancelOrderButton')}
               </button>
             )}
             {asking && (

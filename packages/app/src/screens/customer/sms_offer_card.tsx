@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
+import { useText } from '../../i18n/index.ts';
 import { errorText } from '../../platform/error_text.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
 import { useProvider } from '../../providers/use_provider.ts';
@@ -17,6 +18,7 @@ export function SmsOfferCard() {
   const auth = useProvider(AuthProvider);
   const sms = useService(SmsService);
   const isMounted = useMounted();
+  const t = useText();
   const user = auth.user;
   // decided once per visit, so the card stays while the record learns it was offered
   const [shown, setShown] = useState(() => user !== null && !user.smsUpdates && !user.smsOfferSeen);
@@ -33,9 +35,9 @@ export function SmsOfferCard() {
   const dialog = confirming && <ConfirmMobileDialog enableUpdates onClose={() => setConfirming(false)} />;
   if (user.smsUpdates) {
     return (
-      <section class="vzc-sms-offer" aria-label="Order updates by SMS">
+      <section class="vzc-sms-offer" aria-label={t('customer.smsOfferLabel')}>
         <Icon name="check" size={20} />
-        <span class="vzc-grow">Order updates by SMS are on.</span>
+        <span class="vzc-grow">{t('customer.smsOfferOn')}</span>
         {dialog}
       </section>
     );
@@ -50,20 +52,18 @@ export function SmsOfferCard() {
     try {
       await sms.setUpdates(true);
     } catch (error) {
-      if (isMounted()) showMessage(`Failed: ${errorText(error)}`, 'failure');
+      if (isMounted()) showMessage(t('customer.failedMessage', { message: errorText(error) }), 'failure');
     } finally {
       if (isMounted()) setBusy(false);
     }
   };
 
   return (
-    <section class="vzc-sms-offer" aria-label="Order updates by SMS">
+    <section class="vzc-sms-offer" aria-label={t('customer.smsOfferLabel')}>
       <Icon name="message" size={22} />
       <div class="vzc-grow">
-        <p class="vzc-sms-offer-title">Order updates by SMS?</p>
-        <p class="vzc-muted vzc-small vzc-sms-offer-text">
-          A text when your order is accepted, on its way and almost there, if notifications cannot reach you.
-        </p>
+        <p class="vzc-sms-offer-title">{t('customer.smsOfferTitle')}</p>
+        <p class="vzc-muted vzc-small vzc-sms-offer-text">{t('customer.smsOfferText')}</p>
         <div class="vzc-sms-offer-actions">
           <button
             type="button"
@@ -71,7 +71,7 @@ export function SmsOfferCard() {
             disabled={busy}
             onClick={() => setShown(false)}
           >
-            NO THANKS
+            {t('customer.noThanks')}
           </button>
           <button
             type="button"
@@ -80,7 +80,11 @@ export function SmsOfferCard() {
             aria-busy={busy}
             onClick={() => void turnOn()}
           >
-            {busy ? <span class="vz-spinner" role="progressbar" aria-label="Turning on" /> : 'TURN ON'}
+            {busy ? (
+              <span class="vz-spinner" role="progressbar" aria-label={t('customer.turningOn')} />
+            ) : (
+              t('customer.turnOn')
+            )}
           </button>
         </div>
       </div>

@@ -6,7 +6,7 @@ import { writtenTexts } from './written_texts.ts';
 const SRC = join(import.meta.dirname, '..');
 
 /** The parts of the app whose texts all come from the catalogue; every part, once converted. */
-const CHECKED = ['widgets/language_switch.tsx'];
+const CHECKED = ['widgets/language_switch.tsx', 'screens/driver'];
 
 function componentFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -34,6 +34,8 @@ describe('texts a user reads', () => {
         <div title="Store hours" class="vz-card">
           <p>Open now</p>
           <p>{open ? 'Accepting' : t('restaurant.closed')}</p>
+          {status === 'ready' && <p>{t('driver.readyTitle')}</p>}
+          {status !== 'missed' && 'Still open'}
           <p>{\`\${n} items\`}</p>
           <input placeholder={t('auth.email')} aria-label="Email" />
           <p>{t('common.cancel')} · R {n}</p>
@@ -41,6 +43,6 @@ describe('texts a user reads', () => {
         </div>
       );`,
     ).map((w) => w.text);
-    expect(found).toEqual(['Store hours', 'Open now', 'Accepting', 'items', 'Email']);
+    expect(found).toEqual(['Store hours', 'Open now', 'Accepting', 'Still open', 'items', 'Email']);
   });
 });

@@ -18,6 +18,13 @@ const READ_ATTRIBUTES = new Set([
   'message',
 ]);
 
+const COMPARISONS = new Set([
+  ts.SyntaxKind.EqualsEqualsEqualsToken,
+  ts.SyntaxKind.ExclamationEqualsEqualsToken,
+  ts.SyntaxKind.EqualsEqualsToken,
+  ts.SyntaxKind.ExclamationEqualsToken,
+]);
+
 // words that read the same in every language
 const SAME_EVERYWHERE = new Set(['Veloza', 'R', 'OK', 'km', 'PMTiles']);
 
@@ -59,6 +66,8 @@ export function writtenTexts(fileName: string, source: string): WrittenText[] {
       stringsIn(expr.whenTrue);
       stringsIn(expr.whenFalse);
     } else if (ts.isBinaryExpression(expr)) {
+      // `step === 'ready' && ...` compares with a string, it does not show one
+      if (COMPARISONS.has(expr.operatorToken.kind)) return;
       stringsIn(expr.left);
       stringsIn(expr.right);
     } else if (ts.isParenthesizedExpression(expr)) {

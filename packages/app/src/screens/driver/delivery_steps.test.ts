@@ -1,6 +1,9 @@
 import { OrderModel, type OrderStatus } from '@veloza/core';
 import { describe, expect, it } from 'vitest';
-import { deliveryStep, itemsLine, numericDate } from './delivery_steps.ts';
+import { textsOf } from '../../../../core/src/i18n/all_catalogues.ts';
+import { deliveryStep, itemsLine, numericDate, standingText } from './delivery_steps.ts';
+
+const t = textsOf('en');
 
 describe('delivery steps', () => {
   it.each([
@@ -11,12 +14,28 @@ describe('delivery steps', () => {
     ['pending', 'ACTIVE', 'EN ROUTE TO DROPOFF', null, false],
   ] as const)('%s: %s, %s, main %s, missed stop %s', (status, badge, title, main, missed) => {
     const step = deliveryStep(status as OrderStatus);
-    expect([step.badge, step.title, step.mainAction, step.missedStopEnabled]).toEqual([
+    expect([t(step.badge), t(step.title), step.mainAction, step.missedStopEnabled]).toEqual([
       badge,
       title,
       main,
       missed,
     ]);
+  });
+
+  it.each([
+    [{ isDeleted: true }, 'Your driver account has been removed by an administrator.'],
+    [{ verificationStatus: 'pending' }, 'Your account is pending verification.'],
+    [
+      { verificationStatus: 'rejected', rejectionReason: ' Blurry licence ' },
+      'was rejected: Blurry licence.',
+    ],
+    [{ verificationStatus: 'rejected' }, 'Your driver application was rejected. You'],
+  ])('a driver who may not work is told why: %o', (driver, said) => {
+    expect(standingText(t, driver)).toContain(said);
+  });
+
+  it('an approved driver is told nothing', () => {
+    expect(standingText(t, { verificationStatus: 'approved' })).toBeNull();
   });
 
   it('lists the items as quantity x name', () => {

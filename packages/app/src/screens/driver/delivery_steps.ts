@@ -1,43 +1,56 @@
-import type { DriverModel, OrderModel, OrderStatus } from '@veloza/core';
+import {
+  type DriverModel,
+  type DriverStanding,
+  type OrderModel,
+  type OrderStatus,
+  type TextFunction,
+  verificationOf,
+} from '@veloza/core';
 
 export type MainAction = 'confirmPickup' | 'markDelivered';
 
+/** The catalogue keys a delivery step's words come from. */
+type StepKey = `driver.${
+  | 'badgeActive'
+  | 'badgeMissed'
+  | `${'waiting' | 'ready' | 'enRoute' | 'missed'}${'Title' | 'Text'}`}`;
+
 export interface DeliveryStep {
-  readonly badge: string;
+  readonly badge: StepKey;
   readonly badgeTone: 'green' | 'red';
-  readonly title: string;
-  readonly text: string;
+  readonly title: StepKey;
+  readonly text: StepKey;
   readonly mainAction: MainAction | null;
   readonly missedStopEnabled: boolean;
 }
 
 const enRoute: DeliveryStep = {
-  badge: 'ACTIVE',
+  badge: 'driver.badgeActive',
   badgeTone: 'green',
-  title: 'EN ROUTE TO DROPOFF',
-  text: 'Navigate to the customer dropoff address.',
+  title: 'driver.enRouteTitle',
+  text: 'driver.enRouteText',
   mainAction: 'markDelivered',
   missedStopEnabled: true,
 };
 
-/** What the delivery screen says and offers for each status of the driver's job. */
+/** What the delivery screen says (as catalogue keys) and offers for each status of the driver's job. */
 export function deliveryStep(status: OrderStatus): DeliveryStep {
   switch (status) {
     case 'accepted':
       return {
-        badge: 'ACTIVE',
+        badge: 'driver.badgeActive',
         badgeTone: 'green',
-        title: 'WAITING FOR RESTAURANT',
-        text: 'The restaurant is currently preparing this order.',
+        title: 'driver.waitingTitle',
+        text: 'driver.waitingText',
         mainAction: null,
         missedStopEnabled: false,
       };
     case 'ready':
       return {
-        badge: 'ACTIVE',
+        badge: 'driver.badgeActive',
         badgeTone: 'green',
-        title: 'READY FOR PICKUP',
-        text: 'Collect the food from the restaurant.',
+        title: 'driver.readyTitle',
+        text: 'driver.readyText',
         mainAction: 'confirmPickup',
         missedStopEnabled: false,
       };
@@ -45,10 +58,10 @@ export function deliveryStep(status: OrderStatus): DeliveryStep {
       return enRoute;
     case 'missed':
       return {
-        badge: 'MISSED - LOOPING',
+        badge: 'driver.badgeMissed',
         badgeTone: 'red',
-        title: 'DELIVERY MISSED',
-        text: 'ETA has been recalculated based on your route loop. Proceed to the dropoff when you return.',
+        title: 'driver.missedTitle',
+        text: 'driver.missedText',
         mainAction: 'markDelivered',
         missedStopEnabled: false,
       };
@@ -57,18 +70,39 @@ export function deliveryStep(status: OrderStatus): DeliveryStep {
   }
 }
 
+const STATUS_WORDS: Readonly<Record<OrderStatus, `driver.status${Capitalize<OrderStatus>}`>> = {
+  pending: 'driver.statusPending',
+  accepted: 'driver.statusAccepted',
+  ready: 'driver.statusReady',
+  enRoute: 'driver.statusEnRoute',
+  delivered: 'driver.statusDelivered',
+  cancelled: 'driver.statusCancelled',
+  missed: 'driver.statusMissed',
+};
+
+/** The job's status as the active job card shows it. */
+export const statusWord = (t: TextFunction, status: OrderStatus): string => t(STATUS_WORDS[status]);
+
 /** "2 x Kota, 1 x Chips" */
 export const itemsLine = (order: OrderModel): string =>
   order.items.map((item) => `${item.qty} x ${item.name}`).join(', ');
 
 /** The empty request list's line: an online driver is told nothing is near yet. */
-export const noRequestsText = (driver: DriverModel | null): string =>
-  driver?.isOnline ? 'No requests near your route yet.' : 'Go online to see nearby requests.';
+export const noRequestsText = (t: TextFunction, driver: DriverModel | null): string =>
+  driver?.isOnline ? t('driver.noRequestsOnline') : t('driver.noRequestsOffline');
+
+/** Why a driver sees no requests, in the reader's language; null for a driver who may work. */
+export function standingText(t: TextFunction, driver: DriverStanding): string | null {
+  if (driver.isDeleted === true) return t('driver.standingRemoved');
+  const v = verificationOf(driver);
+  if (v === 'pending') return t('driver.standingPending');
+  if (v === 'rejected') {
+    const reason = typeof driver.rejectionReason === 'string' ? driver.rejectionReason.trim() : '';
+    return reason ? t('driver.standingRejectedBecause', { reason }) : t('driver.standingRejected');
+  }
+  return null;
+}
 
 /** Day/month/year without leading zeros, e.g. 5/3/2025. */
 export const numericDate = (date: Date): string =>
   `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
-
-/** A removed driver keeps the screens but can neither go online nor take orders. */
-export const REMOVED_DRIVER_TEXT =
-  'Your driver account has been removed by an administrator. You cannot go online or take orders.';

@@ -1,11 +1,6 @@
-import {
-  driverStandingText,
-  formatRand,
-  formatRandAmount,
-  type OrderModel,
-  orderShortId,
-} from '@veloza/core';
+import { formatRand, formatRandAmount, type OrderModel, orderShortId } from '@veloza/core';
 import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useText } from '../../i18n/index.ts';
 import { errorText } from '../../platform/error_text.ts';
 import { browserGeolocator } from '../../platform/geolocation.ts';
 import { holdScreenWakeLock, onPageVisible } from '../../platform/wake_lock.ts';
@@ -22,7 +17,7 @@ import { Icon } from '../../widgets/icons.tsx';
 import { showMessage } from '../../widgets/message_bar.tsx';
 import { OrderAlertsBanner } from '../../widgets/order_alerts_banner.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
-import { noRequestsText, REMOVED_DRIVER_TEXT } from './delivery_steps.ts';
+import { noRequestsText, standingText, statusWord } from './delivery_steps.ts';
 import { DriverOrderManagementScreen } from './driver_order_management_screen.tsx';
 import { useBackCloses } from './driver_parts.tsx';
 import { DEMO_DRIVER_POSITION, DriverRouteMap, isDemoDriver } from './driver_route_map.tsx';
@@ -54,15 +49,16 @@ function OnlineSwitch({
   disabled: boolean;
   onChange: (v: boolean) => void;
 }) {
+  const t = useText();
   return (
     <label class="vz-driver-switch">
-      <span class="vz-driver-switch-text">{online ? 'Online' : 'Offline'}</span>
+      <span class="vz-driver-switch-text">{online ? t('driver.online') : t('driver.offline')}</span>
       <input
         type="checkbox"
         role="switch"
         aria-checked={online}
         class="vz-driver-switch-input"
-        aria-label="Go online"
+        aria-label={t('driver.goOnline')}
         checked={online}
         disabled={disabled}
         onChange={(e) => onChange((e.target as HTMLInputElement).checked)}
@@ -85,16 +81,20 @@ function RequestCard({
   onAccept: () => void;
   onDecline: () => void;
 }) {
+  const t = useText();
   return (
-    <article class="vz-card vz-driver-request" aria-label={`Request from ${order.restaurantName}`}>
+    <article
+      class="vz-card vz-driver-request"
+      aria-label={t('driver.requestFrom', { restaurant: order.restaurantName })}
+    >
       <div class="vz-driver-request-head">
         <div>
           <h3 class="vz-driver-request-name">{order.restaurantName}</h3>
           <span class="vz-driver-muted vz-driver-inline">
-            <Icon name="taxi" size={14} /> Taxi Delivery · {orderShortId(order.id)}
+            <Icon name="taxi" size={14} /> {t('driver.taxiDelivery', { id: orderShortId(order.id) })}
           </span>
           <span class="vz-driver-muted vz-driver-inline">
-            {order.status === 'accepted' ? 'Still being prepared' : 'Food is ready'}
+            {order.status === 'accepted' ? t('driver.stillPreparing') : t('driver.foodReady')}
           </span>
         </div>
         <span class="vz-driver-fee">{formatRandAmount(order.deliveryFee)}</span>
@@ -116,7 +116,7 @@ function RequestCard({
       </div>
       <div class="vz-driver-request-actions">
         <button type="button" class="vz-driver-outline-button vz-driver-grow-1" onClick={onDecline}>
-          Decline
+          {t('driver.decline')}
         </button>
         <button
           type="button"
@@ -125,7 +125,11 @@ function RequestCard({
           aria-busy={busy}
           onClick={onAccept}
         >
-          {busy ? <span class="vz-spinner" role="progressbar" aria-label="Accepting" /> : 'Accept Delivery'}
+          {busy ? (
+            <span class="vz-spinner" role="progressbar" aria-label={t('driver.accepting')} />
+          ) : (
+            t('driver.acceptDelivery')
+          )}
         </button>
       </div>
     </article>
@@ -133,6 +137,7 @@ function RequestCard({
 }
 
 export function DriverDashboardScreen() {
+  const t = useText();
   const auth = useProvider(AuthProvider);
   const drivers = useProvider(DriverProvider);
   const routes = useProvider(RouteProvider);
@@ -143,7 +148,7 @@ export function DriverDashboardScreen() {
   const driver = drivers.driver;
   const earnings = drivers.earnings;
   // removed, pending verification or rejected: no requests, no going online, and the dashboard says why
-  const standing = driver ? driverStandingText(driver) : null;
+  const standing = driver ? standingText(t, driver) : null;
   const removed = standing !== null;
   const activeJob = drivers.activeJob;
   usePositionStream(activeJob, user?.email);
@@ -164,7 +169,7 @@ export function DriverDashboardScreen() {
     try {
       await drivers.acceptDelivery(order.id, user?.uid ?? '');
       if (!isMounted()) return;
-      showMessage('Delivery accepted!', 'neutral');
+      showMessage(t('driver.deliveryAccepted'), 'neutral');
       setManaging(true);
     } catch (error) {
       if (isMounted()) showMessage(errorText(error), 'failure');
@@ -177,8 +182,8 @@ export function DriverDashboardScreen() {
     <main class="vz-page vz-driver-page">
       <div class="vz-driver-header">
         <div>
-          <span class="vz-driver-overline">DRIVER DASHBOARD</span>
-          <h1 class="vz-driver-title">Available Jobs</h1>
+          <span class="vz-driver-overline">{t('driver.overline')}</span>
+          <h1 class="vz-driver-title">{t('driver.availableJobs')}</h1>
         </div>
         <OnlineSwitch online={driver?.isOnline === true} disabled={!driver || removed} onChange={toggle} />
       </div>
@@ -189,11 +194,11 @@ export function DriverDashboardScreen() {
       )}
       <div class="vz-driver-strip">
         <div>
-          <span class="vz-driver-strip-label">TODAY'S EARNINGS</span>
+          <span class="vz-driver-strip-label">{t('driver.todaysEarnings')}</span>
           <span class="vz-driver-strip-value">{formatRand(earnings.todayCents, false)}</span>
         </div>
         <div class="vz-driver-strip-right">
-          <span class="vz-driver-strip-label">COMPLETED</span>
+          <span class="vz-driver-strip-label">{t('driver.completedToday')}</span>
           <span class="vz-driver-strip-value">{earnings.todayTrips}</span>
         </div>
       </div>
@@ -202,9 +207,7 @@ export function DriverDashboardScreen() {
       />
       {drivers.cancelledJobs.map((job) => (
         <section key={job.id} class="vz-card vz-driver-cancelled" role="alert">
-          <p>
-            {orderShortId(job.id)} from {job.restaurantName} was cancelled. Do not collect it.
-          </p>
+          <p>{t('driver.jobCancelled', { id: orderShortId(job.id), restaurant: job.restaurantName })}</p>
           <button
             type="button"
             class="vz-driver-outline-button"
@@ -216,23 +219,23 @@ export function DriverDashboardScreen() {
       ))}
       <DriverRouteMap driver={driver} jobs={drivers.activeJobs} routes={routes.routes} email={user?.email} />
       {activeJob ? (
-        <section class="vz-driver-active" aria-label="Active delivery job">
+        <section class="vz-driver-active" aria-label={t('driver.activeJobLabel')}>
           <div class="vz-driver-active-head">
-            <span class="vz-driver-active-caption">ACTIVE DELIVERY JOB</span>
-            <span class="vz-driver-active-status">{activeJob.status.toUpperCase()}</span>
+            <span class="vz-driver-active-caption">{t('driver.activeJobCaption')}</span>
+            <span class="vz-driver-active-status">{statusWord(t, activeJob.status)}</span>
           </div>
           <h2 class="vz-driver-active-name">{activeJob.restaurantName}</h2>
           <button type="button" class="vz-button vz-button-gold" onClick={() => setManaging(true)}>
-            MANAGE ACTIVE DELIVERY
+            {t('driver.manageActiveDelivery')}
           </button>
         </section>
       ) : (
         <section aria-labelledby="vz-driver-requests">
           <h2 id="vz-driver-requests" class="vz-driver-section-title">
-            Nearby Requests
+            {t('driver.nearbyRequests')}
           </h2>
           {standing ? null : drivers.nearbyRequests.length === 0 || !driver?.isOnline ? (
-            <p class="vz-driver-empty">{noRequestsText(driver)}</p>
+            <p class="vz-driver-empty">{noRequestsText(t, driver)}</p>
           ) : (
             drivers.nearbyRequests.map((order) => (
               <RequestCard
@@ -243,7 +246,7 @@ export function DriverDashboardScreen() {
                 onAccept={() => void accept(order)}
                 onDecline={() => {
                   drivers.declineDelivery(order.id);
-                  showMessage('Request hidden. Other drivers can still take it.', 'neutral');
+                  showMessage(t('driver.requestHidden'), 'neutral');
                 }}
               />
             ))

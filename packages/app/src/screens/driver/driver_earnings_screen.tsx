@@ -1,5 +1,6 @@
 import { formatRand, formatRandAmount } from '@veloza/core';
 import { useEffect, useState } from 'preact/hooks';
+import { useText } from '../../i18n/index.ts';
 import { errorText } from '../../platform/error_text.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
 import { DriverProvider } from '../../providers/driver_provider.ts';
@@ -36,6 +37,7 @@ function WithdrawalSheet({
   open: PayoutRequest | null;
   onClose: () => void;
 }) {
+  const t = useText();
   const auth = useProvider(AuthProvider);
   const drivers = useService(DriverService);
   const isMounted = useMounted();
@@ -68,33 +70,34 @@ function WithdrawalSheet({
 
   const waiting = recorded ?? open;
   return (
-    <DriverSheet label="Withdraw to Bank" onClose={onClose}>
-      <h2 class="vz-driver-sheet-title">Withdraw to Bank</h2>
-      <p class="vz-driver-muted">Bank withdrawal will be processed within 1-2 business days.</p>
+    <DriverSheet label={t('driver.withdrawToBank')} onClose={onClose}>
+      <h2 class="vz-driver-sheet-title">{t('driver.withdrawToBank')}</h2>
+      <p class="vz-driver-muted">{t('driver.withdrawalDays')}</p>
       {waiting ? (
         <p class="vz-driver-recorded" role="status">
-          {recorded ? 'Withdrawal request recorded' : 'Withdrawal request waiting'}:{' '}
-          {formatRandAmount(waiting.amount)}. The balance changes once the payout is made.
+          {recorded
+            ? t('driver.withdrawalRecorded', { amount: formatRandAmount(waiting.amount) })
+            : t('driver.withdrawalWaiting', { amount: formatRandAmount(waiting.amount) })}
         </p>
       ) : (
         <>
-          <p class="vz-driver-muted">Amount: {formatRandAmount(balance)}</p>
+          <p class="vz-driver-muted">{t('driver.withdrawalAmount', { amount: formatRandAmount(balance) })}</p>
           {balance <= 0 && (
             <p class="vz-driver-muted" role="status">
-              Nothing to withdraw yet: your deliveries and tips will show here once earned.
+              {t('driver.nothingToWithdraw')}
             </p>
           )}
           {bankAccount === null && (
             <p class="vz-driver-muted" role="status">
-              Add the bank account for payouts under Edit Profile first.
+              {t('driver.addBankAccountFirst')}
             </p>
           )}
-          {bankAccount && <p class="vz-driver-muted">Paid to: {bankAccount}</p>}
+          {bankAccount && <p class="vz-driver-muted">{t('driver.paidTo', { account: bankAccount })}</p>}
         </>
       )}
       {waiting ? (
         <button type="button" class="vz-button vz-button-black" onClick={onClose}>
-          DONE
+          {t('driver.done')}
         </button>
       ) : (
         <button
@@ -104,7 +107,7 @@ function WithdrawalSheet({
           aria-busy={sending}
           onClick={() => void confirm()}
         >
-          CONFIRM WITHDRAWAL
+          {t('driver.confirmWithdrawal')}
         </button>
       )}
     </DriverSheet>
@@ -112,6 +115,7 @@ function WithdrawalSheet({
 }
 
 export function DriverEarningsScreen() {
+  const t = useText();
   const drivers = useProvider(DriverProvider);
   const driver = drivers.driver;
   const earnings = drivers.earnings;
@@ -123,53 +127,48 @@ export function DriverEarningsScreen() {
   return (
     <main class="vz-page vz-driver-page">
       <DriverAppBar
-        title="EARNINGS"
+        title={t('driver.earningsTitle')}
         actions={
           <button
             type="button"
             class="vz-driver-icon-button"
-            aria-label="About earnings"
-            onClick={() =>
-              showMessage(
-                'Your balance is what your deliveries and tips earned that has not been paid out yet. A withdrawal is paid out by Veloza.',
-                'neutral',
-              )
-            }
+            aria-label={t('driver.aboutEarnings')}
+            onClick={() => showMessage(t('driver.aboutEarningsText'), 'neutral')}
           >
             <Icon class="vz-driver-icon" name="info" size={18} />
           </button>
         }
       />
       <section class="vz-driver-balance">
-        <span class="vz-driver-strip-label">Available Balance</span>
+        <span class="vz-driver-strip-label">{t('driver.availableBalance')}</span>
         <span class="vz-driver-balance-value">{formatRandAmount(balance)}</span>
         <button type="button" class="vz-button vz-button-gold" onClick={() => setSheet(true)}>
           <span class="vz-button-content">
-            <Icon class="vz-driver-icon" name="bank" size={18} /> Withdraw to Bank
+            <Icon class="vz-driver-icon" name="bank" size={18} /> {t('driver.withdrawToBank')}
           </span>
         </button>
       </section>
       <section class="vz-driver-details" aria-labelledby="vz-driver-weekly">
         <div class="vz-driver-row">
           <h2 id="vz-driver-weekly" class="vz-driver-section-title">
-            Weekly Performance
+            {t('driver.weeklyPerformance')}
           </h2>
-          <span class="vz-driver-muted">Last 7 Days</span>
+          <span class="vz-driver-muted">{t('driver.last7Days')}</span>
         </div>
         <div class="vz-driver-figures">
-          <FigureBox label="TRIPS" value={String(earnings.last7DaysTrips)} />
-          <FigureBox label="EARNED" value={formatRand(earnings.last7DaysCents)} />
+          <FigureBox label={t('driver.tripsFigure')} value={String(earnings.last7DaysTrips)} />
+          <FigureBox label={t('driver.earnedFigure')} value={formatRand(earnings.last7DaysCents)} />
         </div>
       </section>
       <section aria-labelledby="vz-driver-recent">
         <div class="vz-driver-row">
           <h2 id="vz-driver-recent" class="vz-driver-section-caption">
-            RECENT ACTIVITY
+            {t('driver.recentActivity')}
           </h2>
-          <span class="vz-driver-muted">SEE ALL</span>
+          <span class="vz-driver-muted">{t('driver.seeAll')}</span>
         </div>
         {recent.length === 0 ? (
-          <p class="vz-driver-empty">No recent deliveries found.</p>
+          <p class="vz-driver-empty">{t('driver.noRecentDeliveries')}</p>
         ) : (
           <ul class="vz-driver-activity">
             {recent.map((order) => (
@@ -178,12 +177,14 @@ export function DriverEarningsScreen() {
                   <Icon name="taxi" size={18} />
                 </span>
                 <div class="vz-driver-activity-main">
-                  <span class="vz-driver-activity-name">Delivery: {order.restaurantName}</span>
+                  <span class="vz-driver-activity-name">
+                    {t('driver.deliveryFrom', { restaurant: order.restaurantName })}
+                  </span>
                   <span class="vz-driver-muted">{numericDate(order.createdAt)}</span>
                 </div>
                 <div class="vz-driver-activity-fee">
                   <span class="vz-driver-activity-amount">+{formatRandAmount(order.deliveryFee)}</span>
-                  <span class="vz-driver-muted">Completed</span>
+                  <span class="vz-driver-muted">{t('driver.completed')}</span>
                 </div>
               </li>
             ))}

@@ -1,5 +1,6 @@
 import { clockTime, type DocumentData, type LatLng, OrderModel, RouteModel, Timestamp } from '@veloza/core';
 import { describe, expect, it } from 'vitest';
+import { textsOf } from '../../../../core/src/i18n/all_catalogues.ts';
 import { buildMapData, type MapDataSources, mapInputsChanged } from './driver_map_data.ts';
 
 const T0 = new Date(2026, 2, 1, 10, 0, 0);
@@ -22,6 +23,8 @@ const sources: MapDataSources = {
   resolveAddress: async (address) => (address === 'Stop B' ? at(-23.1) : null),
   roadRoute: async (from, to) => ({ points: [from, at(-23.05), to], eta: new Date(T0.getTime() + 600_000) }),
   log: () => {},
+  t: textsOf('en'),
+  language: 'en',
 };
 
 describe('driver map data', () => {
@@ -53,6 +56,14 @@ describe('driver map data', () => {
     );
     expect(data.polylines.map((p) => [p.id, p.dash ?? null])).toEqual([['route_to_dropoff_o1', null]]);
     expect(data.etas[1]).toEqual(['Deliver to Stop B', '05:45 PM']);
+    // in Tshivenḓa: its words and a 24-hour clock
+    const ve = await buildMapData(
+      [job('o1', { status: 'enRoute', estimatedDeliveryTime: Timestamp.fromDate(stored) })],
+      null,
+      at(-22.9),
+      { ...sources, t: textsOf('ve'), language: 've' },
+    );
+    expect(ve.etas[1]).toEqual(['Isa kha Stop B', '17:45']);
   });
 
   it('two jobs of one restaurant share one pickup line; without a position times are pending', async () => {

@@ -1,11 +1,13 @@
 import {
   addSeconds,
-  clockTime,
+  clockTimeIn,
   distanceMeters,
+  type Language,
   type LatLng,
   type OrderModel,
   type RouteModel,
   routeLine,
+  type TextFunction,
 } from '@veloza/core';
 import { VelozaTheme } from '../../theme.ts';
 import type { MapMarker, MapPolyline } from '../../widgets/map/map_types.ts';
@@ -46,6 +48,9 @@ export interface MapDataSources {
   log(line: string): void;
   /** No base map is drawn under the lines. */
   readonly plainMap?: boolean;
+  /** The words and clock of the reader's language for markers and times. */
+  readonly t: TextFunction;
+  readonly language: Language;
 }
 
 export interface MapData {
@@ -106,30 +111,32 @@ async function addJob(
       data.polylines.push(line(`route_to_dropoff_${job.id}`, toDropoff.points));
     }
   }
-  const pickupText = pickupTime ? clockTime(pickupTime) : 'Pending';
+  const { t, language } = sources;
+  const pickupText = pickupTime ? clockTimeIn(language, pickupTime) : t('driver.etaPending');
   const stored = job.estimatedDeliveryTime ?? dropoffTime;
-  const dropoffText = stored ? clockTime(stored) : 'Pending';
+  const dropoffText = stored ? clockTimeIn(language, stored) : t('driver.etaPending');
   data.markers.push(
     {
       id: `pickup_${job.id}`,
       position: pickup,
       hue: 30,
-      title: `Pickup: ${job.restaurantName}`,
-      snippet: `ETA: ${pickupText}`,
+      title: t('driver.pickupMarker', { restaurant: job.restaurantName }),
+      snippet: t('driver.etaSnippet', { time: pickupText }),
     },
     {
       id: `dropoff_${job.id}`,
       position: dropoff,
       hue: 0,
-      title: `Deliver to: ${job.dropoffAddress}`,
-      snippet: `ETA: ${dropoffText}`,
+      title: t('driver.dropoffMarker', { address: job.dropoffAddress }),
+      snippet: t('driver.etaSnippet', { time: dropoffText }),
     },
   );
-  setEta(data.etas, `Pickup at ${job.restaurantName}`, pickupText);
-  setEta(data.etas, `Deliver to ${job.dropoffAddress}`, dropoffText);
+  setEta(data.etas, t('driver.pickupEta', { restaurant: job.restaurantName }), pickupText);
+  setEta(data.etas, t('driver.dropoffEta', { address: job.dropoffAddress }), dropoffText);
 }
 
 async function addRoute(data: MapData, route: RouteModel, sources: MapDataSources): Promise<void> {
+  const { t } = sources;
   const a = { latitude: route.terminusALat, longitude: route.terminusALng };
   const b = { latitude: route.terminusBLat, longitude: route.terminusBLng };
   // termini drawn over the stops, so a stop at a rank does not hide the end of the route
@@ -138,7 +145,7 @@ async function addRoute(data: MapData, route: RouteModel, sources: MapDataSource
       id: 'terminusA',
       position: a,
       hue: 120,
-      title: `Terminus A: ${route.terminusAName}`,
+      title: t('driver.terminusA', { name: route.terminusAName }),
       label: route.terminusAName,
       onTop: true,
     });
@@ -147,7 +154,7 @@ async function addRoute(data: MapData, route: RouteModel, sources: MapDataSource
       id: 'terminusB',
       position: b,
       hue: 0,
-      title: `Terminus B: ${route.terminusBName}`,
+      title: t('driver.terminusB', { name: route.terminusBName }),
       label: route.terminusBName,
       onTop: true,
     });
@@ -156,7 +163,7 @@ async function addRoute(data: MapData, route: RouteModel, sources: MapDataSource
       id: `stop_${stop.name}`,
       position: { latitude: stop.latitude, longitude: stop.longitude },
       hue: 210,
-      title: `Stop: ${stop.name}`,
+      title: t('driver.stopMarker', { name: stop.name }),
       label: stop.name,
     });
   }
@@ -184,7 +191,13 @@ export async function buildMapData(
   try {
     if (jobs.length > 0) {
       if (position)
-        data.markers.push({ id: 'driver', position, hue: 210, title: 'Your Location', label: 'You' });
+        data.markers.push({
+          id: 'driver',
+          position,
+          hue: 210,
+          title: sources.t('driver.yourLocation'),
+          label: sources.t('driver.you'),
+        });
       for (const job of jobs) await addJob(data, job, position, sources);
     } else if (route) {
       await addRoute(data, route, sources);

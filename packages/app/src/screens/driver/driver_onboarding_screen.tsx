@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';
+import { useText } from '../../i18n/index.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
 import { RouteProvider } from '../../providers/route_provider.ts';
 import { useProvider } from '../../providers/use_provider.ts';
@@ -16,6 +17,7 @@ import { RouteSelect } from './route_select.tsx';
 import { vehicleText } from './vehicle_rules.ts';
 
 export function DriverOnboardingScreen() {
+  const t = useText();
   const drivers = useService(DriverService);
   const auth = useProvider(AuthProvider);
   const routes = useProvider(RouteProvider);
@@ -34,15 +36,15 @@ export function DriverOnboardingScreen() {
 
   const save = async () => {
     const fieldsValid = form.validate();
-    const routeMissing = routeId === '' ? 'Required' : null;
+    const routeMissing = routeId === '' ? t('driver.required') : null;
     setRouteError(routeMissing);
     if (!fieldsValid || routeMissing || saving) return;
     setSaving(true);
     try {
       const route = routes.routes.find((r) => r.id === routeId);
-      if (!route) throw new Error('That route is no longer offered. Choose another one.');
+      if (!route) throw new Error(t('driver.routeGone'));
       const user = auth.user;
-      if (!user) throw new Error('Your account is still loading. Try again.');
+      if (!user) throw new Error(t('driver.accountStillLoading'));
       await drivers.updateVehicleDetails({
         licensePlate: plate.value.trim(),
         routeId: route.id,
@@ -52,7 +54,7 @@ export function DriverOnboardingScreen() {
       });
       if (isMounted()) navigate('/driver', { replace: true });
     } catch (error) {
-      if (isMounted()) showMessage(`Error: ${exceptionText(error)}`, 'failure');
+      if (isMounted()) showMessage(t('driver.setupFailed', { reason: exceptionText(error) }), 'failure');
     } finally {
       if (isMounted()) setSaving(false);
     }
@@ -60,36 +62,34 @@ export function DriverOnboardingScreen() {
 
   return (
     <main class="vz-page vz-driver-form-page">
-      <DriverAppBar title="DRIVER SETUP" />
+      <DriverAppBar title={t('driver.setupTitle')} />
       <div class="vz-driver-welcome">
         <span class="vz-driver-welcome-icon">
           <Icon name="taxi" size={40} />
         </span>
-        <h2 class="vz-driver-title">Welcome to the fleet!</h2>
-        <p class="vz-driver-muted">
-          Before you can start receiving orders, we need some details about your vehicle.
-        </p>
+        <h2 class="vz-driver-title">{t('driver.welcome')}</h2>
+        <p class="vz-driver-muted">{t('driver.welcomeText')}</p>
       </div>
       <VelozaForm controller={form} onSubmit={saving ? undefined : save}>
         <div class="vz-driver-form">
           <VelozaTextField
             controller={vehicle}
-            label="Vehicle Model (e.g. Toyota Quantum)"
-            hint="Toyota Quantum"
+            label={t('driver.vehicleModelExample')}
+            hint={t('driver.vehicleModelHint')}
             prefixIcon="car"
             name="vehicleModel"
             validator={vehicleText}
           />
           <VelozaTextField
             controller={plate}
-            label="License Plate"
-            hint="ND 123 GP"
+            label={t('driver.licensePlate')}
+            hint={t('driver.licensePlateHint')}
             name="licensePlate"
             validator={vehicleText}
           />
           <RouteSelect
-            label="Primary Route"
-            hint="Select a route..."
+            label={t('driver.primaryRoute')}
+            hint={t('driver.selectRoute')}
             routes={routes.routes}
             value={routeId}
             error={routeError}
@@ -98,7 +98,7 @@ export function DriverOnboardingScreen() {
               if (id) setRouteError(null);
             }}
           />
-          <GoldButton label="COMPLETE SETUP" type="submit" isLoading={saving} onPressed={save} />
+          <GoldButton label={t('driver.completeSetup')} type="submit" isLoading={saving} onPressed={save} />
         </div>
       </VelozaForm>
     </main>

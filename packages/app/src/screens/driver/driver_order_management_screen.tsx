@@ -1,5 +1,6 @@
 import { isHandoverCodeText, type OrderModel, orderShortId } from '@veloza/core';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { useLanguage, useText } from '../../i18n/index.ts';
 import { errorText } from '../../platform/error_text.ts';
 import { DriverProvider } from '../../providers/driver_provider.ts';
 import { useProvider } from '../../providers/use_provider.ts';
@@ -27,12 +28,13 @@ function HandoverCodeDialog({
   onCancel: () => void;
   onSubmit: (code: string) => void;
 }) {
+  const t = useText();
   const [code, setCode] = useState('');
   const complete = isHandoverCodeText(code);
   return (
     <DriverDialog
-      title="Handover Code"
-      text="Ask the customer for the 4-digit code on their order, and enter it to complete the delivery."
+      title={t('driver.handoverTitle')}
+      text={t('driver.handoverText')}
       onClose={onCancel}
       body={
         <form
@@ -44,7 +46,7 @@ function HandoverCodeDialog({
         >
           <input
             class="vz-handover-code-input"
-            aria-label="Customer's code"
+            aria-label={t('driver.handoverCodeLabel')}
             inputMode="numeric"
             autocomplete="off"
             maxLength={4}
@@ -55,7 +57,7 @@ function HandoverCodeDialog({
       }
     >
       <button type="button" class="vz-text-button" onClick={onCancel}>
-        CANCEL
+        {t('driver.cancelButton')}
       </button>
       <button
         type="submit"
@@ -64,7 +66,7 @@ function HandoverCodeDialog({
         disabled={!complete || busy}
         aria-busy={busy}
       >
-        CONFIRM
+        {t('driver.confirmButton')}
       </button>
     </DriverDialog>
   );
@@ -72,6 +74,8 @@ function HandoverCodeDialog({
 
 /** The job's live map: the taxi as last reported, the pickup and the drop-off, with the road lines. */
 function DeliveryMapSheet({ job, onClose }: { job: OrderModel; onClose: () => void }) {
+  const t = useText();
+  const language = useLanguage();
   const location = useService(LocationService);
   const restaurants = useService(RestaurantService);
   const [data, setData] = useState<MapData>({ markers: [], polylines: [], etas: [] });
@@ -98,6 +102,8 @@ function DeliveryMapSheet({ job, onClose }: { job: OrderModel; onClose: () => vo
       resolveAddress: (address, routeId) => location.resolveAddress(address, routeId),
       roadRoute: (from, to) => location.getRouteInfo(from, to),
       log: (line) => console.debug(line),
+      t,
+      language,
     }).then((built) => {
       if (!current) return;
       setData(built);
@@ -106,18 +112,23 @@ function DeliveryMapSheet({ job, onClose }: { job: OrderModel; onClose: () => vo
     return () => {
       current = false;
     };
-  }, [job.id, job.status, taxi?.latitude, taxi?.longitude]);
+  }, [job.id, job.status, taxi?.latitude, taxi?.longitude, language]);
   const center = data.markers[0]?.position ?? taxi ?? { latitude: -26.2041, longitude: 28.0473 };
   return (
-    <DriverSheet label="Live map" onClose={onClose} tall>
+    <DriverSheet label={t('driver.liveMap')} onClose={onClose} tall>
       <div class="vz-driver-sheet-head">
-        <h2 class="vz-driver-sheet-title">Live map</h2>
-        <button type="button" class="vz-driver-icon-button" aria-label="Close the map" onClick={onClose}>
+        <h2 class="vz-driver-sheet-title">{t('driver.liveMap')}</h2>
+        <button
+          type="button"
+          class="vz-driver-icon-button"
+          aria-label={t('driver.closeMap')}
+          onClick={onClose}
+        >
           ✕
         </button>
       </div>
       <VelozaMap
-        label={`Live map of ${job.restaurantName} to ${job.dropoffAddress}`}
+        label={t('driver.liveMapOf', { restaurant: job.restaurantName, address: job.dropoffAddress })}
         className="vz-driver-sheet-map"
         initialCamera={{ center, zoom: 12 }}
         markers={data.markers}
@@ -133,6 +144,7 @@ function DeliveryMapSheet({ job, onClose }: { job: OrderModel; onClose: () => vo
 
 /** One delivery carried through pickup, a missed stop, a swap or the hand-over. */
 export function DriverOrderManagementScreen({ onLeave }: { onLeave: () => void }) {
+  const t = useText();
   const drivers = useProvider(DriverProvider);
   const isMounted = useMounted();
   const job = drivers.activeJob;
@@ -165,8 +177,8 @@ export function DriverOrderManagementScreen({ onLeave }: { onLeave: () => void }
   if (!job) {
     return (
       <div class="vz-driver-overlay-page">
-        <DriverAppBar title="ORDER MANAGEMENT" onBack={onLeave} />
-        <p class="vz-driver-centre">No active job found.</p>
+        <DriverAppBar title={t('driver.orderManagement')} onBack={onLeave} />
+        <p class="vz-driver-centre">{t('driver.noActiveJob')}</p>
       </div>
     );
   }
@@ -183,12 +195,12 @@ export function DriverOrderManagementScreen({ onLeave }: { onLeave: () => void }
       'main',
       async () => {
         // the server credits the fee; without the driver record loaded nothing could be sent
-        if (!drivers.driver) throw new Error('Your driver details are still loading. Try again.');
+        if (!drivers.driver) throw new Error(t('driver.driverStillLoading'));
         await drivers.markDelivered(job.id, code);
       },
       () => {
         setDialog(null);
-        showMessage('Delivery completed! Earnings added.', 'neutral');
+        showMessage(t('driver.deliveryCompleted'), 'neutral');
         onLeave();
       },
     );
@@ -198,7 +210,7 @@ export function DriverOrderManagementScreen({ onLeave }: { onLeave: () => void }
       'swap',
       () => drivers.swapOrder(job.id),
       () => {
-        showMessage('Order released successfully.', 'neutral');
+        showMessage(t('driver.orderReleased'), 'neutral');
         onLeave();
       },
     );
@@ -208,18 +220,18 @@ export function DriverOrderManagementScreen({ onLeave }: { onLeave: () => void }
     void run(
       'missed',
       () => drivers.markOrderMissed(job),
-      () => showMessage('Loop ETA recalculated.', 'neutral'),
+      () => showMessage(t('driver.loopEtaRecalculated'), 'neutral'),
     );
   };
 
   return (
     <div class="vz-driver-overlay-page">
-      <DriverAppBar title="ORDER MANAGEMENT" onBack={onLeave} />
+      <DriverAppBar title={t('driver.orderManagement')} onBack={onLeave} />
       <div class="vz-driver-page">
         <section class="vz-card vz-driver-job">
           <div class="vz-driver-job-head">
             <h2 class="vz-driver-job-name">{job.restaurantName}</h2>
-            <span class={`vz-driver-badge vz-driver-badge-${step.badgeTone}`}>{step.badge}</span>
+            <span class={`vz-driver-badge vz-driver-badge-${step.badgeTone}`}>{t(step.badge)}</span>
           </div>
           <p class="vz-driver-muted">
             {orderShortId(job.id)} · {itemsLine(job)}
@@ -230,7 +242,7 @@ export function DriverOrderManagementScreen({ onLeave }: { onLeave: () => void }
               <Icon class="vz-driver-icon" name="dot" size={14} filled />
             </span>
             <div>
-              <span class="vz-driver-caption">PICKUP POINT</span>
+              <span class="vz-driver-caption">{t('driver.pickupPoint')}</span>
               <span class="vz-driver-place-text">{job.pickupAddress}</span>
             </div>
           </div>
@@ -239,21 +251,23 @@ export function DriverOrderManagementScreen({ onLeave }: { onLeave: () => void }
               <Icon class="vz-driver-icon" name="placeMarker" size={16} />
             </span>
             <div>
-              <span class="vz-driver-caption">DROPOFF ADDRESS</span>
+              <span class="vz-driver-caption">{t('driver.dropoffAddress')}</span>
               <span class="vz-driver-place-text">{job.dropoffAddress}</span>
               {job.customerFirstName && (
-                <span class="vz-driver-muted">Customer: {job.customerFirstName}</span>
+                <span class="vz-driver-muted">
+                  {t('driver.customerName', { name: job.customerFirstName })}
+                </span>
               )}
             </div>
           </div>
         </section>
         <section class="vz-driver-instructions" aria-live="polite">
-          <h3 class="vz-driver-instructions-title">{step.title}</h3>
-          <p class="vz-driver-instructions-text">{step.text}</p>
+          <h3 class="vz-driver-instructions-title">{t(step.title)}</h3>
+          <p class="vz-driver-instructions-text">{t(step.text)}</p>
         </section>
         <button type="button" class="vz-driver-map-preview" onClick={() => setMapOpen(true)}>
           <Icon name="map" size={36} />
-          <span class="vz-driver-map-preview-tag">OPEN LIVE MAP ➔</span>
+          <span class="vz-driver-map-preview-tag">{t('driver.openLiveMap')}</span>
         </button>
         <div class="vz-driver-actions">
           {step.mainAction === 'confirmPickup' && (
@@ -264,7 +278,7 @@ export function DriverOrderManagementScreen({ onLeave }: { onLeave: () => void }
               aria-busy={busy === 'main'}
               onClick={() => void confirmPickup()}
             >
-              CONFIRM PICKUP
+              {t('driver.confirmPickup')}
             </button>
           )}
           {step.mainAction === 'markDelivered' && (
@@ -275,7 +289,7 @@ export function DriverOrderManagementScreen({ onLeave }: { onLeave: () => void }
               aria-busy={busy === 'main'}
               onClick={() => setDialog('handover')}
             >
-              MARK DELIVERED
+              {t('driver.markDelivered')}
             </button>
           )}
           <div class="vz-driver-action-row">
@@ -285,7 +299,7 @@ export function DriverOrderManagementScreen({ onLeave }: { onLeave: () => void }
               disabled={busy !== null}
               onClick={() => setDialog('swap')}
             >
-              SWAP ORDER
+              {t('driver.swapOrder')}
             </button>
             <button
               type="button"
@@ -293,40 +307,40 @@ export function DriverOrderManagementScreen({ onLeave }: { onLeave: () => void }
               disabled={busy !== null || !step.missedStopEnabled}
               onClick={() => setDialog('missed')}
             >
-              MISSED STOP
+              {t('driver.missedStop')}
             </button>
           </div>
         </div>
       </div>
       {dialog === 'swap' && (
         <DriverDialog
-          title="Swap Order"
-          text="Are you sure you want to release this order? It will return to the pool for other taxis on your route to pick up. You will lose the delivery fee."
+          title={t('driver.swapTitle')}
+          text={t('driver.swapText')}
           onClose={() => setDialog(null)}
         >
           <button type="button" class="vz-text-button" onClick={() => setDialog(null)}>
-            CANCEL
+            {t('driver.cancelButton')}
           </button>
           <button type="button" class="vz-button vz-button-black vz-driver-dialog-button" onClick={swap}>
-            CONFIRM SWAP
+            {t('driver.confirmSwap')}
           </button>
         </DriverDialog>
       )}
       {dialog === 'missed' && (
         <DriverDialog
-          title="Delivery Missed?"
-          text="Did you miss the drop-off? We will dynamically recalculate your return ETA based on your route loop duration."
+          title={t('driver.missedDialogTitle')}
+          text={t('driver.missedDialogText')}
           onClose={() => setDialog(null)}
         >
           <button type="button" class="vz-text-button" onClick={() => setDialog(null)}>
-            CANCEL
+            {t('driver.cancelButton')}
           </button>
           <button
             type="button"
             class="vz-button vz-driver-button-red vz-driver-dialog-button"
             onClick={missed}
           >
-            RECALCULATE ETA
+            {t('driver.recalculateEta')}
           </button>
         </DriverDialog>
       )}

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
+import { useText } from '../../i18n/index.ts';
 import { Icon } from '../../widgets/icons.tsx';
 
 /**
@@ -35,13 +36,14 @@ export function DriverAppBar({
   onBack?: () => void;
   actions?: ComponentChildren;
 }) {
+  const t = useText();
   return (
     <header class="vz-app-bar vz-driver-app-bar">
       {onBack && (
         <button
           type="button"
           class="vz-driver-icon-button vz-driver-app-bar-back"
-          aria-label="Back"
+          aria-label={t('driver.back')}
           onClick={onBack}
         >
           <Icon name="arrowBack" size={18} strokeWidth={2.5} />
@@ -86,12 +88,13 @@ function Scrim({
   onClose: () => void;
   children: ComponentChildren;
 }) {
+  const t = useText();
   return (
     <div class={`vz-driver-scrim${bottom ? ' vz-driver-scrim-bottom' : ''}`}>
       <button
         type="button"
         class="vz-driver-scrim-dismiss"
-        aria-label="Close"
+        aria-label={t('driver.close')}
         tabIndex={-1}
         onClick={onClose}
       />

@@ -1,6 +1,7 @@
 import type { DriverModel } from '@veloza/core';
 import { useEffect, useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';
+import { useText } from '../../i18n/index.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
 import { DriverProvider } from '../../providers/driver_provider.ts';
 import { RouteProvider } from '../../providers/route_provider.ts';
@@ -27,6 +28,7 @@ function useBack(): () => void {
 
 /** The form opens only once the record and the routes are here, so nothing unloaded is saved back. */
 export function DriverProfileEditScreen() {
+  const t = useText();
   const drivers = useProvider(DriverProvider);
   const routes = useProvider(RouteProvider);
   const service = useService(DriverService);
@@ -49,9 +51,9 @@ export function DriverProfileEditScreen() {
   if (!driver || !routes.routesLoaded || bankAccount === undefined) {
     return (
       <main class="vz-page vz-driver-form-page">
-        <DriverAppBar title="EDIT PROFILE" onBack={back} />
+        <DriverAppBar title={t('driver.editProfileTitle')} onBack={back} />
         <div class="vz-driver-loading" role="status">
-          <span class="vz-spinner" aria-hidden="true" /> Loading your details…
+          <span class="vz-spinner" aria-hidden="true" /> {t('driver.loadingDetails')}
         </div>
       </main>
     );
@@ -66,6 +68,7 @@ function DriverProfileForm({
   initial: DriverModel;
   initialBankAccount: string;
 }) {
+  const t = useText();
   const service = useService(DriverService);
   const auth = useProvider(AuthProvider);
   const drivers = useProvider(DriverProvider);
@@ -84,7 +87,7 @@ function DriverProfileForm({
 
   const save = async () => {
     const route = routes.routes.find((r) => r.id === routeId) ?? null;
-    setRouteError(route ? null : 'Please select your route');
+    setRouteError(route ? null : t('driver.selectYourRoute'));
     if (!form.validate() || !route || saving) return;
     const driver = drivers.driver ?? initial;
     setSaving(true);
@@ -100,51 +103,51 @@ function DriverProfileForm({
       const account = bankAccount.value.trim();
       if (account !== initialBankAccount) await service.setPayoutDetails(driver.id, account);
       if (!isMounted()) return;
-      showMessage('Profile updated successfully', 'success');
+      showMessage(t('driver.profileUpdated'), 'success');
       back();
     } catch (error) {
       if (!isMounted()) return;
       setSaving(false);
-      showMessage(`Failed to update profile: ${exceptionText(error)}`, 'failure');
+      showMessage(t('driver.profileUpdateFailed', { reason: exceptionText(error) }), 'failure');
     }
   };
 
   return (
     <main class="vz-page vz-driver-form-page">
-      <DriverAppBar title="EDIT PROFILE" onBack={back} />
+      <DriverAppBar title={t('driver.editProfileTitle')} onBack={back} />
       <VelozaForm controller={form} onSubmit={saving ? undefined : save}>
         <div class="vz-driver-form">
           <VelozaTextField
             controller={name}
-            label="Full Name"
+            label={t('driver.fullName')}
             prefixIcon="person"
             name="name"
             autocomplete="name"
-            validator={(v) => vehicleText(v, 'Please enter your name')}
+            validator={(v) => vehicleText(v, t('driver.enterName'))}
           />
           <VelozaTextField
             controller={vehicle}
-            label="Vehicle Model"
+            label={t('driver.vehicleModel')}
             prefixIcon="car"
             name="vehicleModel"
-            validator={(v) => vehicleText(v, 'Please enter your vehicle model')}
+            validator={(v) => vehicleText(v, t('driver.enterVehicleModel'))}
           />
           <VelozaTextField
             controller={plate}
-            label="License Plate"
+            label={t('driver.licensePlate')}
             name="licensePlate"
-            validator={(v) => vehicleText(v, 'Please enter your license plate')}
+            validator={(v) => vehicleText(v, t('driver.enterLicensePlate'))}
           />
           <VelozaTextField
             controller={bankAccount}
-            label="Bank account for payouts (bank, account number)"
+            label={t('driver.bankAccount')}
             prefixIcon="bank"
             name="bankAccount"
-            validator={(v) => (v.trim().length > 200 ? 'At most 200 characters' : null)}
+            validator={(v) => (v.trim().length > 200 ? t('driver.atMost200') : null)}
           />
           <RouteSelect
-            label="Allocated Taxi Route"
-            hint="Select a Route"
+            label={t('driver.allocatedRoute')}
+            hint={t('driver.selectARoute')}
             routes={routes.routes}
             value={routeId}
             error={routeError}
@@ -154,7 +157,7 @@ function DriverProfileForm({
             }}
           />
           <GoldButton
-            label={saving ? 'Saving...' : 'Save Profile'}
+            label={saving ? t('driver.saving') : t('driver.saveProfile')}
             type="submit"
             isLoading={saving}
             onPressed={saving ? undefined : save}

@@ -1,18 +1,19 @@
-import { formatRand } from '@veloza/core';
+import { formatRand, type TextFunction } from '@veloza/core';
 import { useNavigate } from 'react-router';
+import { useText } from '../../i18n/index.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
 import { DriverProvider } from '../../providers/driver_provider.ts';
 import { useProvider } from '../../providers/use_provider.ts';
 import { NotificationService } from '../../services/notification_service.ts';
 import { YourDataCard } from '../../widgets/account_data/your_data_card.tsx';
 import { Icon, type IconName } from '../../widgets/icons.tsx';
+import { LanguageSwitch } from '../../widgets/language_switch.tsx';
 import { exceptionText, showMessage } from '../../widgets/message_bar.tsx';
 import { OrderAlertsSwitch } from '../../widgets/order_alerts_banner.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
-import { REMOVED_DRIVER_TEXT } from './delivery_steps.ts';
 import { DriverAppBar, FigureBox } from './driver_parts.tsx';
 
-const orNotSet = (value: string | undefined): string => (value ? value : 'Not set');
+const orNotSet = (t: TextFunction, value: string | undefined): string => (value ? value : t('driver.notSet'));
 
 function DetailRow({ icon, label, value }: { icon: IconName; label: string; value: string }) {
   return (
@@ -29,19 +30,20 @@ function DetailRow({ icon, label, value }: { icon: IconName; label: string; valu
 }
 
 /** A date it expires on, or the state it is in while no date is known ("Pending Verification"). */
-function insuranceText(expiry: string | undefined): string {
-  if (!expiry) return 'Not set';
-  return /\d/.test(expiry) ? `Active • Expires ${expiry}` : expiry;
+function insuranceText(t: TextFunction, expiry: string | undefined): string {
+  if (!expiry) return t('driver.notSet');
+  return /\d/.test(expiry) ? t('driver.insuranceActive', { date: expiry }) : expiry;
 }
 
 export function DriverProfileScreen() {
+  const t = useText();
   const auth = useProvider(AuthProvider);
   const drivers = useProvider(DriverProvider);
   const navigate = useNavigate();
   const isMounted = useMounted();
   const driver = drivers.driver;
   const earnings = drivers.earnings;
-  const name = driver ? driver.name : auth.user?.name || 'Driver';
+  const name = driver ? driver.name : auth.user?.name || t('driver.driverFallbackName');
 
   const signOut = async () => {
     try {
@@ -55,13 +57,13 @@ export function DriverProfileScreen() {
   return (
     <main class="vz-page vz-driver-page">
       <DriverAppBar
-        title="DRIVER PROFILE"
+        title={t('driver.profileTitle')}
         actions={
           <>
             <button
               type="button"
               class="vz-driver-icon-button"
-              aria-label="Edit profile"
+              aria-label={t('driver.editProfile')}
               onClick={() => navigate('/driver/profile/edit')}
             >
               <Icon class="vz-driver-icon" name="edit" size={18} />
@@ -69,7 +71,7 @@ export function DriverProfileScreen() {
             <button
               type="button"
               class="vz-driver-icon-button"
-              aria-label="Sign out"
+              aria-label={t('driver.signOut')}
               onClick={() => void signOut()}
             >
               <Icon class="vz-driver-icon" name="leave" size={18} />
@@ -87,40 +89,45 @@ export function DriverProfileScreen() {
         <h2 class="vz-driver-title">{name}</h2>
         <span class="vz-driver-rating">
           <Icon class="vz-driver-icon" name="star" size={16} filled /> {(driver?.rating ?? 5).toFixed(2)} (
-          {driver?.totalDeliveries ?? 0} {driver?.totalDeliveries === 1 ? 'delivery' : 'deliveries'})
+          {t('driver.deliveryCount', { count: driver?.totalDeliveries ?? 0 })})
         </span>
       </div>
       {driver?.isDeleted && (
         <p class="vz-driver-removed" role="alert">
-          {REMOVED_DRIVER_TEXT}
+          {t('driver.standingRemoved')}
         </p>
       )}
       <div class="vz-driver-status-box">
-        <span class="vz-driver-strip-label">DRIVING STATUS</span>
+        <span class="vz-driver-strip-label">{t('driver.drivingStatus')}</span>
         <span class="vz-driver-status">
           <span class={`vz-driver-dot${driver?.isOnline ? ' vz-driver-dot-on' : ''}`} aria-hidden="true" />
-          {driver?.isOnline ? 'Currently Active' : 'Offline'}
+          {driver?.isOnline ? t('driver.currentlyActive') : t('driver.offline')}
         </span>
       </div>
       <div class="vz-driver-figures">
-        <FigureBox label="TODAY'S EARNINGS" value={formatRand(earnings.todayCents)} />
-        <FigureBox label="LAST 7 DAYS" value={formatRand(earnings.last7DaysCents)} />
-        <FigureBox label="TRIPS TODAY" value={String(earnings.todayTrips)} />
-        <FigureBox label="TRIPS, 7 DAYS" value={String(earnings.last7DaysTrips)} />
+        <FigureBox label={t('driver.todaysEarnings')} value={formatRand(earnings.todayCents)} />
+        <FigureBox label={t('driver.last7DaysFigure')} value={formatRand(earnings.last7DaysCents)} />
+        <FigureBox label={t('driver.tripsToday')} value={String(earnings.todayTrips)} />
+        <FigureBox label={t('driver.trips7Days')} value={String(earnings.last7DaysTrips)} />
       </div>
       <div class="vz-driver-details">
         <OrderAlertsSwitch
           onGranted={() => driver && void NotificationService.instance.subscribeToPush(driver.id)}
         />
+        <LanguageSwitch />
       </div>
       <section class="vz-driver-details" aria-labelledby="vz-driver-vehicle">
         <h3 id="vz-driver-vehicle" class="vz-driver-section-caption">
-          VEHICLE DETAILS
+          {t('driver.vehicleDetails')}
         </h3>
-        <DetailRow icon="car" label="Vehicle Model" value={orNotSet(driver?.vehicleModel)} />
-        <DetailRow icon="plate" label="License Plate" value={orNotSet(driver?.licensePlate)} />
-        <DetailRow icon="route" label="Taxi Route" value={orNotSet(driver?.taxiRoute)} />
-        <DetailRow icon="shield" label="Insurance Status" value={insuranceText(driver?.insuranceExpiry)} />
+        <DetailRow icon="car" label={t('driver.vehicleModel')} value={orNotSet(t, driver?.vehicleModel)} />
+        <DetailRow icon="plate" label={t('driver.licensePlate')} value={orNotSet(t, driver?.licensePlate)} />
+        <DetailRow icon="route" label={t('driver.taxiRoute')} value={orNotSet(t, driver?.taxiRoute)} />
+        <DetailRow
+          icon="shield"
+          label={t('driver.insuranceStatus')}
+          value={insuranceText(t, driver?.insuranceExpiry)}
+        />
       </section>
       <YourDataCard inPaddedPage />
     </main>

@@ -1,5 +1,6 @@
 import type { DriverModel, LatLng, OrderModel, RouteModel } from '@veloza/core';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { useLanguage, useText } from '../../i18n/index.ts';
 import { browserGeolocator } from '../../platform/geolocation.ts';
 import { publicSettings } from '../../platform/public_settings.ts';
 import { useService } from '../../providers/use_service.ts';
@@ -34,6 +35,8 @@ export interface DriverRouteMapProps {
 
 /** The dashboard's live map: the route without jobs, the jobs with their road lines and times. */
 export function DriverRouteMap({ driver, jobs, routes, email }: DriverRouteMapProps) {
+  const t = useText();
+  const language = useLanguage();
   const location = useService(LocationService);
   const restaurants = useService(RestaurantService);
   const routeId = driver?.routeId ?? '';
@@ -95,6 +98,7 @@ export function DriverRouteMap({ driver, jobs, routes, email }: DriverRouteMapPr
     return () => clearInterval(timer);
   }, [jobs.length > 0]);
   const builtAtMinute = useRef(0);
+  const builtIn = useRef(language);
   // roads are looked up again only once the taxi has moved a little
   const hereKey = here ? `${here.latitude.toFixed(3)},${here.longitude.toFixed(3)}` : '';
 
@@ -103,9 +107,11 @@ export function DriverRouteMap({ driver, jobs, routes, email }: DriverRouteMapPr
     (async () => {
       const position = here;
       const inputs: MapInputs = { routeId, jobIds: jobsKey ? jobsKey.split(',') : [], position };
-      const stale = minute !== builtAtMinute.current;
+      // a language switch words the markers and times again
+      const stale = minute !== builtAtMinute.current || language !== builtIn.current;
       if (!stale && !mapInputsChanged(last.current, inputs) && data.markers.length > 0) return;
       builtAtMinute.current = minute;
+      builtIn.current = language;
       last.current = inputs;
       setLoading(true);
       const built = await buildMapData(jobs, route, position, {
@@ -114,6 +120,8 @@ export function DriverRouteMap({ driver, jobs, routes, email }: DriverRouteMapPr
         roadRoute: (from, to) => location.getRouteInfo(from, to),
         log: (line) => console.debug(line),
         plainMap: !publicSettings().tileUrl && !publicSettings().mapFileUrl,
+        t,
+        language,
       });
       if (!mounted.current) return;
       // only the newest build replaces the map; an older one still ends the loading
@@ -124,7 +132,7 @@ export function DriverRouteMap({ driver, jobs, routes, email }: DriverRouteMapPr
     return () => {
       current = false;
     };
-  }, [routeId, jobsKey, route, email, hereKey, minute]);
+  }, [routeId, jobsKey, route, email, hereKey, minute, language]);
 
   // while the routes are still loading, a driver with a route keeps the map's box rather than a wrong notice
   const routesLoading = routeId !== '' && routes.length === 0;
@@ -132,20 +140,20 @@ export function DriverRouteMap({ driver, jobs, routes, email }: DriverRouteMapPr
     return (
       <div class="vz-driver-no-route">
         <Icon name="map" size={32} />
-        <strong>No Taxi Route Assigned</strong>
-        <span>Please select your assigned taxi route in your profile settings.</span>
+        <strong>{t('driver.noRouteTitle')}</strong>
+        <span>{t('driver.noRouteText')}</span>
       </div>
     );
   }
   return (
-    <section class="vz-driver-map-box" aria-label="Route map">
+    <section class="vz-driver-map-box" aria-label={t('driver.routeMap')}>
       <VelozaMap
         label={
           jobs.length > 0
-            ? 'Map of your deliveries'
+            ? t('driver.mapOfDeliveries')
             : route
-              ? `Map of the ${route.name} route`
-              : 'Map of your route'
+              ? t('driver.mapOfRoute', { route: route.name })
+              : t('driver.mapOfYourRoute')
         }
         className="vz-driver-map"
         initialCamera={{ center: initialCenter(route), zoom: 12 }}
@@ -158,7 +166,7 @@ export function DriverRouteMap({ driver, jobs, routes, email }: DriverRouteMapPr
         }}
       />
       {loading && (
-        <div class="vz-driver-map-loading" role="status" aria-label="Updating the map">
+        <div class="vz-driver-map-loading" role="status" aria-label={t('driver.updatingMap')}>
           <span class="vz-spinner" />
         </div>
       )}
@@ -170,7 +178,7 @@ export function DriverRouteMap({ driver, jobs, routes, email }: DriverRouteMapPr
       )}
       {data.etas.length > 0 && (
         <div class="vz-driver-map-etas">
-          <span class="vz-driver-map-etas-title">LIVE ROUTE STOPS &amp; ETAS</span>
+          <span class="vz-driver-map-etas-title">{t('driver.stopsAndEtas')}</span>
           {data.etas.map(([label, time]) => (
             <div key={label} class="vz-driver-map-eta">
               <span class="vz-driver-map-eta-label">{label}</span>

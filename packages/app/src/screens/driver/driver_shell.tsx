@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect } from 'preact/hooks';
+import { useText } from '../../i18n/index.ts';
 import { unlockAlertSoundOnFirstTap } from '../../platform/alert_sound.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
 import { DriverProvider } from '../../providers/driver_provider.ts';
@@ -8,14 +9,14 @@ import { useProvider, useProviderOnce } from '../../providers/use_provider.ts';
 import { NotificationService } from '../../services/notification_service.ts';
 import { ShellFrame, type ShellTab } from '../../widgets/shell_frame.tsx';
 
-const tabs: ShellTab[] = [
-  { label: 'Jobs', icon: 'taxi', path: '/driver' },
-  { label: 'Earnings', icon: 'barChart', path: '/driver/earnings' },
-  { label: 'Profile', icon: 'person', path: '/driver/profile' },
-];
-
 /** The driver's frame: starts following the driver's record, jobs and requests, and the routes. */
 export function DriverShell({ index, children }: { index: number; children: ComponentChildren }) {
+  const t = useText();
+  const tabs: ShellTab[] = [
+    { label: t('driver.jobsTab'), icon: 'taxi', path: '/driver' },
+    { label: t('driver.earningsTab'), icon: 'barChart', path: '/driver/earnings' },
+    { label: t('driver.profileTab'), icon: 'person', path: '/driver/profile' },
+  ];
   const auth = useProvider(AuthProvider);
   const drivers = useProviderOnce(DriverProvider);
   const routes = useProviderOnce(RouteProvider);

@@ -1,12 +1,13 @@
 import { AuthError } from '@veloza/client';
-import { UserModel } from '@veloza/core';
+import { type Language, UserModel } from '@veloza/core';
 import { describe, expect, it, vi } from 'vitest';
-import { AuthProvider, type AuthServiceApi } from './auth_provider.ts';
+import { AuthProvider, type AuthServiceApi, type LanguageChoiceApi } from './auth_provider.ts';
 
-const record = (uid: string, name = 'Thandi'): UserModel =>
+const record = (uid: string, name = 'Thandi', language: Language | null = null): UserModel =>
   new UserModel({
     uid,
     name,
+    language,
     email: `${uid}@veloza.test`,
     role: 'customer',
     routeId: null,
@@ -40,6 +41,7 @@ function fakeService(overrides: Partial<AuthServiceApi> = {}) {
     updateProfile: vi.fn(async () => {}),
     changePassword: vi.fn(async () => {}),
     savePickupStop: vi.fn(async () => {}),
+    saveLanguage: vi.fn(async () => {}),
     ...overrides,
   };
   return {
@@ -144,5 +146,48 @@ describe('AuthProvider', () => {
     fake.signIn('u1');
     provider.dispose();
     expect(fake.following()).toEqual([]);
+  });
+
+  describe('language', () => {
+    function fakeLanguage(start: Language) {
+      const chosen: Array<(l: Language) => void> = [];
+      let current = start;
+      const choice: LanguageChoiceApi & { userChooses(l: Language): void } = {
+        get language() {
+          return current;
+        },
+        choose: vi.fn(async (l: Language) => {
+          current = l;
+        }),
+        onChosenByUser: (fn) => {
+          chosen.push(fn);
+          return () => chosen.splice(chosen.indexOf(fn), 1);
+        },
+        userChooses: (l) => {
+          current = l;
+          for (const fn of chosen) fn(l);
+        },
+      };
+      return choice;
+    }
+
+    it("takes the account's language, gives its own to an account without one, keeps the user's choice", () => {
+      const fake = fakeService();
+      const language = fakeLanguage('ts');
+      const provider = new AuthProvider(fake.service, language);
+      fake.signIn('u1');
+      fake.deliver('u1', record('u1', 'Thandi', 've'));
+      expect(language.choose).toHaveBeenCalledWith('ve', 'account');
+      expect(fake.service.saveLanguage).not.toHaveBeenCalled();
+
+      fake.deliver('u1', record('u1', 'Thandi', null));
+      expect(fake.service.saveLanguage).toHaveBeenCalledWith('u1', 've');
+
+      language.userChooses('ts');
+      expect(fake.service.saveLanguage).toHaveBeenLastCalledWith('u1', 'ts');
+      provider.dispose();
+      language.userChooses('en');
+      expect(fake.service.saveLanguage).toHaveBeenCalledTimes(2);
+    });
   });
 });

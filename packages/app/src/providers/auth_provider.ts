@@ -1,5 +1,6 @@
 import { AuthError, type Unsubscribe } from '@veloza/client';
-import type { UserModel, UserRole } from '@veloza/core';
+import type { Language, UserModel, UserRole } from '@veloza/core';
+import { type LanguageChoice, languageChoice } from '../i18n/language_choice.ts';
 import { errorText } from '../platform/error_text.ts';
 import type { AuthService } from '../services/auth_service.ts';
 import { ChangeNotifier } from './change_notifier.ts';
@@ -17,7 +18,11 @@ export type AuthServiceApi = Pick<
   | 'updateProfile'
   | 'changePassword'
   | 'savePickupStop'
+  | 'saveLanguage'
 >;
+
+/** What the holder needs of the app's language. */
+export type LanguageChoiceApi = Pick<LanguageChoice, 'language' | 'choose' | 'onChosenByUser'>;
 
 /** The signed-in account and its record, kept current from the users document. */
 export class AuthProvider extends ChangeNotifier {
@@ -26,11 +31,16 @@ export class AuthProvider extends ChangeNotifier {
   private _error: string | null = null;
   private _userSubscription: Unsubscribe | null = null;
   private readonly _authSubscription: Unsubscribe;
+  private readonly _languageSubscription: () => void;
   private _settle: () => void = () => undefined;
   private readonly _settled: Promise<void>;
 
-  constructor(private readonly _service: AuthServiceApi) {
+  constructor(
+    private readonly _service: AuthServiceApi,
+    private readonly _language: LanguageChoiceApi = languageChoice,
+  ) {
     super();
+    this._languageSubscription = _language.onChosenByUser((language) => this._keepLanguage(language));
     this._settled = new Promise<void>((resolve) => {
       this._settle = resolve;
     });
@@ -80,6 +90,7 @@ export class AuthProvider extends ChangeNotifier {
       uid,
       (user) => {
         this._user = user;
+        if (user) this._followLanguage(user);
         rememberUser(user);
         this._settle();
         this.notifyListeners();
@@ -89,6 +100,25 @@ export class AuthProvider extends ChangeNotifier {
         console.log(`Error following the user record: ${error.message}`);
       },
     );
+  }
+
+  /** The account's language wins over the phone's; an account without one takes the phone's. */
+  private _followLanguage(user: UserModel): void {
+    if (user.language === null) this._keepLanguage(this._language.language);
+    else if (user.language !== this._language.language) {
+      this._language.choose(user.language, 'account').catch((error: unknown) => {
+        console.log(`Error switching to the account's language: ${String(error)}`);
+      });
+    }
+  }
+
+  /** A failed write only costs the language of pushes until the next choice. */
+  private _keepLanguage(language: Language): void {
+    const user = this._user;
+    if (!user || user.language === language) return;
+    this._service.saveLanguage(user.uid, language).catch((error: unknown) => {
+      console.log(`Error keeping the language: ${String(error)}`);
+    });
   }
 
   private _cancelUserSubscription(): void {
@@ -184,6 +214,7 @@ export class AuthProvider extends ChangeNotifier {
   override dispose(): void {
     this._cancelUserSubscription();
     this._authSubscription();
+    this._languageSubscription();
     super.dispose();
   }
 }

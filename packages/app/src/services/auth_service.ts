@@ -11,7 +11,7 @@ import {
   updateDoc,
   updatePassword,
 } from '@veloza/client';
-import { arrayRemove, Collections, UserModel, type UserRole } from '@veloza/core';
+import { arrayRemove, Collections, type Language, UserModel, type UserRole } from '@veloza/core';
 
 export interface Registration {
   email: string;
@@ -121,6 +121,11 @@ export class AuthService {
   /** The stop the customer takes deliveries at, kept on the account for every device. */
   async savePickupStop(uid: string, stopName: string): Promise<void> {
     await updateDoc(doc(this._backend.db, Collections.users, uid), { pickupStop: stopName });
+  }
+
+  /** The chosen language, kept on the account so what the server sends comes in it. */
+  async saveLanguage(uid: string, language: Language): Promise<void> {
+    await updateDoc(doc(this._backend.db, Collections.users, uid), { language });
   }
 
   async changePassword(password: string): Promise<void> {

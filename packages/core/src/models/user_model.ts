@@ -1,3 +1,4 @@
+import { isLanguage, type Language } from '../i18n/languages.ts';
 import type { DocumentData } from '../wire/values.ts';
 import type { Fields } from './fields.ts';
 import {
@@ -26,7 +27,7 @@ export const userRoleIndex = (role: UserRole): number => USER_ROLES.indexOf(role
 export const userRoleText = (role: UserRole): string => `UserRole.${role}`;
 
 /** Text-message settings: kept by the server in the users document, not in the profile's own write. */
-type SmsField = 'smsPhone' | 'smsUpdates' | 'smsOfferSeen' | 'isAdmin' | 'pickupStop';
+type SmsField = 'smsPhone' | 'smsUpdates' | 'smsOfferSeen' | 'isAdmin' | 'pickupStop' | 'language';
 
 export class UserModel {
   readonly uid: string;
@@ -47,6 +48,8 @@ export class UserModel {
   readonly smsOfferSeen: boolean;
   /** An administrator made by the server's admin command. Written only by the server. */
   readonly isAdmin: boolean;
+  /** The app's language the user chose, used for what the server sends them; none until chosen. */
+  readonly language: Language | null;
   readonly createdAt: Date;
 
   constructor(init: Omit<Fields<UserModel>, SmsField> & Partial<Pick<UserModel, SmsField>>) {
@@ -63,6 +66,7 @@ export class UserModel {
     this.smsUpdates = init.smsUpdates ?? false;
     this.smsOfferSeen = init.smsOfferSeen ?? false;
     this.isAdmin = init.isAdmin ?? false;
+    this.language = init.language ?? null;
     this.createdAt = init.createdAt;
   }
 
@@ -82,6 +86,7 @@ export class UserModel {
       smsUpdates: readBoolean(d, 'smsUpdates', false),
       smsOfferSeen: readBoolean(d, 'smsOfferSeen', false),
       isAdmin: readBoolean(d, 'isAdmin', false),
+      language: isLanguage(d.language) ? d.language : null,
       createdAt: readOptionalDate(d, 'createdAt') ?? new Date(),
     });
   }

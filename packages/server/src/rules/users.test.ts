@@ -47,6 +47,8 @@ describe('users rules', () => {
     ['owner', owner, { routeId: 'r1' }, true],
     ['owner', owner, { pickupStop: 'Thohoyandou Taxi Rank' }, true],
     ['owner', owner, { pickupStop: 7 }, false],
+    ['owner', owner, { language: 've' }, true],
+    ['owner', owner, { language: 'fr' }, false],
     ['owner', owner, { fcmTokens: ['a', 'b'] }, true],
     ['owner', owner, { walletBalance: 5000 }, false],
     ['owner', owner, { depositedBalance: 0 }, false],

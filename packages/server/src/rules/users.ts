@@ -1,11 +1,19 @@
-import { type DocumentData, MAX_PUSH_SUBSCRIPTIONS, type Value } from '@veloza/core';
+import { type DocumentData, isLanguage, MAX_PUSH_SUBSCRIPTIONS, type Value } from '@veloza/core';
 import type { CollectionRules } from './rule.ts';
 
 /**
  * What a user may change on their own document: never balances, role, e-mail, uid or createdAt, nor
  * the confirmed mobile number and its text-message setting (server functions write those).
  */
-const OWNER_KEYS = new Set(['name', 'phone', 'routeId', 'pickupStop', 'fcmTokens', 'smsOfferSeen']);
+const OWNER_KEYS = new Set([
+  'name',
+  'phone',
+  'routeId',
+  'pickupStop',
+  'fcmTokens',
+  'smsOfferSeen',
+  'language',
+]);
 /** Administrators edit the profile, not money and not a user's devices. */
 const ADMIN_KEYS = new Set(['name', 'phone', 'routeId']);
 
@@ -16,6 +24,7 @@ const VALID: Record<string, (v: Value | undefined) => boolean> = {
   routeId: (v) => v === null || isText(v),
   pickupStop: (v) => v === null || isText(v),
   smsOfferSeen: (v) => typeof v === 'boolean',
+  language: isLanguage,
   fcmTokens: (v) =>
     Array.isArray(v) &&
     v.length <= MAX_PUSH_SUBSCRIPTIONS &&

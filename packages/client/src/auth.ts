@@ -1,4 +1,5 @@
 import type { Unsubscribe } from './db.ts';
+import { languageHeaders } from './request_language.ts';
 import { retryAfterMs } from './retry_after.ts';
 
 export interface User {
@@ -166,6 +167,7 @@ class AccountAuth implements Auth {
         method: 'POST',
         headers: {
           'content-type': 'application/json',
+          ...languageHeaders(),
           ...(bearer ? { authorization: `Bearer ${bearer}` } : {}),
         },
         body: JSON.stringify(body),

@@ -1,6 +1,7 @@
 import { AuthError } from './auth.ts';
 import type { Backend } from './backend.ts';
 import { isConnected, whenConnected } from './db.ts';
+import { languageHeaders } from './request_language.ts';
 import { retryAfterMs } from './retry_after.ts';
 
 export { retryAfterMs };
@@ -24,7 +25,7 @@ export class NoAnswerError extends Error {
 
 /** POST {baseUrl}/functions/{name} with a JSON body and the signed-in account's bearer token. */
 export async function callFunction(backend: Backend, name: string, body: unknown): Promise<FunctionResponse> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', ...languageHeaders() };
   const user = backend.auth.currentUser;
   try {
     if (user) headers.Authorization = `Bearer ${await user.getIdToken()}`;

@@ -1,13 +1,28 @@
+import { type Language, type Phrase, phraseText } from '@veloza/core';
+import { textsOf } from '@veloza/core/i18n/all_catalogues';
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { requestLanguage } from './request_language.ts';
 import { ConflictError } from './store/store.ts';
 
-/** A refusal: the status (4xx; 502 when the card provider is unreachable) and the short plain message the app shows as it stands. */
+/**
+ * A refusal: the status (4xx; 502 when the card provider is unreachable) and the short plain message
+ * the app shows as it stands. A phrase is worded in the caller's language; `message` keeps English
+ * for the logs.
+ */
 export class HttpError extends Error {
+  readonly phrase: Phrase | null;
+
   constructor(
     readonly status: number,
-    message: string,
+    message: string | Phrase,
   ) {
-    super(message);
+    super(typeof message === 'string' ? message : phraseText(textsOf('en'), message));
+    this.phrase = typeof message === 'string' ? null : message;
+  }
+
+  /** The message in the reader's language. */
+  textIn(language: Language): string {
+    return this.phrase ? phraseText(textsOf(language), this.phrase) : this.message;
   }
 }
 
@@ -22,12 +37,16 @@ export function answerErrors(app: FastifyInstance): void {
         .code(503)
         .header('Retry-After', '1')
         .type('text/plain; charset=utf-8')
-        .send('Too many changes at once. Please try again.');
+        .send(textsOf(requestLanguage(request.headers))('server.tooManyChanges'));
     }
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) request.log.error({ err }, 'request failed');
+    const message =
+      (err as unknown) instanceof HttpError
+        ? (err as unknown as HttpError).textIn(requestLanguage(request.headers))
+        : err.message;
     return reply
       .code(status)
-      .send({ statusCode: status, message: status < 500 ? err.message : 'Internal Server Error' });
+      .send({ statusCode: status, message: status < 500 ? message : 'Internal Server Error' });
   });
 }

@@ -1,3 +1,4 @@
+import { setRequestLanguage } from '@veloza/client/request_language';
 import { isLanguage, type Language, pickLanguage, REFERENCE_LANGUAGE } from '@veloza/core';
 import type { Preferences } from '../platform/preferences.ts';
 import { ChangeNotifier } from '../providers/change_notifier.ts';
@@ -63,6 +64,8 @@ export class LanguageChoice extends ChangeNotifier {
   }
 
   private markDocument(): void {
+    // the server words its answers and refusals in it too
+    setRequestLanguage(this._language);
     if (typeof document !== 'undefined') document.documentElement.lang = this._language;
   }
 }

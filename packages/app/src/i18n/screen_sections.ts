@@ -7,6 +7,8 @@ export function sectionsOfScreen(file: string): SectionName[] {
     case 'customer':
     case 'driver':
     case 'restaurant':
+      // the app words the order news it raises while open
+      return ['common', area, 'notifications'];
     case 'admin':
     case 'auth':
       return ['common', area];

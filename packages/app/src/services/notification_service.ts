@@ -11,16 +11,21 @@ import {
   where,
 } from '@veloza/client/db';
 import {
-  ALMOST_THERE_NOTIFICATION,
+  almostThereNotification,
   Collections,
   isAlmostThere,
   MAX_PUSH_SUBSCRIPTIONS,
   newOrderNotification,
   type OrderFields,
+  type OrderNotification,
   statusChangeNotification,
   statusOf,
+  type TextFunction,
   type UserRole,
 } from '@veloza/core';
+import { loadSections } from '../i18n/catalogue_loading.ts';
+import { languageChoice } from '../i18n/language_choice.ts';
+import { textNow } from '../i18n/use_text.ts';
 import { playOrderAlert } from '../platform/alert_sound.ts';
 import { orderAlertsOn } from '../platform/order_alerts.ts';
 import { currentPushToken, ensurePushToken } from '../platform/push_subscription.ts';
@@ -198,8 +203,7 @@ export class NotificationService {
           }
           if (role === 'customer' && isAlmostThere(data) && !this.nearbyNotifiedOrders.has(orderId)) {
             this.nearbyNotifiedOrders.add(orderId);
-            const { title, body } = ALMOST_THERE_NOTIFICATION;
-            void this.showNotification(title, body, orderTag(orderId));
+            this._tell(orderId, 'customer', almostThereNotification);
           }
         }
         rememberStatuses(listener, this.lastStatusByOrder);
@@ -217,26 +221,37 @@ export class NotificationService {
   }
 
   private _handleNewOrder(orderId: string, data: OrderFields, role: UserRole): void {
-    this._tell(orderId, role, newOrderNotification(role, orderId, data));
+    this._tell(orderId, role, (t) => newOrderNotification(t, role, orderId, data));
   }
 
   private _handleStatusChange(orderId: string, status: string, data: OrderFields, role: UserRole): void {
     // orders enter a route's list while still pending: a driver hears of one once it is ready to collect
-    const notification =
+    this._tell(orderId, role, (t) =>
       role === 'driver'
-        ? newOrderNotification(role, orderId, data)
-        : statusChangeNotification(role, orderId, status, data);
-    this._tell(orderId, role, notification);
+        ? newOrderNotification(t, role, orderId, data)
+        : statusChangeNotification(t, role, orderId, status, data),
+    );
   }
 
   /** Owners and drivers hear work arrive (unless they turned alerts off on this phone); customers read. */
-  private _tell(orderId: string, role: UserRole, notification: { title: string; body: string } | null): void {
-    if (!notification) return;
-    if (role !== 'customer') {
-      if (!orderAlertsOn()) return;
-      this._sound();
-    }
-    void this.showNotification(notification.title, notification.body, orderTag(orderId));
+  private _tell(
+    orderId: string,
+    role: UserRole,
+    build: (t: TextFunction) => OrderNotification | null,
+  ): void {
+    // worded once the phone's language has its notification texts
+    void loadSections(languageChoice.language, ['notifications']).then(
+      () => {
+        const notification = build(textNow());
+        if (!notification) return;
+        if (role !== 'customer') {
+          if (!orderAlertsOn()) return;
+          this._sound();
+        }
+        void this.showNotification(notification.title, notification.body, orderTag(orderId));
+      },
+      (error: unknown) => console.log(`Error loading the notification texts: ${String(error)}`),
+    );
   }
 
   /** After permission is given from a tap: the push subscription the start could not make yet. */

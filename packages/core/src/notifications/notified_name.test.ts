@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { textsOf } from '../i18n/all_catalogues.ts';
 import { MAX_NOTIFIED_NAME, notifiedName, statusChangeNotification } from './order_notifications.ts';
+
+const en = textsOf('en');
 
 describe('names in notifications', () => {
   it.each([
@@ -14,7 +17,7 @@ describe('names in notifications', () => {
   });
 
   it('are cleaned where a notification names its restaurant', () => {
-    const text = statusChangeNotification('customer', 'o1', 'accepted', { restaurantName: 'A\r\nB' });
+    const text = statusChangeNotification(en, 'customer', 'o1', 'accepted', { restaurantName: 'A\r\nB' });
     expect(text?.body).toBe('A B is preparing your food.');
   });
 });

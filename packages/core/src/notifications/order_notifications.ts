@@ -1,3 +1,4 @@
+import type { TextFunction } from '../i18n/sections.ts';
 import type { UserRole } from '../models/user_model.ts';
 import { shortId } from '../orders/short_id.ts';
 import { Timestamp } from '../wire/timestamp.ts';
@@ -12,10 +13,11 @@ export interface OrderNotification {
 /** The order fields the notification texts read, as stored (statuses compared exactly). */
 export type OrderFields = { readonly [key: string]: Value | undefined };
 
-export const ALMOST_THERE_NOTIFICATION: OrderNotification = {
-  title: 'Taxi is almost there! 🚕',
-  body: 'Please go to the pickup location imminently.',
-};
+/** The taxi is minutes from the stop. */
+export const almostThereNotification = (t: TextFunction): OrderNotification => ({
+  title: t('notifications.almostThereTitle'),
+  body: t('notifications.almostThereBody'),
+});
 
 const textOf = (value: Value | undefined): string | null =>
   typeof value === 'string' && value !== '' ? value : null;
@@ -46,8 +48,10 @@ export function notifiedName(value: Value | undefined): string | null {
         .trimEnd()}…`;
 }
 
-const restaurantOf = (order: OrderFields): string => notifiedName(order.restaurantName) ?? 'The restaurant';
-const driverOf = (order: OrderFields): string => notifiedName(order.driverName) ?? 'A driver';
+const restaurantOf = (t: TextFunction, order: OrderFields): string =>
+  notifiedName(order.restaurantName) ?? t('notifications.someRestaurant');
+const driverOf = (t: TextFunction, order: OrderFields): string =>
+  notifiedName(order.driverName) ?? t('notifications.someDriver');
 
 /** The stored status, empty text when missing. */
 export const statusOf = (order: OrderFields): string =>
@@ -58,6 +62,7 @@ export const hasDriver = (order: OrderFields): boolean => textOf(order.driverId)
 
 /** What a newly seen order tells its restaurant or the drivers of its route; null for nothing. */
 export function newOrderNotification(
+  t: TextFunction,
   role: UserRole,
   orderId: string,
   order: OrderFields,
@@ -65,21 +70,19 @@ export function newOrderNotification(
   const status = statusOf(order);
   if (role === 'restaurant' && status === 'pending') {
     return {
-      title: 'New Order Received! 🍔',
-      body: `Order #${shortId(orderId)} is pending. Tap to accept and prepare.`,
+      title: t('notifications.newOrderTitle'),
+      body: t('notifications.newOrderBody', { order: shortId(orderId) }),
     };
   }
   if (role === 'driver' && status === 'ready' && !hasDriver(order)) {
-    return {
-      title: 'Delivery Job Available! 🚕',
-      body: 'A new order is ready on your route. Tap to claim it.',
-    };
+    return { title: t('notifications.jobAvailableTitle'), body: t('notifications.jobAvailableBody') };
   }
   return null;
 }
 
 /** What a change of an order's status tells its customer or restaurant; null for nothing. */
 export function statusChangeNotification(
+  t: TextFunction,
   role: UserRole,
   orderId: string,
   newStatus: string,
@@ -88,23 +91,23 @@ export function statusChangeNotification(
   if (role === 'customer') {
     switch (newStatus) {
       case 'accepted':
-        return { title: 'Order Accepted! ✅', body: `${restaurantOf(order)} is preparing your food.` };
+        return {
+          title: t('notifications.acceptedTitle'),
+          body: t('notifications.acceptedBody', { restaurant: restaurantOf(t, order) }),
+        };
       case 'ready':
-        return { title: 'Food is Ready! 📦', body: 'A taxi will pick up your order shortly.' };
+        return { title: t('notifications.readyTitle'), body: t('notifications.readyBody') };
       case 'enRoute':
         return {
-          title: 'Taxi is En Route! 🚕',
-          body: `${driverOf(order)} has picked up your food and is on the way.`,
+          title: t('notifications.enRouteTitle'),
+          body: t('notifications.enRouteBody', { driver: driverOf(t, order) }),
         };
       case 'delivered':
-        return { title: 'Order Delivered! 🎉', body: 'Enjoy your meal!' };
+        return { title: t('notifications.deliveredTitle'), body: t('notifications.deliveredBody') };
       case 'missed':
-        return {
-          title: 'Order Delayed ⚠️',
-          body: 'Your driver missed the loop stop. Tap to check new ETA.',
-        };
+        return { title: t('notifications.missedTitle'), body: t('notifications.missedBody') };
       case 'cancelled':
-        return cancelledNotification(order);
+        return cancelledNotification(t, order);
       default:
         return null;
     }
@@ -112,15 +115,12 @@ export function statusChangeNotification(
   if (role === 'restaurant') {
     if (newStatus === 'delivered') {
       return {
-        title: 'Order Completed! 👍',
-        body: `Order #${shortId(orderId)} has been successfully delivered.`,
+        title: t('notifications.completedTitle'),
+        body: t('notifications.completedBody', { order: shortId(orderId) }),
       };
     }
     if (newStatus === 'accepted' && order.driverId !== undefined && order.driverId !== null) {
-      return {
-        title: 'Driver Matched! 🚕',
-        body: `${driverOf(order)} is heading to pick up Order #${shortId(orderId)}.`,
-      };
+      return driverMatched(t, orderId, order);
     }
   }
   return null;
@@ -144,50 +144,65 @@ export function isAlmostThere(order: OrderFields, now: Date = new Date()): boole
 const randText = (value: Value | undefined): string =>
   `R${(typeof value === 'number' && Number.isFinite(value) ? value : 0).toFixed(2)}`;
 
+const driverMatched = (t: TextFunction, orderId: string, order: OrderFields): OrderNotification => ({
+  title: t('notifications.driverMatchedTitle'),
+  body: t('notifications.driverMatchedBody', { driver: driverOf(t, order), order: shortId(orderId) }),
+});
+
 /** A decline or a time-out, told to the customer with its reason; their own cancellation tells nothing. */
-function cancelledNotification(order: OrderFields): OrderNotification | null {
-  const reason = textOf(order.cancelReason) ?? '';
-  const refund = `${randText(order.refundAmount)} is back in your wallet.`;
+function cancelledNotification(t: TextFunction, order: OrderFields): OrderNotification | null {
+  const refund = t('notifications.refundBackInWallet', { amount: randText(order.refundAmount) });
   if (order.cancelledBy === 'restaurant') {
     return {
-      title: 'Order Declined ❌',
-      body: `${restaurantOf(order)} declined your order: ${reason}. ${refund}`,
+      title: t('notifications.declinedTitle'),
+      body: t('notifications.declinedBody', {
+        restaurant: restaurantOf(t, order),
+        reason: textOf(order.cancelReason) ?? '',
+        refund,
+      }),
     };
   }
   if (order.cancelledBy === 'timeout') {
-    return { title: 'Order Cancelled ⏱️', body: `${reason}. ${refund}` };
+    // the stored reason is the server's own words: told in the reader's language instead
+    return {
+      title: t('notifications.timedOutTitle'),
+      body: t('notifications.timedOutBody', { reason: t('notifications.timedOutReason'), refund }),
+    };
   }
   return null;
 }
 
 /** A driver took the order: the customer learns who and in what; the restaurant who is coming. */
 export function claimNotification(
+  t: TextFunction,
   role: UserRole,
   orderId: string,
   order: OrderFields,
 ): OrderNotification | null {
   if (role === 'customer') {
     const vehicle = [textOf(order.driverVehicle), textOf(order.driverPlate)].filter(Boolean).join(' · ');
+    const driver = driverOf(t, order);
     return {
-      title: 'Driver Found! 🚕',
-      body: `${driverOf(order)}${vehicle ? ` (${vehicle})` : ''} is taking your order.`,
+      title: t('notifications.driverFoundTitle'),
+      body: vehicle
+        ? t('notifications.driverFoundWithVehicleBody', { driver, vehicle })
+        : t('notifications.driverFoundBody', { driver }),
     };
   }
-  if (role === 'restaurant') {
-    return {
-      title: 'Driver Matched! 🚕',
-      body: `${driverOf(order)} is heading to pick up Order #${shortId(orderId)}.`,
-    };
-  }
+  if (role === 'restaurant') return driverMatched(t, orderId, order);
   return null;
 }
 
 /** The driver gave the order back to the route's pool. */
-export function releaseNotification(role: UserRole, orderId: string): OrderNotification | null {
+export function releaseNotification(
+  t: TextFunction,
+  role: UserRole,
+  orderId: string,
+): OrderNotification | null {
   if (role !== 'restaurant') return null;
   return {
-    title: 'Driver Released Order',
-    body: `Order #${shortId(orderId)} is back in the pool, waiting for another driver.`,
+    title: t('notifications.releasedTitle'),
+    body: t('notifications.releasedBody', { order: shortId(orderId) }),
   };
 }
 
@@ -196,14 +211,22 @@ export const refundCountOf = (order: OrderFields): number =>
   Array.isArray(order.refunds) ? order.refunds.length : 0;
 
 /** The latest refund of the order, told to its customer. */
-export function refundNotification(orderId: string, order: OrderFields): OrderNotification | null {
+export function refundNotification(
+  t: TextFunction,
+  orderId: string,
+  order: OrderFields,
+): OrderNotification | null {
   const refunds = Array.isArray(order.refunds) ? order.refunds : [];
   const last = refunds[refunds.length - 1];
   if (!last || typeof last !== 'object' || Array.isArray(last) || last instanceof Timestamp) return null;
   const entry = last as { readonly [key: string]: Value };
   const reason = textOf(entry.reason);
+  const amount = randText(entry.amount);
+  const ref = shortId(orderId);
   return {
-    title: 'Refund Issued 💸',
-    body: `${randText(entry.amount)} refunded for Order #${shortId(orderId)}${reason ? `: ${reason}` : '.'}`,
+    title: t('notifications.refundIssuedTitle'),
+    body: reason
+      ? t('notifications.refundIssuedWithReasonBody', { amount, order: ref, reason })
+      : t('notifications.refundIssuedBody', { amount, order: ref }),
   };
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { textsOf } from '../i18n/all_catalogues.ts';
 import { driverStandingText, mayDriverWork, verificationOf } from '../models/driver_verification.ts';
 import { OrderModel } from '../models/order_model.ts';
 import { checkOperatorRefund } from '../money/operator_refund.ts';
@@ -12,6 +13,8 @@ import { checkHandoverCode, firstNameOf, handoverCodeOf, handoverRefusal } from 
 import { canTransition } from './life_cycle.ts';
 import { orderEndText, refundLines } from './order_outcome.ts';
 import { isAcceptTimedOut, isReadyOverdue } from './time_limits.ts';
+
+const en = textsOf('en');
 
 const MIN = 60_000;
 
@@ -144,18 +147,20 @@ describe('what an ended or refunded order says', () => {
       cancelReason: 'Closing soon',
       refundAmount: 45,
     };
-    expect(statusChangeNotification('customer', 'o1', 'cancelled', declined)?.body).toBe(
+    expect(statusChangeNotification(en, 'customer', 'o1', 'cancelled', declined)?.body).toBe(
       'Bistro declined your order: Closing soon. R45.00 is back in your wallet.',
     );
-    expect(statusChangeNotification('customer', 'o1', 'cancelled', { cancelledBy: 'customer' })).toBeNull();
     expect(
-      claimNotification('customer', 'o1', {
+      statusChangeNotification(en, 'customer', 'o1', 'cancelled', { cancelledBy: 'customer' }),
+    ).toBeNull();
+    expect(
+      claimNotification(en, 'customer', 'o1', {
         driverName: 'Sipho',
         driverVehicle: 'Quantum',
         driverPlate: 'FXK 1',
       })?.body,
     ).toBe('Sipho (Quantum · FXK 1) is taking your order.');
-    expect(refundNotification('abcdef1', { refunds: [{ amount: 10, reason: 'Cold' }] })?.body).toBe(
+    expect(refundNotification(en, 'abcdef1', { refunds: [{ amount: 10, reason: 'Cold' }] })?.body).toBe(
       'R10.00 refunded for Order #ABCDEF: Cold',
     );
   });

@@ -56,6 +56,11 @@ export function toGsmText(text: string): string {
   for (const ch of text) {
     const mapped = LOOK_ALIKES[ch] ?? ch;
     if (gsmLength(mapped) !== null) out += mapped;
+    else {
+      // a letter with a mark the alphabet lacks (Tshivenḓa's ḓ, ṱ) keeps its plain letter
+      const plain = ch.normalize('NFD').replace(/\p{M}/gu, '');
+      if (plain !== ch && gsmLength(plain) !== null) out += plain;
+    }
   }
   return out.replace(/ {2,}/g, ' ').trim();
 }

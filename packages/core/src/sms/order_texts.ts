@@ -1,3 +1,4 @@
+import type { TextFunction } from '../i18n/sections.ts';
 import { balanceCents, formatRand } from '../money/cents.ts';
 import type { OrderFields } from '../notifications/order_notifications.ts';
 import { shortId } from '../orders/short_id.ts';
@@ -16,47 +17,73 @@ function nameOf(value: OrderFields[string], fallback: string): string {
 }
 
 /** Why the order stopped, in the customer's words, with the money given back. */
-export function cancelReasonOf(order: OrderFields): string {
-  if (order.paymentStatus === 'abandoned')
-    return 'the card payment was not completed, so nothing was charged';
-  const refunded =
+export function cancelReasonOf(t: TextFunction, order: OrderFields): string {
+  if (order.paymentStatus === 'abandoned') return t('notifications.smsReasonCardNotCompleted');
+  const refund =
     typeof order.refundAmount === 'number' && order.refundAmount > 0
-      ? ` and ${formatRand(balanceCents(order.refundAmount))} is back in your wallet`
-      : '';
+      ? formatRand(balanceCents(order.refundAmount))
+      : null;
+  const why = (plain: string, refunded: string): string => (refund === null ? plain : refunded);
   // a restaurant's decline stores its reason with who cancelled; older documents named it declineReason
   const reason = nameOf(order.cancelledBy === 'restaurant' ? order.cancelReason : order.declineReason, '');
-  if (reason) return `the restaurant declined it (${reason})${refunded}`;
-  if (order.cancelledBy === 'restaurant' || order.declinedAt !== undefined) {
-    return `the restaurant could not take it${refunded}`;
+  if (reason) {
+    return why(
+      t('notifications.smsReasonDeclined', { reason }),
+      t('notifications.smsReasonDeclinedRefunded', { reason, amount: refund ?? '' }),
+    );
   }
-  if (order.cancelledBy === 'timeout') return `the restaurant did not answer in time${refunded}`;
-  if (refunded) return `you cancelled it${refunded}`;
-  return 'it could not go ahead';
+  if (order.cancelledBy === 'restaurant' || order.declinedAt !== undefined) {
+    return why(
+      t('notifications.smsReasonCouldNotTake'),
+      t('notifications.smsReasonCouldNotTakeRefunded', { amount: refund ?? '' }),
+    );
+  }
+  if (order.cancelledBy === 'timeout') {
+    return why(
+      t('notifications.smsReasonNoAnswer'),
+      t('notifications.smsReasonNoAnswerRefunded', { amount: refund ?? '' }),
+    );
+  }
+  if (refund !== null) return t('notifications.smsReasonYouCancelledRefunded', { amount: refund });
+  return t('notifications.smsReasonUnknown');
 }
 
 /** The text for one event of an order: the default GSM alphabet, one message (160 septets) at most. */
-export function orderSmsText(event: OrderSmsEvent, orderId: string, order: OrderFields): string {
-  const ref = `order #${shortId(orderId)}`;
-  const stop = nameOf(order.dropoffAddress, 'your pickup stop');
+export function orderSmsText(
+  t: TextFunction,
+  event: OrderSmsEvent,
+  orderId: string,
+  order: OrderFields,
+): string {
+  const ref = shortId(orderId);
+  const stop = nameOf(order.dropoffAddress, t('notifications.smsSomeStop'));
   let text: string;
   switch (event) {
     case 'accepted':
-      text = `Veloza: ${nameOf(order.restaurantName, 'The restaurant')} accepted ${ref} and is preparing your food.`;
+      text = t('notifications.smsAccepted', {
+        restaurant: nameOf(order.restaurantName, t('notifications.someRestaurant')),
+        order: ref,
+      });
       break;
     case 'onTheWay':
-      text = `Veloza: ${nameOf(order.driverName, 'Your driver')} has ${ref} and is on the way to ${stop}.`;
+      text = t('notifications.smsOnTheWay', {
+        driver: nameOf(order.driverName, t('notifications.smsSomeDriver')),
+        order: ref,
+        stop,
+      });
       break;
     case 'almostThere':
-      text = `Veloza: your taxi is almost at ${stop} with ${ref}. Please go to the stop now.`;
+      text = t('notifications.smsAlmostThere', { stop, order: ref });
       break;
     case 'delivered':
-      text = `Veloza: ${ref} was delivered. Enjoy your meal!`;
+      text = t('notifications.smsDelivered', { order: ref });
       break;
     case 'cancelled':
-      text = `Veloza: ${ref} was cancelled: ${cancelReasonOf(order)}.`;
+      text = t('notifications.smsCancelled', { order: ref, reason: cancelReasonOf(t, order) });
       break;
   }
-  return clipGsm(text, SMS_MAX_SEPTETS);
+  // translations may hold letters outside the default alphabet: their plain forms keep one message
+  return clipGsm(toGsmText(text), SMS_MAX_SEPTETS);
 }
 
 /** How long a confirmation code lives, and how many wrong tries it takes. */
@@ -64,5 +91,5 @@ export const PHONE_CODE_TTL_MINUTES = 10;
 export const PHONE_CODE_TRIES = 5;
 
 /** The text that carries a confirmation code. */
-export const phoneCodeText = (code: string): string =>
-  `Your Veloza code is ${code}. It expires in ${PHONE_CODE_TTL_MINUTES} minutes. Never share it with anyone.`;
+export const phoneCodeText = (t: TextFunction, code: string): string =>
+  toGsmText(t('notifications.smsPhoneCode', { code, minutes: PHONE_CODE_TTL_MINUTES }));

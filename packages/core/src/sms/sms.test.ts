@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { textsOf } from '../i18n/all_catalogues.ts';
 import { clipGsm, gsmLength, toGsmText } from './gsm.ts';
 import { orderSmsText } from './order_texts.ts';
 import { MOBILE_NUMBER_MESSAGE, maskedMobileNumber, normaliseMobileNumber } from './phone_number.ts';
+
+const en = textsOf('en');
 
 describe('South African mobile numbers', () => {
   it.each([
@@ -59,7 +62,7 @@ describe('texts in the GSM alphabet', () => {
       refundAmount: 123456.78,
     };
     for (const event of ['accepted', 'onTheWay', 'almostThere', 'delivered', 'cancelled'] as const) {
-      const text = orderSmsText(event, 'abcdefghij', order);
+      const text = orderSmsText(en, event, 'abcdefghij', order);
       expect(gsmLength(text)).not.toBeNull();
       expect(gsmLength(text)).toBeLessThanOrEqual(160);
     }
@@ -82,13 +85,19 @@ describe('texts in the GSM alphabet', () => {
       'the restaurant did not answer in time and R 12.50 is back in your wallet',
     ],
   ])('says why an order was cancelled: %o', (order, reason) => {
-    expect(orderSmsText('cancelled', 'abc123xyz', order)).toBe(
+    expect(orderSmsText(en, 'cancelled', 'abc123xyz', order)).toBe(
       `Veloza: order #ABC123 was cancelled: ${reason}.`,
     );
   });
 
+  it('writes a Tshivenḓa text in the default alphabet, its marked letters plain', () => {
+    const text = orderSmsText(textsOf('ve'), 'delivered', 'abc123xyz', {});
+    expect(text).toBe('Veloza: oda #ABC123 yo swikiswa. Diphineni nga zwiliwa zwanu!');
+    expect(gsmLength(text)).not.toBeNull();
+  });
+
   it('says an order was cancelled when it knows no reason', () => {
-    expect(orderSmsText('cancelled', 'abc123xyz', {})).toBe(
+    expect(orderSmsText(en, 'cancelled', 'abc123xyz', {})).toBe(
       'Veloza: order #ABC123 was cancelled: it could not go ahead.',
     );
   });

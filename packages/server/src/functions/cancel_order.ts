@@ -6,6 +6,7 @@ import {
   centsToRand,
   creditWallet,
   isOrderStatus,
+  phrase,
   serverTimestamp,
 } from '@veloza/core';
 import { PLATFORM, userAccount } from '../ledger/accounts.ts';
@@ -25,10 +26,10 @@ export const cancelOrder: ServerFunction<'cancelOrder'> = async (ctx, body) => {
   return runServerTransaction(ctx.store, (tx) =>
     once(tx, scope, async () => {
       const order = await mustGet(tx, Collections.orders, orderId, 'Order not found');
-      if (order.data.customerId !== customerId) throw new HttpError(403, 'This is not your order');
+      if (order.data.customerId !== customerId) throw new HttpError(403, phrase('server.notYourOrder'));
       const status = order.data.status;
       if (!isOrderStatus(status) || !canTransition(status, 'cancelled', 'customer', 'server')) {
-        throw new HttpError(409, 'This order can no longer be cancelled');
+        throw new HttpError(409, phrase('server.cannotCancelAnyMore'));
       }
       if (paymentStatusOf(order.data) !== 'paid') {
         // nothing was received for an unpaid card order: no refund, no penalty

@@ -1,17 +1,18 @@
+import { phrase } from '@veloza/core';
 import type { z } from 'zod';
 import type { Caller } from '../caller.ts';
 import { type FunctionContext, HttpError } from './function.ts';
 
 /** The signed-in caller, or 401. */
 export function requireCaller(ctx: FunctionContext): Caller {
-  if (!ctx.caller) throw new HttpError(401, 'Please sign in again');
+  if (!ctx.caller) throw new HttpError(401, phrase('server.signInAgain'));
   return ctx.caller;
 }
 
 /** The caller must be the account the request names. */
 export function requireSelf(ctx: FunctionContext, uid: string): Caller {
   const caller = requireCaller(ctx);
-  if (caller.uid !== uid) throw new HttpError(403, 'You can only do this for your own account');
+  if (caller.uid !== uid) throw new HttpError(403, phrase('server.onlyYourOwnAccount'));
   return caller;
 }
 

@@ -4,6 +4,7 @@ import {
   Collections,
   driverStandingText,
   isOrderStatus,
+  phrase,
   serverTimestamp,
 } from '@veloza/core';
 import { runServerTransaction } from '../store/transaction.ts';
@@ -22,24 +23,24 @@ export const claimOrder: ServerFunction<'claimOrder'> = async (ctx, body) => {
   return runServerTransaction(ctx.store, async (tx) => {
     const driver = await tx.get(Collections.drivers, driverId);
     if (!driver || driver.data.isDeleted === true) {
-      throw new HttpError(403, 'Only registered drivers can take orders');
+      throw new HttpError(403, phrase('server.onlyDriversTakeOrders'));
     }
     const standing = driverStandingText(driver.data);
     if (standing) throw new HttpError(403, standing);
     const order = await mustGet(tx, Collections.orders, orderId, 'Order not found');
-    if (driver.data.isOnline !== true) throw new HttpError(409, 'Go online to take orders');
+    if (driver.data.isOnline !== true) throw new HttpError(409, phrase('server.goOnlineToTakeOrders'));
     const current = textOf(order.data.driverId);
     if (current === driverId) return {};
-    if (current) throw new HttpError(409, 'This order has already been taken by another driver');
+    if (current) throw new HttpError(409, phrase('server.orderTakenByAnother'));
     // delivering one's own order (or one's own restaurant's) would pay one's own fee and tip
     const restaurantId = textOf(order.data.restaurantId);
     const restaurant = restaurantId ? await tx.get(Collections.restaurants, restaurantId) : null;
     if (textOf(order.data.customerId) === driverId || textOf(restaurant?.data.ownerId) === driverId) {
-      throw new HttpError(403, 'You cannot deliver your own order');
+      throw new HttpError(403, phrase('server.cannotDeliverOwnOrder'));
     }
     const routeId = textOf(order.data.routeId);
     if (!routeId || textOf(driver.data.routeId) !== routeId) {
-      throw new HttpError(403, 'This order is not on your route');
+      throw new HttpError(403, phrase('server.orderNotOnYourRoute'));
     }
     const status = order.data.status;
     if (
@@ -47,7 +48,7 @@ export const claimOrder: ServerFunction<'claimOrder'> = async (ctx, body) => {
       !CLAIMABLE_STATUSES.includes(status) ||
       paymentStatusOf(order.data) !== 'paid'
     ) {
-      throw new HttpError(409, 'This order is not available for pickup');
+      throw new HttpError(409, phrase('server.orderNotAvailableForPickup'));
     }
     tx.write({
       op: 'update',

@@ -1,3 +1,4 @@
+import type { Language } from '@veloza/core';
 import type { FunctionBody, FunctionName, FunctionResult } from '@veloza/core/contracts/index';
 import type { Caller } from '../caller.ts';
 import type { Config } from '../config.ts';
@@ -20,6 +21,8 @@ export interface FunctionContext {
   readonly phoneCodes: PhoneCodes;
   /** Password reset codes an administrator has texted to an account. */
   readonly resetCodes: PasswordResetCodes;
+  /** The language the caller's app speaks, for texts a function sends on their behalf. */
+  readonly language: Language;
 }
 
 /**

@@ -4,5 +4,5 @@ import type { ServerFunction } from './function.ts';
 export const requestPhoneCode: ServerFunction<'requestPhoneCode'> = async (ctx, body) => {
   const { phone } = body;
   const caller = requireCaller(ctx);
-  return ctx.phoneCodes.request(caller.uid, phone);
+  return ctx.phoneCodes.request(caller.uid, phone, ctx.language);
 };

@@ -1,9 +1,11 @@
+import { textsOf } from '@veloza/core/i18n/all_catalogues';
 import type { FastifyReply } from 'fastify';
 import { auditFunction } from '../audit/function_trail.ts';
 import { bearerToken } from '../auth/bearer.ts';
 import type { AreaPlugin } from '../deps.ts';
 import type { CardProvider } from '../payments/provider.ts';
 import { scheduleRetentionSweeps } from '../privacy/retention_schedule.ts';
+import { requestLanguage } from '../request_language.ts';
 import type { PasswordResetCodes } from '../sms/password_reset_codes.ts';
 import type { PhoneCodes } from '../sms/phone_codes.ts';
 import { ConflictError, UnavailableError } from '../store/store.ts';
@@ -45,6 +47,8 @@ export const functionRoutes: AreaPlugin<{
   app.post<{ Params: { name: string } }>('/functions/:name', async (req, reply) => {
     const entry = Object.hasOwn(FUNCTIONS, req.params.name) ? FUNCTIONS[req.params.name] : undefined;
     if (!entry) return refuse(reply, 404, 'Unknown function', false);
+    const language = requestLanguage(req.headers);
+    const t = textsOf(language);
     try {
       // the caller check may read the store too, so it answers "unavailable" like the rest
       const caller = await deps.verifyIdToken(bearerToken(req.headers.authorization));
@@ -56,6 +60,7 @@ export const functionRoutes: AreaPlugin<{
         payments,
         phoneCodes,
         resetCodes,
+        language,
       };
       // each body is read once, here, against its contract: functions get it typed and checked
       const parsed = parseBody(entry.body, req.body);
@@ -63,22 +68,19 @@ export const functionRoutes: AreaPlugin<{
       if (caller?.isAdmin) await auditFunction(deps.store, caller, req.params.name, parsed);
       return reply.code(200).send(result ?? {});
     } catch (error) {
-      if (error instanceof HttpError) return refuse(reply, error.status, error.message, entry.jsonErrors);
+      if (error instanceof HttpError) {
+        return refuse(reply, error.status, error.textIn(language), entry.jsonErrors);
+      }
       if (error instanceof ConflictError) {
-        return refuse(reply, 409, 'Too many changes at once. Please try again.', entry.jsonErrors);
+        return refuse(reply, 409, t('server.tooManyChanges'), entry.jsonErrors);
       }
       if (error instanceof UnavailableError) {
         // nothing was decided: a call that counts once by its key may come back after this
         reply.header('Retry-After', '1');
-        return refuse(
-          reply,
-          503,
-          'The service is unavailable for a moment. Please try again.',
-          entry.jsonErrors,
-        );
+        return refuse(reply, 503, t('server.unavailableForAMoment'), entry.jsonErrors);
       }
       req.log.error({ err: error, fn: req.params.name }, 'function failed');
-      return refuse(reply, 500, 'Something went wrong. Please try again.', entry.jsonErrors);
+      return refuse(reply, 500, t('server.somethingWentWrong'), entry.jsonErrors);
     }
   });
 };

@@ -1,5 +1,5 @@
 import {
-  ALMOST_THERE_NOTIFICATION,
+  almostThereNotification,
   claimNotification,
   type DocumentData,
   hasDriver,
@@ -11,7 +11,11 @@ import {
   releaseNotification,
   statusChangeNotification,
   statusOf,
+  type TextFunction,
 } from '@veloza/core';
+import { textsOf } from '@veloza/core/i18n/all_catalogues';
+
+const ENGLISH = textsOf('en');
 
 /** What the server last saw of an order: enough to tell a status change or a new claim. */
 export interface SeenOrder {
@@ -25,7 +29,8 @@ export type PushAudience = 'customer' | 'restaurant' | 'routeDrivers';
 
 export interface OrderPush {
   readonly audience: PushAudience;
-  readonly notification: OrderNotification;
+  /** The push in one reader's language; each recipient reads their account's. */
+  readonly notificationIn: (t: TextFunction) => OrderNotification;
   /** Once per order and key, also across server processes and restarts. */
   readonly onceKey: string;
 }
@@ -50,40 +55,54 @@ export function pushesForOrderChange(
 ): OrderPush[] {
   const pushes: OrderPush[] = [];
   const status = statusOf(after);
-  const add = (audience: PushAudience, notification: OrderNotification | null, onceKey: string) => {
-    if (notification) pushes.push({ audience, notification, onceKey });
+  // whether there is news depends on the order alone; its words on the reader
+  const add = (
+    audience: PushAudience,
+    build: (t: TextFunction) => OrderNotification | null,
+    onceKey: string,
+  ) => {
+    const english = build(ENGLISH);
+    if (english) pushes.push({ audience, notificationIn: (t) => build(t) ?? english, onceKey });
   };
 
   if (before === undefined) {
     if (status === 'pending') {
-      add('restaurant', newOrderNotification('restaurant', orderId, after), 'new');
+      add('restaurant', (t) => newOrderNotification(t, 'restaurant', orderId, after), 'new');
     }
   } else {
     if (status !== before.status) {
-      add('customer', statusChangeNotification('customer', orderId, status, after), `customer-${status}`);
+      add(
+        'customer',
+        (t) => statusChangeNotification(t, 'customer', orderId, status, after),
+        `customer-${status}`,
+      );
       if (status === 'delivered') {
-        add('restaurant', statusChangeNotification('restaurant', orderId, status, after), 'completed');
+        add(
+          'restaurant',
+          (t) => statusChangeNotification(t, 'restaurant', orderId, status, after),
+          'completed',
+        );
       }
       // released back to the pool counts as a new job for the route
       if (status === 'ready' && !hasDriver(after)) {
-        add('routeDrivers', newOrderNotification('driver', orderId, after), `job-${version}`);
+        add('routeDrivers', (t) => newOrderNotification(t, 'driver', orderId, after), `job-${version}`);
       }
     }
     // each claim and release is news of its own: keyed by the commit, not once per order
     if (hasDriver(after) && !before.hasDriver) {
-      add('customer', claimNotification('customer', orderId, after), `claimed-${version}`);
-      add('restaurant', claimNotification('restaurant', orderId, after), `matched-${version}`);
+      add('customer', (t) => claimNotification(t, 'customer', orderId, after), `claimed-${version}`);
+      add('restaurant', (t) => claimNotification(t, 'restaurant', orderId, after), `matched-${version}`);
     }
     if (!hasDriver(after) && before.hasDriver && status !== 'cancelled') {
-      add('restaurant', releaseNotification('restaurant', orderId), `released-${version}`);
+      add('restaurant', (t) => releaseNotification(t, 'restaurant', orderId), `released-${version}`);
     }
     // a decline's refund is told with the decline itself
     const refunds = refundCountOf(after);
     if (refunds > before.refunds && status === before.status) {
-      add('customer', refundNotification(orderId, after), `refund-${refunds}`);
+      add('customer', (t) => refundNotification(t, orderId, after), `refund-${refunds}`);
     }
   }
   const active = status !== 'delivered' && status !== 'cancelled';
-  if (active && isAlmostThere(after, now)) add('customer', ALMOST_THERE_NOTIFICATION, 'almost-there');
+  if (active && isAlmostThere(after, now)) add('customer', almostThereNotification, 'almost-there');
   return pushes;
 }

@@ -1,7 +1,7 @@
 import { serverTimestamp, WriteError } from '@veloza/core';
 import type { Change, Store } from '../store/store.ts';
 import { type OrderPush, pushesForOrderChange, type SeenOrder, seenOrder } from './order_pushes.ts';
-import type { PushPayload } from './push_sender.ts';
+import { type PushMessage, pushInEachLanguage } from './push_sender.ts';
 
 /** Markers of pushes already sent, shared by every server process; closed to clients. */
 export const PUSH_DELIVERIES = 'pushDeliveries';
@@ -11,7 +11,7 @@ export const MAX_WAITING_PUSHES_PER_USER = 20;
 
 export interface PushTarget {
   /** Resolves to how many of the users' subscriptions took the push. */
-  sendToUsers(userIds: readonly string[], payload: PushPayload): Promise<number>;
+  sendToUsers(userIds: readonly string[], message: PushMessage): Promise<number>;
 }
 
 /** Told how each customer push ended, once per push (the process that claimed it tells). */
@@ -100,11 +100,7 @@ export class OrderPushWatcher {
       if (!(await this._claim(orderId, push.onceKey))) return;
       const recipients = await this._recipients(order, push);
       if (recipients.length === 0) return;
-      const payload = {
-        messageId: `${orderId}-${push.onceKey}`,
-        notification: push.notification,
-        data: { orderId },
-      };
+      const payload = pushInEachLanguage(`${orderId}-${push.onceKey}`, push.notificationIn, { orderId });
       const done =
         push.audience === 'customer' && this._observer
           ? (reached: boolean) => this._observer?.customerPushDone(orderId, order, push.onceKey, reached)
@@ -123,7 +119,7 @@ export class OrderPushWatcher {
   /** Queues the push behind this user's earlier ones only, keeping each user's pushes in order. */
   private _sendTo(
     userId: string,
-    payload: PushPayload,
+    payload: PushMessage,
     orderId: string,
     done?: (reached: boolean) => void,
   ): void {

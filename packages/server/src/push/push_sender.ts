@@ -1,4 +1,12 @@
-import { arrayRemove, MAX_PUSH_SUBSCRIPTIONS, type OrderNotification } from '@veloza/core';
+import {
+  arrayRemove,
+  isLanguage,
+  type Language,
+  MAX_PUSH_SUBSCRIPTIONS,
+  type OrderNotification,
+  type TextFunction,
+} from '@veloza/core';
+import { textsOf } from '@veloza/core/i18n/all_catalogues';
 import webpush from 'web-push';
 import type { Store } from '../store/store.ts';
 import { mayContact, parseSubscription } from './endpoint.ts';
@@ -21,6 +29,27 @@ export interface PushPayload {
   readonly data: { readonly orderId: string };
 }
 
+/** A push to be worded for each recipient in their account's language. */
+export interface PushMessage {
+  readonly messageId: string;
+  readonly notificationIn: (language: Language) => OrderNotification;
+  readonly data: { readonly orderId: string };
+}
+
+/** A push in the same words for everyone. */
+export const samePushForAll = (payload: PushPayload): PushMessage => ({
+  messageId: payload.messageId,
+  notificationIn: () => payload.notification,
+  data: payload.data,
+});
+
+/** A push worded by the catalogue in each recipient's language. */
+export const pushInEachLanguage = (
+  messageId: string,
+  notificationIn: (t: TextFunction) => OrderNotification,
+  data: { readonly orderId: string },
+): PushMessage => ({ messageId, notificationIn: (language) => notificationIn(textsOf(language)), data });
+
 const GONE = new Set([404, 410]);
 
 /** Sends web pushes to the subscriptions stored in users' "fcmTokens"; forgets the ones that are gone. */
@@ -35,16 +64,30 @@ export class PushSender {
   }
 
   /** Resolves to how many subscriptions the push services accepted the message for. */
-  async sendToUsers(userIds: readonly string[], payload: PushPayload): Promise<number> {
+  async sendToUsers(userIds: readonly string[], message: PushMessage): Promise<number> {
     const unique = [...new Set(userIds.filter(Boolean))];
     const users = await this._store.getMany(unique.map((id) => ({ collection: 'users', id })));
-    const body = JSON.stringify(payload);
+    const bodies = new Map<Language, string>();
+    const bodyIn = (language: Language): string => {
+      let body = bodies.get(language);
+      if (body === undefined) {
+        const payload: PushPayload = {
+          messageId: message.messageId,
+          notification: message.notificationIn(language),
+          data: message.data,
+        };
+        body = JSON.stringify(payload);
+        bodies.set(language, body);
+      }
+      return body;
+    };
     const accepted = await Promise.all(
       users.flatMap((user) => {
         const tokens = user?.data.fcmTokens;
         if (!user || !Array.isArray(tokens)) return [];
         // the newest few only, whatever an older version let an account store
         const usable = [...new Set(tokens.filter((t): t is string => typeof t === 'string'))];
+        const body = bodyIn(isLanguage(user.data.language) ? user.data.language : 'en');
         return usable.slice(-MAX_PUSH_SUBSCRIPTIONS).map((token) => this._sendOne(user.id, token, body));
       }),
     );

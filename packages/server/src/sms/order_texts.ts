@@ -1,4 +1,12 @@
-import { Collections, type OrderSmsEvent, orderSmsText, serverTimestamp, WriteError } from '@veloza/core';
+import {
+  Collections,
+  isLanguage,
+  type OrderSmsEvent,
+  orderSmsText,
+  serverTimestamp,
+  WriteError,
+} from '@veloza/core';
+import { textsOf } from '@veloza/core/i18n/all_catalogues';
 import { mayContact, parseSubscription } from '../push/endpoint.ts';
 import type { CustomerPushObserver } from '../push/order_watcher.ts';
 import type { Change, Store } from '../store/store.ts';
@@ -104,7 +112,12 @@ export class OrderTexts implements CustomerPushObserver {
     if (!(await this._claim(orderId, event))) return;
     await this._sender.send({
       to: phone,
-      text: orderSmsText(event, orderId, order),
+      text: orderSmsText(
+        textsOf(isLanguage(user.data.language) ? user.data.language : 'en'),
+        event,
+        orderId,
+        order,
+      ),
       kind: 'order',
       uid: customerId,
       orderId,

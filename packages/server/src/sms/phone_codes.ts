@@ -1,12 +1,14 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import {
   Collections,
+  type Language,
   normaliseMobileNumber,
   PHONE_CODE_TRIES,
   PHONE_CODE_TTL_MINUTES,
   phoneCodeText,
   serverTimestamp,
 } from '@veloza/core';
+import { textsOf } from '@veloza/core/i18n/all_catalogues';
 import { HttpError } from '../http_errors.ts';
 import { sharedSecret } from '../store/shared_secret.ts';
 import type { Store } from '../store/store.ts';
@@ -40,7 +42,11 @@ export class PhoneCodes {
   }
 
   /** Sends a fresh code to the number (E.164 after reading it), paced per account and per number. */
-  async request(uid: string, typed: string): Promise<{ phone: string; expiresInSeconds: number }> {
+  async request(
+    uid: string,
+    typed: string,
+    language: Language = 'en',
+  ): Promise<{ phone: string; expiresInSeconds: number }> {
     const check = normaliseMobileNumber(typed);
     if (!check.ok) throw new HttpError(400, check.message);
     const phone = check.e164;
@@ -76,7 +82,12 @@ export class PhoneCodes {
         data: { phone, codeHash, expiresAt: now + TTL_MS, wrongTries: 0 },
       });
     });
-    const outcome = await this._sender.send({ to: phone, text: phoneCodeText(code), kind: 'code', uid });
+    const outcome = await this._sender.send({
+      to: phone,
+      text: phoneCodeText(textsOf(language), code),
+      kind: 'code',
+      uid,
+    });
     if (outcome === 'capped') {
       throw new HttpError(503, 'Text messages are paused for today. Please try again tomorrow.');
     }

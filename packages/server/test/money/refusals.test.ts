@@ -260,6 +260,22 @@ it.each(cases())('%s is refused with a message', async (_label, as, fn, body, st
   expect(answer.text).not.toMatch(/Error|stack|at \//);
 });
 
+it('words a refusal in the language the app asks for, English for any other', async () => {
+  const cancel = (language: string) =>
+    fetch(`${server.url}/functions/cancelOrder`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${ALICE}`,
+        'Accept-Language': language,
+      },
+      body: JSON.stringify(VALID.cancelOrder),
+    }).then(async (r) => [r.status, await r.text()]);
+  expect(await cancel('ve')).toEqual([409, 'Iyi oda a i tsha kona u khanselwa']);
+  expect(await cancel('ts-ZA, en;q=0.5')).toEqual([409, 'Oda leyi a ya ha koti ku khanseriwa']);
+  expect(await cancel('fr')).toEqual([409, 'This order can no longer be cancelled']);
+});
+
 it('paces voucher redemption per account, so codes cannot be guessed in bulk', async () => {
   await addUser(server.store, 'carla', 0, 0);
   const redeem = (as: string, n: number) =>

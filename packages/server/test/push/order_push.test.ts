@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import webpush from 'web-push';
 import { mayContact } from '../../src/push/endpoint.ts';
 import { MAX_WAITING_PUSHES_PER_USER, OrderPushWatcher } from '../../src/push/order_watcher.ts';
-import { PushSender } from '../../src/push/push_sender.ts';
+import { PushSender, samePushForAll } from '../../src/push/push_sender.ts';
 import { loadVapidKeys } from '../../src/push/vapid_keys.ts';
 import { SqliteStore } from '../../src/store/sqlite_store.ts';
 import type { Store } from '../../src/store/store.ts';
@@ -145,6 +145,38 @@ describe('order pushes, again and at most', () => {
   });
   const write = (id: string, data: Record<string, unknown>, op: 'set' | 'update' = 'update') =>
     server.store.commit([{ op, collection: 'orders', id, data: data as never }]);
+
+  it("words each push in its reader's language, the same push for every process", async () => {
+    await server.store.commit([
+      {
+        op: 'set',
+        collection: 'users',
+        id: 'vc',
+        data: { fcmTokens: [push.subscription('vc')], language: 've' },
+      },
+      {
+        op: 'set',
+        collection: 'users',
+        id: 'tc',
+        data: { fcmTokens: [push.subscription('tc')], language: 'ts' },
+      },
+    ]);
+    const from = push.received.length;
+    for (const customerId of ['vc', 'tc']) {
+      const id = `lang${customerId}`;
+      await write(id, { customerId, restaurantName: 'Bistro', status: 'pending' }, 'set');
+      await write(id, { status: 'accepted' });
+    }
+    await push.waitFor(from + 2);
+    const told = push.received
+      .slice(from)
+      .map((r) => [r.path, (r.payload as { notification: { title: string; body: string } }).notification])
+      .sort();
+    expect(told).toEqual([
+      ['/push/tc', { title: 'Oda yi amukeriwile! ✅', body: 'Bistro yi lunghiselela swakudya swa wena.' }],
+      ['/push/vc', { title: 'Oda yo tendelwa! ✅', body: 'Bistro i khou lugisa zwiḽiwa zwaṋu.' }],
+    ]);
+  });
 
   it("tells the route's drivers again each time an order returns to the pool", async () => {
     await server.store.commit([
@@ -314,11 +346,10 @@ describe('push endpoints whose names lead to private addresses', () => {
       resolve,
     });
     try {
-      await sender.sendToUsers(['u1'], {
-        messageId: 'm1',
-        notification: { title: 't', body: 'b' },
-        data: { orderId: 'o1' },
-      });
+      await sender.sendToUsers(
+        ['u1'],
+        samePushForAll({ messageId: 'm1', notification: { title: 't', body: 'b' }, data: { orderId: 'o1' } }),
+      );
       expect(resolve).toHaveBeenCalledWith('push.example.com');
       expect(connections).toBe(0);
     } finally {

@@ -17,6 +17,7 @@ import { createIdTokens } from '../src/auth/id_tokens.ts';
 import { loadTokenSecret } from '../src/auth/token_secret.ts';
 import { loadConfig } from '../src/config.ts';
 import { openStore } from '../src/store/open.ts';
+import { percent, withSteal } from './host_steal.ts';
 import { serverWritesPerSecond } from './store_write.bench.ts';
 
 const ACCOUNTS = 1000;
@@ -78,11 +79,26 @@ function startServer(dataDir: string): Promise<{ child: ChildProcess; port: numb
   });
 }
 
+/** Server transactions the server re-ran after a conflict so far, from its metrics (loopback may read them). */
+async function transactionRetries(port: number): Promise<number> {
+  const res = await fetch(`http://127.0.0.1:${port}/metrics`);
+  const m = /^veloza_transaction_retries_total (\d+)$/m.exec(await res.text());
+  if (!m) throw new Error('the server does not tell its transaction retries');
+  return Number(m[1]);
+}
+
+export interface TransferRun {
+  readonly perSecond: number;
+  /** Transactions re-run in the timed part, nearly all of them on the hot account. */
+  readonly retries: number;
+  readonly transfers: number;
+}
+
 /**
  * Transfers per second. With `between`, the transfers run in `rounds` parts with `between` run before,
  * between and after them (outside the timing), so a figure measured there sees the same load.
  */
-export async function benchMoneyTransfers(between?: () => Promise<void>, rounds = 1): Promise<number> {
+export async function benchMoneyTransfers(between?: () => Promise<void>, rounds = 1): Promise<TransferRun> {
   const dataDir = mkdtempSync(join(tmpdir(), 'veloza-bench-'));
   await seed(dataDir);
   const idTokens = await signIdTokens(dataDir);
@@ -139,6 +155,7 @@ export async function benchMoneyTransfers(between?: () => Promise<void>, rounds 
     // warm up the connections and the code paths
     for (let round = 0; round < 10; round++) await Promise.all(jobs.splice(0, CONCURRENCY * 2).map(send));
     ok = 0;
+    const retriesBefore = await transactionRetries(port);
     let seconds = 0;
     const perRound = Math.ceil(jobs.length / rounds);
     for (let round = 0; round < rounds; round++) {
@@ -151,10 +168,11 @@ export async function benchMoneyTransfers(between?: () => Promise<void>, rounds 
       await Promise.all(Array.from({ length: CONCURRENCY }, worker));
       seconds += (performance.now() - started) / 1000;
     }
+    const retries = (await transactionRetries(port)) - retriesBefore;
     await between?.();
     if (signedOut > 0) throw new Error(`${signedOut} transfers were refused their id token`);
     if (refused > 0) console.error(`${refused} transfers refused`);
-    return ok / seconds;
+    return { perSecond: ok / seconds, retries, transfers: ok };
   } finally {
     agent.destroy();
     child.kill('SIGTERM');
@@ -167,13 +185,19 @@ export default async function run(): Promise<void> {
   // writes measured before, between and after three parts of the transfers, so load that changes
   // during the run falls on both alike
   const writeRates: number[] = [];
-  const perSecond = await benchMoneyTransfers(async () => {
-    writeRates.push(await serverWritesPerSecond());
-  }, 3);
+  const { value: run, steal } = await withSteal(() =>
+    benchMoneyTransfers(async () => {
+      writeRates.push(await serverWritesPerSecond());
+    }, 3),
+  );
   const writes = writeRates.reduce((sum, w) => sum + w, 0) / writeRates.length;
   console.error(`money: single-document writes ${writeRates.map((w) => Math.round(w)).join(', ')}/s`);
-  console.log(`bench money.transfers_per_s: ${Math.round(perSecond)} ops/s`);
-  console.log(`bench money.transfer_ratio: ${(perSecond / writes).toFixed(3)} ratio`);
+  console.error(
+    `money: ${run.transfers} transfers, ${run.retries} transaction retries, steal ${percent(steal)}`,
+  );
+  console.log(`bench money.transfers_per_s: ${Math.round(run.perSecond)} ops/s`);
+  console.log(`bench money.transfer_ratio: ${(run.perSecond / writes).toFixed(3)} ratio`);
+  console.log(`bench money.hot_account_retries: ${run.retries} retries`);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await run();

@@ -20,6 +20,7 @@ import { PostgresStore } from '../src/store/postgres_store.ts';
 import { type ServerProcess, startServerProcess } from '../test/live/server_process.ts';
 import { type Cluster, findPostgresBin, startThrowawayPostgres } from '../test/postgres.ts';
 import { percentile } from './bench_server.ts';
+import { machineTicks } from './host_steal.ts';
 import type { CustomerReport, DriverReport, ScaleAccount, ScaleJob } from './scale_child.ts';
 
 const SERVERS = 3;
@@ -101,12 +102,6 @@ const accountOf = (uid: string): Write => ({
   id: uid,
   data: { uid, email: `${uid}@bench.example`, sessionEpoch: 0 },
 });
-
-/** The machine's CPU time so far, and how much of it the host took for others (steal), in ticks. */
-function machineTicks(): { total: number; steal: number } {
-  const cpu = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/).slice(1).map(Number);
-  return { total: cpu.slice(0, 8).reduce((a, b) => a + b, 0), steal: cpu[7] ?? 0 };
-}
 
 /** Resident memory (MB) and CPU time (s) of a process, from /proc. */
 function usage(pid: number): { rssMb: number; cpuS: number } {

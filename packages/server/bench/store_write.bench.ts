@@ -1,11 +1,14 @@
 // Single-document writes per second through the whole server path (client socket, rules, store, change
-// fan-out with live listeners in place), divided by raw better-sqlite3 single-row inserts per second.
+// fan-out with live listeners in place), divided by raw better-sqlite3 single-row inserts per second
+// measured just before. Both swing with the load on a shared machine, so the figure is the median of
+// several rounds, each printed with the CPU share the host took for others (steal) meanwhile.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { collection, onSnapshot, query, where } from '@veloza/client/db';
 import Database from 'better-sqlite3';
 import { sleep, startBenchServer } from './bench_server.ts';
+import { median, percent, withSteal } from './host_steal.ts';
 import { startLoad } from './load.ts';
 
 const RAW_ROWS = 20_000;
@@ -14,6 +17,7 @@ const MAX_SECONDS = 4;
 const LOAD_PROCESSES = 2;
 const SOCKETS = 4;
 const IN_FLIGHT = 16;
+const ROUNDS = 3;
 
 function rawInsertsPerSecond(): number {
   const dir = mkdtempSync(join(tmpdir(), 'veloza-raw-'));
@@ -72,8 +76,23 @@ export async function serverWritesPerSecond(): Promise<number> {
 }
 
 export default async function storeWriteBench(): Promise<void> {
-  const raw = rawInsertsPerSecond();
-  const full = await serverWritesPerSecond();
-  console.error(`store writes: ${Math.round(full)}/s through the server, ${Math.round(raw)}/s raw inserts`);
-  console.log(`bench store.write_ratio: ${(full / raw).toFixed(3)} ratio`);
+  const ratios: number[] = [];
+  const steals: number[] = [];
+  for (let round = 1; round <= ROUNDS; round++) {
+    const { value, steal } = await withSteal(async () => {
+      const raw = rawInsertsPerSecond();
+      return { raw, full: await serverWritesPerSecond() };
+    });
+    ratios.push(value.full / value.raw);
+    steals.push(steal);
+    console.error(
+      `store writes, round ${round}: ${Math.round(value.full)}/s through the server, ` +
+        `${Math.round(value.raw)}/s raw inserts, ratio ${(value.full / value.raw).toFixed(3)}, steal ${percent(steal)}`,
+    );
+  }
+  console.error(
+    `store writes: median of ${ROUNDS} rounds; steal per round ${steals.map(percent).join(' / ')}`,
+  );
+  console.log(`bench store.write_ratio: ${median(ratios).toFixed(3)} ratio`);
+  console.log(`bench store.write_steal: ${(median(steals) * 100).toFixed(1)} %`);
 }

@@ -120,6 +120,12 @@ export async function startServer(config: Config, options: StartOptions = {}): P
     ? Fastify({ ...fastifyOptions, https: { key: tls.key, cert: tls.cert } })
     : Fastify(fastifyOptions)) as unknown as FastifyInstance;
   await healthRoutes(app, { config, store, draining: () => draining, onShed: () => metrics.shed.inc() });
+  // an answer finished while shutting down closes its connection, which would otherwise stay open idle
+  // until its keep-alive time runs out and hold the shutdown up
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (draining) reply.header('Connection', 'close');
+    return payload;
+  });
   metricsRoutes(app, config, metrics);
   if (options.logger) logRequests(app, config, verifyIdToken);
   await compressAnswers(app);

@@ -61,6 +61,8 @@ export class Session implements ListenerOwner {
   /** Documents each listener holds (its window, unreadable ones included). */
   private readonly held = new Map<number, number>();
   private readonly closing = new AbortController();
+  /** Whether the last message was a write the store committed. */
+  private committedLast = false;
   private readonly store: Store;
 
   constructor(
@@ -100,7 +102,14 @@ export class Session implements ListenerOwner {
   private async pace(bytes: number): Promise<void> {
     this.budget.charge(1 + Math.floor(bytes / BYTES_PER_UNIT));
     const wait = this.budget.waitMs();
-    if (wait === 0) return nextTurn();
+    if (wait === 0) {
+      // a committed write waited for the store's turn, in which the other sockets had theirs
+      if (this.committedLast) {
+        this.committedLast = false;
+        return;
+      }
+      return nextTurn();
+    }
     this.socket.pause();
     // a socket closing meanwhile stops waiting at once
     await sleep(wait, undefined, { signal: this.closing.signal, ref: false }).catch(() => {});
@@ -200,6 +209,7 @@ export class Session implements ListenerOwner {
         return;
       case 'commit': {
         const seq = await commitForCaller(store, rules, this.caller, r.writes, r.reads);
+        this.committedLast = seq > 0;
         this.reply(r.rid, { kind: 'commit', seq });
         return;
       }

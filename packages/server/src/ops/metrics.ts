@@ -5,6 +5,7 @@ import { bearerToken } from '../auth/bearer.ts';
 import type { Config } from '../config.ts';
 import { FUNCTIONS } from '../functions/registry.ts';
 import type { Store } from '../store/store.ts';
+import { serverTransactionRetries } from '../store/transaction.ts';
 
 /** What the metrics read from the running server when scraped. */
 export interface MetricSources {
@@ -67,6 +68,17 @@ export class ServerMetrics {
     gauge('veloza_open_sockets', 'Document sockets open', sources.openSockets);
     gauge('veloza_live_listeners', 'Live queries and document listeners', sources.liveListeners);
     gauge('veloza_push_queue_depth', 'Users whose pushes are being sent', sources.pushQueueDepth);
+    let retriesSeen = serverTransactionRetries();
+    new Counter({
+      name: 'veloza_transaction_retries_total',
+      help: 'Server transactions re-run after a conflict (a hot document: a wallet, an order being claimed)',
+      registers: [this.registry],
+      collect() {
+        const now = serverTransactionRetries();
+        this.inc(now - retriesSeen);
+        retriesSeen = now;
+      },
+    });
   }
 }
 

@@ -49,3 +49,42 @@ describe('SQLite sequence numbers', () => {
     await command.close();
   });
 });
+
+describe('SQLite commits waiting to be committed together', () => {
+  const col = 'c';
+  const update = (n: number) => [{ op: 'update', collection: col, id: 'r', data: { n } }] as const;
+
+  it('are seen by every read made after them, so a write checked against that read goes through', async () => {
+    const store = new SqliteStore(':memory:');
+    await store.commit([{ op: 'set', collection: col, id: 'r', data: { n: 1 } }]);
+    const reads = [
+      () => store.get(col, 'r'),
+      async () => (await store.getMany([{ collection: col, id: 'r' }]))[0],
+      async () => (await store.query({ collection: col, filters: [], orderBy: [] }))[0],
+    ];
+    for (const [i, read] of reads.entries()) {
+      const made = store.commit(update(i + 2));
+      const got = await read();
+      const { seq } = await made;
+      expect([got?.version, got?.data]).toEqual([seq, { n: i + 2 }]);
+      await store.commit(update(0), [{ collection: col, id: 'r', version: got!.version }]);
+    }
+    await store.close();
+  });
+
+  it('are committed and answered when the store closes', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'veloza-close-'));
+    try {
+      const path = join(dir, 'veloza.db');
+      const store = new SqliteStore(path);
+      const made = store.commit([{ op: 'set', collection: col, id: 'last', data: { n: 1 } }]);
+      await store.close();
+      const { seq } = await made;
+      const again = new SqliteStore(path);
+      expect((await again.get(col, 'last'))?.version).toBe(seq);
+      await again.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -56,7 +56,26 @@ function toStored(collection: string, row: Row): StoredDoc {
   };
 }
 
-/** The embedded engine: one SQLite file in WAL mode; every commit is one SQLite transaction. */
+/** A commit waiting for the next shared transaction, with the server time it was made at. */
+interface PendingCommit {
+  readonly writes: readonly Write[];
+  readonly preconditions: readonly Precondition[];
+  readonly now: Timestamp;
+  readonly basis: CommitBasis | undefined;
+  resolve(result: CommitResult): void;
+  reject(err: unknown): void;
+}
+
+type CommitOutcome = { readonly result: CommitResult } | { readonly error: unknown };
+
+/**
+ * The embedded engine: one SQLite file in WAL mode. The commits made in one turn of the event loop share
+ * one SQLite transaction, each in a savepoint of its own, in the order they were made: one refused rolls
+ * back alone, and none is answered (nor told to listeners) before the shared transaction is committed.
+ * A read of a document or collection written by a waiting commit first commits what waits, so every
+ * read sees every commit made before it, as if each had committed at once: a waiting write never makes
+ * a later writer's read stale.
+ */
 export class SqliteStore implements Store {
   private readonly db: Database.Database;
   private readonly listeners = new Set<Listener>();
@@ -86,6 +105,19 @@ export class SqliteStore implements Store {
   private readonly readMany: Database.Transaction<
     (refs: readonly { collection: string; id: string }[]) => (StoredDoc | null)[]
   >;
+  private readonly batchTx: Database.Transaction<
+    (batch: readonly PendingCommit[], outcomes: CommitOutcome[]) => void
+  >;
+  private pending: PendingCommit[] = [];
+  /** Documents (`collection/id`) and collections the waiting commits write. */
+  private readonly pendingDocs = new Set<string>();
+  private readonly pendingCollections = new Set<string>();
+  private flushScheduled = false;
+  /** Set while a commit writes its rows: an error then leaves the transaction half written. */
+  private writing = false;
+  /** Answers and listener calls of committed batches, handed out strictly in commit order. */
+  private readonly deliveries: (() => void)[] = [];
+  private delivering = false;
   private readonly queryStmts = new Map<string, Database.Statement<unknown[], unknown[]>>();
   private closed = false;
   private readonly locks = new ProcessLocks();
@@ -125,6 +157,18 @@ export class SqliteStore implements Store {
     this.commitTx = this.db.transaction((writes, preconditions, now, basis) =>
       this.commitInside(writes, preconditions, now, basis),
     );
+    // A commit refused by its checks has written nothing, so it needs no savepoint of its own; a failed
+    // write rolls the whole batch back, and the batch is then committed one by one.
+    this.batchTx = this.db.transaction((batch, outcomes) => {
+      for (const c of batch) {
+        try {
+          outcomes.push({ result: this.commitInside(c.writes, c.preconditions, c.now, c.basis) });
+        } catch (error) {
+          if (this.writing) throw error;
+          outcomes.push({ error });
+        }
+      }
+    });
   }
 
   private readRow(collection: string, id: string): StoredDoc | null {
@@ -167,6 +211,8 @@ export class SqliteStore implements Store {
     const seq = this.seq + 1;
     const docs = encodePlanned(planned, asRead ? basis?.json : undefined);
     let deleted = false;
+    // everything that refuses a commit comes before its first write
+    this.writing = true;
     for (const d of docs) {
       if (d.json === null) {
         this.deleteStmt.run(d.collection, d.id);
@@ -175,6 +221,7 @@ export class SqliteStore implements Store {
     }
     // A deleted document takes its version with it; the saved number stands in for it after a restart.
     if (deleted) this.saveSeqStmt.run(seq);
+    this.writing = false;
     this.seq = seq;
     return { seq, changes: changesOf(docs, seq) };
   }
@@ -187,6 +234,7 @@ export class SqliteStore implements Store {
     this.assertOpen();
     assertValidSegment(collection, 'collection');
     assertValidSegment(id, 'document id');
+    if (this.pendingDocs.has(refKey(collection, id))) this.flush();
     return this.readRow(collection, id);
   }
 
@@ -196,6 +244,8 @@ export class SqliteStore implements Store {
       assertValidSegment(r.collection, 'collection');
       assertValidSegment(r.id, 'document id');
     }
+    if (this.pendingDocs.size > 0 && refs.some((r) => this.pendingDocs.has(refKey(r.collection, r.id))))
+      this.flush();
     // one statement reads one snapshot already; several share a transaction, in case another connection writes
     if (refs.length === 1) return [this.readRow(refs[0].collection, refs[0].id)];
     return this.readMany(refs);
@@ -215,6 +265,7 @@ export class SqliteStore implements Store {
     const head = collectionSql(query.collection, '?') === '?' ? [query.collection] : [];
     const rowsOf = (sql: string, params: unknown[]): KeyedRow[] => {
       this.assertOpen();
+      if (this.pendingCollections.has(query.collection)) this.flush();
       return this.statement(sql)
         .all(...head, ...q.params, ...params)
         .map((raw) => ({
@@ -257,9 +308,68 @@ export class SqliteStore implements Store {
     basis?: CommitBasis,
   ): Promise<CommitResult> {
     this.assertOpen();
-    const result = this.commitTx.immediate(writes, preconditions, Timestamp.now(), basis);
-    if (result.changes.length) notifyListeners(this.listeners, result.changes);
-    return result;
+    return new Promise((resolve, reject) => {
+      this.pending.push({ writes, preconditions, now: Timestamp.now(), basis, resolve, reject });
+      for (const w of writes) {
+        this.pendingDocs.add(refKey(w.collection, w.id));
+        this.pendingCollections.add(w.collection);
+      }
+      if (!this.flushScheduled) {
+        this.flushScheduled = true;
+        setImmediate(() => this.flush());
+      }
+    });
+  }
+
+  /** Commits every waiting commit in one transaction, then answers each and tells listeners, in commit order. */
+  private flush(): void {
+    this.flushScheduled = false;
+    const batch = this.pending;
+    if (batch.length === 0) return;
+    this.pending = [];
+    this.pendingDocs.clear();
+    this.pendingCollections.clear();
+    const seq = this.seq;
+    const dataVersion = this.dataVersion;
+    let outcomes: CommitOutcome[] = [];
+    try {
+      if (batch.length > 1) this.batchTx.immediate(batch, outcomes);
+    } catch {
+      // nothing of the batch was stored: its numbers may be handed out again, one commit at a time
+      this.writing = false;
+      this.seq = seq;
+      this.dataVersion = dataVersion;
+      outcomes = [];
+    }
+    if (outcomes.length === 0) {
+      outcomes = batch.map((c) => {
+        try {
+          return { result: this.commitTx.immediate(c.writes, c.preconditions, c.now, c.basis) };
+        } catch (error) {
+          this.writing = false;
+          return { error };
+        }
+      });
+    }
+    batch.forEach((c, i) => {
+      const outcome = outcomes[i];
+      this.deliveries.push(() => {
+        if ('error' in outcome) {
+          c.reject(outcome.error);
+          return;
+        }
+        if (outcome.result.changes.length) notifyListeners(this.listeners, outcome.result.changes);
+        c.resolve(outcome.result);
+      });
+    });
+    // a listener that reads may commit the next batch meanwhile: its deliveries wait behind these
+    if (this.delivering) return;
+    this.delivering = true;
+    try {
+      for (let next = this.deliveries.shift(); next; next = this.deliveries.shift()) next();
+    } finally {
+      this.delivering = false;
+    }
   }
 
   withLock<T>(name: string, task: () => Promise<T>): Promise<T> {
@@ -289,6 +399,8 @@ export class SqliteStore implements Store {
 
   async close(): Promise<void> {
     if (this.closed) return;
+    // commits already made are still carried out and answered
+    this.flush();
     this.closed = true;
     this.listeners.clear();
     this.db.close();

@@ -25,6 +25,13 @@ function backoffMs(attempt: number): number {
   return Math.random() * Math.min(BACKOFF_CAP_MS, BACKOFF_BASE_MS * 2 ** attempt);
 }
 
+let retries = 0;
+
+/** Server transactions re-run because a document they read moved before their commit, since start. */
+export function serverTransactionRetries(): number {
+  return retries;
+}
+
 /** A refused commit, with the documents the attempt touched. */
 class AttemptConflict extends Error {
   constructor(readonly keys: string[]) {
@@ -50,6 +57,7 @@ export async function runServerTransaction<T>(
     } catch (err) {
       if (!(err instanceof AttemptConflict)) throw err;
       contended = err.keys;
+      retries++;
     } finally {
       release();
     }

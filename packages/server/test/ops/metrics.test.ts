@@ -29,6 +29,7 @@ describe('without a token setting', () => {
         /^veloza_open_sockets 1$/m,
         /^veloza_live_listeners \d+$/m,
         /^veloza_commits_total \d+$/m,
+        /^veloza_transaction_retries_total \d+$/m,
         /^veloza_change_feed_lag_seconds_count \d+$/m,
         /^veloza_push_queue_depth 0$/m,
         /^# TYPE veloza_throttle_refusals_total counter$/m,

@@ -480,6 +480,41 @@ export function runStoreConformance(engine: string, factory: StoreFactory): void
       });
     });
 
+    describe('commits made together', () => {
+      it('refuses one without taking the others down; each sees the ones made before it, told whole and in order', async () => {
+        const seen: Change[][] = [];
+        const stop = store.subscribe((changes) => {
+          const mine = changes.filter((c) => c.collection === col);
+          if (mine.length) seen.push(mine);
+        });
+        const { seq } = await set('a', { n: 1 });
+        const bump: Write = { op: 'update', collection: col, id: 'a', data: { n: increment(1) } };
+        const made = [
+          store.commit([bump, { op: 'set', collection: col, id: 'b', data: { n: 1 } }]),
+          // stale by then: the one before moved the document
+          store.commit([bump], [{ collection: col, id: 'a', version: seq }]),
+          store.commit([{ op: 'update', collection: col, id: 'missing', data: { n: 1 } }]),
+          store.commit([bump]),
+        ];
+        const outcomes = await Promise.allSettled(made);
+        expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'rejected', 'fulfilled']);
+        expect((outcomes[1] as PromiseRejectedResult).reason).toBeInstanceOf(ConflictError);
+        expect((outcomes[2] as PromiseRejectedResult).reason).toBeInstanceOf(WriteError);
+        expect((await store.get(col, 'a'))!.data).toEqual({ n: 3 });
+        expect(await store.get(col, 'missing')).toBeNull();
+        await waitFor(() => seen.length >= 3, 'the three commits');
+        expect(seen.map((batch) => batch.map((c) => [c.id, c.data]))).toEqual([
+          [['a', { n: 1 }]],
+          [
+            ['a', { n: 2 }],
+            ['b', { n: 1 }],
+          ],
+          [['a', { n: 3 }]],
+        ]);
+        stop();
+      });
+    });
+
     describe('change subscription', () => {
       it('delivers every commit once, in order, with null data on delete', async () => {
         const seen: Change[] = [];

@@ -11,7 +11,7 @@ import {
   useParams,
   useRouteError,
 } from 'react-router';
-import { languageChoice, loadSections, sectionsOfScreen } from './i18n/index.ts';
+import { languageChoice, loadSections, sectionsOfScreen, useText } from './i18n/index.ts';
 import { AnimatedPage } from './navigation/animated_page.tsx';
 import { isOpenPath, isSignInPath, redirectFor, roleHomePath } from './navigation/redirect.ts';
 import { adminIndex, customerIndex, driverIndex, restaurantIndex } from './navigation/shell_index.ts';
@@ -230,24 +230,29 @@ function RootLayout() {
 }
 
 function ProblemPage({ title, text }: { title: string; text: string }) {
+  const t = useText();
   return (
     <main class="vz-page vz-message-page vz-problem-page">
       <h1 class="vz-display-medium">{title}</h1>
       <p class="vz-body-medium">{text}</p>
       <Link to="/" class="vz-problem-page-link">
-        Back to Veloza
+        {t('common.backToVeloza')}
       </Link>
     </main>
   );
 }
 
-const NotFoundPage = () => <ProblemPage title="Page not found" text="There is nothing at this address." />;
+function NotFoundPage() {
+  const t = useText();
+  return <ProblemPage title={t('common.notFoundTitle')} text={t('common.notFoundText')} />;
+}
 
 function RouteErrorPage() {
+  const t = useText();
   const error = useRouteError();
   if (isRouteErrorResponse(error) && error.status === 404) return <NotFoundPage />;
   console.log(`Navigation failed: ${String(error)}`);
-  return <ProblemPage title="Something went wrong" text="Please try again." />;
+  return <ProblemPage title={t('common.problemTitle')} text={t('common.problemText')} />;
 }
 
 export interface RouterSettings {

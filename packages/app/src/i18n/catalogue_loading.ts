@@ -2,8 +2,13 @@ import type { Language, Message, MessageLookup, SectionName, SectionShape } from
 import englishAuth from '../../../core/src/i18n/catalogues/en/auth.ts';
 import englishCommon from '../../../core/src/i18n/catalogues/en/common.ts';
 
-// one chunk per language and section: a phone fetches only its own language, area by area
-const files = import.meta.glob<{ default: SectionShape }>('../../../core/src/i18n/catalogues/*/*.ts');
+// One chunk per language and section: a phone fetches only its own language, area by area. The
+// server's own sections and the English texts that come with the page are left out of this map,
+// which travels in the first script.
+const files = import.meta.glob<{ default: SectionShape }>(
+  ['./*/*.ts', '!./*/server.ts', '!./*/notifications.ts', '!./en/common.ts', '!./en/auth.ts'],
+  { base: '../../../core/src/i18n/catalogues' },
+);
 
 // English sign-in texts come with the page: most first visits need no second fetch before drawing
 const loaded = new Map<string, SectionShape>([
@@ -13,8 +18,7 @@ const loaded = new Map<string, SectionShape>([
 const loading = new Map<string, Promise<void>>();
 
 const slot = (language: Language, section: SectionName): string => `${language}/${section}`;
-const fileOf = (language: Language, section: SectionName): string =>
-  `../../../core/src/i18n/catalogues/${language}/${section}.ts`;
+const fileOf = (language: Language, section: SectionName): string => `./${language}/${section}.ts`;
 
 function loadSection(language: Language, section: SectionName): Promise<void> {
   const key = slot(language, section);

@@ -2,6 +2,7 @@ import type { SectionName } from '@veloza/core';
 
 /** The sections a screen file's texts come from, fetched before the screen is shown. */
 export function sectionsOfScreen(file: string): SectionName[] {
+  if (file === 'auth/privacy_screen') return ['common', 'privacy'];
   const area = file.slice(0, file.indexOf('/'));
   switch (area) {
     case 'customer':
@@ -10,8 +11,8 @@ export function sectionsOfScreen(file: string): SectionName[] {
       // the app words the order news it raises while open
       return ['common', area, 'notifications'];
     case 'admin':
-    case 'auth':
-      return ['common', area];
+      // like the areas' looks: what the signed-in areas share stays off the sign-in pages
+      return ['common', 'shared', area];
     default:
       return ['common', 'auth'];
   }

@@ -6,7 +6,23 @@ import { writtenTexts } from './written_texts.ts';
 const SRC = join(import.meta.dirname, '..');
 
 /** The parts of the app whose texts all come from the catalogue; every part, once converted. */
-const CHECKED = ['widgets/language_switch.tsx', 'screens/driver'];
+const CHECKED = [
+  'widgets/language_switch.tsx',
+  'screens/driver',
+  'screens/auth',
+  'router.tsx',
+  'app_root.tsx',
+  'main.tsx',
+  'navigation',
+  'widgets/buttons.tsx',
+  'widgets/connection_status.tsx',
+  'widgets/form_state.tsx',
+  'widgets/icons.tsx',
+  'widgets/message_bar.tsx',
+  'widgets/status_badge.tsx',
+  'widgets/text_field.tsx',
+  'widgets/veloza_card.tsx',
+];
 
 function componentFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
+import { useText } from '../i18n/index.ts';
 import { publicSettings } from '../platform/public_settings.ts';
 import { hasStartedOffline } from '../platform/start_state.ts';
 import { serviceOf } from '../providers/use_service.ts';
@@ -35,6 +36,7 @@ export function useConnected(): boolean {
  * itself and shows what it last had; after a drop, a quiet "reconnecting" pill. Nothing while connected.
  */
 export function ConnectionStatus() {
+  const t = useText();
   const connected = useConnected();
   const [shown, setShown] = useState<Shown>('nothing');
   useEffect(() => {
@@ -56,11 +58,8 @@ export function ConnectionStatus() {
   if (shown === 'refused') {
     return (
       <div class="vz-connection-banner" role="alert">
-        <strong class="vz-connection-title">This address cannot connect</strong>
-        <span>
-          The server only accepts the app at {publicSettings().socketOriginOnly}. Open Veloza there, or ask
-          the operator to change the publicBaseUrl setting (or leave it empty to accept the address in use).
-        </span>
+        <strong class="vz-connection-title">{t('common.addressRefusedTitle')}</strong>
+        <span>{t('common.addressRefusedText', { address: publicSettings().socketOriginOnly ?? '' })}</span>
       </div>
     );
   }
@@ -68,16 +67,14 @@ export function ConnectionStatus() {
     return (
       <div class="vz-connection-pill" role="status">
         <span class="vz-connection-dot" aria-hidden="true" />
-        Offline · reconnecting…
+        {t('common.reconnecting')}
       </div>
     );
   }
   return (
     <div class="vz-connection-banner" role="status">
-      <strong class="vz-connection-title">You're offline</strong>
-      <span>
-        Veloza will reconnect by itself when the network is back. Until then you see what was last loaded.
-      </span>
+      <strong class="vz-connection-title">{t('common.offlineTitle')}</strong>
+      <span>{t('common.offlineText')}</span>
     </div>
   );
 }

@@ -1,9 +1,11 @@
 import type { ComponentChildren } from 'preact';
 import { createContext } from 'preact';
 import { useRef, useState } from 'preact/hooks';
+import { textNow } from '../i18n/index.ts';
 
 /** The validator of a field that must not be left empty. */
-export const required = (text: string): string | null => (text.trim() === '' ? 'Required' : null);
+export const required = (text: string): string | null =>
+  text.trim() === '' ? textNow()('common.required') : null;
 
 /** Holder of a field's text, shared between a screen and its field. */
 export interface TextController {

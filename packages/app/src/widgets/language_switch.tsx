@@ -3,8 +3,11 @@ import { useState } from 'preact/hooks';
 import { languageChoice, useLanguage, useText } from '../i18n/index.ts';
 import { showMessage } from './message_bar.tsx';
 
-/** The languages as chips, each in its own name; the choice is kept on the phone and the account. */
-export function LanguageSwitch() {
+/**
+ * The languages as chips, each in its own name; the choice is kept on the phone and the account.
+ * A compact switch is a row of small chips whose label only a screen reader hears.
+ */
+export function LanguageSwitch({ compact = false }: { compact?: boolean }) {
   const t = useText();
   const current = useLanguage();
   const [busy, setBusy] = useState<Language | null>(null);
@@ -19,8 +22,10 @@ export function LanguageSwitch() {
     }
   };
   return (
-    <fieldset class="vz-language-switch">
-      <legend class="vz-language-switch-label">{t('common.languageLabel')}</legend>
+    <fieldset class={`vz-language-switch${compact ? ' vz-language-switch-compact' : ''}`}>
+      <legend class={compact ? 'vz-visually-hidden' : 'vz-language-switch-label'}>
+        {t('common.languageLabel')}
+      </legend>
       <div class="vz-language-switch-chips">
         {LANGUAGES.map((language) => (
           <button

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
+import { textNow } from '../i18n/index.ts';
 import { errorText } from '../platform/error_text.ts';
 
 export type MessageKind = 'success' | 'failure' | 'warning' | 'neutral';
@@ -28,7 +29,7 @@ export function showMessage(text: string, kind: MessageKind = 'neutral'): void {
 
 /** The display text of a failure, as the screens show it. */
 export function exceptionText(error: unknown): string {
-  return `Exception: ${errorText(error)}`;
+  return textNow()('common.exceptionText', { error: errorText(error) });
 }
 
 export function MessageBarHost() {

@@ -4,8 +4,10 @@ import type common from './catalogues/en/common.ts';
 import type customer from './catalogues/en/customer.ts';
 import type driver from './catalogues/en/driver.ts';
 import type notifications from './catalogues/en/notifications.ts';
+import type privacy from './catalogues/en/privacy.ts';
 import type restaurant from './catalogues/en/restaurant.ts';
 import type server from './catalogues/en/server.ts';
+import type shared from './catalogues/en/shared.ts';
 import type { MessageParams, ParamsOf } from './message.ts';
 
 /**
@@ -13,8 +15,13 @@ import type { MessageParams, ParamsOf } from './message.ts';
  * phone fetches only its own language's texts for the screens it opens.
  */
 export interface SectionTexts {
+  /** The app's frame and the sign-in pages: part of the first page, so kept short. */
   readonly common: typeof common;
   readonly auth: typeof auth;
+  /** The widgets the signed-in areas share (reports, menu item dialog, place picker, account data). */
+  readonly shared: typeof shared;
+  /** The privacy notice: long and rarely read, so it is no part of the first page. */
+  readonly privacy: typeof privacy;
   readonly customer: typeof customer;
   readonly driver: typeof driver;
   readonly restaurant: typeof restaurant;
@@ -30,6 +37,8 @@ export type SectionName = keyof SectionTexts;
 export const SECTION_NAMES = [
   'common',
   'auth',
+  'shared',
+  'privacy',
   'customer',
   'driver',
   'restaurant',

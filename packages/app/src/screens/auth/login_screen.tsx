@@ -1,4 +1,5 @@
 import { useNavigate } from 'react-router';
+import { textNow, useText } from '../../i18n/index.ts';
 import { roleHomePath } from '../../navigation/redirect.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
 import { useProvider } from '../../providers/use_provider.ts';
@@ -6,15 +7,17 @@ import { useProvider } from '../../providers/use_provider.ts';
 import brandLogo from '../../widgets/brand_logo.svg';
 import { BlackButton } from '../../widgets/buttons.tsx';
 import { useFormController, useTextController, VelozaForm } from '../../widgets/form_state.tsx';
+import { LanguageSwitch } from '../../widgets/language_switch.tsx';
 import { exceptionText, showMessage } from '../../widgets/message_bar.tsx';
 import { VelozaTextField } from '../../widgets/text_field.tsx';
 import { EnterSection, ErrorBox, PasswordField } from './sign_in_parts.tsx';
 import { useMounted } from './use_mounted.ts';
 
-export const emailRequired = (v: string) => (v.trim() === '' ? 'Email is required' : null);
-export const loginPasswordRule = (v: string) => (v.length < 6 ? 'Minimum 6 characters' : null);
+export const emailRequired = (v: string) => (v.trim() === '' ? textNow()('auth.emailRequired') : null);
+export const loginPasswordRule = (v: string) => (v.length < 6 ? textNow()('auth.loginPasswordRule') : null);
 
 export function LoginScreen() {
+  const t = useText();
   const auth = useProvider(AuthProvider);
   const navigate = useNavigate();
   const isMounted = useMounted();
@@ -46,15 +49,15 @@ export function LoginScreen() {
         </EnterSection>
         <EnterSection order={1}>
           <div class="vz-login-heading">
-            <h1 class="vz-display-medium">Welcome back.</h1>
-            <p class="vz-subtitle vz-login-subtitle">Sign in to order food delivered by taxi.</p>
+            <h1 class="vz-display-medium">{t('auth.loginTitle')}</h1>
+            <p class="vz-subtitle vz-login-subtitle">{t('auth.loginSubtitle')}</p>
           </div>
         </EnterSection>
         <EnterSection order={2}>
           <div class="vz-stack vz-gap-16 vz-login-fields">
             <VelozaTextField
               controller={email}
-              label="Email address"
+              label={t('auth.emailLabel')}
               keyboardType="email"
               prefixIcon="mail"
               autocomplete="email"
@@ -75,14 +78,24 @@ export function LoginScreen() {
         </EnterSection>
         <EnterSection order={3}>
           <div class="vz-form-actions">
-            <BlackButton label="Sign In" type="submit" isLoading={auth.isLoading} onPressed={signIn} />
+            <BlackButton
+              label={t('auth.signIn')}
+              type="submit"
+              isLoading={auth.isLoading}
+              onPressed={signIn}
+            />
             <button
               type="button"
               class="vz-text-button vz-login-switch"
               onClick={() => navigate('/register')}
             >
-              Don't have an account? <span class="vz-link-underline">Register</span>
+              {t('auth.noAccount')} <span class="vz-link-underline">{t('auth.registerLink')}</span>
             </button>
+          </div>
+        </EnterSection>
+        <EnterSection order={4}>
+          <div class="vz-sign-in-language">
+            <LanguageSwitch compact />
           </div>
         </EnterSection>
       </VelozaForm>

@@ -1,33 +1,36 @@
 import { useRef, useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';
+import { useText } from '../../i18n/index.ts';
 import { HAS_SEEN_ONBOARDING, openPreferences } from '../../platform/preferences.ts';
 import { GoldButton } from '../../widgets/buttons.tsx';
 import { Icon, type IconName } from '../../widgets/icons.tsx';
+import { LanguageSwitch } from '../../widgets/language_switch.tsx';
 import { useMounted } from './use_mounted.ts';
 
 interface Page {
-  title: [string, string];
-  text: string;
+  /** Two lines, parted by a line break. */
+  title: 'auth.onboardingFastFoodTitle' | 'auth.onboardingLocalDriversTitle' | 'auth.onboardingFreshTitle';
+  text: 'auth.onboardingFastFoodText' | 'auth.onboardingLocalDriversText' | 'auth.onboardingFreshText';
   picture: string;
   fallback: IconName;
 }
 
 const pages: readonly Page[] = [
   {
-    title: ['Fast Food,', 'Taxi Speed'],
-    text: 'Get your favourite meals delivered at the speed of a local taxi route.',
+    title: 'auth.onboardingFastFoodTitle',
+    text: 'auth.onboardingFastFoodText',
     picture: '/assets/onboarding/fast_food.svg',
     fallback: 'taxi',
   },
   {
-    title: ['Support Local', 'Drivers'],
-    text: 'Every order supports local taxi drivers on their daily community routes.',
+    title: 'auth.onboardingLocalDriversTitle',
+    text: 'auth.onboardingLocalDriversText',
     picture: '/assets/onboarding/taxi_driver.svg',
     fallback: 'history',
   },
   {
-    title: ['Fresh &', 'Hot'],
-    text: 'From bakery to bistro, your food arrives perfectly fresh.',
+    title: 'auth.onboardingFreshTitle',
+    text: 'auth.onboardingFreshText',
     picture: '/assets/onboarding/fresh_hot.svg',
     fallback: 'menuBook',
   },
@@ -49,6 +52,7 @@ function Picture({ page }: { page: Page }) {
 }
 
 export function OnboardingScreen() {
+  const t = useText();
   const navigate = useNavigate();
   const isMounted = useMounted();
   const [page, setPage] = useState(0);
@@ -81,8 +85,9 @@ export function OnboardingScreen() {
   return (
     <main class="vz-page vz-onboarding">
       <div class="vz-onboarding-skip">
+        <LanguageSwitch compact />
         <button type="button" class="vz-text-button vz-text-button-grey" onClick={finish}>
-          Skip
+          {t('auth.onboardingSkip')}
         </button>
       </div>
       <div
@@ -106,12 +111,12 @@ export function OnboardingScreen() {
               <div key={`${i}-${changes}`} class="vz-fade-in vz-onboarding-content">
                 <Picture page={p} />
                 <h1 class="vz-onboarding-title">
-                  {p.title[0]}
-                  <br />
-                  {p.title[1]}
+                  {t(p.title)
+                    .split('\n')
+                    .map((line, n) => (n === 0 ? line : [<br key={n} />, line]))}
                 </h1>
                 <div class="vz-gold-rule vz-onboarding-rule" />
-                <p class="vz-onboarding-text">{p.text}</p>
+                <p class="vz-onboarding-text">{t(p.text)}</p>
               </div>
             </section>
           ))}
@@ -124,7 +129,7 @@ export function OnboardingScreen() {
       </div>
       <div class="vz-onboarding-action">
         <GoldButton
-          label={last ? 'Get Started' : 'Next'}
+          label={last ? t('auth.onboardingGetStarted') : t('auth.onboardingNext')}
           onPressed={last ? finish : () => onPageChanged(page + 1)}
         />
       </div>

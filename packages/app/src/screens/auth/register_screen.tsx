@@ -1,20 +1,20 @@
 import type { UserRole } from '@veloza/core';
 import { useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';
+import { textNow, useText } from '../../i18n/index.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
 import { useProvider } from '../../providers/use_provider.ts';
 import { GoldButton } from '../../widgets/buttons.tsx';
 import { required, useFormController, useTextController, VelozaForm } from '../../widgets/form_state.tsx';
 import { Icon, type IconName } from '../../widgets/icons.tsx';
+import { LanguageSwitch } from '../../widgets/language_switch.tsx';
 import { exceptionText, showMessage } from '../../widgets/message_bar.tsx';
 import { VelozaTextField } from '../../widgets/text_field.tsx';
 import { EnterSection, ErrorBox, PasswordField } from './sign_in_parts.tsx';
 import { useMounted } from './use_mounted.ts';
 
-export const registerPasswordRule = (v: string) => (v.length < 6 ? 'Min 6 characters' : null);
-
-export const PRIVACY_NOTICE_SHORT =
-  'Veloza keeps your name, e-mail, phone number, route and orders to deliver your meals and keep the books; drivers share their position while delivering. You can download your data or delete your account from your profile at any time.';
+export const registerPasswordRule = (v: string) =>
+  v.length < 6 ? textNow()('auth.registerPasswordRule') : null;
 
 /** Where a new account starts: its role's set-up, or the customer home. */
 export function landingAfterRegistration(role: UserRole): string {
@@ -23,10 +23,14 @@ export function landingAfterRegistration(role: UserRole): string {
   return '/customer';
 }
 
-const roles: ReadonlyArray<{ role: UserRole; label: string; icon: IconName }> = [
-  { role: 'customer', label: 'Customer', icon: 'person' },
-  { role: 'driver', label: 'Driver', icon: 'taxi' },
-  { role: 'restaurant', label: 'Restaurant', icon: 'store' },
+const roles: ReadonlyArray<{
+  role: UserRole;
+  label: 'auth.roleCustomer' | 'auth.roleDriver' | 'auth.roleRestaurant';
+  icon: IconName;
+}> = [
+  { role: 'customer', label: 'auth.roleCustomer', icon: 'person' },
+  { role: 'driver', label: 'auth.roleDriver', icon: 'taxi' },
+  { role: 'restaurant', label: 'auth.roleRestaurant', icon: 'store' },
 ];
 
 function RoleChip({
@@ -66,6 +70,7 @@ function ConsentBox({ label, checked, onToggle }: { label: string; checked: bool
 }
 
 export function RegisterScreen() {
+  const t = useText();
   const auth = useProvider(AuthProvider);
   const navigate = useNavigate();
   const isMounted = useMounted();
@@ -108,22 +113,22 @@ export function RegisterScreen() {
   return (
     <main class="vz-page vz-page-gutter">
       <div class="vz-top-bar">
-        <button type="button" class="vz-back-button" aria-label="Back" onClick={back}>
+        <button type="button" class="vz-back-button" aria-label={t('common.back')} onClick={back}>
           <Icon name="arrowBack" size={16} strokeWidth={2.5} />
         </button>
       </div>
       <VelozaForm controller={form} onSubmit={consented ? createAccount : undefined}>
         <EnterSection order={0}>
           <div class="vz-register-heading">
-            <h1 class="vz-display-medium">Create Account</h1>
-            <p class="vz-subtitle vz-register-subtitle">Join Veloza today.</p>
+            <h1 class="vz-display-medium">{t('auth.registerTitle')}</h1>
+            <p class="vz-subtitle vz-register-subtitle">{t('auth.registerSubtitle')}</p>
           </div>
         </EnterSection>
         <EnterSection order={1}>
           <div class="vz-stack vz-gap-14 vz-register-fields">
             <VelozaTextField
               controller={name}
-              label="Full Name"
+              label={t('auth.fullNameLabel')}
               prefixIcon="person"
               autocomplete="name"
               name="name"
@@ -131,7 +136,7 @@ export function RegisterScreen() {
             />
             <VelozaTextField
               controller={email}
-              label="Email address"
+              label={t('auth.emailLabel')}
               keyboardType="email"
               prefixIcon="mail"
               autocomplete="email"
@@ -140,7 +145,7 @@ export function RegisterScreen() {
             />
             <VelozaTextField
               controller={phone}
-              label="Phone Number"
+              label={t('auth.phoneLabel')}
               keyboardType="phone"
               prefixIcon="phone"
               autocomplete="tel"
@@ -156,12 +161,12 @@ export function RegisterScreen() {
         </EnterSection>
         <EnterSection order={2}>
           <fieldset class="vz-role-picker">
-            <legend class="vz-role-picker-legend">I am a...</legend>
+            <legend class="vz-role-picker-legend">{t('auth.roleLegend')}</legend>
             <div class="vz-role-picker-chips">
               {roles.map((r) => (
                 <RoleChip
                   key={r.role}
-                  label={r.label}
+                  label={t(r.label)}
                   icon={r.icon}
                   selected={role === r.role}
                   onTap={() => setRole(r.role)}
@@ -177,30 +182,35 @@ export function RegisterScreen() {
             </div>
           )}
           <p class="vz-privacy-notice">
-            {PRIVACY_NOTICE_SHORT}{' '}
+            {t('auth.privacyNoticeShort')}{' '}
             <a href="/privacy" target="_blank" rel="noopener">
-              Read the full privacy notice
+              {t('auth.privacyNoticeLink')}
             </a>
           </p>
           <div class="vz-stack vz-gap-8 vz-register-consents">
             <ConsentBox
-              label="I agree to the Privacy Policy"
+              label={t('auth.consentPrivacy')}
               checked={privacy}
               onToggle={() => setPrivacy(!privacy)}
             />
             <ConsentBox
-              label="I allow Veloza to use my live location"
+              label={t('auth.consentLocation')}
               checked={location}
               onToggle={() => setLocation(!location)}
             />
           </div>
           <div class="vz-form-actions">
             <GoldButton
-              label="Create Account"
+              label={t('auth.createAccountButton')}
               type="submit"
               isLoading={auth.isLoading}
               onPressed={consented ? createAccount : undefined}
             />
+          </div>
+        </EnterSection>
+        <EnterSection order={4}>
+          <div class="vz-sign-in-language">
+            <LanguageSwitch compact />
           </div>
         </EnterSection>
       </VelozaForm>

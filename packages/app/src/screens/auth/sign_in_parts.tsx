@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
+import { useText } from '../../i18n/index.ts';
 import type { TextController } from '../../widgets/form_state.tsx';
 import { Icon } from '../../widgets/icons.tsx';
 import { VelozaTextField } from '../../widgets/text_field.tsx';
@@ -32,17 +33,18 @@ export function PasswordField({
   autocomplete: 'current-password' | 'new-password';
   validator: (value: string) => string | null;
 }) {
+  const t = useText();
   const [hidden, setHidden] = useState(true);
   return (
     <VelozaTextField
       controller={controller}
-      label="Password"
+      label={t('auth.passwordLabel')}
       obscureText={hidden}
       prefixIcon="lock"
       suffixIcon={{
         icon: hidden ? 'eyeOff' : 'eye',
         onPressed: () => setHidden(!hidden),
-        label: hidden ? 'Show password' : 'Hide password',
+        label: hidden ? t('auth.showPassword') : t('auth.hidePassword'),
       }}
       autocomplete={autocomplete}
       name="password"

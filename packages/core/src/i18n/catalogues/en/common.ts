@@ -1,6 +1,22 @@
 import type { SectionShape } from '../../message.ts';
 
 export default {
+  // the app's frame
+  notFoundTitle: 'Page not found',
+  notFoundText: 'There is nothing at this address.',
+  problemTitle: 'Something went wrong',
+  problemText: 'Please try again.',
+  backToVeloza: 'Back to Veloza',
+  addressRefusedTitle: 'This address cannot connect',
+  addressRefusedText:
+    'The server only accepts the app at {address}. Open Veloza there, or ask the operator to change the publicBaseUrl setting (or leave it empty to accept the address in use).',
+  reconnecting: 'Offline · reconnecting…',
+  offlineTitle: "You're offline",
+  offlineText:
+    'Veloza will reconnect by itself when the network is back. Until then you see what was last loaded.',
+  back: 'Back',
+  required: 'Required',
+  exceptionText: 'Exception: {error}',
   cancel: 'Cancel',
   languageLabel: 'Language',
   languageNotLoaded: 'The language could not be loaded. Check your connection and try again.',

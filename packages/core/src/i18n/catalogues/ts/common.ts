@@ -2,6 +2,21 @@ import type { Translation } from '../../message.ts';
 import type english from '../en/common.ts';
 
 export default {
+  notFoundTitle: 'Pheji a yi kumeki',
+  notFoundText: 'A ku na nchumu eka adirese leyi.',
+  problemTitle: 'Ku na leswi hoxekeke',
+  problemText: 'Hi kombela u ringeta nakambe.',
+  backToVeloza: 'Tlhelela eka Veloza',
+  addressRefusedTitle: 'Adirese leyi a yi koti ku hlanganisa',
+  addressRefusedText:
+    'Sevha yi amukela apu ntsena eka {address}. Pfula Veloza kwalaho, kumbe u kombela mulawuri ku cinca vuveko bya publicBaseUrl (kumbe a byi siya byi ri byi nga ri na nchumu ku amukela adirese leyi tirhisiwaka).',
+  reconnecting: 'U nga hlanganisiwanga · hi karhi hi hlanganisa nakambe…',
+  offlineTitle: 'U nga hlanganisiwanga',
+  offlineText:
+    'Veloza yi ta tihlanganisa hi yoxe loko netiweke yi vuya. Ku fikela kwalaho u vona leswi layicheke ro hetelela.',
+  back: 'Endzhaku',
+  required: 'Swa laveka',
+  exceptionText: 'Xihoxo: {error}',
   cancel: 'Khansela',
   languageLabel: 'Ririmi',
   languageNotLoaded: 'Ririmi a ri swi kotanga ku layicha. Kambela vuhlanganisi bya wena u ringeta nakambe.',

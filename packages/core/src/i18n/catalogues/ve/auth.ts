@@ -1,4 +1,41 @@
 import type { Translation } from '../../message.ts';
 import type english from '../en/auth.ts';
 
-export default {} as const satisfies Translation<typeof english>;
+export default {
+  onboardingSkip: 'Pfukani',
+  onboardingFastFoodTitle: 'Zwiḽiwa nga\nluvhilo lwa thekhisi',
+  onboardingFastFoodText: 'Zwiḽiwa zwine na zwi funa zwi ni swikela nga luvhilo lwa thekhisi ya nḓila yaṋu.',
+  onboardingLocalDriversTitle: 'Tikedzani vhareili\nvha hayani',
+  onboardingLocalDriversText:
+    'Oda iṅwe na iṅwe i tikedza vhareili vha thekhisi vha hayani kha nḓila dzavho dza ḓuvha ḽiṅwe na ḽiṅwe.',
+  onboardingFreshTitle: 'Zwiswa &\nZwi fhisaho',
+  onboardingFreshText: 'U bva kha bakhari u swika kha resitorenda, zwiḽiwa zwaṋu zwi swika zwi zwiswa.',
+  onboardingNext: 'Phanḓa',
+  onboardingGetStarted: 'Thomani',
+  loginTitle: 'Ri a ni ṱanganedza hafhu.',
+  loginSubtitle: 'Dzhenani ni ode zwiḽiwa zwi ḓiswaho nga thekhisi.',
+  emailLabel: 'Ḓiresi ya imeiḽi',
+  emailRequired: 'Imeiḽi i a ṱoḓea',
+  loginPasswordRule: 'Zwiga zwi si ṱhukhu kha 6',
+  signIn: 'Dzhenani',
+  noAccount: 'A ni na akhaunthu?',
+  registerLink: 'Ḓiṅwaliseni',
+  registerTitle: 'Itani akhaunthu',
+  registerSubtitle: 'Ṱanganani na Veloza ṋamusi.',
+  fullNameLabel: 'Dzina ḽo fhelelaho',
+  phoneLabel: 'Nomboro ya founu',
+  registerPasswordRule: 'Zwiga zwi si ṱhukhu kha 6',
+  roleLegend: 'Ndi...',
+  roleCustomer: 'Mureṅi',
+  roleDriver: 'Mureili',
+  roleRestaurant: 'Resitorenda',
+  privacyNoticeShort:
+    'Veloza i vhulunga dzina ḽaṋu, imeiḽi, nomboro ya founu, nḓila na oda dzaṋu u itela u ni ḓisela zwiḽiwa na u vhulunga bugu dza masheleni; vhareili vha sumbedza fhethu vhe vha vha hone musi vha tshi ḓisa. Ni nga dzhia data yaṋu kana na phumula akhaunthu yaṋu kha phurofaiḽi yaṋu tshifhinga tshiṅwe na tshiṅwe.',
+  privacyNoticeLink: 'Vhalani ndivhadzo yo fhelelaho ya tshiphiri',
+  consentPrivacy: 'Ndi a tenda Mbekanyamaitele ya Tshiphiri',
+  consentLocation: 'Ndi tendela Veloza u shumisa fhethu hune nda vha hone zwino',
+  createAccountButton: 'Itani akhaunthu',
+  passwordLabel: 'Phasiwede',
+  showPassword: 'Sumbedzani phasiwede',
+  hidePassword: 'Dzumbani phasiwede',
+} as const satisfies Translation<typeof english>;

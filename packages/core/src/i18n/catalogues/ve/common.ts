@@ -2,6 +2,21 @@ import type { Translation } from '../../message.ts';
 import type english from '../en/common.ts';
 
 export default {
+  notFoundTitle: 'Siaṱari a ḽi wanali',
+  notFoundText: 'A hu na tshithu kha ḓiresi iyi.',
+  problemTitle: 'Hu na zwo khakhea',
+  problemText: 'Kha vha lingedze hafhu.',
+  backToVeloza: 'Humelani kha Veloza',
+  addressRefusedTitle: 'Ḓiresi iyi a i koni u ṱanganya',
+  addressRefusedText:
+    'Seva i ṱanganedza apu fhedzi kha {address}. Vulani Veloza henefho, kana ni humbele mulanguli u shandukisa tshivhewa tsha publicBaseUrl (kana a tshi litshe tsho vha tshi si na tshithu u itela u ṱanganedza ḓiresi i shumiswaho).',
+  reconnecting: 'A ho ngo ṱanganywa · ri khou dovha ra ṱanganya…',
+  offlineTitle: 'A no ngo ṱanganywa',
+  offlineText:
+    'Veloza i ḓo ḓi-ṱanganya yoṱhe musi netiweke yo vhuya. U swika zwenezwo ni vhona zwe zwa hwalwa nga u fhedza.',
+  back: 'Murahu',
+  required: 'Zwi a ṱoḓea',
+  exceptionText: 'Vhukhakhi: {error}',
   cancel: 'Khansela',
   languageLabel: 'Luambo',
   languageNotLoaded: 'Luambo a lu ngo kona u hwalwa. Sedzani vhukwamani haṋu ni lingedze hafhu.',

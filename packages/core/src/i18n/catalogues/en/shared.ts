@@ -1,0 +1,3 @@
+import type { SectionShape } from '../../message.ts';
+
+export default {} as const satisfies SectionShape;

@@ -6,21 +6,26 @@
 //   scale.pg_restart_exits       server processes that ended during `pg_ctl restart -m fast` under load
 //   scale.pg_restart_recovery_s  from the restart command until every process delivers a newer commit
 //   scale.server_rss_mb_per_1000_sockets, scale.server_cpu_pct_per_1000_sockets
-import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { Collections, Timestamp, type Write } from '@veloza/core';
+import { Timestamp, type Write } from '@veloza/core';
 import pg from 'pg';
-import { createIdTokens } from '../src/auth/id_tokens.ts';
 import { PostgresStore } from '../src/store/postgres_store.ts';
-import { type ServerProcess, startServerProcess } from '../test/live/server_process.ts';
-import { type Cluster, findPostgresBin, startThrowawayPostgres } from '../test/postgres.ts';
 import { percentile } from './bench_server.ts';
-import { machineTicks } from './host_steal.ts';
+import {
+  accountOf,
+  type Cluster,
+  type LineChild,
+  machineTicks,
+  now,
+  onThrowawayPostgres,
+  type ServerProcess,
+  serverTokens,
+  startLineChild,
+  startServers,
+  stealBetween,
+  tokenFor,
+  usage,
+} from './cluster.ts';
 import type { CustomerReport, DriverReport, ScaleAccount, ScaleJob } from './scale_child.ts';
 
 const SERVERS = 3;
@@ -48,70 +53,9 @@ const progress = (what: string): void => {
   console.error(`scale: ${what}`);
 };
 
-/** Everything to end when the run stops, however it stops. */
-const cleanups: (() => void)[] = [];
-
 const child = fileURLToPath(new URL('./scale_child.ts', import.meta.url));
-const tsxLoader = createRequire(import.meta.url).resolve('tsx');
-const now = (): number => performance.timeOrigin + performance.now();
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-interface Load {
-  /** A command that is answered with one line. */
-  send(line: string): Promise<unknown>;
-  /** A command with no answer. */
-  tell(line: string): void;
-  readonly ready: Promise<void>;
-  kill(): void;
-}
-
-function startLoad(job: ScaleJob): Load {
-  const proc = spawn(process.execPath, ['--import', tsxLoader, child], {
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  proc.stdin!.write(`${JSON.stringify(job)}\n`);
-  const answers: ((line: string) => void)[] = [];
-  let readyLine!: () => void;
-  const ready = new Promise<void>((resolve, reject) => {
-    readyLine = resolve;
-    proc.once('exit', (code) => reject(new Error(`load process ended (${code})`)));
-  });
-  createInterface({ input: proc.stdout! }).on('line', (line) => {
-    if (line === 'ready') readyLine();
-    else answers.shift()?.(line);
-  });
-  return {
-    ready,
-    send(line) {
-      return new Promise((resolve) => {
-        answers.push((answer) => resolve(JSON.parse(answer)));
-        proc.stdin!.write(`${line}\n`);
-      });
-    },
-    tell(line) {
-      proc.stdin!.write(`${line}\n`);
-    },
-    kill: () => proc.kill('SIGKILL'),
-  };
-}
-
-/** The sign-in record a token's session epoch is checked against (no password: nobody signs in). */
-const accountOf = (uid: string): Write => ({
-  op: 'set',
-  collection: Collections.accounts,
-  id: uid,
-  data: { uid, email: `${uid}@bench.example`, sessionEpoch: 0 },
-});
-
-/** Resident memory (MB) and CPU time (s) of a process, from /proc. */
-function usage(pid: number): { rssMb: number; cpuS: number } {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const rssKb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
-  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-  const ticks = Number(fields[11]) + Number(fields[12]);
-  return { rssMb: rssKb / 1024, cpuS: ticks / CLOCK_TICKS };
-}
-const CLOCK_TICKS = Number(execFileSync('getconf', ['CLK_TCK']).toString().trim()) || 100;
+const startLoad = (job: ScaleJob): LineChild => startLineChild(child, job);
 
 async function commitTimes(url: string, from: number): Promise<Map<number, number>> {
   const db = new pg.Client({ connectionString: url });
@@ -134,33 +78,15 @@ function merge(reports: CustomerReport[]): Map<string, [number, number][]> {
   return all;
 }
 
-async function run(cluster: Cluster, dir: string): Promise<void> {
-  const servers: ServerProcess[] = await Promise.all(
-    Array.from({ length: SERVERS }, (_, s) =>
-      startServerProcess({
-        DATABASE_URL: cluster.url,
-        VELOZA_DATA_DIR: join(dir, `server${s}`),
-        APP_DIST_DIR: join(dir, 'no-app'),
-        // as `npm run serve` and the deployment unit run them
-        UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '1',
-      }),
-    ),
-  );
-  for (const s of servers) cleanups.push(() => s.process.kill('SIGKILL'));
+async function run(cluster: Cluster, dir: string, cleanups: (() => void)[]): Promise<void> {
+  const servers: ServerProcess[] = await startServers(cluster, dir, SERVERS, cleanups);
   progress(`${SERVERS} server processes up`);
   const exits: number[] = [];
   for (const s of servers) s.process.once('exit', (code) => exits.push(code ?? -1));
-  // let the servers' own output drain, so a busy log never blocks them
-  for (const s of servers) {
-    s.process.stdout!.resume();
-    s.process.stderr!.on('data', (d) => process.stderr.write(`server: ${d}`));
-  }
-  const loads: Load[] = [];
+  const loads: LineChild[] = [];
   try {
     const store = await PostgresStore.open(cluster.url);
-    // the key the servers made on their first start, read back from the database
-    const secret = await store.claimSecret('token_secret', 'unused-the-servers-made-one-already-xxxx');
-    const tokens = createIdTokens(new TextEncoder().encode(secret), 3600);
+    const tokens = await serverTokens(store);
     const writes: Write[] = [];
     const driverAccounts: ScaleAccount[] = [];
     const customerAccounts: ScaleAccount[] = [];
@@ -199,14 +125,14 @@ async function run(cluster: Cluster, dir: string): Promise<void> {
         const url = servers[(server + 1 + (j % (SERVERS - 1))) % SERVERS].url;
         customerAccounts.push({
           uid: customer,
-          token: await tokens.sign({ uid: customer, email: `${customer}@bench.example`, epoch: 0 }),
+          token: await tokenFor(tokens, customer),
           url,
           orders: [orderId],
         });
       }
       driverAccounts.push({
         uid,
-        token: await tokens.sign({ uid, email: `${uid}@bench.example`, epoch: 0 }),
+        token: await tokenFor(tokens, uid),
         url: servers[server].url,
         orders,
       });
@@ -247,8 +173,7 @@ async function run(cluster: Cluster, dir: string): Promise<void> {
       await sleep(WINDOW_MS);
       const ticksAfter = machineTicks();
       const receipts = merge((await Promise.all(customers.map((c) => c.send('report')))) as CustomerReport[]);
-      const steal =
-        (ticksAfter.steal - ticksBefore.steal) / Math.max(1, ticksAfter.total - ticksBefore.total);
+      const steal = stealBetween(ticksBefore, ticksAfter);
       windows.push({ steal, receipts });
     }
     const after = servers.map((s) => usage(s.process.pid!));
@@ -378,30 +303,4 @@ async function storedVersions(
   }
 }
 
-const bin = findPostgresBin();
-if (!bin) {
-  console.error("bench:scale needs Debian's postgresql package (a throwaway server is started from it)");
-  process.exit(1);
-}
-const dir = mkdtempSync(join(tmpdir(), 'veloza-scale-'));
-const cluster = await startThrowawayPostgres(bin);
-const abandon = async (why: string): Promise<void> => {
-  console.error(`bench:scale: ${why}`);
-  for (const cleanup of cleanups) cleanup();
-  await cluster.stop();
-  rmSync(dir, { recursive: true, force: true });
-  process.exit(1);
-};
-const watchdog = setTimeout(
-  () => void abandon(`still running after ${WATCHDOG_MS / 1000} s, giving up`),
-  WATCHDOG_MS,
-);
-process.once('SIGINT', () => void abandon('interrupted'));
-process.once('SIGTERM', () => void abandon('stopped'));
-try {
-  await run(cluster, dir);
-} finally {
-  await cluster.stop();
-  rmSync(dir, { recursive: true, force: true });
-  clearTimeout(watchdog);
-}
+await onThrowawayPostgres('bench:scale', WATCHDOG_MS, run);

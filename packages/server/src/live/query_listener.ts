@@ -111,11 +111,13 @@ export class QueryListener extends LiveListener {
     if (!this.readsAny()) return;
     const touched = new Set<Entry>();
     let requery = false;
+    let moved = false;
     for (const c of changes) {
       const existing = this.byId.get(c.id);
       if (existing && existing.version >= c.version) continue;
       const matches = c.data !== null && matchesQuery(this.query, c.data);
       if (existing) {
+        moved = true;
         this.removeEntry(existing);
         touched.delete(existing);
         if (!matches) continue;
@@ -137,10 +139,13 @@ export class QueryListener extends LiveListener {
         // past the window's edge: its place among documents never read is unknown, and outside the limit
         const edge = this.entries[this.entries.length - 1];
         if (!this.complete && edge && this.compare(entry, edge) >= 0) continue;
+        moved = true;
         this.insertEntry(entry);
         touched.add(entry);
       }
     }
+    // a route's busy listeners are offered many changes that pass them by: those cost no delivery work
+    if (!moved) return;
     const changed = [...touched].filter((e) => this.byId.get(e.id) === e);
     if (changed.length > 0) {
       const ctx = ruleContext(this.deps.store, this.owner.caller, this.deps.ruleDocs);

@@ -25,11 +25,13 @@ export interface LineChild {
   tell(line: string): void;
   readonly ready: Promise<void>;
   kill(): void;
+  readonly pid: number;
 }
 
-export function startLineChild(script: string, job: unknown, args: readonly string[] = []): LineChild {
-  const proc = spawn(process.execPath, [...args, '--import', tsxLoader, script], {
+export function startLineChild(script: string, job: unknown, env: Record<string, string> = {}): LineChild {
+  const proc = spawn(process.execPath, ['--import', tsxLoader, script], {
     stdio: ['pipe', 'pipe', 'inherit'],
+    env: { ...process.env, ...env },
   });
   // the job goes in as the first line: thousands of accounts are too long for an argument
   proc.stdin!.write(`${JSON.stringify(job)}\n`);
@@ -56,6 +58,7 @@ export function startLineChild(script: string, job: unknown, args: readonly stri
       proc.stdin!.write(`${line}\n`);
     },
     kill: () => proc.kill('SIGKILL'),
+    pid: proc.pid!,
   };
 }
 
@@ -103,16 +106,20 @@ export async function startServers(
   count: number,
   cleanups: (() => void)[],
   env: Record<string, string> = {},
+  nodeArgs: readonly string[] = [],
 ): Promise<ServerProcess[]> {
   const servers = await Promise.all(
     Array.from({ length: count }, (_, s) =>
-      startServerProcess({
-        DATABASE_URL: cluster.url,
-        VELOZA_DATA_DIR: join(dir, `server${s}`),
-        APP_DIST_DIR: join(dir, 'no-app'),
-        UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '1',
-        ...env,
-      }),
+      startServerProcess(
+        {
+          DATABASE_URL: cluster.url,
+          VELOZA_DATA_DIR: join(dir, `server${s}`),
+          APP_DIST_DIR: join(dir, 'no-app'),
+          UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '1',
+          ...env,
+        },
+        nodeArgs,
+      ),
     ),
   );
   for (const s of servers) {

@@ -44,13 +44,19 @@ import {
 const SERVERS = 3;
 const SCALE = Number(process.env.FLOWS_SCALE) || 1;
 const BASE = { customers: 500, owners: 20, drivers: 50 };
-const LEVELS = [1, 4];
+/** FLOWS_LEVELS=4 runs one level alone, to look into it (the growth figure needs both). */
+const LEVELS = (process.env.FLOWS_LEVELS ?? '1,4').split(',').map(Number);
 /** Orders a minute at 1x: twice the 36 the operators saw, so the level is over sooner. */
 const ORDERS_PER_MINUTE_1X = 72;
 const WINDOW_MS = (Number(process.env.FLOWS_WINDOW_S) || 60) * 1000;
 /** After the window, orders in flight get this long to be delivered and rated. */
 const DRAIN_LIMIT_MS = 120_000;
-const PHONES_PER_PROCESS = 400;
+/**
+ * Each phone has a CPU of its own; a phone process stands for a few hundred, and its thread pool inflates
+ * their messages, so it gets more threads than a server process: else its own queue would be measured.
+ */
+const PHONES_PER_PROCESS = 250;
+const PHONE_ENV = { UV_THREADPOOL_SIZE: '8' };
 const SETTLE_MS = 3000;
 const WATCHDOG_MS = 900_000;
 const PROFILE_DIR = process.env.FLOWS_CPU_PROF ?? '';
@@ -123,7 +129,7 @@ async function runLevel(
       ordersPerMinute: (ORDERS_PER_MINUTE_1X * level * SCALE) / processes,
       windowMs: WINDOW_MS,
     };
-    const load = startLineChild(child, job);
+    const load = startLineChild(child, job, PHONE_ENV);
     cleanups.push(() => load.kill());
     loads.push(load);
   }
@@ -133,6 +139,7 @@ async function runLevel(
 
   const ticksBefore = machineTicks();
   const cpuBefore = servers.map((s) => usage(s.pid).cpuS);
+  const phonesBefore = loads.map((l) => usage(l.pid).cpuS);
   for (const l of loads) l.tell('go');
   await sleep(WINDOW_MS);
   const drainUntil = performance.now() + DRAIN_LIMIT_MS;
@@ -144,6 +151,7 @@ async function runLevel(
     await sleep(1000);
   }
   const cpuAfter = servers.map((s) => usage(s.pid).cpuS);
+  const phonesCpu = loads.reduce((sum, l, i) => sum + usage(l.pid).cpuS - phonesBefore[i], 0);
   const steal = stealBetween(ticksBefore, machineTicks());
   const reports = (await Promise.all(loads.map((l) => l.send('stop')))) as FlowsReport[];
   for (const l of loads) l.kill();
@@ -167,7 +175,8 @@ async function runLevel(
   for (const r of reports) for (const [k, n] of Object.entries(r.errors)) errors[k] = (errors[k] ?? 0) + n;
   progress(
     `${level}x: ${orders.length} orders, ${delivered} delivered, ${open} still open; server CPU ${cpu.toFixed(1)} core-s ` +
-      `(${(cpu / Math.max(1, delivered)).toFixed(3)} per order); host steal ${pct(steal)}`,
+      `(${(cpu / Math.max(1, delivered)).toFixed(3)} per order), phones ${phonesCpu.toFixed(1)} core-s; ` +
+      `host steal ${pct(steal)}`,
   );
   progress(
     `${level}x: status to customer p50/p99 ${ms(statusAcross, 50)}/${ms(statusAcross, 99)} ms across processes ` +
@@ -191,10 +200,8 @@ async function runLevel(
 
 async function run(cluster: Cluster, dir: string, cleanups: (() => void)[]): Promise<void> {
   if (PROFILE_DIR) mkdirSync(PROFILE_DIR, { recursive: true });
-  const env: Record<string, string> = PROFILE_DIR
-    ? { NODE_OPTIONS: `--cpu-prof --cpu-prof-dir=${PROFILE_DIR}` }
-    : {};
-  const servers = await startServers(cluster, dir, SERVERS, cleanups, env);
+  const profile = PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : [];
+  const servers = await startServers(cluster, dir, SERVERS, cleanups, {}, profile);
   progress(`${SERVERS} server processes up`);
   const store = await PostgresStore.open(cluster.url);
   try {
@@ -209,7 +216,9 @@ async function run(cluster: Cluster, dir: string, cleanups: (() => void)[]): Pro
           cleanups,
         ),
       );
-    const [one, four] = results;
+    const one = results.find((r) => r.level === 1);
+    const four = results.find((r) => r.level === 4);
+    if (!one || !four) return;
     const steals = `host steal ${pct(one.steal)} at 1x, ${pct(four.steal)} at 4x`;
     console.log(
       `bench flows.cpu_per_order_growth: ${(four.cpuPerOrder / one.cpuPerOrder).toFixed(2)} ratio (${steals})`,

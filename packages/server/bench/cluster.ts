@@ -62,6 +62,14 @@ export function startLineChild(script: string, job: unknown, env: Record<string,
   };
 }
 
+/**
+ * Each client its own loopback address, as phones have their own (the servers cap sockets per address):
+ * 127.<group>.<n / 250>.<n % 250 + 1>.
+ */
+export function loopbackAddress(group: number, n: number): string {
+  return `127.${group}.${Math.floor(n / 250)}.${(n % 250) + 1}`;
+}
+
 /** The sign-in record a token's session epoch is checked against (no password: nobody signs in). */
 export const accountOf = (uid: string): Write => ({
   op: 'set',

@@ -20,6 +20,7 @@ import {
   accountOf,
   type Cluster,
   type LineChild,
+  loopbackAddress,
   machineTicks,
   onThrowawayPostgres,
   serverTokens,
@@ -36,7 +37,6 @@ import {
   type FlowsReport,
   type FlowsState,
   type PhoneRole,
-  phoneAddress,
   seedLevel,
   serverIndexOf,
 } from './flows_world.ts';
@@ -104,7 +104,7 @@ async function runLevel(
       role,
       token: '',
       url: urls[serverIndexOf(uid, SERVERS)],
-      address: phoneAddress(level, phones.length),
+      address: loopbackAddress(level, phones.length),
       ...(restaurantId ? { restaurantId } : {}),
     });
   for (const m of world.menu) add(m.ownerId, 'owner', m.restaurantId);

@@ -1,7 +1,8 @@
 import { Collections } from '@veloza/core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SqliteStore } from '../src/store/sqlite_store.ts';
-import { bookProblems, cartTotal, phoneAddress, seedLevel } from './flows_world.ts';
+import { loopbackAddress } from './cluster.ts';
+import { bookProblems, cartTotal, seedLevel } from './flows_world.ts';
 
 const stores: SqliteStore[] = [];
 afterAll(() => Promise.all(stores.map((s) => s.close())));
@@ -62,7 +63,7 @@ describe("the flows bench's world and books", () => {
       fees: { Rank: 12.35 },
     };
     expect(cartTotal(choice, 3, 'Rank')).toEqual({ subtotal: 135.3, deliveryFee: 12.35, total: 147.65 });
-    const addresses = new Set(Array.from({ length: 2400 }, (_, n) => phoneAddress(4, n)));
+    const addresses = new Set(Array.from({ length: 2400 }, (_, n) => loopbackAddress(4, n)));
     expect(addresses.size).toBe(2400);
     expect([...addresses].every((a) => /^127\.4\.\d{1,2}\.\d{1,3}$/.test(a) && !a.endsWith('.0'))).toBe(true);
   });

@@ -52,11 +52,6 @@ export function serverIndexOf(uid: string, servers: number): number {
   return (h >>> 0) % servers;
 }
 
-/** Each phone its own loopback address, as phones have their own: 127.<level>.<n / 250>.<n % 250 + 1>. */
-export function phoneAddress(level: number, n: number): string {
-  return `127.${level}.${Math.floor(n / 250)}.${(n % 250) + 1}`;
-}
-
 const STOPS = [
   { name: 'Rank', latitude: -26.2041, longitude: 28.0473 },
   { name: 'Clinic', latitude: -26.215, longitude: 28.035 },

@@ -15,6 +15,7 @@ import {
   accountOf,
   type Cluster,
   type LineChild,
+  loopbackAddress,
   machineTicks,
   now,
   onThrowawayPostgres,
@@ -127,6 +128,7 @@ async function run(cluster: Cluster, dir: string, cleanups: (() => void)[]): Pro
           uid: customer,
           token: await tokenFor(tokens, customer),
           url,
+          address: loopbackAddress(1, j),
           orders: [orderId],
         });
       }
@@ -134,6 +136,7 @@ async function run(cluster: Cluster, dir: string, cleanups: (() => void)[]): Pro
         uid,
         token: await tokenFor(tokens, uid),
         url: servers[server].url,
+        address: loopbackAddress(2, d),
         orders,
       });
     }

@@ -10,6 +10,8 @@ export interface ScaleAccount {
   readonly uid: string;
   readonly token: string;
   readonly url: string;
+  /** The loopback address the socket leaves from: one per account, as each phone has its own. */
+  readonly address: string;
   /** The orders a driver moves, or the one order a customer follows. */
   readonly orders: readonly string[];
 }
@@ -46,7 +48,10 @@ interface Socket {
 }
 
 async function open(account: ScaleAccount, onSnapshot?: (m: ServerMessage & { type: 'snapshot' }) => void) {
-  const ws = new WebSocket(`${account.url.replace('http', 'ws')}/ws`, { perMessageDeflate: job.deflate });
+  const ws = new WebSocket(`${account.url.replace('http', 'ws')}/ws`, {
+    perMessageDeflate: job.deflate,
+    localAddress: account.address,
+  });
   const pending = new Map<number, (m: ServerMessage & { type: 'result' }) => void>();
   let rid = 0;
   ws.on('message', (raw) => {

@@ -26,6 +26,8 @@ export const Collections = {
   restaurantPaymentDetails: 'restaurantPaymentDetails',
   /** What each administrator did, when, and the fields before and after; read through a function. */
   auditLog: '_auditLog',
+  /** Each step of each order with who made it (customer, owner, driver, administrator or the server). */
+  orderSteps: '_orderSteps',
   accounts: '_accounts',
   /** Keyed by the hash of the normalised address; `create` makes a second registration conflict. */
   emails: '_emails',

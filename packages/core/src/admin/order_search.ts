@@ -53,6 +53,7 @@ export interface OrderStep {
 
 const STEP_LABELS: readonly { key: string; label: string }[] = [
   { key: 'createdAt', label: 'Placed' },
+  { key: 'paidAt', label: 'Paid' },
   { key: STEP_TIME_KEYS.accepted ?? 'acceptedAt', label: 'Accepted' },
   { key: STEP_TIME_KEYS.ready ?? 'readyAt', label: 'Ready' },
   { key: CLAIMED_AT_KEY, label: 'Claimed by a driver' },

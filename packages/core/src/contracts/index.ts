@@ -2,6 +2,14 @@ import type { z } from 'zod';
 import { AddDriverBody, type AddDriverResult } from './add_driver.ts';
 import { AddRestaurantBody, type AddRestaurantResult } from './add_restaurant.ts';
 import {
+  AdminCancelOrderBody,
+  type AdminCancelOrderResult,
+  ReassignOrderBody,
+  type ReassignOrderResult,
+  ReleaseOrderBody,
+  type ReleaseOrderResult,
+} from './admin_order_actions.ts';
+import {
   BackfillUsersWithoutRouteBody,
   type BackfillUsersWithoutRouteResult,
 } from './backfill_users_without_route.ts';
@@ -19,6 +27,7 @@ import { ExportPayoutsBody, type ExportPayoutsResult } from './export_payouts.ts
 import { GenerateDescriptionBody, type GenerateDescriptionResult } from './generate_description.ts';
 import { GetAuditLogBody, type GetAuditLogResult } from './get_audit_log.ts';
 import { GetDashboardReportBody, type GetDashboardReportResult } from './get_dashboard_report.ts';
+import { GetOrderDetailBody, type GetOrderDetailResult } from './get_order_detail.ts';
 import { GetPayoutsBody, type GetPayoutsResult } from './get_payouts.ts';
 import { GetPersonBody, type GetPersonResult } from './get_person.ts';
 import { GetSalesReportBody, type GetSalesReportResult } from './get_sales_report.ts';
@@ -48,6 +57,7 @@ import { VerifyYocoDepositBody, type VerifyYocoDepositResult } from './verify_yo
 
 export * from './add_driver.ts';
 export * from './add_restaurant.ts';
+export * from './admin_order_actions.ts';
 export * from './backfill_users_without_route.ts';
 export * from './cancel_order.ts';
 export * from './claim_order.ts';
@@ -63,6 +73,7 @@ export * from './export_payouts.ts';
 export * from './generate_description.ts';
 export * from './get_audit_log.ts';
 export * from './get_dashboard_report.ts';
+export * from './get_order_detail.ts';
 export * from './get_payouts.ts';
 export * from './get_payouts.ts';
 export * from './get_person.ts';
@@ -138,6 +149,10 @@ export const FUNCTION_BODIES = {
   searchPeople: SearchPeopleBody,
   sendPasswordReset: SendPasswordResetBody,
   setAccountDisabled: SetAccountDisabledBody,
+  getOrderDetail: GetOrderDetailBody,
+  adminCancelOrder: AdminCancelOrderBody,
+  reassignOrder: ReassignOrderBody,
+  releaseOrder: ReleaseOrderBody,
 } as const;
 
 /** What each function answers with status 200. */
@@ -182,6 +197,10 @@ export type FunctionResults = {
   searchPeople: SearchPeopleResult;
   sendPasswordReset: SendPasswordResetResult;
   setAccountDisabled: SetAccountDisabledResult;
+  getOrderDetail: GetOrderDetailResult;
+  adminCancelOrder: AdminCancelOrderResult;
+  reassignOrder: ReassignOrderResult;
+  releaseOrder: ReleaseOrderResult;
 };
 
 export type FunctionName = keyof typeof FUNCTION_BODIES;

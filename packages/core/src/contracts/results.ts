@@ -112,6 +112,17 @@ export const FUNCTION_RESULTS: { readonly [N in FunctionName]: ShapeOf<FunctionR
   verifyYocoDeposit: NONE,
   declineOrder: { refund: 'number' },
   refundOrder: { refunded: 'number', refundedTotal: 'number' },
+  getOrderDetail: {
+    order: 'object?',
+    history: 'list',
+    movements: 'list',
+    actions: 'list',
+    drivers: 'list',
+    refundable: 'number',
+  },
+  adminCancelOrder: { refunded: 'number' },
+  reassignOrder: { status: 'text' },
+  releaseOrder: { status: 'text' },
   verifyDriver: NONE,
   resolveHandover: NONE,
 };

@@ -169,6 +169,16 @@ function cancelledNotification(t: TextFunction, order: OrderFields): OrderNotifi
       body: t('notifications.timedOutBody', { reason: t('notifications.timedOutReason'), refund }),
     };
   }
+  if (order.cancelledBy === 'administrator') {
+    const reason = textOf(order.cancelReason) ?? '';
+    const refunded = typeof order.refundAmount === 'number' && order.refundAmount > 0;
+    return {
+      title: t('notifications.adminCancelledTitle'),
+      body: refunded
+        ? t('notifications.adminCancelledRefundBody', { reason, refund })
+        : t('notifications.adminCancelledBody', { reason }),
+    };
+  }
   return null;
 }
 

@@ -1,5 +1,5 @@
 /** Who ended an order before delivery. */
-export type CancelledBy = 'customer' | 'restaurant' | 'timeout';
+export type CancelledBy = 'customer' | 'restaurant' | 'timeout' | 'administrator';
 
 /** What a restaurant picks from when it declines; free text is allowed too. */
 export const DECLINE_REASON_PRESETS: readonly string[] = [

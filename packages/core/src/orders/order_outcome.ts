@@ -7,6 +7,7 @@ export function orderEndText(order: Ended, viewer: 'customer' | 'other' = 'other
   if (order.status !== 'cancelled') return null;
   if (order.cancelledBy === 'restaurant') return `Declined by the restaurant: ${order.cancelReason}`;
   if (order.cancelledBy === 'timeout') return order.cancelReason || 'The restaurant did not respond';
+  if (order.cancelledBy === 'administrator') return `Cancelled by Veloza: ${order.cancelReason}`;
   return viewer === 'customer' ? 'Cancelled by you' : 'Cancelled by the customer';
 }
 

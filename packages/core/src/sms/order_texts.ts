@@ -44,6 +44,12 @@ export function cancelReasonOf(t: TextFunction, order: OrderFields): string {
       t('notifications.smsReasonNoAnswerRefunded', { amount: refund ?? '' }),
     );
   }
+  if (order.cancelledBy === 'administrator') {
+    return why(
+      t('notifications.smsReasonVelozaCancelled'),
+      t('notifications.smsReasonVelozaCancelledRefunded', { amount: refund ?? '' }),
+    );
+  }
   if (refund !== null) return t('notifications.smsReasonYouCancelledRefunded', { amount: refund });
   return t('notifications.smsReasonUnknown');
 }

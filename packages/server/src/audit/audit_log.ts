@@ -60,11 +60,11 @@ export function documentAction(
 }
 
 /** The entry to commit with the action itself, so the trail and the change land together. */
-export function auditWrite(caller: Caller, record: AuditRecord): Write {
+export function auditWrite(caller: Caller, record: AuditRecord, id: string = generateId()): Write {
   return {
     op: 'create',
     collection: Collections.auditLog,
-    id: generateId(),
+    id,
     data: {
       actorUid: caller.uid,
       actorEmail: caller.email,
@@ -77,6 +77,11 @@ export function auditWrite(caller: Caller, record: AuditRecord): Write {
   };
 }
 
-export async function recordAudit(store: Store, caller: Caller, record: AuditRecord): Promise<void> {
-  await store.commit([auditWrite(caller, record)]);
+export async function recordAudit(
+  store: Store,
+  caller: Caller,
+  record: AuditRecord,
+  id?: string,
+): Promise<void> {
+  await store.commit([auditWrite(caller, record, id)]);
 }

@@ -10,6 +10,7 @@ import {
 import { adminTrail } from '../audit/document_trail.ts';
 import type { Caller } from '../caller.ts';
 import { releaseHeldOrders } from '../functions/removed_driver_orders.ts';
+import { administrator, documentStepWrites } from '../orders/order_steps.ts';
 import { mayRead, mayWrite, type RulesLookup, ruleContext } from '../rules/access.ts';
 import { type CommitBasis, ConflictError, type Precondition, type Store } from '../store/store.ts';
 import { measuredDocument } from './document_limits.ts';
@@ -110,12 +111,14 @@ async function attemptCommit(
   const basis: CommitBasis = { now, read: readDocs, json };
   // an administrator's change carries its trail entry (a new document, so the store reads that one itself)
   const trail = caller?.isAdmin ? adminTrail(caller, refs, seen, after) : [];
-  const result = await store.commit([...writes, ...trail], [...preconditions.values()], basis);
+  // and a step of an order's life is kept with who made it
+  const steps = caller ? documentStepWrites(caller, refs, seen, after) : [];
+  const result = await store.commit([...writes, ...trail, ...steps], [...preconditions.values()], basis);
   // an administrator removed a driver: the orders it holds go back to the pool
   for (const [path, ref] of refs) {
     if (ref.collection !== Collections.drivers) continue;
     if (seen.get(path)!.before?.isDeleted !== true && after.get(path)?.isDeleted === true) {
-      await releaseHeldOrders(store, ref.id);
+      if (caller) await releaseHeldOrders(store, ref.id, administrator(caller));
     }
   }
   return result.seq;

@@ -12,6 +12,7 @@ import {
 import { PLATFORM, userAccount } from '../ledger/accounts.ts';
 import { recordMovement } from '../ledger/ledger.ts';
 import { promoLegs, walletFields, walletOf } from '../ledger/wallet_doc.ts';
+import { orderStepWrite } from '../orders/order_steps.ts';
 import { runServerTransaction } from '../store/transaction.ts';
 import { requireSelf } from './checks.ts';
 import { HttpError, type ServerFunction } from './function.ts';
@@ -39,6 +40,7 @@ export const cancelOrder: ServerFunction<'cancelOrder'> = async (ctx, body) => {
           id: orderId,
           data: { status: 'cancelled', paymentStatus: 'abandoned', cancelledAt: serverTimestamp() },
         });
+        tx.write(orderStepWrite(orderId, 'cancelled', { role: 'customer', uid: customerId }));
         return { refund: 0 };
       }
       const { refundCents, penaltyCents } = cancellationSplit(balanceCents(order.data.total));
@@ -54,6 +56,7 @@ export const cancelOrder: ServerFunction<'cancelOrder'> = async (ctx, body) => {
         id: orderId,
         data: { status: 'cancelled', refundAmount: centsToRand(refundCents), cancelledAt: serverTimestamp() },
       });
+      tx.write(orderStepWrite(orderId, 'cancelled', { role: 'customer', uid: customerId }));
       recordMovement(
         tx,
         'cancellation',

@@ -7,6 +7,7 @@ import {
   phrase,
   serverTimestamp,
 } from '@veloza/core';
+import { orderStepWrite } from '../orders/order_steps.ts';
 import { runServerTransaction } from '../store/transaction.ts';
 import { requireSelf } from './checks.ts';
 import { HttpError, type ServerFunction } from './function.ts';
@@ -64,6 +65,7 @@ export const claimOrder: ServerFunction<'claimOrder'> = async (ctx, body) => {
         [CLAIMED_AT_KEY]: serverTimestamp(),
       },
     });
+    tx.write(orderStepWrite(orderId, 'claimed', { role: 'driver', uid: driverId }));
     return {};
   });
 };

@@ -30,7 +30,10 @@ export const declineOrder: ServerFunction<'declineOrder'> = async (ctx, body) =>
       ) {
         throw new HttpError(409, 'Only a new order can be declined');
       }
-      const { refundCents, cardRefundId } = await cancelWithFullRefund(tx, order, 'restaurant', reason);
+      const { refundCents, cardRefundId } = await cancelWithFullRefund(tx, order, 'restaurant', reason, {
+        role: 'owner',
+        uid: caller.uid,
+      });
       return { refund: centsToRand(refundCents), cardRefundId };
     }),
   );

@@ -8,6 +8,7 @@ import {
 } from '@veloza/core';
 import { driverAccount, PLATFORM } from '../ledger/accounts.ts';
 import { recordMovement } from '../ledger/ledger.ts';
+import { orderStepWrite } from '../orders/order_steps.ts';
 import { runServerTransaction } from '../store/transaction.ts';
 import { requireSelf } from './checks.ts';
 import { HttpError, type ServerFunction } from './function.ts';
@@ -57,6 +58,7 @@ export const markDelivered: ServerFunction<'markDelivered'> = async (ctx, body) 
         id: orderId,
         data: { status: 'delivered', deliveredAt: serverTimestamp() },
       });
+      tx.write(orderStepWrite(orderId, 'delivered', { role: 'driver', uid: driverId }));
       tx.write({
         op: 'update',
         collection: Collections.drivers,

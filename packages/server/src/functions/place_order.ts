@@ -13,6 +13,7 @@ import { PLATFORM, userAccount } from '../ledger/accounts.ts';
 import { debitWallet } from '../ledger/debit_wallet.ts';
 import { recordMovement } from '../ledger/ledger.ts';
 import { promoLegs } from '../ledger/wallet_doc.ts';
+import { orderStepWrite } from '../orders/order_steps.ts';
 import { runServerTransaction } from '../store/transaction.ts';
 import { requireSelf } from './checks.ts';
 import { HttpError, type ServerFunction } from './function.ts';
@@ -94,6 +95,9 @@ export const placeOrder: ServerFunction<'placeOrder'> = async (ctx, body) => {
           customerFirstName: firstNameOf(textOf(customer.data.name)),
         },
       });
+      const customerStep = { role: 'customer', uid: body.customerId } as const;
+      tx.write(orderStepWrite(orderId, 'placed', customerStep));
+      if (body.paymentMethod === 'wallet') tx.write(orderStepWrite(orderId, 'paid', customerStep));
       // the code the customer gives the driver at the stop; only the customer can read it
       tx.write({
         op: 'create',

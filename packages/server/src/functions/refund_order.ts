@@ -4,11 +4,13 @@ import {
   centsToRand,
   checkOperatorRefund,
   declineReasonText,
+  formatRand,
   randToCents,
 } from '@veloza/core';
 import { PLATFORM } from '../ledger/accounts.ts';
 import { sendCardRefund } from '../ledger/card_refunds.ts';
 import { refundedCentsOf, refundToCustomer } from '../ledger/order_refund.ts';
+import { administrator, orderStepWrite } from '../orders/order_steps.ts';
 import { runServerTransaction } from '../store/transaction.ts';
 import { requireAdmin } from './admin_checks.ts';
 import { HttpError, type ServerFunction } from './function.ts';
@@ -44,6 +46,9 @@ export const refundOrder: ServerFunction<'refundOrder'> = async (ctx, body) => {
       // a cancelled order's takings are already gone: what is left of it is the penalty kept
       const from = order.data.status === 'cancelled' ? PLATFORM.penalties : PLATFORM.sales;
       const cardRefundId = await refundToCustomer(tx, order, { amountCents, reason, from });
+      tx.write(
+        orderStepWrite(orderId, 'refunded', administrator(admin), `${formatRand(amountCents)}: ${reason}`),
+      );
       return {
         refunded: centsToRand(amountCents),
         refundedTotal: centsToRand(refundedCents + amountCents),

@@ -5,6 +5,7 @@ import { deleteUserAccount } from '../privacy/delete_user_account.ts';
 import { downloadMyData } from '../privacy/download_my_data.ts';
 import { addDriver } from './add_driver.ts';
 import { addRestaurant } from './add_restaurant.ts';
+import { adminCancelOrder } from './admin_cancel_order.ts';
 import { backfillUsersWithoutRoute } from './backfill_users_without_route.ts';
 import { cancelOrder } from './cancel_order.ts';
 import { claimOrder } from './claim_order.ts';
@@ -18,14 +19,17 @@ import type { FunctionContext, ServerFunction } from './function.ts';
 import { generateDescription } from './generate_description.ts';
 import { getAuditLog } from './get_audit_log.ts';
 import { getDashboardReport } from './get_dashboard_report.ts';
+import { getOrderDetail } from './get_order_detail.ts';
 import { getPayouts } from './get_payouts.ts';
 import { getPerson } from './get_person.ts';
 import { getSalesReport } from './get_sales_report.ts';
 import { markDelivered } from './mark_delivered.ts';
 import { performWalletTransfer } from './perform_wallet_transfer.ts';
 import { placeOrder } from './place_order.ts';
+import { reassignOrder } from './reassign_order.ts';
 import { redeemVoucher } from './redeem_voucher.ts';
 import { refundOrder } from './refund_order.ts';
+import { releaseOrder } from './release_order.ts';
 import { requestPayout } from './request_payout.ts';
 import { requestPhoneCode } from './request_phone_code.ts';
 import { resolveHandover } from './resolve_handover.ts';
@@ -98,6 +102,10 @@ const ENTRIES: { readonly [N in FunctionName]: FunctionEntry<N> } = {
   searchPeople: { run: searchPeople },
   sendPasswordReset: { run: sendPasswordReset },
   setAccountDisabled: { run: setAccountDisabled },
+  getOrderDetail: { run: getOrderDetail },
+  adminCancelOrder: { run: adminCancelOrder },
+  reassignOrder: { run: reassignOrder },
+  releaseOrder: { run: releaseOrder },
 };
 
 function mount<N extends FunctionName>(name: N, entry: FunctionEntry<N>): MountedFunction {

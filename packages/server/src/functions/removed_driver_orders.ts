@@ -1,4 +1,5 @@
 import { Collections, releaseUpdate, WriteError } from '@veloza/core';
+import { orderStepWrite, type StepBy } from '../orders/order_steps.ts';
 import { ConflictError, type Store } from '../store/store.ts';
 import { textOf } from './order_doc.ts';
 
@@ -10,7 +11,7 @@ const HELD = ['accepted', 'ready', 'enRoute', 'missed'];
  * driver had let them go, so no customer waits on a driver who is gone. Each release is conditional on
  * the order as read, so an order that moved on meanwhile is left as it is.
  */
-export async function releaseHeldOrders(store: Store, driverId: string): Promise<void> {
+export async function releaseHeldOrders(store: Store, driverId: string, by: StepBy): Promise<void> {
   const held = await store.query({
     collection: Collections.orders,
     filters: [
@@ -31,6 +32,7 @@ export async function releaseHeldOrders(store: Store, driverId: string): Promise
             id: order.id,
             data: release,
           },
+          orderStepWrite(order.id, 'released', by),
         ],
         [{ collection: Collections.orders, id: order.id, version: order.version }],
       );

@@ -27,7 +27,7 @@ interface Person {
 }
 
 /** The customers of a page of orders, read in one go. */
-async function customersOf(store: Store, ids: readonly string[]): Promise<Map<string, Person>> {
+export async function customersOf(store: Store, ids: readonly string[]): Promise<Map<string, Person>> {
   const unique = [...new Set(ids.filter(Boolean))];
   const docs = await store.getMany(unique.map((id) => ({ collection: Collections.users, id })));
   const people = new Map<string, Person>();
@@ -38,7 +38,7 @@ async function customersOf(store: Store, ids: readonly string[]): Promise<Map<st
   return people;
 }
 
-function rowOf(id: string, d: DocumentData, person: Person | undefined): OrderSearchRow {
+export function rowOf(id: string, d: DocumentData, person: Person | undefined): OrderSearchRow {
   const times: Record<string, number | null> = {};
   for (const key of ORDER_HISTORY_KEYS) times[key] = millis(d[key]);
   const items = Array.isArray(d.items) ? d.items : [];

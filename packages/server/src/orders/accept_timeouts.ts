@@ -5,6 +5,7 @@ import { sendCardRefund, sendOpenCardRefunds } from '../ledger/card_refunds.ts';
 import type { CardProvider } from '../payments/provider.ts';
 import type { Store } from '../store/store.ts';
 import { runServerTransaction } from '../store/transaction.ts';
+import { SYSTEM } from './order_steps.ts';
 
 const millisOf = (v: unknown): number | null => (v instanceof Timestamp ? v.toMillis() : null);
 
@@ -40,7 +41,7 @@ export async function timeOutUnansweredOrders(
     const cardRefundId = await runServerTransaction(store, async (tx) => {
       const order = await tx.get(Collections.orders, candidate.id);
       if (!order || !timedOut(order.data, nowMs, limitMinutes)) return undefined;
-      return (await cancelWithFullRefund(tx, order, 'timeout', TIMEOUT_REASON)).cardRefundId;
+      return (await cancelWithFullRefund(tx, order, 'timeout', TIMEOUT_REASON, SYSTEM)).cardRefundId;
     });
     if (cardRefundId === undefined) continue;
     cancelled++;

@@ -2,6 +2,7 @@ import { balanceCents, Collections, creditWallet, type DocumentData, serverTimes
 import { PLATFORM, userAccount } from '../ledger/accounts.ts';
 import { recordMovement } from '../ledger/ledger.ts';
 import { walletFields, walletOf } from '../ledger/wallet_doc.ts';
+import { orderStepWrite } from '../orders/order_steps.ts';
 import type { Store } from '../store/store.ts';
 import { runServerTransaction } from '../store/transaction.ts';
 
@@ -94,6 +95,7 @@ export async function confirmCheckoutPaid(
       id: orderId,
       data: { paymentStatus: 'paid', paidAt: serverTimestamp() },
     });
+    tx.write(orderStepWrite(orderId, 'paid', { role: 'customer', uid: customerId }));
     recordMovement(
       tx,
       'cardSale',
@@ -124,5 +126,7 @@ export async function abandonCheckout(store: Store, ref: string): Promise<void> 
       id: orderId,
       data: { status: 'cancelled', paymentStatus: 'abandoned', cancelledAt: serverTimestamp() },
     });
+    // the customer left the card page without paying
+    tx.write(orderStepWrite(orderId, 'cancelled', { role: 'customer', uid: text(order.data.customerId) }));
   });
 }

@@ -37,6 +37,9 @@ export const QUERY_INDEXES: readonly QueryIndex[] = [
   { collection: 'payoutRequests', equals: ['driverId'] },
   { collection: '_sessions', equals: ['uid'] },
   { collection: '_auditLog', equals: [], orderBy: 'createdAt' },
+  // an order's detail: its steps and its money movements
+  { collection: '_orderSteps', equals: ['orderId'], orderBy: 'at' },
+  { collection: 'ledger', equals: ['orderId'], orderBy: 'createdAt' },
   { collection: '_checkouts', equals: ['status'] },
 ];
 

@@ -30,6 +30,9 @@ export default {
   timedOutTitle: 'Oda yi khanseriwile ⏱️',
   timedOutBody: '{reason}. {refund}',
   timedOutReason: 'Resitorente a yi hlamulanga',
+  adminCancelledTitle: 'Oda yi khanseriwile',
+  adminCancelledBody: 'Veloza yi khanserile oda ya wena: {reason}.',
+  adminCancelledRefundBody: 'Veloza yi khanserile oda ya wena: {reason}. {refund}',
   driverFoundTitle: 'Muchayeri u kumekile! 🚕',
   driverFoundBody: '{driver} u teka oda ya wena.',
   driverFoundWithVehicleBody: '{driver} ({vehicle}) u teka oda ya wena.',
@@ -56,6 +59,8 @@ export default {
   smsReasonNoAnswer: 'resitorente a yi hlamulanga hi nkarhi',
   smsReasonNoAnswerRefunded:
     'resitorente a yi hlamulanga hi nkarhi naswona {amount} yi vuyile esakwaneni ra wena',
+  smsReasonVelozaCancelled: 'Veloza yi yi khanserile',
+  smsReasonVelozaCancelledRefunded: 'Veloza yi yi khanserile naswona {amount} yi vuyile esakwaneni ra wena',
   smsReasonYouCancelledRefunded: 'u yi khanserile naswona {amount} yi vuyile esakwaneni ra wena',
   smsReasonUnknown: 'a yi swi kotanga ku ya emahlweni',
   smsPhoneCode: 'Khodi ya wena ya Veloza i {code}. Yi hela hi timinete ta {minutes}. U nga yi kombi munhu.',

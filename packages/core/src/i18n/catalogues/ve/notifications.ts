@@ -30,6 +30,9 @@ export default {
   timedOutTitle: 'Oda yo khanselwa ⏱️',
   timedOutBody: '{reason}. {refund}',
   timedOutReason: 'Resitorente a yo ngo fhindula',
+  adminCancelledTitle: 'Oda yo khanselwa',
+  adminCancelledBody: 'Veloza yo khansela oda yaṋu: {reason}.',
+  adminCancelledRefundBody: 'Veloza yo khansela oda yaṋu: {reason}. {refund}',
   driverFoundTitle: 'Mureili o wanala! 🚕',
   driverFoundBody: '{driver} u khou dzhia oda yaṋu.',
   driverFoundWithVehicleBody: '{driver} ({vehicle}) u khou dzhia oda yaṋu.',
@@ -55,6 +58,8 @@ export default {
   smsReasonNoAnswer: 'resitorente a yo ngo fhindula nga tshifhinga',
   smsReasonNoAnswerRefunded:
     'resitorente a yo ngo fhindula nga tshifhinga nahone {amount} yo vhuyelela tshikwamani tshaṋu',
+  smsReasonVelozaCancelled: 'Veloza yo i khansela',
+  smsReasonVelozaCancelledRefunded: 'Veloza yo i khansela nahone {amount} yo vhuyelela tshikwamani tshaṋu',
   smsReasonYouCancelledRefunded: 'no i khansela nahone {amount} yo vhuyelela tshikwamani tshaṋu',
   smsReasonUnknown: 'a yo ngo kona u bvela phanḓa',
   smsPhoneCode:

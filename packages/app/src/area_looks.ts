@@ -2,6 +2,7 @@
 // built from them, in this order; later files win ties, as they did when the looks were one file.
 import './screens/restaurant/restaurant_looks.css';
 import './screens/admin/admin_looks.css';
+import './screens/admin/order_detail_looks.css';
 import './screens/customer/customer_looks.css';
 import './screens/driver/driver_looks.css';
 // the reports' looks serve both the restaurant's and the administration's pages

@@ -19,7 +19,12 @@ import {
   RestaurantModel,
   UserModel,
 } from '@veloza/core';
-import type { FunctionRequest, GetAuditLogResult, SearchOrdersResult } from '@veloza/core/contracts/index';
+import type {
+  FunctionRequest,
+  GetAuditLogResult,
+  GetOrderDetailResult,
+  SearchOrdersResult,
+} from '@veloza/core/contracts/index';
 import { callServer } from './call_server.ts';
 import { listenToQuery } from './live_query.ts';
 import { newestFirst } from './order_lists.ts';
@@ -259,6 +264,31 @@ export class AdminService {
       idempotencyKey: generateId(),
     });
     return refundedTotal;
+  }
+
+  /** One order with each step and who made it, its money movements and the actions that fit it. */
+  async getOrderDetail(orderId: string): Promise<GetOrderDetailResult> {
+    return callServer(this._backend, 'getOrderDetail', { orderId });
+  }
+
+  /** Cancels the order and gives back all that is still held; answers the rand given back. */
+  async cancelOrderWithRefund(orderId: string, reason: string): Promise<number> {
+    const { refunded } = await callServer(this._backend, 'adminCancelOrder', {
+      orderId,
+      reason,
+      idempotencyKey: generateId(),
+    });
+    return refunded;
+  }
+
+  /** Hands the order to another approved driver of its route. */
+  async reassignOrder(orderId: string, driverId: string): Promise<void> {
+    await callServer(this._backend, 'reassignOrder', { orderId, driverId, idempotencyKey: generateId() });
+  }
+
+  /** Takes the order off its driver, back to the route's pool. */
+  async releaseOrder(orderId: string): Promise<void> {
+    await callServer(this._backend, 'releaseOrder', { orderId, idempotencyKey: generateId() });
   }
 
   /** Lets the driver try the handover code again after too many wrong ones. */

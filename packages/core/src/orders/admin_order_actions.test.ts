@@ -93,5 +93,6 @@ describe('the steps of an order', () => {
       ['reassigned', 5000, 'by ops@veloza.test (administrator)'],
     ]);
     expect(stepByText({ by: 'system', byName: '' })).toBe('by Veloza, automatically');
+    expect(stepByText({ by: 'customer', byName: 'Rudzani' })).toBe('by the customer');
   });
 });

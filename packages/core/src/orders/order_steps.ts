@@ -132,10 +132,14 @@ export function orderHistoryWithSteps(
   return entries.sort((a, b) => a.atMs - b.atMs);
 }
 
-/** "by Thabo M. (driver)", "by Veloza, automatically"; empty when nobody is known. */
+/**
+ * "by Thabo M. (driver)", "by Veloza, automatically"; empty when nobody is known. The customer is
+ * named beside the order already.
+ */
 export function stepByText(entry: Pick<OrderHistoryEntry, 'by' | 'byName'>): string {
   if (!entry.by) return '';
   const role = ORDER_STEP_ACTOR_LABELS[entry.by];
   if (entry.by === 'system') return `by ${role}`;
+  if (entry.by === 'customer') return 'by the customer';
   return entry.byName ? `by ${entry.byName} (${role})` : `by the ${role}`;
 }

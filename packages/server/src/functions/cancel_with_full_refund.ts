@@ -39,7 +39,12 @@ export async function cancelWithFullRefund(
     ...(paid ? {} : { paymentStatus: 'abandoned' }),
   };
   tx.write(
-    orderStepWrite(order.id, 'cancelled', stepBy, refundCents > 0 ? `${formatRand(refundCents)} back` : ''),
+    orderStepWrite(
+      order.id,
+      'cancelled',
+      stepBy,
+      refundCents > 0 ? `${formatRand(refundCents, false)} back` : '',
+    ),
   );
   if (refundCents === 0) {
     tx.write({ op: 'update', collection: Collections.orders, id: order.id, data: orderFields });

@@ -54,7 +54,11 @@ async function keptSteps(store: Store, orderId: string): Promise<OrderStepRecord
         step,
         atMs,
         by: byRole as OrderStepActor,
-        byName: names.get(uid) || textOf(d.data.byEmail),
+        // administrators go by their address, as in the trail
+        byName:
+          byRole === 'administrator'
+            ? textOf(d.data.byEmail) || names.get(uid) || ''
+            : names.get(uid) || textOf(d.data.byEmail),
         detail: textOf(d.data.detail),
       },
     ];

@@ -47,7 +47,12 @@ export const refundOrder: ServerFunction<'refundOrder'> = async (ctx, body) => {
       const from = order.data.status === 'cancelled' ? PLATFORM.penalties : PLATFORM.sales;
       const cardRefundId = await refundToCustomer(tx, order, { amountCents, reason, from });
       tx.write(
-        orderStepWrite(orderId, 'refunded', administrator(admin), `${formatRand(amountCents)}: ${reason}`),
+        orderStepWrite(
+          orderId,
+          'refunded',
+          administrator(admin),
+          `${formatRand(amountCents, false)}: ${reason}`,
+        ),
       );
       return {
         refunded: centsToRand(amountCents),

@@ -195,7 +195,7 @@ describe('the order’s detail', () => {
       ['cancelled', 'administrator', 'ops@test.example'],
     ]);
     expect(closed.history[4].detail).toBe('Driver drvB');
-    expect(closed.history[5].detail).toBe('R 45.00 back');
+    expect(closed.history[5].detail).toBe('R45.00 back');
     const mine = closed.movements.filter((m) => m.account === `user:${uid}`);
     expect(mine.map((m) => [m.kind, m.amount])).toEqual([
       ['walletOrder', -45],

@@ -59,7 +59,11 @@ export function AdminDialog({
         <h2 class="vz-admin-dialog-title" id={id}>
           {title}
         </h2>
-        <div class="vz-admin-dialog-body">{children}</div>
+        {/* focusable so a keyboard can scroll a long body that holds no control */}
+        {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take focus to be scrolled */}
+        <section class="vz-admin-dialog-body" tabIndex={0} aria-labelledby={id}>
+          {children}
+        </section>
         <div class="vz-admin-dialog-actions">{actions}</div>
       </div>
     </div>

@@ -1,13 +1,15 @@
 import {
+  type AdminOrderAction,
   DEFAULT_READY_OVERDUE_MINUTES,
   formatRand,
   isReadyOverdue,
   orderShortId,
   randToCents,
   saDayTime,
+  stepByText,
 } from '@veloza/core';
-import type { OrderSearchRow } from '@veloza/core/contracts/index';
-import { useState } from 'preact/hooks';
+import type { GetOrderDetailResult, OrderSearchRow } from '@veloza/core/contracts/index';
+import { useEffect, useState } from 'preact/hooks';
 import { errorText } from '../../platform/error_text.ts';
 import { publicSettings } from '../../platform/public_settings.ts';
 import { useService } from '../../providers/use_service.ts';
@@ -15,9 +17,12 @@ import { AdminService } from '../../services/admin_service.ts';
 import { showMessage } from '../../widgets/message_bar.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
 import { AdminDialog } from './admin_dialog.tsx';
+import { accountLabel, movementKindLabel } from './ledger_labels.ts';
+import { CancelOrderDialog, ReassignDriverDialog, ReleaseDriverDialog } from './order_action_dialogs.tsx';
 import { RefundOrderDialog } from './refund_order_dialog.tsx';
 
 const rand = (amount: number): string => formatRand(randToCents(amount), false);
+const signedRand = (amount: number): string => (amount > 0 ? `+${rand(amount)}` : rand(amount));
 
 function Field({ label, value }: { label: string; value: string }) {
   return (
@@ -35,13 +40,92 @@ export function isOverdueRow(order: OrderSearchRow, nowMs = Date.now()): boolean
   return isReadyOverdue({ status: order.status, openedAtMs: null, acceptedAtMs: accepted }, nowMs, limit);
 }
 
-/** Everything a manager needs of one order: who, where, what was paid, and each step with its time. */
-export function OrderDetailDialog({ order, onClose }: { order: OrderSearchRow; onClose: () => void }) {
+const ACTION_LABELS: Readonly<Record<AdminOrderAction, string>> = {
+  reassign: 'Reassign driver',
+  release: 'Release driver',
+  refund: 'Refund',
+  cancel: 'Cancel with full refund',
+};
+
+/** The order's detail from the server: read on opening and again after each action. */
+function useOrderDetail(service: AdminService, orderId: string) {
+  const [detail, setDetail] = useState<GetOrderDetailResult | null>(null);
+  const [problem, setProblem] = useState<string | null>(null);
+  const [reads, setReads] = useState(0);
+  useEffect(() => {
+    let shown = true;
+    service
+      .getOrderDetail(orderId)
+      .then((d) => {
+        if (!shown) return;
+        setDetail(d);
+        setProblem(null);
+      })
+      .catch((error) => {
+        if (shown) setProblem(errorText(error));
+      });
+    return () => {
+      shown = false;
+    };
+  }, [service, orderId, reads]);
+  return { detail, problem, reload: () => setReads((n) => n + 1) };
+}
+
+function History({ detail, listed }: { detail: GetOrderDetailResult | null; listed: OrderSearchRow }) {
+  const steps = detail?.history ?? listed.history.map((s) => ({ ...s, by: null, byName: '', detail: '' }));
+  return (
+    <ol class="vz-admin-detail-list" aria-label="Status history">
+      {steps.map((step, i) => {
+        const by = stepByText(step);
+        return (
+          <li key={i}>
+            <span class="vz-admin-title">{step.label}</span> <time>{saDayTime(step.atMs)}</time>
+            {by && <span class="vz-admin-step-by"> {by}</span>}
+            {step.detail && <span class="vz-admin-step-detail"> · {step.detail}</span>}
+          </li>
+        );
+      })}
+    </ol>
+  );
+}
+
+function Movements({ detail, order }: { detail: GetOrderDetailResult; order: OrderSearchRow }) {
+  if (detail.movements.length === 0)
+    return <p class="vz-admin-step-by">No money has moved for this order.</p>;
+  const people = { customerId: order.customerId, driverId: order.driverId };
+  return (
+    <ul class="vz-admin-movements" aria-label="Ledger movements">
+      {detail.movements.map((m, i) => (
+        <li key={i} class="vz-admin-movement">
+          <span class="vz-admin-movement-what">
+            <span class="vz-admin-title">{movementKindLabel(m.kind)}</span>
+            <span class="vz-admin-step-by">
+              {accountLabel(m.account, people)} · <time>{saDayTime(m.atMs)}</time>
+            </span>
+          </span>
+          <span class={m.amount < 0 ? 'vz-admin-movement-out' : 'vz-admin-movement-in'}>
+            {signedRand(m.amount)}
+          </span>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+/** Everything a manager needs of one order: who, where, the money, each step and who made it, and what can be done. */
+export function OrderDetailDialog({
+  order: listed,
+  onClose,
+}: {
+  order: OrderSearchRow;
+  onClose: () => void;
+}) {
   const service = useService(AdminService);
   const mounted = useMounted();
-  const [refunding, setRefunding] = useState(false);
+  const { detail, problem, reload } = useOrderDetail(service, listed.orderId);
+  const [acting, setActing] = useState<AdminOrderAction | null>(null);
+  const order = detail?.order ?? listed;
   const refunded = order.refundAmount ?? 0;
-  const paid = order.paymentStatus !== 'awaitingPayment' && order.paymentStatus !== 'abandoned';
   const handingOver = order.status === 'enRoute' || order.status === 'missed';
   const retryCode = async () => {
     try {
@@ -51,26 +135,22 @@ export function OrderDetailDialog({ order, onClose }: { order: OrderSearchRow; o
       if (mounted()) showMessage(`Error: ${errorText(error)}`, 'failure');
     }
   };
+  const driver = order.driverName || order.driverId || '';
+  const actionProps = {
+    orderId: order.orderId,
+    service,
+    onClose: () => setActing(null),
+    onDone: reload,
+    isShown: mounted,
+  };
   return (
     <AdminDialog
       title={orderShortId(order.orderId)}
       onClose={onClose}
       actions={
-        <>
-          {handingOver && (
-            <button type="button" class="vz-admin-text-action" onClick={() => void retryCode()}>
-              Reset code tries
-            </button>
-          )}
-          {paid && refunded < order.total && (
-            <button type="button" class="vz-admin-text-action" onClick={() => setRefunding(true)}>
-              Refund
-            </button>
-          )}
-          <button type="button" class="vz-admin-text-action" onClick={onClose}>
-            Close
-          </button>
-        </>
+        <button type="button" class="vz-admin-text-action" onClick={onClose}>
+          Close
+        </button>
       }
     >
       <dl class="vz-admin-detail">
@@ -83,7 +163,7 @@ export function OrderDetailDialog({ order, onClose }: { order: OrderSearchRow; o
         <Field label="Phone" value={order.customerPhone} />
         <Field label="Restaurant" value={order.restaurantName} />
         <Field label="Stop" value={order.stop} />
-        <Field label="Driver" value={order.driverName || (order.driverId ? order.driverId : 'None')} />
+        <Field label="Driver" value={driver || 'None'} />
         <Field
           label="Payment"
           value={[order.paymentMethod, order.paymentStatus].filter(Boolean).join(', ')}
@@ -93,6 +173,30 @@ export function OrderDetailDialog({ order, onClose }: { order: OrderSearchRow; o
         <Field label="Total" value={rand(order.total)} />
         {order.refundAmount !== null ? <Field label="Refunded" value={rand(order.refundAmount)} /> : null}
       </dl>
+      {((detail?.actions.length ?? 0) > 0 || handingOver) && (
+        <div class="vz-admin-order-actions">
+          {detail?.actions.map((action) => (
+            <button
+              key={action}
+              type="button"
+              class={action === 'cancel' ? 'vz-admin-danger-action' : 'vz-admin-secondary-action'}
+              onClick={() => setActing(action)}
+            >
+              {ACTION_LABELS[action]}
+            </button>
+          ))}
+          {handingOver && (
+            <button type="button" class="vz-admin-secondary-action" onClick={() => void retryCode()}>
+              Reset code tries
+            </button>
+          )}
+        </div>
+      )}
+      {problem && (
+        <p class="vz-admin-problem" role="alert">
+          {problem}
+        </p>
+      )}
       <h3 class="vz-admin-detail-heading">Items</h3>
       <ul class="vz-admin-detail-list">
         {order.items.map((item, i) => (
@@ -103,21 +207,37 @@ export function OrderDetailDialog({ order, onClose }: { order: OrderSearchRow; o
         ))}
       </ul>
       <h3 class="vz-admin-detail-heading">History</h3>
-      <ol class="vz-admin-detail-list" aria-label="Status history">
-        {order.history.map((step) => (
-          <li key={step.key}>
-            <span class="vz-admin-title">{step.label}</span> <time>{saDayTime(step.atMs)}</time>
-          </li>
-        ))}
-      </ol>
-      {refunding && (
+      <History detail={detail} listed={listed} />
+      <h3 class="vz-admin-detail-heading">Payment and ledger</h3>
+      {detail ? (
+        <Movements detail={detail} order={order} />
+      ) : (
+        !problem && (
+          <span class="vz-spinner vz-spinner-small" role="progressbar" aria-label="Loading the ledger" />
+        )
+      )}
+      {acting === 'refund' && (
         <RefundOrderDialog
           order={{ id: order.orderId, total: order.total, refundedTotal: refunded }}
           service={service}
-          onClose={() => setRefunding(false)}
+          onClose={() => {
+            setActing(null);
+            reload();
+          }}
           isShown={mounted}
         />
       )}
+      {acting === 'cancel' && detail && (
+        <CancelOrderDialog
+          {...actionProps}
+          refundable={detail.refundable}
+          customerName={order.customerName}
+        />
+      )}
+      {acting === 'reassign' && detail && (
+        <ReassignDriverDialog {...actionProps} drivers={detail.drivers} currentDriver={driver} />
+      )}
+      {acting === 'release' && <ReleaseDriverDialog {...actionProps} currentDriver={driver} />}
     </AdminDialog>
   );
 }

@@ -1,6 +1,7 @@
 import { type Language, type Phrase, phraseText } from '@veloza/core';
 import { textsOf } from '@veloza/core/i18n/all_catalogues';
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { refusalIn } from './refusal_words.ts';
 import { requestLanguage } from './request_language.ts';
 import { ConflictError } from './store/store.ts';
 
@@ -22,7 +23,7 @@ export class HttpError extends Error {
 
   /** The message in the reader's language. */
   textIn(language: Language): string {
-    return this.phrase ? phraseText(textsOf(language), this.phrase) : this.message;
+    return this.phrase ? phraseText(textsOf(language), this.phrase) : refusalIn(language, this.message);
   }
 }
 

@@ -234,11 +234,7 @@ export class NotificationService {
   }
 
   /** Owners and drivers hear work arrive (unless they turned alerts off on this phone); customers read. */
-  private _tell(
-    orderId: string,
-    role: UserRole,
-    build: (t: TextFunction) => OrderNotification | null,
-  ): void {
+  private _tell(orderId: string, role: UserRole, build: (t: TextFunction) => OrderNotification | null): void {
     // worded once the phone's language has its notification texts
     void loadSections(languageChoice.language, ['notifications']).then(
       () => {

@@ -1,6 +1,8 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AreaPlugin } from '../deps.ts';
+import { refusalIn } from '../refusal_words.ts';
+import { requestLanguage } from '../request_language.ts';
 import type { PasswordResetCodes } from '../sms/password_reset_codes.ts';
 import { ConflictError } from '../store/store.ts';
 import type { Accounts } from './accounts.ts';
@@ -58,28 +60,33 @@ export const authRoutes: AreaPlugin<{ accounts: Accounts; resetCodes: PasswordRe
 
   await app.register(async (scope: FastifyInstance) => {
     scope.setErrorHandler((raw: FastifyError | AuthFailure | HasherBusy | ConflictError, request, reply) => {
+      const words = (english: string) => refusalIn(requestLanguage(request.headers), english);
       // the server was too busy to check anything: unavailable for a moment, and the app comes back by itself
       if (raw instanceof HasherBusy || raw instanceof ConflictError) {
         return reply
           .status(503)
           .header('Retry-After', '1')
-          .send({ code: 'auth/too-many-requests', message: 'Too many sign-ins at once. Please try again.' });
+          .send({
+            code: 'auth/too-many-requests',
+            message: words('Too many sign-ins at once. Please try again.'),
+          });
       }
       const err = raw;
       if (err instanceof AuthFailure) {
         if (err.retryAfterSeconds) reply.header('Retry-After', String(err.retryAfterSeconds));
-        return reply.status(err.status).send({ code: err.code, message: err.message });
+        return reply.status(err.status).send({ code: err.code, message: words(err.message) });
       }
       const status = err.statusCode ?? 500;
       if (status < 500) {
         return reply
           .status(status)
-          .send({ code: 'auth/invalid-argument', message: 'The request could not be read.' });
+          .send({ code: 'auth/invalid-argument', message: words('The request could not be read.') });
       }
       request.log.error({ code: err.code, message: err.message }, 'account request failed');
-      return reply
-        .status(500)
-        .send({ code: 'auth/internal', message: 'Something went wrong on our side. Please try again.' });
+      return reply.status(500).send({
+        code: 'auth/internal',
+        message: words('Something went wrong on our side. Please try again.'),
+      });
     });
 
     scope.post('/auth/register', { bodyLimit: BODY_LIMIT }, async (request) => {

@@ -155,4 +155,8 @@ export default {
   enterFullName: 'Please enter your full name.',
   enterPhoneNumber: 'Please enter your phone number.',
   chooseRole: 'Please choose customer, driver or restaurant.',
+  cancelReasonNeeded: 'Give a short reason for cancelling',
+  chooseApprovedDriver: 'Choose an approved driver',
+  driverNotOnOrderRoute: 'This driver is not on the order’s route',
+  driverOwnOrder: 'A driver cannot deliver their own order',
 } as const satisfies SectionShape;

@@ -165,4 +165,8 @@ export default {
   enterFullName: 'Hi kombela u nghenisa vito ra wena hinkwaro.',
   enterPhoneNumber: 'Hi kombela u nghenisa nomboro ya wena ya riqingho.',
   chooseRole: 'Hi kombela u hlawula muxavi, muchayeri kumbe resitorente.',
+  cancelReasonNeeded: 'Nyika xivangelo xo koma xa ku khansela',
+  chooseApprovedDriver: 'Hlawula muchayeri loyi a pfumeleriweke',
+  driverNotOnOrderRoute: 'Muchayeri loyi a nga le ndleleni ya oda',
+  driverOwnOrder: 'Muchayeri a nge yisi oda ya yena',
 } as const satisfies Translation<typeof english>;

@@ -161,4 +161,8 @@ export default {
   enterFullName: 'Kha vha dzhenise dzina ḽaṋu ḽoṱhe.',
   enterPhoneNumber: 'Kha vha dzhenise nomboro yaṋu ya lutingo.',
   chooseRole: 'Kha vha nange murengi, mureili kana resitorente.',
+  cancelReasonNeeded: 'Ṋeani tshiitisi tshipfufhi tsha u khansela',
+  chooseApprovedDriver: 'Nangani mureili o tendelwaho',
+  driverNotOnOrderRoute: 'Uyu mureili a kha nḓila ya oda',
+  driverOwnOrder: 'Mureili a nga koni u swikisa oda yawe',
 } as const satisfies Translation<typeof english>;

@@ -3,10 +3,10 @@ import englishAuth from '../../../core/src/i18n/catalogues/en/auth.ts';
 import englishCommon from '../../../core/src/i18n/catalogues/en/common.ts';
 
 // One chunk per language and section: a phone fetches only its own language, area by area. The
-// server's own sections and the English texts that come with the page are left out of this map,
+// server's refusals and the English texts that come with the page are left out of this map,
 // which travels in the first script.
 const files = import.meta.glob<{ default: SectionShape }>(
-  ['./*/*.ts', '!./*/server.ts', '!./*/notifications.ts', '!./en/common.ts', '!./en/auth.ts'],
+  ['./*/*.ts', '!./*/server.ts', '!./en/common.ts', '!./en/auth.ts'],
   { base: '../../../core/src/i18n/catalogues' },
 );
 

@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { areaChunks } from './build/area_chunks_plugin.ts';
 import { precompress } from './build/precompress_plugin.ts';
 import { shellFiles } from './build/shell_precache.ts';
 import { themeTokens } from './build/theme_tokens_plugin.ts';
@@ -15,6 +16,7 @@ export default defineConfig(({ command }) => ({
   plugins: [
     themeTokens(),
     preact(),
+    areaChunks(),
     VitePWA({
       registerType: 'autoUpdate',
       // registered by the app once someone signs in (platform/service_worker.ts)

@@ -219,6 +219,19 @@ export const routeTable: RouteObject[] = [
   }),
 ];
 
+/**
+ * Starts fetching the code of a role's home (its frame, first screen, looks and state holders) without
+ * showing it, so that on a slow network it is on its way while the password is checked.
+ */
+export function preloadAreaHome(homePath: string): void {
+  const frame = routeTable.find((r) => r.path === homePath);
+  const first = frame?.children?.find((r) => r.index);
+  for (const handle of [frame?.handle, first?.handle] as Array<ScreenHandle | undefined>) {
+    if (handle) loadComponent(handle.screenFile, handle.screenName).catch(() => undefined);
+  }
+  import('./providers/area_holders.ts').catch(() => undefined);
+}
+
 function RootLayout() {
   return (
     <>

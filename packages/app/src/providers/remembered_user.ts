@@ -1,4 +1,4 @@
-import { decodeData, type Encoded, encodeData, UserModel } from '@veloza/core';
+import { decodeData, type Encoded, encodeData, UserModel, type UserRole } from '@veloza/core';
 import { prefs } from '../platform/preferences.ts';
 
 /** The signed-in user's record as last seen, so an app opened without signal still knows its user. */
@@ -26,6 +26,16 @@ export function rememberedUser(uid: string): UserModel | null {
     if (parsed.uid !== uid || !parsed.data || typeof parsed.data !== 'object') return null;
     const data = decodeData(parsed.data as { [key: string]: Encoded });
     return UserModel.fromDocument({ id: uid, data: () => data });
+  } catch {
+    return null;
+  }
+}
+
+/** The role of whoever was last signed in on this phone, whatever the account; null when none is kept. */
+export function rememberedRole(): UserRole | null {
+  try {
+    const { uid } = JSON.parse(prefs().getString(LAST_USER_RECORD) ?? '{}') as { uid?: unknown };
+    return typeof uid === 'string' ? (rememberedUser(uid)?.role ?? null) : null;
   } catch {
     return null;
   }

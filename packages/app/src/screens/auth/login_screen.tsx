@@ -1,8 +1,11 @@
+import { useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';
 import { textNow, useText } from '../../i18n/index.ts';
 import { roleHomePath } from '../../navigation/redirect.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
+import { rememberedRole } from '../../providers/remembered_user.ts';
 import { useProvider } from '../../providers/use_provider.ts';
+import { preloadAreaHome } from '../../router.tsx';
 // small enough to travel inside the script: one request fewer on the first page
 import brandLogo from '../../widgets/brand_logo.svg';
 import { BlackButton } from '../../widgets/buttons.tsx';
@@ -24,18 +27,30 @@ export function LoginScreen() {
   const form = useFormController();
   const email = useTextController();
   const password = useTextController();
+  // from the tap until the area's home is drawn, which on a slow network is well after the password is checked
+  const [opening, setOpening] = useState(false);
 
   const signIn = async () => {
-    if (auth.isLoading || !form.validate()) return;
+    if (opening || auth.isLoading || !form.validate()) return;
+    setOpening(true);
+    const answer = auth.login(email.value.trim(), password.value);
+    // the area's code travels while the password is checked, asked for after it so the check goes first;
+    // the area of whoever signed in last on this phone, else the customers', who are most
+    preloadAreaHome(roleHomePath(rememberedRole() ?? 'customer'));
     let ok: boolean;
     try {
-      ok = await auth.login(email.value.trim(), password.value);
+      ok = await answer;
     } catch (error) {
       // Not a refusal of the account (those land in the error box): e.g. the server went away.
       showMessage(exceptionText(error), 'failure');
+      if (isMounted()) setOpening(false);
       return;
     }
-    if (ok && isMounted() && auth.user) navigate(roleHomePath(auth.user.role), { replace: true });
+    if (ok && isMounted() && auth.user) {
+      // this page stays until the next one has its code and data, then goes away with its spinner
+      await navigate(roleHomePath(auth.user.role), { replace: true });
+    }
+    if (isMounted()) setOpening(false);
   };
 
   return (
@@ -81,7 +96,7 @@ export function LoginScreen() {
             <BlackButton
               label={t('auth.signIn')}
               type="submit"
-              isLoading={auth.isLoading}
+              isLoading={opening || auth.isLoading}
               onPressed={signIn}
             />
             <button

@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeClient, signedInClient } from './support/backend_clients.ts';
 import { launchBrowser, newPhone } from './support/browser.ts';
-import { depositByCard, messageShown, signedInCustomer } from './support/customer.ts';
+import { cartOfPapAndWors, depositByCard, messageShown, signedInCustomer } from './support/customer.ts';
 import { DEMO_EMAILS, type ServerProcess, startServerProcess } from './support/server.ts';
 
 let browser: Browser;
@@ -163,6 +163,38 @@ describe('word while waiting', () => {
       await splash.waitFor({ state: 'hidden' });
     } finally {
       await context.close();
+    }
+  });
+
+  it('places an order tapped offline by itself once the network returns, saying so, and lets the customer leave', async () => {
+    const customer = await signedInClient(server.url, DEMO_EMAILS.customer);
+    const placed = async () =>
+      (await getDocs(query(collection(customer.backend.db, 'orders'), where('customerId', '==', customer.uid))))
+        .size;
+    try {
+      const before = await placed();
+      await cartOfPapAndWors(page);
+      const place = page.getByRole('button', { name: /PLACE ORDER • R/ });
+      await expect.poll(async () => place.isEnabled(), { timeout: 15_000 }).toBe(true);
+      await page.context().setOffline(true);
+      try {
+        await place.click();
+        await page
+          .getByText('Waiting for the network. Your order will be placed by itself when the connection returns.')
+          .waitFor({ timeout: 20_000 });
+        await page.getByRole('button', { name: 'Leave this page' }).click();
+        await page.waitForURL((url) => url.pathname === '/customer/orders');
+        expect(await placed()).toBe(before);
+      } finally {
+        await page.context().setOffline(false);
+      }
+      await expect.poll(placed, { timeout: 30_000 }).toBe(before + 1);
+      // the cart went with the order, and nothing more is sent
+      await page.goto('/customer/checkout');
+      await page.getByText('Your cart is empty.').waitFor();
+      expect(await placed()).toBe(before + 1);
+    } finally {
+      closeClient(customer.backend);
     }
   });
 });

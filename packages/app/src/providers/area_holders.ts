@@ -28,7 +28,12 @@ export function registerAreaHolders(registry: ProviderRegistry): void {
   const notifications = NotificationService.instance;
   notifications.configurePush(publicSettings().webPushPublicKey ?? '');
   void notifications.initialize();
-  registry.override(CartProvider, () => new CartProvider(serviceOf(OrderService), rememberedCart));
+  registry.override(CartProvider, () => {
+    const cart = new CartProvider(serviceOf(OrderService), rememberedCart);
+    // the next account on this phone starts with an empty cart, not the one still on screen
+    registry.get(AuthProvider).onSignOut(() => cart.clearCart());
+    return cart;
+  });
   registry.override(CustomerOrdersProvider, () => new CustomerOrdersProvider(serviceOf(OrderService)));
   registry.override(RestaurantBoardProvider, () => new RestaurantBoardProvider(serviceOf(OrderService)));
   registry.override(

@@ -140,9 +140,15 @@ describe('AuthProvider', () => {
     const provider = new AuthProvider(fake.service);
     fake.signIn('u1');
     fake.deliver('u1', record('u1'));
+    const signedOut = vi.fn();
+    const stop = provider.onSignOut(signedOut);
     await provider.logout();
     expect(fake.service.logout).toHaveBeenCalled();
     expect(provider.user).toBeNull();
+    expect(signedOut).toHaveBeenCalledTimes(1);
+    stop();
+    await provider.logout();
+    expect(signedOut).toHaveBeenCalledTimes(1);
     fake.signIn('u1');
     provider.dispose();
     expect(fake.following()).toEqual([]);

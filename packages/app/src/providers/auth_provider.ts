@@ -32,6 +32,7 @@ export class AuthProvider extends ChangeNotifier {
   private _userSubscription: Unsubscribe | null = null;
   private readonly _authSubscription: Unsubscribe;
   private readonly _languageSubscription: () => void;
+  private readonly _signOutHooks = new Set<() => void>();
   private _settle: () => void = () => undefined;
   private readonly _settled: Promise<void>;
 
@@ -175,7 +176,17 @@ export class AuthProvider extends ChangeNotifier {
     await this._service.logout();
     forgetCart();
     this._user = null;
+    for (const hook of [...this._signOutHooks]) hook();
     this.notifyListeners();
+  }
+
+  /**
+   * Runs `hook` each time this phone signs out, so what was loaded for the account goes with it (not on
+   * a session that ends by itself, whose holder signs in again). Answers the way to stop.
+   */
+  onSignOut(hook: () => void): () => void {
+    this._signOutHooks.add(hook);
+    return () => this._signOutHooks.delete(hook);
   }
 
   /** Profile and password changes: failures land in `error` and are raised to the screen. */

@@ -115,7 +115,7 @@ function OrderCard({
         <hr class="vzc-divider" />
         <div class="vzc-between">
           <span class="vzc-muted">{t('customer.orderTotal')}</span>
-          <span class="vzc-gold vzc-bold">{formatRandAmount(order.total)}</span>
+          <span class="vzc-gold vzc-bold vz-price">{formatRandAmount(order.total)}</span>
         </div>
         {orderEndText(order, 'customer') && (
           <p class="vz-order-note vz-order-note--ended">{orderEndText(order, 'customer')}</p>
@@ -148,7 +148,7 @@ function OrderCard({
                 {t('customer.ratedLine', { rating: (order.driverRating ?? 0).toFixed(1) })}
               </span>
               {(order.driverTip ?? 0) > 0 && (
-                <span class="vzc-gold vzc-bold">
+                <span class="vzc-gold vzc-bold vz-price">
                   {t('customer.tipLine', { amount: formatRandAmount(order.driverTip ?? 0) })}
                 </span>
               )}

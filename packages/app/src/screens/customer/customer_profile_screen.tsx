@@ -245,7 +245,7 @@ export function CustomerProfileScreen() {
         </VelozaCard>
         <VelozaCard inset={14}>
           <div class="vzc-figure">
-            <b class="vzc-gold">{formatRandAmount(user?.walletBalance ?? 0)}</b>
+            <b class="vzc-gold vz-price">{formatRandAmount(user?.walletBalance ?? 0)}</b>
             <span class="vzc-muted vzc-small">{t('customer.balanceFigure')}</span>
           </div>
         </VelozaCard>

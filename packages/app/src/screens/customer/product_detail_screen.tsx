@@ -112,7 +112,7 @@ export function ProductDetailScreen({ id = '' }: { id?: string }) {
         <h1 class="vzc-h1" style={{ fontSize: 28 }}>
           {item.name.toUpperCase()}
         </h1>
-        <p class="vzc-gold vzc-bold" style={{ fontSize: 20, margin: '6px 0', animationDelay: '50ms' }}>
+        <p class="vzc-gold vzc-bold vz-price" style={{ fontSize: 20, margin: '6px 0', animationDelay: '50ms' }}>
           {formatRandAmount(item.price, false)}
         </p>
         {item.description && (
@@ -134,7 +134,7 @@ export function ProductDetailScreen({ id = '' }: { id?: string }) {
                   onClick={() => toggle(extra.name)}
                 >
                   <span class="vzc-grow vzc-bold">{extra.name}</span>
-                  <span>{`+ ${formatRandAmount(extra.price, false)}`}</span>
+                  <span class="vz-price">{`+ ${formatRandAmount(extra.price, false)}`}</span>
                   <Icon
                     name={on ? 'checkBox' : 'box'}
                     size={20}

@@ -173,7 +173,7 @@ export function RatingTippingModal({ order, onClose }: { order: OrderModel; onCl
             {tip > 0 && (
               <div class="vzc-gold-tint vzc-between">
                 <span class="vzc-bold">Driver Tip Amount</span>
-                <span class="vzc-gold vzc-bold">{formatRandAmount(tip)}</span>
+                <span class="vzc-gold vzc-bold vz-price">{formatRandAmount(tip)}</span>
               </div>
             )}
             {error && (

@@ -1,7 +1,7 @@
 import type { MenuItemModel } from '@veloza/core';
 import { formatRandAmount, shortestDecimal } from '@veloza/core';
 import { useEffect, useState } from 'preact/hooks';
-import { useNavigate } from 'react-router';
+import { useNavigate, useSearchParams } from 'react-router';
 import { CartProvider } from '../../providers/cart_provider.ts';
 import { useProvider } from '../../providers/use_provider.ts';
 import { useService } from '../../providers/use_service.ts';
@@ -26,7 +26,8 @@ export function RestaurantDetailScreen({ id = '' }: { id?: string }) {
   const [picture, setPicture] = useState<string | null>(null);
   const [address, setAddress] = useState('');
   const [rating, setRating] = useState(5);
-  const [tab, setTab] = useState(0);
+  // the open tab lives in the address, so coming back from a product finds it again
+  const [search, setSearch] = useSearchParams();
   // the bar's total is the checkout's: the fee to the chosen stop
   const delivery = useCartDelivery();
 
@@ -66,7 +67,8 @@ export function RestaurantDetailScreen({ id = '' }: { id?: string }) {
   }
 
   const categories = foodCategories(items);
-  const current = categories[Math.min(tab, categories.length - 1)];
+  const wanted = search.get('menu');
+  const current = categories.find((c) => c === wanted) ?? categories[0];
   const shown = items.filter((i) => i.foodCategory === current);
   const inCart = (item: MenuItemModel) => orders.cartItems.some((line) => line.menuItem.id === item.id);
   const count = orders.cartItemCount;
@@ -98,7 +100,7 @@ export function RestaurantDetailScreen({ id = '' }: { id?: string }) {
         </div>
       </header>
       <div class="vzc-tabs" role="tablist" aria-label="Menu categories">
-        {categories.map((c, i) => (
+        {categories.map((c) => (
           <button
             key={c}
             type="button"
@@ -106,7 +108,7 @@ export function RestaurantDetailScreen({ id = '' }: { id?: string }) {
             class="vzc-tab"
             aria-selected={c === current}
             aria-label={c === '' ? 'Other' : undefined}
-            onClick={() => setTab(i)}
+            onClick={() => setSearch({ menu: c }, { replace: true, preventScrollReset: true })}
           >
             {c.toUpperCase()}
           </button>
@@ -132,7 +134,7 @@ export function RestaurantDetailScreen({ id = '' }: { id?: string }) {
                     {item.description}
                   </span>
                 )}
-                <span class="vzc-gold vzc-bold" style={{ display: 'block', marginTop: 6 }}>
+                <span class="vzc-gold vzc-bold vz-price" style={{ display: 'block', marginTop: 6 }}>
                   {formatRandAmount(item.price, false)}
                 </span>
               </span>
@@ -160,7 +162,7 @@ export function RestaurantDetailScreen({ id = '' }: { id?: string }) {
           <Icon name="bag" size={18} />
           <span>{count === 1 ? '1 item' : `${count} items`}</span>
           <span aria-hidden="true">|</span>
-          <b>{delivery.ready ? formatRandAmount(orders.cartTotal, false) : '…'}</b>
+          <b class="vz-price">{delivery.ready ? formatRandAmount(orders.cartTotal, false) : '…'}</b>
         </button>
       )}
     </main>

@@ -10,7 +10,7 @@ export function WalletHeroCard({ balance, subtitle }: { balance: number; subtitl
         <span class="vz-wallet-hero-circle vz-wallet-hero-circle-small" />
         <div class="vz-wallet-hero-body">
           <span class="vz-wallet-hero-tag">VELOZA WALLET</span>
-          <span class="vz-wallet-hero-balance">{formatRandAmount(balance)}</span>
+          <span class="vz-wallet-hero-balance vz-price">{formatRandAmount(balance)}</span>
           <span class="vz-wallet-hero-subtitle">
             {subtitle === undefined ? 'Available balance' : `Available balance · ${subtitle}`}
           </span>

@@ -169,8 +169,11 @@ describe('word while waiting', () => {
   it('places an order tapped offline by itself once the network returns, saying so, and lets the customer leave', async () => {
     const customer = await signedInClient(server.url, DEMO_EMAILS.customer);
     const placed = async () =>
-      (await getDocs(query(collection(customer.backend.db, 'orders'), where('customerId', '==', customer.uid))))
-        .size;
+      (
+        await getDocs(
+          query(collection(customer.backend.db, 'orders'), where('customerId', '==', customer.uid)),
+        )
+      ).size;
     try {
       const before = await placed();
       await cartOfPapAndWors(page);
@@ -180,7 +183,9 @@ describe('word while waiting', () => {
       try {
         await place.click();
         await page
-          .getByText('Waiting for the network. Your order will be placed by itself when the connection returns.')
+          .getByText(
+            'Waiting for the network. Your order will be placed by itself when the connection returns.',
+          )
           .waitFor({ timeout: 20_000 });
         await page.getByRole('button', { name: 'Leave this page' }).click();
         await page.waitForURL((url) => url.pathname === '/customer/orders');

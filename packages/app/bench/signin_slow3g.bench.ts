@@ -14,6 +14,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const THROUGHPUT = (400 * 1000) / 8;
 const LATENCY_MS = 400;
 const CPU_SLOWDOWN = 4;
+/** The login page counts as loaded once nothing has moved on the network for this long. */
+const QUIET_MS = 1500;
 
 async function oneSignIn(browser: Browser, baseUrl: string): Promise<number> {
   // no service worker: it would fill its cache with the areas' code while the visitor types
@@ -40,11 +42,25 @@ async function oneSignIn(browser: Browser, baseUrl: string): Promise<number> {
       uploadThroughput: THROUGHPUT,
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    let open = 0;
+    let lastMove = Date.now();
+    const moved = (by: number) => () => {
+      open += by;
+      lastMove = Date.now();
+    };
+    page.on('request', moved(1));
+    page.on('requestfinished', moved(-1));
+    page.on('requestfailed', moved(-1));
     await page.goto('/login', { timeout: 60_000 });
     await page.getByLabel('Email address').fill(DEMO_EMAILS.customer, { timeout: 60_000 });
     await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-    // the visitor types for a while: what the login page itself asks for has arrived by the tap
-    await page.waitForLoadState('networkidle', { timeout: 60_000 });
+    // the visitor types for a while: what the login page asks for, its font with the typed letters
+    // included, has arrived by the tap
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    const end = Date.now() + 60_000;
+    while ((open > 0 || Date.now() - lastMove < QUIET_MS) && Date.now() < end) {
+      await new Promise((r) => setTimeout(r, 100));
+    }
     // the page notes the tap and the first frame with a restaurant card, so the driver's polling is not counted
     await page.evaluate(() => {
       const w = window as unknown as { tapAt?: number; homeAt?: number };
@@ -55,6 +71,9 @@ async function oneSignIn(browser: Browser, baseUrl: string): Promise<number> {
         w.tapAt = performance.now();
       });
       new MutationObserver((_, observer) => {
+        const marks = ((window as unknown as { marks?: Record<string, number> }).marks ??= {});
+        if (location.pathname === '/customer' && !marks.url) marks.url = performance.now();
+        if (document.querySelector('.vzc-shimmer') && !marks.shimmer) marks.shimmer = performance.now();
         if (location.pathname === '/customer' && document.querySelector('.vzc-restaurant-card')) {
           observer.disconnect();
           requestAnimationFrame(() => {
@@ -77,6 +96,16 @@ async function oneSignIn(browser: Browser, baseUrl: string): Promise<number> {
     await page.waitForFunction(() => (window as unknown as { homeAt?: number }).homeAt !== undefined, null, {
       timeout: 60_000,
     });
+    if (process.env.BENCH_DETAIL) {
+      console.error(
+        await page.evaluate(() => {
+          const w = window as unknown as { tapAt: number; marks: Record<string, number> };
+          return JSON.stringify(
+            Object.fromEntries(Object.entries(w.marks).map(([k, v]) => [k, Math.round(v - w.tapAt)])),
+          );
+        }),
+      );
+    }
     return await page.evaluate(() => {
       const w = window as unknown as { tapAt: number; homeAt: number };
       return w.homeAt - w.tapAt;

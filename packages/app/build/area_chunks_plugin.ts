@@ -2,7 +2,8 @@ import type { Plugin } from 'vite';
 
 /** The role areas, as folders under src/screens. */
 const AREA_SCREEN = /[\\/]src[\\/]screens[\\/](customer|driver|restaurant|admin)[\\/]/;
-const AREAS: ReadonlySet<string> = new Set(['customer', 'driver', 'restaurant', 'admin']);
+const STAFF_AREAS: ReadonlySet<string> = new Set(['driver', 'restaurant', 'admin']);
+const AREAS: ReadonlySet<string> = new Set(['customer', ...STAFF_AREAS]);
 /** The sign-in pages: what they need stays where a first visit already loads it. */
 const SIGN_IN_SCREEN = /[\\/]src[\\/]screens[\\/]auth[\\/][^\\/]+\.tsx$/;
 const LIBRARY = /[\\/]node_modules[\\/]/;
@@ -86,7 +87,7 @@ function closure(
 
 /**
  * The chunk each of the areas' own helper modules goes to: "<area>_area" when only one area's screens use
- * it, "areas" when several do. Left to the bundler: the screens themselves and anything else loaded on
+ * it, "staff_areas" when several of the staff's areas do, "areas" when the customers' and others do. Left to the bundler: the screens themselves and anything else loaded on
  * demand (each stays its own chunk), libraries, and whatever the entry or the sign-in pages load.
  */
 export function areaGroups(graph: ModuleGraph): Map<string, string> {
@@ -109,7 +110,8 @@ export function areaGroups(graph: ModuleGraph): Map<string, string> {
   const groups = new Map<string, string>();
   for (const [id, areas] of users) {
     const [only] = areas;
-    if (areas.size > 1) groups.set(id, 'areas');
+    // what only the staff's areas share stays out of the customers' download
+    if (areas.size > 1) groups.set(id, [...areas].every((a) => STAFF_AREAS.has(a)) ? 'staff_areas' : 'areas');
     // used from one chunk loaded on demand that is not a screen: it travels inside that chunk
     else if (only && AREAS.has(only)) groups.set(id, `${only}_area`);
   }

@@ -112,7 +112,10 @@ export function ProductDetailScreen({ id = '' }: { id?: string }) {
         <h1 class="vzc-h1" style={{ fontSize: 28 }}>
           {item.name.toUpperCase()}
         </h1>
-        <p class="vzc-gold vzc-bold vz-price" style={{ fontSize: 20, margin: '6px 0', animationDelay: '50ms' }}>
+        <p
+          class="vzc-gold vzc-bold vz-price"
+          style={{ fontSize: 20, margin: '6px 0', animationDelay: '50ms' }}
+        >
           {formatRandAmount(item.price, false)}
         </p>
         {item.description && (

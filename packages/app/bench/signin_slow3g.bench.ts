@@ -71,7 +71,9 @@ async function oneSignIn(browser: Browser, baseUrl: string): Promise<number> {
         w.tapAt = performance.now();
       });
       new MutationObserver((_, observer) => {
-        const marks = ((window as unknown as { marks?: Record<string, number> }).marks ??= {});
+        const w = window as unknown as { marks?: Record<string, number> };
+        w.marks = w.marks ?? {};
+        const marks = w.marks;
         if (location.pathname === '/customer' && !marks.url) marks.url = performance.now();
         if (document.querySelector('.vzc-shimmer') && !marks.shimmer) marks.shimmer = performance.now();
         if (location.pathname === '/customer' && document.querySelector('.vzc-restaurant-card')) {

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeClient, signedInClient } from './support/backend_clients.ts';
 import { launchBrowser, newPhone } from './support/browser.ts';
 import { cartOfPapAndWors, depositByCard, messageShown, signedInCustomer } from './support/customer.ts';
-import { DEMO_EMAILS, type ServerProcess, startServerProcess } from './support/server.ts';
+import { DEMO_EMAILS, DEMO_PASSWORD, type ServerProcess, startServerProcess } from './support/server.ts';
 
 let browser: Browser;
 let server: ServerProcess;
@@ -201,5 +201,62 @@ describe('word while waiting', () => {
     } finally {
       closeClient(customer.backend);
     }
+  });
+});
+
+describe('small things at 360 x 740', () => {
+  it('marks the selected tab, keeps the menu tab and PLACE ORDER in view, and keeps figures and dialog buttons whole', async () => {
+    await page.goto('/customer');
+    const nav = page.getByRole('navigation', { name: 'Sections' });
+    const selected = nav.locator('[aria-current="page"]');
+    await expect.poll(async () => selected.textContent()).toBe('Home');
+    // told by more than a shade: the bar over the tab
+    const bar = () => selected.evaluate((tab) => getComputedStyle(tab, '::before').content);
+    await expect(bar()).resolves.not.toBe('none');
+    await nav.getByRole('button', { name: 'Orders' }).click();
+    await expect.poll(async () => selected.textContent()).toBe('Orders');
+
+    await cartOfPapAndWors(page);
+    const place = page.getByRole('button', { name: /PLACE ORDER/ });
+    const box = await place.boundingBox();
+    expect(box && box.y + box.height).toBeLessThanOrEqual(740);
+    // a figure beside a long name stays on one line
+    const figure = page.locator('.vzc-line > :last-child').first();
+    await expect(figure.evaluate((el) => getComputedStyle(el).whiteSpace)).resolves.toBe('nowrap');
+
+    // back from a product to the menu: the tab it was on
+    await page.goBack();
+    await page.getByRole('tab', { name: 'MAINS', selected: true }).waitFor();
+    await page
+      .getByRole('button', { name: /Pap & Wors/ })
+      .first()
+      .click();
+    await page.getByRole('button', { name: /ADD TO CART/ }).click();
+    await messageShown(page, 'Pap & Wors added to cart');
+    await page.getByRole('tab', { name: 'MAINS', selected: true }).waitFor();
+
+    await page.goto('/customer/orders');
+    await page.getByRole('button', { name: 'Cancel Order' }).first().click();
+    const keep = page.getByRole('button', { name: 'NO, KEEP ORDER' });
+    const yes = page.getByRole('button', { name: 'YES, CANCEL' });
+    const [a, b] = [await keep.boundingBox(), await yes.boundingBox()];
+    // side by side, each on one line
+    expect(a && b && Math.abs(a.y + a.height / 2 - (b.y + b.height / 2))).toBeLessThan(2);
+    expect(a && b && Math.max(a.height, b.height)).toBeLessThan(60);
+    await keep.click();
+  });
+
+  it('leaves no cart on screen for whoever signs in after a sign-out', async () => {
+    await page.goto('/customer');
+    await expect.poll(async () => page.getByRole('button', { name: /^Cart, \d+ items$/ }).count()).toBe(1);
+    await page.goto('/customer/profile');
+    await page.getByRole('button', { name: 'Sign Out' }).click();
+    await page.waitForURL((url) => url.pathname === '/login');
+    await page.getByLabel('Email address').fill(DEMO_EMAILS.customer);
+    await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await page.waitForURL((url) => url.pathname === '/customer');
+    await page.locator('.vzc-restaurant-card').first().waitFor();
+    expect(await page.getByRole('button', { name: /^Cart, \d+ items$/ }).count()).toBe(0);
   });
 });

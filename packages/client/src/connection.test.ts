@@ -46,3 +46,44 @@ it('comes straight back after "service restart", however long the pauses had gro
 
   connection.close();
 });
+
+it('takes the socket as lost when the browser says it is offline, and comes back when it says it is online', async () => {
+  const events = new EventTarget();
+  const global = globalThis as { addEventListener?: unknown; removeEventListener?: unknown };
+  global.addEventListener = events.addEventListener.bind(events);
+  global.removeEventListener = events.removeEventListener.bind(events);
+  try {
+    const connection = new Connection('ws://server.test/ws', FakeSocket, signedOut);
+    const first = FakeSocket.made[0]!;
+    first.readyState = 1;
+    first.onopen?.({});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(connection.online).toBe(true);
+    const seen: boolean[] = [];
+    connection.onStatus((online) => seen.push(online));
+
+    // the socket says nothing of the loss by itself
+    first.close = () => undefined;
+    events.dispatchEvent(new Event('offline'));
+    expect(connection.online).toBe(false);
+    expect(seen).toEqual([false]);
+    // what the old socket still delivers is not taken for the new one's
+    first.onmessage?.({ data: '{"type":"result","rid":1}' });
+
+    events.dispatchEvent(new Event('online'));
+    expect(FakeSocket.made.length).toBe(2);
+    const second = FakeSocket.made[1]!;
+    second.readyState = 1;
+    second.onopen?.({});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(connection.online).toBe(true);
+    expect(seen).toEqual([false, true]);
+    connection.close();
+    // closed: the browser's word changes nothing any more
+    events.dispatchEvent(new Event('online'));
+    expect(FakeSocket.made.length).toBe(2);
+  } finally {
+    delete global.addEventListener;
+    delete global.removeEventListener;
+  }
+});

@@ -80,6 +80,7 @@ export class Connection {
   private lastAuth: string | null = null;
   private readonly statusListeners = new Set<(online: boolean) => void>();
   private readonly wake = () => this.reconnectNow();
+  private readonly lost = () => this.networkLost();
 
   constructor(
     private readonly url: string,
@@ -92,10 +93,9 @@ export class Connection {
     });
     this.connect();
     // the browser says the network is back: try at once rather than at the next pause's end
-    (globalThis as { addEventListener?: (type: string, fn: () => void) => void }).addEventListener?.(
-      'online',
-      this.wake,
-    );
+    const events = globalThis as { addEventListener?: (type: string, fn: () => void) => void };
+    events.addEventListener?.('online', this.wake);
+    events.addEventListener?.('offline', this.lost);
   }
 
   /** True while the socket is open and signed in as the caller. */
@@ -130,6 +130,18 @@ export class Connection {
 
   private setStatus(online: boolean): void {
     for (const fn of [...this.statusListeners]) deliver(() => fn(online));
+  }
+
+  /**
+   * The browser says the network is gone. Its socket can look open for minutes yet carry nothing, so it is
+   * taken as closed now: the app says it is offline, and comes back when the network does.
+   */
+  private networkLost(): void {
+    const socket = this.socket;
+    if (this.closed || !socket) return;
+    socket.onmessage = () => undefined;
+    this.onClose(socket);
+    socket.close();
   }
 
   private reconnectNow(): void {
@@ -182,10 +194,9 @@ export class Connection {
     if (this.closed) return;
     this.closed = true;
     this.stopTokens();
-    (globalThis as { removeEventListener?: (type: string, fn: () => void) => void }).removeEventListener?.(
-      'online',
-      this.wake,
-    );
+    const events = globalThis as { removeEventListener?: (type: string, fn: () => void) => void };
+    events.removeEventListener?.('online', this.wake);
+    events.removeEventListener?.('offline', this.lost);
     if (this.retryTimer) clearTimeout(this.retryTimer);
     const socket = this.socket;
     this.socket = null;

@@ -63,7 +63,7 @@ async function oneSignIn(browser: Browser, baseUrl: string): Promise<number> {
     }
     // the page notes the tap and the first frame with a restaurant card, so the driver's polling is not counted
     await page.evaluate(() => {
-      const w = window as unknown as { tapAt?: number; homeAt?: number };
+      const w = window as unknown as { tapAt?: number; urlAt?: number; homeAt?: number };
       const button = [...document.querySelectorAll('button')].find(
         (b) => b.textContent?.trim() === 'Sign In',
       );
@@ -71,11 +71,8 @@ async function oneSignIn(browser: Browser, baseUrl: string): Promise<number> {
         w.tapAt = performance.now();
       });
       new MutationObserver((_, observer) => {
-        const w = window as unknown as { marks?: Record<string, number> };
-        w.marks = w.marks ?? {};
-        const marks = w.marks;
-        if (location.pathname === '/customer' && !marks.url) marks.url = performance.now();
-        if (document.querySelector('.vzc-shimmer') && !marks.shimmer) marks.shimmer = performance.now();
+        // when the address changed: the area's code had arrived
+        if (location.pathname === '/customer' && w.urlAt === undefined) w.urlAt = performance.now();
         if (location.pathname === '/customer' && document.querySelector('.vzc-restaurant-card')) {
           observer.disconnect();
           requestAnimationFrame(() => {
@@ -101,10 +98,8 @@ async function oneSignIn(browser: Browser, baseUrl: string): Promise<number> {
     if (process.env.BENCH_DETAIL) {
       console.error(
         await page.evaluate(() => {
-          const w = window as unknown as { tapAt: number; marks: Record<string, number> };
-          return JSON.stringify(
-            Object.fromEntries(Object.entries(w.marks).map(([k, v]) => [k, Math.round(v - w.tapAt)])),
-          );
+          const w = window as unknown as { tapAt: number; urlAt: number };
+          return `  home's address after ${Math.round(w.urlAt - w.tapAt)} ms`;
         }),
       );
     }

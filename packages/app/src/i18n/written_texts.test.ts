@@ -9,6 +9,7 @@ const SRC = join(import.meta.dirname, '..');
 const CHECKED = [
   'widgets/language_switch.tsx',
   'screens/driver',
+  'screens/restaurant',
   'screens/auth',
   'router.tsx',
   'app_root.tsx',

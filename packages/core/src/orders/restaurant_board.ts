@@ -81,10 +81,16 @@ type DriverNoteOrder = Pick<OrderModel, 'status' | 'driverId'> & {
  */
 export function boardDriverNote(
   order: DriverNoteOrder,
-): { kind: 'driver' | 'searching'; text: string } | null {
+): { kind: 'driver' | 'searching'; text: string; who?: string; plate?: string } | null {
   if (order.driverId) {
     const who = order.driverName || `#${shortId(order.driverId)}`;
-    return { kind: 'driver', text: `Driver: ${who}${order.driverPlate ? ` · ${order.driverPlate}` : ''}` };
+    const plate = order.driverPlate || undefined;
+    return {
+      kind: 'driver',
+      text: `Driver: ${who}${plate ? ` · ${plate}` : ''}`,
+      who,
+      ...(plate ? { plate } : {}),
+    };
   }
   if (order.status === 'cancelled') return null;
   if (order.status !== 'pending' && order.status !== 'delivered')

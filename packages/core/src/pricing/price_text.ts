@@ -32,17 +32,32 @@ export function readStorablePrice(text: string): number | null {
   return rand !== null && isStorablePrice(rand) ? rand : null;
 }
 
-/**
- * What is wrong with a typed menu price, in words the owner can act on, or none. An item must cost
- * something; an extra may be free.
- */
-export function menuPriceProblem(text: string, { mayBeFree = false } = {}): string | null {
-  if (text.trim() === '') return 'Required';
+export type MenuPriceProblem =
+  'required' | 'notANumber' | 'negative' | 'zero' | 'tooLarge' | 'fractionOfCent';
+
+/** What is wrong with a typed menu price, or none. An item must cost something; an extra may be free. */
+export function menuPriceProblemOf(text: string, { mayBeFree = false } = {}): MenuPriceProblem | null {
+  if (text.trim() === '') return 'required';
   const rand = readPriceText(text);
-  if (rand === null) return 'Enter a price such as 45,00';
-  if (rand < 0) return 'A price cannot be negative';
-  if (!mayBeFree && rand === 0) return 'Enter a price above R 0.00';
-  if (randToCents(rand) > MAX_PRICE_CENTS) return 'At most R 100 000.00';
-  if (!isStorablePrice(rand)) return 'Use whole cents, such as 45,50';
+  if (rand === null) return 'notANumber';
+  if (rand < 0) return 'negative';
+  if (!mayBeFree && rand === 0) return 'zero';
+  if (randToCents(rand) > MAX_PRICE_CENTS) return 'tooLarge';
+  if (!isStorablePrice(rand)) return 'fractionOfCent';
   return null;
+}
+
+const PRICE_PROBLEM_TEXTS: Readonly<Record<MenuPriceProblem, string>> = {
+  required: 'Required',
+  notANumber: 'Enter a price such as 45,00',
+  negative: 'A price cannot be negative',
+  zero: 'Enter a price above R 0.00',
+  tooLarge: 'At most R 100 000.00',
+  fractionOfCent: 'Use whole cents, such as 45,50',
+};
+
+/** What is wrong with a typed menu price, in English words the owner can act on, or none. */
+export function menuPriceProblem(text: string, options: { mayBeFree?: boolean } = {}): string | null {
+  const problem = menuPriceProblemOf(text, options);
+  return problem ? PRICE_PROBLEM_TEXTS[problem] : null;
 }

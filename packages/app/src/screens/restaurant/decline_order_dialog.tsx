@@ -1,5 +1,6 @@
-import { DECLINE_REASON_PRESETS, declineReasonText, orderShortId } from '@veloza/core';
+import { declineReasonText, orderShortId } from '@veloza/core';
 import { useState } from 'preact/hooks';
+import { useText } from '../../i18n/index.ts';
 import { useTextController } from '../../widgets/form_state.tsx';
 import { ModalDialog } from '../../widgets/modal_dialog/modal_dialog.tsx';
 import { VelozaTextField } from '../../widgets/text_field.tsx';
@@ -16,14 +17,22 @@ export function DeclineOrderDialog({
   onCancel: () => void;
   onDecline: (reason: string) => void;
 }) {
+  const t = useText();
+  // the reason reaches the customer in the words the owner picked
+  const presets = [
+    t('restaurant.reasonOutOfStock'),
+    t('restaurant.reasonTooBusy'),
+    t('restaurant.reasonClosingSoon'),
+    t('restaurant.reasonCannotDeliver'),
+  ];
   const [preset, setPreset] = useState<string | null>(null);
   const other = useTextController('');
   const reason = declineReasonText(other.value) ?? preset;
   return (
-    <ModalDialog title={`Decline ${orderShortId(orderId)}`} onClose={onCancel}>
-      <p class="vz-dialog-text">Tell the customer why. They get their whole payment back at once.</p>
+    <ModalDialog title={t('restaurant.declineTitle', { id: orderShortId(orderId) })} onClose={onCancel}>
+      <p class="vz-dialog-text">{t('restaurant.declineText')}</p>
       <div class="vz-decline-reasons">
-        {DECLINE_REASON_PRESETS.map((text) => (
+        {presets.map((text) => (
           <button
             key={text}
             type="button"
@@ -35,10 +44,10 @@ export function DeclineOrderDialog({
           </button>
         ))}
       </div>
-      <VelozaTextField controller={other} label="Or in your own words" />
+      <VelozaTextField controller={other} label={t('restaurant.ownWords')} />
       <div class="vz-dialog-actions">
         <button type="button" class="vz-text-button vz-dialog-cancel" onClick={onCancel}>
-          Cancel
+          {t('restaurant.cancel')}
         </button>
         <button
           type="button"
@@ -47,7 +56,7 @@ export function DeclineOrderDialog({
           aria-busy={busy}
           onClick={() => reason && onDecline(reason)}
         >
-          Decline Order
+          {t('restaurant.declineOrder')}
         </button>
       </div>
     </ModalDialog>

@@ -1,6 +1,7 @@
 import { formatRandAmount, type MenuItemModel, shownBasePrice } from '@veloza/core';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
+import { useText } from '../../i18n/index.ts';
 import { errorText } from '../../platform/error_text.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
 import { RestaurantProvider } from '../../providers/restaurant_provider.ts';
@@ -41,6 +42,7 @@ function MenuItemCard({
   onDelete: () => void;
   onToggle: (value: boolean) => void;
 }) {
+  const t = useText();
   const switchId = `vz-available-${item.id}`;
   return (
     <li class="vz-card vz-menu-item">
@@ -49,8 +51,12 @@ function MenuItemCard({
           <h3 class="vz-menu-item-name">{item.name}</h3>
           {item.description && <p class="vz-menu-item-description">{item.description}</p>}
           <p class="vz-menu-item-prices">
-            <span class="vz-menu-item-price">Veloza: {formatRandAmount(item.price)}</span>
-            <span class="vz-menu-item-base">Base: {formatRandAmount(shownBasePrice(item))}</span>
+            <span class="vz-menu-item-price">
+              {t('restaurant.velozaPrice', { amount: formatRandAmount(item.price) })}
+            </span>
+            <span class="vz-menu-item-base">
+              {t('restaurant.basePrice', { amount: formatRandAmount(shownBasePrice(item)) })}
+            </span>
           </p>
         </div>
         <ItemPicture imageUrl={item.imageUrl} />
@@ -62,7 +68,7 @@ function MenuItemCard({
             class={`vz-menu-item-availability ${item.isAvailable ? 'vz-store-status--open' : 'vz-store-status--closed'}`}
             for={switchId}
           >
-            {item.isAvailable ? 'Available' : 'Sold Out'}
+            {item.isAvailable ? t('restaurant.available') : t('restaurant.soldOut')}
           </label>
           <span class="vz-switch">
             <input
@@ -71,18 +77,23 @@ function MenuItemCard({
               role="switch"
               checked={item.isAvailable}
               aria-checked={item.isAvailable}
-              aria-label={`${item.name} available`}
+              aria-label={t('restaurant.itemAvailable', { name: item.name })}
               onChange={(e) => onToggle(e.currentTarget.checked)}
             />
             <span class="vz-switch-track" aria-hidden="true" />
           </span>
-          <button type="button" class="vz-icon-button" aria-label={`Edit ${item.name}`} onClick={onEdit}>
+          <button
+            type="button"
+            class="vz-icon-button"
+            aria-label={t('restaurant.editItem', { name: item.name })}
+            onClick={onEdit}
+          >
             <Icon size={20} name="edit" />
           </button>
           <button
             type="button"
             class="vz-icon-button vz-icon-button--danger"
-            aria-label={`Delete ${item.name}`}
+            aria-label={t('restaurant.deleteItem', { name: item.name })}
             onClick={onDelete}
           >
             <Icon size={20} name="delete" />
@@ -94,6 +105,7 @@ function MenuItemCard({
 }
 
 function DeleteItemDialog({ item, onClose }: { item: MenuItemModel; onClose: () => void }) {
+  const t = useText();
   const restaurants = useProviderOnce(RestaurantProvider);
   const isMounted = useMounted();
   const [deleting, setDeleting] = useState(false);
@@ -105,21 +117,19 @@ function DeleteItemDialog({ item, onClose }: { item: MenuItemModel; onClose: () 
     } catch (error) {
       if (isMounted()) {
         setDeleting(false);
-        showMessage(`Could not delete the item: ${errorText(error)}`, 'failure');
+        showMessage(t('restaurant.couldNotDeleteItem', { reason: errorText(error) }), 'failure');
       }
     }
   };
   return (
-    <ModalDialog title="Delete Menu Item" onClose={onClose}>
-      <p class="vz-dialog-text">
-        Are you sure you want to delete this menu item? This action cannot be undone.
-      </p>
+    <ModalDialog title={t('restaurant.deleteItemTitle')} onClose={onClose}>
+      <p class="vz-dialog-text">{t('restaurant.deleteItemText')}</p>
       <div class="vz-dialog-actions">
         <button type="button" class="vz-text-button vz-dialog-cancel" onClick={onClose}>
-          Cancel
+          {t('restaurant.cancel')}
         </button>
         <button type="button" class="vz-text-button vz-dialog-danger" disabled={deleting} onClick={remove}>
-          Delete
+          {t('restaurant.delete')}
         </button>
       </div>
     </ModalDialog>
@@ -129,6 +139,7 @@ function DeleteItemDialog({ item, onClose }: { item: MenuItemModel; onClose: () 
 type Editing = { kind: 'add' } | { kind: 'edit'; item: MenuItemModel } | null;
 
 export function RestaurantMenuScreen() {
+  const t = useText();
   const auth = useProvider(AuthProvider);
   // Loaded again when the signed-in account's record arrives or changes.
   const uid = auth.user?.uid ?? '';
@@ -147,22 +158,25 @@ export function RestaurantMenuScreen() {
     try {
       await restaurants.toggleMenuItemAvailability(item.id, value);
     } catch (error) {
-      showMessage(`Could not change ${item.name}: ${errorText(error)}`, 'failure');
+      showMessage(
+        t('restaurant.couldNotChangeItem', { name: item.name, reason: errorText(error) }),
+        'failure',
+      );
     }
   };
 
   let body: ComponentChildren;
-  if (restaurants.isLoading && !restaurant) body = <LoadingIndicator label="Loading your menu" />;
+  if (restaurants.isLoading && !restaurant) body = <LoadingIndicator label={t('restaurant.loadingMenu')} />;
   else if (!restaurant) body = <SetupRequired />;
   else
     body = (
       <div class="vz-menu-body">
         <StoreStatusCard restaurants={restaurants} restaurantId={restaurant.id} />
-        <h2 class="vz-menu-heading">Menu Items</h2>
+        <h2 class="vz-menu-heading">{t('restaurant.menuItems')}</h2>
         {items.length === 0 ? (
           <div class="vz-menu-empty">
-            <p>No menu items added yet.</p>
-            <GoldButton label="Add First Item" onPressed={() => setEditing({ kind: 'add' })} />
+            <p>{t('restaurant.noMenuItems')}</p>
+            <GoldButton label={t('restaurant.addFirstItem')} onPressed={() => setEditing({ kind: 'add' })} />
           </div>
         ) : (
           <ul class="vz-menu-list">
@@ -183,11 +197,11 @@ export function RestaurantMenuScreen() {
   return (
     <main class="vz-page vz-rest-page">
       <header class="vz-app-bar">
-        <h1 class="vz-app-bar-title">MENU</h1>
+        <h1 class="vz-app-bar-title">{t('restaurant.menuTitle')}</h1>
         <button
           type="button"
           class="vz-icon-button vz-app-bar-action"
-          aria-label="Add menu item"
+          aria-label={t('restaurant.addMenuItem')}
           disabled={!restaurant}
           onClick={() => setEditing({ kind: 'add' })}
         >

@@ -3,12 +3,12 @@ import {
   formatRandAmount,
   type LatLng,
   type MenuItemExtra,
-  menuPriceProblem,
   type RouteModel,
   readStorablePrice,
 } from '@veloza/core';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';
+import { useText } from '../../i18n/index.ts';
 import { errorText } from '../../platform/error_text.ts';
 import type { PickedPicture } from '../../platform/image_picker.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
@@ -17,26 +17,23 @@ import { RouteProvider } from '../../providers/route_provider.ts';
 import { useProvider, useProviderOnce } from '../../providers/use_provider.ts';
 import { useService } from '../../providers/use_service.ts';
 import { LocationService } from '../../services/location_service.ts';
-import {
-  ALREADY_SET_UP_MESSAGE,
-  RestaurantSetupService,
-  type SetupProgress,
-} from '../../services/restaurant_setup_service.ts';
+import { RestaurantSetupService, type SetupProgress } from '../../services/restaurant_setup_service.ts';
 import { AddExtraDialog } from '../../widgets/add_edit_menu_item_dialog/add_extra_dialog.tsx';
-import { required, useFormController, useTextController, VelozaForm } from '../../widgets/form_state.tsx';
+import { useFormController, useTextController, VelozaForm } from '../../widgets/form_state.tsx';
 import { Icon } from '../../widgets/icons.tsx';
 import { showMessage } from '../../widgets/message_bar.tsx';
 import { PictureBox } from '../../widgets/picture_box/picture_box.tsx';
 import { DEFAULT_PICKER_CENTRE, openPlacePicker } from '../../widgets/place_picker/index.ts';
 import { VelozaTextField } from '../../widgets/text_field.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
-
-const basePriceRule = (v: string) => menuPriceProblem(v);
+import { filledIn, priceProblemText } from './board_texts.ts';
 
 /** What customers pay for the typed base price; text that is no valid price counts as 0. */
 export const shownCustomerPrice = (text: string): number => customerPrice(readStorablePrice(text) ?? 0);
 
 export function RestaurantOnboardingScreen() {
+  const t = useText();
+  const required = filledIn(t);
   const auth = useProvider(AuthProvider);
   const routes = useProvider(RouteProvider);
   const navigate = useNavigate();
@@ -119,14 +116,14 @@ export function RestaurantOnboardingScreen() {
     const fieldsValid = form.validate();
     const found = {
       address: required(address) ?? undefined,
-      route: allocated ? undefined : 'Please select a route',
+      route: allocated ? undefined : t('restaurant.selectRoute'),
     };
     setErrors(found);
     if (!fieldsValid || found.address || found.route) return;
     const user = auth.user;
     setSaving(true);
     try {
-      if (!user) throw new Error('Please sign in again to set up your store.');
+      if (!user) throw new Error(t('restaurant.signInAgain'));
       await setup.setUp(
         {
           ownerId: user.uid,
@@ -147,7 +144,7 @@ export function RestaurantOnboardingScreen() {
       );
       if (isMounted()) navigate('/restaurant', { replace: true });
     } catch (error) {
-      if (isMounted()) showMessage(`Error: ${errorText(error)}`, 'failure');
+      if (isMounted()) showMessage(t('restaurant.failed', { reason: errorText(error) }), 'failure');
     } finally {
       if (isMounted()) setSaving(false);
     }
@@ -164,23 +161,23 @@ export function RestaurantOnboardingScreen() {
           <button
             type="button"
             class="vz-back-button vz-app-bar-back"
-            aria-label="Back"
+            aria-label={t('restaurant.back')}
             onClick={() => navigate(-1)}
           >
             <Icon name="arrowBack" size={16} strokeWidth={2.5} />
           </button>
         )}
-        <h1 class="vz-app-bar-title">RESTAURANT SETUP</h1>
+        <h1 class="vz-app-bar-title">{t('restaurant.setupTitle')}</h1>
       </header>
       {alreadySetUp && (
         <div class="vz-setup-exists" role="status">
-          <p>{ALREADY_SET_UP_MESSAGE}</p>
+          <p>{t('restaurant.alreadySetUp')}</p>
           <button
             type="button"
             class="vz-text-button vz-dialog-confirm"
             onClick={() => navigate('/restaurant', { replace: true })}
           >
-            Go to dashboard
+            {t('restaurant.goToDashboard')}
           </button>
         </div>
       )}
@@ -190,12 +187,17 @@ export function RestaurantOnboardingScreen() {
             <span class="vz-setup-hero-icon">
               <Icon name="store" size={36} color="var(--vz-gold)" />
             </span>
-            <h2 class="vz-setup-hero-title">Set up your store</h2>
+            <h2 class="vz-setup-hero-title">{t('restaurant.setUpYourStore')}</h2>
           </div>
 
-          <VelozaTextField controller={storeName} label="Store Name" name="storeName" validator={required} />
+          <VelozaTextField
+            controller={storeName}
+            label={t('restaurant.storeName')}
+            name="storeName"
+            validator={required}
+          />
 
-          <h3 class="vz-rest-section">RESTAURANT LOCATION</h3>
+          <h3 class="vz-rest-section">{t('restaurant.locationSection')}</h3>
           <div class={`vz-field${errors.address ? ' vz-field-invalid' : ''}`}>
             <button
               type="button"
@@ -204,9 +206,9 @@ export function RestaurantOnboardingScreen() {
               onClick={pickLocation}
             >
               <span class="vz-picker-field-text">
-                <span class="vz-picker-field-label">Physical Address</span>
+                <span class="vz-picker-field-label">{t('restaurant.physicalAddress')}</span>
                 <span class={address ? 'vz-picker-field-value' : 'vz-picker-field-hint'}>
-                  {address || 'Tap to pick location on map...'}
+                  {address || t('restaurant.pickLocation')}
                 </span>
               </span>
               <Icon name="map" size={20} />
@@ -219,33 +221,31 @@ export function RestaurantOnboardingScreen() {
           </div>
 
           {allocating ? (
-            <div class="vz-setup-allocating" role="status" aria-label="Finding where you are">
+            <div class="vz-setup-allocating" role="status" aria-label={t('restaurant.findingWhereYouAre')}>
               <span class="vz-spinner" />
             </div>
           ) : (
             <>
               {outsideEveryRoute && !allocated && (
                 <p class="vz-setup-outside" role="alert">
-                  This place is outside every route's area. Choose the route your store serves, or pick the
-                  place again.
+                  {t('restaurant.outsideEveryRoute')}
                 </p>
               )}
               {allocated && autoAssigned && (
                 <div class="vz-setup-allocated" role="status">
                   <Icon name="check" size={20} color="var(--vz-black)" strokeWidth={3} />
                   <div>
-                    <p class="vz-setup-allocated-title">Auto-Allocated to: {allocated.name}</p>
-                    <p class="vz-setup-allocated-text">
-                      Your restaurant was automatically assigned to this route because its GPS coordinates
-                      fall perfectly within the route's operating boundary.
+                    <p class="vz-setup-allocated-title">
+                      {t('restaurant.autoAllocated', { route: allocated.name })}
                     </p>
+                    <p class="vz-setup-allocated-text">{t('restaurant.autoAllocatedText')}</p>
                   </div>
                 </div>
               )}
-              <h3 class="vz-rest-section">ROUTE SELECTION</h3>
+              <h3 class="vz-rest-section">{t('restaurant.routeSection')}</h3>
               <div class={`vz-select-field${errors.route ? ' vz-field-invalid' : ''}`}>
                 <label for="vz-setup-route" class="vz-select-label">
-                  Operating Route
+                  {t('restaurant.operatingRoute')}
                 </label>
                 <select
                   id="vz-setup-route"
@@ -255,7 +255,7 @@ export function RestaurantOnboardingScreen() {
                   onChange={(e) => chooseRoute(e.currentTarget.value)}
                 >
                   <option value="" disabled>
-                    Choose route...
+                    {t('restaurant.chooseRoute')}
                   </option>
                   {routeOptions.map((route) => (
                     <option key={route.id} value={route.id}>
@@ -272,47 +272,44 @@ export function RestaurantOnboardingScreen() {
             </>
           )}
 
-          <h3 class="vz-rest-section">FIRST MENU ITEM</h3>
-          <p class="vz-setup-fee-notice">
-            Platform Fee Notice: Veloza applies an 8% markup to your base prices on the app to cover delivery
-            logistics.
-          </p>
+          <h3 class="vz-rest-section">{t('restaurant.firstItemSection')}</h3>
+          <p class="vz-setup-fee-notice">{t('restaurant.feeNotice')}</p>
           <VelozaTextField
             controller={itemName}
-            label="Item Name"
-            hint="e.g. Classic Burger"
+            label={t('restaurant.itemName')}
+            hint={t('restaurant.itemNameHint')}
             validator={required}
           />
           <VelozaTextField
             controller={description}
-            label="Description"
-            hint="Optional description of the item"
+            label={t('restaurant.description')}
+            hint={t('restaurant.descriptionHint')}
           />
           <VelozaTextField
             controller={basePrice}
-            label="Your Base Price (R)"
+            label={t('restaurant.yourBasePrice')}
             hint="100.00"
             keyboardType="number"
-            validator={basePriceRule}
+            validator={(v) => priceProblemText(t, v)}
           />
 
-          <h3 class="vz-rest-section">ITEM IMAGE</h3>
+          <h3 class="vz-rest-section">{t('restaurant.itemImageSection')}</h3>
           <PictureBox
-            label={picture ? 'Change item image' : 'Upload item image'}
+            label={picture ? t('restaurant.changeItemImage') : t('restaurant.uploadItemImage')}
             src={picture?.previewUrl ?? null}
-            emptyText="Tap to upload image"
+            emptyText={t('restaurant.tapToUploadImage')}
             className="vz-setup-picture"
             onPicked={(p) => setPicture(p)}
           />
 
           <div class="vz-rest-section-row">
-            <h3 class="vz-rest-section">EXTRAS &amp; OPTIONS</h3>
+            <h3 class="vz-rest-section">{t('restaurant.extrasSection')}</h3>
             <button
               type="button"
               class="vz-text-button vz-rest-add-extra"
               onClick={() => setAddingExtra(true)}
             >
-              + ADD EXTRA
+              {t('restaurant.addExtraButton')}
             </button>
           </div>
           {extras.length > 0 && (
@@ -327,7 +324,7 @@ export function RestaurantOnboardingScreen() {
           )}
 
           <div class="vz-setup-price" aria-live="polite">
-            <span class="vz-setup-price-label">VELOZA CUSTOMER PRICE</span>
+            <span class="vz-setup-price-label">{t('restaurant.customerPrice')}</span>
             <span class="vz-setup-price-value">{formatRandAmount(price, false)}</span>
           </div>
 
@@ -338,16 +335,16 @@ export function RestaurantOnboardingScreen() {
             aria-busy={saving}
           >
             {saving ? (
-              <span class="vz-spinner" role="progressbar" aria-label="Saving" />
+              <span class="vz-spinner" role="progressbar" aria-label={t('restaurant.savingLabel')} />
             ) : (
-              'SAVE & GO TO DASHBOARD'
+              t('restaurant.saveAndGo')
             )}
           </button>
         </div>
       </VelozaForm>
       {addingExtra && (
         <AddExtraDialog
-          title="Add Extra"
+          title={t('restaurant.addExtraTitle')}
           onAdd={(extra) => setExtras((list) => [...list, extra])}
           onClose={() => setAddingExtra(false)}
         />

@@ -4,13 +4,13 @@ import {
   boardStatusColor,
   formatRandAmount,
   type OrderModel,
-  orderEndText,
   orderShortId,
-  refundLines,
   restaurantBoard,
+  type TextKey,
 } from '@veloza/core';
 import { useEffect, useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';
+import { useText } from '../../i18n/index.ts';
 import { errorText } from '../../platform/error_text.ts';
 import { holdScreenWakeLock } from '../../platform/wake_lock.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
@@ -23,12 +23,18 @@ import { showMessage } from '../../widgets/message_bar.tsx';
 import { OrderAlertsBanner } from '../../widgets/order_alerts_banner.tsx';
 import { StatusBadge } from '../../widgets/status_badge.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
+import { endedText, refundTexts } from './board_texts.ts';
 import { DeclineOrderDialog } from './decline_order_dialog.tsx';
 
-const TABS: ReadonlyArray<{ tab: BoardTab; label: string; empty: string }> = [
-  { tab: 'incoming', label: 'INCOMING', empty: 'No incoming orders at the moment.' },
-  { tab: 'inProgress', label: 'IN PROGRESS', empty: 'No orders currently in progress.' },
-  { tab: 'complete', label: 'COMPLETE', empty: 'No completed orders yet.' },
+type PlainKey = Extract<
+  TextKey,
+  `restaurant.${'incoming' | 'inProgress' | 'complete'}Tab` | `restaurant.no${string}`
+>;
+
+const TABS: ReadonlyArray<{ tab: BoardTab; label: PlainKey; empty: PlainKey }> = [
+  { tab: 'incoming', label: 'restaurant.incomingTab', empty: 'restaurant.noIncoming' },
+  { tab: 'inProgress', label: 'restaurant.inProgressTab', empty: 'restaurant.noInProgress' },
+  { tab: 'complete', label: 'restaurant.completeTab', empty: 'restaurant.noCompleted' },
 ];
 
 function OrderCard({
@@ -42,9 +48,18 @@ function OrderCard({
   onDecline: (id: string) => void;
   onReady: (id: string) => void;
 }) {
-  const ended = orderEndText(order);
-  const refunds = refundLines(order);
+  const t = useText();
+  const ended = endedText(t, order);
+  const refunds = refundTexts(t, order);
   const note = boardDriverNote(order);
+  const noteText =
+    note?.kind === 'searching'
+      ? t('restaurant.searchingDriver')
+      : note?.plate
+        ? t('restaurant.driverNoteWithPlate', { who: note.who ?? '', plate: note.plate })
+        : note
+          ? t('restaurant.driverNote', { who: note.who ?? '' })
+          : null;
   const items = order.items.map((line) => `${line.qty}× ${line.name}`).join(', ');
   return (
     <li class="vz-card vz-board-card">
@@ -56,8 +71,10 @@ function OrderCard({
         </div>
         <p class="vz-board-items">{items}</p>
         <div class="vz-board-total-row">
-          <span class="vz-board-total">Total: {formatRandAmount(order.total)}</span>
-          {note && <span class={`vz-board-driver vz-board-driver--${note.kind}`}>{note.text}</span>}
+          <span class="vz-board-total">
+            {t('restaurant.orderTotal', { amount: formatRandAmount(order.total) })}
+          </span>
+          {note && <span class={`vz-board-driver vz-board-driver--${note.kind}`}>{noteText}</span>}
         </div>
         <div class="vz-board-dropoff">
           <Icon name="mapPin" size={16} />
@@ -72,14 +89,14 @@ function OrderCard({
         {order.status === 'pending' && (
           <div class="vz-board-actions">
             <button type="button" class="vz-board-decline" onClick={() => onDecline(order.id)}>
-              Decline
+              {t('restaurant.decline')}
             </button>
             <button
               type="button"
               class="vz-button vz-button-black vz-board-action"
               onClick={() => onAccept(order.id)}
             >
-              Accept &amp; Start Preparing
+              {t('restaurant.acceptAndPrepare')}
             </button>
           </div>
         )}
@@ -89,7 +106,7 @@ function OrderCard({
             class="vz-button vz-button-gold vz-board-action"
             onClick={() => onReady(order.id)}
           >
-            Mark Ready for Pickup
+            {t('restaurant.markReady')}
           </button>
         )}
       </div>
@@ -98,6 +115,7 @@ function OrderCard({
 }
 
 export function RestaurantOrdersScreen() {
+  const t = useText();
   const auth = useProvider(AuthProvider);
   // Loaded again when the signed-in account's record arrives or changes.
   const uid = auth.user?.uid ?? '';
@@ -129,7 +147,7 @@ export function RestaurantOrdersScreen() {
 
   const board = restaurantBoard(hasRestaurant ? orders.restaurantOrders : []);
   const shown = board[tab];
-  const current = TABS.find((t) => t.tab === tab) ?? TABS[0];
+  const current = TABS.find((entry) => entry.tab === tab) ?? TABS[0];
 
   const run = async (update: (id: string) => Promise<void>, id: string, done: string) => {
     try {
@@ -137,7 +155,7 @@ export function RestaurantOrdersScreen() {
       if (isMounted()) showMessage(done, 'success');
     } catch (error) {
       // The server refuses a step out of order (e.g. the order was cancelled meanwhile).
-      if (isMounted()) showMessage(`Could not update the order: ${errorText(error)}`, 'failure');
+      if (isMounted()) showMessage(t('restaurant.couldNotUpdate', { reason: errorText(error) }), 'failure');
     }
   };
 
@@ -145,34 +163,34 @@ export function RestaurantOrdersScreen() {
     <main class="vz-page vz-board">
       <header class="vz-board-header">
         <div class="vz-app-bar">
-          <h1 class="vz-app-bar-title">ORDERS</h1>
+          <h1 class="vz-app-bar-title">{t('restaurant.ordersTitle')}</h1>
         </div>
-        <div class="vz-board-tabs" role="tablist" aria-label="Orders by stage">
-          {TABS.map((t) => (
+        <div class="vz-board-tabs" role="tablist" aria-label={t('restaurant.ordersByStage')}>
+          {TABS.map((entry) => (
             <button
-              key={t.tab}
+              key={entry.tab}
               type="button"
               role="tab"
-              id={`vz-board-tab-${t.tab}`}
-              aria-selected={tab === t.tab}
+              id={`vz-board-tab-${entry.tab}`}
+              aria-selected={tab === entry.tab}
               aria-controls="vz-board-panel"
               class="vz-board-tab"
-              onClick={() => setTab(t.tab)}
+              onClick={() => setTab(entry.tab)}
             >
-              {t.label}
+              {t(entry.label)}
             </button>
           ))}
         </div>
       </header>
       <OrderAlertsBanner onGranted={() => void NotificationService.instance.subscribeToPush(uid)} />
-      <section class="vz-board-summary" aria-label="Sales summary">
+      <section class="vz-board-summary" aria-label={t('restaurant.salesSummary')}>
         <div>
-          <span class="vz-board-summary-label">TOTAL SALES</span>
+          <span class="vz-board-summary-label">{t('restaurant.totalSales')}</span>
           <span class="vz-board-summary-value">{formatRandAmount(board.totalSales)}</span>
-          <span class="vz-board-summary-note">Delivered food at your prices, without delivery fees</span>
+          <span class="vz-board-summary-note">{t('restaurant.totalSalesNote')}</span>
         </div>
         <div class="vz-board-summary-right">
-          <span class="vz-board-summary-label">COMPLETED</span>
+          <span class="vz-board-summary-label">{t('restaurant.completedCount')}</span>
           <span class="vz-board-summary-value">{board.delivered}</span>
         </div>
       </section>
@@ -183,18 +201,18 @@ export function RestaurantOrdersScreen() {
           onClick={() => navigate('/restaurant/sales')}
         >
           <Icon name="barChart" size={18} />
-          Sales report
+          {t('restaurant.salesReportLink')}
         </button>
       )}
       {!hasRestaurant && (
         <div class="vz-setup-exists vz-board-setup" role="status">
-          <p>You have not set up your restaurant yet.</p>
+          <p>{t('restaurant.notSetUp')}</p>
           <button
             type="button"
             class="vz-text-button vz-dialog-confirm"
             onClick={() => navigate('/restaurant/setup')}
           >
-            Complete Setup
+            {t('restaurant.completeSetup')}
           </button>
         </div>
       )}
@@ -209,7 +227,7 @@ export function RestaurantOrdersScreen() {
             <span class="vz-board-empty-icon">
               <Icon name="receipt" size={36} color="var(--vz-gold)" />
             </span>
-            <p>{current.empty}</p>
+            <p>{t(current.empty)}</p>
           </div>
         ) : (
           <ul class="vz-board-list">
@@ -218,11 +236,11 @@ export function RestaurantOrdersScreen() {
                 key={order.id}
                 order={order}
                 onAccept={(id) =>
-                  run((i) => orders.acceptRestaurantOrder(i), id, 'Order accepted! Starting preparation.')
+                  run((i) => orders.acceptRestaurantOrder(i), id, t('restaurant.orderAccepted'))
                 }
                 onDecline={(id) => setDeclining(id)}
                 onReady={(id) =>
-                  run((i) => orders.markReadyForPickup(i), id, 'Order marked ready for pickup!')
+                  run((i) => orders.markReadyForPickup(i), id, t('restaurant.orderMarkedReady'))
                 }
               />
             ))}
@@ -240,9 +258,10 @@ export function RestaurantOrdersScreen() {
               await orders.declineRestaurantOrder(declining, reason);
               if (!isMounted()) return;
               setDeclining(null);
-              showMessage('Order declined. The customer has been refunded.', 'neutral');
+              showMessage(t('restaurant.orderDeclined'), 'neutral');
             } catch (error) {
-              if (isMounted()) showMessage(`Could not decline the order: ${errorText(error)}`, 'failure');
+              if (isMounted())
+                showMessage(t('restaurant.couldNotDecline', { reason: errorText(error) }), 'failure');
             } finally {
               if (isMounted()) setDeclineBusy(false);
             }

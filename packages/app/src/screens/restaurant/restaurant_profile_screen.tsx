@@ -2,6 +2,7 @@ import type { RestaurantModel } from '@veloza/core';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';
+import { useText } from '../../i18n/index.ts';
 import { errorText } from '../../platform/error_text.ts';
 import type { PickedPicture } from '../../platform/image_picker.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
@@ -13,14 +14,16 @@ import { RestaurantService } from '../../services/restaurant_service.ts';
 import { StorageService } from '../../services/storage_service.ts';
 import { YourDataCard } from '../../widgets/account_data/your_data_card.tsx';
 import { GoldButton } from '../../widgets/buttons.tsx';
-import { required, useFormController, useTextController, VelozaForm } from '../../widgets/form_state.tsx';
+import { useFormController, useTextController, VelozaForm } from '../../widgets/form_state.tsx';
 import { Icon } from '../../widgets/icons.tsx';
+import { LanguageSwitch } from '../../widgets/language_switch.tsx';
 import { showMessage } from '../../widgets/message_bar.tsx';
 import { OrderAlertsSwitch } from '../../widgets/order_alerts_banner.tsx';
 import { pictureAddress } from '../../widgets/picture_box/picture_address.ts';
 import { choosePicture } from '../../widgets/picture_box/picture_box.tsx';
 import { VelozaTextField } from '../../widgets/text_field.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
+import { filledIn } from './board_texts.ts';
 import { LoadingIndicator, SetupRequired } from './setup_required.tsx';
 
 /** A stored picture that falls back to the store sign when it cannot be loaded. */
@@ -32,6 +35,7 @@ function StoredPicture({ reference, fallback }: { reference: string | null; fall
 }
 
 function ProfileForm({ restaurant }: { restaurant: RestaurantModel }) {
+  const t = useText();
   const auth = useProviderOnce(AuthProvider);
   const restaurants = useProviderOnce(RestaurantProvider);
   const navigate = useNavigate();
@@ -88,12 +92,12 @@ function ProfileForm({ restaurant }: { restaurant: RestaurantModel }) {
       if (!isMounted()) return;
       setNewHeader(null);
       setNewLogo(null);
-      showMessage('Profile updated successfully!', 'success');
+      showMessage(t('restaurant.profileUpdated'), 'success');
       restaurants
         .loadMyRestaurant(auth.user?.uid ?? '')
         .catch((error) => console.debug(`Error loading restaurant: ${error}`));
     } catch (error) {
-      if (isMounted()) showMessage(`Error: ${errorText(error)}`, 'failure');
+      if (isMounted()) showMessage(t('restaurant.failed', { reason: errorText(error) }), 'failure');
     } finally {
       if (isMounted()) setSaving(false);
     }
@@ -107,7 +111,9 @@ function ProfileForm({ restaurant }: { restaurant: RestaurantModel }) {
           type="button"
           class="vz-profile-header"
           aria-label={
-            newHeader || restaurant.headerImageUrl ? 'Change header banner' : 'Upload header banner'
+            newHeader || restaurant.headerImageUrl
+              ? t('restaurant.changeHeader')
+              : t('restaurant.uploadHeader')
           }
           onClick={pickHeader}
         >
@@ -118,7 +124,7 @@ function ProfileForm({ restaurant }: { restaurant: RestaurantModel }) {
           ) : (
             <span class="vz-picture-box-empty">
               <Icon name="addPhoto" size={32} strokeWidth={1.8} />
-              <span>Tap to upload header banner</span>
+              <span>{t('restaurant.tapToUploadHeader')}</span>
             </span>
           )}
           <span class="vz-profile-header-camera" aria-hidden="true">
@@ -128,7 +134,9 @@ function ProfileForm({ restaurant }: { restaurant: RestaurantModel }) {
         <button
           type="button"
           class="vz-profile-logo"
-          aria-label={newLogo || restaurant.imageUrl ? 'Change logo' : 'Upload logo'}
+          aria-label={
+            newLogo || restaurant.imageUrl ? t('restaurant.changeLogo') : t('restaurant.uploadLogo')
+          }
           onClick={pickLogo}
         >
           <span class="vz-profile-logo-circle">
@@ -153,21 +161,26 @@ function ProfileForm({ restaurant }: { restaurant: RestaurantModel }) {
         <OrderAlertsSwitch
           onGranted={() => void NotificationService.instance.subscribeToPush(restaurant.ownerId)}
         />
+        <LanguageSwitch />
       </div>
-      <h3 class="vz-rest-section">STORE DETAILS &amp; CUSTOMIZATION</h3>
+      <h3 class="vz-rest-section">{t('restaurant.storeDetails')}</h3>
       <VelozaForm controller={form} onSubmit={save}>
         <div class="vz-profile-fields">
-          <VelozaTextField controller={storeName} label="Store Name" validator={required} />
-          <VelozaTextField controller={storeAddress} label="Store Address" validator={required} />
-          <VelozaTextField controller={ownerName} label="Owner Name" />
-          <VelozaTextField controller={paymentDetails} label="Payment Details (e.g. Bank Account)" />
+          <VelozaTextField controller={storeName} label={t('restaurant.storeName')} validator={filledIn(t)} />
+          <VelozaTextField
+            controller={storeAddress}
+            label={t('restaurant.storeAddress')}
+            validator={filledIn(t)}
+          />
+          <VelozaTextField controller={ownerName} label={t('restaurant.ownerName')} />
+          <VelozaTextField controller={paymentDetails} label={t('restaurant.paymentDetails')} />
         </div>
       </VelozaForm>
       <button type="button" class="vz-outlined-button" onClick={() => navigate('/restaurant/menu')}>
-        MANAGE MENU ITEMS
+        {t('restaurant.manageMenu')}
       </button>
       <GoldButton
-        label={saving ? 'Saving...' : 'Save Profile'}
+        label={saving ? t('restaurant.saving') : t('restaurant.saveProfile')}
         onPressed={saving ? undefined : save}
         isLoading={saving}
       />
@@ -176,6 +189,7 @@ function ProfileForm({ restaurant }: { restaurant: RestaurantModel }) {
 }
 
 export function RestaurantProfileScreen() {
+  const t = useText();
   const auth = useProvider(AuthProvider);
   // Loaded again when the signed-in account's record arrives or changes.
   const uid = auth.user?.uid ?? '';
@@ -202,18 +216,18 @@ export function RestaurantProfileScreen() {
   return (
     <main class="vz-page vz-rest-page">
       <header class="vz-app-bar">
-        <h1 class="vz-app-bar-title">PROFILE</h1>
+        <h1 class="vz-app-bar-title">{t('restaurant.profileTitle')}</h1>
         <button
           type="button"
           class="vz-icon-button vz-icon-button--danger vz-app-bar-action"
-          aria-label="Sign out"
+          aria-label={t('restaurant.signOut')}
           onClick={signOut}
         >
           <Icon name="logout" size={22} />
         </button>
       </header>
       {!loaded || (restaurants.isLoading && !restaurant) ? (
-        <LoadingIndicator label="Loading your store" />
+        <LoadingIndicator label={t('restaurant.loadingStore')} />
       ) : restaurant ? (
         // Keyed by store: the fields are filled once, from the store first shown.
         <ProfileForm key={restaurant.id} restaurant={restaurant} />

@@ -1,6 +1,7 @@
 import { formatRand, saDay } from '@veloza/core';
 import { useEffect, useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';
+import { useText } from '../../i18n/index.ts';
 import { errorText } from '../../platform/error_text.ts';
 import { saveTextFile } from '../../platform/file_download.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
@@ -17,19 +18,20 @@ import { useReport } from '../../widgets/reports/use_report.ts';
 import { useMounted } from '../auth/use_mounted.ts';
 
 function BestSellers({ report }: { report: SalesReport }) {
+  const t = useText();
   return (
     <section class="vz-report-section" aria-labelledby="best-sellers">
       <h2 id="best-sellers" class="vz-report-heading">
-        Best sellers
+        {t('restaurant.bestSellers')}
       </h2>
       {report.bestSellers.length === 0 ? (
-        <p class="vz-report-empty">No items delivered in this period.</p>
+        <p class="vz-report-empty">{t('restaurant.noItemsDelivered')}</p>
       ) : (
         <ol class="vz-report-list">
           {report.bestSellers.map((item) => (
             <li key={item.itemId || item.name} class="vz-report-list-row">
               <span class="vz-report-list-name">{item.name}</span>
-              <span class="vz-report-list-count">{item.qty} sold</span>
+              <span class="vz-report-list-count">{t('restaurant.soldCount', { count: item.qty })}</span>
               <span class="vz-report-list-amount">{formatRand(item.salesCents)}</span>
             </li>
           ))}
@@ -40,14 +42,15 @@ function BestSellers({ report }: { report: SalesReport }) {
 }
 
 function Payouts({ report }: { report: SalesReport }) {
+  const t = useText();
   const { payouts } = report;
   return (
     <section class="vz-report-section" aria-labelledby="payouts">
       <h2 id="payouts" class="vz-report-heading">
-        Payouts received
+        {t('restaurant.payoutsReceived')}
       </h2>
       {payouts.list.length === 0 ? (
-        <p class="vz-report-empty">No payouts in this period.</p>
+        <p class="vz-report-empty">{t('restaurant.noPayouts')}</p>
       ) : (
         <ul class="vz-report-list">
           {payouts.list.map((p) => (
@@ -57,7 +60,7 @@ function Payouts({ report }: { report: SalesReport }) {
             </li>
           ))}
           <li class="vz-report-list-row vz-report-list-total">
-            <span class="vz-report-list-name">Total</span>
+            <span class="vz-report-list-name">{t('restaurant.payoutsTotal')}</span>
             <span class="vz-report-list-amount">{formatRand(payouts.totalCents)}</span>
           </li>
         </ul>
@@ -68,6 +71,7 @@ function Payouts({ report }: { report: SalesReport }) {
 
 /** A restaurant's own sales over a period, with charts, best sellers, payouts and its orders as CSV. */
 export function RestaurantSalesScreen() {
+  const t = useText();
   const auth = useProvider(AuthProvider);
   const restaurants = useProvider(RestaurantProvider);
   const service = useService(ReportService);
@@ -94,9 +98,9 @@ export function RestaurantSalesScreen() {
     try {
       const file = await service.exportOrders(report.from, report.to, restaurant.id);
       saveTextFile(file.fileName, file.csv);
-      if (mounted()) showMessage(`Exported ${file.rows} orders`, 'success');
+      if (mounted()) showMessage(t('restaurant.exported', { count: file.rows }), 'success');
     } catch (e) {
-      if (mounted()) showMessage(`Could not export: ${errorText(e)}`, 'failure');
+      if (mounted()) showMessage(t('restaurant.couldNotExport', { reason: errorText(e) }), 'failure');
     } finally {
       if (mounted()) setExporting(false);
     }
@@ -109,42 +113,42 @@ export function RestaurantSalesScreen() {
         <button
           type="button"
           class="vz-icon-button"
-          aria-label="Back to orders"
+          aria-label={t('restaurant.backToOrders')}
           onClick={() => navigate('/restaurant')}
         >
           <Icon name="arrowBack" />
         </button>
-        <h1 class="vz-app-bar-title">SALES</h1>
+        <h1 class="vz-app-bar-title">{t('restaurant.salesTitle')}</h1>
       </header>
       <PeriodPicker choice={choice} onChoose={setChoice} today={saDay(Date.now())} />
       {restaurant ? (
         <ReportStatus loading={loading} error={error} onRetry={reload} hasReport={report !== null} />
       ) : (
-        <p class="vz-report-body vz-report-empty">Your restaurant's sales show here once it is set up.</p>
+        <p class="vz-report-body vz-report-empty">{t('restaurant.salesOnceSetUp')}</p>
       )}
       {report && totals && (
         <div class="vz-report-body" aria-busy={loading}>
           <ReportRangeText from={report.from} to={report.to} />
-          <section class="vz-report-figures" aria-label="Figures">
-            <Figure label="SALES" value={formatRand(totals.salesCents)} />
-            <Figure label="ORDERS" value={String(totals.orders)} />
-            <Figure label="AVERAGE BASKET" value={formatRand(totals.averageBasketCents)} />
-            <Figure label="DELIVERED" value={String(totals.delivered)} />
-            <Figure label="CANCELLED" value={String(totals.cancellations)} />
-            <Figure label="DECLINED" value={String(totals.declines)} />
+          <section class="vz-report-figures" aria-label={t('restaurant.figures')}>
+            <Figure label={t('restaurant.salesFigure')} value={formatRand(totals.salesCents)} />
+            <Figure label={t('restaurant.ordersFigure')} value={String(totals.orders)} />
+            <Figure label={t('restaurant.averageBasket')} value={formatRand(totals.averageBasketCents)} />
+            <Figure label={t('restaurant.deliveredFigure')} value={String(totals.delivered)} />
+            <Figure label={t('restaurant.cancelledFigure')} value={String(totals.cancellations)} />
+            <Figure label={t('restaurant.declinedFigure')} value={String(totals.declines)} />
           </section>
-          <MeasureSwitch measure={measure} onChange={setMeasure} salesLabel="Sales" />
+          <MeasureSwitch measure={measure} onChange={setMeasure} salesLabel={t('restaurant.salesMeasure')} />
           <TimeCharts
             byHour={report.byHour}
             byDay={report.byDay}
             measure={measure}
-            noun={measure === 'orders' ? 'Orders' : 'Sales'}
+            noun={measure === 'orders' ? t('restaurant.ordersNoun') : t('restaurant.salesMeasure')}
           />
           <BestSellers report={report} />
           <Payouts report={report} />
           <section class="vz-report-section" aria-labelledby="export">
             <h2 id="export" class="vz-report-heading">
-              Export
+              {t('restaurant.exportHeading')}
             </h2>
             <button
               type="button"
@@ -153,7 +157,7 @@ export function RestaurantSalesScreen() {
               aria-busy={exporting}
               onClick={download}
             >
-              {exporting ? 'Exporting…' : 'Download orders (CSV)'}
+              {exporting ? t('restaurant.exporting') : t('restaurant.downloadCsv')}
             </button>
           </section>
         </div>

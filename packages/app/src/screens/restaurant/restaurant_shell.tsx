@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect } from 'preact/hooks';
+import { useText } from '../../i18n/index.ts';
 import { unlockAlertSoundOnFirstTap } from '../../platform/alert_sound.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
 import { RestaurantProvider } from '../../providers/restaurant_provider.ts';
@@ -8,13 +9,13 @@ import { NotificationService } from '../../services/notification_service.ts';
 import { ShellFrame, type ShellTab } from '../../widgets/shell_frame.tsx';
 import { followRestaurantForNotifications } from './restaurant_notifications.ts';
 
-const tabs: ShellTab[] = [
-  { label: 'Orders', icon: 'receipt', path: '/restaurant' },
-  { label: 'Menu', icon: 'menuBook', path: '/restaurant/menu' },
-  { label: 'Profile', icon: 'store', path: '/restaurant/profile' },
-];
-
 export function RestaurantShell({ index, children }: { index: number; children: ComponentChildren }) {
+  const t = useText();
+  const tabs: ShellTab[] = [
+    { label: t('restaurant.ordersTab'), icon: 'receipt', path: '/restaurant' },
+    { label: t('restaurant.menuTab'), icon: 'menuBook', path: '/restaurant/menu' },
+    { label: t('restaurant.profileTab'), icon: 'store', path: '/restaurant/profile' },
+  ];
   const auth = useProvider(AuthProvider);
   // Loaded again when the signed-in account's record arrives or changes.
   const uid = auth.user?.uid ?? '';

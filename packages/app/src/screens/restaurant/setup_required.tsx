@@ -1,18 +1,20 @@
 import { useNavigate } from 'react-router';
+import { useText } from '../../i18n/index.ts';
 import { GoldButton } from '../../widgets/buttons.tsx';
 import { Icon } from '../../widgets/icons.tsx';
 
 /** Shown in the menu and profile tabs while the owner has no restaurant yet. */
 export function SetupRequired() {
+  const t = useText();
   const navigate = useNavigate();
   return (
     <div class="vz-setup-required">
       <span class="vz-board-empty-icon">
         <Icon name="store" size={36} color="var(--vz-gold)" />
       </span>
-      <h2 class="vz-setup-required-title">Setup Required</h2>
-      <p class="vz-setup-required-text">You have not set up your restaurant yet.</p>
-      <GoldButton label="Complete Setup" onPressed={() => navigate('/restaurant/setup')} />
+      <h2 class="vz-setup-required-title">{t('restaurant.setupRequired')}</h2>
+      <p class="vz-setup-required-text">{t('restaurant.notSetUp')}</p>
+      <GoldButton label={t('restaurant.completeSetup')} onPressed={() => navigate('/restaurant/setup')} />
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
+import { useText } from '../../i18n/index.ts';
 import { errorText } from '../../platform/error_text.ts';
 import type { RestaurantProvider } from '../../providers/restaurant_provider.ts';
 import { useService } from '../../providers/use_service.ts';
@@ -16,6 +17,7 @@ export function StoreStatusCard({
   restaurants: RestaurantProvider;
   restaurantId: string;
 }) {
+  const t = useText();
   const [accepting, setAccepting] = useState<boolean>(restaurants.myRestaurant?.isAccepting ?? false);
   const [changing, setChanging] = useState(false);
   const service = useService(RestaurantService);
@@ -37,20 +39,20 @@ export function StoreStatusCard({
     try {
       await restaurants.toggleAccepting(value);
     } catch (error) {
-      showMessage(`Could not change the store status: ${errorText(error)}`, 'failure');
+      showMessage(t('restaurant.couldNotChangeStatus', { reason: errorText(error) }), 'failure');
     } finally {
       setChanging(false);
     }
   };
 
   return (
-    <section class="vz-card vz-store-status" aria-label="Store status">
+    <section class="vz-card vz-store-status" aria-label={t('restaurant.storeStatusLabel')}>
       <div>
-        <span class="vz-store-status-label">STORE STATUS</span>
+        <span class="vz-store-status-label">{t('restaurant.storeStatus')}</span>
         <span
           class={`vz-store-status-value ${accepting ? 'vz-store-status--open' : 'vz-store-status--closed'}`}
         >
-          {accepting ? 'OPEN' : 'CLOSED'}
+          {accepting ? t('restaurant.open') : t('restaurant.closed')}
         </span>
       </div>
       <label class="vz-switch">
@@ -60,7 +62,7 @@ export function StoreStatusCard({
           checked={accepting}
           aria-checked={accepting}
           disabled={changing}
-          aria-label="Accepting orders"
+          aria-label={t('restaurant.acceptingOrders')}
           onChange={(e) => void toggle(e.currentTarget.checked)}
         />
         <span class="vz-switch-track" aria-hidden="true" />

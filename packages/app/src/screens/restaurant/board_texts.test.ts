@@ -8,7 +8,7 @@ const ve = textsOf('ve');
 type Ended = Pick<OrderModel, 'status' | 'cancelledBy' | 'cancelReason'>;
 const ended = (fields: Partial<Ended>): Ended => ({
   status: 'cancelled',
-  cancelledBy: null,
+  cancelledBy: '',
   cancelReason: '',
   ...fields,
 });

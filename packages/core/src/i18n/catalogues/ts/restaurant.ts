@@ -113,7 +113,7 @@ export default {
   storeName: 'Vito ra vhengele',
   storeAddress: 'Adirese ya vhengele',
   ownerName: 'Vito ra n’wini',
-  paymentDetails: 'Vuxokoxoko bya hakelo (ku fana na akhawunti ya bangi)',
+  paymentDetails: 'Hakelo (akhawunti ya bangi)',
   manageMenu: 'LAWULA SWAKUDYA SWA MENYU',
   saving: 'Hi hlayisa...',
   saveProfile: 'Hlayisa phurofayili',

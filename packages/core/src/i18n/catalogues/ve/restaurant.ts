@@ -113,7 +113,7 @@ export default {
   storeName: 'Dzina ḽa vhengele',
   storeAddress: 'Ḓiresi ya vhengele',
   ownerName: 'Dzina ḽa mune',
-  paymentDetails: 'Zwidodombedzwa zwa mbadelo (sa akhaunthu ya bannga)',
+  paymentDetails: 'Mbadelo (sa akhaunthu ya bannga)',
   manageMenu: 'LANGANI ZWIḼIWA ZWA MENYU',
   saving: 'Ri khou vhulunga...',
   saveProfile: 'Vhulungani phurofaili',

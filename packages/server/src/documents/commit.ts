@@ -12,7 +12,13 @@ import type { Caller } from '../caller.ts';
 import { releaseHeldOrders } from '../functions/removed_driver_orders.ts';
 import { administrator, documentStepWrites } from '../orders/order_steps.ts';
 import { mayRead, mayWrite, type RulesLookup, ruleContext } from '../rules/access.ts';
-import { type CommitBasis, ConflictError, type Precondition, type Store } from '../store/store.ts';
+import {
+  type CommitBasis,
+  type CommitLane,
+  ConflictError,
+  type Precondition,
+  type Store,
+} from '../store/store.ts';
 import { measuredDocument } from './document_limits.ts';
 import { DocumentError, permissionDenied } from './errors.ts';
 
@@ -32,10 +38,12 @@ export async function commitForCaller(
   caller: Caller | null,
   writes: readonly Write[],
   reads: readonly ReadVersion[] = [],
+  pipeline?: CommitPipeline,
 ): Promise<number> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await attemptCommit(store, rules, caller, writes, reads);
+      // only the first attempt runs in the lane: a retry comes after the failure that stopped it
+      return await attemptCommit(store, rules, caller, writes, reads, attempt === 1 ? pipeline : undefined);
     } catch (err) {
       if (!(err instanceof ConflictError) || reads.length > 0 || attempt >= PLAIN_WRITE_ATTEMPTS) throw err;
       // a hot document: let the other writers through before checking again
@@ -44,12 +52,20 @@ export async function commitForCaller(
   }
 }
 
+/** A commit made before the one ahead of it in its lane is answered. */
+export interface CommitPipeline {
+  readonly lane: CommitLane;
+  /** Called once the commit is with the store, so the next one may follow it. */
+  handed(): void;
+}
+
 async function attemptCommit(
   store: Store,
   rules: RulesLookup,
   caller: Caller | null,
   writes: readonly Write[],
   reads: readonly ReadVersion[],
+  pipeline: CommitPipeline | undefined,
 ): Promise<number> {
   const ctx = ruleContext(store, caller);
   // a read's version is only confirmed for a document the caller may read, else commits would reveal versions
@@ -108,12 +124,14 @@ async function attemptCommit(
     if (read && read.version !== version) throw new ConflictError(`${path} changed since it was read`);
     preconditions.set(path, { ...ref, version });
   }
-  const basis: CommitBasis = { now, read: readDocs, json };
+  const basis: CommitBasis = { now, read: readDocs, json, ...(pipeline ? { lane: pipeline.lane } : {}) };
   // an administrator's change carries its trail entry (a new document, so the store reads that one itself)
   const trail = caller?.isAdmin ? adminTrail(caller, refs, seen, after) : [];
   // and a step of an order's life is kept with who made it
   const steps = caller ? documentStepWrites(caller, refs, seen, after) : [];
-  const result = await store.commit([...writes, ...trail, ...steps], [...preconditions.values()], basis);
+  const committed = store.commit([...writes, ...trail, ...steps], [...preconditions.values()], basis);
+  pipeline?.handed();
+  const result = await committed;
   // an administrator removed a driver: the orders it holds go back to the pool
   for (const [path, ref] of refs) {
     if (ref.collection !== Collections.drivers) continue;

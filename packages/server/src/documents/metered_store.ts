@@ -3,6 +3,7 @@ import type { Store } from '../store/store.ts';
 /** The store as one socket sees it: every document it reads or writes is charged to that socket. */
 export function meteredStore(store: Store, charge: (documents: number) => void): Store {
   return {
+    commitsInOrder: store.commitsInOrder,
     async get(collection, id) {
       charge(1);
       return store.get(collection, id);

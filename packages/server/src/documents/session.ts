@@ -1,3 +1,4 @@
+import type { Duplex } from 'node:stream';
 import { setImmediate as nextTurn, setTimeout as sleep } from 'node:timers/promises';
 import { type ResultValue, type ServerMessage, SocketClose, type WireError } from '@veloza/core';
 import type { WebSocket } from 'ws';
@@ -7,9 +8,9 @@ import type { LiveListener } from '../live/listener.ts';
 import type { ListenerOwner } from '../live/owner.ts';
 import type { LiveRegistry } from '../live/registry.ts';
 import type { RulesLookup } from '../rules/access.ts';
-import type { Store } from '../store/store.ts';
+import { type CommitLane, LaneStoppedError, type Store } from '../store/store.ts';
 import { nestsDeeperThan } from '../web/json_depth.ts';
-import { commitForCaller } from './commit.ts';
+import { type CommitPipeline, commitForCaller } from './commit.ts';
 import { DocumentError, toWireError } from './errors.ts';
 import { messageIds, parseRequest, type Request } from './messages.ts';
 import { meteredStore } from './metered_store.ts';
@@ -40,6 +41,10 @@ const OWN_DEVICE_GRACE_MS = 10_000;
 const CLOSE_GRACE_MS = 2_000;
 /** Messages a client may have waiting to be handled; a client flooding past this is cut off. */
 const MAX_WAITING_MESSAGES = 2_000;
+/** Writes of one socket handed to the store before their answers, past which the socket waits its turn. */
+const MAX_UNANSWERED_COMMITS = 64;
+
+const noop = (): void => {};
 
 /**
  * One client socket: its caller and its listeners. Messages are handled one at a time in arrival order, so
@@ -63,11 +68,22 @@ export class Session implements ListenerOwner {
   private readonly closing = new AbortController();
   /** Whether the last message was a write the store committed. */
   private committedLast = false;
+  /** Whether the last message was a write handed to the store, not yet answered. */
+  private handedLast = false;
+  /** The answers of the writes handed to the store, sent in order; and how many are still to come. */
+  private answering: Promise<void> = Promise.resolve();
+  private unanswered = 0;
+  /** This socket's writes, in the order sent. */
+  private readonly lane: CommitLane = { stopped: false };
+  /** Whether the connection holds this turn's frames back, to write them at once when the turn's work is done. */
+  private corked = false;
   private readonly store: Store;
 
+  /** `wire` is the connection under the socket: the frames sent in one turn go out in one write. */
   constructor(
     private readonly socket: WebSocket,
     private readonly deps: SessionDeps,
+    private readonly wire?: Duplex,
   ) {
     this.limits = deps.limits ?? SOCKET_LIMITS;
     this.budget = new WorkBudget(this.limits.workPerSecond, this.limits.workBurst);
@@ -108,6 +124,11 @@ export class Session implements ListenerOwner {
         this.committedLast = false;
         return;
       }
+      // the writes a client sent together are handed to the store together, so they commit together
+      if (this.handedLast) {
+        this.handedLast = false;
+        if (this.unanswered < MAX_UNANSWERED_COMMITS) return;
+      }
       return nextTurn();
     }
     this.socket.pause();
@@ -123,7 +144,23 @@ export class Session implements ListenerOwner {
       return;
     }
     const text = JSON.stringify(message);
+    this.corkForTurn();
     this.socket.send(text, { compress: text.length >= COMPRESS_FROM_BYTES });
+  }
+
+  /**
+   * The answers of writes committed together all come in one turn: held back until the turn's promised
+   * work has run, they go out in one system call instead of one each.
+   */
+  private corkForTurn(): void {
+    const wire = this.wire;
+    if (this.corked || !wire) return;
+    this.corked = true;
+    wire.cork();
+    process.nextTick(() => {
+      this.corked = false;
+      wire.uncork();
+    });
   }
 
   private async receive(text: string | null): Promise<void> {
@@ -169,9 +206,60 @@ export class Session implements ListenerOwner {
     else this.send({ type: 'result', rid, ok: false, error: result });
   }
 
+  /**
+   * Hands a write to a store that commits in the order it is given writes, and goes on to the next message
+   * without waiting for its answer: the writes a client sent together commit together. Answers go out in
+   * the order sent. When one fails, the lane stops the ones handed after it; each is tried again once the
+   * answers before it are out, so none overtakes a write sent before it.
+   */
+  private async handCommit(r: Extract<Request, { type: 'commit' }>): Promise<void> {
+    const { rules } = this.deps;
+    const caller = this.caller;
+    const commit = (pipeline?: CommitPipeline) =>
+      commitForCaller(this.store, rules, caller, r.writes, r.reads, pipeline);
+    let handed = () => {};
+    const withStore = new Promise<void>((resolve) => {
+      handed = resolve;
+    });
+    const first = commit({ lane: this.lane, handed });
+    const before = this.answering;
+    this.unanswered++;
+    const answered = (async () => {
+      let outcome = await first.then(
+        (seq) => ({ seq }),
+        (error: unknown) => ({ error }),
+      );
+      await before;
+      if ('error' in outcome && outcome.error instanceof LaneStoppedError) {
+        outcome = await commit().then(
+          (seq) => ({ seq }),
+          (error: unknown) => ({ error }),
+        );
+      }
+      if ('seq' in outcome) this.reply(r.rid, { kind: 'commit', seq: outcome.seq });
+      else this.replyError(r.rid, outcome.error);
+    })().finally(() => {
+      this.unanswered--;
+      // nothing handed after it is waiting: the lane may run again
+      if (this.answering === answered) this.lane.stopped = false;
+    });
+    this.answering = answered;
+    // on to the next message once this one is with the store (or was refused before it got there)
+    await Promise.race([withStore, first.then(noop, noop)]);
+    this.handedLast = true;
+  }
+
+  private replyError(rid: number, err: unknown): void {
+    const error = toWireError(err);
+    if (error.code === 'internal') console.error('Request failed:', err instanceof Error ? err.message : err);
+    this.reply(rid, error);
+  }
+
   private async handle(r: Request): Promise<void> {
     const { rules, registry } = this.deps;
     const store = this.store;
+    // everything else comes after the answers to the writes sent before it
+    if (r.type !== 'commit' && this.unanswered > 0) await this.answering;
     switch (r.type) {
       case 'auth': {
         let caller: Caller | null = null;
@@ -208,6 +296,10 @@ export class Session implements ListenerOwner {
         this.reply(r.rid, { kind: 'docs', docs: await queryForCaller(store, rules, this.caller, r.query) });
         return;
       case 'commit': {
+        if (store.commitsInOrder) {
+          await this.handCommit(r);
+          return;
+        }
         const seq = await commitForCaller(store, rules, this.caller, r.writes, r.reads);
         this.committedLast = seq > 0;
         this.reply(r.rid, { kind: 'commit', seq });

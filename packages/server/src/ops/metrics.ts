@@ -106,6 +106,7 @@ export function measuredStore(store: Store, metrics: ServerMetrics): Store & { d
     }
   });
   return {
+    commitsInOrder: store.commitsInOrder,
     get: (collection, id) => store.get(collection, id),
     getMany: (refs) => store.getMany(refs),
     query: (query) => store.query(query),

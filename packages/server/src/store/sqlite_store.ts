@@ -23,7 +23,15 @@ import { ProcessLocks } from './process_locks.ts';
 import { collectionSql, indexName, orderedScanIndex, QUERY_INDEXES } from './query_indexes.ts';
 import { collectQuery, type KeyedRow, type PageSource, scanPages } from './scan.ts';
 import { orderClause, pastKey, pastKeyParams, sqliteIndexSql, sqliteQuery } from './sqlite_query.ts';
-import type { Change, CommitBasis, CommitResult, Precondition, Store, StoredDoc } from './store.ts';
+import {
+  type Change,
+  type CommitBasis,
+  type CommitResult,
+  LaneStoppedError,
+  type Precondition,
+  type Store,
+  type StoredDoc,
+} from './store.ts';
 
 export const SQLITE_FILE_NAME = 'veloza.db';
 
@@ -77,6 +85,7 @@ type CommitOutcome = { readonly result: CommitResult } | { readonly error: unkno
  * a later writer's read stale.
  */
 export class SqliteStore implements Store {
+  readonly commitsInOrder = true;
   private readonly db: Database.Database;
   private readonly listeners = new Set<Listener>();
   private readonly getStmt: Database.Statement<[string, string], Row>;
@@ -161,10 +170,16 @@ export class SqliteStore implements Store {
     // write rolls the whole batch back, and the batch is then committed one by one.
     this.batchTx = this.db.transaction((batch, outcomes) => {
       for (const c of batch) {
+        const lane = c.basis?.lane;
+        if (lane?.stopped) {
+          outcomes.push({ error: new LaneStoppedError() });
+          continue;
+        }
         try {
           outcomes.push({ result: this.commitInside(c.writes, c.preconditions, c.now, c.basis) });
         } catch (error) {
           if (this.writing) throw error;
+          if (lane) lane.stopped = true;
           outcomes.push({ error });
         }
       }
@@ -343,10 +358,13 @@ export class SqliteStore implements Store {
     }
     if (outcomes.length === 0) {
       outcomes = batch.map((c) => {
+        const lane = c.basis?.lane;
+        if (lane?.stopped) return { error: new LaneStoppedError() };
         try {
           return { result: this.commitTx.immediate(c.writes, c.preconditions, c.now, c.basis) };
         } catch (error) {
           this.writing = false;
+          if (lane) lane.stopped = true;
           return { error };
         }
       });

@@ -34,6 +34,25 @@ export interface CommitBasis {
   readonly now: Timestamp;
   readonly read: ReadonlyMap<string, { readonly data: DocumentData; readonly version: number } | null>;
   readonly json: ReadonlyMap<string, string>;
+  /** The sequence of commits this one belongs to, on a store that `commitsInOrder`. */
+  readonly lane?: CommitLane;
+}
+
+/**
+ * One client's commits in the order it sent them. Once one of them fails, the store refuses the lane's
+ * later ones with LaneStoppedError, unapplied, until the client has worked through the failure and
+ * opens the lane again: none of them overtakes the failed one when it is tried again.
+ */
+export interface CommitLane {
+  stopped: boolean;
+}
+
+/** Refused unapplied because an earlier commit of its lane failed: try it again after that one. */
+export class LaneStoppedError extends Error {
+  readonly code = 'aborted';
+  constructor() {
+    super('An earlier write of this connection failed; this one waits to be tried again');
+  }
 }
 
 export interface CommitResult {
@@ -60,6 +79,11 @@ export class ConflictError extends Error {
  * Once the returned promise resolves the commit is durable.
  */
 export interface Store {
+  /**
+   * Commits apply in the order they are made (a client's next write may be made before the last one is
+   * answered), and lanes are kept.
+   */
+  readonly commitsInOrder?: boolean;
   get(collection: string, id: string): Promise<StoredDoc | null>;
   getMany(refs: readonly { collection: string; id: string }[]): Promise<(StoredDoc | null)[]>;
   query(query: WireQuery): Promise<StoredDoc[]>;

@@ -8,7 +8,9 @@ import type { WebSocket } from 'ws';
 import type { Caller } from '../../src/caller.ts';
 import { Session } from '../../src/documents/session.ts';
 import { LiveRegistry } from '../../src/live/registry.ts';
+import type { RulesLookup } from '../../src/rules/access.ts';
 import { rulesFor } from '../../src/rules/index.ts';
+import type { CollectionRules } from '../../src/rules/rule.ts';
 import { openSqliteStore } from '../../src/store/sqlite_store.ts';
 import type { Store } from '../../src/store/store.ts';
 
@@ -125,6 +127,72 @@ describe('a socket', () => {
       expect(first?.type === 'snapshot' && first.docs?.map((d) => d.id)).toEqual(['open']);
     } finally {
       release();
+      registry.close();
+      await sqlite.close();
+    }
+  });
+
+  it('commits the writes sent together in the order sent, when one of them must be tried again', async () => {
+    const sqlite = openSqliteStore(join(dir, 'lane.db'));
+    const notes: CollectionRules = {
+      read: (ctx) => ctx.caller !== null,
+      create: (ctx, _id, after) => after.owner === ctx.caller?.uid,
+      update: (ctx, _id, before) => before.owner === ctx.caller?.uid,
+      delete: () => false,
+    };
+    const rules: RulesLookup = (c) => (c === 'notes' ? notes : undefined);
+    // another writer gets to `a` between the first write's check and its commit, once
+    let interfered = false;
+    const store = new Proxy(sqlite, {
+      get(target, key, receiver) {
+        if (key === 'commit')
+          return (...args: Parameters<Store['commit']>) => {
+            if (!interfered && args[0][0]?.id === 'a') {
+              interfered = true;
+              void target.commit([{ op: 'set', collection: 'notes', id: 'a', data: { owner: 'u', n: 0 } }]);
+            }
+            return target.commit(...args);
+          };
+        const value = Reflect.get(target, key, receiver);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+    const registry = new LiveRegistry(store, rules);
+    try {
+      await sqlite.commit([{ op: 'set', collection: 'notes', id: 'a', data: { owner: 'u', n: 0 } }]);
+      const socket = new FakeSocket();
+      new Session(socket as unknown as WebSocket, {
+        store,
+        rules,
+        registry,
+        verifyIdToken: async () => ({ uid: 'u', email: 'u@example.com', isAdmin: false }),
+      });
+      socket.in({ type: 'auth', rid: 1, token: 'token' });
+      const write = (rid: number, op: string, id: string) =>
+        socket.in({
+          type: 'commit',
+          rid,
+          writes: [{ op, collection: 'notes', id, data: { owner: 'u', n: rid } }],
+        });
+      write(2, 'update', 'a');
+      write(3, 'set', 'b');
+      write(4, 'update', 'missing');
+      write(5, 'set', 'c');
+      const results = () => socket.sent.filter((m) => m.type === 'result' && m.rid > 1);
+      await until(() => results().length === 4);
+      const seqOf = (m: ServerMessage) =>
+        m.type === 'result' && m.ok && m.value.kind === 'commit' ? m.value.seq : null;
+      expect(results().map((m) => (m.type === 'result' ? [m.rid, m.ok] : null))).toEqual([
+        [2, true],
+        [3, true],
+        [4, false],
+        [5, true],
+      ]);
+      const [a, b, , c] = results().map(seqOf) as number[];
+      expect(a).toBeLessThan(b);
+      expect(b).toBeLessThan(c);
+      expect((await sqlite.get('notes', 'a'))?.data.n).toBe(2);
+    } finally {
       registry.close();
       await sqlite.close();
     }

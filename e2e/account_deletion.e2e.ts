@@ -264,9 +264,17 @@ describe('an administrator', () => {
     closeBackend(backend);
 
     const page = await adminPhone(browser, url, world.password);
-    await page.getByRole('button', { name: 'Customers' }).click();
-    const card = page.getByRole('article', { name: 'Nomsa Asked' });
-    await card.getByRole('button', { name: 'Delete account' }).click();
+    await page.getByRole('button', { name: 'People' }).click();
+    await page.getByLabel('Search people').fill('Nomsa');
+    const card = page
+      .getByRole('table', { name: 'People' })
+      .locator('tbody tr')
+      .filter({ hasText: 'Nomsa Asked' });
+    await card.getByRole('button', { name: 'Nomsa Asked' }).click();
+    await page
+      .getByRole('dialog', { name: 'Nomsa Asked' })
+      .getByRole('button', { name: 'Delete account' })
+      .click();
     await page
       .getByRole('dialog', { name: 'Delete Nomsa Asked?' })
       .getByRole('button', { name: 'DELETE ACCOUNT' })

@@ -1,7 +1,22 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import {
+  callFunction,
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  initBackend,
+  limit,
+  orderBy,
+  query,
+  registerAccount,
+  signInWithEmailAndPassword,
+  updateDoc,
+} from '@veloza/client';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import {
   type AdminWorld,
   adminPhone,
@@ -10,8 +25,9 @@ import {
   seriousAxeViolations,
   startAdminWorld,
 } from './support/admin.ts';
-import { launchBrowser } from './support/browser.ts';
-import { placeDemoOrder } from './support/driver.ts';
+import { launchBrowser, newPhone } from './support/browser.ts';
+import { backendAs, closeBackend, handoverCodeOf, placeDemoOrder } from './support/driver.ts';
+import { DEMO_EMAILS } from './support/server.ts';
 
 const LAPTOP = { width: 1366, height: 768 };
 const NARROW = { width: 360, height: 740 };
@@ -176,5 +192,198 @@ describe.each([
     await admin.screenshot({ path: join(tmpdir(), `admin_activity_cancel_${viewport.width}.png`) });
     await openSection(admin, 'Orders');
     await search(admin, '');
+  });
+});
+
+/** What signing in as the account answers: "ok", or the refusal's message. */
+async function signInAnswer(email: string, password: string): Promise<string> {
+  const backend = initBackend({ baseUrl: world.server.url, WebSocket: WebSocket as never });
+  try {
+    await signInWithEmailAndPassword(backend.auth, email, password);
+    return 'ok';
+  } catch (error) {
+    return (error as Error).message;
+  } finally {
+    closeBackend(backend);
+  }
+}
+
+/** The code in the last text message, read from the built-in outbox as the administrator. */
+async function lastTextedCode(): Promise<string> {
+  const boss = await backendAs(world.server.url, BOSS_EMAIL, world.password);
+  try {
+    const sent = await getDocs(
+      query(collection(boss.db, 'smsOutbox'), orderBy('createdAt', 'desc'), limit(1)),
+    );
+    return String(sent.docs[0]?.get('text') ?? '').match(/\d{6}/)?.[0] ?? '';
+  } finally {
+    closeBackend(boss);
+  }
+}
+
+const CUSTOMER = { email: 'nomvula.k@veloza.test', password: 'nomvula-secret-1', name: 'Nomvula Khumalo' };
+
+async function findPerson(page: Page, text: string) {
+  await page.getByRole('button', { name: 'People' }).click();
+  await page.getByLabel('Search people').fill(text);
+  const rows = page.getByRole('table', { name: 'People' }).locator('tbody tr');
+  await expect.poll(() => rows.count()).toBe(1);
+  return rows.first();
+}
+
+describe('people, removals and payouts on a laptop', () => {
+  beforeAll(async () => {
+    const backend = initBackend({ baseUrl: world.server.url, WebSocket: WebSocket as never });
+    await registerAccount(backend.auth, { ...CUSTOMER, phone: '082 555 0199', role: 'customer' });
+    closeBackend(backend);
+    await admin.setViewportSize(LAPTOP);
+  });
+
+  it('disables a customer, whose sign-in is refused, enables them again, and reads both in the trail', async () => {
+    const row = await findPerson(admin, '0825550199');
+    await row.getByRole('button', { name: CUSTOMER.name }).click();
+    const panel = admin.getByRole('complementary', { name: CUSTOMER.name });
+    await panel.getByText('Active').waitFor();
+    await panel.getByRole('button', { name: 'Disable account' }).click();
+    const ask = admin.getByRole('dialog', { name: `Disable ${CUSTOMER.name}'s account?` });
+    await ask.getByText(/signed out on every device at once/).waitFor();
+    await expect(seriousAxeViolations(admin)).resolves.toEqual([]);
+    await ask.getByRole('button', { name: 'Disable account' }).click();
+    await admin.getByText(`${CUSTOMER.name}'s account is disabled.`).waitFor();
+    await row.getByText('DISABLED').waitFor();
+    expect(await signInAnswer(CUSTOMER.email, CUSTOMER.password)).toBe(
+      'This account is disabled. Please contact Veloza support.',
+    );
+    await admin.screenshot({ path: join(tmpdir(), 'admin_people_1366.png') });
+
+    await panel.getByRole('button', { name: 'Enable account' }).click();
+    await admin
+      .getByRole('dialog', { name: `Enable ${CUSTOMER.name}'s account?` })
+      .getByRole('button', { name: 'Enable account' })
+      .click();
+    await admin.getByText(`${CUSTOMER.name}'s account is enabled.`).waitFor();
+    expect(await signInAnswer(CUSTOMER.email, CUSTOMER.password)).toBe('ok');
+
+    await admin.getByRole('button', { name: 'Activity' }).click();
+    const trail = admin.getByRole('table', { name: 'Activity' }).locator('tbody tr');
+    await trail.filter({ hasText: 'disableAccount' }).getByText('disabled: false → true').waitFor();
+    await trail.filter({ hasText: 'enableAccount' }).getByText('disabled: true → false').waitFor();
+    await expect(trail.filter({ hasText: 'enableAccount' }).getByText(BOSS_EMAIL).count()).resolves.toBe(1);
+  });
+
+  it('pays a driver out from the payout queue, and lists who settled it', async () => {
+    const driver = await backendAs(world.server.url, DEMO_EMAILS.driver);
+    let amount = 0;
+    try {
+      const uid = driver.auth.currentUser?.uid ?? '';
+      await updateDoc(doc(driver.db, 'drivers', uid), { isOnline: true });
+      const { orderId } = await placeDemoOrder(world.server.url);
+      expect((await callFunction(driver, 'claimOrder', { orderId, driverId: uid })).status).toBe(200);
+      await updateDoc(doc(driver.db, 'orders', orderId), { status: 'enRoute' });
+      const handoverCode = await handoverCodeOf(world.server.url, orderId);
+      expect(
+        (await callFunction(driver, 'markDelivered', { orderId, driverId: uid, handoverCode })).status,
+      ).toBe(200);
+      amount = Number((await getDoc(doc(driver.db, 'drivers', uid))).get('weeklyEarnings'));
+      expect((await callFunction(driver, 'requestPayout', { driverId: uid, amount })).status).toBe(200);
+    } finally {
+      closeBackend(driver);
+    }
+    const rand = `R${amount.toFixed(2)}`;
+    // the drivers' table shows the balance the driver sees
+    await openSection(admin, 'Drivers');
+    const drivers = admin.getByRole('table', { name: 'Drivers' }).locator('tbody tr');
+    await drivers.filter({ hasText: 'Tshilidzi Ramabulana' }).getByText(rand).first().waitFor();
+
+    await admin.getByRole('button', { name: 'Payouts' }).click();
+    const queue = admin.getByRole('table', { name: 'Payout queue' }).locator('tbody tr');
+    const request = queue.filter({ hasText: 'Tshilidzi Ramabulana' });
+    await request.getByRole('button', { name: `Pay out ${rand}` }).click();
+    const ask = admin.getByRole('dialog', { name: `Pay out ${rand} to Tshilidzi Ramabulana?` });
+    await expect(seriousAxeViolations(admin)).resolves.toEqual([]);
+    await ask.getByRole('button', { name: 'Pay out' }).click();
+    await admin.getByText('Payout settled.').waitFor();
+    await request.waitFor({ state: 'detached' });
+    const settled = admin
+      .getByRole('table', { name: 'Settled payouts' })
+      .locator('tbody tr')
+      .filter({ hasText: 'Tshilidzi Ramabulana' });
+    await settled.getByText(BOSS_EMAIL).waitFor();
+    await settled.getByText(rand).waitFor();
+    await admin.screenshot({ path: join(tmpdir(), 'admin_payouts_1366.png') });
+  });
+  // last: the restored restaurant stays closed to orders until its owner opens it
+  it('removes a restaurant from its table, undoes it from the removed list, and reads both in the trail', async () => {
+    await openSection(admin, 'Restaurants');
+    const table = admin.getByRole('table', { name: 'Restaurants' });
+    // sorted by name, the first one opens in the panel beside the table
+    await table.getByRole('button', { name: /^Name/ }).click();
+    const first = table.locator('tbody tr').first();
+    const name = (await first.locator('td').first().innerText()).trim();
+    await first.click();
+    const panel = admin.getByRole('complementary', { name });
+    await panel.getByRole('button', { name: 'Delete' }).click();
+    await admin
+      .getByRole('dialog', { name: `Remove ${name}?` })
+      .getByRole('button', { name: 'Remove restaurant' })
+      .click();
+    await table.getByRole('button', { name, exact: true }).waitFor({ state: 'detached' });
+    await expect(seriousAxeViolations(admin)).resolves.toEqual([]);
+    await admin.screenshot({ path: join(tmpdir(), 'admin_restaurants_1366.png') });
+
+    await admin.getByRole('button', { name: 'Activity' }).click();
+    const removed = admin.getByRole('region', { name: 'Removed' }).getByRole('listitem', { name });
+    await removed.getByRole('button', { name: 'Restore' }).click();
+    await admin.getByText(`${name} is back.`).waitFor();
+    await admin.reload();
+    const trail = admin.getByRole('table', { name: 'Activity' }).locator('tbody tr');
+    await trail
+      .filter({ hasText: 'restaurants: restore' })
+      .first()
+      .getByText('isDeleted: true → false')
+      .waitFor();
+    await trail.filter({ hasText: 'restaurants: remove' }).first().waitFor();
+    await openSection(admin, 'Restaurants');
+    await table.getByRole('button', { name, exact: true }).waitFor();
+  });
+});
+
+describe('the same pages on a 360 px phone', () => {
+  it('finds a person and opens them, and shows the payouts, as cards', async () => {
+    await admin.setViewportSize(NARROW);
+    const row = await findPerson(admin, 'Nomvula');
+    await row.getByRole('button', { name: CUSTOMER.name }).click();
+    const dialog = admin.getByRole('dialog', { name: CUSTOMER.name });
+    await dialog.getByRole('button', { name: 'Send password reset code' }).waitFor();
+    await dialog.getByText('Latest orders').waitFor();
+    await expect(seriousAxeViolations(admin)).resolves.toEqual([]);
+    await admin.screenshot({ path: join(tmpdir(), 'admin_person_360.png') });
+
+    // a reset code goes by text message, and sets a new password on the sign-in screen
+    await dialog.getByRole('button', { name: 'Send password reset code' }).click();
+    await admin
+      .getByRole('dialog', { name: `Send a password reset code to ${CUSTOMER.name}?` })
+      .getByRole('button', { name: 'Send code' })
+      .click();
+    await admin.getByText('Code sent to +27 82 *** 0199.').waitFor();
+    const code = await lastTextedCode();
+    const phone = await (await newPhone(browser, world.server.url, { onboarded: true })).newPage();
+    await phone.goto('/login');
+    await phone.getByRole('button', { name: /Forgot your password\?/ }).click();
+    await phone.getByLabel('Email address').fill(CUSTOMER.email);
+    await phone.getByLabel('Code from the text message').fill(code);
+    await phone.getByLabel('New password', { exact: true }).fill('nomvula-new-2');
+    await expect(seriousAxeViolations(phone)).resolves.toEqual([]);
+    await phone.screenshot({ path: join(tmpdir(), 'reset_password_360.png') });
+    await phone.getByRole('button', { name: 'Set New Password' }).click();
+    await phone.waitForURL((url) => !url.pathname.startsWith('/login'), { timeout: 15_000 });
+    await phone.context().close();
+    expect(await signInAnswer(CUSTOMER.email, 'nomvula-new-2')).toBe('ok');
+    await dialog.getByRole('button', { name: 'Close' }).click();
+
+    await admin.getByRole('button', { name: 'Payouts' }).click();
+    await admin.getByRole('table', { name: 'Settled payouts' }).locator('tbody tr').first().waitFor();
+    await expect(seriousAxeViolations(admin)).resolves.toEqual([]);
+    await admin.screenshot({ path: join(tmpdir(), 'admin_payouts_360.png') });
   });
 });

@@ -210,7 +210,8 @@ export const routeTable: RouteObject[] = [
       file: 'admin/admin_reports_screen',
       name: 'AdminReportsScreen',
     }),
-    screen('customers', 'plain', { file: 'admin/admin_customers_screen', name: 'AdminCustomersScreen' }),
+    screen('people', 'plain', { file: 'admin/admin_people_screen', name: 'AdminPeopleScreen' }),
+    screen('payouts', 'plain', { file: 'admin/admin_payouts_screen', name: 'AdminPayoutsScreen' }),
     screen('activity', 'plain', { file: 'admin/admin_activity_screen', name: 'AdminActivityScreen' }),
   ]),
   screen('/admin/restaurants/:id/menu', 'plain', {

@@ -356,6 +356,22 @@ export async function registerAccount(auth: Auth, registration: Registration): P
   return { user: a.adopt(await retryingWhileBusy(() => a.call('/auth/register', registration))) };
 }
 
+/**
+ * Sets a new password with the reset code texted to the account, and signs in; every other session of
+ * the account ends.
+ */
+export async function resetPasswordWithCode(
+  auth: Auth,
+  email: string,
+  code: string,
+  password: string,
+): Promise<{ user: User }> {
+  const a = impl(auth);
+  return {
+    user: a.adopt(await retryingWhileBusy(() => a.call('/auth/reset-password', { email, code, password }))),
+  };
+}
+
 /** Signs out here at once, whatever the server says; then ends the session on the server if it can be reached. */
 export async function signOut(auth: Auth): Promise<void> {
   const refreshToken = impl(auth).clear();

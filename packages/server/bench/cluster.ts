@@ -178,5 +178,5 @@ export async function onThrowawayPostgres(
   }
 }
 
-export { machineTicks };
 export type { Cluster, ServerProcess };
+export { machineTicks };

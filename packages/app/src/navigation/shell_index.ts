@@ -22,7 +22,8 @@ export const restaurantIndex = indexBy([
 export const adminIndex = indexBy([
   // the text-message outbox and the customer list open from the console bar, not a tab
   ['/admin/texts', -1],
-  ['/admin/customers', -1],
+  ['/admin/people', -1],
+  ['/admin/payouts', -1],
   ['/admin/activity', -1],
   ['/admin/drivers', 1],
   ['/admin/orders', 2],

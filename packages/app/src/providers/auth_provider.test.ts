@@ -36,6 +36,7 @@ function fakeService(overrides: Partial<AuthServiceApi> = {}) {
       };
     },
     login: vi.fn(async (email: string) => record(email)),
+    resetPassword: vi.fn(async (email: string) => record(email)),
     register: vi.fn(async (r) => record(r.email)),
     logout: vi.fn(async () => {}),
     updateProfile: vi.fn(async () => {}),

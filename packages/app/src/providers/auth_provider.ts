@@ -11,6 +11,7 @@ import { rememberedUser, rememberUser } from './remembered_user.ts';
 export type AuthServiceApi = Pick<
   AuthService,
   | 'login'
+  | 'resetPassword'
   | 'register'
   | 'logout'
   | 'authStateChanges'
@@ -156,6 +157,18 @@ export class AuthProvider extends ChangeNotifier {
 
   login(email: string, password: string): Promise<boolean> {
     return this._signIn(() => this._service.login(email, password));
+  }
+
+  /** Forgets the last refusal, when the screen moves to another form. */
+  clearError(): void {
+    if (this._error === null) return;
+    this._error = null;
+    this.notifyListeners();
+  }
+
+  /** A new password with the reset code texted to the account; signs in like `login`. */
+  resetPassword(email: string, code: string, password: string): Promise<boolean> {
+    return this._signIn(() => this._service.resetPassword(email, code, password));
   }
 
   /** `privacyNoticeShown`: the screen showed the privacy notice, which the account then records. */

@@ -17,13 +17,16 @@ import {
   generateId,
   OrderModel,
   RestaurantModel,
-  UserModel,
 } from '@veloza/core';
 import type {
   FunctionRequest,
   GetAuditLogResult,
   GetOrderDetailResult,
+  GetPayoutsResult,
+  GetPersonResult,
   SearchOrdersResult,
+  SearchPeopleResult,
+  SendPasswordResetResult,
 } from '@veloza/core/contracts/index';
 import { callServer } from './call_server.ts';
 import { listenToQuery } from './live_query.ts';
@@ -79,21 +82,6 @@ export class AdminService {
     return listenToQuery(q, DriverModel.fromDocument, onNext, onError);
   }
 
-  /** Customer accounts, for deleting one on request; closed accounts (no e-mail left) are not listed. */
-  getCustomers(
-    onNext: (customers: UserModel[]) => void,
-    onError?: (error: Error) => void,
-    count = ADMIN_PAGE_SIZE,
-  ): Unsubscribe {
-    const q = query(collection(this._db, Collections.users), where('role', '==', 'customer'), limit(count));
-    return listenToQuery(
-      q,
-      UserModel.fromDocument,
-      (users) => onNext(users.filter((u) => u.email !== '')),
-      onError,
-    );
-  }
-
   getAllRestaurants(
     onNext: (restaurants: RestaurantModel[]) => void,
     onError?: (error: Error) => void,
@@ -147,6 +135,32 @@ export class AdminService {
   /** A page of orders matching the console's search, newest first. */
   searchOrders(request: FunctionRequest<'searchOrders'>): Promise<SearchOrdersResult> {
     return callServer(this._backend, 'searchOrders', request, ONE_TRY);
+  }
+
+  /** A page of customers, drivers and owners matching the typed text, newest first. */
+  searchPeople(request: FunctionRequest<'searchPeople'>): Promise<SearchPeopleResult> {
+    return callServer(this._backend, 'searchPeople', request, ONE_TRY);
+  }
+
+  /** One person with their balances and latest orders. */
+  getPerson(uid: string): Promise<GetPersonResult> {
+    return callServer(this._backend, 'getPerson', { uid }, ONE_TRY);
+  }
+
+  /** Disabling signs the account out everywhere and refuses its sign-ins until it is enabled again. */
+  async setAccountDisabled(uid: string, disabled: boolean): Promise<void> {
+    // the same answer twice is the same state: safe to send again after a drop
+    await callServer(this._backend, 'setAccountDisabled', { uid, disabled });
+  }
+
+  /** Texts a single-use reset code to the person's mobile number. */
+  sendPasswordReset(uid: string): Promise<SendPasswordResetResult> {
+    return callServer(this._backend, 'sendPasswordReset', { uid }, ONE_TRY);
+  }
+
+  /** Open payout requests oldest first, or settled ones newest first with who settled them. */
+  getPayouts(request: FunctionRequest<'getPayouts'>): Promise<GetPayoutsResult> {
+    return callServer(this._backend, 'getPayouts', request, ONE_TRY);
   }
 
   /** A page of the administrators' trail, newest first. */

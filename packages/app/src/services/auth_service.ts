@@ -5,6 +5,7 @@ import {
   onAuthStateChanged,
   onSnapshot,
   registerAccount,
+  resetPasswordWithCode,
   signInWithEmailAndPassword,
   signOut,
   type Unsubscribe,
@@ -36,6 +37,12 @@ export class AuthService {
   /** Signs in; a rejected sign-in raises the account error unchanged. */
   async login(email: string, password: string): Promise<UserModel | null> {
     await signInWithEmailAndPassword(this._backend.auth, email, password);
+    return this.getCurrentUserModel();
+  }
+
+  /** Sets a new password with a reset code from a text message, and signs in. */
+  async resetPassword(email: string, code: string, password: string): Promise<UserModel | null> {
+    await resetPasswordWithCode(this._backend.auth, email, code, password);
     return this.getCurrentUserModel();
   }
 

@@ -1,6 +1,7 @@
-import type { DriverModel } from '@veloza/core';
-import { formatRandAmount } from '@veloza/core';
+import type { DriverModel, TextFunction } from '@veloza/core';
+import { driverAvailableBalance, formatRandAmount } from '@veloza/core';
 import { useCallback, useEffect, useMemo, useState } from 'preact/hooks';
+import { useText } from '../../i18n/index.ts';
 import { errorText } from '../../platform/error_text.ts';
 import { RouteProvider } from '../../providers/route_provider.ts';
 import { useProvider } from '../../providers/use_provider.ts';
@@ -15,7 +16,7 @@ import { showMessage } from '../../widgets/message_bar.tsx';
 import { VelozaTextField } from '../../widgets/text_field.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
 import { AdminDialog, SaveActions } from './admin_dialog.tsx';
-import { AdminListPage } from './admin_list_page.tsx';
+import { AdminListPage, type WideTable } from './admin_list_page.tsx';
 import { ConfirmDialog } from './confirm_dialog.tsx';
 import { chosenRoute, RouteSelect } from './route_select.tsx';
 import { type PagedSubscribe, usePagedLiveList } from './use_paged_live_list.ts';
@@ -85,6 +86,7 @@ function DriverCard({
   onReject: () => void;
 }) {
   const state = driverState(driver);
+  const t = useText();
   const [approving, setApproving] = useState(false);
   const approve = async () => {
     setApproving(true);
@@ -136,7 +138,12 @@ function DriverCard({
         Vehicle: {driver.vehicleModel} ({driver.licensePlate})
       </p>
       <p class="vz-admin-line">Route: {driver.taxiRoute}</p>
-      <p class="vz-admin-money">Wallet Balance: {formatRandAmount(balance, false)}</p>
+      {/* the figure the driver sees on their earnings page, and is paid out from */}
+      <p class="vz-admin-money">
+        {t('admin.driverAvailableBalance', {
+          amount: formatRandAmount(driverAvailableBalance(driver), false),
+        })}
+      </p>
       <div class="vz-admin-card-actions">
         {driver.verificationStatus === 'pending' && (
           <>
@@ -274,6 +281,55 @@ function DriverDialog({
   );
 }
 
+function driverTable(t: TextFunction, payouts: ReadonlyMap<string, PayoutRequest>): WideTable<DriverModel> {
+  return {
+    title: (d) => d.name,
+    columns: [
+      {
+        key: 'name',
+        label: t('admin.columnName'),
+        opens: true,
+        cell: (d) => d.name,
+        sortValue: (d) => d.name,
+      },
+      {
+        key: 'state',
+        label: t('admin.columnStatus'),
+        cell: (d) => driverState(d).text,
+        sortValue: (d) => driverState(d).text,
+      },
+      {
+        key: 'vehicle',
+        label: t('admin.columnVehicle'),
+        cell: (d) => `${d.vehicleModel} (${d.licensePlate})`,
+        sortValue: (d) => d.vehicleModel,
+      },
+      {
+        key: 'route',
+        label: t('admin.columnRoute'),
+        cell: (d) => d.taxiRoute,
+        sortValue: (d) => d.taxiRoute,
+      },
+      {
+        key: 'balance',
+        label: t('admin.columnAvailableBalance'),
+        className: 'vz-admin-money',
+        cell: (d) => formatRandAmount(driverAvailableBalance(d), false),
+        sortValue: (d) => driverAvailableBalance(d),
+      },
+      {
+        key: 'payout',
+        label: t('admin.columnPayoutAsked'),
+        cell: (d) => {
+          const p = payouts.get(d.id);
+          return p ? formatRandAmount(p.amount, false) : '—';
+        },
+        sortValue: (d) => payouts.get(d.id)?.amount ?? 0,
+      },
+    ],
+  };
+}
+
 /** Every driver not removed, live; drivers are added, edited and removed here. */
 export function AdminDriversScreen() {
   const service = useService(AdminService);
@@ -282,7 +338,7 @@ export function AdminDriversScreen() {
     (onNext, onError, count) => service.getAllDrivers(onNext, onError, count),
     [service],
   );
-  const { items, more } = usePagedLiveList(subscribe);
+  const { items, more, mayHaveMore } = usePagedLiveList(subscribe);
   const [dialog, setDialog] = useState<{ driver?: DriverModel } | null>(null);
   const [pending, setPending] = useState<readonly DriverModel[]>([]);
   useEffect(
@@ -311,6 +367,9 @@ export function AdminDriversScreen() {
     [service],
   );
 
+  const t = useText();
+  const table = useMemo(() => driverTable(t, payouts), [t, payouts]);
+
   return (
     <AdminListPage
       items={shown}
@@ -326,6 +385,8 @@ export function AdminDriversScreen() {
         />
       )}
       onNearEnd={more}
+      mayHaveMore={mayHaveMore}
+      table={table}
       addLabel="Add driver"
       onAdd={() => setDialog({})}
     >

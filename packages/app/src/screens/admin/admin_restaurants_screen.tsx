@@ -1,7 +1,8 @@
-import type { RestaurantModel } from '@veloza/core';
+import type { RestaurantModel, TextFunction } from '@veloza/core';
 import { formatRandAmount } from '@veloza/core';
 import { useCallback, useMemo, useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';
+import { useText } from '../../i18n/index.ts';
 import { errorText } from '../../platform/error_text.ts';
 import { RouteProvider } from '../../providers/route_provider.ts';
 import { useProvider } from '../../providers/use_provider.ts';
@@ -10,7 +11,7 @@ import { AdminService } from '../../services/admin_service.ts';
 import { Icon } from '../../widgets/icons.tsx';
 import { showMessage } from '../../widgets/message_bar.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
-import { AdminListPage } from './admin_list_page.tsx';
+import { AdminListPage, type WideTable } from './admin_list_page.tsx';
 import { ConfirmDialog } from './confirm_dialog.tsx';
 import { RestaurantDialog } from './restaurant_dialog.tsx';
 import { type PagedSubscribe, usePagedLiveList } from './use_paged_live_list.ts';
@@ -86,6 +87,54 @@ function RestaurantCard({
   );
 }
 
+function restaurantTable(
+  t: TextFunction,
+  routeNames: ReadonlyMap<string, string>,
+): WideTable<RestaurantModel> {
+  return {
+    title: (r) => r.name,
+    columns: [
+      {
+        key: 'name',
+        label: t('admin.columnName'),
+        opens: true,
+        cell: (r) => r.name,
+        sortValue: (r) => r.name,
+      },
+      {
+        key: 'route',
+        label: t('admin.columnRoute'),
+        cell: (r) => routeNames.get(r.routeId) ?? 'Unassigned',
+        sortValue: (r) => routeNames.get(r.routeId) ?? '',
+      },
+      {
+        key: 'owner',
+        label: t('admin.columnOwner'),
+        cell: (r) => r.ownerName ?? r.ownerId,
+        sortValue: (r) => r.ownerName ?? r.ownerId,
+      },
+      {
+        key: 'category',
+        label: t('admin.columnCategory'),
+        cell: (r) => r.category,
+        sortValue: (r) => r.category,
+      },
+      {
+        key: 'rating',
+        label: t('admin.columnRating'),
+        cell: (r) => r.rating.toFixed(1),
+        sortValue: (r) => r.rating,
+      },
+      {
+        key: 'open',
+        label: t('admin.columnStatus'),
+        cell: (r) => (r.isOpen ? 'OPEN' : 'CLOSED'),
+        sortValue: (r) => (r.isOpen ? 0 : 1),
+      },
+    ],
+  };
+}
+
 /** Every restaurant not removed, live, with its owner's balance; restaurants are added and edited here. */
 export function AdminRestaurantsScreen() {
   const service = useService(AdminService);
@@ -95,10 +144,12 @@ export function AdminRestaurantsScreen() {
     (onNext, onError, count) => service.getAllRestaurants(onNext, onError, count),
     [service],
   );
-  const { items, more } = usePagedLiveList(subscribe);
+  const { items, more, mayHaveMore } = usePagedLiveList(subscribe);
   const [dialog, setDialog] = useState<{ restaurant?: RestaurantModel } | null>(null);
   const shown = useMemo(() => items?.filter((r) => !r.isDeleted) ?? null, [items]);
   const routeNames = useMemo(() => new Map(routes.map((r) => [r.id, r.name])), [routes]);
+  const t = useText();
+  const table = useMemo(() => restaurantTable(t, routeNames), [t, routeNames]);
 
   return (
     <AdminListPage
@@ -114,6 +165,8 @@ export function AdminRestaurantsScreen() {
         />
       )}
       onNearEnd={more}
+      mayHaveMore={mayHaveMore}
+      table={table}
       addLabel="Add restaurant"
       onAdd={() => setDialog({})}
     >

@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';
+import { useText } from '../../i18n/index.ts';
 import { errorText } from '../../platform/error_text.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
 import { useProviderOnce } from '../../providers/use_provider.ts';
@@ -20,6 +21,7 @@ const tabs: ShellTab[] = [
 /** The administration frame: the console bar with its pages and sign-out, the section, the five tabs. */
 export function AdminShell({ index, children }: { index: number; children: ComponentChildren }) {
   const auth = useProviderOnce(AuthProvider);
+  const t = useText();
   const navigate = useNavigate();
   const sms = useService(SmsService);
   const [textsStopped, setTextsStopped] = useState(false);
@@ -60,11 +62,20 @@ export function AdminShell({ index, children }: { index: number; children: Compo
           <button
             type="button"
             class="vz-admin-bar-button"
-            title="Customers"
-            aria-label="Customers"
-            onClick={() => navigate('/admin/customers')}
+            title={t('admin.peopleButton')}
+            aria-label={t('admin.peopleButton')}
+            onClick={() => navigate('/admin/people')}
           >
             <Icon name="person" />
+          </button>
+          <button
+            type="button"
+            class="vz-admin-bar-button"
+            title={t('admin.payoutsButton')}
+            aria-label={t('admin.payoutsButton')}
+            onClick={() => navigate('/admin/payouts')}
+          >
+            <Icon name="coins" />
           </button>
           <button
             type="button"

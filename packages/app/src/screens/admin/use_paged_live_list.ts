@@ -12,6 +12,8 @@ export interface PagedLiveList<T> {
   items: T[] | null;
   /** Follows a longer list, when the last one came back full (there may be more). */
   more: () => void;
+  /** The last list came back full: there may be more to follow. */
+  mayHaveMore: boolean;
 }
 
 /**
@@ -40,5 +42,5 @@ export function usePagedLiveList<T>(
   const more = useCallback(() => {
     if (items !== null) setCount((c) => nextCount(items.length, c));
   }, [items]);
-  return { items, more };
+  return { items, more, mayHaveMore: items !== null && items.length >= count };
 }

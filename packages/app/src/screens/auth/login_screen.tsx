@@ -1,6 +1,6 @@
 import { useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';
-import { textNow, useText } from '../../i18n/index.ts';
+import { useText } from '../../i18n/index.ts';
 import { roleHomePath } from '../../navigation/redirect.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
 import { rememberedRole } from '../../providers/remembered_user.ts';
@@ -13,11 +13,9 @@ import { useFormController, useTextController, VelozaForm } from '../../widgets/
 import { LanguageSwitch } from '../../widgets/language_switch.tsx';
 import { exceptionText, showMessage } from '../../widgets/message_bar.tsx';
 import { VelozaTextField } from '../../widgets/text_field.tsx';
-import { EnterSection, ErrorBox, PasswordField } from './sign_in_parts.tsx';
+import { ResetPasswordForm } from './reset_password_form.tsx';
+import { EnterSection, ErrorBox, emailRequired, loginPasswordRule, PasswordField } from './sign_in_parts.tsx';
 import { useMounted } from './use_mounted.ts';
-
-export const emailRequired = (v: string) => (v.trim() === '' ? textNow()('auth.emailRequired') : null);
-export const loginPasswordRule = (v: string) => (v.length < 6 ? textNow()('auth.loginPasswordRule') : null);
 
 export function LoginScreen() {
   const t = useText();
@@ -29,6 +27,11 @@ export function LoginScreen() {
   const password = useTextController();
   // from the tap until the area's home is drawn, which on a slow network is well after the password is checked
   const [opening, setOpening] = useState(false);
+  const [resetting, setResetting] = useState(false);
+  const switchTo = (reset: boolean) => {
+    auth.clearError();
+    setResetting(reset);
+  };
 
   const signIn = async () => {
     if (opening || auth.isLoading || !form.validate()) return;
@@ -52,6 +55,14 @@ export function LoginScreen() {
     }
     if (isMounted()) setOpening(false);
   };
+
+  if (resetting) {
+    return (
+      <main class="vz-page vz-page-gutter">
+        <ResetPasswordForm email={email} onBack={() => switchTo(false)} />
+      </main>
+    );
+  }
 
   return (
     <main class="vz-page vz-page-gutter">
@@ -105,6 +116,9 @@ export function LoginScreen() {
               onClick={() => navigate('/register')}
             >
               {t('auth.noAccount')} <span class="vz-link-underline">{t('auth.registerLink')}</span>
+            </button>
+            <button type="button" class="vz-text-button vz-login-switch" onClick={() => switchTo(true)}>
+              {t('auth.forgotPassword')} <span class="vz-link-underline">{t('auth.resetWithCode')}</span>
             </button>
           </div>
         </EnterSection>

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
-import { useText } from '../../i18n/index.ts';
+import { textNow, useText } from '../../i18n/index.ts';
 import type { TextController } from '../../widgets/form_state.tsx';
 import { Icon } from '../../widgets/icons.tsx';
 import { VelozaTextField } from '../../widgets/text_field.tsx';
@@ -28,17 +28,19 @@ export function PasswordField({
   controller,
   autocomplete,
   validator,
+  label,
 }: {
   controller: TextController;
   autocomplete: 'current-password' | 'new-password';
   validator: (value: string) => string | null;
+  label?: string;
 }) {
   const t = useText();
   const [hidden, setHidden] = useState(true);
   return (
     <VelozaTextField
       controller={controller}
-      label={t('auth.passwordLabel')}
+      label={label ?? t('auth.passwordLabel')}
       obscureText={hidden}
       prefixIcon="lock"
       suffixIcon={{
@@ -52,3 +54,6 @@ export function PasswordField({
     />
   );
 }
+
+export const emailRequired = (v: string) => (v.trim() === '' ? textNow()('auth.emailRequired') : null);
+export const loginPasswordRule = (v: string) => (v.length < 6 ? textNow()('auth.loginPasswordRule') : null);

@@ -1,4 +1,4 @@
-import { formatRand, formatRandAmount } from '@veloza/core';
+import { driverAvailableBalance, formatRand, formatRandAmount } from '@veloza/core';
 import { useEffect, useState } from 'preact/hooks';
 import { useText } from '../../i18n/index.ts';
 import { errorText } from '../../platform/error_text.ts';
@@ -119,7 +119,7 @@ export function DriverEarningsScreen() {
   const drivers = useProvider(DriverProvider);
   const driver = drivers.driver;
   const earnings = drivers.earnings;
-  const balance = driver?.weeklyEarnings ?? 0;
+  const balance = driverAvailableBalance(driver);
   const [sheet, setSheet] = useState(false);
   const open = useOpenPayout(driver?.id);
   const recent = drivers.completedOrders.slice(0, RECENT);

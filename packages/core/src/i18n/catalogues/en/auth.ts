@@ -40,4 +40,16 @@ export default {
   passwordLabel: 'Password',
   showPassword: 'Show password',
   hidePassword: 'Hide password',
+  // a new password with a code texted by Veloza support
+  forgotPassword: 'Forgot your password?',
+  resetWithCode: 'Reset it with a code',
+  resetHeading: 'Reset your password.',
+  resetSubtitle:
+    'Veloza support sends a six-digit code by text message to your mobile number. It works once, for 15 minutes.',
+  resetCodeLabel: 'Code from the text message',
+  resetCodeRule: 'Enter the six-digit code',
+  newPasswordLabel: 'New password',
+  setNewPassword: 'Set New Password',
+  backToSignIn: 'Back to sign in',
+  newPasswordSet: 'Your new password is set.',
 } as const satisfies SectionShape;

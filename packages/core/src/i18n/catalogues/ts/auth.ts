@@ -40,4 +40,16 @@ export default {
   passwordLabel: 'Phasiwedi',
   showPassword: 'Komba phasiwedi',
   hidePassword: 'Fihla phasiwedi',
+  // drafts: for a native speaker's review
+  forgotPassword: 'U rivele phasiwedi ya wena?',
+  resetWithCode: 'Yi cince hi khodi',
+  resetHeading: 'Cinca phasiwedi ya wena.',
+  resetSubtitle:
+    'Vapfuni va Veloza va rhumela khodi ya tinomboro ta tsevu hi rungula eka nomboro ya riqingho ra wena. Yi tirha kan’we, timinete ta 15.',
+  resetCodeLabel: 'Khodi leyi nga eka rungula',
+  resetCodeRule: 'Nghenisa khodi ya tinomboro ta tsevu',
+  newPasswordLabel: 'Phasiwedi leyintshwa',
+  setNewPassword: 'Veka Phasiwedi Leyintshwa',
+  backToSignIn: 'Tlhelela eku ngheneni',
+  newPasswordSet: 'Phasiwedi ya wena leyintshwa yi vekiwile.',
 } as const satisfies Translation<typeof english>;

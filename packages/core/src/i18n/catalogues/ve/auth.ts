@@ -38,4 +38,16 @@ export default {
   passwordLabel: 'Phasiwede',
   showPassword: 'Sumbedzani phasiwede',
   hidePassword: 'Dzumbani phasiwede',
+  // drafts: for a native speaker's review
+  forgotPassword: 'No hangwa phasiwedi yaṋu?',
+  resetWithCode: 'I vusuluseni nga khoudu',
+  resetHeading: 'Vusuluselani phasiwedi yaṋu.',
+  resetSubtitle:
+    'Vhathusi vha Veloza vha rumela khoudu ya nomboro dza rathi nga mulaedza kha nomboro yaṋu ya founu. I shuma lwa luthihi, minetse ya 15.',
+  resetCodeLabel: 'Khoudu i re kha mulaedza',
+  resetCodeRule: 'Dzhenisani khoudu ya nomboro dza rathi',
+  newPasswordLabel: 'Phasiwedi ntswa',
+  setNewPassword: 'Vhetshelani Phasiwedi Ntswa',
+  backToSignIn: 'Humelani kha u dzhena',
+  newPasswordSet: 'Phasiwedi yaṋu ntswa yo vhetshelwa.',
 } as const satisfies Translation<typeof english>;

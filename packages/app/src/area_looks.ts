@@ -7,3 +7,5 @@ import './screens/customer/customer_looks.css';
 import './screens/driver/driver_looks.css';
 // the reports' looks serve both the restaurant's and the administration's pages
 import './widgets/reports/report_looks.css';
+// and the icons only the areas draw
+import './widgets/area_icons.ts';

@@ -7,7 +7,7 @@ import { type Backend, initBackend } from '@veloza/client/backend';
 import { render } from 'preact';
 import { VelozaApp } from './app_root.tsx';
 import { languageChoice } from './i18n/index.ts';
-import { isFramedReturn } from './platform/card_checkout.ts';
+import { isFramedReturn } from './platform/framed_return.ts';
 import { openPreferences } from './platform/preferences.ts';
 import { publicSettings } from './platform/public_settings.ts';
 import { loadServerSettings, refreshSettingsWhenBack } from './platform/server_settings.ts';

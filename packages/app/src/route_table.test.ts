@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import type { RouteObject } from 'react-router';
 import { describe, expect, it } from 'vitest';
-import { routeTable, type ScreenHandle } from './router.tsx';
+import { routeTable, type ScreenHandle, screenFiles } from './router.tsx';
 
 function screenHandles(routes: readonly RouteObject[]): ScreenHandle[] {
   return routes.flatMap((route) => {
@@ -26,5 +26,10 @@ describe('route table', () => {
   it('names only screen files that exist and export the named component', () => {
     expect(named.filter((handle) => !existsSync(fileOf(handle)))).toEqual([]);
     expect(named.filter((handle) => !exportsName(handle))).toEqual([]);
+  });
+
+  it('finds every named screen file among those it can load', () => {
+    const loadable = new Set(Object.keys(screenFiles));
+    expect(named.map((h) => `./screens/${h.screenFile}.tsx`).filter((file) => !loadable.has(file))).toEqual([]);
   });
 });

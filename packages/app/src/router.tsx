@@ -29,8 +29,15 @@ export interface ScreenHandle {
   screenName: string;
 }
 
-// Each screen file becomes its own chunk, loaded when its path is first opened.
-const screenFiles = import.meta.glob<ScreenModule>(['./screens/*/*.tsx', '!./screens/**/*.test.tsx']);
+// Each screen file becomes its own chunk, loaded when its path is first opened. Only the files the
+// routes name: this map travels in the first script, and the parts screens share need no entry.
+export const screenFiles = import.meta.glob<ScreenModule>([
+  './screens/*/*_screen.tsx',
+  './screens/*/*_shell.tsx',
+  './screens/driver/driver_dashboard.tsx',
+  '!./screens/driver/driver_order_management_screen.tsx',
+  '!./screens/**/*.test.tsx',
+]);
 
 type Transition = 'animated' | 'plain';
 

@@ -23,21 +23,8 @@ export function appPathOf(address: string): string {
   return url.pathname + url.search;
 }
 
-/** The checkout was sent here to return: a page that only reports the outcome to the app around it. */
-export function isFramedReturn(win: Window = window): boolean {
-  let framed: boolean;
-  try {
-    framed = win !== win.top;
-  } catch {
-    framed = true;
-  }
-  if (!framed) return false;
-  const { pathname, search } = win.location;
-  return (
-    (pathname === '/customer/orders' || pathname === '/customer/wallet') &&
-    new URLSearchParams(search).has('status')
-  );
-}
+// the page's first script asks this alone, so it lives apart from the checkout's own code
+export { isFramedReturn } from './framed_return.ts';
 
 const PENDING_DEPOSIT = 'veloza.pendingDeposit';
 

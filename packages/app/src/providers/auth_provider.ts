@@ -4,7 +4,7 @@ import { type LanguageChoice, languageChoice } from '../i18n/language_choice.ts'
 import { errorText } from '../platform/error_text.ts';
 import type { AuthService } from '../services/auth_service.ts';
 import { ChangeNotifier } from './change_notifier.ts';
-import { forgetCart } from './remembered_cart.ts';
+import { forgetCart } from './forget_cart.ts';
 import { rememberedUser, rememberUser } from './remembered_user.ts';
 
 /** What the holder needs of the account service; tests hand in a fake. */

@@ -1,5 +1,8 @@
 import { type CartItem, decodeData, type Encoded, encodeData, MenuItemModel } from '@veloza/core';
 import { prefs } from '../platform/preferences.ts';
+import { SAVED_CART } from './forget_cart.ts';
+
+export { forgetCart } from './forget_cart.ts';
 
 /** The cart as it stands, with its place-order key: a phone that discards the tab keeps both. */
 export interface SavedCart {
@@ -14,8 +17,6 @@ export interface CartMemory {
   load(): SavedCart | null;
   save(cart: SavedCart | null): void;
 }
-
-const SAVED_CART = 'cart';
 
 interface StoredLine {
   id: string;
@@ -71,6 +72,3 @@ export const rememberedCart: CartMemory = {
     }
   },
 };
-
-/** Signing out leaves no cart behind for the next account on this phone. */
-export const forgetCart = (): void => rememberedCart.save(null);

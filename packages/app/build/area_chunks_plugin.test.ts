@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { areaGroups, type ModuleGraph } from './area_chunks_plugin.ts';
+import { areaGroups, firstPageModules, type ModuleGraph } from './area_chunks_plugin.ts';
 
 interface FakeModule {
   imports?: string[];
@@ -102,5 +102,18 @@ describe('areaGroups', () => {
       },
     });
     expect(areaGroups(unknown).has(core('fee.ts'))).toBe(false);
+  });
+});
+
+describe('the first page', () => {
+  it("is what the entry loads at once, through the core index by name, without the entry's own module", () => {
+    expect([...firstPageModules(world)].sort()).toEqual([app('widgets/button.tsx'), core('cents.ts')].sort());
+    const page = graphOf({
+      '/repo/packages/app/index.html': { entry: true, imports: [app('main.tsx')] },
+      [app('main.tsx')]: { imports: [app('router.tsx')], dynamic: [app('screens/auth/login_screen.tsx')] },
+      [app('router.tsx')]: {},
+      [app('screens/auth/login_screen.tsx')]: {},
+    });
+    expect([...firstPageModules(page)]).toEqual([app('router.tsx')]);
   });
 });

@@ -7,6 +7,7 @@ const AREAS: ReadonlySet<string> = new Set(['customer', ...STAFF_AREAS]);
 /** The sign-in pages: what they need stays where a first visit already loads it. */
 const SIGN_IN_SCREEN = /[\\/]src[\\/]screens[\\/]auth[\\/][^\\/]+\.tsx$/;
 const LIBRARY = /[\\/]node_modules[\\/]/;
+const MAIN_MODULE = /[\\/]src[\\/]main\.tsx$/;
 /** A shared package's index, which only passes its modules' exports on. */
 const BARREL = /[\\/]packages[\\/](core|client)[\\/]src[\\/](.+[\\/])?index\.ts$/;
 const SHARED_MODULE = /[\\/]packages[\\/](core|client)[\\/]src[\\/]/;
@@ -119,30 +120,52 @@ export function areaGroups(graph: ModuleGraph): Map<string, string> {
 }
 
 /**
+ * What the entry loads before anything else, libraries included. Once the areas' modules are gathered,
+ * the bundler no longer folds what the entry shares with later chunks back into it, and a first visit
+ * would fetch a dozen small files, each with its own headers; named as one group, they travel as one.
+ */
+export function firstPageModules(graph: ModuleGraph): Set<string> {
+  const all = [...graph.ids()];
+  const entries = all.filter((id) => graph.isEntry(id));
+  const first = closure(directImports(graph), entries);
+  // the entry keeps its own module, so the page still names its entry (the build's manifest, the shell cache)
+  for (const id of entries) first.delete(id);
+  for (const id of first) if (BARREL.test(id) || MAIN_MODULE.test(id)) first.delete(id);
+  return first;
+}
+
+/**
  * Gathers the areas' many small shared modules into a few chunks. Split by the bundler alone, a role's
  * home asked for some forty files of a few hundred bytes, and on a slow mobile network each costs a round
  * trip over the browser's six connections.
  */
 export function areaChunks(): Plugin {
   let groups = new Map<string, string>();
+  let firstPage = new Set<string>();
   return {
     name: 'veloza-area-chunks',
     apply: 'build',
     buildEnd() {
-      groups = areaGroups({
+      const graph: ModuleGraph = {
         ids: () => this.getModuleIds(),
         isEntry: (id) => this.getModuleInfo(id)?.isEntry === true,
         code: (id) => this.getModuleInfo(id)?.code ?? null,
         exports: (id) => this.getModuleInfo(id)?.exports ?? [],
         staticImports: (id) => this.getModuleInfo(id)?.importedIds ?? [],
         dynamicImports: (id) => this.getModuleInfo(id)?.dynamicallyImportedIds ?? [],
-      });
+      };
+      groups = areaGroups(graph);
+      firstPage = firstPageModules(graph);
     },
     outputOptions(options) {
       return {
         ...options,
         codeSplitting: {
           groups: [
+            {
+              name: (id: string) => (firstPage.has(id) ? 'first_page' : null),
+              includeDependenciesRecursively: false,
+            },
             {
               name: (id: string) => groups.get(id) ?? null,
               // what a gathered module imports stays where it is: the entry's modules stay in the entry

@@ -84,6 +84,7 @@ const report: { -readonly [K in keyof FlowsReport]: FlowsReport[K] } = {
   statusAcross: [],
   statusSame: [],
   driverWrites: [],
+  pickups: [],
   deliverCalls: [],
   placeCalls: [],
   claims: [],
@@ -96,10 +97,12 @@ function failed(what: string, error: unknown): void {
   report.errors[key] = (report.errors[key] ?? 0) + 1;
 }
 
-async function timed<T>(into: number[], task: () => Promise<T>): Promise<T> {
+/** Runs `task` and adds how long it took, sent to answered, to each list. */
+async function timed<T>(into: number[] | number[][], task: () => Promise<T>): Promise<T> {
   const started = now();
   const result = await task();
-  into.push(now() - started);
+  const took = now() - started;
+  for (const list of Array.isArray(into[0]) ? (into as number[][]) : [into as number[]]) list.push(took);
   return result;
 }
 
@@ -431,7 +434,7 @@ class Driver extends Phone {
       // the taxi reaches the restaurant, takes the food, and drives the route to the stop
       this.later(between(1000, 3000), async () => {
         try {
-          await timed(report.driverWrites, () => this.orders.confirmPickup(job.id));
+          await timed([report.driverWrites, report.pickups], () => this.orders.confirmPickup(job.id));
         } catch (error) {
           failed('driver pickup', error);
           return;

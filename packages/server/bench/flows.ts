@@ -169,6 +169,7 @@ async function runLevel(
   const statusAcross = sorted(all('statusAcross'));
   const statusSame = sorted(all('statusSame'));
   const driverWrites = sorted(all('driverWrites'));
+  const pickups = sorted(all('pickups'));
   const deliverCalls = sorted(all('deliverCalls'));
   const placeCalls = sorted(all('placeCalls'));
   const errors: Record<string, number> = {};
@@ -181,7 +182,8 @@ async function runLevel(
   progress(
     `${level}x: status to customer p50/p99 ${ms(statusAcross, 50)}/${ms(statusAcross, 99)} ms across processes ` +
       `(${statusAcross.length}), ${ms(statusSame, 50)}/${ms(statusSame, 99)} ms on one (${statusSame.length}); ` +
-      `driver writes ${ms(driverWrites, 50)}/${ms(driverWrites, 99)} ms (${driverWrites.length}); ` +
+      `driver writes ${ms(driverWrites, 50)}/${ms(driverWrites, 99)} ms (${driverWrites.length}; pickups ` +
+      `${ms(pickups, 50)}/${ms(pickups, 99)} ms); ` +
       `deliver ${ms(deliverCalls, 50)}/${ms(deliverCalls, 99)} ms; place ${ms(placeCalls, 50)}/${ms(placeCalls, 99)} ms; ` +
       `${claims.length} claims won, ${reports.reduce((s, r) => s + r.claimRefusals, 0)} refused`,
   );

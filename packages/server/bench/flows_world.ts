@@ -234,6 +234,8 @@ export interface FlowsReport {
   readonly statusSame: number[];
   /** A driver's pickup or position write, sent to answered. */
   readonly driverWrites: number[];
+  /** The pickups among them. */
+  readonly pickups: number[];
   readonly deliverCalls: number[];
   readonly placeCalls: number[];
   readonly claims: Claim[];

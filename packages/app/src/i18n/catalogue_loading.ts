@@ -51,9 +51,12 @@ export async function loadSections(language: Language, sections: readonly Sectio
 export const sectionsLoaded = (language: Language, sections: readonly SectionName[]): boolean =>
   sections.every((section) => loaded.has(slot(language, section)));
 
-/** The sections of a language fetched so far, so a switch can fetch the same in the new one. */
+/**
+ * The sections of a language fetched or on their way, so a switch can fetch the same in the new
+ * one: a screen still loading in the old language must find its texts in the new one too.
+ */
 export const loadedSections = (language: Language): SectionName[] =>
-  [...loaded.keys()]
+  [...new Set([...loaded.keys(), ...loading.keys()])]
     .filter((key) => key.startsWith(`${language}/`))
     .map((key) => key.slice(language.length + 1) as SectionName);
 

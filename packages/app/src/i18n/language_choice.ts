@@ -1,5 +1,5 @@
 import { setRequestLanguage } from '@veloza/client/request_language';
-import { isLanguage, type Language, pickLanguage, REFERENCE_LANGUAGE } from '@veloza/core';
+import { isLanguage, type Language, pickLanguage, REFERENCE_LANGUAGE, type SectionName } from '@veloza/core';
 import type { Preferences } from '../platform/preferences.ts';
 import { ChangeNotifier } from '../providers/change_notifier.ts';
 import { loadedSections, loadSections } from './catalogue_loading.ts';
@@ -47,7 +47,14 @@ export class LanguageChoice extends ChangeNotifier {
   /** Switches once the new language's texts for everything open are here. */
   async choose(language: Language, by: ChosenBy): Promise<void> {
     if (language !== this._language) {
-      await loadSections(language, [...new Set([...START_SECTIONS, ...loadedSections(this._language)])]);
+      // again while the old language took on more sections (a screen opened during the fetch)
+      let wanted = new Set<SectionName>();
+      let needed = [...START_SECTIONS, ...loadedSections(this._language)];
+      while (needed.some((section) => !wanted.has(section))) {
+        wanted = new Set([...wanted, ...needed]);
+        await loadSections(language, [...wanted]);
+        needed = loadedSections(this._language);
+      }
       this._language = language;
       this._version++;
       this.markDocument();

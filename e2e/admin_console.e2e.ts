@@ -294,6 +294,12 @@ describe('people, removals and payouts on a laptop', () => {
     await openSection(admin, 'Drivers');
     const drivers = admin.getByRole('table', { name: 'Drivers' }).locator('tbody tr');
     await drivers.filter({ hasText: 'Tshilidzi Ramabulana' }).getByText(rand).first().waitFor();
+    await drivers.filter({ hasText: 'Tshilidzi Ramabulana' }).click();
+    await admin
+      .getByRole('complementary', { name: 'Tshilidzi Ramabulana' })
+      .getByText(`Available Balance: ${rand}`)
+      .waitFor();
+    await admin.screenshot({ path: join(tmpdir(), 'admin_drivers_1366.png') });
 
     await admin.getByRole('button', { name: 'Payouts' }).click();
     const queue = admin.getByRole('table', { name: 'Payout queue' }).locator('tbody tr');

@@ -14,6 +14,7 @@ import { useProvider } from '../../providers/use_provider.ts';
 import { useService } from '../../providers/use_service.ts';
 import { AdminService } from '../../services/admin_service.ts';
 import { isOverdueRow, OrderDetailDialog } from './order_detail_dialog.tsx';
+import { SortableTable, type TableColumn } from './sortable_table.tsx';
 
 const PAGE = 25;
 /** The list follows new and changed orders by asking again this often while it is open. */
@@ -44,36 +45,53 @@ function requestOf(f: Filters, limit: number): SearchOrdersRequest {
   };
 }
 
-function OrderRow({ order, onOpen }: { order: OrderSearchRow; onOpen: () => void }) {
-  const number = orderShortId(order.orderId);
-  return (
-    <tr class="vz-admin-table-row" onClick={onOpen}>
-      <td data-label="Time">{order.createdAtMs ? saDayTime(order.createdAtMs) : '—'}</td>
-      <td data-label="Order" class="vz-admin-order-number">
-        <button
-          type="button"
-          class="vz-admin-link"
-          onClick={(e) => {
-            e.stopPropagation();
-            onOpen();
-          }}
-        >
-          {number}
-        </button>
-      </td>
-      <td data-label="Customer">{order.customerName || order.customerEmail || '—'}</td>
-      <td data-label="Restaurant">{order.restaurantName}</td>
-      <td data-label="Stop">{order.stop || '—'}</td>
-      <td data-label="Total" class="vz-admin-money">
-        {formatRand(randToCents(order.total), false)}
-      </td>
-      <td data-label="Status">
-        <span class="vz-admin-status">{order.status.toUpperCase()}</span>
-        {isOverdueRow(order) && <span class="vz-admin-state vz-admin-state-off"> OVERDUE</span>}
-      </td>
-    </tr>
-  );
-}
+/** The page as the server ordered it, newest first, until a heading sorts it otherwise. */
+const ORDER_COLUMNS: readonly TableColumn<OrderSearchRow>[] = [
+  {
+    key: 'time',
+    label: 'Time',
+    cell: (o) => (o.createdAtMs ? saDayTime(o.createdAtMs) : '—'),
+    sortValue: (o) => o.createdAtMs,
+  },
+  {
+    key: 'order',
+    label: 'Order',
+    opens: true,
+    cell: (o) => orderShortId(o.orderId),
+    sortValue: (o) => orderShortId(o.orderId),
+  },
+  {
+    key: 'customer',
+    label: 'Customer',
+    cell: (o) => o.customerName || o.customerEmail || '—',
+    sortValue: (o) => o.customerName || o.customerEmail,
+  },
+  {
+    key: 'restaurant',
+    label: 'Restaurant',
+    cell: (o) => o.restaurantName,
+    sortValue: (o) => o.restaurantName,
+  },
+  { key: 'stop', label: 'Stop', cell: (o) => o.stop || '—', sortValue: (o) => o.stop },
+  {
+    key: 'total',
+    label: 'Total',
+    className: 'vz-admin-money',
+    cell: (o) => formatRand(randToCents(o.total), false),
+    sortValue: (o) => o.total,
+  },
+  {
+    key: 'status',
+    label: 'Status',
+    cell: (o) => (
+      <>
+        <span class="vz-admin-status">{o.status.toUpperCase()}</span>
+        {isOverdueRow(o) && <span class="vz-admin-state vz-admin-state-off"> OVERDUE</span>}
+      </>
+    ),
+    sortValue: (o) => o.status,
+  },
+];
 
 /** Every order, newest first, found by number, person, restaurant or driver and narrowed by filters. */
 export function AdminOrdersScreen() {
@@ -213,24 +231,13 @@ export function AdminOrdersScreen() {
         <p class="vz-admin-empty">No orders match.</p>
       ) : (
         <div class="vz-admin-table-frame">
-          <table class="vz-admin-table" aria-label="Orders">
-            <thead>
-              <tr>
-                <th scope="col">Time</th>
-                <th scope="col">Order</th>
-                <th scope="col">Customer</th>
-                <th scope="col">Restaurant</th>
-                <th scope="col">Stop</th>
-                <th scope="col">Total</th>
-                <th scope="col">Status</th>
-              </tr>
-            </thead>
-            <tbody>
-              {result.rows.map((order) => (
-                <OrderRow key={order.orderId} order={order} onOpen={() => setOpen(order)} />
-              ))}
-            </tbody>
-          </table>
+          <SortableTable
+            label="Orders"
+            rows={result.rows}
+            columns={ORDER_COLUMNS}
+            rowKey={(o) => o.orderId}
+            onOpen={setOpen}
+          />
           {result.hasMore && (
             <button
               type="button"

@@ -10,6 +10,7 @@ const CHECKED = [
   'widgets/language_switch.tsx',
   'screens/driver',
   'screens/restaurant',
+  'screens/customer',
   'screens/auth',
   'router.tsx',
   'app_root.tsx',

@@ -1,5 +1,11 @@
-import { maskedMobileNumber, normaliseMobileNumber, PHONE_CODE_TTL_MINUTES } from '@veloza/core';
+import {
+  maskedMobileNumber,
+  normaliseMobileNumber,
+  PHONE_CODE_TTL_MINUTES,
+  type TextFunction,
+} from '@veloza/core';
 import { useState } from 'preact/hooks';
+import { useText } from '../../i18n/index.ts';
 import { errorText } from '../../platform/error_text.ts';
 import { useService } from '../../providers/use_service.ts';
 import { SmsService } from '../../services/sms_service.ts';
@@ -13,8 +19,10 @@ export const mobileRule = (v: string): string | null => {
   const check = normaliseMobileNumber(v);
   return check.ok ? null : check.message;
 };
-export const codeRule = (v: string): string | null =>
-  /^\d{6}$/.test(v.replace(/\s/g, '')) ? null : 'Enter the six-digit code from the text message';
+export const codeRule =
+  (t: TextFunction) =>
+  (v: string): string | null =>
+    /^\d{6}$/.test(v.replace(/\s/g, '')) ? null : t('customer.enterSmsCode');
 
 const spinner = (label: string) => <span class="vz-spinner" role="progressbar" aria-label={label} />;
 
@@ -74,6 +82,7 @@ export function ConfirmMobileDialog({
   const [sentTo, setSentTo] = useState<string | null>(null);
   const [busy, setBusy] = useState<'send' | 'confirm' | null>(null);
   const isMounted = useMounted();
+  const t = useText();
 
   /** The number step checks its field first; a new code goes to the number already checked. */
   const send = async (checkFirst: boolean) => {
@@ -83,7 +92,7 @@ export function ConfirmMobileDialog({
       const phone = await sms.requestCode(number.value.trim());
       if (!isMounted()) return;
       setSentTo(phone);
-      showMessage(`Code sent to ${maskedMobileNumber(phone)}`, 'neutral');
+      showMessage(t('customer.codeSent', { number: maskedMobileNumber(phone) }), 'neutral');
     } catch (error) {
       if (isMounted()) showMessage(errorText(error), 'failure');
     } finally {
@@ -92,7 +101,7 @@ export function ConfirmMobileDialog({
   };
 
   return (
-    <Dialog title="Mobile Number" onClose={onClose} dismissible={busy === null}>
+    <Dialog title={t('customer.mobileNumber')} onClose={onClose} dismissible={busy === null}>
       {(close) => {
         const confirm = async () => {
           if (busy || !form.validate()) return;
@@ -104,7 +113,7 @@ export function ConfirmMobileDialog({
             close();
             onConfirmed?.();
             showMessage(
-              enableUpdates ? 'Number confirmed. Order updates by SMS are on' : 'Number confirmed',
+              enableUpdates ? t('customer.numberConfirmedSmsOn') : t('customer.numberConfirmed'),
               'success',
             );
           } catch (error) {
@@ -115,13 +124,11 @@ export function ConfirmMobileDialog({
         };
         return sentTo === null ? (
           <VelozaForm controller={form} onSubmit={() => void send(true)}>
-            <p class="vzc-muted vzc-dialog-note">
-              We send a six-digit code to confirm it. Texts are only about your orders.
-            </p>
+            <p class="vzc-muted vzc-dialog-note">{t('customer.whyCode')}</p>
             <div class="vzc-form-card">
               <VelozaTextField
                 controller={number}
-                label="Mobile Number"
+                label={t('customer.mobileNumber')}
                 hint="082 123 4567"
                 prefixIcon="phone"
                 keyboardType="phone"
@@ -130,37 +137,39 @@ export function ConfirmMobileDialog({
               />
             </div>
             <Actions
-              secondary={{ label: 'CANCEL', onTap: close }}
-              action="SEND CODE"
-              busyLabel={busy === 'send' ? 'Sending code' : null}
+              secondary={{ label: t('customer.cancelButton'), onTap: close }}
+              action={t('customer.sendCode')}
+              busyLabel={busy === 'send' ? t('customer.sendingCode') : null}
               disabled={busy !== null}
             />
           </VelozaForm>
         ) : (
           <VelozaForm controller={form} onSubmit={() => void confirm()}>
             <p class="vzc-muted vzc-dialog-note">
-              Enter the code sent to {maskedMobileNumber(sentTo)}. It expires in {PHONE_CODE_TTL_MINUTES}{' '}
-              minutes.
+              {t('customer.codeSentTo', {
+                number: maskedMobileNumber(sentTo),
+                minutes: PHONE_CODE_TTL_MINUTES,
+              })}
             </p>
             <div class="vzc-form-card">
               <VelozaTextField
                 controller={code}
-                label="Code"
+                label={t('customer.code')}
                 hint="123456"
                 prefixIcon="lock"
                 keyboardType="code"
                 autocomplete="one-time-code"
-                validator={codeRule}
+                validator={codeRule(t)}
               />
             </div>
             <Actions
               secondary={{
-                label: 'NEW CODE',
+                label: t('customer.newCode'),
                 onTap: () => void send(false),
-                busyLabel: busy === 'send' ? 'Sending code' : null,
+                busyLabel: busy === 'send' ? t('customer.sendingCode') : null,
               }}
-              action="CONFIRM"
-              busyLabel={busy === 'confirm' ? 'Confirming' : null}
+              action={t('customer.confirm')}
+              busyLabel={busy === 'confirm' ? t('customer.confirming') : null}
               disabled={busy !== null}
             />
           </VelozaForm>

@@ -6,6 +6,7 @@ import {
   type RestaurantModel,
 } from '@veloza/core';
 import { useEffect, useState } from 'preact/hooks';
+import { textNow, useText } from '../../i18n/index.ts';
 import { errorText } from '../../platform/error_text.ts';
 import { CartProvider } from '../../providers/cart_provider.ts';
 import { useProviderOnce } from '../../providers/use_provider.ts';
@@ -20,6 +21,7 @@ export function ProductDetailScreen({ id = '' }: { id?: string }) {
   const orders = useProviderOnce(CartProvider);
   const restaurants = useService(RestaurantService);
   const back = useBackOrHome();
+  const t = useText();
   const isMounted = useMounted();
   const [item, setItem] = useState<MenuItemModel | null>(null);
   const [restaurant, setRestaurant] = useState<RestaurantModel | null>(null);
@@ -34,13 +36,13 @@ export function ProductDetailScreen({ id = '' }: { id?: string }) {
         const loaded = await restaurants.fetchMenuItem(id);
         if (!loaded) {
           setLoading(false);
-          setError('Item not found');
+          setError(textNow()('customer.itemNotFound'));
           return;
         }
         const found = await restaurants.fetchRestaurant(loaded.restaurantId);
         if (!found) {
           setLoading(false);
-          setError('Restaurant not found');
+          setError(textNow()('customer.restaurantNotFound'));
           return;
         }
         if (!isMounted()) return;
@@ -50,19 +52,19 @@ export function ProductDetailScreen({ id = '' }: { id?: string }) {
       } catch (e) {
         if (!isMounted()) return;
         setLoading(false);
-        setError(`Error loading item: ${errorText(e)}`);
+        setError(textNow()('customer.itemLoadError', { message: errorText(e) }));
       }
     };
     void load();
   }, [id]);
 
-  if (loading) return <LoadingPage label="Loading item" onBack={back} />;
+  if (loading) return <LoadingPage label={t('customer.loadingItem')} onBack={back} />;
   if (error !== null || !item || !restaurant) {
     return (
       <main class="vzc-full">
-        <PlainBar title="Error" onBack={back} />
+        <PlainBar title={t('customer.errorTitle')} onBack={back} />
         <div class="vzc-center">
-          <p>{error ?? 'Item not found'}</p>
+          <p>{error ?? t('customer.itemNotFound')}</p>
         </div>
       </main>
     );
@@ -89,7 +91,7 @@ export function ProductDetailScreen({ id = '' }: { id?: string }) {
     });
     for (let i = 0; i < quantity; i++) orders.addToCart(cartItem, restaurant.id, restaurant.name);
     back();
-    showMessage(`${quantity} x ${item.name} added to cart`, 'neutral');
+    showMessage(t('customer.addedToCart', { quantity, item: item.name }), 'neutral');
   };
 
   return (
@@ -125,7 +127,7 @@ export function ProductDetailScreen({ id = '' }: { id?: string }) {
         )}
         {item.extras.length > 0 && (
           <div style={{ animationDelay: '150ms' }}>
-            <p class="vzc-caption">CUSTOMIZE</p>
+            <p class="vzc-caption">{t('customer.customize')}</p>
             {item.extras.map((extra) => {
               const on = chosen.includes(extra.name);
               return (
@@ -137,7 +139,9 @@ export function ProductDetailScreen({ id = '' }: { id?: string }) {
                   onClick={() => toggle(extra.name)}
                 >
                   <span class="vzc-grow vzc-bold">{extra.name}</span>
-                  <span class="vz-price">{`+ ${formatRandAmount(extra.price, false)}`}</span>
+                  <span class="vz-price">
+                    {t('customer.extraPrice', { amount: formatRandAmount(extra.price, false) })}
+                  </span>
                   <Icon
                     name={on ? 'checkBox' : 'box'}
                     size={20}
@@ -151,18 +155,22 @@ export function ProductDetailScreen({ id = '' }: { id?: string }) {
       </section>
       <footer class="vzc-bottom-bar">
         <div class="vzc-qty">
-          <button type="button" aria-label="Fewer" onClick={() => setQuantity((q) => (q > 1 ? q - 1 : q))}>
+          <button
+            type="button"
+            aria-label={t('customer.fewer')}
+            onClick={() => setQuantity((q) => (q > 1 ? q - 1 : q))}
+          >
             <Icon name="minus" size={18} />
           </button>
-          <output aria-live="polite" aria-label="Quantity">
+          <output aria-live="polite" aria-label={t('customer.quantity')}>
             {quantity}
           </output>
-          <button type="button" aria-label="More" onClick={() => setQuantity((q) => q + 1)}>
+          <button type="button" aria-label={t('customer.more')} onClick={() => setQuantity((q) => q + 1)}>
             <Icon name="plus" size={18} />
           </button>
         </div>
         <button type="button" class="vzc-big-black" onClick={add}>
-          {`ADD TO CART • ${formatRandAmount(amount, false)}`}
+          {t('customer.addToCartTotal', { amount: formatRandAmount(amount, false) })}
         </button>
       </footer>
     </main>

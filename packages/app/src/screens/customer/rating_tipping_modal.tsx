@@ -6,6 +6,7 @@ import {
   parseAmountText,
 } from '@veloza/core';
 import { useState } from 'preact/hooks';
+import { useText } from '../../i18n/index.ts';
 import { errorText } from '../../platform/error_text.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
 import { CustomerOrdersProvider } from '../../providers/customer_orders_provider.ts';
@@ -18,8 +19,9 @@ import { VelozaTextField } from '../../widgets/text_field.tsx';
 import { VelozaCard } from '../../widgets/veloza_card.tsx';
 import { BottomSheet } from './customer_parts.tsx';
 
-const PRESETS: ReadonlyArray<{ label: string; tip: number }> = [
-  { label: 'No Tip', tip: 0 },
+const PRESETS: ReadonlyArray<{ label: string | null; tip: number }> = [
+  // no tip is said in words; amounts read the same everywhere
+  { label: null, tip: 0 },
   { label: 'R5', tip: 5 },
   { label: 'R10', tip: 10 },
   { label: 'R20', tip: 20 },
@@ -43,6 +45,7 @@ export function RatingTippingModal({ order, onClose }: { order: OrderModel; onCl
   const [error, setError] = useState<string | null>(null);
   const balance = auth.user?.walletBalance ?? 0;
   const driverId = order.driverId ?? '';
+  const t = useText();
 
   const customField = {
     value: field.value,
@@ -55,22 +58,22 @@ export function RatingTippingModal({ order, onClose }: { order: OrderModel; onCl
   };
 
   return (
-    <BottomSheet label="Rate & Tip Your Driver" onClose={onClose}>
+    <BottomSheet label={t('customer.rateSheet')} onClose={onClose}>
       {(close) => {
         const submit = async () => {
           if (submitting) return;
           const user = auth.user;
           if (!user) {
-            setError('User not authenticated');
+            setError(t('customer.userNotSignedIn'));
             return;
           }
           // a custom tip that does not read as an amount is said, not sent as nothing
           if (custom && field.value.trim() !== '' && parseAmountText(field.value) === null) {
-            setError('Enter a valid custom tip, such as 12,50');
+            setError(t('customer.invalidCustomTip'));
             return;
           }
           if (tip > user.walletBalance) {
-            setError(`Insufficient wallet balance (${formatRandAmount(user.walletBalance)})`);
+            setError(t('customer.tipOverBalance', { amount: formatRandAmount(user.walletBalance) }));
             return;
           }
           setSubmitting(true);
@@ -78,42 +81,42 @@ export function RatingTippingModal({ order, onClose }: { order: OrderModel; onCl
           try {
             await orders.submitDriverRatingAndTip(user.uid, driverId, order.id, rating, tip);
             close();
-            showMessage('Thank you for rating and tipping your driver!', 'success');
+            showMessage(t('customer.ratingThanks'), 'success');
           } catch (e) {
             setSubmitting(false);
-            setError(`Failed to submit: Exception: ${errorText(e)}`);
+            setError(t('customer.ratingFailed', { message: errorText(e) }));
           }
         };
         return (
           <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
             <h2 class="vzc-h1" style={{ textAlign: 'center' }}>
-              Rate &amp; Tip Your Driver
+              {t('customer.rateSheet')}
             </h2>
             <p class="vzc-muted" style={{ textAlign: 'center', margin: 0 }}>
-              {`${orderShortId(order.id)} · Delivered`}
+              {t('customer.deliveredOrder', { order: orderShortId(order.id) })}
             </p>
             <VelozaCard inset={14}>
               <div class="vzc-row">
                 <Icon name="person" size={24} />
                 <div>
                   <span class="vzc-small vzc-muted vzc-bold" style={{ display: 'block' }}>
-                    YOUR TAXI DRIVER
+                    {t('customer.yourTaxiDriver')}
                   </span>
                   <span class="vzc-bold">{driverShortId(driverId)}</span>
                 </div>
               </div>
             </VelozaCard>
             <p class="vzc-title" style={{ textAlign: 'center' }}>
-              How was your delivery service?
+              {t('customer.howWasDelivery')}
             </p>
             <fieldset class="vzc-stars vzc-fieldset">
-              <legend class="vz-visually-hidden">Rating</legend>
+              <legend class="vz-visually-hidden">{t('customer.rating')}</legend>
               {[1, 2, 3, 4, 5].map((n) => (
                 <button
                   key={n}
                   type="button"
                   aria-pressed={n === rating}
-                  aria-label={`${n} star${n === 1 ? '' : 's'}`}
+                  aria-label={t('customer.stars', { count: n })}
                   onClick={() => setRating(n)}
                 >
                   <Icon
@@ -126,13 +129,15 @@ export function RatingTippingModal({ order, onClose }: { order: OrderModel; onCl
               ))}
             </fieldset>
             <div class="vzc-between">
-              <span class="vzc-bold">Add a tip for the driver</span>
-              <span class="vzc-small vzc-muted">{`Balance: ${formatRandAmount(balance)}`}</span>
+              <span class="vzc-bold">{t('customer.addTip')}</span>
+              <span class="vzc-small vzc-muted">
+                {t('customer.balanceLine', { amount: formatRandAmount(balance) })}
+              </span>
             </div>
             <div class="vzc-chip-row">
               {PRESETS.map((p) => (
                 <button
-                  key={p.label}
+                  key={p.tip}
                   type="button"
                   class="vzc-tip-chip"
                   aria-pressed={!custom && tip === p.tip}
@@ -143,7 +148,7 @@ export function RatingTippingModal({ order, onClose }: { order: OrderModel; onCl
                     setError(null);
                   }}
                 >
-                  {p.label}
+                  {p.label ?? t('customer.noTip')}
                 </button>
               ))}
               <button
@@ -156,23 +161,27 @@ export function RatingTippingModal({ order, onClose }: { order: OrderModel; onCl
                   setError(null);
                 }}
               >
-                Custom
+                {t('customer.customTip')}
               </button>
             </div>
             {custom && (
               <VelozaTextField
                 controller={customField}
-                label="Custom Tip Amount (R)"
+                label={t('customer.customTipAmount')}
                 hint="0.00"
                 keyboardType="number"
                 prefixIcon="rand"
                 autofocus
-                suffixIcon={{ icon: 'close', label: 'Clear', onPressed: () => customField.set('') }}
+                suffixIcon={{
+                  icon: 'close',
+                  label: t('customer.clear'),
+                  onPressed: () => customField.set(''),
+                }}
               />
             )}
             {tip > 0 && (
               <div class="vzc-gold-tint vzc-between">
-                <span class="vzc-bold">Driver Tip Amount</span>
+                <span class="vzc-bold">{t('customer.driverTipAmount')}</span>
                 <span class="vzc-gold vzc-bold vz-price">{formatRandAmount(tip)}</span>
               </div>
             )}
@@ -182,7 +191,7 @@ export function RatingTippingModal({ order, onClose }: { order: OrderModel; onCl
               </p>
             )}
             <GoldButton
-              label={submitting ? 'Submitting...' : 'Submit Rating & Tip'}
+              label={submitting ? t('customer.submitting') : t('customer.submitRating')}
               isLoading={submitting}
               onPressed={() => void submit()}
             />

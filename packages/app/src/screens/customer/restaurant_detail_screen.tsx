@@ -2,6 +2,7 @@ import type { MenuItemModel } from '@veloza/core';
 import { formatRandAmount, shortestDecimal } from '@veloza/core';
 import { useEffect, useState } from 'preact/hooks';
 import { useNavigate, useSearchParams } from 'react-router';
+import { useText } from '../../i18n/index.ts';
 import { CartProvider } from '../../providers/cart_provider.ts';
 import { useProvider } from '../../providers/use_provider.ts';
 import { useService } from '../../providers/use_service.ts';
@@ -19,6 +20,7 @@ export function RestaurantDetailScreen({ id = '' }: { id?: string }) {
   const orders = useProvider(CartProvider);
   const navigate = useNavigate();
   const back = useBackOrHome();
+  const t = useText();
   const service = useService(RestaurantService);
   const [items, setItems] = useState<MenuItemModel[]>([]);
   const [loading, setLoading] = useState(true);
@@ -54,13 +56,13 @@ export function RestaurantDetailScreen({ id = '' }: { id?: string }) {
     };
   }, [id]);
 
-  if (loading) return <LoadingPage label="Loading menu" onBack={back} />;
+  if (loading) return <LoadingPage label={t('customer.loadingMenu')} onBack={back} />;
   if (items.length === 0) {
     return (
       <main class="vzc-full">
         <PlainBar title={name} onBack={back} />
         <div class="vzc-center">
-          <p>No menu items available.</p>
+          <p>{t('customer.noMenuItems')}</p>
         </div>
       </main>
     );
@@ -99,7 +101,7 @@ export function RestaurantDetailScreen({ id = '' }: { id?: string }) {
           </div>
         </div>
       </header>
-      <div class="vzc-tabs" role="tablist" aria-label="Menu categories">
+      <div class="vzc-tabs" role="tablist" aria-label={t('customer.menuCategories')}>
         {categories.map((c) => (
           <button
             key={c}
@@ -107,7 +109,7 @@ export function RestaurantDetailScreen({ id = '' }: { id?: string }) {
             role="tab"
             class="vzc-tab"
             aria-selected={c === current}
-            aria-label={c === '' ? 'Other' : undefined}
+            aria-label={c === '' ? t('customer.otherCategory') : undefined}
             onClick={() => setSearch({ menu: c }, { replace: true, preventScrollReset: true })}
           >
             {c.toUpperCase()}
@@ -144,7 +146,11 @@ export function RestaurantDetailScreen({ id = '' }: { id?: string }) {
                 type="button"
                 class="vzc-round-add"
                 data-in-cart={inCart(item)}
-                aria-label={inCart(item) ? `${item.name} is in the cart` : `Add ${item.name} to cart`}
+                aria-label={
+                  inCart(item)
+                    ? t('customer.inCart', { item: item.name })
+                    : t('customer.addToCartNamed', { item: item.name })
+                }
                 onClick={() => {
                   if (!inCart(item)) orders.addToCart(item, id, name);
                 }}
@@ -152,7 +158,7 @@ export function RestaurantDetailScreen({ id = '' }: { id?: string }) {
                 <Icon name={inCart(item) ? 'checkBox' : 'plus'} size={18} />
               </button>
             ) : (
-              <span class="vzc-sold-out">SOLD OUT</span>
+              <span class="vzc-sold-out">{t('customer.soldOut')}</span>
             )}
           </div>
         ))}
@@ -160,7 +166,7 @@ export function RestaurantDetailScreen({ id = '' }: { id?: string }) {
       {count >= 1 && (
         <button type="button" class="vzc-cart-bar" onClick={() => navigate('/customer/checkout')}>
           <Icon name="bag" size={18} />
-          <span>{count === 1 ? '1 item' : `${count} items`}</span>
+          <span>{t('common.itemCount', { count })}</span>
           <span aria-hidden="true">|</span>
           <b class="vz-price">{delivery.ready ? formatRandAmount(orders.cartTotal, false) : '…'}</b>
         </button>

@@ -1,5 +1,6 @@
 import { maskedMobileNumber } from '@veloza/core';
 import { useState } from 'preact/hooks';
+import { useText } from '../../i18n/index.ts';
 import { errorText } from '../../platform/error_text.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
 import { useProvider } from '../../providers/use_provider.ts';
@@ -16,6 +17,7 @@ export function SmsSettingsCard() {
   const auth = useProvider(AuthProvider);
   const sms = useService(SmsService);
   const isMounted = useMounted();
+  const t = useText();
   const [dialog, setDialog] = useState<'number' | 'numberThenOn' | null>(null);
   const [changing, setChanging] = useState(false);
   const user = auth.user;
@@ -32,10 +34,10 @@ export function SmsSettingsCard() {
     try {
       await sms.setUpdates(enabled);
       if (isMounted()) {
-        showMessage(enabled ? 'Order updates by SMS are on' : 'Order updates by SMS are off', 'success');
+        showMessage(enabled ? t('customer.smsOn') : t('customer.smsOff'), 'success');
       }
     } catch (error) {
-      if (isMounted()) showMessage(`Failed: ${errorText(error)}`, 'failure');
+      if (isMounted()) showMessage(t('customer.failedMessage', { message: errorText(error) }), 'failure');
     } finally {
       if (isMounted()) setChanging(false);
     }
@@ -43,21 +45,21 @@ export function SmsSettingsCard() {
 
   return (
     <>
-      <p class="vzc-caption">TEXT MESSAGES</p>
+      <p class="vzc-caption">{t('customer.textMessages')}</p>
       <VelozaCard radius={16} inset={0}>
         <button type="button" class="vzc-tile" onClick={() => setDialog('number')}>
           <Icon name="phone" size={22} />
-          <span class="vzc-grow">Mobile Number</span>
-          <span class="vzc-muted vzc-small">{phone ? maskedMobileNumber(phone) : 'Add'}</span>
+          <span class="vzc-grow">{t('customer.mobileNumber')}</span>
+          <span class="vzc-muted vzc-small">
+            {phone ? maskedMobileNumber(phone) : t('customer.addNumber')}
+          </span>
         </button>
         <div class="vzc-tile-divider" />
         <div class="vzc-tile vzc-switch-tile">
           <Icon name="message" size={22} />
           <span class="vzc-grow">
-            <span id="sms-updates-label">Order updates by SMS</span>
-            <span class="vzc-muted vzc-small vzc-tile-note">
-              When notifications cannot reach you. Order news only.
-            </span>
+            <span id="sms-updates-label">{t('customer.smsUpdates')}</span>
+            <span class="vzc-muted vzc-small vzc-tile-note">{t('customer.smsUpdatesNote')}</span>
           </span>
           <label class="vz-switch">
             <input

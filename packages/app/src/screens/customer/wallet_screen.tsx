@@ -1,14 +1,13 @@
 import {
   checkAmount,
   DEPOSIT_LIMITS,
-  DEPOSIT_RANGE_MESSAGE,
   formatRandAmount,
   parseAmountText,
   TRANSFER_LIMITS,
-  TRANSFER_RANGE_MESSAGE,
 } from '@veloza/core';
 import { useEffect, useState } from 'preact/hooks';
 import { useNavigate, useSearchParams } from 'react-router';
+import { useText } from '../../i18n/index.ts';
 import { rememberPendingDeposit, takePendingDeposit } from '../../platform/card_checkout.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
 import { useProvider, useProviderOnce } from '../../providers/use_provider.ts';
@@ -25,17 +24,18 @@ import { Dialog, firstName, ProgressVeil } from './customer_parts.tsx';
 import { WalletHeroCard } from './wallet_hero_card.tsx';
 
 const QUICK_AMOUNTS = [50, 100, 200, 500];
-const TABS = ['Deposit', 'Vouchers', 'Transfer'] as const;
+// the shape of a code, the same in every language
+const VOUCHER_CODE_SHAPE = 'XXXX-XXXX-XXXX';
+const TABS = ['customer.tabDeposit', 'customer.tabVouchers', 'customer.tabTransfer'] as const;
 
-/** Amount field text to an amount the limits accept, or the message to show, naming the field. */
+/** Amount field text to an amount the limits accept, or the message to show (each names its field). */
 export function readAmount(
   text: string,
   limits: typeof DEPOSIT_LIMITS,
   rangeMessage: string,
-  field = 'amount',
+  invalid: string,
 ): { amount: number } | { message: string } {
   const amount = parseAmountText(text);
-  const invalid = `Enter a valid ${field}, such as 12,50`;
   if (amount === null) return { message: invalid };
   const check = checkAmount(amount, limits);
   if (!check.ok) return { message: check.reason === 'range' ? rangeMessage : invalid };
@@ -50,6 +50,7 @@ export function WalletScreen() {
   const isMounted = useMounted();
   const [params, setParams] = useSearchParams();
   const navigate = useNavigate();
+  const t = useText();
   const [tab, setTab] = useState(0);
   const [busy, setBusy] = useState(false);
   const [voucher, setVoucher] = useState<string | null>(null);
@@ -69,7 +70,7 @@ export function WalletScreen() {
     const pending = takePendingDeposit();
     if (status !== 'success' || !pending) {
       setBusy(false);
-      showMessage('Deposit cancelled or failed.', 'failure');
+      showMessage(t('customer.depositCancelled'), 'failure');
       return;
     }
     setBusy(true);
@@ -79,10 +80,10 @@ export function WalletScreen() {
         if (isMounted()) {
           // done: the typed amount goes, so it does not invite a second deposit
           custom.set('');
-          showMessage(`Deposit of ${formatRandAmount(pending.amount)} successful! 🎉`, 'success');
+          showMessage(t('customer.depositDone', { amount: formatRandAmount(pending.amount) }), 'success');
         }
       } catch (error) {
-        if (isMounted()) showMessage(`Deposit error: ${errorText(error)}`, 'failure');
+        if (isMounted()) showMessage(t('customer.depositError', { message: errorText(error) }), 'failure');
       } finally {
         if (isMounted()) setBusy(false);
       }
@@ -102,7 +103,7 @@ export function WalletScreen() {
   const deposit = async (amount: number) => {
     if (busy) return;
     if (!checkAmount(amount, DEPOSIT_LIMITS).ok) {
-      showMessage(DEPOSIT_RANGE_MESSAGE, 'failure');
+      showMessage(t('customer.depositRange'), 'failure');
       return;
     }
     if (!user) return;
@@ -117,14 +118,19 @@ export function WalletScreen() {
       if (back !== null && isMounted()) navigate(back, { replace: true });
     } catch (error) {
       if (isMounted()) {
-        showMessage(`Deposit error: ${errorText(error)}`, 'failure');
+        showMessage(t('customer.depositError', { message: errorText(error) }), 'failure');
         setBusy(false);
       }
     }
   };
 
   const addCustom = () => {
-    const read = readAmount(custom.value, DEPOSIT_LIMITS, DEPOSIT_RANGE_MESSAGE, 'deposit amount');
+    const read = readAmount(
+      custom.value,
+      DEPOSIT_LIMITS,
+      t('customer.depositRange'),
+      t('customer.invalidDepositAmount'),
+    );
     if ('message' in read) {
       showMessage(read.message, 'failure');
       return;
@@ -136,10 +142,15 @@ export function WalletScreen() {
     if (busy) return;
     const to = recipient.value.trim();
     if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(to)) {
-      showMessage("Enter the recipient's email address", 'failure');
+      showMessage(t('customer.enterRecipient'), 'failure');
       return;
     }
-    const read = readAmount(transferAmount.value, TRANSFER_LIMITS, TRANSFER_RANGE_MESSAGE, 'transfer amount');
+    const read = readAmount(
+      transferAmount.value,
+      TRANSFER_LIMITS,
+      t('customer.transferRange'),
+      t('customer.invalidTransferAmount'),
+    );
     if ('message' in read) {
       showMessage(read.message, 'failure');
       return;
@@ -149,7 +160,7 @@ export function WalletScreen() {
     try {
       await wallet.transferFunds(to, amount);
       if (!isMounted()) return;
-      showMessage(`Transferred ${formatRandAmount(amount)} to ${to}.`, 'success');
+      showMessage(t('customer.transferred', { amount: formatRandAmount(amount), recipient: to }), 'success');
       recipient.set('');
       transferAmount.set('');
     } catch (error) {
@@ -163,7 +174,7 @@ export function WalletScreen() {
     if (busy) return;
     const amount = parseAmountText(voucherAmount.value);
     if (amount === null || amount <= 0 || !checkAmount(amount).ok) {
-      showMessage('Enter a valid voucher amount, such as 12,50', 'failure');
+      showMessage(t('customer.invalidVoucherAmount'), 'failure');
       return;
     }
     setBusy(true);
@@ -184,14 +195,14 @@ export function WalletScreen() {
     if (busy) return;
     const typed = code.value.trim();
     if (!typed) {
-      showMessage('Enter a voucher code', 'failure');
+      showMessage(t('customer.enterVoucherCode'), 'failure');
       return;
     }
     setBusy(true);
     try {
       await wallet.redeemVoucher(typed);
       if (!isMounted()) return;
-      showMessage('Voucher redeemed successfully!', 'success');
+      showMessage(t('customer.voucherRedeemed'), 'success');
       code.set('');
     } catch (error) {
       if (isMounted()) showMessage(errorText(error), 'failure');
@@ -203,10 +214,10 @@ export function WalletScreen() {
   return (
     <main class="vzc-page">
       <header class="vz-app-bar">
-        <h1 class="vzc-bar-title">Wallet</h1>
+        <h1 class="vzc-bar-title">{t('customer.walletTitle')}</h1>
       </header>
       <WalletHeroCard balance={user?.walletBalance ?? 0} subtitle={firstName(user?.name)} />
-      <p class="vzc-caption">QUICK DEPOSIT</p>
+      <p class="vzc-caption">{t('customer.quickDeposit')}</p>
       <div class="vzc-quick">
         {QUICK_AMOUNTS.map((a) => (
           <button key={a} type="button" disabled={busy} onClick={() => void deposit(a)}>
@@ -216,10 +227,10 @@ export function WalletScreen() {
       </div>
       <div style={{ marginTop: 16 }}>
         <VelozaCard radius={16} inset={0}>
-          <div class="vzc-wallet-tabs" role="tablist" aria-label="Wallet actions">
-            {TABS.map((t, i) => (
+          <div class="vzc-wallet-tabs" role="tablist" aria-label={t('customer.walletActions')}>
+            {TABS.map((label, i) => (
               <button
-                key={t}
+                key={label}
                 type="button"
                 role="tab"
                 id={`wallet-tab-${i}`}
@@ -228,7 +239,7 @@ export function WalletScreen() {
                 aria-selected={tab === i}
                 onClick={() => setTab(i)}
               >
-                {t}
+                {t(label)}
               </button>
             ))}
           </div>
@@ -243,18 +254,18 @@ export function WalletScreen() {
         {tab === 0 && (
           <VelozaCard inset={16}>
             <div class="vzc-form-card">
-              <p class="vzc-title">Custom Amount</p>
+              <p class="vzc-title">{t('customer.customAmount')}</p>
               <div class="vzc-row">
                 <div class="vzc-grow">
                   <VelozaTextField
                     controller={custom}
-                    label="Amount (R)"
-                    hint="e.g. 150.00"
+                    label={t('customer.amountRand')}
+                    hint={t('customer.amountHint')}
                     keyboardType="number"
                     prefixIcon="rand"
                   />
                 </div>
-                <BlackButton label="Add" width={90} isLoading={busy} onPressed={addCustom} />
+                <BlackButton label={t('customer.add')} width={90} isLoading={busy} onPressed={addCustom} />
               </div>
             </div>
           </VelozaCard>
@@ -263,35 +274,44 @@ export function WalletScreen() {
           <div class="vzc-form-card">
             <div class="vzc-gold-tint vzc-row">
               <Icon name="bolt" size={20} color="var(--vz-gold-text)" />
-              <span class="vzc-bold">Create a voucher and get a 5% value boost!</span>
+              <span class="vzc-bold">{t('customer.voucherBoost')}</span>
             </div>
             <VelozaCard inset={16}>
               <div class="vzc-form-card">
-                <p class="vzc-title">Create Voucher</p>
+                <p class="vzc-title">{t('customer.createVoucher')}</p>
                 <div class="vzc-row">
                   <div class="vzc-grow">
                     <VelozaTextField
                       controller={voucherAmount}
-                      label="Amount (R)"
-                      hint="Amount (R)"
+                      label={t('customer.amountRand')}
+                      hint={t('customer.amountRand')}
                       keyboardType="number"
                       prefixIcon="rand"
                     />
                   </div>
                   <BlackButton
-                    label="Create"
+                    label={t('customer.create')}
                     width={100}
                     isLoading={busy}
                     onPressed={() => void createVoucher()}
                   />
                 </div>
                 <hr class="vzc-divider" />
-                <p class="vzc-title">Redeem Voucher</p>
+                <p class="vzc-title">{t('customer.redeemVoucher')}</p>
                 <div class="vzc-row">
                   <div class="vzc-grow">
-                    <VelozaTextField controller={code} label="Voucher code" hint="XXXX-XXXX-XXXX" />
+                    <VelozaTextField
+                      controller={code}
+                      label={t('customer.voucherCode')}
+                      hint={VOUCHER_CODE_SHAPE}
+                    />
                   </div>
-                  <GoldButton label="Redeem" width={100} isLoading={busy} onPressed={() => void redeem()} />
+                  <GoldButton
+                    label={t('customer.redeem')}
+                    width={100}
+                    isLoading={busy}
+                    onPressed={() => void redeem()}
+                  />
                 </div>
               </div>
             </VelozaCard>
@@ -300,35 +320,39 @@ export function WalletScreen() {
         {tab === 2 && (
           <VelozaCard inset={16}>
             <div class="vzc-form-card">
-              <p class="vzc-title">Transfer Funds</p>
+              <p class="vzc-title">{t('customer.transferFunds')}</p>
               <VelozaTextField
                 controller={recipient}
-                label="Recipient's email address"
+                label={t('customer.recipientEmail')}
                 keyboardType="email"
                 prefixIcon="mail"
               />
               <VelozaTextField
                 controller={transferAmount}
-                label="Amount"
-                hint="Amount"
+                label={t('customer.amount')}
+                hint={t('customer.amount')}
                 keyboardType="number"
                 prefixIcon="rand"
               />
-              <BlackButton label="Send Transfer" isLoading={busy} onPressed={() => void transfer()} />
+              <BlackButton
+                label={t('customer.sendTransfer')}
+                isLoading={busy}
+                onPressed={() => void transfer()}
+              />
             </div>
           </VelozaCard>
         )}
       </section>
       {busy && <ProgressVeil />}
       {voucher && (
-        <Dialog title="Voucher Created" onClose={() => setVoucher(null)}>
+        <Dialog title={t('customer.voucherCreated')} onClose={() => setVoucher(null)}>
           {(close) => (
             <>
-              <p>Share this code so anyone can redeem the funds.</p>
+              <p>{t('customer.shareVoucher')}</p>
               <div class="vzc-gold-tint" style={{ margin: '12px 0' }}>
                 <p class="vzc-voucher-code">{voucher}</p>
               </div>
-              <BlackButton label="Done" onPressed={close} />
+              <BlackButton label={t('customer.done')} onPressed={close} />
             </>
           )}
         </Dialog>

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { useText } from '../../../i18n/index.ts';
 import {
   type CheckoutOutcome,
   type CheckoutPages,
@@ -31,6 +32,7 @@ export function YocoWebViewScreen({
   const [loading, setLoading] = useState(true);
   const frame = useRef<HTMLIFrameElement>(null);
   const closeButton = useRef<HTMLButtonElement>(null);
+  const t = useText();
   useEffect(() => closeButton.current?.focus(), []);
 
   const onLoad = () => {
@@ -59,13 +61,13 @@ export function YocoWebViewScreen({
           ref={closeButton}
           type="button"
           class="vzc-back"
-          aria-label="Close"
+          aria-label={t('customer.closeCheckout')}
           onClick={() => onDone('cancelled')}
         >
           <Icon name="close" size={20} />
         </button>
         <h1 id="vzc-webview-title" class="vzc-bar-title">
-          Secure Card Payment
+          {t('customer.securePayment')}
         </h1>
         <span class="vzc-webview-balance" />
       </header>
@@ -73,14 +75,14 @@ export function YocoWebViewScreen({
         <iframe
           ref={frame}
           class="vzc-webview-frame"
-          title="Card payment page"
+          title={t('customer.paymentPage')}
           src={pages.redirectUrl}
           allow="payment"
           onLoad={onLoad}
           onError={() => console.debug('WebView Error: the payment page could not be loaded')}
         />
         {loading && (
-          <div class="vzc-webview-loading" role="progressbar" aria-label="Loading the payment page">
+          <div class="vzc-webview-loading" role="progressbar" aria-label={t('customer.loadingPaymentPage')}>
             <div class="vzc-progress" />
           </div>
         )}

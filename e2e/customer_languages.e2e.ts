@@ -1,30 +1,82 @@
+import {
+  arrayUnion,
+  type Backend,
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  query,
+  updateDoc,
+  where,
+} from '@veloza/client';
+import type { Language } from '@veloza/core';
+import { textsOf } from '@veloza/core/i18n/all_catalogues';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { registerAccount } from '../packages/client/src/auth.ts';
+import { connectClient } from '../packages/server/test/harness.ts';
+import {
+  type LocalPushService,
+  startLocalPushService,
+} from '../packages/server/test/push/local_push_service.ts';
+import { closeClient, signedInClient } from './support/backend_clients.ts';
 import { launchBrowser, PHONE, POSITION } from './support/browser.ts';
 import { cartOfPapAndWors, depositByCard, placeWalletOrder, signedInCustomer } from './support/customer.ts';
-import { DEMO_EMAILS, DEMO_PASSWORD, type ServerProcess, startServerProcess } from './support/server.ts';
+import { DEMO_EMAILS, type ServerProcess, startServerProcess } from './support/server.ts';
 
 let browser: Browser;
 let server: ServerProcess;
+let push: LocalPushService;
 let page: Page;
+let customer: { backend: Backend; uid: string };
+let owner: { backend: Backend; uid: string };
+let orderId = '';
 
 beforeAll(async () => {
+  push = await startLocalPushService();
   browser = await launchBrowser();
-  server = await startServerProcess(undefined, { demo: true });
+  server = await startServerProcess(undefined, {
+    demo: true,
+    env: { WEB_PUSH_ENDPOINT_ORIGINS: push.origin },
+  });
+  customer = await signedInClient(server.url, DEMO_EMAILS.customer);
+  owner = await signedInClient(server.url, DEMO_EMAILS.restaurant);
+  // the customer's pushes reach the local push service
+  await updateDoc(doc(customer.backend.db, 'users', customer.uid), {
+    fcmTokens: arrayUnion(push.subscription('customer-phone')),
+  });
   page = await signedInCustomer(browser, server.url);
   // an order in the history and a cart waiting at checkout, both made in English
   await depositByCard(page, 500);
   await placeWalletOrder(page);
+  const placed = await getDocs(
+    query(collection(customer.backend.db, 'orders'), where('customerId', '==', customer.uid)),
+  );
+  orderId = placed.docs[0].id;
   await cartOfPapAndWors(page);
 });
 
 afterAll(async () => {
+  for (const c of [customer, owner]) if (c) closeClient(c.backend);
   await browser?.close();
   await server?.remove();
+  await push?.close();
 });
+
+const accountLanguage = async () =>
+  (await getDoc(doc(customer.backend.db, 'users', customer.uid))).get('language') as unknown;
+
+/** The push the customer's phone is sent when the restaurant moves the order on. */
+async function pushOfStatus(status: 'accepted' | 'ready'): Promise<{ title: string; body: string }> {
+  const start = push.received.length;
+  await updateDoc(doc(owner.backend.db, 'orders', orderId), { status });
+  const [received] = (await push.waitFor(start + 1, 15_000)).slice(start);
+  return (received.payload as { notification: { title: string; body: string } }).notification;
+}
 
 /** What the customer's screens say in one language. */
 interface Words {
+  readonly language: Language;
   readonly chip: string;
   readonly profile: string;
   readonly homeTab: string;
@@ -40,6 +92,7 @@ interface Words {
 }
 
 const TSHIVENDA: Words = {
+  language: 've',
   chip: 'Tshivenḓa',
   profile: 'Profaili',
   homeTab: 'Hayani',
@@ -55,13 +108,15 @@ const TSHIVENDA: Words = {
 };
 
 const XITSONGA: Words = {
+  language: 'ts',
   chip: 'Xitsonga',
   profile: 'Phurofayili',
   homeTab: 'Ekaya',
   ordersTab: 'Tioda',
   categories: 'MIXAKA',
   favourites: 'Leswi rhandziwaka laha',
-  placedCard: 'ODA YI RHUMERIWILE',
+  // the restaurant has accepted the order by now
+  placedCard: 'YA LUNGHISERIWA',
   checkout: 'KU HAKELA',
   summary: 'NKOMISO WA ODA',
   placeOrder: /^RHUMELA ODA • R\d/,
@@ -75,9 +130,7 @@ async function seesCustomerScreensIn(words: Words): Promise<void> {
   // the switch redraws the open screen in place
   await page.getByRole('button', { name: words.chip, exact: true }).click();
   await page.getByRole('heading', { name: words.profile, exact: true }).waitFor();
-  await expect(page.evaluate(() => document.documentElement.lang)).resolves.toBe(
-    words === TSHIVENDA ? 've' : 'ts',
-  );
+  await expect(page.evaluate(() => document.documentElement.lang)).resolves.toBe(words.language);
 
   await tab(page, words.homeTab).click();
   await page.waitForURL((url) => url.pathname === '/customer');
@@ -99,8 +152,19 @@ async function seesCustomerScreensIn(words: Words): Promise<void> {
 }
 
 describe('the customer in the route languages', () => {
-  // first: once a choice is on the account, signing in brings that choice instead
   it('starts in the phone’s language on a first visit', async () => {
+    // an account of its own: one with a language chosen brings that language to every phone
+    const email = 'first.visit@example.com';
+    const password = 'first-visit-secret';
+    const fresh = connectClient(server.url);
+    await registerAccount(fresh.auth, {
+      email,
+      password,
+      name: 'Rudzani Nemutanzhela',
+      phone: '0825550101',
+      role: 'customer',
+    });
+    closeClient(fresh);
     const context = await browser.newContext({
       baseURL: server.url,
       viewport: PHONE,
@@ -114,8 +178,8 @@ describe('the customer in the route languages', () => {
     const phone = await context.newPage();
     await phone.goto('/login');
     await expect.poll(() => phone.evaluate(() => document.documentElement.lang)).toBe('ve');
-    await phone.locator('input[autocomplete="email"]').fill(DEMO_EMAILS.customer);
-    await phone.locator('input[autocomplete="current-password"]').fill(DEMO_PASSWORD);
+    await phone.locator('input[autocomplete="email"]').fill(email);
+    await phone.locator('input[autocomplete="current-password"]').fill(password);
     await phone.locator('button[type="submit"]').click();
     await phone.waitForURL((url) => url.pathname === '/customer', { timeout: 20_000 });
     await phone.getByText(TSHIVENDA.categories, { exact: true }).waitFor();
@@ -124,10 +188,23 @@ describe('the customer in the route languages', () => {
   });
 
   it('switches to Tshivenḓa on the profile and sees home, checkout and order history in it, then Xitsonga', async () => {
+    const inWords = (language: Language, key: 'accepted' | 'ready') => {
+      const t = textsOf(language);
+      return key === 'accepted'
+        ? { title: t('notifications.acceptedTitle'), body: t('notifications.acceptedBody', { restaurant }) }
+        : { title: t('notifications.readyTitle'), body: t('notifications.readyBody') };
+    };
+    const restaurant = 'Levubu Farm Kitchen';
     await page.goto('/customer/profile');
     await seesCustomerScreensIn(TSHIVENDA);
+    // the choice is on the account: the server words the customer's pushes in it
+    await expect.poll(() => accountLanguage(), { timeout: 15_000 }).toBe('ve');
+    await expect(pushOfStatus('accepted')).resolves.toEqual(inWords('ve', 'accepted'));
     await tab(page, TSHIVENDA.profile).click();
     await seesCustomerScreensIn(XITSONGA);
+    await expect.poll(() => accountLanguage(), { timeout: 15_000 }).toBe('ts');
+    await expect(pushOfStatus('ready')).resolves.toEqual(inWords('ts', 'ready'));
+    expect(inWords('ts', 'ready').title).not.toBe(inWords('en', 'ready').title);
     await tab(page, XITSONGA.profile).click();
     await page.getByRole('button', { name: 'English', exact: true }).click();
     await page.getByRole('heading', { name: 'Profile', exact: true }).waitFor();

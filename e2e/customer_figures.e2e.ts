@@ -249,7 +249,8 @@ describe('small things at 360 x 740', () => {
   it('leaves no cart on screen for whoever signs in after a sign-out', async () => {
     await page.goto('/customer');
     await expect.poll(async () => page.getByRole('button', { name: /^Cart, \d+ items$/ }).count()).toBe(1);
-    await page.goto('/customer/profile');
+    // within the app, as a customer goes: the cart stays loaded on the way
+    await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Profile' }).click();
     await page.getByRole('button', { name: 'Sign Out' }).click();
     await page.waitForURL((url) => url.pathname === '/login');
     await page.getByLabel('Email address').fill(DEMO_EMAILS.customer);

@@ -1,4 +1,4 @@
-import { formatRand, formatRandAmount, type OrderModel, orderShortId } from '@veloza/core';
+import { formatRand, formatRandAmount, type OrderModel, shortId } from '@veloza/core';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { useText } from '../../i18n/index.ts';
 import { errorText } from '../../platform/error_text.ts';
@@ -91,7 +91,8 @@ function RequestCard({
         <div>
           <h3 class="vz-driver-request-name">{order.restaurantName}</h3>
           <span class="vz-driver-muted vz-driver-inline">
-            <Icon name="taxi" size={14} /> {t('driver.taxiDelivery', { id: orderShortId(order.id) })}
+            <Icon name="taxi" size={14} />{' '}
+            {t('driver.taxiDelivery', { id: t('driver.orderNumber', { number: shortId(order.id) }) })}
           </span>
           <span class="vz-driver-muted vz-driver-inline">
             {order.status === 'accepted' ? t('driver.stillPreparing') : t('driver.foodReady')}
@@ -207,7 +208,12 @@ export function DriverDashboardScreen() {
       />
       {drivers.cancelledJobs.map((job) => (
         <section key={job.id} class="vz-card vz-driver-cancelled" role="alert">
-          <p>{t('driver.jobCancelled', { id: orderShortId(job.id), restaurant: job.restaurantName })}</p>
+          <p>
+            {t('driver.jobCancelled', {
+              id: t('driver.orderNumber', { number: shortId(job.id) }),
+              restaurant: job.restaurantName,
+            })}
+          </p>
           <button
             type="button"
             class="vz-driver-outline-button"

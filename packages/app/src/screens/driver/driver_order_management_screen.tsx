@@ -1,4 +1,4 @@
-import { isHandoverCodeText, type OrderModel, orderShortId } from '@veloza/core';
+import { isHandoverCodeText, type OrderModel, shortId } from '@veloza/core';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { useLanguage, useText } from '../../i18n/index.ts';
 import { errorText } from '../../platform/error_text.ts';
@@ -234,7 +234,7 @@ export function DriverOrderManagementScreen({ onLeave }: { onLeave: () => void }
             <span class={`vz-driver-badge vz-driver-badge-${step.badgeTone}`}>{t(step.badge)}</span>
           </div>
           <p class="vz-driver-muted">
-            {orderShortId(job.id)} · {itemsLine(job)}
+            {t('driver.orderNumber', { number: shortId(job.id) })} · {itemsLine(job)}
           </p>
           <div class="vz-driver-divider" />
           <div class="vz-driver-place">

@@ -1,4 +1,4 @@
-import { declineReasonText, orderShortId } from '@veloza/core';
+import { declineReasonText, shortId } from '@veloza/core';
 import { useState } from 'preact/hooks';
 import { useText } from '../../i18n/index.ts';
 import { useTextController } from '../../widgets/form_state.tsx';
@@ -29,7 +29,10 @@ export function DeclineOrderDialog({
   const other = useTextController('');
   const reason = declineReasonText(other.value) ?? preset;
   return (
-    <ModalDialog title={t('restaurant.declineTitle', { id: orderShortId(orderId) })} onClose={onCancel}>
+    <ModalDialog
+      title={t('restaurant.declineTitle', { id: t('restaurant.orderNumber', { number: shortId(orderId) }) })}
+      onClose={onCancel}
+    >
       <p class="vz-dialog-text">{t('restaurant.declineText')}</p>
       <div class="vz-decline-reasons">
         {presets.map((text) => (

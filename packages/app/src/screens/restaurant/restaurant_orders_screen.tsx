@@ -4,8 +4,8 @@ import {
   boardStatusColor,
   formatRandAmount,
   type OrderModel,
-  orderShortId,
   restaurantBoard,
+  shortId,
   type TextKey,
 } from '@veloza/core';
 import { useEffect, useState } from 'preact/hooks';
@@ -66,7 +66,7 @@ function OrderCard({
       <span class={`vz-board-strip vz-board-strip--${boardStatusColor(order.status)}`} aria-hidden="true" />
       <div class="vz-board-card-body">
         <div class="vz-board-card-head">
-          <h3 class="vz-board-card-title">{orderShortId(order.id)}</h3>
+          <h3 class="vz-board-card-title">{t('restaurant.orderNumber', { number: shortId(order.id) })}</h3>
           <StatusBadge status={order.status} />
         </div>
         <p class="vz-board-items">{items}</p>

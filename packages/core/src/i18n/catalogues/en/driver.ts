@@ -8,6 +8,7 @@ export default {
   back: 'Back',
   close: 'Close',
 
+  orderNumber: 'Order #{number}',
   // dashboard
   overline: 'DRIVER DASHBOARD',
   availableJobs: 'Available Jobs',

@@ -6,6 +6,7 @@ export default {
   menuTab: 'Menu',
   profileTab: 'Profile',
 
+  orderNumber: 'Order #{number}',
   // orders board
   ordersTitle: 'ORDERS',
   ordersByStage: 'Orders by stage',

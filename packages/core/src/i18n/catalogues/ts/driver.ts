@@ -8,6 +8,7 @@ export default {
   back: 'Endzhaku',
   close: 'Pfala',
 
+  orderNumber: 'Oda #{number}',
   overline: 'DEXIBODO YA MUCHAYERI',
   availableJobs: 'Mintirho leyi kumekaka',
   online: 'Ndza tirha',

@@ -6,6 +6,7 @@ export default {
   menuTab: 'Menyu',
   profileTab: 'Phurofayili',
 
+  orderNumber: 'Oda #{number}',
   ordersTitle: 'TIODA',
   ordersByStage: 'Tioda hi xiyimo',
   incomingTab: 'LETI TAKA',

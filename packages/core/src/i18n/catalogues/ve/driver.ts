@@ -8,6 +8,7 @@ export default {
   back: 'Murahu',
   close: 'Vala',
 
+  orderNumber: 'Oda #{number}',
   overline: 'DESIBODO YA MUREILI',
   availableJobs: 'Mishumo i re hone',
   online: 'Ndi a shuma',

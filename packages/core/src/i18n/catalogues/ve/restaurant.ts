@@ -6,6 +6,7 @@ export default {
   menuTab: 'Menyu',
   profileTab: 'Phurofaili',
 
+  orderNumber: 'Oda #{number}',
   ordersTitle: 'DZIODA',
   ordersByStage: 'Dzioda nga tshiṱirathi',
   incomingTab: 'DZI ḒAHO',

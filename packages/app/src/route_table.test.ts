@@ -30,6 +30,8 @@ describe('route table', () => {
 
   it('finds every named screen file among those it can load', () => {
     const loadable = new Set(Object.keys(screenFiles));
-    expect(named.map((h) => `./screens/${h.screenFile}.tsx`).filter((file) => !loadable.has(file))).toEqual([]);
+    expect(named.map((h) => `./screens/${h.screenFile}.tsx`).filter((file) => !loadable.has(file))).toEqual(
+      [],
+    );
   });
 });

@@ -5,13 +5,13 @@ export function sectionsOfScreen(file: string): SectionName[] {
   if (file === 'auth/privacy_screen') return ['common', 'privacy'];
   const area = file.slice(0, file.indexOf('/'));
   switch (area) {
+    // like the areas' looks: what the signed-in areas share stays off the sign-in pages
     case 'customer':
     case 'driver':
     case 'restaurant':
       // the app words the order news it raises while open
-      return ['common', area, 'notifications'];
+      return ['common', 'shared', area, 'notifications'];
     case 'admin':
-      // like the areas' looks: what the signed-in areas share stays off the sign-in pages
       return ['common', 'shared', area];
     default:
       return ['common', 'auth'];

@@ -24,6 +24,11 @@ const CHECKED = [
   'widgets/status_badge.tsx',
   'widgets/text_field.tsx',
   'widgets/veloza_card.tsx',
+  'widgets/account_data',
+  'widgets/modal_dialog',
+  'widgets/order_alerts_banner.tsx',
+  'widgets/picture_box',
+  'widgets/shell_frame.tsx',
 ];
 
 function componentFiles(dir: string): string[] {

@@ -1,4 +1,5 @@
 import { useState } from 'preact/hooks';
+import { useText } from '../i18n/index.ts';
 import {
   answerOrderAlertsPrompt,
   askNotificationPermission,
@@ -13,6 +14,7 @@ import {
  * says so while alerts cannot reach this phone. Nothing shows once they can.
  */
 export function OrderAlertsBanner({ onGranted }: { onGranted?: () => void }) {
+  const t = useText();
   const [, redraw] = useState(0);
   const permission = notificationPermission();
   const on = orderAlertsOn();
@@ -30,17 +32,15 @@ export function OrderAlertsBanner({ onGranted }: { onGranted?: () => void }) {
 
   let text: string;
   let canTurnOn = true;
-  if (!on) text = 'New order alerts are off on this phone.';
+  if (!on) text = t('shared.alertsOff');
   else if (permission === 'denied') {
-    text =
-      "Notifications are blocked for this site: allow them in the browser's settings to hear of new orders.";
+    text = t('shared.alertsBlocked');
     canTurnOn = false;
   } else if (permission === 'unsupported') {
-    text = 'This browser cannot show notifications: keep this page open to see new orders.';
+    text = t('shared.alertsUnsupported');
     canTurnOn = false;
-  } else if (!orderAlertsPromptAnswered())
-    text = 'Be told of every new order with a sound and a notification.';
-  else text = 'Notifications are off: you hear of new orders only while this page is open.';
+  } else if (!orderAlertsPromptAnswered()) text = t('shared.alertsOffer');
+  else text = t('shared.alertsPageOnly');
 
   const firstAsk = on && permission === 'default' && !orderAlertsPromptAnswered();
   return (
@@ -50,11 +50,11 @@ export function OrderAlertsBanner({ onGranted }: { onGranted?: () => void }) {
         <div class="vz-alerts-banner-actions">
           {firstAsk && (
             <button type="button" class="vz-text-button vz-text-button-grey" onClick={() => void notNow()}>
-              Not now
+              {t('shared.notNow')}
             </button>
           )}
           <button type="button" class="vz-text-button" onClick={() => void turnOn()}>
-            TURN ON
+            {t('shared.turnOn')}
           </button>
         </div>
       )}
@@ -64,6 +64,7 @@ export function OrderAlertsBanner({ onGranted }: { onGranted?: () => void }) {
 
 /** The profile's switch for new order alerts on this phone. */
 export function OrderAlertsSwitch({ onGranted }: { onGranted?: () => void }) {
+  const t = useText();
   const [on, setOn] = useState(() => orderAlertsOn() && notificationPermission() === 'granted');
   const change = async (next: boolean) => {
     await setOrderAlertsOn(next);
@@ -72,7 +73,7 @@ export function OrderAlertsSwitch({ onGranted }: { onGranted?: () => void }) {
   };
   return (
     <label class="vz-alerts-switch">
-      <span>New order alerts</span>
+      <span>{t('shared.newOrderAlerts')}</span>
       <input
         type="checkbox"
         role="switch"

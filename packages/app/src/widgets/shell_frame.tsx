@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useNavigate } from 'react-router';
+import { useText } from '../i18n/index.ts';
 import { Icon, type IconName } from './icons.tsx';
 
 export interface ShellTab {
@@ -18,11 +19,12 @@ export function ShellFrame({
   index: number;
   children: ComponentChildren;
 }) {
+  const t = useText();
   const navigate = useNavigate();
   return (
     <div class="vz-shell">
       <div class="vz-shell-body">{children}</div>
-      <nav class="vz-bottom-nav" aria-label="Sections">
+      <nav class="vz-bottom-nav" aria-label={t('shared.sectionsNav')}>
         {tabs.map((tab, i) => (
           <button
             key={tab.path}

@@ -1,13 +1,11 @@
 import { centsToRand, formatRand } from '@veloza/core';
 import { useState } from 'preact/hooks';
+import { useText } from '../../i18n/index.ts';
 import { useMounted } from '../../screens/auth/use_mounted.ts';
 import { useFormController, useTextController, VelozaForm } from '../form_state.tsx';
 import { exceptionText, showMessage } from '../message_bar.tsx';
 import { ModalDialog } from '../modal_dialog/modal_dialog.tsx';
 import { VelozaTextField } from '../text_field.tsx';
-
-export const DELETE_STATEMENT =
-  'Deleting your account removes your name, e-mail address, phone number, route, notification subscriptions and positions, and signs you out everywhere. Orders stay in the books with their amounts and dates, without your name. This cannot be undone.';
 
 export interface DeleteAccountDialogProps {
   /** The wallet balance shown and, when above zero, given up with the account. */
@@ -19,11 +17,9 @@ export interface DeleteAccountDialogProps {
   readonly forName?: string;
 }
 
-export const ADMIN_DELETE_STATEMENT =
-  "Deleting this account removes the person's name, e-mail address, phone number, route, notification subscriptions and positions, and signs them out everywhere. Orders stay in the books with their amounts and dates, without the name. This cannot be undone.";
-
 /** The plain statement of what deleting does, the wallet to give up, and the password that confirms it. */
 export function DeleteAccountDialog({ walletCents, onClose, onDelete, forName }: DeleteAccountDialogProps) {
+  const t = useText();
   const form = useFormController();
   const password = useTextController();
   const [forfeit, setForfeit] = useState(false);
@@ -35,7 +31,7 @@ export function DeleteAccountDialog({ walletCents, onClose, onDelete, forName }:
   const submit = async () => {
     if (saving || !form.validate()) return;
     if (holdsMoney && !forfeit) {
-      showMessage('Confirm that the wallet balance is given up, or transfer it first', 'failure');
+      showMessage(t('shared.confirmForfeit'), 'failure');
       return;
     }
     setSaving(true);
@@ -50,28 +46,33 @@ export function DeleteAccountDialog({ walletCents, onClose, onDelete, forName }:
 
   return (
     <ModalDialog
-      title={asAdmin ? `Delete ${forName || 'this account'}?` : 'Delete account?'}
+      title={
+        asAdmin
+          ? forName
+            ? t('shared.deleteNamedTitle', { name: forName })
+            : t('shared.deleteThisAccountTitle')
+          : t('shared.deleteAccountTitle')
+      }
       onClose={() => !saving && onClose()}
     >
       <VelozaForm controller={form} onSubmit={() => void submit()}>
-        <p class="vz-delete-statement">{asAdmin ? ADMIN_DELETE_STATEMENT : DELETE_STATEMENT}</p>
+        <p class="vz-delete-statement">
+          {asAdmin ? t('shared.adminDeleteStatement') : t('shared.deleteStatement')}
+        </p>
         {holdsMoney && (
           <label class="vz-delete-forfeit">
             <input type="checkbox" checked={forfeit} onChange={(e) => setForfeit(e.currentTarget.checked)} />
-            <span>
-              The wallet holds {formatRand(walletCents)}. I give it up: it is not paid out. (Transfer it first
-              to keep it.)
-            </span>
+            <span>{t('shared.walletForfeit', { amount: formatRand(walletCents) })}</span>
           </label>
         )}
         {!asAdmin && (
           <VelozaTextField
             controller={password}
-            label="Password"
+            label={t('shared.passwordLabel')}
             prefixIcon="lock"
             obscureText
             autocomplete="current-password"
-            validator={(v) => (v === '' ? 'Enter your password' : null)}
+            validator={(v) => (v === '' ? t('shared.enterPassword') : null)}
           />
         )}
         <div class="vz-delete-actions">
@@ -81,10 +82,14 @@ export function DeleteAccountDialog({ walletCents, onClose, onDelete, forName }:
             disabled={saving}
             onClick={onClose}
           >
-            CANCEL
+            {t('shared.cancelButton')}
           </button>
           <button type="submit" class="vz-button vz-button-danger" disabled={saving} aria-busy={saving}>
-            {saving ? <span class="vz-spinner" role="progressbar" aria-label="Deleting" /> : 'DELETE ACCOUNT'}
+            {saving ? (
+              <span class="vz-spinner" role="progressbar" aria-label={t('shared.deleting')} />
+            ) : (
+              t('shared.deleteAccountButton')
+            )}
           </button>
         </div>
       </VelozaForm>

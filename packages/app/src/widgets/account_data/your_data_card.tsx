@@ -1,6 +1,7 @@
 import { randToCents } from '@veloza/core';
 import { useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';
+import { useText } from '../../i18n/index.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
 import { useProvider } from '../../providers/use_provider.ts';
 import { useService } from '../../providers/use_service.ts';
@@ -23,6 +24,7 @@ function saveFile(name: string, text: string): void {
 
 /** "Download my data" and "Delete account", on every role's profile; `inPaddedPage` where the page has its own side margins. */
 export function YourDataCard({ inPaddedPage = false }: { inPaddedPage?: boolean }) {
+  const t = useText();
   const auth = useProvider(AuthProvider);
   const privacy = useService(PrivacyService);
   const navigate = useNavigate();
@@ -36,9 +38,9 @@ export function YourDataCard({ inPaddedPage = false }: { inPaddedPage?: boolean 
     try {
       const data = await privacy.downloadMyData();
       saveFile(dataFileName(data.exportedAt), JSON.stringify(data, null, 2));
-      if (isMounted()) showMessage('Your data file is downloaded', 'success');
+      if (isMounted()) showMessage(t('shared.dataDownloaded'), 'success');
     } catch (error) {
-      if (isMounted()) showMessage(`Download failed: ${exceptionText(error)}`, 'failure');
+      if (isMounted()) showMessage(t('shared.downloadFailed', { error: exceptionText(error) }), 'failure');
     } finally {
       if (isMounted()) setDownloading(false);
     }
@@ -50,7 +52,7 @@ export function YourDataCard({ inPaddedPage = false }: { inPaddedPage?: boolean 
       aria-labelledby="vz-your-data-title"
     >
       <h2 id="vz-your-data-title" class="vz-your-data-title">
-        YOUR DATA
+        {t('shared.yourDataTitle')}
       </h2>
       <button
         type="button"
@@ -58,14 +60,16 @@ export function YourDataCard({ inPaddedPage = false }: { inPaddedPage?: boolean 
         disabled={downloading}
         onClick={() => void download()}
       >
-        {downloading ? <span class="vz-spinner" role="progressbar" aria-label="Downloading" /> : null}
-        Download my data
+        {downloading ? (
+          <span class="vz-spinner" role="progressbar" aria-label={t('shared.downloading')} />
+        ) : null}
+        {t('shared.downloadMyData')}
       </button>
       <a class="vz-your-data-action" href="/privacy">
-        Privacy notice
+        {t('shared.privacyNotice')}
       </a>
       <button type="button" class="vz-your-data-action vz-your-data-danger" onClick={() => setDeleting(true)}>
-        Delete account
+        {t('shared.deleteAccount')}
       </button>
       {deleting && (
         <DeleteAccountDialog
@@ -74,7 +78,7 @@ export function YourDataCard({ inPaddedPage = false }: { inPaddedPage?: boolean 
           onDelete={async (password, walletForfeit) => {
             await privacy.deleteAccount(password, walletForfeit);
             navigate('/login', { replace: true });
-            showMessage('Your account has been deleted', 'neutral');
+            showMessage(t('shared.accountDeleted'), 'neutral');
           }}
         />
       )}

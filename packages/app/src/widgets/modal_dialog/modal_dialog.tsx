@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
+import { useText } from '../../i18n/index.ts';
 import { Icon } from '../icons.tsx';
 
 export interface ModalDialogProps {
@@ -31,6 +32,7 @@ export function ModalDialog({
   closeButton = false,
   keepOnOutsideTap = false,
 }: ModalDialogProps) {
+  const t = useText();
   const box = useRef<HTMLDivElement>(null);
   const titleId = useRef(`vz-dialog-${++dialogIds}`).current;
   const latestClose = useRef(onClose);
@@ -91,7 +93,7 @@ export function ModalDialog({
             <button
               type="button"
               class="vz-dialog-close"
-              aria-label="Close"
+              aria-label={t('shared.closeDialog')}
               onClick={() => latestClose.current()}
             >
               <Icon name="close" size={20} strokeWidth={2.5} />

@@ -1,4 +1,5 @@
 import { useState } from 'preact/hooks';
+import { useText } from '../../i18n/index.ts';
 import {
   type PickedPicture,
   type PictureKind,
@@ -37,6 +38,7 @@ export function PictureBox({
   kind = 'menuItem',
   className,
 }: PictureBoxProps) {
+  const t = useText();
   const [failed, setFailed] = useState<string | null>(null);
   const [preparing, setPreparing] = useState(false);
   const showImage = src !== null && failed !== src;
@@ -55,7 +57,7 @@ export function PictureBox({
       {preparing ? (
         <span class="vz-picture-box-empty" role="status">
           <span class="vz-spinner vz-picture-box-spinner" />
-          <span>Preparing picture...</span>
+          <span>{t('shared.preparingPicture')}</span>
         </span>
       ) : showImage ? (
         <img src={src} alt="" onError={() => setFailed(src)} />

@@ -220,6 +220,11 @@ describe('small things at 360 x 740', () => {
     const place = page.getByRole('button', { name: /PLACE ORDER/ });
     const box = await place.boundingBox();
     expect(box && box.y + box.height).toBeLessThanOrEqual(740);
+    // and however long the page: on a shorter screen (the keyboard up) it is still in view
+    await page.setViewportSize({ width: 360, height: 480 });
+    const short = await place.boundingBox();
+    expect(short && short.y + short.height).toBeLessThanOrEqual(480);
+    await page.setViewportSize(SMALL_PHONE);
     // a figure beside a long name stays on one line
     const figure = page.locator('.vzc-line > :last-child').first();
     await expect(figure.evaluate((el) => getComputedStyle(el).whiteSpace)).resolves.toBe('nowrap');

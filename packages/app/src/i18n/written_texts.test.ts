@@ -28,6 +28,8 @@ const CHECKED = [
   'widgets/modal_dialog',
   'widgets/order_alerts_banner.tsx',
   'widgets/picture_box',
+  'widgets/place_picker',
+  'widgets/map',
   'widgets/shell_frame.tsx',
 ];
 

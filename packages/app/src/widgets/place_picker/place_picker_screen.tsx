@@ -1,6 +1,7 @@
 import type { LatLng } from '@veloza/core';
 import { coordinatesText } from '@veloza/core';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useText } from '../../i18n/index.ts';
 import { browserGeolocator } from '../../platform/geolocation.ts';
 import { useService } from '../../providers/use_service.ts';
 import { LocationService } from '../../services/location_service.ts';
@@ -29,6 +30,7 @@ const PIN = pinSvg(0);
 
 /** A full-screen map: the point under the centre pin is the one picked; search moves the map. */
 export function PlacePickerScreen({ initialLocation, initialName, onDone }: PlacePickerScreenProps) {
+  const t = useText();
   const location = useService(LocationService);
   const places = useMemo(() => new PlaceSearch({ baseUrl: location.nominatimBaseUrl }), [location]);
   const [picked, setPicked] = useState<LatLng>(initialLocation);
@@ -114,9 +116,9 @@ export function PlacePickerScreen({ initialLocation, initialName, onDone }: Plac
   };
 
   return (
-    <div class="vz-place-picker" role="dialog" aria-modal="true" aria-label="Pick a location">
+    <div class="vz-place-picker" role="dialog" aria-modal="true" aria-label={t('shared.pickLocationTitle')}>
       <VelozaMap
-        label="Map: move it to put the pin on the place"
+        label={t('shared.placeMapLabel')}
         className="vz-place-picker-map"
         initialCamera={{ center: initialLocation, zoom: 14 }}
         userPosition={devicePosition}
@@ -132,7 +134,12 @@ export function PlacePickerScreen({ initialLocation, initialName, onDone }: Plac
       <div class="vz-place-picker-pin" aria-hidden="true" dangerouslySetInnerHTML={{ __html: PIN }} />
       <div class="vz-place-picker-top">
         <div class="vz-place-picker-row">
-          <button type="button" class="vz-place-picker-back" aria-label="Back" onClick={() => onDone(null)}>
+          <button
+            type="button"
+            class="vz-place-picker-back"
+            aria-label={t('shared.back')}
+            onClick={() => onDone(null)}
+          >
             <Icon name="arrowBack" />
           </button>
           <div class="vz-place-picker-search">
@@ -140,14 +147,18 @@ export function PlacePickerScreen({ initialLocation, initialName, onDone }: Plac
               ref={input}
               type="search"
               value={searchText}
-              placeholder="Search place..."
-              aria-label="Search place"
+              placeholder={t('shared.searchPlacePlaceholder')}
+              aria-label={t('shared.searchPlace')}
               autocomplete="off"
               enterKeyHint="search"
               onInput={(e) => onSearchInput(e.currentTarget.value)}
             />
             {search.isSearching ? (
-              <span class="vz-spinner vz-place-picker-spinner" role="progressbar" aria-label="Searching" />
+              <span
+                class="vz-spinner vz-place-picker-spinner"
+                role="progressbar"
+                aria-label={t('shared.searching')}
+              />
             ) : (
               <span class="vz-place-picker-search-icon">
                 <Icon name="search" size={20} />
@@ -157,11 +168,11 @@ export function PlacePickerScreen({ initialLocation, initialName, onDone }: Plac
         </div>
         {search.nothingFound && searchText.trim() !== '' && (
           <p class="vz-place-picker-results vz-place-picker-none" role="status">
-            No places found. Try another name, or move the map to the place.
+            {t('shared.noPlacesFound')}
           </p>
         )}
         {search.results.length > 0 && (
-          <ul class="vz-place-picker-results" aria-label="Places found">
+          <ul class="vz-place-picker-results" aria-label={t('shared.placesFound')}>
             {search.results.map((result, index) => (
               <li key={`${index}-${result.displayName}`} class="vz-place-picker-result">
                 <button type="button" class="vz-place-picker-result-button" onClick={() => select(result)}>
@@ -181,9 +192,11 @@ export function PlacePickerScreen({ initialLocation, initialName, onDone }: Plac
       <div class="vz-place-picker-bottom">
         <VelozaCard inset={20} radius={16}>
           {placeName !== null && <p class="vz-place-picker-name">{placeName}</p>}
-          {placeName === null && nothingHere && <p class="vz-place-picker-name">No place known here</p>}
+          {placeName === null && nothingHere && (
+            <p class="vz-place-picker-name">{t('shared.noPlaceKnown')}</p>
+          )}
           <p class="vz-place-picker-coordinates">{coordinatesText(picked, 5)}</p>
-          <BlackButton label="Pick This Location" onPressed={confirm} />
+          <BlackButton label={t('shared.pickThisLocation')} onPressed={confirm} />
         </VelozaCard>
       </div>
     </div>

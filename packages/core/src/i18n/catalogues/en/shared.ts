@@ -1,6 +1,18 @@
 import type { SectionShape } from '../../message.ts';
 
 export default {
+  // the place picker and maps
+  pickLocationTitle: 'Pick a location',
+  placeMapLabel: 'Map: move it to put the pin on the place',
+  back: 'Back',
+  searchPlacePlaceholder: 'Search place...',
+  searchPlace: 'Search place',
+  searching: 'Searching',
+  noPlacesFound: 'No places found. Try another name, or move the map to the place.',
+  placesFound: 'Places found',
+  noPlaceKnown: 'No place known here',
+  pickThisLocation: 'Pick This Location',
+  mapLoading: '{map}: loading',
   // dialogs and the areas' frame
   closeDialog: 'Close',
   sectionsNav: 'Sections',

@@ -2,6 +2,18 @@ import type { Translation } from '../../message.ts';
 import type english from '../en/shared.ts';
 
 export default {
+  pickLocationTitle: 'Hlawula ndhawu',
+  placeMapLabel: 'Mepe: yi tsekatseka u veka phini eka ndhawu',
+  back: 'Endzhaku',
+  searchPlacePlaceholder: 'Lava ndhawu...',
+  searchPlace: 'Lava ndhawu',
+  searching: 'Hi karhi hi lava',
+  noPlacesFound:
+    "A ku na tindhawu leti kumiweke. Ringeta vito rin'wana, kumbe u tsekatsekisa mepe eka ndhawu.",
+  placesFound: 'Tindhawu leti kumiweke',
+  noPlaceKnown: 'A ku na ndhawu leyi tiviwaka laha',
+  pickThisLocation: 'Hlawula ndhawu leyi',
+  mapLoading: '{map}: hi karhi hi layicha',
   closeDialog: 'Pfala',
   sectionsNav: 'Swiphemu',
   preparingPicture: 'Hi lunghiselela xifaniso...',

@@ -2,6 +2,17 @@ import type { Translation } from '../../message.ts';
 import type english from '../en/shared.ts';
 
 export default {
+  pickLocationTitle: 'Nangani fhethu',
+  placeMapLabel: 'Mmapa: u sudzuluseni u vhea phini fhethu',
+  back: 'Murahu',
+  searchPlacePlaceholder: 'Ṱoḓani fhethu...',
+  searchPlace: 'Ṱoḓani fhethu',
+  searching: 'Ri khou ṱoḓa',
+  noPlacesFound: 'A hu na fhethu ho wanalaho. Lingedzani ḽiṅwe dzina, kana ni sudzulusele mmapa fhethu.',
+  placesFound: 'Fhethu ho wanalaho',
+  noPlaceKnown: 'A hu na fhethu hu ḓivhiwaho fhano',
+  pickThisLocation: 'Nangani fhethu afha',
+  mapLoading: '{map}: ri khou hwala',
   closeDialog: 'Valani',
   sectionsNav: 'Zwipiḓa',
   preparingPicture: 'Ri khou lugisa tshifanyiso...',

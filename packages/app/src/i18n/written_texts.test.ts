@@ -31,6 +31,10 @@ const CHECKED = [
   'widgets/place_picker',
   'widgets/map',
   'widgets/shell_frame.tsx',
+  'screens/admin/admin_shell.tsx',
+  'screens/admin/admin_activity_screen.tsx',
+  'screens/admin/removed_list.tsx',
+  'screens/admin/confirm_dialog.tsx',
 ];
 
 function componentFiles(dir: string): string[] {

@@ -1,9 +1,11 @@
 import { saDayTime } from '@veloza/core';
 import type { AuditEntryRow } from '@veloza/core/contracts/index';
 import { useEffect, useState } from 'preact/hooks';
+import { useText } from '../../i18n/index.ts';
 import { errorText } from '../../platform/error_text.ts';
 import { useService } from '../../providers/use_service.ts';
 import { AdminService } from '../../services/admin_service.ts';
+import { LanguageSwitch } from '../../widgets/language_switch.tsx';
 import { showMessage } from '../../widgets/message_bar.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
 import { ConfirmDialog } from './confirm_dialog.tsx';
@@ -32,6 +34,7 @@ export function changeText(before: string, after: string): string {
 
 /** What administrators did, newest first, and the test-data tool kept away from everyday buttons. */
 export function AdminActivityScreen() {
+  const t = useText();
   const service = useService(AdminService);
   const mounted = useMounted();
   const [limit, setLimit] = useState(PAGE);
@@ -62,9 +65,9 @@ export function AdminActivityScreen() {
     setSeeding(true);
     try {
       await service.seedTestData();
-      if (mounted()) showMessage('Test data seeded successfully!', 'success');
+      if (mounted()) showMessage(t('admin.seeded'), 'success');
     } catch (error) {
-      if (mounted()) showMessage(`Error seeding: ${errorText(error)}`, 'failure');
+      if (mounted()) showMessage(t('admin.seedFailed', { reason: errorText(error) }), 'failure');
     } finally {
       if (mounted()) {
         setSeeding(false);
@@ -76,7 +79,7 @@ export function AdminActivityScreen() {
 
   return (
     <div class="vz-admin-page vz-admin-orders">
-      <h2 class="vz-admin-section-title">Activity</h2>
+      <h2 class="vz-admin-section-title">{t('admin.activityTitle')}</h2>
       {problem && (
         <p class="vz-admin-problem" role="alert">
           {problem}
@@ -84,32 +87,32 @@ export function AdminActivityScreen() {
       )}
       {log === null ? (
         <div class="vz-admin-center">
-          <span class="vz-spinner" role="progressbar" aria-label="Loading activity" />
+          <span class="vz-spinner" role="progressbar" aria-label={t('admin.loadingActivity')} />
         </div>
       ) : log.entries.length === 0 ? (
-        <p class="vz-admin-empty">No administrator actions yet.</p>
+        <p class="vz-admin-empty">{t('admin.noActivity')}</p>
       ) : (
         <div class="vz-admin-table-frame">
-          <table class="vz-admin-table" aria-label="Activity">
+          <table class="vz-admin-table" aria-label={t('admin.activityTitle')}>
             <thead>
               <tr>
-                <th scope="col">Time</th>
-                <th scope="col">Who</th>
-                <th scope="col">What</th>
-                <th scope="col">On</th>
-                <th scope="col">Change</th>
+                <th scope="col">{t('admin.columnTime')}</th>
+                <th scope="col">{t('admin.columnWho')}</th>
+                <th scope="col">{t('admin.columnWhat')}</th>
+                <th scope="col">{t('admin.columnOn')}</th>
+                <th scope="col">{t('admin.columnChange')}</th>
               </tr>
             </thead>
             <tbody>
               {log.entries.map((entry) => (
                 <tr key={entry.id} class="vz-admin-table-row">
-                  <td data-label="Time">{entry.atMs ? saDayTime(entry.atMs) : '—'}</td>
-                  <td data-label="Who">{entry.actorEmail}</td>
-                  <td data-label="What" class="vz-admin-title">
+                  <td data-label={t('admin.columnTime')}>{entry.atMs ? saDayTime(entry.atMs) : '—'}</td>
+                  <td data-label={t('admin.columnWho')}>{entry.actorEmail}</td>
+                  <td data-label={t('admin.columnWhat')} class="vz-admin-title">
                     {entry.action}
                   </td>
-                  <td data-label="On">{entry.target || '—'}</td>
-                  <td data-label="Change" class="vz-admin-wrap">
+                  <td data-label={t('admin.columnOn')}>{entry.target || '—'}</td>
+                  <td data-label={t('admin.columnChange')} class="vz-admin-wrap">
                     {changeText(entry.before, entry.after) || '—'}
                   </td>
                 </tr>
@@ -122,24 +125,28 @@ export function AdminActivityScreen() {
               class="vz-admin-text-action vz-admin-more"
               onClick={() => setLimit((n) => n + PAGE)}
             >
-              Show more
+              {t('admin.showMore')}
             </button>
           )}
         </div>
       )}
       <RemovedList service={service} />
-      <section class="vz-admin-tools" aria-label="Test data">
-        <h2 class="vz-admin-section-title">Test data</h2>
-        <p class="vz-admin-line">Overwrites the fixed test customers, drivers and restaurants.</p>
+      <section class="vz-admin-tools" aria-label={t('admin.consoleLanguage')}>
+        <h2 class="vz-admin-section-title">{t('admin.consoleLanguage')}</h2>
+        <LanguageSwitch compact />
+      </section>
+      <section class="vz-admin-tools" aria-label={t('admin.testData')}>
+        <h2 class="vz-admin-section-title">{t('admin.testData')}</h2>
+        <p class="vz-admin-line">{t('admin.testDataText')}</p>
         <button type="button" class="vz-admin-primary-action" onClick={() => setConfirmSeed(true)}>
-          Seed Test Data
+          {t('admin.seedTestData')}
         </button>
       </section>
       {confirmSeed && (
         <ConfirmDialog
-          title="Seed test data?"
-          message="This overwrites the three test customers, drivers and restaurants and their balances."
-          confirmLabel="Seed Test Data"
+          title={t('admin.seedTitle')}
+          message={t('admin.seedText')}
+          confirmLabel={t('admin.seedTestData')}
           busy={seeding}
           onConfirm={seed}
           onCancel={() => setConfirmSeed(false)}

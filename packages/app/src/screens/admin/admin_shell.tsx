@@ -10,18 +10,17 @@ import { SmsService } from '../../services/sms_service.ts';
 import { Icon } from '../../widgets/icons.tsx';
 import { ShellFrame, type ShellTab } from '../../widgets/shell_frame.tsx';
 
-const tabs: ShellTab[] = [
-  { label: 'Restaurants', icon: 'store', path: '/admin' },
-  { label: 'Drivers', icon: 'taxi', path: '/admin/drivers' },
-  { label: 'Orders', icon: 'receipt', path: '/admin/orders' },
-  { label: 'Map', icon: 'map', path: '/admin/map' },
-  { label: 'Routes', icon: 'route', path: '/admin/routes' },
-];
-
 /** The administration frame: the console bar with its pages and sign-out, the section, the five tabs. */
 export function AdminShell({ index, children }: { index: number; children: ComponentChildren }) {
   const auth = useProviderOnce(AuthProvider);
   const t = useText();
+  const tabs: ShellTab[] = [
+    { label: t('admin.restaurantsTab'), icon: 'store', path: '/admin' },
+    { label: t('admin.driversTab'), icon: 'taxi', path: '/admin/drivers' },
+    { label: t('admin.ordersTab'), icon: 'receipt', path: '/admin/orders' },
+    { label: t('admin.mapTab'), icon: 'map', path: '/admin/map' },
+    { label: t('admin.routesTab'), icon: 'route', path: '/admin/routes' },
+  ];
   const navigate = useNavigate();
   const sms = useService(SmsService);
   const [textsStopped, setTextsStopped] = useState(false);
@@ -39,12 +38,12 @@ export function AdminShell({ index, children }: { index: number; children: Compo
     <div class="vz-admin-shell">
       <ShellFrame tabs={tabs} index={index}>
         <header class="vz-admin-bar">
-          <h1>ADMIN CONSOLE</h1>
+          <h1>{t('admin.consoleTitle')}</h1>
           <button
             type="button"
             class="vz-admin-bar-button"
-            title="Dashboard"
-            aria-label="Dashboard"
+            title={t('admin.dashboardButton')}
+            aria-label={t('admin.dashboardButton')}
             aria-current={index === -1 ? 'page' : undefined}
             onClick={() => navigate('/admin/reports')}
           >
@@ -53,8 +52,8 @@ export function AdminShell({ index, children }: { index: number; children: Compo
           <button
             type="button"
             class="vz-admin-bar-button"
-            title="Activity"
-            aria-label="Activity"
+            title={t('admin.activityButton')}
+            aria-label={t('admin.activityButton')}
             onClick={() => navigate('/admin/activity')}
           >
             <Icon name="history" />
@@ -80,10 +79,8 @@ export function AdminShell({ index, children }: { index: number; children: Compo
           <button
             type="button"
             class={`vz-admin-bar-button${textsStopped ? ' vz-admin-bar-alert' : ''}`}
-            title={
-              textsStopped ? 'Text messages: stopped for today, the daily cap is reached' : 'Text messages'
-            }
-            aria-label={textsStopped ? 'Text messages: stopped for today' : 'Text messages'}
+            title={textsStopped ? t('admin.textsStoppedHint') : t('admin.textsButton')}
+            aria-label={textsStopped ? t('admin.textsStopped') : t('admin.textsButton')}
             onClick={() => navigate('/admin/texts')}
           >
             <Icon name="message" />
@@ -91,8 +88,8 @@ export function AdminShell({ index, children }: { index: number; children: Compo
           <button
             type="button"
             class="vz-admin-bar-button"
-            title="Sign out"
-            aria-label="Sign out"
+            title={t('admin.signOut')}
+            aria-label={t('admin.signOut')}
             onClick={() =>
               auth.logout().catch((error) => console.log(`Error signing out: ${errorText(error)}`))
             }

@@ -1,18 +1,20 @@
 import type { DriverModel, RestaurantModel } from '@veloza/core';
 import { useEffect, useState } from 'preact/hooks';
+import { useText } from '../../i18n/index.ts';
 import { errorText } from '../../platform/error_text.ts';
 import type { AdminService } from '../../services/admin_service.ts';
 import { showMessage } from '../../widgets/message_bar.tsx';
 
 interface Removed {
   readonly key: string;
-  readonly kind: 'Restaurant' | 'Driver';
+  readonly kind: string;
   readonly name: string;
   readonly restore: () => Promise<void>;
 }
 
 /** Restaurants and drivers removed by an administrator, each with the way back. */
 export function RemovedList({ service }: { service: AdminService }) {
+  const t = useText();
   const [restaurants, setRestaurants] = useState<RestaurantModel[]>([]);
   const [drivers, setDrivers] = useState<DriverModel[]>([]);
   const [busy, setBusy] = useState<string | null>(null);
@@ -22,13 +24,13 @@ export function RemovedList({ service }: { service: AdminService }) {
   const removed: Removed[] = [
     ...restaurants.map((r) => ({
       key: `r/${r.id}`,
-      kind: 'Restaurant' as const,
+      kind: t('admin.kindRestaurant'),
       name: r.name,
       restore: () => service.restoreRestaurant(r.id),
     })),
     ...drivers.map((d) => ({
       key: `d/${d.id}`,
-      kind: 'Driver' as const,
+      kind: t('admin.kindDriver'),
       name: d.name,
       restore: () => service.restoreDriver(d.id),
     })),
@@ -38,25 +40,25 @@ export function RemovedList({ service }: { service: AdminService }) {
     setBusy(item.key);
     try {
       await item.restore();
-      showMessage(`${item.name} is back.`, 'success');
+      showMessage(t('admin.isBack', { name: item.name }), 'success');
     } catch (error) {
-      showMessage(`Error restoring: ${errorText(error)}`, 'failure');
+      showMessage(t('admin.restoreFailed', { reason: errorText(error) }), 'failure');
     } finally {
       setBusy(null);
     }
   };
 
   return (
-    <section class="vz-admin-tools" aria-label="Removed">
-      <h2 class="vz-admin-section-title">Removed</h2>
+    <section class="vz-admin-tools" aria-label={t('admin.removedTitle')}>
+      <h2 class="vz-admin-section-title">{t('admin.removedTitle')}</h2>
       {removed.length === 0 ? (
-        <p class="vz-admin-line">Nothing is removed.</p>
+        <p class="vz-admin-line">{t('admin.nothingRemoved')}</p>
       ) : (
         <ul class="vz-admin-removed">
           {removed.map((item) => (
             <li key={item.key} aria-label={item.name}>
               <span>
-                <span class="vz-admin-title">{item.name}</span> ({item.kind})
+                <span class="vz-admin-title">{item.name}</span> {t('admin.removedKind', { kind: item.kind })}
               </span>
               <button
                 type="button"
@@ -65,7 +67,7 @@ export function RemovedList({ service }: { service: AdminService }) {
                 aria-busy={busy === item.key}
                 onClick={() => void restore(item)}
               >
-                Restore
+                {t('admin.restore')}
               </button>
             </li>
           ))}

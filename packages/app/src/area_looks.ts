@@ -8,4 +8,7 @@ import './screens/driver/driver_looks.css';
 // the reports' looks serve both the restaurant's and the administration's pages
 import './widgets/reports/report_looks.css';
 // and the icons only the areas draw
-import './widgets/area_icons.ts';
+import { AREA_ICON_PATHS } from './widgets/area_icons.ts';
+import { addIcons } from './widgets/icons.tsx';
+
+addIcons(AREA_ICON_PATHS);

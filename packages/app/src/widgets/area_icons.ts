@@ -1,5 +1,3 @@
-import { addIcons } from './icons.tsx';
-
 /** The icons only the signed-in areas draw, kept off the first page. */
 export const AREA_ICON_PATHS = {
   message: 'M5 4h14a2 2 0 0 1 2 2v9a2 2 0 0 1-2 2H10l-5 4v-4a2 2 0 0 1-2-2V6a2 2 0 0 1 2-2z M8 9h8 M8 12h5',
@@ -66,5 +64,3 @@ export const AREA_ICON_PATHS = {
   addPhoto:
     'M4 7h3l2-2h6l2 2h3a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V8a1 1 0 0 1 1-1z M12 9.5a3.5 3.5 0 1 0 0 7 3.5 3.5 0 0 0 0-7z M19 2v4 M17 4h4',
 } as const;
-
-addIcons(AREA_ICON_PATHS);

@@ -40,6 +40,7 @@ import {
   seedLevel,
   serverIndexOf,
 } from './flows_world.ts';
+import { bucketPercentile, type Scrape, scrape } from './server_metrics.ts';
 
 const SERVERS = 3;
 const SCALE = Number(process.env.FLOWS_SCALE) || 1;
@@ -81,6 +82,23 @@ interface LevelResult {
 const sorted = (xs: number[]): number[] => xs.sort((a, b) => a - b);
 const ms = (xs: number[], p: number): string => percentile(xs, p).toFixed(1);
 const pct = (share: number): string => `${(share * 100).toFixed(1)}%`;
+
+/**
+ * Where a write's time goes on each server: the event loop's delay (everything queued behind the
+ * deliveries and writes already running) and a commit's own changes coming back through the change feed.
+ */
+function serverFigures(before: Scrape[], after: Scrape[]): string {
+  const loop = after.map((m) => `${((m.get('nodejs_eventloop_lag_p99_seconds') ?? 0) * 1000).toFixed(0)}`);
+  const loopMax = after.map((m) => `${((m.get('nodejs_eventloop_lag_max_seconds') ?? 0) * 1000).toFixed(0)}`);
+  const feed = after.map((m, i) => {
+    const p99 = bucketPercentile('veloza_change_feed_lag_seconds', before[i], m, 99);
+    return p99 === undefined ? '-' : p99 === Number.POSITIVE_INFINITY ? '>2500' : `<=${p99 * 1000}`;
+  });
+  return (
+    `servers' event loop delay p99 ${loop.join('/')} ms, max ${loopMax.join('/')} ms; ` +
+    `own commit back through the feed p99 ${feed.join('/')} ms`
+  );
+}
 
 async function runLevel(
   level: number,
@@ -137,6 +155,8 @@ async function runLevel(
   progress(`${level}x: ${phones.length} phones listening over ${processes} processes`);
   await sleep(SETTLE_MS);
 
+  // the event loop's delay figures start afresh at each scrape
+  const metricsBefore = await Promise.all(urls.map(scrape));
   const ticksBefore = machineTicks();
   const cpuBefore = servers.map((s) => usage(s.pid).cpuS);
   const phonesBefore = loads.map((l) => usage(l.pid).cpuS);
@@ -151,6 +171,7 @@ async function runLevel(
     await sleep(1000);
   }
   const cpuAfter = servers.map((s) => usage(s.pid).cpuS);
+  const metricsAfter = await Promise.all(urls.map(scrape));
   const phonesCpu = loads.reduce((sum, l, i) => sum + usage(l.pid).cpuS - phonesBefore[i], 0);
   const steal = stealBetween(ticksBefore, machineTicks());
   const reports = (await Promise.all(loads.map((l) => l.send('stop')))) as FlowsReport[];
@@ -187,6 +208,7 @@ async function runLevel(
       `deliver ${ms(deliverCalls, 50)}/${ms(deliverCalls, 99)} ms; place ${ms(placeCalls, 50)}/${ms(placeCalls, 99)} ms; ` +
       `${claims.length} claims won, ${reports.reduce((s, r) => s + r.claimRefusals, 0)} refused`,
   );
+  progress(`${level}x: ${serverFigures(metricsBefore, metricsAfter)}`);
   for (const [what, n] of Object.entries(errors)) progress(`${level}x: ${n} x ${what}`);
   for (const p of problems.slice(0, 20)) progress(`${level}x: books: ${p}`);
   return {

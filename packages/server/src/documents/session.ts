@@ -1,4 +1,3 @@
-import type { Duplex } from 'node:stream';
 import { setImmediate as nextTurn, setTimeout as sleep } from 'node:timers/promises';
 import { type ResultValue, type ServerMessage, SocketClose, type WireError } from '@veloza/core';
 import type { WebSocket } from 'ws';
@@ -75,15 +74,11 @@ export class Session implements ListenerOwner {
   private unanswered = 0;
   /** This socket's writes, in the order sent. */
   private readonly lane: CommitLane = { stopped: false };
-  /** Whether the connection holds this turn's frames back, to write them at once when the turn's work is done. */
-  private corked = false;
   private readonly store: Store;
 
-  /** `wire` is the connection under the socket: the frames sent in one turn go out in one write. */
   constructor(
     private readonly socket: WebSocket,
     private readonly deps: SessionDeps,
-    private readonly wire?: Duplex,
   ) {
     this.limits = deps.limits ?? SOCKET_LIMITS;
     this.budget = new WorkBudget(this.limits.workPerSecond, this.limits.workBurst);
@@ -144,23 +139,7 @@ export class Session implements ListenerOwner {
       return;
     }
     const text = JSON.stringify(message);
-    this.corkForTurn();
     this.socket.send(text, { compress: text.length >= COMPRESS_FROM_BYTES });
-  }
-
-  /**
-   * The answers of writes committed together all come in one turn: held back until the turn's promised
-   * work has run, they go out in one system call instead of one each.
-   */
-  private corkForTurn(): void {
-    const wire = this.wire;
-    if (this.corked || !wire) return;
-    this.corked = true;
-    wire.cork();
-    process.nextTick(() => {
-      this.corked = false;
-      wire.uncork();
-    });
   }
 
   private async receive(text: string | null): Promise<void> {

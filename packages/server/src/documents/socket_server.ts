@@ -71,7 +71,7 @@ function attachSocketServer(http: Server, deps: SocketDeps): AttachedSockets {
         return;
       }
       perAddress.set(address, open + 1);
-      const session = new Session(ws, sessionDeps, socket);
+      const session = new Session(ws, sessionDeps);
       sessions.add(session);
       ws.once('close', () => {
         sessions.delete(session);

@@ -46,10 +46,12 @@ export function CheckoutScreen() {
   const fail = async (error: unknown) => {
     if (!isMounted()) return;
     setBusy(false);
-    // the menu changed since it was read: show the new prices here instead of charging the old ones
-    if (error instanceof Error && error.message.endsWith('Please review your cart.')) {
-      await refreshPrices();
-      if (!isMounted()) return;
+    // the menu changed since it was read: show the new prices here instead of charging the old ones.
+    // The refusal is worded in the reader's language, so a re-read menu tells it too.
+    const review = error instanceof Error && error.message.endsWith('Please review your cart.');
+    const repriced = await refreshPrices();
+    if (!isMounted()) return;
+    if (review || repriced) {
       showMessage(t('customer.errorMessage', { message: exceptionText(error) }), 'failure');
       return;
     }
@@ -57,7 +59,9 @@ export function CheckoutScreen() {
     showMessage(t('customer.errorMessage', { message: exceptionText(error) }), 'failure');
   };
 
-  const refreshPrices = async () => {
+  /** Whether a line's price changed since the cart was filled. */
+  const refreshPrices = async (): Promise<boolean> => {
+    if (orders.cartItems.length === 0) return false;
     const ids = [...new Set(orders.cartItems.map((l) => menuItemIdOfLine(l.menuItem.id)))];
     const menu = new Map<string, MenuItemModel>();
     await Promise.all(
@@ -70,7 +74,7 @@ export function CheckoutScreen() {
         }
       }),
     );
-    orders.repriceCart(menu);
+    return orders.repriceCart(menu);
   };
 
   const placeOrder = async () => {

@@ -205,7 +205,18 @@ describe('the customer in the route languages', () => {
     await expect.poll(() => accountLanguage(), { timeout: 15_000 }).toBe('ts');
     await expect(pushOfStatus('ready')).resolves.toEqual(inWords('ts', 'ready'));
     expect(inWords('ts', 'ready').title).not.toBe(inWords('en', 'ready').title);
-    await tab(page, XITSONGA.profile).click();
+
+    // a price changed since the menu was read: the refusal is in Xitsonga, the cart stays with the new price
+    const dish = await getDocs(
+      query(collection(owner.backend.db, 'menuItems'), where('name', '==', 'Pap & Wors')),
+    );
+    await updateDoc(dish.docs[0].ref, { basePrice: 70, price: 75.6 });
+    await page.goto('/customer/checkout');
+    await page.getByRole('button', { name: XITSONGA.placeOrder }).click();
+    await page.getByText('R167.20').first().waitFor();
+    expect(new URL(page.url()).pathname).toBe('/customer/checkout');
+
+    await page.goto('/customer/profile');
     await page.getByRole('button', { name: 'English', exact: true }).click();
     await page.getByRole('heading', { name: 'Profile', exact: true }).waitFor();
   });

@@ -3,6 +3,7 @@
 import './screens/restaurant/restaurant_looks.css';
 import './screens/admin/admin_looks.css';
 import './screens/admin/order_detail_looks.css';
+import './screens/admin/live_map_looks.css';
 import './screens/customer/customer_looks.css';
 import './screens/driver/driver_looks.css';
 // the reports' looks serve both the restaurant's and the administration's pages

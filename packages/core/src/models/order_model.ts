@@ -19,6 +19,9 @@ import {
 
 export * from './order_status.ts';
 
+/** Stamped by the server whenever a taxi reports its position into an order. */
+export const DRIVER_POSITION_AT_KEY = 'driverPositionAt';
+
 export class OrderItemModel {
   readonly itemId: string;
   /** Line name as shown, chosen extras included. */
@@ -105,6 +108,8 @@ export class OrderModel {
   readonly cardRefundedTotal: number;
   /** All a driver learns of the customer besides the stop. */
   readonly customerFirstName: string;
+  /** When the server received the taxi's last position (its own clock); none before the first. */
+  readonly driverPositionAt: Date | null;
 
   constructor(init: Fields<OrderModel>) {
     this.id = init.id;
@@ -139,6 +144,7 @@ export class OrderModel {
     this.acceptedAt = init.acceptedAt;
     this.handoverLocked = init.handoverLocked;
     this.customerFirstName = init.customerFirstName;
+    this.driverPositionAt = init.driverPositionAt;
   }
 
   static fromDocument(document: DocumentLike): OrderModel {
@@ -180,6 +186,7 @@ export class OrderModel {
       acceptedAt: readOptionalDate(d, 'acceptedAt'),
       handoverLocked: readBoolean(d, 'handoverLocked', false),
       customerFirstName: readString(d, 'customerFirstName'),
+      driverPositionAt: readOptionalDate(d, DRIVER_POSITION_AT_KEY),
     });
   }
 

@@ -11,6 +11,7 @@ import { adminTrail } from '../audit/document_trail.ts';
 import type { Caller } from '../caller.ts';
 import { releaseHeldOrders } from '../functions/removed_driver_orders.ts';
 import { administrator, documentStepWrites } from '../orders/order_steps.ts';
+import { positionStampWrites } from '../orders/position_stamp.ts';
 import { mayRead, mayWrite, type RulesLookup, ruleContext } from '../rules/access.ts';
 import {
   type CommitBasis,
@@ -116,6 +117,15 @@ async function attemptCommit(
     if (!allowed) throw permissionDenied();
   }
 
+  // the server's own keys on what the caller wrote, once the rules passed the caller's part
+  const stamps = positionStampWrites(refs, seen, after);
+  for (const w of stamps) {
+    const path = pathOf(w);
+    const next = applyWrite(after.get(path) ?? null, w, now);
+    after.set(path, next);
+    if (next) json.set(path, measuredDocument(w.collection, next).json);
+  }
+
   const preconditions = new Map<string, Precondition>();
   for (const r of reads) preconditions.set(pathOf(r), r);
   for (const [path, ref] of refs) {
@@ -129,7 +139,11 @@ async function attemptCommit(
   const trail = caller?.isAdmin ? adminTrail(caller, refs, seen, after) : [];
   // and a step of an order's life is kept with who made it
   const steps = caller ? documentStepWrites(caller, refs, seen, after) : [];
-  const committed = store.commit([...writes, ...trail, ...steps], [...preconditions.values()], basis);
+  const committed = store.commit(
+    [...writes, ...stamps, ...trail, ...steps],
+    [...preconditions.values()],
+    basis,
+  );
   pipeline?.handed();
   const result = await committed;
   // an administrator removed a driver: the orders it holds go back to the pool

@@ -220,3 +220,27 @@ describe('the order’s detail', () => {
     expect(old.history.map((h) => [h.label, h.by])).toEqual([['Placed', null]]);
   });
 });
+
+describe('a taxi’s position', () => {
+  it('is stamped with the server’s time when the driver reports it, so its age can be told', async () => {
+    const orderId = await claimedOrder(fresh('ps'));
+    const owner = as('owner');
+    const driver = as('drvA');
+    try {
+      await updateDoc(doc(owner, 'orders', orderId), { status: 'ready', readyAt: serverTimestamp() });
+      expect((await order(orderId)).driverPositionAt).toBeUndefined();
+      const before = Date.now();
+      await updateDoc(doc(driver, 'orders', orderId), { driverLat: -23.001, driverLng: 30.002 });
+      const stamped = (await order(orderId)).driverPositionAt as { toMillis(): number };
+      expect(stamped.toMillis()).toBeGreaterThanOrEqual(before - 1000);
+      expect(stamped.toMillis()).toBeLessThanOrEqual(Date.now() + 1000);
+      // the driver cannot set it themselves
+      await expect(
+        updateDoc(doc(driver, 'orders', orderId), { driverPositionAt: serverTimestamp() }),
+      ).rejects.toThrow();
+    } finally {
+      owner.close();
+      driver.close();
+    }
+  });
+});

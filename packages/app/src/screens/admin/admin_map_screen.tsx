@@ -15,6 +15,7 @@ import { RouteService } from '../../services/route_service.ts';
 import type { MapController, MapMarker, MapPolygon } from '../../widgets/map/map_types.ts';
 import { VelozaMap } from '../../widgets/map/veloza_map.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
+import { TaxiList } from './taxi_list.tsx';
 
 const GOLD = '#d4af37';
 const point = (latitude: number, longitude: number) => normalizeLatLng(latitude, longitude);
@@ -85,7 +86,15 @@ export function AdminMapScreen() {
   }, [routeService]);
 
   const taxis = useMemo(() => liveTaxis(orders ?? []), [orders]);
-  const markers = useMemo(() => [...taxis.map(taxiMarker), ...routes.flatMap(routeMarkers)], [taxis, routes]);
+  const [following, setFollowing] = useState(true);
+  const [chosen, setChosen] = useState<string | null>(null);
+  const markers = useMemo(
+    () => [
+      ...taxis.map((taxi) => ({ ...taxiMarker(taxi), onTop: taxi.order.id === chosen })),
+      ...routes.flatMap(routeMarkers),
+    ],
+    [taxis, routes, chosen],
+  );
   const polygons = useMemo<MapPolygon[]>(
     () =>
       routes
@@ -125,8 +134,11 @@ export function AdminMapScreen() {
     controller.current.fitTo(points, 32, 12);
   }, [mapReady, taxis, routes]);
 
-  // every active taxi in view: when one joins or leaves, and on the manager's asking
-  const taxiKey = taxis.map((t) => t.order.driverId ?? t.order.id).join('|');
+  // every active taxi kept in view as they move, until the manager pans or zooms by hand;
+  // "Show all taxis" brings the fitting back
+  const positionsKey = taxis
+    .map((t) => `${t.order.driverId ?? t.order.id}@${t.position.latitude},${t.position.longitude}`)
+    .join('|');
   const fitTaxis = () => {
     if (!controller.current || taxis.length === 0) return;
     controller.current.fitTo(
@@ -135,7 +147,22 @@ export function AdminMapScreen() {
       14,
     );
   };
-  useEffect(fitTaxis, [mapReady, taxiKey]);
+  useEffect(() => {
+    if (following) fitTaxis();
+  }, [mapReady, positionsKey, following]);
+  const showAll = () => {
+    setChosen(null);
+    setFollowing(true);
+    fitTaxis();
+  };
+  const mapBox = useRef<HTMLDivElement>(null);
+  const centreOn = (taxi: LiveTaxi) => {
+    setFollowing(false);
+    setChosen(taxi.order.id);
+    controller.current?.moveTo(taxi.position, 15);
+    // on a phone the list is below the map: bring the map back up
+    mapBox.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+  };
 
   if (orders === null || !camera) {
     return (
@@ -149,29 +176,33 @@ export function AdminMapScreen() {
       <h2 class="vz-admin-map-header" aria-live="polite">
         LIVE LOCATIONS ({taxis.length} ACTIVE DRIVERS)
       </h2>
-      <div class="vz-admin-map-box">
-        <VelozaMap
-          label="Live operations map"
-          className="vz-admin-map"
-          initialCamera={camera}
-          markers={markers}
-          polygons={polygons}
-          zoomButtons
-          onReady={(c) => {
-            controller.current = c;
-            setMapReady(true);
-          }}
-        />
-        {taxis.length > 0 && (
-          <button type="button" class="vz-admin-primary-action vz-admin-map-fit" onClick={fitTaxis}>
-            Show all taxis
-          </button>
-        )}
-        {taxis.length === 0 && routes.length === 0 && (
-          <div class="vz-admin-map-empty">
-            <p>No active drivers or routes to display on map.</p>
-          </div>
-        )}
+      <div class="vz-admin-map-layout">
+        <div class="vz-admin-map-box" ref={mapBox}>
+          <VelozaMap
+            label="Live operations map"
+            className="vz-admin-map"
+            initialCamera={camera}
+            markers={markers}
+            polygons={polygons}
+            zoomButtons
+            onReady={(c) => {
+              controller.current = c;
+              setMapReady(true);
+            }}
+            onManualCamera={() => setFollowing(false)}
+          />
+          {taxis.length > 0 && (
+            <button type="button" class="vz-admin-primary-action vz-admin-map-fit" onClick={showAll}>
+              Show all taxis
+            </button>
+          )}
+          {taxis.length === 0 && routes.length === 0 && (
+            <div class="vz-admin-map-empty">
+              <p>No active drivers or routes to display on map.</p>
+            </div>
+          )}
+        </div>
+        <TaxiList taxis={taxis} chosen={chosen} onChoose={centreOn} />
       </div>
     </div>
   );

@@ -179,12 +179,34 @@ export default function LeafletMap(props: VelozaMapProps) {
     map.on('move', () => callbacks.current.onCameraMove?.(fromLeaflet(map.getCenter())));
     map.on('moveend', () => callbacks.current.onCameraIdle?.(fromLeaflet(map.getCenter())));
     map.on('zoomend', () => declutterLabels(markers.current.values()));
+    // the person moving the map (drag, wheel, pinch, double tap, keys, zoom buttons), not the code
+    const byHand = () => callbacks.current.onManualCamera?.();
+    map.on('dragstart', byHand);
+    const onTouch = (e: TouchEvent) => {
+      if (e.touches.length > 1) byHand();
+    };
+    const onKey = (e: KeyboardEvent) => {
+      if (/^(Arrow|\+|-|=)/.test(e.key)) byHand();
+    };
+    const onClick = (e: MouseEvent) => {
+      if ((e.target as Element | null)?.closest?.('.leaflet-control-zoom')) byHand();
+    };
+    element.addEventListener('wheel', byHand, { passive: true });
+    element.addEventListener('dblclick', byHand);
+    element.addEventListener('touchstart', onTouch, { passive: true });
+    element.addEventListener('keydown', onKey);
+    element.addEventListener('click', onClick);
     mapRef.current = map;
     callbacks.current.onReady?.(controllerOf(map));
     const resize = new ResizeObserver(() => map.invalidateSize());
     resize.observe(element);
     return () => {
       resize.disconnect();
+      element.removeEventListener('wheel', byHand);
+      element.removeEventListener('dblclick', byHand);
+      element.removeEventListener('touchstart', onTouch);
+      element.removeEventListener('keydown', onKey);
+      element.removeEventListener('click', onClick);
       map.remove();
       mapRef.current = null;
       markers.current.clear();

@@ -63,4 +63,6 @@ export interface VelozaMapProps {
   readonly onReady?: (controller: MapController) => void;
   readonly onCameraMove?: (center: LatLng) => void;
   readonly onCameraIdle?: (center: LatLng) => void;
+  /** The person moved or zoomed the map themselves (the controller's moves do not count). */
+  readonly onManualCamera?: () => void;
 }

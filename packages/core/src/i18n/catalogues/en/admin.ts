@@ -123,4 +123,12 @@ export default {
   restore: 'Restore',
   isBack: '{name} is back.',
   restoreFailed: 'Error restoring: {reason}',
+  activeTaxis: 'Active taxis',
+  noActiveTaxis: 'No taxi is reporting its position right now.',
+  taxiDriverUnknown: 'Driver not named',
+  taxiAgeNow: 'just now',
+  taxiAgeSeconds: '{count} s ago',
+  taxiAgeMinutes: '{count} min ago',
+  taxiAgeHours: '{count} h ago',
+  taxiAgeUnknown: 'position time not known',
 } as const satisfies SectionShape;

@@ -120,4 +120,12 @@ export default {
   restore: 'Vuyisa',
   isBack: '{name} u vuyile.',
   restoreFailed: 'Xihoxo loko ku vuyisiwa: {reason}',
+  activeTaxis: 'Titeki leti tirhaka',
+  noActiveTaxis: 'A ku na teki leyi rhumelaka ndhawu ya yona sweswi.',
+  taxiDriverUnknown: 'Muchayeri a nga vitaniwanga',
+  taxiAgeNow: 'sweswi',
+  taxiAgeSeconds: 'tisekoni ta {count} leti hundzeke',
+  taxiAgeMinutes: 'timinete ta {count} leti hundzeke',
+  taxiAgeHours: 'tiawara ta {count} leti hundzeke',
+  taxiAgeUnknown: 'nkarhi wa ndhawu a wu tiveki',
 } as const satisfies Translation<typeof english>;

@@ -120,4 +120,12 @@ export default {
   restore: 'Vhuedzedzani',
   isBack: '{name} o vhuya.',
   restoreFailed: 'Vhukhakhi musi hu tshi vhuedzedzwa: {reason}',
+  activeTaxis: 'Dzithekhisi dzi re mushumoni',
+  noActiveTaxis: 'A hu na thekhisi i khou rumela fhethu hayo zwino.',
+  taxiDriverUnknown: 'Mureili a o ngo bulwa',
+  taxiAgeNow: 'zwino zwino',
+  taxiAgeSeconds: 'sekhondo dza {count} dzo fhiraho',
+  taxiAgeMinutes: 'minethe dza {count} dzo fhiraho',
+  taxiAgeHours: 'awara dza {count} dzo fhiraho',
+  taxiAgeUnknown: 'tshifhinga tsha fhethu a tshi ḓivhei',
 } as const satisfies Translation<typeof english>;

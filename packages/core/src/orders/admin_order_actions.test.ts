@@ -7,7 +7,7 @@ import {
   checkAdminRelease,
   checkReassign,
 } from './admin_order_actions.ts';
-import { orderHistoryWithSteps, orderStepOfChange, stepByText } from './order_steps.ts';
+import { orderHistoryWithSteps, orderStepOfChange } from './order_steps.ts';
 
 const order = (status: OrderStatus, extra: Partial<AdminOrderState> = {}): AdminOrderState => ({
   status,
@@ -86,13 +86,11 @@ describe('the steps of an order', () => {
         { step: 'reassigned', atMs: 5000, by: 'administrator', byName: 'ops@veloza.test', detail: 'Sipho' },
       ],
     );
-    expect(history.map((h) => [h.step, h.atMs, stepByText(h)])).toEqual([
-      ['placed', 1000, ''],
-      ['accepted', 2000, ''],
-      ['claimed', 3000, 'by Thabo M. (driver)'],
-      ['reassigned', 5000, 'by ops@veloza.test (administrator)'],
+    expect(history.map((h) => [h.step, h.atMs, h.by, h.byName])).toEqual([
+      ['placed', 1000, null, ''],
+      ['accepted', 2000, null, ''],
+      ['claimed', 3000, 'driver', 'Thabo M.'],
+      ['reassigned', 5000, 'administrator', 'ops@veloza.test'],
     ]);
-    expect(stepByText({ by: 'system', byName: '' })).toBe('by Veloza, automatically');
-    expect(stepByText({ by: 'customer', byName: 'Rudzani' })).toBe('by the customer');
   });
 });

@@ -36,14 +36,6 @@ export const ORDER_STEP_LABELS: Readonly<Record<OrderStepName, string>> = {
   refunded: 'Refunded',
 };
 
-export const ORDER_STEP_ACTOR_LABELS: Readonly<Record<OrderStepActor, string>> = {
-  customer: 'customer',
-  owner: 'restaurant',
-  driver: 'driver',
-  administrator: 'administrator',
-  system: 'Veloza, automatically',
-};
-
 /** The step an order's stored time key stands for: orders kept before steps were recorded have only these. */
 const STEP_OF_TIME_KEY: Readonly<Record<string, OrderStepName>> = {
   createdAt: 'placed',
@@ -130,16 +122,4 @@ export function orderHistoryWithSteps(
     entries.push({ step, label: ORDER_STEP_LABELS[step], atMs: time.atMs, by: null, byName: '', detail: '' });
   }
   return entries.sort((a, b) => a.atMs - b.atMs);
-}
-
-/**
- * "by Thabo M. (driver)", "by Veloza, automatically"; empty when nobody is known. The customer is
- * named beside the order already.
- */
-export function stepByText(entry: Pick<OrderHistoryEntry, 'by' | 'byName'>): string {
-  if (!entry.by) return '';
-  const role = ORDER_STEP_ACTOR_LABELS[entry.by];
-  if (entry.by === 'system') return `by ${role}`;
-  if (entry.by === 'customer') return 'by the customer';
-  return entry.byName ? `by ${entry.byName} (${role})` : `by the ${role}`;
 }

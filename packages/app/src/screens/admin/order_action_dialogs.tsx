@@ -1,6 +1,7 @@
 import { formatRand, orderShortId, randToCents } from '@veloza/core';
 import type { DriverChoice } from '@veloza/core/contracts/index';
 import { useState } from 'preact/hooks';
+import { useText } from '../../i18n/use_text.ts';
 import { errorText } from '../../platform/error_text.ts';
 import type { AdminService } from '../../services/admin_service.ts';
 import { useFormController, useTextController, VelozaForm } from '../../widgets/form_state.tsx';
@@ -41,28 +42,30 @@ function useAction(props: ActionProps, run: () => Promise<string>) {
 export function CancelOrderDialog(
   props: ActionProps & { readonly refundable: number; readonly customerName: string },
 ) {
+  const t = useText();
   const form = useFormController();
   const reason = useTextController('');
+  const order = orderShortId(props.orderId);
   const { saving, go } = useAction(props, async () => {
     const refunded = await props.service.cancelOrderWithRefund(props.orderId, reason.value.trim());
-    return `Cancelled. ${formatRand(randToCents(refunded), false)} refunded.`;
+    return t('admin.cancelOrderDone', { amount: formatRand(randToCents(refunded), false) });
   });
   const save = () => {
     if (form.validate()) void go();
   };
   // kept on one line with its figure
   const amount = formatRand(randToCents(props.refundable)).replace(' ', '\u00a0');
-  const who = props.customerName || 'the customer';
+  const who = props.customerName || t('admin.theCustomer');
   return (
     <AdminDialog
-      title={`Cancel ${orderShortId(props.orderId)}?`}
+      title={t('admin.cancelOrderTitle', { order })}
       onClose={props.onClose}
       busy={saving}
       actions={
         <SaveActions
           saving={saving}
-          cancelLabel="Keep order"
-          saveLabel="Cancel and refund"
+          cancelLabel={t('admin.cancelOrderKeep')}
+          saveLabel={t('admin.cancelOrderConfirm')}
           onCancel={props.onClose}
           onSave={save}
         />
@@ -72,13 +75,13 @@ export function CancelOrderDialog(
         <div class="vz-admin-form">
           <p class="vz-admin-dialog-text">
             {props.refundable > 0
-              ? `Cancel ${orderShortId(props.orderId)} and refund ${amount} to ${who}?`
-              : `Cancel ${orderShortId(props.orderId)}? Nothing is left to refund.`}
+              ? t('admin.cancelOrderQuestion', { order, amount, name: who })
+              : t('admin.cancelOrderNothingLeft', { order })}
           </p>
           <VelozaTextField
             controller={reason}
-            label="Reason (shown to the customer)"
-            validator={(v) => (v.trim() === '' ? 'Required' : null)}
+            label={t('admin.cancelOrderReason')}
+            validator={(v) => (v.trim() === '' ? t('admin.fieldRequired') : null)}
           />
         </div>
       </VelozaForm>
@@ -92,22 +95,24 @@ let selectIds = 0;
 export function ReassignDriverDialog(
   props: ActionProps & { readonly drivers: readonly DriverChoice[]; readonly currentDriver: string },
 ) {
+  const t = useText();
+  const order = orderShortId(props.orderId);
   const [id] = useState(() => `vz-driver-select-${++selectIds}`);
   const [driverId, setDriverId] = useState(props.drivers[0]?.uid ?? '');
   const chosen = props.drivers.find((d) => d.uid === driverId);
   const { saving, go } = useAction(props, async () => {
     await props.service.reassignOrder(props.orderId, driverId);
-    return `${orderShortId(props.orderId)} is now with ${chosen?.name ?? 'the driver'}.`;
+    return t('admin.reassignDone', { order, name: chosen?.name ?? t('admin.theDriver') });
   });
   return (
     <AdminDialog
-      title={`Reassign ${orderShortId(props.orderId)}`}
+      title={t('admin.reassignTitle', { order })}
       onClose={props.onClose}
       busy={saving}
       actions={
         <SaveActions
           saving={saving}
-          saveLabel="Reassign"
+          saveLabel={t('admin.reassignConfirm')}
           onCancel={props.onClose}
           onSave={() => {
             if (chosen) void go();
@@ -116,25 +121,27 @@ export function ReassignDriverDialog(
       }
     >
       {props.drivers.length === 0 ? (
-        <p class="vz-admin-dialog-text">No other approved driver is on this order’s route.</p>
+        <p class="vz-admin-dialog-text">{t('admin.reassignNobody')}</p>
       ) : (
         <div class="vz-admin-form">
           <div class="vz-admin-select">
             <label for={id} class="vz-admin-select-label">
-              Driver
+              {t('admin.reassignDriverLabel')}
             </label>
             <select id={id} value={driverId} onChange={(e) => setDriverId(e.currentTarget.value)}>
               {props.drivers.map((d) => (
                 <option key={d.uid} value={d.uid}>
-                  {d.isOnline ? d.name : `${d.name} (offline)`}
+                  {d.isOnline ? d.name : t('admin.driverOffline', { name: d.name })}
                 </option>
               ))}
             </select>
           </div>
           <p class="vz-admin-dialog-text">
-            {chosen
-              ? `Give ${orderShortId(props.orderId)} to ${chosen.name}?${props.currentDriver ? ` ${props.currentDriver} will no longer have it.` : ''}`
-              : ''}
+            {!chosen
+              ? ''
+              : props.currentDriver
+                ? t('admin.reassignQuestionFrom', { order, name: chosen.name, current: props.currentDriver })
+                : t('admin.reassignQuestion', { order, name: chosen.name })}
           </p>
         </div>
       )}
@@ -144,22 +151,28 @@ export function ReassignDriverDialog(
 
 /** Taking the order off its driver, back to the route's pool. */
 export function ReleaseDriverDialog(props: ActionProps & { readonly currentDriver: string }) {
+  const t = useText();
+  const order = orderShortId(props.orderId);
   const { saving, go } = useAction(props, async () => {
     await props.service.releaseOrder(props.orderId);
-    return `${orderShortId(props.orderId)} is back in the route’s pool.`;
+    return t('admin.releaseDone', { order });
   });
   return (
     <AdminDialog
-      title={`Release ${orderShortId(props.orderId)}?`}
+      title={t('admin.releaseTitle', { order })}
       onClose={props.onClose}
       busy={saving}
       actions={
-        <SaveActions saving={saving} saveLabel="Release" onCancel={props.onClose} onSave={() => void go()} />
+        <SaveActions
+          saving={saving}
+          saveLabel={t('admin.releaseConfirm')}
+          onCancel={props.onClose}
+          onSave={() => void go()}
+        />
       }
     >
       <p class="vz-admin-dialog-text">
-        Take {orderShortId(props.orderId)} off {props.currentDriver || 'its driver'}? It goes back to the
-        route’s pool for any driver to claim.
+        {t('admin.releaseQuestion', { order, name: props.currentDriver || t('admin.itsDriver') })}
       </p>
     </AdminDialog>
   );

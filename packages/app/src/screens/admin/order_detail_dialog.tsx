@@ -3,13 +3,17 @@ import {
   DEFAULT_READY_OVERDUE_MINUTES,
   formatRand,
   isReadyOverdue,
+  type OrderHistoryEntry,
+  type OrderStepName,
   orderShortId,
   randToCents,
   saDayTime,
-  stepByText,
+  type TextFunction,
+  type TextKey,
 } from '@veloza/core';
 import type { GetOrderDetailResult, OrderSearchRow } from '@veloza/core/contracts/index';
 import { useEffect, useState } from 'preact/hooks';
+import { useText } from '../../i18n/use_text.ts';
 import { errorText } from '../../platform/error_text.ts';
 import { publicSettings } from '../../platform/public_settings.ts';
 import { useService } from '../../providers/use_service.ts';
@@ -40,11 +44,64 @@ export function isOverdueRow(order: OrderSearchRow, nowMs = Date.now()): boolean
   return isReadyOverdue({ status: order.status, openedAtMs: null, acceptedAtMs: accepted }, nowMs, limit);
 }
 
-const ACTION_LABELS: Readonly<Record<AdminOrderAction, string>> = {
-  reassign: 'Reassign driver',
-  release: 'Release driver',
-  refund: 'Refund',
-  cancel: 'Cancel with full refund',
+const ACTION_KEYS = {
+  reassign: 'admin.orderActionReassign',
+  release: 'admin.orderActionRelease',
+  refund: 'admin.orderActionRefund',
+  cancel: 'admin.orderActionCancel',
+} as const satisfies Record<AdminOrderAction, TextKey>;
+
+const STEP_KEYS = {
+  placed: 'admin.stepPlaced',
+  paid: 'admin.stepPaid',
+  accepted: 'admin.stepAccepted',
+  ready: 'admin.stepReady',
+  claimed: 'admin.stepClaimed',
+  pickedUp: 'admin.stepPickedUp',
+  missed: 'admin.stepMissed',
+  released: 'admin.stepReleased',
+  reassigned: 'admin.stepReassigned',
+  delivered: 'admin.stepDelivered',
+  cancelled: 'admin.stepCancelled',
+  refunded: 'admin.stepRefunded',
+} as const satisfies Record<OrderStepName, TextKey>;
+
+/** "by Thabo M. (driver)"; the customer is named beside the order already. Empty when nobody is known. */
+function stepByText(t: TextFunction, entry: Pick<OrderHistoryEntry, 'by' | 'byName'>): string {
+  switch (entry.by) {
+    case null:
+      return '';
+    case 'system':
+      return t('admin.stepBySystem');
+    case 'customer':
+      return t('admin.stepByCustomer');
+    default: {
+      const role = t(
+        entry.by === 'owner'
+          ? 'admin.stepRoleOwner'
+          : entry.by === 'driver'
+            ? 'admin.stepRoleDriver'
+            : 'admin.stepRoleAdministrator',
+      );
+      return entry.byName ? t('admin.stepByPerson', { name: entry.byName, role }) : role;
+    }
+  }
+}
+
+/** The listed row's steps, until the kept ones arrive: its stored times, nobody named. */
+const STEP_OF_KEY: Readonly<Record<string, OrderStepName>> = {
+  createdAt: 'placed',
+  paidAt: 'paid',
+  acceptedAt: 'accepted',
+  readyAt: 'ready',
+  claimedAt: 'claimed',
+  pickedUpAt: 'pickedUp',
+  deliveredAt: 'delivered',
+  cancelledAt: 'cancelled',
+};
+
+type HistoryLine = Pick<OrderHistoryEntry, 'by' | 'byName' | 'detail' | 'atMs' | 'label'> & {
+  readonly step: OrderStepName | undefined;
 };
 
 /** The order's detail from the server: read on opening and again after each action. */
@@ -72,14 +129,18 @@ function useOrderDetail(service: AdminService, orderId: string) {
 }
 
 function History({ detail, listed }: { detail: GetOrderDetailResult | null; listed: OrderSearchRow }) {
-  const steps = detail?.history ?? listed.history.map((s) => ({ ...s, by: null, byName: '', detail: '' }));
+  const t = useText();
+  const steps: readonly HistoryLine[] =
+    detail?.history ??
+    listed.history.map((s) => ({ ...s, step: STEP_OF_KEY[s.key], by: null, byName: '', detail: '' }));
   return (
     <ol class="vz-admin-detail-list" aria-label="Status history">
       {steps.map((step, i) => {
-        const by = stepByText(step);
+        const by = stepByText(t, step);
         return (
           <li key={i}>
-            <span class="vz-admin-title">{step.label}</span> <time>{saDayTime(step.atMs)}</time>
+            <span class="vz-admin-title">{step.step ? t(STEP_KEYS[step.step]) : step.label}</span>{' '}
+            <time>{saDayTime(step.atMs)}</time>
             {by && <span class="vz-admin-step-by"> {by}</span>}
             {step.detail && <span class="vz-admin-step-detail"> · {step.detail}</span>}
           </li>
@@ -90,17 +151,17 @@ function History({ detail, listed }: { detail: GetOrderDetailResult | null; list
 }
 
 function Movements({ detail, order }: { detail: GetOrderDetailResult; order: OrderSearchRow }) {
-  if (detail.movements.length === 0)
-    return <p class="vz-admin-step-by">No money has moved for this order.</p>;
+  const t = useText();
+  if (detail.movements.length === 0) return <p class="vz-admin-step-by">{t('admin.ledgerEmpty')}</p>;
   const people = { customerId: order.customerId, driverId: order.driverId };
   return (
-    <ul class="vz-admin-movements" aria-label="Ledger movements">
+    <ul class="vz-admin-movements" aria-label={t('admin.ledgerLabel')}>
       {detail.movements.map((m, i) => (
         <li key={i} class="vz-admin-movement">
           <span class="vz-admin-movement-what">
-            <span class="vz-admin-title">{movementKindLabel(m.kind)}</span>
+            <span class="vz-admin-title">{movementKindLabel(t, m.kind)}</span>
             <span class="vz-admin-step-by">
-              {accountLabel(m.account, people)} · <time>{saDayTime(m.atMs)}</time>
+              {accountLabel(t, m.account, people)} · <time>{saDayTime(m.atMs)}</time>
             </span>
           </span>
           <span class={m.amount < 0 ? 'vz-admin-movement-out' : 'vz-admin-movement-in'}>
@@ -120,6 +181,7 @@ export function OrderDetailDialog({
   order: OrderSearchRow;
   onClose: () => void;
 }) {
+  const t = useText();
   const service = useService(AdminService);
   const mounted = useMounted();
   const { detail, problem, reload } = useOrderDetail(service, listed.orderId);
@@ -182,7 +244,7 @@ export function OrderDetailDialog({
               class={action === 'cancel' ? 'vz-admin-danger-action' : 'vz-admin-secondary-action'}
               onClick={() => setActing(action)}
             >
-              {ACTION_LABELS[action]}
+              {t(ACTION_KEYS[action])}
             </button>
           ))}
           {handingOver && (
@@ -208,12 +270,16 @@ export function OrderDetailDialog({
       </ul>
       <h3 class="vz-admin-detail-heading">History</h3>
       <History detail={detail} listed={listed} />
-      <h3 class="vz-admin-detail-heading">Payment and ledger</h3>
+      <h3 class="vz-admin-detail-heading">{t('admin.ledgerHeading')}</h3>
       {detail ? (
         <Movements detail={detail} order={order} />
       ) : (
         !problem && (
-          <span class="vz-spinner vz-spinner-small" role="progressbar" aria-label="Loading the ledger" />
+          <span
+            class="vz-spinner vz-spinner-small"
+            role="progressbar"
+            aria-label={t('admin.ledgerLoading')}
+          />
         )
       )}
       {acting === 'refund' && (

@@ -195,6 +195,45 @@ describe.each([
   });
 });
 
+describe('the live map’s list of taxis', () => {
+  it('lists a streaming driver with the age of its last position, and centres the map on it', async () => {
+    await admin.setViewportSize(LAPTOP);
+    await openSection(admin, 'Map');
+    const list = admin.getByRole('region', { name: 'Active taxis' });
+    await list.getByText('No taxi is reporting its position right now.').waitFor();
+    const driver = await backendAs(world.server.url, DEMO_EMAILS.driver);
+    const uid = driver.auth.currentUser?.uid ?? '';
+    const { orderId: id } = await placeDemoOrder(world.server.url);
+    const report = (step: number) =>
+      updateDoc(doc(driver.db, 'orders', id), { driverLat: -22.97 + step / 1000, driverLng: 30.05 });
+    try {
+      await updateDoc(doc(driver.db, 'drivers', uid), { isOnline: true });
+      expect((await callFunction(driver, 'claimOrder', { orderId: id, driverId: uid })).status).toBe(200);
+      await report(0);
+      const taxi = list.getByRole('button', { name: new RegExp(number(id).replace('#', '\\#')) });
+      await taxi.getByText('Tshilidzi Ramabulana').waitFor();
+      // the age counts up between reports, and starts again at each one
+      await taxi.getByText(/^(just now|[1-9] s ago)$/).waitFor();
+      await taxi.getByText(/^[2-9] s ago$/).waitFor({ timeout: 10_000 });
+      await report(1);
+      await taxi.getByText(/^(just now|1 s ago)$/).waitFor();
+      await taxi.click();
+      await expect(taxi.getAttribute('aria-current')).resolves.toBe('true');
+      await admin.getByRole('button', { name: 'Show all taxis' }).click();
+      await expect(taxi.getAttribute('aria-current')).resolves.toBeNull();
+      await expect(seriousAxeViolations(admin)).resolves.toEqual([]);
+      await admin.screenshot({ path: join(tmpdir(), 'admin_map_taxis_1366.png') });
+      await admin.setViewportSize(NARROW);
+      await list.scrollIntoViewIfNeeded();
+      await taxi.getByText('Tshilidzi Ramabulana').waitFor();
+      await expect(seriousAxeViolations(admin)).resolves.toEqual([]);
+      await admin.screenshot({ path: join(tmpdir(), 'admin_map_taxis_360.png'), fullPage: true });
+    } finally {
+      closeBackend(driver);
+    }
+  });
+});
+
 /** What signing in as the account answers: "ok", or the refusal's message. */
 async function signInAnswer(email: string, password: string): Promise<string> {
   const backend = initBackend({ baseUrl: world.server.url, WebSocket: WebSocket as never });
@@ -391,44 +430,5 @@ describe('the same pages on a 360 px phone', () => {
     await admin.getByRole('table', { name: 'Settled payouts' }).locator('tbody tr').first().waitFor();
     await expect(seriousAxeViolations(admin)).resolves.toEqual([]);
     await admin.screenshot({ path: join(tmpdir(), 'admin_payouts_360.png') });
-  });
-});
-
-describe('the live map’s list of taxis', () => {
-  it('lists a streaming driver with the age of its last position, and centres the map on it', async () => {
-    await admin.setViewportSize(LAPTOP);
-    await openSection(admin, 'Map');
-    const list = admin.getByRole('region', { name: 'Active taxis' });
-    await list.getByText('No taxi is reporting its position right now.').waitFor();
-    const driver = await backendAs(world.server.url, DEMO_EMAILS.driver);
-    const uid = driver.auth.currentUser?.uid ?? '';
-    const { orderId: id } = await placeDemoOrder(world.server.url);
-    const report = (step: number) =>
-      updateDoc(doc(driver.db, 'orders', id), { driverLat: -22.97 + step / 1000, driverLng: 30.05 });
-    try {
-      await updateDoc(doc(driver.db, 'drivers', uid), { isOnline: true });
-      expect((await callFunction(driver, 'claimOrder', { orderId: id, driverId: uid })).status).toBe(200);
-      await report(0);
-      const taxi = list.getByRole('button', { name: new RegExp(number(id).replace('#', '\\#')) });
-      await taxi.getByText('Tshilidzi Ramabulana').waitFor();
-      // the age counts up between reports, and starts again at each one
-      await taxi.getByText(/^(just now|[1-9] s ago)$/).waitFor();
-      await taxi.getByText(/^[2-9] s ago$/).waitFor({ timeout: 10_000 });
-      await report(1);
-      await taxi.getByText(/^(just now|1 s ago)$/).waitFor();
-      await taxi.click();
-      await expect(taxi.getAttribute('aria-current')).resolves.toBe('true');
-      await admin.getByRole('button', { name: 'Show all taxis' }).click();
-      await expect(taxi.getAttribute('aria-current')).resolves.toBeNull();
-      await expect(seriousAxeViolations(admin)).resolves.toEqual([]);
-      await admin.screenshot({ path: join(tmpdir(), 'admin_map_taxis_1366.png') });
-      await admin.setViewportSize(NARROW);
-      await list.scrollIntoViewIfNeeded();
-      await taxi.getByText('Tshilidzi Ramabulana').waitFor();
-      await expect(seriousAxeViolations(admin)).resolves.toEqual([]);
-      await admin.screenshot({ path: join(tmpdir(), 'admin_map_taxis_360.png'), fullPage: true });
-    } finally {
-      closeBackend(driver);
-    }
   });
 });

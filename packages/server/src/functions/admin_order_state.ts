@@ -7,7 +7,7 @@ import {
   mayDriverWork,
   type Value,
 } from '@veloza/core';
-import { auditWrite } from '../audit/audit_log.ts';
+import { auditWrite, changedFields } from '../audit/audit_log.ts';
 import type { Caller } from '../caller.ts';
 import { refundedCentsOf } from '../ledger/order_refund.ts';
 import type { StoredDoc } from '../store/store.ts';
@@ -36,8 +36,8 @@ const picked = (data: DocumentData): DocumentData => {
 };
 
 /**
- * The trail entry of an administrator's action on an order, committed with the action: the order's
- * status, driver and money before, and as the action leaves them.
+ * The trail entry of an administrator's action on an order, committed with the action: what of the
+ * order's status, driver and money it changed, before and after.
  */
 export function auditOrderAction(
   tx: ServerTransaction,
@@ -50,8 +50,7 @@ export function auditOrderAction(
     auditWrite(caller, {
       action,
       target: `orders/${order.id}`,
-      before: picked(order.data),
-      after: picked({ ...order.data, ...changes }),
+      ...changedFields(picked(order.data), picked({ ...order.data, ...changes })),
     }),
   );
 }

@@ -105,7 +105,7 @@ describe('cancelling an order with a full refund', () => {
     });
     const entries = await trailOf(orderId);
     expect(entries.map((e) => e.action)).toEqual(['adminCancelOrder', 'refundOrder']);
-    expect(JSON.parse(entries[0].before)).toMatchObject({ status: 'accepted', driverId: 'drvA' });
+    expect(JSON.parse(entries[0].before)).toEqual({ status: 'accepted', refundedTotal: 10.5 });
     expect(JSON.parse(entries[0].after)).toMatchObject({ status: 'cancelled', refundedTotal: 45 });
 
     const again = await call(server.url, ADMIN, 'adminCancelOrder', { orderId, reason: 'Again' });

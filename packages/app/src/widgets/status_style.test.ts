@@ -1,3 +1,4 @@
+import { textsOf } from '@veloza/core/i18n/all_catalogues';
 import { describe, expect, it } from 'vitest';
 import { statusStyle } from './status_style.ts';
 
@@ -16,5 +17,10 @@ describe('statusStyle', () => {
     ['Something', 'Something', '#F2F2F0', '#595959'],
   ])('%s -> %s', (status, label, background, text) => {
     expect(statusStyle(status)).toEqual({ label, background, text });
+  });
+
+  it('words the status in the reader language', () => {
+    expect(statusStyle('preparing', textsOf('ve')).label).toBe('I khou lugiswa');
+    expect(statusStyle('en_route', textsOf('ts')).label).toBe('Endleleni');
   });
 });

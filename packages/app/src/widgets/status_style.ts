@@ -1,4 +1,5 @@
-import { isOrderStatus, ORDER_STATUS_LABELS, ORDER_STATUSES, type OrderStatus } from '@veloza/core';
+import { isOrderStatus, ORDER_STATUSES, type OrderStatus, type TextFunction } from '@veloza/core';
+import { textNow } from '../i18n/index.ts';
 import { VelozaTheme } from '../theme.ts';
 
 /** Colours and label of one order status as a badge shows it. */
@@ -29,6 +30,16 @@ const colours: Partial<Record<OrderStatus, Omit<StatusStyle, 'label'>>> = {
   cancelled: { background: '#FEF2F2', text: badgeText.red },
 };
 
+const LABELS = {
+  pending: 'common.statusPending',
+  accepted: 'common.statusAccepted',
+  ready: 'common.statusReady',
+  enRoute: 'common.statusEnRoute',
+  delivered: 'common.statusDelivered',
+  cancelled: 'common.statusCancelled',
+  missed: 'common.statusMissed',
+} as const satisfies Record<OrderStatus, string>;
+
 /** Other spellings that name the same status. */
 const aliases: Readonly<Record<string, OrderStatus>> = { preparing: 'accepted', en_route: 'enRoute' };
 
@@ -39,9 +50,9 @@ function statusOf(status: string): OrderStatus | null {
 }
 
 /** The status in any letter case; anything unknown is neutral with the text as given. */
-export function statusStyle(status: string): StatusStyle {
+export function statusStyle(status: string, t: TextFunction = textNow()): StatusStyle {
   const known = statusOf(status);
   const neutral = { background: colors.fill, text: badgeText.grey };
   if (!known) return { label: status, ...neutral };
-  return { label: ORDER_STATUS_LABELS[known], ...(colours[known] ?? neutral) };
+  return { label: t(LABELS[known]), ...(colours[known] ?? neutral) };
 }

@@ -1,6 +1,14 @@
 import type { SectionShape } from '../../message.ts';
 
 export default {
+  // order statuses, as badges show them
+  statusPending: 'Pending',
+  statusAccepted: 'Preparing',
+  statusReady: 'Ready',
+  statusEnRoute: 'En Route',
+  statusDelivered: 'Delivered',
+  statusCancelled: 'Cancelled',
+  statusMissed: 'missed',
   // the app's frame
   notFoundTitle: 'Page not found',
   notFoundText: 'There is nothing at this address.',

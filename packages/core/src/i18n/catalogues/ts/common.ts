@@ -2,6 +2,13 @@ import type { Translation } from '../../message.ts';
 import type english from '../en/common.ts';
 
 export default {
+  statusPending: 'Yi rindzile',
+  statusAccepted: 'Yi lunghiseriwa',
+  statusReady: 'Yi lunghekile',
+  statusEnRoute: 'Endleleni',
+  statusDelivered: 'Yi fikile',
+  statusCancelled: 'Yi khanseriwile',
+  statusMissed: 'yi hundzile',
   notFoundTitle: 'Pheji a yi kumeki',
   notFoundText: 'A ku na nchumu eka adirese leyi.',
   problemTitle: 'Ku na leswi hoxekeke',

@@ -2,6 +2,13 @@ import type { Translation } from '../../message.ts';
 import type english from '../en/common.ts';
 
 export default {
+  statusPending: 'I khou lindela',
+  statusAccepted: 'I khou lugiswa',
+  statusReady: 'Yo lugala',
+  statusEnRoute: 'Nḓilani',
+  statusDelivered: 'Yo swika',
+  statusCancelled: 'Yo khanselwa',
+  statusMissed: 'yo xelelwa',
   notFoundTitle: 'Siaṱari a ḽi wanali',
   notFoundText: 'A hu na tshithu kha ḓiresi iyi.',
   problemTitle: 'Hu na zwo khakhea',

@@ -35,6 +35,17 @@ const CHECKED = [
   'screens/admin/admin_activity_screen.tsx',
   'screens/admin/removed_list.tsx',
   'screens/admin/confirm_dialog.tsx',
+  'screens/admin/admin_sms_screen.tsx',
+  'screens/admin/admin_dialog.tsx',
+  'screens/admin/admin_list_page.tsx',
+  'screens/admin/route_select.tsx',
+  'screens/admin/admin_payouts_screen.tsx',
+  'screens/admin/admin_people_screen.tsx',
+  'screens/admin/person_detail.tsx',
+  'screens/admin/admin_picture.tsx',
+  'screens/admin/detail_panel.tsx',
+  'screens/admin/sortable_table.tsx',
+  'screens/admin/windowed_list.tsx',
 ];
 
 function componentFiles(dir: string): string[] {

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
+import { useText } from '../../i18n/index.ts';
 
 let dialogIds = 0;
 /** Open dialogs, innermost last: Escape closes only the innermost. */
@@ -73,8 +74,8 @@ export function AdminDialog({
 /** Cancel and save buttons of a form dialog; both wait while the save runs. */
 export function SaveActions({
   saving,
-  cancelLabel = 'Cancel',
-  saveLabel = 'Save',
+  cancelLabel,
+  saveLabel,
   onCancel,
   onSave,
 }: {
@@ -84,10 +85,11 @@ export function SaveActions({
   onCancel: () => void;
   onSave: () => void;
 }) {
+  const t = useText();
   return (
     <>
       <button type="button" class="vz-admin-text-action" disabled={saving} onClick={onCancel}>
-        {cancelLabel}
+        {cancelLabel ?? t('common.cancel')}
       </button>
       <button
         type="button"
@@ -96,8 +98,10 @@ export function SaveActions({
         aria-busy={saving}
         onClick={onSave}
       >
-        {saving && <span class="vz-spinner vz-spinner-small" role="progressbar" aria-label="Saving" />}
-        {saveLabel}
+        {saving && (
+          <span class="vz-spinner vz-spinner-small" role="progressbar" aria-label={t('admin.saving')} />
+        )}
+        {saveLabel ?? t('admin.save')}
       </button>
     </>
   );
@@ -119,6 +123,7 @@ export function ConfirmDialog({
   onConfirm: () => void;
   onClose: () => void;
 }) {
+  const t = useText();
   return (
     <AdminDialog
       title={title}
@@ -126,7 +131,7 @@ export function ConfirmDialog({
       actions={
         <>
           <button type="button" class="vz-admin-text-action" onClick={onClose}>
-            Cancel
+            {t('common.cancel')}
           </button>
           <button
             type="button"

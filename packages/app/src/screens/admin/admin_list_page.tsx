@@ -47,7 +47,11 @@ export function AdminListPage<T extends { id: string }>(props: AdminListPageProp
     <div class={asTable ? 'vz-admin-page vz-admin-orders' : 'vz-admin-page'}>
       {items === null ? (
         <div class="vz-admin-center">
-          <span class="vz-spinner" role="progressbar" aria-label={`Loading ${noun.toLowerCase()}`} />
+          <span
+            class="vz-spinner"
+            role="progressbar"
+            aria-label={t('admin.loadingList', { what: noun.toLowerCase() })}
+          />
         </div>
       ) : asTable ? (
         <div class={`vz-admin-split${open ? ' vz-admin-split-open' : ''}`}>

@@ -1,32 +1,31 @@
-import { clockTime, formatRand } from '@veloza/core';
+import { clockTimeIn, formatRand } from '@veloza/core';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
+import { useLanguage, useText } from '../../i18n/index.ts';
 import { errorText } from '../../platform/error_text.ts';
 import { useService } from '../../providers/use_service.ts';
 import { type OutboxMessage, type SmsDay, SmsService } from '../../services/sms_service.ts';
 import { Icon } from '../../widgets/icons.tsx';
 
-const sentText = (sent: number): string =>
-  sent === 1 ? '1 text message sent' : `${sent} text messages sent`;
-
 function SpendingCard({ day }: { day: SmsDay | null }) {
+  const t = useText();
   const stopped = day?.stopped === true;
   return (
     <section
       class={`vz-admin-card vz-admin-sms-day${stopped ? ' vz-admin-sms-stopped' : ''}`}
-      aria-label="Today"
+      aria-label={t('admin.todayTitle')}
     >
       <div class="vz-admin-row">
-        <span class="vz-admin-title">Today</span>
+        <span class="vz-admin-title">{t('admin.todayTitle')}</span>
         <span class="vz-admin-money">
           {formatRand(day?.spentCents ?? 0, false)}
-          {day ? ` of ${formatRand(day.capCents, false)}` : ''}
+          {day ? t('admin.spentOfCap', { cap: formatRand(day.capCents, false) }) : ''}
         </span>
       </div>
-      <p class="vz-admin-line">{sentText(day?.sent ?? 0)}</p>
+      <p class="vz-admin-line">{t('admin.textsSent', { count: day?.sent ?? 0 })}</p>
       {stopped && (
         <p class="vz-admin-line-strong" role="alert">
-          Text messages stopped for today: the daily spending cap is reached.
+          {t('admin.textsStoppedToday')}
         </p>
       )}
     </section>
@@ -34,11 +33,12 @@ function SpendingCard({ day }: { day: SmsDay | null }) {
 }
 
 function MessageCard({ message }: { message: OutboxMessage }) {
+  const language = useLanguage();
   return (
     <li class="vz-admin-card vz-admin-sms-message">
       <div class="vz-admin-row">
         <span class="vz-admin-title">{message.to}</span>
-        <span class="vz-admin-line">{message.createdAt ? clockTime(message.createdAt) : ''}</span>
+        <span class="vz-admin-line">{message.createdAt ? clockTimeIn(language, message.createdAt) : ''}</span>
       </div>
       <p class="vz-admin-sms-text">{message.text}</p>
     </li>
@@ -50,6 +50,7 @@ function MessageCard({ message }: { message: OutboxMessage }) {
  * gateway, and today's spending against the cap.
  */
 export function AdminSmsScreen() {
+  const t = useText();
   const sms = useService(SmsService);
   const [messages, setMessages] = useState<OutboxMessage[] | null>(null);
   const [day, setDay] = useState<SmsDay | null>(null);
@@ -66,20 +67,20 @@ export function AdminSmsScreen() {
 
   let body: ComponentChildren;
   if (failure) {
-    body = <p class="vz-admin-line vz-admin-sms-failure">Error: {failure}</p>;
+    body = <p class="vz-admin-line vz-admin-sms-failure">{t('admin.textsFailed', { reason: failure })}</p>;
   } else if (messages === null) {
-    body = <span class="vz-spinner" role="progressbar" aria-label="Loading text messages" />;
+    body = <span class="vz-spinner" role="progressbar" aria-label={t('admin.loadingTexts')} />;
   } else if (messages.length === 0) {
     body = (
       <div class="vz-admin-center vz-admin-empty">
         <Icon name="message" size={72} class="vz-admin-empty-icon" />
-        <p class="vz-admin-empty-title">No text messages yet.</p>
-        <p class="vz-admin-line">Codes and order updates appear here while no gateway is set up.</p>
+        <p class="vz-admin-empty-title">{t('admin.noTexts')}</p>
+        <p class="vz-admin-line">{t('admin.noTextsHint')}</p>
       </div>
     );
   } else {
     body = (
-      <ul class="vz-admin-sms-list" aria-label="Text messages">
+      <ul class="vz-admin-sms-list" aria-label={t('admin.textsTitle')}>
         {messages.map((message) => (
           <MessageCard key={message.id} message={message} />
         ))}
@@ -89,7 +90,7 @@ export function AdminSmsScreen() {
   return (
     <div class="vz-admin-page vz-admin-page-scroll">
       <div class="vz-admin-list">
-        <h2 class="vz-admin-name">Text messages</h2>
+        <h2 class="vz-admin-name">{t('admin.textsTitle')}</h2>
         <SpendingCard day={day} />
         {body}
       </div>

@@ -1,5 +1,6 @@
 import type { RouteModel } from '@veloza/core';
 import { useState } from 'preact/hooks';
+import { useText } from '../../i18n/index.ts';
 
 let selectIds = 0;
 
@@ -13,15 +14,16 @@ export function RouteSelect({
   value: string;
   onChange: (routeId: string) => void;
 }) {
+  const t = useText();
   const [id] = useState(() => `vz-route-select-${++selectIds}`);
   const known = routes.some((r) => r.id === value);
   return (
     <div class="vz-admin-select">
       <label for={id} class="vz-admin-select-label">
-        Taxi Route
+        {t('admin.taxiRoute')}
       </label>
       <select id={id} value={known ? value : ''} onChange={(e) => onChange(e.currentTarget.value)}>
-        <option value="">Select Route</option>
+        <option value="">{t('admin.selectRoute')}</option>
         {routes.map((route) => (
           <option key={route.id} value={route.id}>
             {route.name}

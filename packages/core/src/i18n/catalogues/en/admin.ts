@@ -199,4 +199,20 @@ export default {
   taxiAgeMinutes: '{count} min ago',
   taxiAgeHours: '{count} h ago',
   taxiAgeUnknown: 'position time not known',
+  // dialogs and lists
+  save: 'Save',
+  saving: 'Saving',
+  loadingList: 'Loading {what}',
+  taxiRoute: 'Taxi Route',
+  selectRoute: 'Select Route',
+  // text messages
+  todayTitle: 'Today',
+  spentOfCap: ' of {cap}',
+  textsSent: { one: '{count} text message sent', other: '{count} text messages sent' },
+  textsStoppedToday: 'Text messages stopped for today: the daily spending cap is reached.',
+  textsFailed: 'Error: {reason}',
+  loadingTexts: 'Loading text messages',
+  noTexts: 'No text messages yet.',
+  noTextsHint: 'Codes and order updates appear here while no gateway is set up.',
+  textsTitle: 'Text messages',
 } as const satisfies SectionShape;

@@ -30,6 +30,7 @@ const CHECKED = [
   'widgets/picture_box',
   'widgets/place_picker',
   'widgets/map',
+  'widgets/reports',
   'widgets/shell_frame.tsx',
   'screens/admin/admin_shell.tsx',
   'screens/admin/admin_activity_screen.tsx',

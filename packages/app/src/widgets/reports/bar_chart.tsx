@@ -1,3 +1,5 @@
+import { useText } from '../../i18n/index.ts';
+
 /** One bar: its axis label, its value, and the value as the figures list reads it. */
 export interface ChartBar {
   readonly label: string;
@@ -23,12 +25,15 @@ const BOTTOM = 20;
  * image for screen readers; the figures themselves follow as a list they read bar by bar.
  */
 export function BarChart({ title, bars, labelEvery = 1 }: BarChartProps) {
+  const t = useText();
   const max = Math.max(0, ...bars.map((b) => b.value));
   const plotHeight = HEIGHT - TOP - BOTTOM;
   const slot = (WIDTH - LEFT * 2) / Math.max(1, bars.length);
   const barWidth = Math.max(2, slot * 0.7);
   const top = max > 0 ? bars.reduce((a, b) => (b.value > a.value ? b : a)) : null;
-  const summary = top ? `${title}: highest ${top.label}, ${top.text}` : `${title}: nothing in this period`;
+  const summary = top
+    ? t('shared.chartSummary', { title, label: top.label, value: top.text })
+    : t('shared.chartEmpty', { title });
   return (
     <figure class="vz-chart">
       <figcaption class="vz-chart-title">{title}</figcaption>
@@ -36,7 +41,7 @@ export function BarChart({ title, bars, labelEvery = 1 }: BarChartProps) {
         <line class="vz-chart-axis" x1={LEFT} x2={WIDTH - LEFT} y1={HEIGHT - BOTTOM} y2={HEIGHT - BOTTOM} />
         {top && (
           <text class="vz-chart-max" x={LEFT} y={11}>
-            {`Highest: ${top.text}`}
+            {t('shared.chartHighest', { value: top.text })}
           </text>
         )}
         {bars.map((bar, i) => {
@@ -63,7 +68,7 @@ export function BarChart({ title, bars, labelEvery = 1 }: BarChartProps) {
           );
         })}
       </svg>
-      <ul class="vz-visually-hidden" aria-label={`${title}, figures`}>
+      <ul class="vz-visually-hidden" aria-label={t('shared.chartFigures', { title })}>
         {bars.map((bar) => (
           <li key={bar.label}>{`${bar.label}: ${bar.text}`}</li>
         ))}

@@ -1,12 +1,16 @@
 import type { ReportPeriod } from '@veloza/core';
 import { useState } from 'preact/hooks';
+import { useText } from '../../i18n/index.ts';
 import type { PeriodChoice } from '../../services/report_service.ts';
 
-const PERIODS: readonly { period: ReportPeriod; label: string }[] = [
-  { period: 'today', label: 'Today' },
-  { period: 'week', label: 'This week' },
-  { period: 'month', label: 'This month' },
-  { period: 'range', label: 'Dates' },
+const PERIODS: readonly {
+  period: ReportPeriod;
+  label: 'shared.periodToday' | 'shared.periodWeek' | 'shared.periodMonth' | 'shared.periodDates';
+}[] = [
+  { period: 'today', label: 'shared.periodToday' },
+  { period: 'week', label: 'shared.periodWeek' },
+  { period: 'month', label: 'shared.periodMonth' },
+  { period: 'range', label: 'shared.periodDates' },
 ];
 
 interface PeriodPickerProps {
@@ -18,13 +22,14 @@ interface PeriodPickerProps {
 
 /** Today, this week, this month, or two dates and "Show". */
 export function PeriodPicker({ choice, onChoose, today }: PeriodPickerProps) {
+  const t = useText();
   const [from, setFrom] = useState(choice.from ?? `${today.slice(0, 8)}01`);
   const [to, setTo] = useState(choice.to ?? today);
   const [picking, setPicking] = useState(choice.period === 'range');
   return (
     <div class="vz-report-periods">
       <fieldset class="vz-report-period-chips">
-        <legend class="vz-visually-hidden">Period</legend>
+        <legend class="vz-visually-hidden">{t('shared.periodLegend')}</legend>
         {PERIODS.map(({ period, label }) => {
           const selected = period === 'range' ? picking : !picking && choice.period === period;
           return (
@@ -38,7 +43,7 @@ export function PeriodPicker({ choice, onChoose, today }: PeriodPickerProps) {
                 if (period !== 'range') onChoose({ period });
               }}
             >
-              {label}
+              {t(label)}
             </button>
           );
         })}
@@ -59,7 +64,7 @@ export function PeriodPicker({ choice, onChoose, today }: PeriodPickerProps) {
             disabled={!from || !to}
             onClick={() => onChoose({ period: 'range', from, to })}
           >
-            Show
+            {t('shared.showPeriod')}
           </button>
         </div>
       )}
@@ -75,14 +80,15 @@ interface DateRangeFieldsProps {
 
 /** Two date fields; the server checks the range and says what is wrong with it. */
 export function DateRangeFields({ from, to, onChange }: DateRangeFieldsProps) {
+  const t = useText();
   return (
     <>
       <label class="vz-report-date">
-        <span>From</span>
+        <span>{t('shared.dateFrom')}</span>
         <input type="date" value={from} required onInput={(e) => onChange(e.currentTarget.value, to)} />
       </label>
       <label class="vz-report-date">
-        <span>To</span>
+        <span>{t('shared.dateTo')}</span>
         <input type="date" value={to} required onInput={(e) => onChange(from, e.currentTarget.value)} />
       </label>
     </>

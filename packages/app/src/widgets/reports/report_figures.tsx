@@ -1,4 +1,5 @@
-import { type DayFigure, formatRand, type HourFigure } from '@veloza/core';
+import { type DayFigure, formatRand, type HourFigure, type TextFunction } from '@veloza/core';
+import { useText } from '../../i18n/index.ts';
 import { BarChart, type ChartBar } from './bar_chart.tsx';
 
 /** One figure in the grid of headline numbers. */
@@ -13,9 +14,14 @@ export function Figure({ label, value }: { label: string; value: string }) {
 
 export type ChartMeasure = 'orders' | 'sales';
 
-const barOf = (label: string, f: { orders: number; salesCents: number }, measure: ChartMeasure): ChartBar =>
+const barOf = (
+  t: TextFunction,
+  label: string,
+  f: { orders: number; salesCents: number },
+  measure: ChartMeasure,
+): ChartBar =>
   measure === 'orders'
-    ? { label, value: f.orders, text: `${f.orders} ${f.orders === 1 ? 'order' : 'orders'}` }
+    ? { label, value: f.orders, text: t('shared.orderCount', { count: f.orders }) }
     : { label, value: f.salesCents, text: formatRand(f.salesCents) };
 
 const dayLabel = (day: string): string => `${Number(day.slice(8))}/${Number(day.slice(5, 7))}`;
@@ -32,17 +38,18 @@ export function TimeCharts({
   measure: ChartMeasure;
   noun: string;
 }) {
+  const t = useText();
   return (
     <>
       <BarChart
-        title={`${noun} by hour of day`}
-        bars={byHour.map((h) => barOf(`${String(h.hour).padStart(2, '0')}h`, h, measure))}
+        title={t('shared.chartByHour', { noun })}
+        bars={byHour.map((h) => barOf(t, `${String(h.hour).padStart(2, '0')}h`, h, measure))}
         labelEvery={6}
       />
       {byDay.length > 1 && (
         <BarChart
-          title={`${noun} by day`}
-          bars={byDay.map((d) => barOf(dayLabel(d.day), d, measure))}
+          title={t('shared.chartByDay', { noun })}
+          bars={byDay.map((d) => barOf(t, dayLabel(d.day), d, measure))}
           labelEvery={Math.ceil(byDay.length / 7)}
         />
       )}

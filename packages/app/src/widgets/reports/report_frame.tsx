@@ -1,11 +1,11 @@
+import { dayTextIn } from '@veloza/core';
+import { useLanguage, useText } from '../../i18n/index.ts';
 import type { ChartMeasure } from './report_figures.tsx';
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const dayText = (day: string): string =>
-  `${Number(day.slice(8))} ${MONTHS[Number(day.slice(5, 7)) - 1]} ${day.slice(0, 4)}`;
 
 /** The days a report covers, as the server counted them. */
 export function ReportRangeText({ from, to }: { from: string; to: string }) {
+  const language = useLanguage();
+  const dayText = (day: string) => dayTextIn(language, day);
   return <p class="vz-report-range">{from === to ? dayText(from) : `${dayText(from)} – ${dayText(to)}`}</p>;
 }
 
@@ -21,12 +21,13 @@ export function ReportStatus({
   onRetry: () => void;
   hasReport: boolean;
 }) {
+  const t = useText();
   if (error) {
     return (
       <div class="vz-report-error" role="alert">
         <p>{error}</p>
         <button type="button" class="vz-text-button" onClick={onRetry}>
-          Try again
+          {t('shared.reportTryAgain')}
         </button>
       </div>
     );
@@ -34,7 +35,7 @@ export function ReportStatus({
   if (loading && !hasReport) {
     return (
       <div class="vz-report-loading">
-        <span class="vz-spinner" role="progressbar" aria-label="Loading figures" />
+        <span class="vz-spinner" role="progressbar" aria-label={t('shared.loadingFigures')} />
       </div>
     );
   }
@@ -51,13 +52,14 @@ export function MeasureSwitch({
   onChange: (m: ChartMeasure) => void;
   salesLabel: string;
 }) {
+  const t = useText();
   const options: readonly [ChartMeasure, string][] = [
-    ['orders', 'Orders'],
+    ['orders', t('shared.measureOrders')],
     ['sales', salesLabel],
   ];
   return (
     <fieldset class="vz-report-measure">
-      <legend class="vz-visually-hidden">Charts show</legend>
+      <legend class="vz-visually-hidden">{t('shared.chartsShow')}</legend>
       {options.map(([value, label]) => (
         <button
           key={value}

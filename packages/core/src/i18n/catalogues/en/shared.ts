@@ -1,6 +1,26 @@
 import type { SectionShape } from '../../message.ts';
 
 export default {
+  // reports
+  periodLegend: 'Period',
+  periodToday: 'Today',
+  periodWeek: 'This week',
+  periodMonth: 'This month',
+  periodDates: 'Dates',
+  showPeriod: 'Show',
+  dateFrom: 'From',
+  dateTo: 'To',
+  reportTryAgain: 'Try again',
+  loadingFigures: 'Loading figures',
+  chartsShow: 'Charts show',
+  measureOrders: 'Orders',
+  orderCount: { one: '{count} order', other: '{count} orders' },
+  chartByHour: '{noun} by hour of day',
+  chartByDay: '{noun} by day',
+  chartHighest: 'Highest: {value}',
+  chartSummary: '{title}: highest {label}, {value}',
+  chartEmpty: '{title}: nothing in this period',
+  chartFigures: '{title}, figures',
   // the place picker and maps
   pickLocationTitle: 'Pick a location',
   placeMapLabel: 'Map: move it to put the pin on the place',

@@ -83,7 +83,7 @@ export default {
   payOutText: 'Leswi swi tsala hakelo tanihi leyi endliweke naswona swi susa {amount} eka mali ya muchayeri.',
   payOut: 'Hakela',
   payoutSettled: 'Hakelo yi hakeriwile.',
-  consoleTitle: 'XITULU XA VALAWURI',
+  consoleTitle: 'VALAWURI',
   restaurantsTab: 'Swiresiturente',
   driversTab: 'Vachayeri',
   ordersTab: 'Swiodara',

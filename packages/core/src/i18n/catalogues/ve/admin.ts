@@ -83,7 +83,7 @@ export default {
   payOutText: 'Izwi zwi ṅwala mbadelo sa yo itwaho nahone zwi bvisa {amount} kha tshelede ya mureili.',
   payOut: 'Badelani',
   payoutSettled: 'Mbadelo yo badelwa.',
-  consoleTitle: 'TSHIKHALA TSHA VHALANGI',
+  consoleTitle: 'VHALANGI',
   restaurantsTab: 'Dziresiṱoronte',
   driversTab: 'Vhareili',
   ordersTab: 'Dzioda',

@@ -32,6 +32,7 @@ const CHECKED = [
   'widgets/map',
   'widgets/reports',
   'widgets/shell_frame.tsx',
+  'widgets/add_edit_menu_item_dialog',
   'screens/admin/admin_shell.tsx',
   'screens/admin/admin_activity_screen.tsx',
   'screens/admin/removed_list.tsx',

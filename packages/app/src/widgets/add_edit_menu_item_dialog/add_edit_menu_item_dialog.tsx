@@ -1,6 +1,7 @@
 import type { MenuItemModel } from '@veloza/core';
 import { formatRandAmount } from '@veloza/core';
 import { useMemo, useRef, useState } from 'preact/hooks';
+import { useText } from '../../i18n/index.ts';
 import { errorText } from '../../platform/error_text.ts';
 import type { PickedPicture } from '../../platform/image_picker.ts';
 import { RestaurantProvider } from '../../providers/restaurant_provider.ts';
@@ -18,8 +19,6 @@ import { PictureBox } from '../picture_box/picture_box.tsx';
 import { VelozaTextField } from '../text_field.tsx';
 import { AddExtraDialog } from './add_extra_dialog.tsx';
 import { draftErrors, draftOf, type MenuItemStore, saveMenuItemDraft } from './menu_item_draft.ts';
-
-export const NAME_FIRST_MESSAGE = 'Please enter the Item Name first to generate a description.';
 
 export interface AddEditMenuItemDialogProps {
   readonly restaurantId: string;
@@ -53,6 +52,7 @@ export function AddEditMenuItemDialog({
   store,
   onClose,
 }: AddEditMenuItemDialogProps) {
+  const t = useText();
   const defaultStore = useMenuItemStore();
   const describer = useService(RestaurantService);
   const menuStore = store ?? defaultStore;
@@ -89,7 +89,7 @@ export function AddEditMenuItemDialog({
 
   const generate = async () => {
     if (name.value.trim() === '') {
-      showMessage(NAME_FIRST_MESSAGE, 'warning');
+      showMessage(t('shared.itemNameFirst'), 'warning');
       return;
     }
     setGenerating(true);
@@ -102,7 +102,7 @@ export function AddEditMenuItemDialog({
       );
       if (written && open.current) setSuggestion(written);
     } catch (error) {
-      if (open.current) showMessage(`Could not generate description: ${errorText(error)}`, 'failure');
+      if (open.current) showMessage(t('shared.descriptionFailed', { error: errorText(error) }), 'failure');
     } finally {
       if (open.current) setGenerating(false);
     }
@@ -111,13 +111,13 @@ export function AddEditMenuItemDialog({
   const save = async () => {
     if (busy) return;
     const fieldsValid = form.validate();
-    if (!fieldsValid || Object.keys(draftErrors(draft())).length > 0) return;
+    if (!fieldsValid || Object.keys(draftErrors(draft(), t)).length > 0) return;
     setSaving(true);
     try {
       await saveMenuItemDraft(menuStore, restaurantId, item, draft(), picture?.bytes ?? null);
       if (open.current) close();
     } catch (error) {
-      if (open.current) showMessage(`Error: ${errorText(error)}`, 'failure');
+      if (open.current) showMessage(t('shared.itemSaveFailed', { error: errorText(error) }), 'failure');
     } finally {
       if (open.current) setSaving(false);
     }
@@ -125,13 +125,13 @@ export function AddEditMenuItemDialog({
 
   const fieldOf = { name: 'name', category: 'category', basePrice: 'basePriceText' } as const;
   const validate = (field: 'name' | 'category' | 'basePrice') => (value: string) =>
-    draftErrors({ ...draft(), [fieldOf[field]]: value })[field] ?? null;
+    draftErrors({ ...draft(), [fieldOf[field]]: value }, t)[field] ?? null;
   const shownPicture = picture?.previewUrl ?? pictureAddress(initial.imageUrl);
 
   return (
     <>
       <ModalDialog
-        title={item ? 'EDIT MENU ITEM' : 'ADD MENU ITEM'}
+        title={item ? t('shared.editMenuItem') : t('shared.addMenuItem')}
         onClose={close}
         closeButton
         keepOnOutsideTap
@@ -139,7 +139,12 @@ export function AddEditMenuItemDialog({
       >
         <VelozaForm controller={form} onSubmit={save}>
           <div class="vz-dialog-form">
-            <VelozaTextField controller={name} label="Item Name" validator={validate('name')} autofocus />
+            <VelozaTextField
+              controller={name}
+              label={t('shared.itemName')}
+              validator={validate('name')}
+              autofocus
+            />
             <div class="vz-field">
               <div class="vz-field-box vz-item-description">
                 <div class="vz-field-inner">
@@ -152,14 +157,14 @@ export function AddEditMenuItemDialog({
                     onInput={(e) => setDescription(e.currentTarget.value)}
                   />
                   <label class="vz-field-label" for="vz-item-description">
-                    Description
+                    {t('shared.itemDescription')}
                   </label>
                 </div>
                 <button
                   type="button"
                   class="vz-field-suffix vz-item-generate"
-                  title="Generate with AI"
-                  aria-label="Generate with AI"
+                  title={t('shared.generateDescription')}
+                  aria-label={t('shared.generateDescription')}
                   aria-busy={generating}
                   onClick={generate}
                 >
@@ -174,7 +179,7 @@ export function AddEditMenuItemDialog({
             {suggestion && (
               <div class="vz-item-suggestion" role="status">
                 <p>
-                  <strong>Suggested description:</strong> {suggestion}
+                  <strong>{t('shared.suggestedDescription')}</strong> {suggestion}
                 </p>
                 <div class="vz-item-suggestion-actions">
                   <button
@@ -182,7 +187,7 @@ export function AddEditMenuItemDialog({
                     class="vz-text-button vz-text-button-grey"
                     onClick={() => setSuggestion(null)}
                   >
-                    Dismiss
+                    {t('shared.dismissSuggestion')}
                   </button>
                   <button
                     type="button"
@@ -192,43 +197,43 @@ export function AddEditMenuItemDialog({
                       setSuggestion(null);
                     }}
                   >
-                    Use it
+                    {t('shared.useSuggestion')}
                   </button>
                 </div>
               </div>
             )}
             <VelozaTextField
               controller={category}
-              label="Food Category (e.g. Mains, Drinks, Pastries)"
+              label={t('shared.foodCategory')}
               validator={validate('category')}
             />
             <VelozaTextField
               controller={basePrice}
-              label="Base Price (R)"
+              label={t('shared.basePrice')}
               keyboardType="number"
               validator={validate('basePrice')}
             />
 
-            <h3 class="vz-rest-section">ITEM IMAGE</h3>
+            <h3 class="vz-rest-section">{t('shared.itemImage')}</h3>
             <PictureBox
-              label={shownPicture ? 'Change item image' : 'Upload item image'}
+              label={shownPicture ? t('shared.changeItemImage') : t('shared.uploadItemImage')}
               src={shownPicture}
-              emptyText="Tap to upload image"
+              emptyText={t('shared.tapToUploadImage')}
               onPicked={(p) => setPicture(p)}
             />
 
             <div class="vz-rest-section-row">
-              <h3 class="vz-rest-section">EXTRAS &amp; OPTIONS</h3>
+              <h3 class="vz-rest-section">{t('shared.extrasAndOptions')}</h3>
               <button
                 type="button"
                 class="vz-text-button vz-rest-add-extra"
                 onClick={() => setAddingExtra(true)}
               >
-                + ADD EXTRA
+                {t('shared.addExtraButton')}
               </button>
             </div>
             {extras.length === 0 ? (
-              <p class="vz-item-no-extras">No extra choices added.</p>
+              <p class="vz-item-no-extras">{t('shared.noExtras')}</p>
             ) : (
               <ul class="vz-item-extras">
                 {extras.map((extra, index) => (
@@ -236,7 +241,7 @@ export function AddEditMenuItemDialog({
                     <button
                       type="button"
                       class="vz-item-extra-remove"
-                      aria-label={`Remove ${extra.name}`}
+                      aria-label={t('shared.removeExtra', { name: extra.name })}
                       onClick={() => setExtras((list) => list.filter((_, i) => i !== index))}
                     >
                       <Icon size={20} name="remove" />
@@ -249,7 +254,7 @@ export function AddEditMenuItemDialog({
             )}
             <GoldButton
               type="submit"
-              label={busy ? 'Saving...' : 'SAVE ITEM'}
+              label={busy ? t('shared.savingItem') : t('shared.saveItem')}
               onPressed={busy ? undefined : save}
               isLoading={busy}
             />
@@ -258,8 +263,8 @@ export function AddEditMenuItemDialog({
       </ModalDialog>
       {addingExtra && (
         <AddExtraDialog
-          title="Add Extra Option"
-          nameHint="e.g. Cheese"
+          title={t('shared.addExtraOption')}
+          nameHint={t('shared.extraNameHint')}
           priceHint="0.00"
           onAdd={(extra) => setExtras((list) => [...list, extra])}
           onClose={() => setAddingExtra(false)}

@@ -1,11 +1,10 @@
 import type { MenuItemExtra } from '@veloza/core';
 import { useState } from 'preact/hooks';
+import { useText } from '../../i18n/index.ts';
 import { useTextController } from '../form_state.tsx';
 import { ModalDialog } from '../modal_dialog/modal_dialog.tsx';
 import { VelozaTextField } from '../text_field.tsx';
 import { extraFrom } from './menu_item_draft.ts';
-
-export const EXTRA_REFUSED_MESSAGE = 'Enter a name and a price such as 5,00.';
 
 export interface AddExtraDialogProps {
   readonly title: string;
@@ -17,6 +16,7 @@ export interface AddExtraDialogProps {
 
 /** Asks for one paid extra; stays open until both fields hold a name and a valid price. */
 export function AddExtraDialog({ title, nameHint, priceHint, onAdd, onClose }: AddExtraDialogProps) {
+  const t = useText();
   const name = useTextController();
   const price = useTextController();
   const [refused, setRefused] = useState(false);
@@ -41,19 +41,24 @@ export function AddExtraDialog({ title, nameHint, priceHint, onAdd, onClose }: A
           add();
         }}
       >
-        <VelozaTextField controller={name} label="Extra Name" hint={nameHint} autofocus />
-        <VelozaTextField controller={price} label="Price (R)" hint={priceHint} keyboardType="number" />
+        <VelozaTextField controller={name} label={t('shared.extraName')} hint={nameHint} autofocus />
+        <VelozaTextField
+          controller={price}
+          label={t('shared.extraPrice')}
+          hint={priceHint}
+          keyboardType="number"
+        />
         {refused && (
           <p class="vz-dialog-error" role="alert">
-            {EXTRA_REFUSED_MESSAGE}
+            {t('shared.extraRefused')}
           </p>
         )}
         <div class="vz-dialog-actions">
           <button type="button" class="vz-text-button vz-dialog-cancel" onClick={onClose}>
-            Cancel
+            {t('common.cancel')}
           </button>
           <button type="submit" class="vz-text-button vz-dialog-confirm">
-            Add
+            {t('shared.addExtraConfirm')}
           </button>
         </div>
       </form>

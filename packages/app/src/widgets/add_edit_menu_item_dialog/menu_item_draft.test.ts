@@ -1,4 +1,5 @@
 import { MenuItemExtra, MenuItemModel } from '@veloza/core';
+import { textsOf } from '@veloza/core/i18n/all_catalogues';
 import { describe, expect, it } from 'vitest';
 import { draftErrors, draftOf, extraFrom, type MenuItemStore, saveMenuItemDraft } from './menu_item_draft.ts';
 
@@ -48,7 +49,7 @@ describe('menu item draft', () => {
     [{ basePriceText: '12,50' }, {}],
   ])('draft %j has errors %j', (change, errors) => {
     const draft = { ...draftOf(null), name: 'Kota', basePriceText: '50', ...change };
-    expect(draftErrors(draft)).toEqual(errors);
+    expect(draftErrors(draft, textsOf('en'))).toEqual(errors);
   });
 
   it.each([

@@ -2,12 +2,14 @@ import {
   customerPrice,
   MenuItemExtra,
   MenuItemModel,
-  menuPriceProblem,
+  type MenuPriceProblem,
+  menuPriceProblemOf,
   readPriceText,
   readStorablePrice,
   shownBasePrice,
+  type TextFunction,
+  type TextKey,
 } from '@veloza/core';
-import { required } from '../form_state.tsx';
 
 /** The editor's fields as typed. */
 export interface MenuItemDraft {
@@ -37,16 +39,23 @@ export function draftOf(item: MenuItemModel | null): MenuItemDraft {
 }
 
 /** The messages under each field; empty when the draft can be saved. */
-export function draftErrors(draft: MenuItemDraft): DraftErrors {
+export function draftErrors(draft: MenuItemDraft, t: TextFunction): DraftErrors {
   const errors: DraftErrors = {};
-  const name = required(draft.name);
-  if (name) errors.name = name;
-  const category = required(draft.category);
-  if (category) errors.category = category;
-  const price = menuPriceProblem(draft.basePriceText);
-  if (price) errors.basePrice = price;
+  if (draft.name.trim() === '') errors.name = t('common.required');
+  if (draft.category.trim() === '') errors.category = t('common.required');
+  const price = menuPriceProblemOf(draft.basePriceText);
+  if (price) errors.basePrice = t(PRICE_PROBLEMS[price]);
   return errors;
 }
+
+const PRICE_PROBLEMS = {
+  required: 'common.required',
+  notANumber: 'shared.priceNotANumber',
+  negative: 'shared.priceNegative',
+  zero: 'shared.priceZero',
+  tooLarge: 'shared.priceTooLarge',
+  fractionOfCent: 'shared.priceFractionOfCent',
+} as const satisfies Record<MenuPriceProblem, TextKey>;
 
 /** An extra from the "Add Extra Option" fields, or none when either is empty or the price is no valid amount. */
 export function extraFrom(name: string, priceText: string): MenuItemExtra | null {

@@ -106,4 +106,6 @@ export default {
   priceZero: 'Enter a price above R 0.00',
   priceTooLarge: 'At most R 100 000.00',
   priceFractionOfCent: 'Use whole cents, such as 45,50',
+  noExtrasTag: 'No Extras',
+  extrasTag: { one: '{count} Extra', other: '{count} Extras' },
 } as const satisfies SectionShape;

@@ -103,4 +103,6 @@ export default {
   priceZero: 'Nghenisa nxavo lowu tlulaka R 0.00',
   priceTooLarge: 'Ku fika eka R 100 000.00',
   priceFractionOfCent: 'Tirhisa tisente hinkwato, ku fana na 45,50',
+  noExtrasTag: 'A ku na swo engetela',
+  extrasTag: { one: 'Xo engetela {count}', other: 'Swo engetela {count}' },
 } as const satisfies Translation<typeof english>;

@@ -102,4 +102,6 @@ export default {
   priceZero: 'Dzhenisani mutengo u fhiraho R 0.00',
   priceTooLarge: 'U swika R 100 000.00',
   priceFractionOfCent: 'Shumisani sente dzoṱhe, sa 45,50',
+  noExtrasTag: 'A hu na zwi engedzwaho',
+  extrasTag: { one: 'Tshi engedzwaho {count}', other: 'Zwi engedzwaho {count}' },
 } as const satisfies Translation<typeof english>;

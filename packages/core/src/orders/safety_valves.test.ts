@@ -121,10 +121,14 @@ describe('what an ended or refunded order says', () => {
       cardRefundedTotal: 45,
       refunds: [{ amount: 45, reason: 'Out of stock' }],
     });
-    expect(orderEndText(declined, 'customer')).toBe('Declined by the restaurant: Out of stock');
-    expect(refundLines(declined)).toEqual(['Refunded R45.00: Out of stock', 'R45.00 went back to the card']);
+    expect(orderEndText(en, declined, 'customer')).toBe('Declined by the restaurant: Out of stock');
+    expect(refundLines(en, declined)).toEqual([
+      'Refunded R45.00: Out of stock',
+      'R45.00 went back to the card',
+    ]);
     expect(
       orderEndText(
+        en,
         order({
           status: 'cancelled',
           cancelledBy: 'timeout',
@@ -132,11 +136,11 @@ describe('what an ended or refunded order says', () => {
         }),
       ),
     ).toBe('The restaurant did not respond');
-    expect(orderEndText(order({ status: 'cancelled', refundAmount: 31.5 }), 'customer')).toBe(
+    expect(orderEndText(en, order({ status: 'cancelled', refundAmount: 31.5 }), 'customer')).toBe(
       'Cancelled by you',
     );
-    expect(refundLines(order({ status: 'cancelled', refundAmount: 31.5 }))).toEqual(['Refunded R31.50']);
-    expect(orderEndText(order({ status: 'delivered' }))).toBeNull();
+    expect(refundLines(en, order({ status: 'cancelled', refundAmount: 31.5 }))).toEqual(['Refunded R31.50']);
+    expect(orderEndText(en, order({ status: 'delivered' }))).toBeNull();
   });
 
   it('tells the customer of a decline, a claim and a refund', () => {

@@ -117,10 +117,10 @@ function OrderCard({
           <span class="vzc-muted">{t('customer.orderTotal')}</span>
           <span class="vzc-gold vzc-bold vz-price">{formatRandAmount(order.total)}</span>
         </div>
-        {orderEndText(order, 'customer') && (
-          <p class="vz-order-note vz-order-note--ended">{orderEndText(order, 'customer')}</p>
+        {orderEndText(t, order, 'customer') && (
+          <p class="vz-order-note vz-order-note--ended">{orderEndText(t, order, 'customer')}</p>
         )}
-        {refundLines(order).map((line) => (
+        {refundLines(t, order).map((line) => (
           <p key={line} class="vz-order-note">
             {line}
           </p>

@@ -108,4 +108,12 @@ export default {
   priceFractionOfCent: 'Use whole cents, such as 45,50',
   noExtrasTag: 'No Extras',
   extrasTag: { one: '{count} Extra', other: '{count} Extras' },
+  endDeclined: 'Declined by the restaurant: {reason}',
+  endNoAnswer: 'The restaurant did not respond',
+  endByVeloza: 'Cancelled by Veloza: {reason}',
+  endByYou: 'Cancelled by you',
+  endByCustomer: 'Cancelled by the customer',
+  refunded: 'Refunded {amount}',
+  refundedWithReason: 'Refunded {amount}: {reason}',
+  refundToCard: '{amount} went back to the card',
 } as const satisfies SectionShape;

@@ -105,4 +105,12 @@ export default {
   priceFractionOfCent: 'Tirhisa tisente hinkwato, ku fana na 45,50',
   noExtrasTag: 'A ku na swo engetela',
   extrasTag: { one: 'Xo engetela {count}', other: 'Swo engetela {count}' },
+  endDeclined: 'Yi aleriwile hi resitorente: {reason}',
+  endNoAnswer: 'Resitorente a yi hlamulanga',
+  endByVeloza: 'Yi khanseriwile hi Veloza: {reason}',
+  endByYou: 'Yi khanseriwile hi wena',
+  endByCustomer: 'Yi khanseriwile hi muxavi',
+  refunded: 'Ku vuyisiwile {amount}',
+  refundedWithReason: 'Ku vuyisiwile {amount}: {reason}',
+  refundToCard: '{amount} yi vuyele eka khadi',
 } as const satisfies Translation<typeof english>;

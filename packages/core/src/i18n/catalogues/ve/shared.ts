@@ -104,4 +104,12 @@ export default {
   priceFractionOfCent: 'Shumisani sente dzoṱhe, sa 45,50',
   noExtrasTag: 'A hu na zwi engedzwaho',
   extrasTag: { one: 'Tshi engedzwaho {count}', other: 'Zwi engedzwaho {count}' },
+  endDeclined: 'Yo hanwa nga resitorente: {reason}',
+  endNoAnswer: 'Resitorente a yo ngo fhindula',
+  endByVeloza: 'Yo khanselwa nga Veloza: {reason}',
+  endByYou: 'Yo khanselwa nga inwi',
+  endByCustomer: 'Yo khanselwa nga murengi',
+  refunded: 'Ho vhuyiswa {amount}',
+  refundedWithReason: 'Ho vhuyiswa {amount}: {reason}',
+  refundToCard: '{amount} yo vhuyelela kha garaṱa',
 } as const satisfies Translation<typeof english>;

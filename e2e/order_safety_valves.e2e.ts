@@ -122,12 +122,12 @@ describe('safety valves of an order', () => {
     // the console's list opens the order; the refund starts from there
     await admin.getByRole('button', { name: orderShortId(order.orderId), exact: true }).click();
     const detail = admin.getByRole('dialog', { name: orderShortId(order.orderId), exact: true });
-    await detail.getByRole('button', { name: 'Refund' }).click();
+    await detail.getByRole('button', { name: 'Refund', exact: true }).click();
     const dialog = admin.getByRole('dialog', { name: `Refund ${orderShortId(order.orderId)}` });
     await dialog.getByLabel('Amount (R)').fill('5.00');
     await dialog.getByLabel('Reason (shown to the customer)').fill('Cold food');
     await shoot(admin, 'admin_refund');
-    await dialog.getByRole('button', { name: 'Refund' }).click();
+    await dialog.getByRole('button', { name: 'Refund', exact: true }).click();
     await expectMessage(admin, 'Refunded. R');
     const stored = await eventually(
       () => customerOrder(server.url, order.orderId),

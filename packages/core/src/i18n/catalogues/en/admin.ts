@@ -215,4 +215,16 @@ export default {
   noTexts: 'No text messages yet.',
   noTextsHint: 'Codes and order updates appear here while no gateway is set up.',
   textsTitle: 'Text messages',
+
+  // routes and geofences
+  // (routes and geofences: end)
+
+  // reports, menus and restaurant dialog
+  // (reports, menus and restaurant dialog: end)
+
+  // orders, order detail and map
+  // (orders, order detail and map: end)
+
+  // restaurants and drivers lists
+  // (restaurants and drivers lists: end)
 } as const satisfies SectionShape;

@@ -211,4 +211,16 @@ export default {
   noTexts: 'A ku si va na marungula.',
   noTextsHint: 'Tikhodi ni mahungu ya swiodara swi humelela laha loko ku nga ri na gateway.',
   textsTitle: 'Marungula',
+
+  // routes and geofences
+  // (routes and geofences: end)
+
+  // reports, menus and restaurant dialog
+  // (reports, menus and restaurant dialog: end)
+
+  // orders, order detail and map
+  // (orders, order detail and map: end)
+
+  // restaurants and drivers lists
+  // (restaurants and drivers lists: end)
 } as const satisfies Translation<typeof english>;

@@ -211,4 +211,16 @@ export default {
   noTexts: 'A hu na milaedza zwa zwino.',
   noTextsHint: 'Khoudu na mafhungo a dzioda zwi sumbedzwa fhano arali hu si na gateway.',
   textsTitle: 'Milaedza',
+
+  // routes and geofences
+  // (routes and geofences: end)
+
+  // reports, menus and restaurant dialog
+  // (reports, menus and restaurant dialog: end)
+
+  // orders, order detail and map
+  // (orders, order detail and map: end)
+
+  // restaurants and drivers lists
+  // (restaurants and drivers lists: end)
 } as const satisfies Translation<typeof english>;

@@ -1,6 +1,7 @@
 import type { Backend } from '@veloza/client/backend';
 import { generateId, randToCents } from '@veloza/core';
 import type { FunctionName, FunctionRequest, FunctionResult } from '@veloza/core/contracts/index';
+import { textNow } from '../i18n/use_text.ts';
 import { callServer } from './call_server.ts';
 
 /**
@@ -63,8 +64,8 @@ export async function createOrderCheckout(backend: Backend, request: OrderChecko
       idempotencyKey: generateId(),
     },
     {
-      refused: 'Failed to initialize payment checkout session',
-      malformed: 'Invalid redirect URL returned from payment provider',
+      refused: textNow()('common.cardCheckoutFailed'),
+      malformed: textNow()('common.cardCheckoutUnreadable'),
     },
   );
   return redirectUrl;
@@ -95,8 +96,8 @@ export async function createDepositCheckout(
       idempotencyKey: generateId(),
     },
     {
-      refused: 'Failed to initialize checkout session',
-      malformed: 'Invalid response returned from checkout initialization',
+      refused: textNow()('common.depositCheckoutFailed'),
+      malformed: textNow()('common.depositCheckoutUnreadable'),
     },
   );
   return { redirectUrl, id };

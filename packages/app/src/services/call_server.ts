@@ -2,6 +2,7 @@ import type { Backend } from '@veloza/client/backend';
 import { callFunction, callFunctionUntilAnswered } from '@veloza/client/functions';
 import type { FunctionName, FunctionRequest, FunctionResult } from '@veloza/core/contracts/index';
 import { FUNCTION_RESULTS, resultMismatch } from '@veloza/core/contracts/results';
+import { textNow } from '../i18n/use_text.ts';
 
 export interface CallOptions {
   /** A suggestion rather than an action: one try, not sent again after a drop. */
@@ -12,7 +13,8 @@ export interface CallOptions {
   readonly malformed?: string;
 }
 
-const MALFORMED = 'The server sent an answer the app cannot read. Please try again.';
+// worded when it happens, in the language of that moment
+const malformed = () => textNow()('common.answerUnreadable');
 
 /** A refusal's message: the body's JSON "message", else the given default, else the body as it stands. */
 function refusal(body: string, fallback: string | undefined): Error {
@@ -44,9 +46,9 @@ export async function callServer<N extends FunctionName>(
   try {
     answer = JSON.parse(response.body || '{}');
   } catch {
-    throw new Error(options.malformed ?? MALFORMED);
+    throw new Error(options.malformed ?? malformed());
   }
   if (resultMismatch(FUNCTION_RESULTS[name], answer) !== null)
-    throw new Error(options.malformed ?? MALFORMED);
+    throw new Error(options.malformed ?? malformed());
   return answer as FunctionResult<N>;
 }

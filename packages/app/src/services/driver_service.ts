@@ -21,6 +21,7 @@ import {
   OrderModel,
   releaseUpdate,
 } from '@veloza/core';
+import { textNow } from '../i18n/use_text.ts';
 import * as fn from './backend_functions.ts';
 import { listenToDocument, listenToQuery } from './live_query.ts';
 import { newestFirst } from './order_lists.ts';
@@ -196,7 +197,7 @@ export class DriverService {
     const ref = doc(this._db, Collections.orders, orderId);
     await runTransaction(this._db, async (tx) => {
       const release = releaseUpdate((await tx.get(ref)).data()?.status);
-      if (!release) throw new Error('This order can no longer be handed back');
+      if (!release) throw new Error(textNow()('driver.cannotHandBack'));
       tx.update(ref, release);
     });
   }

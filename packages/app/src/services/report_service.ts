@@ -2,6 +2,7 @@ import type { Backend } from '@veloza/client/backend';
 import { callFunction } from '@veloza/client/functions';
 import type { ReportPeriod } from '@veloza/core';
 import type { FunctionName, FunctionRequest, FunctionResult } from '@veloza/core/contracts/index';
+import { textNow } from '../i18n/use_text.ts';
 
 /** Which days a report shows: a named period, or the chosen days with "range". */
 export interface PeriodChoice {
@@ -23,7 +24,7 @@ async function ask<N extends FunctionName>(
   const response = await callFunction(backend, name, body);
   if (response.status !== 200) throw new Error(response.body);
   const parsed: unknown = JSON.parse(response.body);
-  if (typeof parsed !== 'object' || parsed === null) throw new Error('The server sent no figures');
+  if (typeof parsed !== 'object' || parsed === null) throw new Error(textNow()('shared.noFigures'));
   return parsed as FunctionResult<N>;
 }
 

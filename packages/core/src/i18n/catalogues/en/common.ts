@@ -30,4 +30,9 @@ export default {
   languageNotLoaded: 'The language could not be loaded. Check your connection and try again.',
   tryAgain: 'Try again',
   itemCount: { one: '{count} item', other: '{count} items' },
+  answerUnreadable: 'The server sent an answer the app cannot read. Please try again.',
+  cardCheckoutFailed: 'Failed to initialize payment checkout session',
+  cardCheckoutUnreadable: 'Invalid redirect URL returned from payment provider',
+  depositCheckoutFailed: 'Failed to initialize checkout session',
+  depositCheckoutUnreadable: 'Invalid response returned from checkout initialization',
 } as const satisfies SectionShape;

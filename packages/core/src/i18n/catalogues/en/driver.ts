@@ -189,4 +189,5 @@ export default {
   saveProfile: 'Save Profile',
   profileUpdated: 'Profile updated successfully',
   profileUpdateFailed: 'Failed to update profile: {reason}',
+  cannotHandBack: 'This order can no longer be handed back',
 } as const satisfies SectionShape;

@@ -116,4 +116,5 @@ export default {
   refunded: 'Refunded {amount}',
   refundedWithReason: 'Refunded {amount}: {reason}',
   refundToCard: '{amount} went back to the card',
+  noFigures: 'The server sent no figures',
 } as const satisfies SectionShape;

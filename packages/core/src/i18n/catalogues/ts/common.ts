@@ -29,4 +29,9 @@ export default {
   languageNotLoaded: 'Ririmi a ri swi kotanga ku layicha. Kambela vuhlanganisi bya wena u ringeta nakambe.',
   tryAgain: 'Ringeta nakambe',
   itemCount: { one: 'nchumu wu {count}', other: 'swilo swa {count}' },
+  answerUnreadable: 'Sevha yi rhumele nhlamulo leyi app yi nga yi hlayiki. Ringeta nakambe.',
+  cardCheckoutFailed: 'Ku hakela hi khadi a ku swi kotanga ku sungula',
+  cardCheckoutUnreadable: 'Vukorhokeri byo hakela byi rhumele adirese leyi nga tirhiki',
+  depositCheckoutFailed: 'Ku hoxa mali a ku swi kotanga ku sungula',
+  depositCheckoutUnreadable: 'Nhlamulo yo sungula ku hakela a yi pfumeleki',
 } as const satisfies Translation<typeof english>;

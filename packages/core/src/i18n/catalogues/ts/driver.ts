@@ -183,4 +183,5 @@ export default {
   saveProfile: 'Hlayisa phurofayili',
   profileUpdated: 'Phurofayili yi pfuxetiwile',
   profileUpdateFailed: 'Phurofayili a yi pfuxetiwanga: {reason}',
+  cannotHandBack: 'Oda leyi a ya ha koti ku vuyisiwa',
 } as const satisfies Translation<typeof english>;

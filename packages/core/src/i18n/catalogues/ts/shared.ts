@@ -113,4 +113,5 @@ export default {
   refunded: 'Ku vuyisiwile {amount}',
   refundedWithReason: 'Ku vuyisiwile {amount}: {reason}',
   refundToCard: '{amount} yi vuyele eka khadi',
+  noFigures: 'Sevha a yi rhumelanga tinomboro',
 } as const satisfies Translation<typeof english>;

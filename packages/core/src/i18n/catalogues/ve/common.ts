@@ -29,4 +29,9 @@ export default {
   languageNotLoaded: 'Luambo a lu ngo kona u hwalwa. Sedzani vhukwamani haṋu ni lingedze hafhu.',
   tryAgain: 'Lingedzani hafhu',
   itemCount: { one: 'tshithu {count}', other: 'zwithu {count}' },
+  answerUnreadable: 'Seva yo rumela phindulo ine app ya sa kone u i vhala. Lingedzani hafhu.',
+  cardCheckoutFailed: 'Mbadelo nga garaṱa a yo ngo kona u thoma',
+  cardCheckoutUnreadable: 'Tshumelo ya mbadelo yo rumela aḓiresi i sa shumi',
+  depositCheckoutFailed: 'U dipositha a ho ngo kona u thoma',
+  depositCheckoutUnreadable: 'Phindulo ya u thoma u badela a yo ngo tea',
 } as const satisfies Translation<typeof english>;

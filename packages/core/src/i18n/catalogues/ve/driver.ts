@@ -183,4 +183,5 @@ export default {
   saveProfile: 'Vhulungani phurofaili',
   profileUpdated: 'Phurofaili yo vusuludzwa',
   profileUpdateFailed: 'Phurofaili a yo ngo vusuludzwa: {reason}',
+  cannotHandBack: 'Iyi oda a i tsha kona u vhuyiswa',
 } as const satisfies Translation<typeof english>;

@@ -112,4 +112,5 @@ export default {
   refunded: 'Ho vhuyiswa {amount}',
   refundedWithReason: 'Ho vhuyiswa {amount}: {reason}',
   refundToCard: '{amount} yo vhuyelela kha garaṱa',
+  noFigures: 'Seva a yo ngo rumela zwivhalo',
 } as const satisfies Translation<typeof english>;

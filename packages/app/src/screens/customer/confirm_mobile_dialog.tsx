@@ -15,10 +15,10 @@ import { VelozaTextField } from '../../widgets/text_field.tsx';
 import { useMounted } from '../auth/use_mounted.ts';
 import { Dialog } from './customer_parts.tsx';
 
-export const mobileRule = (v: string): string | null => {
-  const check = normaliseMobileNumber(v);
-  return check.ok ? null : check.message;
-};
+export const mobileRule =
+  (t: TextFunction) =>
+  (v: string): string | null =>
+    normaliseMobileNumber(v).ok ? null : t('customer.mobileNumberHint');
 export const codeRule =
   (t: TextFunction) =>
   (v: string): string | null =>
@@ -133,7 +133,7 @@ export function ConfirmMobileDialog({
                 prefixIcon="phone"
                 keyboardType="phone"
                 autocomplete="tel"
-                validator={mobileRule}
+                validator={mobileRule(t)}
               />
             </div>
             <Actions

@@ -283,4 +283,5 @@ export default {
   newCode: 'NEW CODE',
   confirm: 'CONFIRM',
   confirming: 'Confirming',
+  mobileNumberHint: 'Enter a South African mobile number, like 082 123 4567 or +27 82 123 4567',
 } as const satisfies SectionShape;

@@ -268,4 +268,6 @@ export default {
   newCode: 'KHODI LEYINTSHWA',
   confirm: 'TIYISISA',
   confirming: 'Hi tiyisisa',
+  mobileNumberHint:
+    'Nghenisa nomboro ya riqingho ya Afrika Dzonga, ku fana na 082 123 4567 kumbe +27 82 123 4567',
 } as const satisfies Translation<typeof english>;

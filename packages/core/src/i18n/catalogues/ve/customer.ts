@@ -267,4 +267,5 @@ export default {
   newCode: 'KHOUDU NTSWA',
   confirm: 'KHWAṰHISEDZA',
   confirming: 'Ri khou khwaṱhisedza',
+  mobileNumberHint: 'Dzhenisani nomboro ya lutingo ya Afrika Tshipembe, sa 082 123 4567 kana +27 82 123 4567',
 } as const satisfies Translation<typeof english>;

@@ -13,6 +13,35 @@ export interface CalendarWords {
   readonly clock: '12h' | '24h';
 }
 
+const VENDA_MONTHS = [
+  'Phando',
+  'Luhuhi',
+  'Ṱhafamuhwe',
+  'Lambamai',
+  'Shundunthule',
+  'Fulwi',
+  'Fulwana',
+  'Ṱhangule',
+  'Khubvumedzi',
+  'Tshimedzi',
+  'Ḽara',
+  'Nyendavhusiku',
+];
+const TSONGA_MONTHS = [
+  'Sunguti',
+  'Nyenyenyani',
+  'Nyenyankulu',
+  'Dzivamisoko',
+  'Mudyaxihi',
+  'Khotavuxika',
+  'Mawuwani',
+  'Mhawuri',
+  'Ndzhati',
+  'Nhlangula',
+  'Hukuri',
+  "N'wendzamhala",
+];
+
 export const CALENDARS: Readonly<Record<Language, CalendarWords>> = {
   en: {
     months: [
@@ -34,67 +63,16 @@ export const CALENDARS: Readonly<Record<Language, CalendarWords>> = {
     clock: '12h',
   },
   ve: {
-    months: [
-      'Phando',
-      'Luhuhi',
-      'Ṱhafamuhwe',
-      'Lambamai',
-      'Shundunthule',
-      'Fulwi',
-      'Fulwana',
-      'Ṱhangule',
-      'Khubvumedzi',
-      'Tshimedzi',
-      'Ḽara',
-      'Nyendavhusiku',
-    ],
+    months: VENDA_MONTHS,
     // no settled short forms: the full names read best
-    shortMonths: [
-      'Phando',
-      'Luhuhi',
-      'Ṱhafamuhwe',
-      'Lambamai',
-      'Shundunthule',
-      'Fulwi',
-      'Fulwana',
-      'Ṱhangule',
-      'Khubvumedzi',
-      'Tshimedzi',
-      'Ḽara',
-      'Nyendavhusiku',
-    ],
+    shortMonths: VENDA_MONTHS,
     weekdays: ['Swondaha', 'Musumbuluwo', 'Ḽavhuvhili', 'Ḽavhuraru', 'Ḽavhuṋa', 'Ḽavhuṱanu', 'Mugivhela'],
     clock: '24h',
   },
   ts: {
-    months: [
-      'Sunguti',
-      'Nyenyenyani',
-      'Nyenyankulu',
-      'Dzivamisoko',
-      'Mudyaxihi',
-      'Khotavuxika',
-      'Mawuwani',
-      'Mhawuri',
-      'Ndzhati',
-      'Nhlangula',
-      'Hukuri',
-      "N'wendzamhala",
-    ],
-    shortMonths: [
-      'Sunguti',
-      'Nyenyenyani',
-      'Nyenyankulu',
-      'Dzivamisoko',
-      'Mudyaxihi',
-      'Khotavuxika',
-      'Mawuwani',
-      'Mhawuri',
-      'Ndzhati',
-      'Nhlangula',
-      'Hukuri',
-      "N'wendzamhala",
-    ],
+    months: TSONGA_MONTHS,
+    // no settled short forms: the full names read best
+    shortMonths: TSONGA_MONTHS,
     weekdays: ['Sonto', 'Musumbhunuku', 'Ravumbirhi', 'Ravunharhu', 'Ravumune', 'Ravuntlhanu', 'Mugqivela'],
     clock: '24h',
   },

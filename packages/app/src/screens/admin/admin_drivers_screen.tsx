@@ -25,10 +25,13 @@ import { useWalletBalance } from './use_wallet_balance.ts';
 const ROW_HEIGHT = 196;
 
 /** The pill at a driver's name: whether they wait for a check, were turned down, or are on the road. */
-function driverState(driver: DriverModel): { text: string; tone: 'on' | 'off' | 'wait' } {
-  if (driver.verificationStatus === 'pending') return { text: 'PENDING VERIFICATION', tone: 'wait' };
-  if (driver.verificationStatus === 'rejected') return { text: 'REJECTED', tone: 'off' };
-  return driver.isOnline ? { text: 'ONLINE', tone: 'on' } : { text: 'OFFLINE', tone: 'off' };
+function driverState(t: TextFunction, driver: DriverModel): { text: string; tone: 'on' | 'off' | 'wait' } {
+  if (driver.verificationStatus === 'pending')
+    return { text: t('admin.listsPendingVerification'), tone: 'wait' };
+  if (driver.verificationStatus === 'rejected') return { text: t('admin.listsRejected'), tone: 'off' };
+  return driver.isOnline
+    ? { text: t('admin.listsOnline'), tone: 'on' }
+    : { text: t('admin.listsOffline'), tone: 'off' };
 }
 
 function RejectDriverDialog({
@@ -42,6 +45,7 @@ function RejectDriverDialog({
   onClose: () => void;
   isShown: () => boolean;
 }) {
+  const t = useText();
   const form = useFormController();
   const reason = useTextController('');
   const [saving, setSaving] = useState(false);
@@ -52,20 +56,22 @@ function RejectDriverDialog({
       await service.verifyDriver(driver.id, 'rejected', reason.value.trim());
       if (isShown()) onClose();
     } catch (error) {
-      if (isShown()) showMessage(`Error: ${errorText(error)}`, 'failure');
+      if (isShown()) showMessage(t('admin.actionFailed', { reason: errorText(error) }), 'failure');
       setSaving(false);
     }
   };
   return (
     <AdminDialog
-      title={`Reject ${driver.name}`}
+      title={t('admin.listsRejectTitle', { name: driver.name })}
       onClose={onClose}
       busy={saving}
-      actions={<SaveActions saving={saving} onCancel={onClose} onSave={reject} saveLabel="Reject" />}
+      actions={
+        <SaveActions saving={saving} onCancel={onClose} onSave={reject} saveLabel={t('admin.listsReject')} />
+      }
     >
       <VelozaForm controller={form} onSubmit={reject}>
         <div class="vz-admin-form">
-          <VelozaTextField controller={reason} label="Reason (shown to the driver)" validator={required} />
+          <VelozaTextField controller={reason} label={t('admin.listsRejectReason')} validator={required} />
         </div>
       </VelozaForm>
     </AdminDialog>
@@ -85,16 +91,16 @@ function DriverCard({
   onEdit: () => void;
   onReject: () => void;
 }) {
-  const state = driverState(driver);
   const t = useText();
+  const state = driverState(t, driver);
   const [approving, setApproving] = useState(false);
   const approve = async () => {
     setApproving(true);
     try {
       await service.verifyDriver(driver.id, 'approved');
-      showMessage(`${driver.name} can now go online.`, 'success');
+      showMessage(t('admin.listsCanGoOnline', { name: driver.name }), 'success');
     } catch (error) {
-      showMessage(`Error: ${errorText(error)}`, 'failure');
+      showMessage(t('admin.actionFailed', { reason: errorText(error) }), 'failure');
     } finally {
       setApproving(false);
     }
@@ -109,10 +115,10 @@ function DriverCard({
     setSettling(true);
     try {
       await service.settlePayoutRequest(request.id);
-      showMessage('Payout settled.', 'success');
+      showMessage(t('admin.payoutSettled'), 'success');
       setAsking(null);
     } catch (error) {
-      showMessage(`Error: ${errorText(error)}`, 'failure');
+      showMessage(t('admin.actionFailed', { reason: errorText(error) }), 'failure');
     } finally {
       setSettling(false);
     }
@@ -123,7 +129,7 @@ function DriverCard({
       await service.softDeleteDriver(driver.id);
       setAsking(null);
     } catch (error) {
-      showMessage(`Error removing driver: ${errorText(error)}`, 'failure');
+      showMessage(t('admin.listsRemoveDriverFailed', { reason: errorText(error) }), 'failure');
     } finally {
       setRemoving(false);
     }
@@ -135,9 +141,9 @@ function DriverCard({
         <span class={`vz-admin-state vz-admin-state-${state.tone}`}>{state.text}</span>
       </div>
       <p class="vz-admin-line">
-        Vehicle: {driver.vehicleModel} ({driver.licensePlate})
+        {t('admin.listsVehicleLine', { vehicle: driver.vehicleModel, plate: driver.licensePlate })}
       </p>
-      <p class="vz-admin-line">Route: {driver.taxiRoute}</p>
+      <p class="vz-admin-line">{t('admin.listsRouteLine', { route: driver.taxiRoute })}</p>
       {/* the figure the driver sees on their earnings page, and is paid out from */}
       <p class="vz-admin-money">
         {t('admin.driverAvailableBalance', {
@@ -154,10 +160,10 @@ function DriverCard({
               aria-busy={approving}
               onClick={() => void approve()}
             >
-              <Icon name="check" size={16} /> Approve
+              <Icon name="check" size={16} /> {t('admin.listsApprove')}
             </button>
             <button type="button" class="vz-admin-link vz-admin-danger" onClick={onReject}>
-              Reject
+              {t('admin.listsReject')}
             </button>
           </>
         )}
@@ -169,29 +175,33 @@ function DriverCard({
             aria-busy={settling}
             onClick={() => setAsking('payout')}
           >
-            <Icon name="coins" size={16} /> Pay out {formatRandAmount(payout.amount, false)}
+            <Icon name="coins" size={16} />{' '}
+            {t('admin.payOutAmount', { amount: formatRandAmount(payout.amount, false) })}
           </button>
         )}
         <button type="button" class="vz-admin-link vz-admin-info" onClick={onEdit}>
-          <Icon name="edit" size={16} /> Edit
+          <Icon name="edit" size={16} /> {t('admin.listsEdit')}
         </button>
         {/* a driver waiting for a check is approved or rejected; the removals come after */}
         {driver.verificationStatus !== 'pending' && (
           <>
             <button type="button" class="vz-admin-link vz-admin-danger" onClick={() => setAsking('remove')}>
-              <Icon name="delete" size={16} /> Delete
+              <Icon name="delete" size={16} /> {t('admin.listsDelete')}
             </button>
             <button type="button" class="vz-admin-link vz-admin-danger" onClick={() => setClosing(true)}>
-              Delete account
+              {t('admin.deleteAccount')}
             </button>
           </>
         )}
       </div>
       {asking === 'payout' && payout && (
         <ConfirmDialog
-          title={`Pay out ${formatRandAmount(payout.amount, false)} to ${driver.name}?`}
-          message={`This records the payout as made and takes ${formatRandAmount(payout.amount, false)} off the driver's balance.`}
-          confirmLabel="Pay out"
+          title={t('admin.payOutTitle', {
+            amount: formatRandAmount(payout.amount, false),
+            name: driver.name,
+          })}
+          message={t('admin.payOutText', { amount: formatRandAmount(payout.amount, false) })}
+          confirmLabel={t('admin.payOut')}
           busy={settling}
           onConfirm={() => void settle(payout)}
           onCancel={() => setAsking(null)}
@@ -199,9 +209,9 @@ function DriverCard({
       )}
       {asking === 'remove' && (
         <ConfirmDialog
-          title={`Remove ${driver.name}?`}
-          message="The driver goes offline and can claim no more orders; orders the driver holds go back to the pool. The account and its records stay."
-          confirmLabel="Remove driver"
+          title={t('admin.listsRemoveTitle', { name: driver.name })}
+          message={t('admin.listsRemoveDriverText')}
+          confirmLabel={t('admin.listsRemoveDriver')}
           busy={removing}
           onConfirm={() => void remove()}
           onCancel={() => setAsking(null)}
@@ -215,7 +225,7 @@ function DriverCard({
           onDelete={async (_password, walletForfeit) => {
             await privacy.deleteUserAccount(driver.id, walletForfeit);
             setClosing(false);
-            showMessage('The account is deleted.', 'success');
+            showMessage(t('admin.accountDeleted'), 'success');
           }}
         />
       )}
@@ -234,6 +244,7 @@ function DriverDialog({
   onClose: () => void;
   isShown: () => boolean;
 }) {
+  const t = useText();
   const { routes } = useProvider(RouteProvider);
   const form = useFormController();
   const name = useTextController(driver?.name ?? '');
@@ -258,22 +269,22 @@ function DriverDialog({
       }
       if (isShown()) onClose();
     } catch (error) {
-      if (isShown()) showMessage(`Error: ${errorText(error)}`, 'failure');
+      if (isShown()) showMessage(t('admin.actionFailed', { reason: errorText(error) }), 'failure');
       setSaving(false);
     }
   };
 
   return (
     <AdminDialog
-      title={driver ? 'Edit Driver' : 'Add Driver'}
+      title={driver ? t('admin.listsEditDriverTitle') : t('admin.listsAddDriverTitle')}
       onClose={onClose}
       busy={saving}
       actions={<SaveActions saving={saving} onCancel={onClose} onSave={save} />}
     >
       <VelozaForm controller={form} onSubmit={save}>
         <div class="vz-admin-form">
-          <VelozaTextField controller={name} label="Name" validator={required} />
-          <VelozaTextField controller={vehicle} label="Vehicle Model" />
+          <VelozaTextField controller={name} label={t('admin.columnName')} validator={required} />
+          <VelozaTextField controller={vehicle} label={t('admin.listsVehicleModel')} />
           <RouteSelect routes={routes} value={routeId} onChange={setRouteId} />
         </div>
       </VelozaForm>
@@ -295,8 +306,8 @@ function driverTable(t: TextFunction, payouts: ReadonlyMap<string, PayoutRequest
       {
         key: 'state',
         label: t('admin.columnStatus'),
-        cell: (d) => driverState(d).text,
-        sortValue: (d) => driverState(d).text,
+        cell: (d) => driverState(t, d).text,
+        sortValue: (d) => driverState(t, d).text,
       },
       {
         key: 'vehicle',
@@ -373,7 +384,7 @@ export function AdminDriversScreen() {
   return (
     <AdminListPage
       items={shown}
-      noun="Drivers"
+      noun={t('admin.driversTab')}
       rowHeight={ROW_HEIGHT}
       renderItem={(d) => (
         <DriverCard
@@ -387,7 +398,7 @@ export function AdminDriversScreen() {
       onNearEnd={more}
       mayHaveMore={mayHaveMore}
       table={table}
-      addLabel="Add driver"
+      addLabel={t('admin.listsAddDriver')}
       onAdd={() => setDialog({})}
     >
       {rejecting && (

@@ -31,6 +31,7 @@ function RestaurantCard({
   onEdit: () => void;
 }) {
   const navigate = useNavigate();
+  const t = useText();
   const balance = useWalletBalance(service, restaurant.ownerId);
   const [asking, setAsking] = useState(false);
   const [removing, setRemoving] = useState(false);
@@ -40,7 +41,7 @@ function RestaurantCard({
       await service.softDeleteRestaurant(restaurant.id);
       setAsking(false);
     } catch (error) {
-      showMessage(`Error removing restaurant: ${errorText(error)}`, 'failure');
+      showMessage(t('admin.listsRemoveRestaurantFailed', { reason: errorText(error) }), 'failure');
     } finally {
       setRemoving(false);
     }
@@ -50,34 +51,40 @@ function RestaurantCard({
       <div class="vz-admin-row">
         <h3 class="vz-admin-name">{restaurant.name}</h3>
         <span class={`vz-admin-state ${restaurant.isOpen ? 'vz-admin-state-on' : 'vz-admin-state-off'}`}>
-          {restaurant.isOpen ? 'OPEN' : 'CLOSED'}
+          {restaurant.isOpen ? t('admin.listsOpen') : t('admin.listsClosed')}
         </span>
       </div>
-      <p class="vz-admin-line">Route: {routeName ?? 'Unassigned'}</p>
-      <p class="vz-admin-line">Owner: {restaurant.ownerName ?? restaurant.ownerId}</p>
-      <p class="vz-admin-line">Category: {restaurant.category}</p>
-      <p class="vz-admin-line">Rating: {restaurant.rating.toFixed(1)} ⭐</p>
-      <p class="vz-admin-money">Wallet Balance: {formatRandAmount(balance, false)}</p>
+      <p class="vz-admin-line">
+        {t('admin.listsRouteLine', { route: routeName ?? t('admin.listsUnassigned') })}
+      </p>
+      <p class="vz-admin-line">
+        {t('admin.listsOwnerLine', { owner: restaurant.ownerName ?? restaurant.ownerId })}
+      </p>
+      <p class="vz-admin-line">{t('admin.listsCategoryLine', { category: restaurant.category })}</p>
+      <p class="vz-admin-line">{t('admin.listsRatingLine', { rating: restaurant.rating.toFixed(1) })}</p>
+      <p class="vz-admin-money">
+        {t('admin.listsWalletBalance', { amount: formatRandAmount(balance, false) })}
+      </p>
       <div class="vz-admin-card-actions">
         <button
           type="button"
           class="vz-admin-link vz-admin-gold"
           onClick={() => navigate(`/admin/restaurants/${restaurant.id}/menu`)}
         >
-          <Icon name="menuBook" size={16} /> View Menu
+          <Icon name="menuBook" size={16} /> {t('admin.listsViewMenu')}
         </button>
         <button type="button" class="vz-admin-link vz-admin-info" onClick={onEdit}>
-          <Icon name="edit" size={16} /> Edit
+          <Icon name="edit" size={16} /> {t('admin.listsEdit')}
         </button>
         <button type="button" class="vz-admin-link vz-admin-danger" onClick={() => setAsking(true)}>
-          <Icon name="delete" size={16} /> Delete
+          <Icon name="delete" size={16} /> {t('admin.listsDelete')}
         </button>
       </div>
       {asking && (
         <ConfirmDialog
-          title={`Remove ${restaurant.name}?`}
-          message="The restaurant stops taking orders and leaves the customers' lists. Its menu, orders and balance stay."
-          confirmLabel="Remove restaurant"
+          title={t('admin.listsRemoveTitle', { name: restaurant.name })}
+          message={t('admin.listsRemoveRestaurantText')}
+          confirmLabel={t('admin.listsRemoveRestaurant')}
           busy={removing}
           onConfirm={() => void remove()}
           onCancel={() => setAsking(false)}
@@ -104,7 +111,7 @@ function restaurantTable(
       {
         key: 'route',
         label: t('admin.columnRoute'),
-        cell: (r) => routeNames.get(r.routeId) ?? 'Unassigned',
+        cell: (r) => routeNames.get(r.routeId) ?? t('admin.listsUnassigned'),
         sortValue: (r) => routeNames.get(r.routeId) ?? '',
       },
       {
@@ -128,7 +135,7 @@ function restaurantTable(
       {
         key: 'open',
         label: t('admin.columnStatus'),
-        cell: (r) => (r.isOpen ? 'OPEN' : 'CLOSED'),
+        cell: (r) => (r.isOpen ? t('admin.listsOpen') : t('admin.listsClosed')),
         sortValue: (r) => (r.isOpen ? 0 : 1),
       },
     ],
@@ -154,7 +161,7 @@ export function AdminRestaurantsScreen() {
   return (
     <AdminListPage
       items={shown}
-      noun="Restaurants"
+      noun={t('admin.restaurantsTab')}
       rowHeight={ROW_HEIGHT}
       renderItem={(r) => (
         <RestaurantCard
@@ -167,7 +174,7 @@ export function AdminRestaurantsScreen() {
       onNearEnd={more}
       mayHaveMore={mayHaveMore}
       table={table}
-      addLabel="Add restaurant"
+      addLabel={t('admin.listsAddRestaurant')}
       onAdd={() => setDialog({})}
     >
       {dialog && (

@@ -226,5 +226,40 @@ export default {
   // (orders, order detail and map: end)
 
   // restaurants and drivers lists
+  listsOpen: 'OPEN',
+  listsClosed: 'CLOSED',
+  listsRouteLine: 'Route: {route}',
+  listsUnassigned: 'Unassigned',
+  listsOwnerLine: 'Owner: {owner}',
+  listsCategoryLine: 'Category: {category}',
+  listsRatingLine: 'Rating: {rating} ⭐',
+  listsWalletBalance: 'Wallet Balance: {amount}',
+  listsViewMenu: 'View Menu',
+  listsEdit: 'Edit',
+  listsDelete: 'Delete',
+  listsRemoveTitle: 'Remove {name}?',
+  listsRemoveRestaurantText:
+    "The restaurant stops taking orders and leaves the customers' lists. Its menu, orders and balance stay.",
+  listsRemoveRestaurant: 'Remove restaurant',
+  listsRemoveRestaurantFailed: 'Error removing restaurant: {reason}',
+  listsAddRestaurant: 'Add restaurant',
+  listsPendingVerification: 'PENDING VERIFICATION',
+  listsRejected: 'REJECTED',
+  listsOnline: 'ONLINE',
+  listsOffline: 'OFFLINE',
+  listsRejectTitle: 'Reject {name}',
+  listsReject: 'Reject',
+  listsRejectReason: 'Reason (shown to the driver)',
+  listsCanGoOnline: '{name} can now go online.',
+  listsRemoveDriverFailed: 'Error removing driver: {reason}',
+  listsVehicleLine: 'Vehicle: {vehicle} ({plate})',
+  listsApprove: 'Approve',
+  listsRemoveDriverText:
+    'The driver goes offline and can claim no more orders; orders the driver holds go back to the pool. The account and its records stay.',
+  listsRemoveDriver: 'Remove driver',
+  listsEditDriverTitle: 'Edit Driver',
+  listsAddDriverTitle: 'Add Driver',
+  listsVehicleModel: 'Vehicle Model',
+  listsAddDriver: 'Add driver',
   // (restaurants and drivers lists: end)
 } as const satisfies SectionShape;

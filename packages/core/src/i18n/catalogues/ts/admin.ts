@@ -222,5 +222,40 @@ export default {
   // (orders, order detail and map: end)
 
   // restaurants and drivers lists
+  listsOpen: 'YI PFULIWILE',
+  listsClosed: 'YI PFARIWILE',
+  listsRouteLine: 'Ndlela: {route}',
+  listsUnassigned: 'A yi nyikiwanga',
+  listsOwnerLine: 'N’winyi: {owner}',
+  listsCategoryLine: 'Muxaka: {category}',
+  listsRatingLine: 'Mpimo: {rating} ⭐',
+  listsWalletBalance: 'Mali ya xikwama: {amount}',
+  listsViewMenu: 'Vona menyu',
+  listsEdit: 'Cinca',
+  listsDelete: 'Susa',
+  listsRemoveTitle: 'Susa {name}?',
+  listsRemoveRestaurantText:
+    'Resiturente yi tshika ku amukela swiodara naswona yi huma eka swinxaxamelo swa vaxavi. Menyu, swiodara na mali ya yona swi sala.',
+  listsRemoveRestaurant: 'Susa resiturente',
+  listsRemoveRestaurantFailed: 'Xihoxo loko ku susiwa resiturente: {reason}',
+  listsAddRestaurant: 'Engetela resiturente',
+  listsPendingVerification: 'YI RINDZELE KU KAMBELIWA',
+  listsRejected: 'YI ALIWILE',
+  listsOnline: 'WA TIRHA',
+  listsOffline: 'A NGA TIRHI',
+  listsRejectTitle: 'Ala {name}',
+  listsReject: 'Ala',
+  listsRejectReason: 'Xivangelo (xi kombiwa muchayeri)',
+  listsCanGoOnline: '{name} a nga sungula ku tirha sweswi.',
+  listsRemoveDriverFailed: 'Xihoxo loko ku susiwa muchayeri: {reason}',
+  listsVehicleLine: 'Movha: {vehicle} ({plate})',
+  listsApprove: 'Pfumelela',
+  listsRemoveDriverText:
+    'Muchayeri u tshika ku tirha naswona a nga ha teki swiodara swin’wana; swiodara leswi a nga na swona swi tlhelela eka swiodara swa ndlela. Akhawunti na rhekhodo ta yona swi sala.',
+  listsRemoveDriver: 'Susa muchayeri',
+  listsEditDriverTitle: 'Cinca muchayeri',
+  listsAddDriverTitle: 'Engetela muchayeri',
+  listsVehicleModel: 'Muxaka wa movha',
+  listsAddDriver: 'Engetela muchayeri',
   // (restaurants and drivers lists: end)
 } as const satisfies Translation<typeof english>;

@@ -222,5 +222,40 @@ export default {
   // (orders, order detail and map: end)
 
   // restaurants and drivers lists
+  listsOpen: 'YO VULEA',
+  listsClosed: 'YO VALWA',
+  listsRouteLine: 'Nḓila: {route}',
+  listsUnassigned: 'A yo ngo ṋewa',
+  listsOwnerLine: 'Muṋe: {owner}',
+  listsCategoryLine: 'Tshigwada: {category}',
+  listsRatingLine: 'Ṱhaluso: {rating} ⭐',
+  listsWalletBalance: 'Tshelede ya tshikwama: {amount}',
+  listsViewMenu: 'Vhonani menyu',
+  listsEdit: 'Shandukisani',
+  listsDelete: 'Bvisani',
+  listsRemoveTitle: 'Bvisani {name}?',
+  listsRemoveRestaurantText:
+    'Resiṱoronte i litsha u ṱanganedza dzioda nahone i bva kha mitevhe ya vharengi. Menyu, dzioda na tshelede zwayo zwi a sala.',
+  listsRemoveRestaurant: 'Bvisani resiṱoronte',
+  listsRemoveRestaurantFailed: 'Vhukhakhi musi hu tshi bviswa resiṱoronte: {reason}',
+  listsAddRestaurant: 'Engedzani resiṱoronte',
+  listsPendingVerification: 'I LINDELA U ṰOḒULUSWA',
+  listsRejected: 'YO HANIWA',
+  listsOnline: 'U KHOU SHUMA',
+  listsOffline: 'HA SHUMI',
+  listsRejectTitle: 'Hanani {name}',
+  listsReject: 'Hanani',
+  listsRejectReason: 'Tshiitisi (tshi sumbedzwa mureili)',
+  listsCanGoOnline: '{name} a nga thoma u shuma zwino.',
+  listsRemoveDriverFailed: 'Vhukhakhi musi hu tshi bviswa mureili: {reason}',
+  listsVehicleLine: 'Goloi: {vehicle} ({plate})',
+  listsApprove: 'Tendelani',
+  listsRemoveDriverText:
+    'Mureili u litsha u shuma nahone a nga si tsha dzhia dzioda; dzioda dze a vha e nadzo dzi humela kha dzioda dza nḓila. Akhaunthu na rekhodo dzayo zwi a sala.',
+  listsRemoveDriver: 'Bvisani mureili',
+  listsEditDriverTitle: 'Shandukisani mureili',
+  listsAddDriverTitle: 'Engedzani mureili',
+  listsVehicleModel: 'Tshaka ya goloi',
+  listsAddDriver: 'Engedzani mureili',
   // (restaurants and drivers lists: end)
 } as const satisfies Translation<typeof english>;

@@ -1,5 +1,6 @@
-import { formatRand, type StepTiming, saDay } from '@veloza/core';
+import { formatRand, type StepTiming, saDay, type TextFunction } from '@veloza/core';
 import { useState } from 'preact/hooks';
+import { useText } from '../../i18n/index.ts';
 import { errorText } from '../../platform/error_text.ts';
 import { saveTextFile } from '../../platform/file_download.ts';
 import { useService } from '../../providers/use_service.ts';
@@ -11,48 +12,55 @@ import {
 } from '../../services/report_service.ts';
 import { showMessage } from '../../widgets/message_bar.tsx';
 import { DateRangeFields, PeriodPicker } from '../../widgets/reports/period_picker.tsx';
-import {
-  type ChartMeasure,
-  durationText,
-  Figure,
-  percent,
-  TimeCharts,
-} from '../../widgets/reports/report_figures.tsx';
+import { type ChartMeasure, Figure, percent, TimeCharts } from '../../widgets/reports/report_figures.tsx';
 import { MeasureSwitch, ReportRangeText, ReportStatus } from '../../widgets/reports/report_frame.tsx';
 import { useReport } from '../../widgets/reports/use_report.ts';
 import { useMounted } from '../auth/use_mounted.ts';
 
-const STEPS: readonly { key: keyof DashboardReport['timings']; label: string }[] = [
-  { key: 'placedToAccepted', label: 'Placed to accepted' },
-  { key: 'readyToClaimed', label: 'Ready to claimed' },
-  { key: 'claimedToDelivered', label: 'Claimed to delivered' },
-];
+const STEPS = [
+  ['placedToAccepted', 'admin.reportsStepPlacedToAccepted'],
+  ['readyToClaimed', 'admin.reportsStepReadyToClaimed'],
+  ['claimedToDelivered', 'admin.reportsStepClaimedToDelivered'],
+] as const satisfies readonly (readonly [keyof DashboardReport['timings'], string])[];
+
+/** Minutes as a dispatcher reads them: "4 min", "1 h 05 min"; a dash when nothing was measured. */
+function durationIn(t: TextFunction, ms: number | null): string {
+  if (ms === null) return '–';
+  if (ms < 30_000) return t('admin.reportsUnderMinute');
+  const minutes = Math.round(ms / 60_000);
+  if (minutes < 60) return t('admin.reportsMinutes', { minutes });
+  return t('admin.reportsHoursMinutes', {
+    hours: Math.floor(minutes / 60),
+    minutes: String(minutes % 60).padStart(2, '0'),
+  });
+}
 
 function StepTimes({ report }: { report: DashboardReport }) {
+  const t = useText();
   return (
     <section class="vz-report-section" aria-labelledby="step-times">
       <h2 id="step-times" class="vz-report-heading">
-        How long each step takes
+        {t('admin.reportsStepTimes')}
       </h2>
       <table class="vz-report-table">
         <thead>
           <tr>
-            <th scope="col">Step</th>
-            <th scope="col">Median</th>
-            <th scope="col">Slowest tenth from</th>
+            <th scope="col">{t('admin.reportsColumnStep')}</th>
+            <th scope="col">{t('admin.reportsColumnMedian')}</th>
+            <th scope="col">{t('admin.reportsColumnSlowest')}</th>
           </tr>
         </thead>
         <tbody>
-          {STEPS.map(({ key, label }) => {
-            const t: StepTiming = report.timings[key];
+          {STEPS.map(([key, label]) => {
+            const step: StepTiming = report.timings[key];
             return (
               <tr key={key}>
                 <th scope="row">
-                  {label}
-                  <span class="vz-report-table-note">{` ${t.count} orders`}</span>
+                  {t(label)}
+                  <span class="vz-report-table-note">{` ${t('shared.orderCount', { count: step.count })}`}</span>
                 </th>
-                <td>{durationText(t.medianMs)}</td>
-                <td>{durationText(t.slowestTenthMs)}</td>
+                <td>{durationIn(t, step.medianMs)}</td>
+                <td>{durationIn(t, step.slowestTenthMs)}</td>
               </tr>
             );
           })}
@@ -63,14 +71,15 @@ function StepTimes({ report }: { report: DashboardReport }) {
 }
 
 function RouteDeliveries({ report }: { report: DashboardReport }) {
+  const t = useText();
   const most = Math.max(1, ...report.routes.map((r) => r.deliveries));
   return (
     <section class="vz-report-section" aria-labelledby="route-deliveries">
       <h2 id="route-deliveries" class="vz-report-heading">
-        Deliveries per route
+        {t('admin.reportsRouteDeliveries')}
       </h2>
       {report.routes.length === 0 ? (
-        <p class="vz-report-empty">No deliveries in this period.</p>
+        <p class="vz-report-empty">{t('admin.reportsNoDeliveries')}</p>
       ) : (
         <ul class="vz-report-list">
           {report.routes.map((r) => (
@@ -89,6 +98,7 @@ function RouteDeliveries({ report }: { report: DashboardReport }) {
 }
 
 function Exports({ service, today }: { service: ReportService; today: string }) {
+  const t = useText();
   const mounted = useMounted();
   const [from, setFrom] = useState(`${today.slice(0, 8)}01`);
   const [to, setTo] = useState(today);
@@ -98,9 +108,13 @@ function Exports({ service, today }: { service: ReportService; today: string }) 
     try {
       const file = await make();
       saveTextFile(file.fileName, file.csv);
-      if (mounted()) showMessage(`Exported ${file.rows} ${what}`, 'success');
+      const done =
+        what === 'orders'
+          ? t('admin.reportsExportedOrders', { count: file.rows })
+          : t('admin.reportsExportedPayouts', { count: file.rows });
+      if (mounted()) showMessage(done, 'success');
     } catch (e) {
-      if (mounted()) showMessage(`Could not export: ${errorText(e)}`, 'failure');
+      if (mounted()) showMessage(t('admin.reportsCouldNotExport', { reason: errorText(e) }), 'failure');
     } finally {
       if (mounted()) setBusy(null);
     }
@@ -108,7 +122,7 @@ function Exports({ service, today }: { service: ReportService; today: string }) 
   return (
     <section class="vz-report-section" aria-labelledby="exports">
       <h2 id="exports" class="vz-report-heading">
-        Export as CSV
+        {t('admin.reportsExportHeading')}
       </h2>
       <div class="vz-report-dates">
         <DateRangeFields
@@ -128,7 +142,7 @@ function Exports({ service, today }: { service: ReportService; today: string }) 
           aria-busy={busy === 'orders'}
           onClick={() => run('orders', () => service.exportOrders(from, to))}
         >
-          {busy === 'orders' ? 'Exporting…' : 'Orders CSV'}
+          {busy === 'orders' ? t('admin.reportsExporting') : t('admin.reportsOrdersCsv')}
         </button>
         <button
           type="button"
@@ -137,7 +151,7 @@ function Exports({ service, today }: { service: ReportService; today: string }) 
           aria-busy={busy === 'payouts'}
           onClick={() => run('payouts', () => service.exportPayouts(from, to))}
         >
-          {busy === 'payouts' ? 'Exporting…' : 'Payouts CSV'}
+          {busy === 'payouts' ? t('admin.reportsExporting') : t('admin.reportsPayoutsCsv')}
         </button>
       </div>
     </section>
@@ -146,6 +160,7 @@ function Exports({ service, today }: { service: ReportService; today: string }) 
 
 /** The operator's day, week or month: orders and revenue over time, drivers, routes, step times, wallets. */
 export function AdminReportsScreen() {
+  const t = useText();
   const service = useService(ReportService);
   const [choice, setChoice] = useState<PeriodChoice>({ period: 'today' });
   const [measure, setMeasure] = useState<ChartMeasure>('orders');
@@ -157,31 +172,34 @@ export function AdminReportsScreen() {
   const totals = report?.totals;
   return (
     <div class="vz-admin-page vz-report vz-admin-report">
-      <h2 class="vz-report-title">Dashboard</h2>
+      <h2 class="vz-report-title">{t('admin.dashboardButton')}</h2>
       <PeriodPicker choice={choice} onChoose={setChoice} today={today} />
       <ReportStatus loading={loading} error={error} onRetry={reload} hasReport={report !== null} />
       {report && totals && (
         <div class="vz-report-body" aria-busy={loading}>
           <ReportRangeText from={report.from} to={report.to} />
-          <section class="vz-report-figures" aria-label="Figures">
-            <Figure label="ORDERS" value={String(totals.orders)} />
-            <Figure label="REVENUE" value={formatRand(totals.salesCents)} />
-            <Figure label="ACTIVE DRIVERS" value={String(report.activeDrivers)} />
-            <Figure label="ONLINE NOW" value={String(report.driversOnline)} />
+          <section class="vz-report-figures" aria-label={t('admin.reportsFigures')}>
+            <Figure label={t('admin.reportsFigureOrders')} value={String(totals.orders)} />
+            <Figure label={t('admin.reportsFigureRevenue')} value={formatRand(totals.salesCents)} />
+            <Figure label={t('admin.reportsFigureActiveDrivers')} value={String(report.activeDrivers)} />
+            <Figure label={t('admin.reportsFigureOnlineNow')} value={String(report.driversOnline)} />
             <Figure
-              label="CANCELLED"
+              label={t('admin.reportsFigureCancelled')}
               value={`${totals.cancellations} · ${percent(totals.cancellationRate)}`}
             />
-            <Figure label="DECLINED" value={`${totals.declines} · ${percent(totals.declineRate)}`} />
-            <Figure label="WALLETS IN" value={formatRand(report.wallet.inCents)} />
-            <Figure label="WALLETS OUT" value={formatRand(report.wallet.outCents)} />
+            <Figure
+              label={t('admin.reportsFigureDeclined')}
+              value={`${totals.declines} · ${percent(totals.declineRate)}`}
+            />
+            <Figure label={t('admin.reportsFigureWalletsIn')} value={formatRand(report.wallet.inCents)} />
+            <Figure label={t('admin.reportsFigureWalletsOut')} value={formatRand(report.wallet.outCents)} />
           </section>
-          <MeasureSwitch measure={measure} onChange={setMeasure} salesLabel="Revenue" />
+          <MeasureSwitch measure={measure} onChange={setMeasure} salesLabel={t('admin.reportsRevenue')} />
           <TimeCharts
             byHour={report.byHour}
             byDay={report.byDay}
             measure={measure}
-            noun={measure === 'orders' ? 'Orders' : 'Revenue'}
+            noun={measure === 'orders' ? t('shared.measureOrders') : t('admin.reportsRevenue')}
           />
           <StepTimes report={report} />
           <RouteDeliveries report={report} />

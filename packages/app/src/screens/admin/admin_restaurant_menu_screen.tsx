@@ -2,6 +2,7 @@ import { formatRandAmount, type MenuItemModel, type RestaurantModel, shownBasePr
 import type { JSX } from 'preact';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { useNavigate } from 'react-router';
+import { useText } from '../../i18n/index.ts';
 import { errorText } from '../../platform/error_text.ts';
 import { useService } from '../../providers/use_service.ts';
 import { RestaurantService } from '../../services/restaurant_service.ts';
@@ -25,6 +26,7 @@ function MenuItemCard({
   onEdit: () => void;
   onDelete: () => void;
 }) {
+  const t = useText();
   return (
     <li class="vz-admin-menu-card">
       <div class="vz-admin-menu-top">
@@ -32,8 +34,12 @@ function MenuItemCard({
           <h3 class="vz-admin-menu-name">{item.name}</h3>
           <span class="vz-admin-menu-category">{item.foodCategory.toUpperCase()}</span>
           {item.description ? <p class="vz-admin-menu-description">{item.description}</p> : null}
-          <span class="vz-admin-money">Veloza Price: {formatRandAmount(item.price, false)}</span>
-          <span class="vz-admin-line">Base Price: {formatRandAmount(shownBasePrice(item), false)}</span>
+          <span class="vz-admin-money">
+            {t('admin.menusVelozaPrice', { price: formatRandAmount(item.price, false) })}
+          </span>
+          <span class="vz-admin-line">
+            {t('admin.menusBasePrice', { price: formatRandAmount(shownBasePrice(item), false) })}
+          </span>
         </div>
         <AdminPicture reference={item.imageUrl} fallback="food" class="vz-admin-menu-picture" />
       </div>
@@ -41,13 +47,13 @@ function MenuItemCard({
       <div class="vz-admin-menu-bottom">
         <span class="vz-admin-extras">{extrasTag(item.extras.length)}</span>
         <span class={item.isAvailable ? 'vz-admin-available' : 'vz-admin-sold-out'}>
-          {item.isAvailable ? 'Available' : 'Sold Out'}
+          {item.isAvailable ? t('admin.menusAvailable') : t('admin.menusSoldOut')}
         </span>
         <input
           type="checkbox"
           role="switch"
           class="vz-admin-toggle"
-          aria-label={`${item.name} available`}
+          aria-label={t('admin.menusItemAvailable', { name: item.name })}
           aria-checked={item.isAvailable}
           checked={item.isAvailable}
           onChange={(e) =>
@@ -59,7 +65,7 @@ function MenuItemCard({
         <button
           type="button"
           class="vz-admin-icon-button vz-admin-info"
-          aria-label={`Edit ${item.name}`}
+          aria-label={t('admin.menusEditItem', { name: item.name })}
           onClick={onEdit}
         >
           <Icon name="edit" size={20} />
@@ -67,7 +73,7 @@ function MenuItemCard({
         <button
           type="button"
           class="vz-admin-icon-button vz-admin-danger"
-          aria-label={`Delete ${item.name}`}
+          aria-label={t('admin.menusDeleteItem', { name: item.name })}
           onClick={onDelete}
         >
           <Icon name="delete" size={20} />
@@ -78,16 +84,17 @@ function MenuItemCard({
 }
 
 function DeleteItemDialog({ onDelete, onClose }: { onDelete: () => Promise<void>; onClose: () => void }) {
+  const t = useText();
   const [busy, setBusy] = useState(false);
   return (
     <AdminDialog
-      title="Delete Menu Item"
+      title={t('admin.menusDeleteTitle')}
       onClose={onClose}
       busy={busy}
       actions={
         <>
           <button type="button" class="vz-admin-text-action" disabled={busy} onClick={onClose}>
-            Cancel
+            {t('common.cancel')}
           </button>
           <button
             type="button"
@@ -103,14 +110,12 @@ function DeleteItemDialog({ onDelete, onClose }: { onDelete: () => Promise<void>
               onClose();
             }}
           >
-            Delete
+            {t('admin.menusDelete')}
           </button>
         </>
       }
     >
-      <p class="vz-admin-dialog-text">
-        Are you sure you want to delete this menu item? This action cannot be undone.
-      </p>
+      <p class="vz-admin-dialog-text">{t('admin.menusDeleteText')}</p>
     </AdminDialog>
   );
 }
@@ -119,6 +124,7 @@ type Dialog = { kind: 'edit'; item: MenuItemModel | null } | { kind: 'delete'; i
 
 /** One restaurant's menu, managed by an administrator with the owner's own item editor. */
 export function AdminRestaurantMenuScreen({ id = '' }: { id?: string }) {
+  const t = useText();
   const navigate = useNavigate();
   const service = useService(RestaurantService);
   const storage = useService(StorageService);
@@ -153,7 +159,7 @@ export function AdminRestaurantMenuScreen({ id = '' }: { id?: string }) {
   if (items === null) {
     body = (
       <div class="vz-admin-center">
-        <span class="vz-spinner vz-admin-gold" role="progressbar" aria-label="Loading the menu" />
+        <span class="vz-spinner vz-admin-gold" role="progressbar" aria-label={t('admin.menusLoading')} />
       </div>
     );
   } else if (items.length === 0) {
@@ -162,14 +168,14 @@ export function AdminRestaurantMenuScreen({ id = '' }: { id?: string }) {
         <span class="vz-admin-empty-badge">
           <Icon name="menuBook" size={40} />
         </span>
-        <p class="vz-admin-empty-title">No Menu Items Found</p>
-        <p class="vz-admin-line">This restaurant has not added any menu items yet.</p>
-        <GoldButton label="Add Menu Item" width={180} onPressed={add} />
+        <p class="vz-admin-empty-title">{t('admin.menusEmptyTitle')}</p>
+        <p class="vz-admin-line">{t('admin.menusEmptyText')}</p>
+        <GoldButton label={t('admin.menusAddItem')} width={180} onPressed={add} />
       </div>
     );
   } else {
     body = (
-      <ul class="vz-admin-menu-list" aria-label="Menu items">
+      <ul class="vz-admin-menu-list" aria-label={t('admin.menusItemsList')}>
         {items.map((item) => (
           <MenuItemCard
             key={item.id}
@@ -186,14 +192,19 @@ export function AdminRestaurantMenuScreen({ id = '' }: { id?: string }) {
   return (
     <div class="vz-admin-full-page">
       <header class="vz-admin-menu-bar">
-        <button type="button" class="vz-admin-bar-button" aria-label="Back" onClick={() => navigate(-1)}>
+        <button
+          type="button"
+          class="vz-admin-bar-button"
+          aria-label={t('common.back')}
+          onClick={() => navigate(-1)}
+        >
           <Icon name="arrowBack" />
         </button>
         <div class="vz-admin-menu-titles">
-          <h1>{(restaurant?.name ?? 'Restaurant Menu').toUpperCase()}</h1>
-          <p>OWNER: {restaurant?.ownerName || 'Unassigned'} · ADMIN MENU MANAGEMENT</p>
+          <h1>{(restaurant?.name ?? t('admin.menusTitle')).toUpperCase()}</h1>
+          <p>{t('admin.menusOwnerLine', { owner: restaurant?.ownerName || t('admin.menusUnassigned') })}</p>
         </div>
-        <button type="button" class="vz-admin-bar-button" aria-label="New menu item" onClick={add}>
+        <button type="button" class="vz-admin-bar-button" aria-label={t('admin.menusNewItem')} onClick={add}>
           <Icon name="plus" />
         </button>
       </header>

@@ -2,12 +2,11 @@ import {
   isRatingInRange,
   type LatLng,
   parseDecimal,
-  RATING_RANGE_MESSAGE,
   type RestaurantModel,
   shortestDecimal,
-  UNPLACED_ADDRESS_MESSAGE,
 } from '@veloza/core';
 import { useEffect, useMemo, useState } from 'preact/hooks';
+import { textNow, useText } from '../../i18n/index.ts';
 import { errorText } from '../../platform/error_text.ts';
 import { platformPlaceholderHeader } from '../../platform/placeholder_pictures.ts';
 import { RouteProvider } from '../../providers/route_provider.ts';
@@ -30,11 +29,12 @@ export const DEFAULT_LOGO = 'assets/images/bistro_shop_1782098272227.png';
 const ratingCheck = (text: string): string | null => {
   if (text.trim() === '') return null;
   const value = parseDecimal(text);
-  return value === null || !isRatingInRange(value) ? RATING_RANGE_MESSAGE : null;
+  return value === null || !isRatingInRange(value) ? textNow()('admin.menusRatingRange') : null;
 };
 
 function PictureTile({
   caption,
+  chooseLabel,
   reference,
   picked,
   fallback,
@@ -42,6 +42,7 @@ function PictureTile({
   onPick,
 }: {
   caption: string;
+  chooseLabel: string;
   reference: string | null;
   picked: Blob | null;
   fallback: 'store' | 'picture';
@@ -58,7 +59,7 @@ function PictureTile({
           type="file"
           accept="image/*"
           class="vz-admin-file-input"
-          aria-label={`Choose ${caption.toLowerCase()}`}
+          aria-label={chooseLabel}
           onChange={(e) => {
             const file = e.currentTarget.files?.[0];
             if (file) onPick(file);
@@ -90,6 +91,7 @@ export function RestaurantDialog({
   onClose: () => void;
   isShown: () => boolean;
 }) {
+  const t = useText();
   const { routes } = useProvider(RouteProvider);
   const form = useFormController();
   const name = useTextController(restaurant?.name ?? '');
@@ -134,7 +136,7 @@ export function RestaurantDialog({
       const route = chosenRoute(routes, routeId);
       const position = await placeOf(address.value, route.id);
       if (!position) {
-        showMessage(UNPLACED_ADDRESS_MESSAGE, 'failure');
+        showMessage(t('admin.menusUnplacedAddress'), 'failure');
         setSaving(false);
         return;
       }
@@ -171,7 +173,7 @@ export function RestaurantDialog({
     } catch (error) {
       console.log(`Save error: ${errorText(error)}`);
       if (isShown()) {
-        showMessage(`Error: ${errorText(error)}`, 'failure');
+        showMessage(t('admin.actionFailed', { reason: errorText(error) }), 'failure');
         setSaving(false);
       }
     }
@@ -179,34 +181,36 @@ export function RestaurantDialog({
 
   return (
     <AdminDialog
-      title={restaurant ? 'Edit Restaurant' : 'Add Restaurant'}
+      title={restaurant ? t('admin.menusEditRestaurant') : t('admin.menusAddRestaurant')}
       onClose={onClose}
       busy={saving}
       actions={<SaveActions saving={saving} onCancel={onClose} onSave={save} />}
     >
       <VelozaForm controller={form} onSubmit={save}>
         <div class="vz-admin-form">
-          <VelozaTextField controller={name} label="Name" validator={required} />
-          <VelozaTextField controller={category} label="Category (e.g. bistro, bakery)" />
+          <VelozaTextField controller={name} label={t('admin.columnName')} validator={required} />
+          <VelozaTextField controller={category} label={t('admin.menusCategoryLabel')} />
           <RouteSelect routes={routes} value={routeId} onChange={setRouteId} />
-          <VelozaTextField controller={address} label="Address" />
-          <VelozaTextField controller={ownerName} label="Owner Name" />
+          <VelozaTextField controller={address} label={t('admin.menusAddressLabel')} />
+          <VelozaTextField controller={ownerName} label={t('admin.menusOwnerNameLabel')} />
           <VelozaTextField
             controller={rating}
-            label="Rating (0.0 - 5.0)"
+            label={t('admin.menusRatingLabel')}
             keyboardType="number"
             validator={ratingCheck}
           />
-          <VelozaTextField controller={payment} label="Payment Details" />
+          <VelozaTextField controller={payment} label={t('admin.menusPaymentLabel')} />
           <PictureTile
-            caption="RESTAURANT LOGO"
+            caption={t('admin.menusLogoCaption')}
+            chooseLabel={t('admin.menusChooseLogo')}
             reference={restaurant?.imageUrl ?? null}
             picked={logo}
             fallback="store"
             onPick={setLogo}
           />
           <PictureTile
-            caption="HEADER BANNER IMAGE"
+            caption={t('admin.menusHeaderCaption')}
+            chooseLabel={t('admin.menusChooseHeader')}
             reference={restaurant?.headerImageUrl ?? null}
             picked={header}
             fallback="picture"
@@ -214,7 +218,7 @@ export function RestaurantDialog({
             onPick={setHeader}
           />
           <label class="vz-admin-switch">
-            Open Status (Store Open)
+            {t('admin.menusOpenSwitch')}
             <input
               type="checkbox"
               role="switch"
@@ -224,7 +228,7 @@ export function RestaurantDialog({
             />
           </label>
           <label class="vz-admin-switch">
-            Accepting Orders
+            {t('admin.menusAcceptingSwitch')}
             <input
               type="checkbox"
               role="switch"

@@ -6,8 +6,10 @@ import {
   type OrderModel,
   type RouteModel,
   shortId,
+  type TextFunction,
 } from '@veloza/core';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useText } from '../../i18n/use_text.ts';
 import { errorText } from '../../platform/error_text.ts';
 import { useService } from '../../providers/use_service.ts';
 import { AdminService } from '../../services/admin_service.ts';
@@ -20,25 +22,25 @@ import { TaxiList } from './taxi_list.tsx';
 const GOLD = '#d4af37';
 const point = (latitude: number, longitude: number) => normalizeLatLng(latitude, longitude);
 
-function taxiMarker({ order, position }: LiveTaxi): MapMarker {
-  const driver = order.driverId ? shortId(order.driverId) : 'Unknown';
+function taxiMarker(t: TextFunction, { order, position }: LiveTaxi): MapMarker {
+  const driver = order.driverId ? shortId(order.driverId) : t('admin.ordersMapDriverUnknown');
   return {
     id: order.id,
     position: point(position.latitude, position.longitude),
     hue: 30,
-    title: `Driver: ${driver}`,
-    snippet: `Order: #${shortId(order.id)}`,
+    title: t('admin.ordersMapTaxiTitle', { driver }),
+    snippet: t('admin.ordersMapTaxiSnippet', { order: shortId(order.id) }),
   };
 }
 
-function routeMarkers(route: RouteModel): MapMarker[] {
+function routeMarkers(t: TextFunction, route: RouteModel): MapMarker[] {
   const markers: MapMarker[] = [];
   if (route.terminusALat !== 0 && route.terminusALng !== 0) {
     markers.push({
       id: `${route.id}_termA`,
       position: point(route.terminusALat, route.terminusALng),
       hue: 120,
-      title: `${route.name} - Terminus A`,
+      title: t('admin.ordersMapTerminusA', { route: route.name }),
       snippet: route.terminusAName,
     });
   }
@@ -47,7 +49,7 @@ function routeMarkers(route: RouteModel): MapMarker[] {
       id: `${route.id}_termB`,
       position: point(route.terminusBLat, route.terminusBLng),
       hue: 0,
-      title: `${route.name} - Terminus B`,
+      title: t('admin.ordersMapTerminusB', { route: route.name }),
       snippet: route.terminusBName,
     });
   }
@@ -56,7 +58,7 @@ function routeMarkers(route: RouteModel): MapMarker[] {
       id: `${route.id}_stop_${stop.name}`,
       position: point(stop.latitude, stop.longitude),
       hue: 210,
-      title: `Stop: ${stop.name}`,
+      title: t('admin.ordersMapStop', { name: stop.name }),
       snippet: route.name,
     });
   }
@@ -65,6 +67,7 @@ function routeMarkers(route: RouteModel): MapMarker[] {
 
 /** Every route and the last reported position of every taxi carrying an order, followed live. */
 export function AdminMapScreen() {
+  const t = useText();
   const admin = useService(AdminService);
   const routeService = useService(RouteService);
   const mounted = useMounted();
@@ -90,10 +93,10 @@ export function AdminMapScreen() {
   const [chosen, setChosen] = useState<string | null>(null);
   const markers = useMemo(
     () => [
-      ...taxis.map((taxi) => ({ ...taxiMarker(taxi), onTop: taxi.order.id === chosen })),
-      ...routes.flatMap(routeMarkers),
+      ...taxis.map((taxi) => ({ ...taxiMarker(t, taxi), onTop: taxi.order.id === chosen })),
+      ...routes.flatMap((route) => routeMarkers(t, route)),
     ],
-    [taxis, routes, chosen],
+    [t, taxis, routes, chosen],
   );
   const polygons = useMemo<MapPolygon[]>(
     () =>
@@ -137,12 +140,15 @@ export function AdminMapScreen() {
   // every active taxi kept in view as they move, until the manager pans or zooms by hand;
   // "Show all taxis" brings the fitting back
   const positionsKey = taxis
-    .map((t) => `${t.order.driverId ?? t.order.id}@${t.position.latitude},${t.position.longitude}`)
+    .map(
+      (taxi) =>
+        `${taxi.order.driverId ?? taxi.order.id}@${taxi.position.latitude},${taxi.position.longitude}`,
+    )
     .join('|');
   const fitTaxis = () => {
     if (!controller.current || taxis.length === 0) return;
     controller.current.fitTo(
-      taxis.map((t) => t.position),
+      taxis.map((taxi) => taxi.position),
       48,
       14,
     );
@@ -167,19 +173,19 @@ export function AdminMapScreen() {
   if (orders === null || !camera) {
     return (
       <div class="vz-admin-page vz-admin-center">
-        <span class="vz-spinner" role="progressbar" aria-label="Loading the live map" />
+        <span class="vz-spinner" role="progressbar" aria-label={t('admin.ordersMapLoading')} />
       </div>
     );
   }
   return (
     <div class="vz-admin-page vz-admin-map-page">
       <h2 class="vz-admin-map-header" aria-live="polite">
-        LIVE LOCATIONS ({taxis.length} ACTIVE DRIVERS)
+        {t('admin.ordersMapHeader', { count: taxis.length })}
       </h2>
       <div class="vz-admin-map-layout">
         <div class="vz-admin-map-box" ref={mapBox}>
           <VelozaMap
-            label="Live operations map"
+            label={t('admin.ordersMapLabel')}
             className="vz-admin-map"
             initialCamera={camera}
             markers={markers}
@@ -193,12 +199,12 @@ export function AdminMapScreen() {
           />
           {taxis.length > 0 && (
             <button type="button" class="vz-admin-primary-action vz-admin-map-fit" onClick={showAll}>
-              Show all taxis
+              {t('admin.ordersMapShowAll')}
             </button>
           )}
           {taxis.length === 0 && routes.length === 0 && (
             <div class="vz-admin-map-empty">
-              <p>No active drivers or routes to display on map.</p>
+              <p>{t('admin.ordersMapEmpty')}</p>
             </div>
           )}
         </div>

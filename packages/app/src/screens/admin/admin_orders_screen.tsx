@@ -5,15 +5,17 @@ import {
   type RestaurantModel,
   randToCents,
   saDayTime,
+  type TextFunction,
 } from '@veloza/core';
 import type { OrderSearchRow, SearchOrdersRequest } from '@veloza/core/contracts/index';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useText } from '../../i18n/use_text.ts';
 import { errorText } from '../../platform/error_text.ts';
 import { RouteProvider } from '../../providers/route_provider.ts';
 import { useProvider } from '../../providers/use_provider.ts';
 import { useService } from '../../providers/use_service.ts';
 import { AdminService } from '../../services/admin_service.ts';
-import { isOverdueRow, OrderDetailDialog } from './order_detail_dialog.tsx';
+import { isOverdueRow, OrderDetailDialog, statusText } from './order_detail_dialog.tsx';
 import { SortableTable, type TableColumn } from './sortable_table.tsx';
 
 const PAGE = 25;
@@ -46,47 +48,49 @@ function requestOf(f: Filters, limit: number): SearchOrdersRequest {
 }
 
 /** The page as the server ordered it, newest first, until a heading sorts it otherwise. */
-const ORDER_COLUMNS: readonly TableColumn<OrderSearchRow>[] = [
+const orderColumns = (t: TextFunction): readonly TableColumn<OrderSearchRow>[] => [
   {
     key: 'time',
-    label: 'Time',
+    label: t('admin.columnTime'),
     cell: (o) => (o.createdAtMs ? saDayTime(o.createdAtMs) : '—'),
     sortValue: (o) => o.createdAtMs,
   },
   {
     key: 'order',
-    label: 'Order',
+    label: t('admin.ordersColumnOrder'),
     opens: true,
     cell: (o) => orderShortId(o.orderId),
     sortValue: (o) => orderShortId(o.orderId),
   },
   {
     key: 'customer',
-    label: 'Customer',
+    label: t('admin.roleCustomer'),
     cell: (o) => o.customerName || o.customerEmail || '—',
     sortValue: (o) => o.customerName || o.customerEmail,
   },
   {
     key: 'restaurant',
-    label: 'Restaurant',
+    label: t('admin.kindRestaurant'),
     cell: (o) => o.restaurantName,
     sortValue: (o) => o.restaurantName,
   },
-  { key: 'stop', label: 'Stop', cell: (o) => o.stop || '—', sortValue: (o) => o.stop },
+  { key: 'stop', label: t('admin.ordersStop'), cell: (o) => o.stop || '—', sortValue: (o) => o.stop },
   {
     key: 'total',
-    label: 'Total',
+    label: t('admin.ordersTotal'),
     className: 'vz-admin-money',
     cell: (o) => formatRand(randToCents(o.total), false),
     sortValue: (o) => o.total,
   },
   {
     key: 'status',
-    label: 'Status',
+    label: t('admin.columnStatus'),
     cell: (o) => (
       <>
-        <span class="vz-admin-status">{o.status.toUpperCase()}</span>
-        {isOverdueRow(o) && <span class="vz-admin-state vz-admin-state-off"> OVERDUE</span>}
+        <span class="vz-admin-status">{statusText(t, o.status).toUpperCase()}</span>
+        {isOverdueRow(o) && (
+          <span class="vz-admin-state vz-admin-state-off"> {t('admin.ordersOverdue')}</span>
+        )}
       </>
     ),
     sortValue: (o) => o.status,
@@ -95,6 +99,8 @@ const ORDER_COLUMNS: readonly TableColumn<OrderSearchRow>[] = [
 
 /** Every order, newest first, found by number, person, restaurant or driver and narrowed by filters. */
 export function AdminOrdersScreen() {
+  const t = useText();
+  const columns = useMemo(() => orderColumns(t), [t]);
   const service = useService(AdminService);
   const { routes } = useProvider(RouteProvider);
   const [restaurants, setRestaurants] = useState<RestaurantModel[]>([]);
@@ -162,11 +168,11 @@ export function AdminOrdersScreen() {
     <div class="vz-admin-page vz-admin-orders">
       <search class="vz-admin-order-filters">
         <label class="vz-admin-filter vz-admin-filter-wide">
-          <span>Search orders</span>
+          <span>{t('admin.ordersSearch')}</span>
           <input
             type="search"
             value={typed}
-            placeholder="Number, name, e-mail, phone, restaurant"
+            placeholder={t('admin.ordersSearchHint')}
             onInput={(e) => {
               setTyped(e.currentTarget.value);
               setLimit(PAGE);
@@ -174,20 +180,20 @@ export function AdminOrdersScreen() {
           />
         </label>
         <label class="vz-admin-filter">
-          <span>Status</span>
+          <span>{t('admin.columnStatus')}</span>
           <select value={filters.status} onChange={(e) => change({ status: e.currentTarget.value })}>
-            <option value="">All statuses</option>
+            <option value="">{t('admin.ordersAllStatuses')}</option>
             {ORDER_STATUSES.map((s) => (
               <option key={s} value={s}>
-                {s}
+                {statusText(t, s)}
               </option>
             ))}
           </select>
         </label>
         <label class="vz-admin-filter">
-          <span>Route</span>
+          <span>{t('admin.columnRoute')}</span>
           <select value={filters.routeId} onChange={(e) => change({ routeId: e.currentTarget.value })}>
-            <option value="">All routes</option>
+            <option value="">{t('admin.ordersAllRoutes')}</option>
             {routes.map((r) => (
               <option key={r.id} value={r.id}>
                 {r.name}
@@ -196,12 +202,12 @@ export function AdminOrdersScreen() {
           </select>
         </label>
         <label class="vz-admin-filter">
-          <span>Restaurant</span>
+          <span>{t('admin.kindRestaurant')}</span>
           <select
             value={filters.restaurantId}
             onChange={(e) => change({ restaurantId: e.currentTarget.value })}
           >
-            <option value="">All restaurants</option>
+            <option value="">{t('admin.ordersAllRestaurants')}</option>
             {restaurants.map((r) => (
               <option key={r.id} value={r.id}>
                 {r.name}
@@ -210,11 +216,11 @@ export function AdminOrdersScreen() {
           </select>
         </label>
         <label class="vz-admin-filter">
-          <span>From</span>
+          <span>{t('admin.ordersFrom')}</span>
           <input type="date" value={filters.from} onChange={(e) => change({ from: e.currentTarget.value })} />
         </label>
         <label class="vz-admin-filter">
-          <span>To</span>
+          <span>{t('admin.ordersTo')}</span>
           <input type="date" value={filters.to} onChange={(e) => change({ to: e.currentTarget.value })} />
         </label>
       </search>
@@ -225,16 +231,16 @@ export function AdminOrdersScreen() {
       )}
       {result === null ? (
         <div class="vz-admin-center">
-          <span class="vz-spinner" role="progressbar" aria-label="Loading orders" />
+          <span class="vz-spinner" role="progressbar" aria-label={t('admin.loadingOrders')} />
         </div>
       ) : result.rows.length === 0 ? (
-        <p class="vz-admin-empty">No orders match.</p>
+        <p class="vz-admin-empty">{t('admin.ordersNoneMatch')}</p>
       ) : (
         <div class="vz-admin-table-frame">
           <SortableTable
-            label="Orders"
+            label={t('admin.ordersTab')}
             rows={result.rows}
-            columns={ORDER_COLUMNS}
+            columns={columns}
             rowKey={(o) => o.orderId}
             onOpen={setOpen}
           />
@@ -244,7 +250,7 @@ export function AdminOrdersScreen() {
               class="vz-admin-text-action vz-admin-more"
               onClick={() => setLimit((n) => n + PAGE)}
             >
-              Show more orders
+              {t('admin.ordersShowMore')}
             </button>
           )}
         </div>

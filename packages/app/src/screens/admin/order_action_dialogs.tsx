@@ -20,6 +20,7 @@ interface ActionProps {
 
 /** Runs one action once at a time: a spinner on its button, the outcome in the message bar. */
 function useAction(props: ActionProps, run: () => Promise<string>) {
+  const t = useText();
   const [saving, setSaving] = useState(false);
   const go = async () => {
     if (saving) return;
@@ -31,7 +32,7 @@ function useAction(props: ActionProps, run: () => Promise<string>) {
       props.onDone();
       props.onClose();
     } catch (error) {
-      if (props.isShown()) showMessage(`Error: ${errorText(error)}`, 'failure');
+      if (props.isShown()) showMessage(t('admin.actionFailed', { reason: errorText(error) }), 'failure');
       setSaving(false);
     }
   };

@@ -4,6 +4,7 @@ import {
   formatRand,
   isReadyOverdue,
   type OrderHistoryEntry,
+  type OrderStatus,
   type OrderStepName,
   orderShortId,
   randToCents,
@@ -50,6 +51,19 @@ const ACTION_KEYS = {
   refund: 'admin.orderActionRefund',
   cancel: 'admin.orderActionCancel',
 } as const satisfies Record<AdminOrderAction, TextKey>;
+
+const STATUS_KEYS = {
+  pending: 'admin.ordersStatusPending',
+  accepted: 'admin.ordersStatusAccepted',
+  ready: 'admin.ordersStatusReady',
+  enRoute: 'admin.ordersStatusEnRoute',
+  delivered: 'admin.ordersStatusDelivered',
+  cancelled: 'admin.ordersStatusCancelled',
+  missed: 'admin.ordersStatusMissed',
+} as const satisfies Record<OrderStatus, TextKey>;
+
+/** An order's status as the console words it: "pending", "enRoute". */
+export const statusText = (t: TextFunction, status: OrderStatus): string => t(STATUS_KEYS[status]);
 
 const STEP_KEYS = {
   placed: 'admin.stepPlaced',
@@ -134,7 +148,7 @@ function History({ detail, listed }: { detail: GetOrderDetailResult | null; list
     detail?.history ??
     listed.history.map((s) => ({ ...s, step: STEP_OF_KEY[s.key], by: null, byName: '', detail: '' }));
   return (
-    <ol class="vz-admin-detail-list" aria-label="Status history">
+    <ol class="vz-admin-detail-list" aria-label={t('admin.ordersHistoryLabel')}>
       {steps.map((step, i) => {
         const by = stepByText(t, step);
         return (
@@ -192,9 +206,9 @@ export function OrderDetailDialog({
   const retryCode = async () => {
     try {
       await service.resolveHandover(order.orderId);
-      if (mounted()) showMessage('The driver can enter the handover code again.', 'success');
+      if (mounted()) showMessage(t('admin.ordersHandoverRetried'), 'success');
     } catch (error) {
-      if (mounted()) showMessage(`Error: ${errorText(error)}`, 'failure');
+      if (mounted()) showMessage(t('admin.actionFailed', { reason: errorText(error) }), 'failure');
     }
   };
   const driver = order.driverName || order.driverId || '';
@@ -211,29 +225,31 @@ export function OrderDetailDialog({
       onClose={onClose}
       actions={
         <button type="button" class="vz-admin-text-action" onClick={onClose}>
-          Close
+          {t('admin.closePanel')}
         </button>
       }
     >
       <dl class="vz-admin-detail">
         <Field
-          label="Status"
-          value={`${order.status.toUpperCase()}${isOverdueRow(order) ? ' · OVERDUE' : ''}`}
+          label={t('admin.columnStatus')}
+          value={`${statusText(t, order.status).toUpperCase()}${isOverdueRow(order) ? ` · ${t('admin.ordersOverdue')}` : ''}`}
         />
-        <Field label="Customer" value={order.customerName} />
-        <Field label="E-mail" value={order.customerEmail} />
-        <Field label="Phone" value={order.customerPhone} />
-        <Field label="Restaurant" value={order.restaurantName} />
-        <Field label="Stop" value={order.stop} />
-        <Field label="Driver" value={driver || 'None'} />
+        <Field label={t('admin.roleCustomer')} value={order.customerName} />
+        <Field label={t('admin.columnEmail')} value={order.customerEmail} />
+        <Field label={t('admin.columnPhone')} value={order.customerPhone} />
+        <Field label={t('admin.kindRestaurant')} value={order.restaurantName} />
+        <Field label={t('admin.ordersStop')} value={order.stop} />
+        <Field label={t('admin.columnDriver')} value={driver || t('admin.ordersNoDriver')} />
         <Field
-          label="Payment"
+          label={t('admin.ordersPayment')}
           value={[order.paymentMethod, order.paymentStatus].filter(Boolean).join(', ')}
         />
-        <Field label="Subtotal" value={rand(order.subtotal)} />
-        <Field label="Delivery" value={rand(order.deliveryFee)} />
-        <Field label="Total" value={rand(order.total)} />
-        {order.refundAmount !== null ? <Field label="Refunded" value={rand(order.refundAmount)} /> : null}
+        <Field label={t('admin.ordersSubtotal')} value={rand(order.subtotal)} />
+        <Field label={t('admin.ordersDelivery')} value={rand(order.deliveryFee)} />
+        <Field label={t('admin.ordersTotal')} value={rand(order.total)} />
+        {order.refundAmount !== null ? (
+          <Field label={t('admin.ordersRefunded')} value={rand(order.refundAmount)} />
+        ) : null}
       </dl>
       {((detail?.actions.length ?? 0) > 0 || handingOver) && (
         <div class="vz-admin-order-actions">
@@ -249,7 +265,7 @@ export function OrderDetailDialog({
           ))}
           {handingOver && (
             <button type="button" class="vz-admin-secondary-action" onClick={() => void retryCode()}>
-              Reset code tries
+              {t('admin.ordersResetCodeTries')}
             </button>
           )}
         </div>
@@ -259,7 +275,7 @@ export function OrderDetailDialog({
           {problem}
         </p>
       )}
-      <h3 class="vz-admin-detail-heading">Items</h3>
+      <h3 class="vz-admin-detail-heading">{t('admin.ordersItems')}</h3>
       <ul class="vz-admin-detail-list">
         {order.items.map((item, i) => (
           <li key={i}>
@@ -268,7 +284,7 @@ export function OrderDetailDialog({
           </li>
         ))}
       </ul>
-      <h3 class="vz-admin-detail-heading">History</h3>
+      <h3 class="vz-admin-detail-heading">{t('admin.ordersHistory')}</h3>
       <History detail={detail} listed={listed} />
       <h3 class="vz-admin-detail-heading">{t('admin.ledgerHeading')}</h3>
       {detail ? (

@@ -7,6 +7,7 @@ import {
   refundableCents,
 } from '@veloza/core';
 import { useState } from 'preact/hooks';
+import { useText } from '../../i18n/use_text.ts';
 import { errorText } from '../../platform/error_text.ts';
 import type { AdminService } from '../../services/admin_service.ts';
 import { useFormController, useTextController, VelozaForm } from '../../widgets/form_state.tsx';
@@ -34,6 +35,7 @@ export function RefundOrderDialog({
   onClose: () => void;
   isShown: () => boolean;
 }) {
+  const t = useText();
   const leftCents = refundableCents(balanceCents(order.total), balanceCents(order.refundedTotal));
   const form = useFormController();
   const amount = useTextController(centsToRand(leftCents).toFixed(2));
@@ -45,40 +47,51 @@ export function RefundOrderDialog({
     try {
       const total = await service.refundOrder(order.id, amountOf(amount.value) ?? 0, reason.value.trim());
       if (!isShown()) return;
-      showMessage(`Refunded. ${formatRand(balanceCents(total))} refunded on this order so far.`, 'success');
+      showMessage(t('admin.ordersRefundDone', { amount: formatRand(balanceCents(total)) }), 'success');
       onClose();
     } catch (error) {
-      if (isShown()) showMessage(`Error: ${errorText(error)}`, 'failure');
+      if (isShown()) showMessage(t('admin.actionFailed', { reason: errorText(error) }), 'failure');
       setSaving(false);
     }
   };
   return (
     <AdminDialog
-      title={`Refund ${orderShortId(order.id)}`}
+      title={t('admin.ordersRefundTitle', { order: orderShortId(order.id) })}
       onClose={onClose}
       busy={saving}
-      actions={<SaveActions saving={saving} onCancel={onClose} onSave={save} saveLabel="Refund" />}
+      actions={
+        <SaveActions
+          saving={saving}
+          onCancel={onClose}
+          onSave={save}
+          saveLabel={t('admin.orderActionRefund')}
+        />
+      }
     >
       <VelozaForm controller={form} onSubmit={save}>
         <div class="vz-admin-form">
           <p class="vz-admin-note">
-            Paid {formatRand(balanceCents(order.total))}; up to {formatRand(leftCents)} can still be refunded,
-            to the customer's wallet (and on to the card for card orders).
+            {t('admin.ordersRefundNote', {
+              paid: formatRand(balanceCents(order.total)),
+              left: formatRand(leftCents),
+            })}
           </p>
           <VelozaTextField
             controller={amount}
-            label="Amount (R)"
+            label={t('admin.ordersRefundAmount')}
             keyboardType="number"
             validator={(v) => {
               const n = amountOf(v);
-              if (n === null) return 'Enter an amount such as 12.50';
-              return balanceCents(n) > leftCents ? `At most ${formatRand(leftCents)}` : null;
+              if (n === null) return t('admin.ordersRefundAmountHint');
+              return balanceCents(n) > leftCents
+                ? t('admin.ordersRefundAtMost', { amount: formatRand(leftCents) })
+                : null;
             }}
           />
           <VelozaTextField
             controller={reason}
-            label="Reason (shown to the customer)"
-            validator={(v) => (v.trim() === '' ? 'Required' : null)}
+            label={t('admin.cancelOrderReason')}
+            validator={(v) => (v.trim() === '' ? t('admin.fieldRequired') : null)}
           />
         </div>
       </VelozaForm>

@@ -2,6 +2,7 @@ import type { RouteModel } from '@veloza/core';
 import { coordinatesText } from '@veloza/core';
 import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
+import { useText } from '../../i18n/index.ts';
 import { errorText } from '../../platform/error_text.ts';
 import { useService } from '../../providers/use_service.ts';
 import { AdminService } from '../../services/admin_service.ts';
@@ -21,6 +22,7 @@ function RouteItem({
   onEdit: () => void;
   onDelete: () => void;
 }) {
+  const t = useText();
   const [open, setOpen] = useState(false);
   const detailsId = `route-details-${route.id}`;
   return (
@@ -38,16 +40,23 @@ function RouteItem({
           </span>
           <span class="vz-admin-route-text">
             <span class="vz-admin-route-name">{route.name}</span>
-            <span class="vz-admin-line">{route.pickupPoints.length} pickup point(s)</span>
+            <span class="vz-admin-line">
+              {t('admin.routesPickupPointCount', { count: route.pickupPoints.length })}
+            </span>
           </span>
         </button>
-        <button type="button" class="vz-admin-icon-button" aria-label={`Edit ${route.name}`} onClick={onEdit}>
+        <button
+          type="button"
+          class="vz-admin-icon-button"
+          aria-label={t('admin.routesEditItem', { name: route.name })}
+          onClick={onEdit}
+        >
           <Icon name="edit" size={20} />
         </button>
         <button
           type="button"
           class="vz-admin-icon-button vz-admin-danger"
-          aria-label={`Delete ${route.name}`}
+          aria-label={t('admin.routesDeleteItem', { name: route.name })}
           onClick={onDelete}
         >
           <Icon name="delete" size={20} />
@@ -56,11 +65,13 @@ function RouteItem({
       {open && (
         <div class="vz-admin-route-details" id={detailsId}>
           <p class="vz-admin-line">
-            <Icon name="pin" size={16} /> Centre:{' '}
-            {coordinatesText({ latitude: route.centerLat, longitude: route.centerLng }, 5)}
+            <Icon name="pin" size={16} />{' '}
+            {t('admin.routesCentreAt', {
+              coordinates: coordinatesText({ latitude: route.centerLat, longitude: route.centerLng }, 5),
+            })}
           </p>
           {route.pickupPoints.length === 0 ? (
-            <p class="vz-admin-line">No pickup points defined.</p>
+            <p class="vz-admin-line">{t('admin.routesNoPointsDefined')}</p>
           ) : (
             <ul class="vz-admin-points">
               {route.pickupPoints.map((point, i) => (
@@ -86,6 +97,7 @@ type Dialog =
 
 /** Every taxi route, live; routes are created, edited and deleted here, and users given a route. */
 export function AdminRoutesScreen() {
+  const t = useText();
   const routes = useService(RouteService);
   const admin = useService(AdminService);
   const mounted = useMounted();
@@ -100,9 +112,9 @@ export function AdminRoutesScreen() {
   const runBackfill = async () => {
     try {
       const count = await admin.backfillUsersWithoutRoute();
-      if (mounted()) showMessage(`Backfilled ${count} user(s) successfully.`, 'success');
+      if (mounted()) showMessage(t('admin.routesBackfilled', { count }), 'success');
     } catch (error) {
-      if (mounted()) showMessage(`Backfill error: ${errorText(error)}`, 'failure');
+      if (mounted()) showMessage(t('admin.routesBackfillFailed', { reason: errorText(error) }), 'failure');
     }
   };
 
@@ -111,23 +123,23 @@ export function AdminRoutesScreen() {
   if (list === null) {
     body = (
       <div class="vz-admin-center">
-        <span class="vz-spinner vz-spinner-black" role="progressbar" aria-label="Loading routes" />
+        <span class="vz-spinner vz-spinner-black" role="progressbar" aria-label={t('admin.routesLoading')} />
       </div>
     );
   } else if (list.length === 0) {
     body = (
       <div class="vz-admin-center vz-admin-empty">
         <Icon name="route" size={72} class="vz-admin-empty-icon" />
-        <p class="vz-admin-empty-title">No routes yet.</p>
-        <p class="vz-admin-line">Create your first route to start assigning users and restaurants.</p>
+        <p class="vz-admin-empty-title">{t('admin.routesNone')}</p>
+        <p class="vz-admin-line">{t('admin.routesNoneText')}</p>
         <button type="button" class="vz-admin-primary-action" onClick={() => setDialog({ kind: 'route' })}>
-          <Icon name="plus" size={18} /> Create First Route
+          <Icon name="plus" size={18} /> {t('admin.routesCreateFirst')}
         </button>
       </div>
     );
   } else {
     body = (
-      <ul class="vz-admin-routes" aria-label="Routes">
+      <ul class="vz-admin-routes" aria-label={t('admin.routesTab')}>
         {list.map((route) => (
           <RouteItem
             key={route.id}
@@ -147,8 +159,8 @@ export function AdminRoutesScreen() {
         <button
           type="button"
           class="vz-admin-fab vz-admin-fab-small vz-admin-fab-amber"
-          aria-label="Backfill users without route"
-          title="Backfill users without route"
+          aria-label={t('admin.routesBackfillButton')}
+          title={t('admin.routesBackfillButton')}
           onClick={() => setDialog({ kind: 'backfill' })}
         >
           <Icon name="people" size={20} />
@@ -156,7 +168,7 @@ export function AdminRoutesScreen() {
         <button
           type="button"
           class="vz-admin-fab"
-          aria-label="Add route"
+          aria-label={t('admin.routesAddRoute')}
           onClick={() => setDialog({ kind: 'route' })}
         >
           <Icon name="plus" size={24} />
@@ -167,16 +179,16 @@ export function AdminRoutesScreen() {
       )}
       {dialog?.kind === 'delete' && (
         <ConfirmDialog
-          title="Delete Route?"
+          title={t('admin.routesDeleteTitle')}
           text={
             <>
-              Are you sure you want to delete "{dialog.route.name}"?
+              {t('admin.routesDeleteQuestion', { name: dialog.route.name })}
               <br />
               <br />
-              This will NOT automatically un-assign users from this route.
+              {t('admin.routesDeleteNote')}
             </>
           }
-          confirmLabel="DELETE"
+          confirmLabel={t('admin.routesDeleteCaps')}
           danger
           onClose={close}
           onConfirm={() => {
@@ -187,9 +199,9 @@ export function AdminRoutesScreen() {
       )}
       {dialog?.kind === 'backfill' && (
         <ConfirmDialog
-          title="Backfill Users?"
-          text="This will assign the first available route to all users who do not yet have a route assigned. Continue?"
-          confirmLabel="Run Backfill"
+          title={t('admin.routesBackfillTitle')}
+          text={t('admin.routesBackfillText')}
+          confirmLabel={t('admin.routesRunBackfill')}
           onClose={close}
           onConfirm={runBackfill}
         />

@@ -1,17 +1,16 @@
 import { coordinateProblem, type LatLng, parseDecimal, shortestDecimal } from '@veloza/core';
+import { textNow, useText } from '../../i18n/index.ts';
 import type { TextController } from '../../widgets/form_state.tsx';
 import { Icon } from '../../widgets/icons.tsx';
 import { VelozaTextField } from '../../widgets/text_field.tsx';
 import { pickPlace } from './place_picking.ts';
-
-export const INVALID_NUMBER = 'Invalid number';
 
 /** A required coordinate: a number, in range. */
 export const requiredCoordinate =
   (axis: 'latitude' | 'longitude') =>
   (text: string): string | null => {
     const value = parseDecimal(text);
-    if (value === null) return INVALID_NUMBER;
+    if (value === null) return textNow()('admin.routesInvalidNumber');
     return axis === 'latitude' ? coordinateProblem(value, 0) : coordinateProblem(0, value);
   };
 
@@ -41,7 +40,7 @@ export interface CoordinateBlockProps {
   /** The block's name field: filled from the picked place only while empty. */
   name?: TextController;
   required?: boolean;
-  /** What the map button picks, for assistive technology ("route centre"). */
+  /** What the map button picks, for assistive technology ("route centre"), in the reader's language. */
   what: string;
   onError: (error: unknown) => void;
 }
@@ -57,6 +56,7 @@ export function CoordinateBlock({
   what,
   onError,
 }: CoordinateBlockProps) {
+  const t = useText();
   const check = required ? requiredCoordinate : optionalCoordinate;
   const pick = async () => {
     try {
@@ -85,9 +85,14 @@ export function CoordinateBlock({
           validator={check('longitude')}
         />
       </div>
-      <button type="button" class="vz-admin-map-button" aria-label={`Pick ${what} on the map`} onClick={pick}>
+      <button
+        type="button"
+        class="vz-admin-map-button"
+        aria-label={t('admin.routesPickOnMap', { what })}
+        onClick={pick}
+      >
         <Icon name="map" size={22} />
-        <span aria-hidden="true">Map</span>
+        <span aria-hidden="true">{t('admin.mapTab')}</span>
       </button>
     </div>
   );

@@ -6,6 +6,7 @@ import {
   type PolygonVertex,
 } from '@veloza/core';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useText } from '../../i18n/index.ts';
 import { Icon } from '../../widgets/icons.tsx';
 import type { MapMarker, MapPolygon } from '../../widgets/map/map_types.ts';
 import { VelozaMap } from '../../widgets/map/veloza_map.tsx';
@@ -31,6 +32,7 @@ export function GeofenceEditor({
   onDone: (polygon: PolygonVertex[]) => void;
   onClose: () => void;
 }) {
+  const t = useText();
   const [corners, setCorners] = useState<PolygonVertex[]>([...initial]);
   const start = useMemo(() => {
     if (initial.length > 0) return toLatLng(initial[0]);
@@ -57,16 +59,16 @@ export function GeofenceEditor({
         id: `corner_${i}`,
         position: toLatLng(c),
         hue: 45,
-        title: `Corner ${i + 1}`,
+        title: t('admin.routesCorner', { number: i + 1 }),
       })),
       ...points.map((p, i) => ({
         id: `stop_${i}`,
         position: { latitude: p.latitude, longitude: p.longitude },
         hue: 210,
-        title: `Stop: ${p.name}`,
+        title: t('admin.routesStopMarker', { name: p.name }),
       })),
     ],
-    [corners, points],
+    [corners, points, t],
   );
   const polygons = useMemo<MapPolygon[]>(
     () =>
@@ -95,9 +97,15 @@ export function GeofenceEditor({
   };
 
   return (
-    <div ref={box} class="vz-admin-geofence" role="dialog" aria-modal="true" aria-label="Draw the geofence">
+    <div
+      ref={box}
+      class="vz-admin-geofence"
+      role="dialog"
+      aria-modal="true"
+      aria-label={t('admin.routesDrawGeofence')}
+    >
       <VelozaMap
-        label="Geofence map"
+        label={t('admin.routesGeofenceMap')}
         className="vz-admin-geofence-map"
         initialCamera={{ center: start, zoom: 13 }}
         markers={markers}
@@ -111,14 +119,14 @@ export function GeofenceEditor({
       />
       <div class="vz-admin-crosshair" aria-hidden="true" />
       <div class="vz-admin-geofence-top">
-        <button type="button" class="vz-admin-round-button" aria-label="Back" onClick={onClose}>
+        <button type="button" class="vz-admin-round-button" aria-label={t('common.back')} onClick={onClose}>
           <Icon name="arrowBack" size={22} />
         </button>
-        <p class="vz-admin-geofence-hint">Move the map to put the cross on a corner, then add it.</p>
+        <p class="vz-admin-geofence-hint">{t('admin.routesGeofenceHint')}</p>
       </div>
       <div class="vz-admin-geofence-bar">
         <p class="vz-admin-geofence-count" aria-live="polite">
-          {corners.length} point(s)
+          {t('admin.routesCornerCount', { count: corners.length })}
         </p>
         <div class="vz-admin-geofence-actions">
           <button
@@ -127,7 +135,7 @@ export function GeofenceEditor({
             disabled={corners.length === 0}
             onClick={() => setCorners(corners.slice(0, -1))}
           >
-            Undo
+            {t('admin.routesUndo')}
           </button>
           <button
             type="button"
@@ -135,7 +143,7 @@ export function GeofenceEditor({
             disabled={corners.length === 0}
             onClick={() => setCorners([])}
           >
-            Clear
+            {t('admin.routesClear')}
           </button>
           <button
             type="button"
@@ -144,10 +152,10 @@ export function GeofenceEditor({
               setCorners([...corners, { lat: aim.current.latitude, lng: aim.current.longitude }])
             }
           >
-            <Icon name="plus" size={16} /> Add Point
+            <Icon name="plus" size={16} /> {t('admin.routesAddCorner')}
           </button>
           <button type="button" class="vz-admin-primary-action" onClick={done}>
-            Done
+            {t('admin.routesDone')}
           </button>
         </div>
       </div>

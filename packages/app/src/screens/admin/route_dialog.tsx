@@ -8,6 +8,7 @@ import {
   shortestDecimal,
 } from '@veloza/core';
 import { useState } from 'preact/hooks';
+import { textNow, useText } from '../../i18n/index.ts';
 import { errorText } from '../../platform/error_text.ts';
 import type { RouteService } from '../../services/route_service.ts';
 import { required, useFormController, useTextController, VelozaForm } from '../../widgets/form_state.tsx';
@@ -19,7 +20,8 @@ import { CoordinateBlock, coordinateOf } from './coordinate_fields.tsx';
 import { GeofenceEditor } from './geofence_editor.tsx';
 
 const coordText = (value: number | undefined): string => (value === undefined ? '' : shortestDecimal(value));
-const showPickError = (error: unknown) => showMessage(`Error: ${errorText(error)}`, 'failure');
+const showPickError = (error: unknown) =>
+  showMessage(textNow()('admin.actionFailed', { reason: errorText(error) }), 'failure');
 
 function PointDialog({
   point,
@@ -30,6 +32,7 @@ function PointDialog({
   onSave: (point: PickupPoint) => void;
   onClose: () => void;
 }) {
+  const t = useText();
   const form = useFormController();
   const name = useTextController(point?.name ?? '');
   const lat = useTextController(coordText(point?.latitude));
@@ -43,30 +46,30 @@ function PointDialog({
   };
   return (
     <AdminDialog
-      title={point ? 'Edit Pickup Point' : 'Add Pickup Point'}
+      title={point ? t('admin.routesEditPointTitle') : t('admin.routesAddPointTitle')}
       onClose={onClose}
       actions={
         <>
           <button type="button" class="vz-admin-text-action" onClick={onClose}>
-            Cancel
+            {t('common.cancel')}
           </button>
           <button type="button" class="vz-admin-primary-action" onClick={save}>
-            {point ? 'Save' : 'Add'}
+            {point ? t('admin.save') : t('admin.routesAdd')}
           </button>
         </>
       }
     >
       <VelozaForm controller={form} onSubmit={save}>
         <div class="vz-admin-form">
-          <VelozaTextField controller={name} label="Point Name" validator={required} />
+          <VelozaTextField controller={name} label={t('admin.routesPointName')} validator={required} />
           <CoordinateBlock
             lat={lat}
             lng={lng}
-            latLabel="Latitude"
-            lngLabel="Longitude"
+            latLabel={t('admin.routesLatitude')}
+            lngLabel={t('admin.routesLongitude')}
             name={name}
             required
-            what="pickup point"
+            what={t('admin.routesWhatPickupPoint')}
             onError={showPickError}
           />
         </div>
@@ -90,6 +93,7 @@ export function RouteDialog({
   /** Whether the screen that opened the dialog is still shown. */
   isShown: () => boolean;
 }) {
+  const t = useText();
   const form = useFormController();
   const name = useTextController(existing?.name ?? '');
   const centerLat = useTextController(coordText(existing?.centerLat));
@@ -110,7 +114,7 @@ export function RouteDialog({
     if (saving || !form.validate()) return;
     const problem = geofenceProblem(polygon);
     if (problem) {
-      showMessage(`Error: ${problem}`, 'failure');
+      showMessage(t('admin.actionFailed', { reason: problem }), 'failure');
       return;
     }
     const route = new RouteModel({
@@ -133,10 +137,10 @@ export function RouteDialog({
       else await routes.createRoute(route);
       if (!isShown()) return;
       onClose();
-      showMessage(existing ? 'Route updated!' : 'Route created!', 'success');
+      showMessage(existing ? t('admin.routesUpdated') : t('admin.routesCreated'), 'success');
     } catch (error) {
       // the dialog stays open with everything typed, so the administrator can try again
-      if (isShown()) showMessage(`Error: ${errorText(error)}`, 'failure');
+      if (isShown()) showMessage(t('admin.actionFailed', { reason: errorText(error) }), 'failure');
       setSaving(false);
     }
   };
@@ -150,14 +154,14 @@ export function RouteDialog({
   return (
     <>
       <AdminDialog
-        title={existing ? 'EDIT ROUTE' : 'NEW ROUTE'}
+        title={existing ? t('admin.routesEditTitle') : t('admin.routesNewTitle')}
         onClose={onClose}
         busy={saving}
         actions={
           <SaveActions
             saving={saving}
-            cancelLabel="CANCEL"
-            saveLabel={existing ? 'SAVE' : 'CREATE'}
+            cancelLabel={t('admin.routesCancelCaps')}
+            saveLabel={existing ? t('admin.routesSaveCaps') : t('admin.routesCreateCaps')}
             onCancel={onClose}
             onSave={save}
           />
@@ -165,54 +169,62 @@ export function RouteDialog({
       >
         <VelozaForm controller={form} onSubmit={save}>
           <div class="vz-admin-form">
-            <VelozaTextField controller={name} label="Route Name" validator={required} />
-            <h3 class="vz-admin-caption">ROUTE CENTRE</h3>
+            <VelozaTextField controller={name} label={t('admin.routesRouteName')} validator={required} />
+            <h3 class="vz-admin-caption">{t('admin.routesCentreCaption')}</h3>
             <CoordinateBlock
               lat={centerLat}
               lng={centerLng}
-              latLabel="Centre Latitude"
-              lngLabel="Centre Longitude"
+              latLabel={t('admin.routesCentreLatitude')}
+              lngLabel={t('admin.routesCentreLongitude')}
               name={name}
               required
-              what="route centre"
+              what={t('admin.routesWhatCentre')}
               onError={showPickError}
             />
-            <h3 class="vz-admin-caption">TERMINUS A</h3>
-            <VelozaTextField controller={aName} label="Terminus A Name" hint="e.g. Soweto Rank" />
+            <h3 class="vz-admin-caption">{t('admin.routesTerminusCaption', { end: 'A' })}</h3>
+            <VelozaTextField
+              controller={aName}
+              label={t('admin.routesTerminusName', { end: 'A' })}
+              hint={t('admin.routesTerminusAHint')}
+            />
             <CoordinateBlock
               lat={aLat}
               lng={aLng}
-              latLabel="Terminus A Latitude"
-              lngLabel="Terminus A Longitude"
+              latLabel={t('admin.routesTerminusLatitude', { end: 'A' })}
+              lngLabel={t('admin.routesTerminusLongitude', { end: 'A' })}
               name={aName}
-              what="terminus A"
+              what={t('admin.routesWhatTerminus', { end: 'A' })}
               onError={showPickError}
             />
-            <h3 class="vz-admin-caption">TERMINUS B</h3>
-            <VelozaTextField controller={bName} label="Terminus B Name" hint="e.g. Noord Street Rank" />
+            <h3 class="vz-admin-caption">{t('admin.routesTerminusCaption', { end: 'B' })}</h3>
+            <VelozaTextField
+              controller={bName}
+              label={t('admin.routesTerminusName', { end: 'B' })}
+              hint={t('admin.routesTerminusBHint')}
+            />
             <CoordinateBlock
               lat={bLat}
               lng={bLng}
-              latLabel="Terminus B Latitude"
-              lngLabel="Terminus B Longitude"
+              latLabel={t('admin.routesTerminusLatitude', { end: 'B' })}
+              lngLabel={t('admin.routesTerminusLongitude', { end: 'B' })}
               name={bName}
-              what="terminus B"
+              what={t('admin.routesWhatTerminus', { end: 'B' })}
               onError={showPickError}
             />
             <div class="vz-admin-section-head">
-              <h3 class="vz-admin-caption">PICKUP POINTS</h3>
+              <h3 class="vz-admin-caption">{t('admin.routesPointsCaption')}</h3>
               <button
                 type="button"
                 class="vz-admin-text-action"
                 onClick={() => setPointEdit({ index: null })}
               >
-                <Icon name="plus" size={16} /> ADD
+                <Icon name="plus" size={16} /> {t('admin.routesAddCaps')}
               </button>
             </div>
             {points.length === 0 ? (
-              <p class="vz-admin-line">No pickup points yet.</p>
+              <p class="vz-admin-line">{t('admin.routesNoPointsYet')}</p>
             ) : (
-              <ul class="vz-admin-points" aria-label="Pickup points">
+              <ul class="vz-admin-points" aria-label={t('admin.routesPointsList')}>
                 {points.map((point, i) => (
                   <li key={`${i}-${point.name}`} class="vz-admin-point">
                     <Icon name="pin" size={18} class="vz-admin-gold-icon" />
@@ -223,7 +235,7 @@ export function RouteDialog({
                     <button
                       type="button"
                       class="vz-admin-icon-button vz-admin-info"
-                      aria-label={`Edit ${point.name}`}
+                      aria-label={t('admin.routesEditItem', { name: point.name })}
                       onClick={() => setPointEdit({ index: i })}
                     >
                       <Icon name="edit" size={18} />
@@ -231,7 +243,7 @@ export function RouteDialog({
                     <button
                       type="button"
                       class="vz-admin-icon-button vz-admin-danger"
-                      aria-label={`Delete ${point.name}`}
+                      aria-label={t('admin.routesDeleteItem', { name: point.name })}
                       onClick={() => setPoints(points.filter((_, j) => j !== i))}
                     >
                       <Icon name="delete" size={18} />
@@ -241,15 +253,16 @@ export function RouteDialog({
               </ul>
             )}
             <div class="vz-admin-section-head">
-              <h3 class="vz-admin-caption">GEOFENCE</h3>
+              <h3 class="vz-admin-caption">{t('admin.routesGeofenceCaption')}</h3>
               <button type="button" class="vz-admin-text-action" onClick={() => setDrawing(true)}>
-                <Icon name="map" size={16} /> {polygon.length === 0 ? 'DRAW' : 'EDIT'}
+                <Icon name="map" size={16} />{' '}
+                {polygon.length === 0 ? t('admin.routesDrawCaps') : t('admin.routesEditCaps')}
               </button>
             </div>
             <p class="vz-admin-note">
               {polygon.length === 0
-                ? 'No geofence yet: customers are placed on the route with the nearest centre. Draw one on the map.'
-                : `${polygon.length} geofence point(s).`}
+                ? t('admin.routesNoGeofence')
+                : t('admin.routesGeofencePoints', { count: polygon.length })}
             </p>
           </div>
         </VelozaForm>

@@ -342,7 +342,7 @@ export default {
   menusAddItem: 'Engetela xakudya',
   menusItemsList: 'Swakudya swa menyu',
   menusTitle: 'Menyu ya ndhawu ya swakudya',
-  menusOwnerLine: 'N’WINYI: {owner} · KU FAMBISIWA KA MENYU HI MULAWURI',
+  menusOwnerLine: 'N’WINYI: {owner} · MENYU HI MULAWURI',
   menusUnassigned: 'Ku hava n’winyi',
   menusNewItem: 'Xakudya lexintshwa',
   // adding or editing a restaurant

@@ -335,7 +335,7 @@ export default {
   menusAddItem: 'Engedzani tshiḽiwa',
   menusItemsList: 'Zwiḽiwa zwa menyu',
   menusTitle: 'Menyu ya resiṱorenta',
-  menusOwnerLine: 'MUṊE: {owner} · U LANGWA HA MENYU NGA MULANGI',
+  menusOwnerLine: 'MUṊE: {owner} · MENYU NGA MULANGI',
   menusUnassigned: 'A hu na muṋe',
   menusNewItem: 'Tshiḽiwa tshiswa',
   // adding or editing a restaurant

@@ -58,12 +58,3 @@ export function TimeCharts({
 }
 
 export const percent = (share: number): string => `${(share * 100).toFixed(1)}%`;
-
-/** Minutes as a dispatcher reads them: "4 min", "1 h 05 min"; a dash when nothing was measured. */
-export function durationText(ms: number | null): string {
-  if (ms === null) return '–';
-  if (ms < 30_000) return 'under 1 min';
-  const minutes = Math.round(ms / 60_000);
-  if (minutes < 60) return `${minutes} min`;
-  return `${Math.floor(minutes / 60)} h ${String(minutes % 60).padStart(2, '0')} min`;
-}

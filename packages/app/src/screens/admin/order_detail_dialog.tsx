@@ -62,6 +62,25 @@ const STATUS_KEYS = {
   missed: 'admin.ordersStatusMissed',
 } as const satisfies Record<OrderStatus, TextKey>;
 
+const PAYMENT_KEYS = {
+  wallet: 'admin.ordersPaymentWallet',
+  card: 'admin.ordersPaymentCard',
+  paid: 'admin.ordersPaymentPaid',
+  awaitingPayment: 'admin.ordersPaymentAwaiting',
+  abandoned: 'admin.ordersPaymentAbandoned',
+} as const satisfies Record<string, TextKey>;
+const isPaymentCode = (code: string): code is keyof typeof PAYMENT_KEYS => Object.hasOwn(PAYMENT_KEYS, code);
+
+/** How and whether the order was paid; a code the console does not know is shown as it is stored. */
+const paymentText = (
+  t: TextFunction,
+  order: Pick<OrderSearchRow, 'paymentMethod' | 'paymentStatus'>,
+): string =>
+  [order.paymentMethod, order.paymentStatus]
+    .filter(Boolean)
+    .map((code) => (isPaymentCode(code) ? t(PAYMENT_KEYS[code]) : code))
+    .join(', ');
+
 /** An order's status as the console words it: "pending", "enRoute". */
 export const statusText = (t: TextFunction, status: OrderStatus): string => t(STATUS_KEYS[status]);
 
@@ -240,10 +259,7 @@ export function OrderDetailDialog({
         <Field label={t('admin.kindRestaurant')} value={order.restaurantName} />
         <Field label={t('admin.ordersStop')} value={order.stop} />
         <Field label={t('admin.columnDriver')} value={driver || t('admin.ordersNoDriver')} />
-        <Field
-          label={t('admin.ordersPayment')}
-          value={[order.paymentMethod, order.paymentStatus].filter(Boolean).join(', ')}
-        />
+        <Field label={t('admin.ordersPayment')} value={paymentText(t, order)} />
         <Field label={t('admin.ordersSubtotal')} value={rand(order.subtotal)} />
         <Field label={t('admin.ordersDelivery')} value={rand(order.deliveryFee)} />
         <Field label={t('admin.ordersTotal')} value={rand(order.total)} />

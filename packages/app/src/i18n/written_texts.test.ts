@@ -5,50 +5,8 @@ import { writtenTexts } from './written_texts.ts';
 
 const SRC = join(import.meta.dirname, '..');
 
-/** The parts of the app whose texts all come from the catalogue; every part, once converted. */
-const CHECKED = [
-  'widgets/language_switch.tsx',
-  'screens/driver',
-  'screens/restaurant',
-  'screens/customer',
-  'screens/auth',
-  'router.tsx',
-  'app_root.tsx',
-  'main.tsx',
-  'navigation',
-  'widgets/buttons.tsx',
-  'widgets/connection_status.tsx',
-  'widgets/form_state.tsx',
-  'widgets/icons.tsx',
-  'widgets/message_bar.tsx',
-  'widgets/status_badge.tsx',
-  'widgets/text_field.tsx',
-  'widgets/veloza_card.tsx',
-  'widgets/account_data',
-  'widgets/modal_dialog',
-  'widgets/order_alerts_banner.tsx',
-  'widgets/picture_box',
-  'widgets/place_picker',
-  'widgets/map',
-  'widgets/reports',
-  'widgets/shell_frame.tsx',
-  'widgets/add_edit_menu_item_dialog',
-  'screens/admin/admin_shell.tsx',
-  'screens/admin/admin_activity_screen.tsx',
-  'screens/admin/removed_list.tsx',
-  'screens/admin/confirm_dialog.tsx',
-  'screens/admin/admin_sms_screen.tsx',
-  'screens/admin/admin_dialog.tsx',
-  'screens/admin/admin_list_page.tsx',
-  'screens/admin/route_select.tsx',
-  'screens/admin/admin_payouts_screen.tsx',
-  'screens/admin/admin_people_screen.tsx',
-  'screens/admin/person_detail.tsx',
-  'screens/admin/admin_picture.tsx',
-  'screens/admin/detail_panel.tsx',
-  'screens/admin/sortable_table.tsx',
-  'screens/admin/windowed_list.tsx',
-];
+// the screen a developer sees when a development build finds no server: for developers only
+const FOR_DEVELOPERS = ['screens/setup_screen.tsx'];
 
 function componentFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -59,10 +17,10 @@ function componentFiles(dir: string): string[] {
 }
 
 describe('texts a user reads', () => {
-  it('come from the catalogue in every checked part of the app', () => {
+  it('come from the catalogue in every component of the app', () => {
     const written = componentFiles(SRC)
       .map((path) => relative(SRC, path))
-      .filter((file) => CHECKED.some((part) => file === part || file.startsWith(`${part}/`)))
+      .filter((file) => !FOR_DEVELOPERS.includes(file))
       .flatMap((file) =>
         writtenTexts(file, readFileSync(join(SRC, file), 'utf8')).map((w) => `${file}:${w.line} ${w.text}`),
       );

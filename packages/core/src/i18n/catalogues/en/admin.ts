@@ -289,7 +289,6 @@ export default {
   routesClear: 'Clear',
   routesAddCorner: 'Add Point',
   routesDone: 'Done',
-  // (routes and geofences: end)
 
   // reports, menus and restaurant dialog
   // the dashboard
@@ -359,7 +358,6 @@ export default {
   menusChooseHeader: 'Choose header banner image',
   menusOpenSwitch: 'Open Status (Store Open)',
   menusAcceptingSwitch: 'Accepting Orders',
-  // (reports, menus and restaurant dialog: end)
 
   // orders, order detail and map
   ordersStatusPending: 'pending',
@@ -418,7 +416,6 @@ export default {
   ordersMapTerminusA: '{route} - Terminus A',
   ordersMapTerminusB: '{route} - Terminus B',
   ordersMapStop: 'Stop: {name}',
-  // (orders, order detail and map: end)
 
   // restaurants and drivers lists
   listsOpen: 'OPEN',
@@ -456,5 +453,4 @@ export default {
   listsAddDriverTitle: 'Add Driver',
   listsVehicleModel: 'Vehicle Model',
   listsAddDriver: 'Add driver',
-  // (restaurants and drivers lists: end)
 } as const satisfies SectionShape;

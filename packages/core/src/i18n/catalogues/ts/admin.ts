@@ -289,7 +289,6 @@ export default {
   routesClear: 'Susa hinkwaswo',
   routesAddCorner: 'Engetela ndhawu',
   routesDone: 'Swi herile',
-  // (routes and geofences: end)
 
   // reports, menus and restaurant dialog
   // the dashboard
@@ -362,7 +361,6 @@ export default {
   menusChooseHeader: 'Hlawula xifaniso xa le henhla',
   menusOpenSwitch: 'Xiyimo (Vhengele ri pfulekile)',
   menusAcceptingSwitch: 'Yi amukela tioda',
-  // (reports, menus and restaurant dialog: end)
 
   // orders, order detail and map
   ordersStatusPending: 'yi rindzile',
@@ -421,7 +419,6 @@ export default {
   ordersMapTerminusA: '{route} - Terminasi A',
   ordersMapTerminusB: '{route} - Terminasi B',
   ordersMapStop: 'Xitopu: {name}',
-  // (orders, order detail and map: end)
 
   // restaurants and drivers lists
   listsOpen: 'YI PFULIWILE',
@@ -459,5 +456,4 @@ export default {
   listsAddDriverTitle: 'Engetela muchayeri',
   listsVehicleModel: 'Muxaka wa movha',
   listsAddDriver: 'Engetela muchayeri',
-  // (restaurants and drivers lists: end)
 } as const satisfies Translation<typeof english>;

@@ -285,7 +285,6 @@ export default {
   routesClear: 'Bvisani zwoṱhe',
   routesAddCorner: 'Engedzani fhethu',
   routesDone: 'Zwo fhela',
-  // (routes and geofences: end)
 
   // reports, menus and restaurant dialog
   // the dashboard
@@ -355,7 +354,6 @@ export default {
   menusChooseHeader: 'Khethani tshifanyiso tsha nṱha',
   menusOpenSwitch: 'Zwiimo (Vhengele ḽo vulwa)',
   menusAcceptingSwitch: 'I khou ṱanganedza dzioda',
-  // (reports, menus and restaurant dialog: end)
 
   // orders, order detail and map
   ordersStatusPending: 'i khou lindela',
@@ -414,7 +412,6 @@ export default {
   ordersMapTerminusA: '{route} - Vhuimelo A',
   ordersMapTerminusB: '{route} - Vhuimelo B',
   ordersMapStop: 'Tshiimiso: {name}',
-  // (orders, order detail and map: end)
 
   // restaurants and drivers lists
   listsOpen: 'YO VULEA',
@@ -452,5 +449,4 @@ export default {
   listsAddDriverTitle: 'Engedzani mureili',
   listsVehicleModel: 'Tshaka ya goloi',
   listsAddDriver: 'Engedzani mureili',
-  // (restaurants and drivers lists: end)
 } as const satisfies Translation<typeof english>;

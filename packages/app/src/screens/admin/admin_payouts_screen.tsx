@@ -17,6 +17,27 @@ const driverCell = (t: TextFunction) => (p: PayoutRow) =>
   p.driverRemoved ? t('admin.removedDriver', { name: p.driverName }) : p.driverName;
 const when = (ms: number | null) => (ms ? saDayTime(ms) : '—');
 
+// the columns the queue and the history share
+const askedColumn = (t: TextFunction): TableColumn<PayoutRow> => ({
+  key: 'asked',
+  label: t('admin.columnAsked'),
+  cell: (p) => when(p.requestedAtMs),
+  sortValue: (p) => p.requestedAtMs,
+});
+const driverColumn = (t: TextFunction): TableColumn<PayoutRow> => ({
+  key: 'driver',
+  label: t('admin.columnDriver'),
+  cell: driverCell(t),
+  sortValue: (p) => p.driverName,
+});
+const amountColumn = (t: TextFunction): TableColumn<PayoutRow> => ({
+  key: 'amount',
+  label: t('admin.columnAmount'),
+  className: 'vz-admin-money',
+  cell: (p) => formatRandAmount(p.amount, false),
+  sortValue: (p) => p.amount,
+});
+
 const historyColumns = (t: TextFunction): readonly TableColumn<PayoutRow>[] => [
   {
     key: 'settled',
@@ -24,26 +45,15 @@ const historyColumns = (t: TextFunction): readonly TableColumn<PayoutRow>[] => [
     cell: (p) => when(p.settledAtMs),
     sortValue: (p) => p.settledAtMs ?? 0,
   },
-  { key: 'driver', label: t('admin.columnDriver'), cell: driverCell(t), sortValue: (p) => p.driverName },
-  {
-    key: 'amount',
-    label: t('admin.columnAmount'),
-    className: 'vz-admin-money',
-    cell: (p) => formatRandAmount(p.amount, false),
-    sortValue: (p) => p.amount,
-  },
+  driverColumn(t),
+  amountColumn(t),
   {
     key: 'by',
     label: t('admin.columnSettledBy'),
     cell: (p) => p.settledBy || '—',
     sortValue: (p) => p.settledBy,
   },
-  {
-    key: 'asked',
-    label: t('admin.columnAsked'),
-    cell: (p) => when(p.requestedAtMs),
-    sortValue: (p) => p.requestedAtMs,
-  },
+  askedColumn(t),
 ];
 
 function usePayouts(service: AdminService, status: 'open' | 'settled', limit: number, reload: number) {
@@ -97,20 +107,9 @@ export function AdminPayoutsScreen() {
   };
 
   const queueColumns: readonly TableColumn<PayoutRow>[] = [
-    {
-      key: 'asked',
-      label: t('admin.columnAsked'),
-      cell: (p) => when(p.requestedAtMs),
-      sortValue: (p) => p.requestedAtMs,
-    },
-    { key: 'driver', label: t('admin.columnDriver'), cell: driverCell(t), sortValue: (p) => p.driverName },
-    {
-      key: 'amount',
-      label: t('admin.columnAmount'),
-      className: 'vz-admin-money',
-      cell: (p) => formatRandAmount(p.amount, false),
-      sortValue: (p) => p.amount,
-    },
+    askedColumn(t),
+    driverColumn(t),
+    amountColumn(t),
     {
       key: 'pay',
       label: t('admin.columnAction'),

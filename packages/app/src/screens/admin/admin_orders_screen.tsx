@@ -16,6 +16,7 @@ import { useProvider } from '../../providers/use_provider.ts';
 import { useService } from '../../providers/use_service.ts';
 import { AdminService } from '../../services/admin_service.ts';
 import { isOverdueRow, OrderDetailDialog, statusText } from './order_detail_dialog.tsx';
+import { SearchFilter } from './search_filter.tsx';
 import { SortableTable, type TableColumn } from './sortable_table.tsx';
 
 const PAGE = 25;
@@ -167,18 +168,15 @@ export function AdminOrdersScreen() {
   return (
     <div class="vz-admin-page vz-admin-orders">
       <search class="vz-admin-order-filters">
-        <label class="vz-admin-filter vz-admin-filter-wide">
-          <span>{t('admin.ordersSearch')}</span>
-          <input
-            type="search"
-            value={typed}
-            placeholder={t('admin.ordersSearchHint')}
-            onInput={(e) => {
-              setTyped(e.currentTarget.value);
-              setLimit(PAGE);
-            }}
-          />
-        </label>
+        <SearchFilter
+          label={t('admin.ordersSearch')}
+          hint={t('admin.ordersSearchHint')}
+          value={typed}
+          onTyped={(text) => {
+            setTyped(text);
+            setLimit(PAGE);
+          }}
+        />
         <label class="vz-admin-filter">
           <span>{t('admin.columnStatus')}</span>
           <select value={filters.status} onChange={(e) => change({ status: e.currentTarget.value })}>

@@ -7,6 +7,7 @@ import { useService } from '../../providers/use_service.ts';
 import { AdminService } from '../../services/admin_service.ts';
 import { DetailPanel } from './detail_panel.tsx';
 import { PersonDetail, roleName } from './person_detail.tsx';
+import { SearchFilter } from './search_filter.tsx';
 import { SortableTable, type TableColumn } from './sortable_table.tsx';
 import { useWideLayout } from './use_wide_layout.ts';
 
@@ -94,18 +95,15 @@ export function AdminPeopleScreen() {
   return (
     <div class="vz-admin-page vz-admin-orders">
       <search class="vz-admin-order-filters vz-admin-people-filters">
-        <label class="vz-admin-filter vz-admin-filter-wide">
-          <span>{t('admin.searchPeople')}</span>
-          <input
-            type="search"
-            value={typed}
-            placeholder={t('admin.searchPeopleHint')}
-            onInput={(e) => {
-              setTyped(e.currentTarget.value);
-              setLimit(PEOPLE_PAGE);
-            }}
-          />
-        </label>
+        <SearchFilter
+          label={t('admin.searchPeople')}
+          hint={t('admin.searchPeopleHint')}
+          value={typed}
+          onTyped={(text) => {
+            setTyped(text);
+            setLimit(PEOPLE_PAGE);
+          }}
+        />
         <label class="vz-admin-filter">
           <span>{t('admin.roleFilter')}</span>
           <select

@@ -2,7 +2,6 @@ import {
   balanceCents,
   centsToRand,
   formatRand,
-  type OrderModel,
   orderShortId,
   refundableCents,
 } from '@veloza/core';

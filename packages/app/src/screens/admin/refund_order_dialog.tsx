@@ -1,10 +1,4 @@
-import {
-  balanceCents,
-  centsToRand,
-  formatRand,
-  orderShortId,
-  refundableCents,
-} from '@veloza/core';
+import { balanceCents, centsToRand, formatRand, orderShortId, refundableCents } from '@veloza/core';
 import { useState } from 'preact/hooks';
 import { useText } from '../../i18n/use_text.ts';
 import { errorText } from '../../platform/error_text.ts';

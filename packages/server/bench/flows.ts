@@ -57,7 +57,14 @@ const DRAIN_LIMIT_MS = 120_000;
  * their messages, so it gets more threads than a server process: else its own queue would be measured.
  */
 const PHONES_PER_PROCESS = 250;
-const PHONE_ENV = { UV_THREADPOOL_SIZE: '8' };
+const standInHook = new URL('../../app/bench/catalogue_stand_in_hook.mjs', import.meta.url).href;
+const PHONE_ENV = {
+  UV_THREADPOOL_SIZE: '8',
+  // the app's services run outside the bundler there
+  NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --import=data:text/javascript,${encodeURIComponent(
+    `import{register}from'node:module';register(${JSON.stringify(standInHook)})`,
+  )}`.trim(),
+};
 const SETTLE_MS = 3000;
 const WATCHDOG_MS = 900_000;
 const PROFILE_DIR = process.env.FLOWS_CPU_PROF ?? '';

@@ -1,4 +1,4 @@
-import type { Value, WireQuery } from '@veloza/core';
+import type { DocumentData, Value, WireQuery } from '@veloza/core';
 import type { RulesLookup } from '../rules/access.ts';
 import { RuleDocCache } from '../rules/rule_doc_cache.ts';
 import type { Change, Store } from '../store/store.ts';
@@ -9,11 +9,18 @@ import type { ListenerOwner } from './owner.ts';
 import { QueryListener } from './query_listener.ts';
 import { valueKey } from './value_key.ts';
 
+/** Query listeners that filter the same fields, by the values a document needs there to possibly match. */
+interface FieldsIndex {
+  readonly fields: readonly string[];
+  /** composite key of the values -> listeners */
+  readonly byKey: Map<string, Set<LiveListener>>;
+}
+
 interface CollectionIndex {
   /** Query listeners with no filter to index by. */
   readonly unfiltered: Set<LiveListener>;
-  /** field -> value key -> query listeners filtering that field on that value. */
-  readonly byField: Map<string, Map<string, Set<LiveListener>>>;
+  /** the indexed fields, joined -> their index */
+  readonly byFields: Map<string, FieldsIndex>;
   /** Listeners loading from the store right now. */
   readonly loading: Set<LiveListener>;
 }
@@ -34,14 +41,47 @@ function removeFrom<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
   if (set.size === 0) map.delete(key);
 }
 
-/** The field a query is indexed by, and the value keys a document needs there to possibly match. */
-function indexKeys(query: WireQuery): { field: string; keys: string[] } | null {
-  const eq = query.filters.find((f) => f.op === '==');
-  if (eq) return { field: eq.field, keys: [valueKey(eq.value)] };
-  const inFilter = query.filters.find((f) => f.op === 'in');
-  if (inFilter)
-    return { field: inFilter.field, keys: [...new Set((inFilter.value as Value[]).map(valueKey))] };
-  return null;
+/** Past this many value combinations a query is indexed by fewer of its fields. */
+const MAX_INDEX_KEYS = 32;
+/** Separates the fields' value keys in a composite key; value keys never hold it (strings are JSON-escaped). */
+const SEPARATOR = '\u0000';
+
+const compositeKey = (valueKeys: readonly string[]): string => valueKeys.join(SEPARATOR);
+
+/**
+ * The fields a query is indexed by (sorted), and the composite keys a document's values there need to have
+ * for it to possibly match. Every filter must hold, so indexing by all of them together means a route's
+ * listeners for one status are not offered the route's other orders.
+ */
+function indexKeys(query: WireQuery): { fields: string[]; keys: string[] } | null {
+  const perField = new Map<string, string[]>();
+  for (const f of query.filters) {
+    // a second filter on one field narrows further; the first alone still lets every match through
+    if (perField.has(f.field)) continue;
+    const keys = f.op === '==' ? [valueKey(f.value)] : [...new Set((f.value as Value[]).map(valueKey))];
+    perField.set(f.field, keys);
+  }
+  const combinations = () => [...perField.values()].reduce((n, keys) => n * keys.length, 1);
+  while (perField.size > 1 && combinations() > MAX_INDEX_KEYS) {
+    const widest = [...perField].reduce((a, b) => (b[1].length > a[1].length ? b : a));
+    perField.delete(widest[0]);
+  }
+  if (perField.size === 0) return null;
+  const fields = [...perField.keys()].sort();
+  let keys: string[][] = [[]];
+  for (const field of fields)
+    keys = keys.flatMap((prefix) => perField.get(field)!.map((k) => [...prefix, k]));
+  return { fields, keys: keys.map(compositeKey) };
+}
+
+/** The composite key of a document's values in `fields`, or null when one is missing (no filter matches it). */
+function keyOfDoc(fields: readonly string[], data: DocumentData): string | null {
+  const keys: string[] = [];
+  for (const field of fields) {
+    if (!(field in data)) return null;
+    keys.push(valueKey(data[field]));
+  }
+  return compositeKey(keys);
 }
 
 /**
@@ -83,7 +123,7 @@ export class LiveRegistry {
   private indexOf(collection: string): CollectionIndex {
     let index = this.collections.get(collection);
     if (!index) {
-      index = { unfiltered: new Set(), byField: new Map(), loading: new Set() };
+      index = { unfiltered: new Set(), byFields: new Map(), loading: new Set() };
       this.collections.set(collection, index);
     }
     return index;
@@ -103,12 +143,13 @@ export class LiveRegistry {
     const index = this.indexOf(query.collection);
     const keys = indexKeys(query);
     if (keys) {
-      let byKey = index.byField.get(keys.field);
-      if (!byKey) {
-        byKey = new Map();
-        index.byField.set(keys.field, byKey);
+      const name = keys.fields.join(SEPARATOR);
+      let fieldsIndex = index.byFields.get(name);
+      if (!fieldsIndex) {
+        fieldsIndex = { fields: keys.fields, byKey: new Map() };
+        index.byFields.set(name, fieldsIndex);
       }
-      for (const key of keys.keys) addTo(byKey, key, listener);
+      for (const key of keys.keys) addTo(fieldsIndex.byKey, key, listener);
     } else {
       index.unfiltered.add(listener);
     }
@@ -131,13 +172,14 @@ export class LiveRegistry {
     index.unfiltered.delete(listener);
     const keys = indexKeys(listener.query);
     if (keys) {
-      const byKey = index.byField.get(keys.field);
-      if (byKey) {
-        for (const key of keys.keys) removeFrom(byKey, key, listener);
-        if (byKey.size === 0) index.byField.delete(keys.field);
+      const name = keys.fields.join(SEPARATOR);
+      const fieldsIndex = index.byFields.get(name);
+      if (fieldsIndex) {
+        for (const key of keys.keys) removeFrom(fieldsIndex.byKey, key, listener);
+        if (fieldsIndex.byKey.size === 0) index.byFields.delete(name);
       }
     }
-    if (index.unfiltered.size === 0 && index.byField.size === 0 && index.loading.size === 0) {
+    if (index.unfiltered.size === 0 && index.byFields.size === 0 && index.loading.size === 0) {
       this.collections.delete(listener.collection);
     }
   }
@@ -164,8 +206,9 @@ export class LiveRegistry {
       offer(index.unfiltered, c);
       offer(index.loading, c);
       if (c.data === null) continue;
-      for (const [field, byKey] of index.byField) {
-        if (field in c.data) offer(byKey.get(valueKey(c.data[field])), c);
+      for (const { fields, byKey } of index.byFields.values()) {
+        const key = keyOfDoc(fields, c.data);
+        if (key !== null) offer(byKey.get(key), c);
       }
     }
     for (const [listener, batch] of batches) listener.offer(batch);

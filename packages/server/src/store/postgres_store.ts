@@ -14,7 +14,7 @@ import { isUnavailable, storeError } from './postgres_errors.ts';
 import { PostgresChangeFeed } from './postgres_feed.ts';
 import { openPool } from './postgres_pool.ts';
 import { orderClause, pastKey, postgresQuery } from './postgres_query.ts';
-import { ensureSchema, NOTIFY_CHANNEL } from './postgres_schema.ts';
+import { ensureSchema } from './postgres_schema.ts';
 import { collectionSql } from './query_indexes.ts';
 import { collectQuery, type KeyedRow, type PageSource, scanPages } from './scan.ts';
 import {

@@ -141,7 +141,14 @@ function settle(plan: BatchPlan, seqs: readonly string[], xid: string | null): C
   });
 }
 
-/** The shared engine: several server processes on one database, changes fanned out to all of them. */
+/**
+ * The shared engine: several server processes on one database, changes fanned out to all of them.
+ * Commits go in batches: those made while the last batch was committing (or in one turn of the event
+ * loop) are planned in the order made, each on the state the ones before it leave, and written and
+ * committed by one statement that first confirms every document planning read. A refused commit writes
+ * nothing and the others go on; none is answered before the batch is committed and its changes came back
+ * through the feed. A read of a document or collection a waiting commit writes waits for that commit.
+ */
 export class PostgresStore implements Store {
   readonly commitsInOrder = true;
   private readonly listeners = new Set<Listener>();

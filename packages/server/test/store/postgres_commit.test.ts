@@ -1,7 +1,8 @@
-import { increment, type WriteError } from '@veloza/core';
+import { increment, Timestamp, WriteError } from '@veloza/core';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PostgresStore } from '../../src/store/postgres_store.ts';
+import { type CommitLane, LaneStoppedError } from '../../src/store/store.ts';
 import { runServerTransaction } from '../../src/store/transaction.ts';
 import { useTestDatabase } from './pg_database.ts';
 
@@ -58,12 +59,31 @@ describe('PostgreSQL commits', () => {
   it('loses no increment when two processes keep writing one document', async () => {
     await a.commit([{ op: 'set', collection: 'hot', id: 'n', data: { n: 0 } }]);
     const writer = async (store: PostgresStore) => {
-      for (let i = 0; i < 15; i++) {
+      for (let i = 0; i < 10; i++) {
         await store.commit([{ op: 'update', collection: 'hot', id: 'n', data: { n: increment(1) } }]);
       }
     };
-    await Promise.all([a, b, a, b, a, b].map(writer));
-    expect((await b.get('hot', 'n'))?.data.n).toBe(90);
+    const writers = Array.from({ length: 20 }, (_, i) => (i % 2 ? a : b));
+    await Promise.all(writers.map(writer));
+    expect((await b.get('hot', 'n'))?.data.n).toBe(200);
+  });
+
+  it('stops a lane at its refused commit, keeping the ones after it unapplied', async () => {
+    const lane: CommitLane = { stopped: false };
+    const other: CommitLane = { stopped: false };
+    const basis = (l: CommitLane) => ({ now: Timestamp.now(), read: new Map(), json: new Map(), lane: l });
+    const outcomes = await Promise.allSettled([
+      a.commit([{ op: 'update', collection: 'lanes', id: 'missing', data: { n: 1 } }], [], basis(lane)),
+      a.commit([{ op: 'set', collection: 'lanes', id: 'after', data: { n: 1 } }], [], basis(lane)),
+      a.commit([{ op: 'set', collection: 'lanes', id: 'other', data: { n: 1 } }], [], basis(other)),
+    ]);
+    expect(outcomes.map((o) => (o.status === 'rejected' ? o.reason.constructor : null))).toEqual([
+      WriteError,
+      LaneStoppedError,
+      null,
+    ]);
+    expect([lane.stopped, other.stopped]).toEqual([true, false]);
+    expect(await a.get('lanes', 'after')).toBeNull();
   });
 
   it('commits the others of a batch when the database refuses one', async () => {

@@ -366,7 +366,8 @@ export class PostgresStore implements Store {
     const refs = refsToRead(batch, useBases);
     const read = refs.length ? await this.readCurrent(this.pool, refs) : new Map<string, CurrentDoc>();
     const plan = planBatch(batch, read, useBases);
-    if (plan.lockKeys.length === 0) return settle(plan, [], null);
+    // nothing to confirm or number: every commit was refused before it touched a document
+    if (plan.lockKeys.length === 0 && plan.commits.every((c) => 'error' in c)) return settle(plan, [], null);
     const { rows } = await this.pool.query<{ seqs: string[]; xid: string }>(commitQuery(plan));
     return settle(plan, rows[0].seqs, rows[0].xid);
   }

@@ -27,6 +27,8 @@ describe('PostgreSQL commits', () => {
     expect(await store.query({ collection: 'waits', filters: [], orderBy: [] })).toMatchObject([
       { id: 'x', data: { n: 2 } },
     ]);
+    // a commit of nothing is still numbered
+    expect(Number.isInteger((await store.commit([])).seq)).toBe(true);
     const last = store.commit([{ op: 'update', collection: 'waits', id: 'x', data: { n: increment(1) } }]);
     await store.close();
     const seqs = await Promise.all([made, bumped, last]).then((rs) => rs.map((r) => r.seq));

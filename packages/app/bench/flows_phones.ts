@@ -5,6 +5,7 @@
 // then: "go" starts the ordering (no answer); "state" and "stop" are answered with one JSON line.
 import { AsyncLocalStorage } from 'node:async_hooks';
 import http from 'node:http';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
 import type { Auth } from '@veloza/client/auth';
 import type { Backend } from '@veloza/client/backend';
@@ -90,7 +91,9 @@ const report: { -readonly [K in keyof FlowsReport]: FlowsReport[K] } = {
   claims: [],
   claimRefusals: 0,
   errors: {},
+  loopDelay: { p99: 0, max: 0 },
 };
+const loopDelay = monitorEventLoopDelay({ resolution: 10 });
 
 function failed(what: string, error: unknown): void {
   const key = `${what}: ${error instanceof Error ? error.message : String(error)}`.slice(0, 160);
@@ -520,6 +523,7 @@ console.log('ready');
 for (;;) {
   const command = await nextLine();
   if (command === 'go') {
+    loopDelay.enable();
     // orders arrive as a Poisson stream over the window, each from a customer picked at random
     const perMs = job.ordersPerMinute / 60_000;
     for (
@@ -539,6 +543,7 @@ for (;;) {
   } else if (command === 'stop') {
     running = false;
     for (const t of timers) clearTimeout(t);
+    report.loopDelay = { p99: loopDelay.percentile(99) / 1e6, max: loopDelay.max / 1e6 };
     console.log(JSON.stringify(report));
     for (const p of phones) p.close();
     await codes.end();

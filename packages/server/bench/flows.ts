@@ -216,6 +216,11 @@ async function runLevel(
       `${claims.length} claims won, ${reports.reduce((s, r) => s + r.claimRefusals, 0)} refused`,
   );
   progress(`${level}x: ${serverFigures(metricsBefore, metricsAfter)}`);
+  const phoneLoops = reports.map((r) => r.loopDelay);
+  progress(
+    `${level}x: phone processes' event loop delay p99 up to ${Math.max(...phoneLoops.map((d) => d.p99)).toFixed(0)} ms, ` +
+      `max up to ${Math.max(...phoneLoops.map((d) => d.max)).toFixed(0)} ms`,
+  );
   for (const [what, n] of Object.entries(errors)) progress(`${level}x: ${n} x ${what}`);
   for (const p of problems.slice(0, 20)) progress(`${level}x: books: ${p}`);
   return {

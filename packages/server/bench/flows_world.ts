@@ -242,4 +242,6 @@ export interface FlowsReport {
   readonly claimRefusals: number;
   /** "role what: message" -> how many */
   readonly errors: Record<string, number>;
+  /** The phone process's own event loop delay over the level (p99 and max, ms): its share of what it measured. */
+  readonly loopDelay: { readonly p99: number; readonly max: number };
 }

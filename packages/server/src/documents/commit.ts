@@ -68,7 +68,8 @@ async function attemptCommit(
   reads: readonly ReadVersion[],
   pipeline: CommitPipeline | undefined,
 ): Promise<number> {
-  const ctx = ruleContext(store, caller);
+  const known = new Map<string, DocumentData | null>();
+  const ctx = ruleContext(store, caller, undefined, known);
   // a read's version is only confirmed for a document the caller may read, else commits would reveal versions
   await assertReadable(store, rules, ctx, reads);
   if (writes.length === 0) {
@@ -78,13 +79,19 @@ async function attemptCommit(
   }
   const refs = new Map<string, { collection: string; id: string }>();
   for (const w of writes) refs.set(pathOf(w), { collection: w.collection, id: w.id });
-  const stored = await store.getMany([...refs.values()]);
+  // the caller's own documents the rules will consult come along in the same read
+  const callerRefs = callerDocRefs(rules, caller, refs);
+  const stored = await store.getMany([...refs.values(), ...callerRefs]);
   const seen = new Map<string, { before: DocumentData | null; version: number }>();
   const readDocs = new Map<string, { data: DocumentData; version: number } | null>();
   [...refs.keys()].forEach((path, i) => {
     const doc = stored[i];
     seen.set(path, { before: doc?.data ?? null, version: doc?.version ?? 0 });
     readDocs.set(path, doc ? { data: doc.data, version: doc.version } : null);
+    known.set(path, doc?.data ?? null);
+  });
+  callerRefs.forEach((ref, i) => {
+    known.set(pathOf(ref), stored[refs.size + i]?.data ?? null);
   });
 
   const now = Timestamp.now();
@@ -154,6 +161,23 @@ async function attemptCommit(
     }
   }
   return result.seq;
+}
+
+/** The caller's documents that the written collections' rules consult, and that are not written too. */
+function callerDocRefs(
+  rules: RulesLookup,
+  caller: Caller | null,
+  written: ReadonlyMap<string, { collection: string; id: string }>,
+): { collection: string; id: string }[] {
+  if (!caller) return [];
+  const refs = new Map<string, { collection: string; id: string }>();
+  for (const ref of written.values()) {
+    for (const collection of rules(ref.collection)?.callerDocs ?? []) {
+      const path = `${collection}/${caller.uid}`;
+      if (!written.has(path)) refs.set(path, { collection, id: caller.uid });
+    }
+  }
+  return [...refs.values()];
 }
 
 async function assertReadable(

@@ -9,15 +9,22 @@ export type RulesLookup = (collection: string) => CollectionRules | undefined;
 
 /**
  * A rule context whose `get` lookups are cached, so one decision (or one result) reads each document once;
- * with `shared`, the documents it covers come from the process-wide copies instead.
+ * with `shared`, the documents it covers come from the process-wide copies instead, and `known` holds
+ * documents already read for the decision ("collection/id" -> data, null when missing).
  */
-export function ruleContext(store: Store, caller: Caller | null, shared?: RuleDocCache): RuleContext {
+export function ruleContext(
+  store: Store,
+  caller: Caller | null,
+  shared?: RuleDocCache,
+  known?: ReadonlyMap<string, DocumentData | null>,
+): RuleContext {
   const cache = new Map<string, Promise<DocumentData | null>>();
   return {
     caller,
     get(collection, id) {
       if (shared?.covers(collection)) return shared.get(collection, id);
       const key = `${collection}/${id}`;
+      if (known?.has(key)) return Promise.resolve(known.get(key)!);
       let hit = cache.get(key);
       if (!hit) {
         hit = store.get(collection, id).then((doc) => doc?.data ?? null);

@@ -1,4 +1,5 @@
 import {
+  Collections,
   canTransition,
   type DocumentData,
   FINAL_STATUSES,
@@ -147,6 +148,8 @@ function driverUpdate(before: DocumentData, after: DocumentData, changed: readon
  * delivery and cancellation belong to server functions.
  */
 export const ordersRules: CollectionRules = {
+  // a driver's every step and position report checks the driver's standing
+  callerDocs: [Collections.drivers],
   read: (ctx, _id, data) => mayReadOrder(ctx, data),
   readsAny: (caller) => caller !== null,
   update: async (ctx, _id, before, after, changed) => {

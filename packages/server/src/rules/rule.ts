@@ -28,4 +28,9 @@ export interface CollectionRules {
     changed: readonly string[],
   ): Decision;
   delete?(ctx: RuleContext, id: string, before: DocumentData): Decision;
+  /**
+   * Collections whose document named by the caller's uid these rules consult on a write; a commit reads
+   * them in the same statement as the written documents.
+   */
+  readonly callerDocs?: readonly string[];
 }

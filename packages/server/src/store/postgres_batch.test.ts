@@ -69,6 +69,26 @@ describe('planning a batch of commits', () => {
     expect(fresh.expected).toEqual([{ collection: 'c', id: 'a', version: 9 }]);
   });
 
+  it('takes a created document to be absent, confirmed at commit, and asks for what no one handed in', () => {
+    const create = commit([{ op: 'create', collection: 'c', id: 'new', data: { n: 1 } }]);
+    expect(refsToRead([create], true)).toEqual([]);
+    const plan = planBatch([create], read({}), true);
+    expect(plan.commits.map(outcome)).toEqual([['{"n":1}']]);
+    expect(plan.expected).toEqual([{ collection: 'c', id: 'new', version: 0 }]);
+    // the commit that hands `a` in is stopped in its lane, so the next one has no state for it
+    const lane: CommitLane = { stopped: true };
+    const handing = commit([bump], [], {
+      now,
+      read: new Map([['c/a', { data: { n: 1 }, version: 5 }]]),
+      json: new Map(),
+      lane,
+    });
+    const after = planBatch([handing, commit([bump])], read({}), true);
+    expect(after.unread).toEqual([{ collection: 'c', id: 'a' }]);
+    const again = planBatch([handing, commit([bump])], read({ 'c/a': { data: { n: 1 }, version: 5 } }), true);
+    expect(again.commits.map(outcome)).toEqual(['LaneStoppedError', ['{"n":2}']]);
+  });
+
   it('stops a lane at its refused commit and lets other lanes go on', () => {
     const lane: CommitLane = { stopped: false };
     const other: CommitLane = { stopped: false };

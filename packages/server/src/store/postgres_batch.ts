@@ -41,11 +41,17 @@ export interface BatchPlan {
   }[];
   /** Lanes with a refused commit: their later commits wait. */
   readonly stoppedLanes: ReadonlySet<CommitLane>;
+  /**
+   * Documents planning needed that were neither read nor handed in (the commit that was to hand one in
+   * was refused first): read them and plan again.
+   */
+  readonly unread: readonly DocRef[];
 }
 
 /**
  * The documents to read before planning: every one the batch touches, except, when `useBases`, those whose
- * state a caller handed in (by the commit itself or one made before it).
+ * state a caller handed in (by the commit itself or one made before it) and those a commit creates, taken
+ * to be absent (ids are mostly new) and confirmed so when the batch commits.
  */
 export function refsToRead(batch: readonly BatchCommit[], useBases: boolean): DocRef[] {
   const handed = new Set<string>();
@@ -54,11 +60,20 @@ export function refsToRead(batch: readonly BatchCommit[], useBases: boolean): Do
     for (const ref of safeRefs(c)) {
       const key = refKey(ref.collection, ref.id);
       if (handed.has(key) || needed.has(key)) continue;
-      if (useBases && c.basis?.read.has(key)) handed.add(key);
+      if (useBases && (c.basis?.read.has(key) || createsFirst(c, ref))) handed.add(key);
       else needed.set(key, ref);
     }
   }
   return [...needed.values()];
+}
+
+/** The commit's first write to the document creates it, and it requires no version but absence. */
+function createsFirst(c: BatchCommit, ref: DocRef): boolean {
+  const first = c.writes.find((w) => w.collection === ref.collection && w.id === ref.id);
+  return (
+    first?.op === 'create' &&
+    c.preconditions.every((p) => p.collection !== ref.collection || p.id !== ref.id || p.version === 0)
+  );
 }
 
 /** A commit whose paths are invalid is refused at planning; here it simply touches nothing. */
@@ -90,6 +105,7 @@ export function planBatch(
   const outside = new Map<string, { ref: DocRef; doc: CurrentDoc }>();
   const written = new Map<string, Pending>();
   const stoppedLanes = new Set<CommitLane>();
+  const unread = new Map<string, DocRef>();
   const commits = batch.map((c): PlannedCommit => {
     const lane = c.basis?.lane;
     if (lane && (lane.stopped || stoppedLanes.has(lane))) return { error: new LaneStoppedError() };
@@ -98,6 +114,9 @@ export function planBatch(
       for (const [key, data] of after) written.set(key, data === null ? null : { data });
       return { docs };
     } catch (error) {
+      if (error instanceof Unread) {
+        for (const ref of error.refs) unread.set(refKey(ref.collection, ref.id), ref);
+      }
       if (lane) stoppedLanes.add(lane);
       return { error };
     }
@@ -108,7 +127,7 @@ export function planBatch(
     version: doc ? doc.version : 0,
   }));
   const lockKeys = [...new Set([...outside.keys(), ...written.keys()])];
-  return { commits, lockKeys, expected, stoppedLanes };
+  return { commits, lockKeys, expected, stoppedLanes, unread: [...unread.values()] };
 }
 
 function planOne(
@@ -123,6 +142,7 @@ function planOne(
   const inBatch = new Set<string>();
   // the caller's copy and JSON stand for the documents only when each is exactly the state it read
   let asRead = c.basis !== undefined;
+  const unread: DocRef[] = [];
   for (const ref of refs) {
     const key = refKey(ref.collection, ref.id);
     const handed = c.basis?.read.get(key);
@@ -136,8 +156,11 @@ function planOne(
     }
     let known = outside.get(key);
     if (!known) {
-      const doc = read.has(key) ? read.get(key)! : useBases ? handed : undefined;
-      if (doc === undefined) throw new Error(`${key} was neither read nor handed in`);
+      const doc = outsideState(c, ref, read, useBases);
+      if (doc === undefined) {
+        unread.push(ref);
+        continue;
+      }
       known = { ref, doc };
       outside.set(key, known);
     }
@@ -145,6 +168,7 @@ function planOne(
     const same = handed !== undefined && (handed?.version ?? 0) === (known.doc?.version ?? 0);
     if (!same && (handed !== undefined || isWritten(c, ref))) asRead = false;
   }
+  if (unread.length > 0) throw new Unread(unread);
   for (const p of c.preconditions) {
     const key = refKey(p.collection, p.id);
     if (inBatch.has(key) && (current.get(key) !== null || p.version !== 0)) {
@@ -163,6 +187,28 @@ function planOne(
   return { docs, after: new Map(planned.map((p) => [refKey(p.collection, p.id), p.after])) };
 }
 
+/** The document's state from outside the batch, if it was read, handed in or may be taken to be absent. */
+function outsideState(
+  c: BatchCommit,
+  ref: DocRef,
+  read: ReadonlyMap<string, CurrentDoc>,
+  useBases: boolean,
+): CurrentDoc | undefined {
+  const key = refKey(ref.collection, ref.id);
+  if (read.has(key)) return read.get(key)!;
+  if (!useBases) return undefined;
+  const handed = c.basis?.read.get(key);
+  if (handed !== undefined) return handed;
+  return createsFirst(c, ref) ? null : undefined;
+}
+
 function isWritten(c: BatchCommit, ref: DocRef): boolean {
   return c.writes.some((w) => w.collection === ref.collection && w.id === ref.id);
+}
+
+/** Planning met documents it has no state for. */
+class Unread extends Error {
+  constructor(readonly refs: DocRef[]) {
+    super('Documents were not read before planning');
+  }
 }

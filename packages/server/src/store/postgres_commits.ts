@@ -193,7 +193,11 @@ export class PostgresCommits {
   ): Promise<CommitOutcome[]> {
     const refs = refsToRead(batch, useBases);
     const read = refs.length ? await readDocs(this.pool, refs) : new Map();
-    const plan = planBatch(batch, read, useBases);
+    let plan = planBatch(batch, read, useBases);
+    while (plan.unread.length > 0) {
+      for (const [key, doc] of await readDocs(this.pool, plan.unread)) read.set(key, doc);
+      plan = planBatch(batch, read, useBases);
+    }
     // nothing to confirm or number: every commit was refused before it touched a document
     if (plan.lockKeys.length === 0 && plan.commits.every((c) => 'error' in c)) return settle(plan, [], null);
     const { rows } = await this.pool.query<{ seqs: string[]; xid: string }>(commitQuery(plan));

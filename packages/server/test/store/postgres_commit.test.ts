@@ -73,17 +73,33 @@ describe('PostgreSQL commits', () => {
   it('stops a lane at its refused commit, keeping the ones after it unapplied', async () => {
     const lane: CommitLane = { stopped: false };
     const other: CommitLane = { stopped: false };
-    const basis = (l: CommitLane) => ({ now: Timestamp.now(), read: new Map(), json: new Map(), lane: l });
+    const { seq } = await a.commit([{ op: 'set', collection: 'lanes', id: 'shared', data: { n: 1 } }]);
+    const basis = (l: CommitLane, read = new Map()) => ({
+      now: Timestamp.now(),
+      read,
+      json: new Map(),
+      lane: l,
+    });
+    const shared = new Map([['lanes/shared', { data: { n: 1 }, version: seq }]]);
+    const bump = { op: 'update', collection: 'lanes', id: 'shared', data: { n: increment(1) } } as const;
     const outcomes = await Promise.allSettled([
       a.commit([{ op: 'update', collection: 'lanes', id: 'missing', data: { n: 1 } }], [], basis(lane)),
-      a.commit([{ op: 'set', collection: 'lanes', id: 'after', data: { n: 1 } }], [], basis(lane)),
+      a.commit(
+        [{ op: 'set', collection: 'lanes', id: 'after', data: { n: 1 } }, bump],
+        [],
+        basis(lane, shared),
+      ),
       a.commit([{ op: 'set', collection: 'lanes', id: 'other', data: { n: 1 } }], [], basis(other)),
+      // needs the document the stopped commit was to hand in
+      a.commit([bump]),
     ]);
     expect(outcomes.map((o) => (o.status === 'rejected' ? o.reason.constructor : null))).toEqual([
       WriteError,
       LaneStoppedError,
       null,
+      null,
     ]);
+    expect((await a.get('lanes', 'shared'))?.data).toEqual({ n: 2 });
     expect([lane.stopped, other.stopped]).toEqual([true, false]);
     expect(await a.get('lanes', 'after')).toBeNull();
   });

@@ -38,4 +38,9 @@ describe("a driver's position report", () => {
     await store.commit([{ op: 'set', collection: 'drivers', id: 'd1', data: standing }]);
     await expect(commitForCaller(store, rulesFor, driver, [position])).rejects.toThrow(/permission/i);
   });
+
+  it('is refused, not failed, from a caller whose uid names no document', async () => {
+    const odd = { ...driver, uid: 'd1/x' };
+    await expect(commitForCaller(store, rulesFor, odd, [position])).rejects.toThrow(/permission/i);
+  });
 });

@@ -3,6 +3,7 @@ import {
   Collections,
   changedKeys,
   type DocumentData,
+  isValidSegment,
   type ReadVersion,
   Timestamp,
   type Write,
@@ -169,7 +170,8 @@ function callerDocRefs(
   caller: Caller | null,
   written: ReadonlyMap<string, { collection: string; id: string }>,
 ): { collection: string; id: string }[] {
-  if (!caller) return [];
+  // a uid that names no document is left to the rules, which refuse it
+  if (!caller || !isValidSegment(caller.uid)) return [];
   const refs = new Map<string, { collection: string; id: string }>();
   for (const ref of written.values()) {
     for (const collection of rules(ref.collection)?.callerDocs ?? []) {

@@ -48,13 +48,15 @@ export interface BenchServerOptions {
 function stampingStore(store: Store, onCommitted: (changes: readonly Change[]) => void): Store {
   let lastSeen: readonly Change[] | null = null;
   return {
+    commitsInOrder: store.commitsInOrder,
     get: (collection, id) => store.get(collection, id),
+    ...(store.getForCommit ? { getForCommit: store.getForCommit.bind(store) } : {}),
     getMany: (refs) => store.getMany(refs),
     query: (q) => store.query(q),
     scan: (q) => store.scan(q),
     withLock: (name, task) => store.withLock(name, task),
     claimSecret: (name, candidate) => store.claimSecret(name, candidate),
-    commit: (writes, preconditions) => store.commit(writes, preconditions),
+    commit: (writes, preconditions, basis) => store.commit(writes, preconditions, basis),
     subscribe: (listener) =>
       store.subscribe((changes) => {
         // every listener is handed the same array: stamp it once, ahead of the first one

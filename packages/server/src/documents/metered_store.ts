@@ -8,6 +8,14 @@ export function meteredStore(store: Store, charge: (documents: number) => void):
       charge(1);
       return store.get(collection, id);
     },
+    ...(store.getForCommit
+      ? {
+          getForCommit: async (collection: string, id: string) => {
+            charge(1);
+            return store.getForCommit!(collection, id);
+          },
+        }
+      : {}),
     async getMany(refs) {
       charge(refs.length);
       return store.getMany(refs);

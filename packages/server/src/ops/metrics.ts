@@ -108,6 +108,7 @@ export function measuredStore(store: Store, metrics: ServerMetrics): Store & { d
   return {
     commitsInOrder: store.commitsInOrder,
     get: (collection, id) => store.get(collection, id),
+    ...(store.getForCommit ? { getForCommit: store.getForCommit.bind(store) } : {}),
     getMany: (refs) => store.getMany(refs),
     query: (query) => store.query(query),
     scan: (query) => store.scan(query),

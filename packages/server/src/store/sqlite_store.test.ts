@@ -1,8 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SqliteStore } from './sqlite_store.ts';
+import { runServerTransaction, serverTransactionRetries } from './transaction.ts';
 
 describe('SQLite sequence numbers', () => {
   const dirs: string[] = [];
@@ -83,6 +85,77 @@ describe('SQLite commits waiting to be committed together', () => {
       const again = new SqliteStore(path);
       expect((await again.get(col, 'last'))?.version).toBe(seq);
       await again.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('SQLite server transactions reading a waiting commit', () => {
+  const col = 'c';
+
+  it('see its state and commit behind it in the same batch; plain reads see it only once durable', async () => {
+    const store = new SqliteStore(':memory:');
+    await store.commit([{ op: 'set', collection: col, id: 'x', data: { n: 1 } }]);
+    const seen: number[] = [];
+    store.subscribe((changes) => seen.push(...changes.map((c) => c.seq)));
+    const made = store.commit([{ op: 'set', collection: col, id: 'x', data: { n: 2 } }]);
+    const read = await store.getForCommit(col, 'x');
+    expect([read.waiting, read.doc?.data]).toEqual([true, { n: 2 }]);
+    let answered = false;
+    void made.then(() => {
+      answered = true;
+    });
+    const added = await runServerTransaction(store, async (tx) => {
+      const doc = await tx.get(col, 'x');
+      // the commit it read is not answered yet: this one was checked against its state
+      expect(answered).toBe(false);
+      tx.write({ op: 'update', collection: col, id: 'x', data: { n: (doc!.data.n as number) + 10 } });
+      return doc!.data.n;
+    });
+    const { seq } = await made;
+    expect(added).toBe(2);
+    expect((await store.get(col, 'x'))!.data).toEqual({ n: 12 });
+    expect(seen).toEqual([seq, seq + 1]);
+    await store.close();
+  });
+
+  it('re-run, never commit or refuse on it, when the batch holding it cannot be written', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'veloza-batch-'));
+    try {
+      const path = join(dir, 'veloza.db');
+      const store = new SqliteStore(path);
+      await store.commit([{ op: 'set', collection: col, id: 'x', data: { n: 1 } }]);
+      // the file refuses one row only when it is written: every check before that passes
+      const other = new Database(path);
+      other.exec(
+        "CREATE TRIGGER refuse BEFORE INSERT ON documents WHEN NEW.id = 'boom' BEGIN SELECT RAISE(ABORT, 'disk says no'); END",
+      );
+      other.close();
+      const cases = [
+        { name: 'writes', refuseAbove: Number.POSITIVE_INFINITY },
+        { name: 'refuses', refuseAbove: 5 },
+      ];
+      for (const { name, refuseAbove } of cases) {
+        const retriesBefore = serverTransactionRetries();
+        const start = (await store.get(col, 'x'))!.data.n as number;
+        const failing = store.commit([
+          { op: 'set', collection: col, id: 'x', data: { n: 100 } },
+          { op: 'set', collection: col, id: 'boom', data: {} },
+        ]);
+        const dependent = runServerTransaction(store, async (tx) => {
+          const doc = await tx.get(col, 'x');
+          const n = doc!.data.n as number;
+          if (n > refuseAbove) throw new Error(`refused on ${n}`);
+          tx.write({ op: 'update', collection: col, id: 'x', data: { n: n + 1 } });
+          return n;
+        });
+        await expect(failing, name).rejects.toThrow('disk says no');
+        expect(await dependent, name).toBe(start);
+        expect((await store.get(col, 'x'))!.data.n, name).toBe(start + 1);
+        expect(serverTransactionRetries(), name).toBeGreaterThan(retriesBefore);
+      }
+      await store.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -1,6 +1,7 @@
 import {
   assertValidQuery,
   assertValidSegment,
+  type DocumentData,
   decodeData,
   type Encoded,
   Timestamp,
@@ -13,8 +14,10 @@ import {
   type CurrentDoc,
   changesOf,
   checkPreconditions,
+  type EncodedDoc,
   encodePlanned,
   notifyListeners,
+  type PlannedDoc,
   planWrites,
   refKey,
   touchedRefs,
@@ -26,8 +29,10 @@ import { orderClause, pastKey, pastKeyParams, sqliteIndexSql, sqliteQuery } from
 import {
   type Change,
   type CommitBasis,
+  type CommitLane,
   type CommitResult,
   LaneStoppedError,
+  type PendingRead,
   type Precondition,
   type Store,
   type StoredDoc,
@@ -64,25 +69,41 @@ function toStored(collection: string, row: Row): StoredDoc {
   };
 }
 
+/** A commit worked out when it was made: its number and each touched document's final stored form. */
+interface PlannedCommit {
+  readonly seq: number;
+  readonly planned: readonly PlannedDoc[];
+  readonly docs: readonly EncodedDoc[];
+}
+
 /** A commit waiting for the next shared transaction, with the server time it was made at. */
 interface PendingCommit {
   readonly writes: readonly Write[];
   readonly preconditions: readonly Precondition[];
   readonly now: Timestamp;
   readonly basis: CommitBasis | undefined;
+  /** Checked and worked out when made, or refused then. */
+  readonly plan: PlannedCommit | { readonly error: unknown };
   resolve(result: CommitResult): void;
   reject(err: unknown): void;
 }
 
 type CommitOutcome = { readonly result: CommitResult } | { readonly error: unknown };
 
+/** A waiting commit's state of one document: null when it deletes it. */
+type PendingDoc = { readonly data: DocumentData; readonly json: string; readonly version: number } | null;
+
+/** Another connection wrote the file after the waiting commits were checked: check them again. */
+class MovedUnderneath extends Error {}
+
 /**
- * The embedded engine: one SQLite file in WAL mode. The commits made in one turn of the event loop share
- * one SQLite transaction, each in a savepoint of its own, in the order they were made: one refused rolls
- * back alone, and none is answered (nor told to listeners) before the shared transaction is committed.
- * A read of a document or collection written by a waiting commit first commits what waits, so every
- * read sees every commit made before it, as if each had committed at once: a waiting write never makes
- * a later writer's read stale.
+ * The embedded engine: one SQLite file in WAL mode. A commit is checked and worked out when it is made,
+ * against the store with every waiting commit applied, and the commits made in one turn of the event loop
+ * are written in one SQLite transaction, in the order they were made: one refused writes nothing and takes
+ * no other down, and none is answered (nor told to listeners) before the shared transaction is committed.
+ * A plain read of a document or collection written by a waiting commit first commits what waits, so every
+ * read sees every commit made before it and none sees one not yet durable. Only `getForCommit` sees
+ * waiting state, for a caller whose outcome waits for a commit checked against it.
  */
 export class SqliteStore implements Store {
   readonly commitsInOrder = true;
@@ -99,6 +120,8 @@ export class SqliteStore implements Store {
    * The last sequence number handed out. Kept in memory so a commit writes only its documents' pages;
    * what survives a restart (the highest version, or the saved number of the last deleting commit)
    * bounds every version anyone may still hold, so a number is never handed out twice to a document.
+   * A number of a batch that is rolled back is not handed out again either: a commit checked against
+   * the rolled-back state must not find it again.
    */
   private seq: number;
   private dataVersion: number;
@@ -108,22 +131,18 @@ export class SqliteStore implements Store {
       preconditions: readonly Precondition[],
       now: Timestamp,
       basis: CommitBasis | undefined,
-    ) => CommitResult
+    ) => PlannedCommit
   >;
   /** One read transaction, so the documents come from one consistent state. */
   private readonly readMany: Database.Transaction<
     (refs: readonly { collection: string; id: string }[]) => (StoredDoc | null)[]
   >;
-  private readonly batchTx: Database.Transaction<
-    (batch: readonly PendingCommit[], outcomes: CommitOutcome[]) => void
-  >;
+  private readonly batchTx: Database.Transaction<(batch: readonly PendingCommit[]) => void>;
   private pending: PendingCommit[] = [];
-  /** Documents (`collection/id`) and collections the waiting commits write. */
-  private readonly pendingDocs = new Set<string>();
+  /** Each document (`collection/id`) the waiting commits write, as the last of them leaves it. */
+  private readonly pendingDocs = new Map<string, PendingDoc>();
   private readonly pendingCollections = new Set<string>();
   private flushScheduled = false;
-  /** Set while a commit writes its rows: an error then leaves the transaction half written. */
-  private writing = false;
   /** Answers and listener calls of committed batches, handed out strictly in commit order. */
   private readonly deliveries: (() => void)[] = [];
   private delivering = false;
@@ -163,26 +182,15 @@ export class SqliteStore implements Store {
     this.dataVersion = this.dataVersionStmt.get()!;
     this.seq = this.lastSeqStmt.get()!;
     this.readMany = this.db.transaction((refs) => refs.map((r) => this.readRow(r.collection, r.id)));
-    this.commitTx = this.db.transaction((writes, preconditions, now, basis) =>
-      this.commitInside(writes, preconditions, now, basis),
-    );
-    // A commit refused by its checks has written nothing, so it needs no savepoint of its own; a failed
-    // write rolls the whole batch back, and the batch is then committed one by one.
-    this.batchTx = this.db.transaction((batch, outcomes) => {
-      for (const c of batch) {
-        const lane = c.basis?.lane;
-        if (lane?.stopped) {
-          outcomes.push({ error: new LaneStoppedError() });
-          continue;
-        }
-        try {
-          outcomes.push({ result: this.commitInside(c.writes, c.preconditions, c.now, c.basis) });
-        } catch (error) {
-          if (this.writing) throw error;
-          if (lane) lane.stopped = true;
-          outcomes.push({ error });
-        }
-      }
+    this.commitTx = this.db.transaction((writes, preconditions, now, basis) => {
+      this.catchUp();
+      const plan = this.planCommit(writes, preconditions, now, basis);
+      this.writeRows(plan);
+      return plan;
+    });
+    this.batchTx = this.db.transaction((batch) => {
+      if (this.dataVersionStmt.get() !== this.dataVersion) throw new MovedUnderneath();
+      for (const c of batch) if (!('error' in c.plan)) this.writeRows(c.plan);
     });
   }
 
@@ -191,25 +199,38 @@ export class SqliteStore implements Store {
     return row ? toStored(collection, row) : null;
   }
 
-  private commitInside(
+  /** Another connection (a command run beside the server) wrote since our last look: catch up. */
+  private catchUp(): void {
+    const dataVersion = this.dataVersionStmt.get()!;
+    if (dataVersion !== this.dataVersion) {
+      this.seq = Math.max(this.seq, this.lastSeqStmt.get()!);
+      this.dataVersion = dataVersion;
+    }
+  }
+
+  /**
+   * Checks a commit and works out what it writes, against the stored documents with the waiting commits
+   * applied; hands out its number only when it goes through. Writes nothing.
+   */
+  private planCommit(
     writes: readonly Write[],
     preconditions: readonly Precondition[],
     now: Timestamp,
     basis: CommitBasis | undefined,
-  ): CommitResult {
+  ): PlannedCommit {
     const current = new Map<string, CurrentDoc>();
-    // the caller's copy stands for the row while the row still has the version it read: no second parse
+    // the caller's copy stands for the document while it still has the version read: no second parse
     let asRead = basis !== undefined;
     for (const ref of touchedRefs(writes, preconditions)) {
       const key = refKey(ref.collection, ref.id);
       const read = basis?.read.get(key);
-      if (
-        read !== undefined &&
-        (this.versionStmt.get(ref.collection, ref.id) ?? 0) === (read?.version ?? 0)
-      ) {
+      const waiting = this.pendingDocs.get(key);
+      const version =
+        waiting !== undefined ? (waiting?.version ?? 0) : (this.versionStmt.get(ref.collection, ref.id) ?? 0);
+      if (read !== undefined && version === (read?.version ?? 0)) {
         current.set(key, read);
       } else {
-        current.set(key, this.readRow(ref.collection, ref.id));
+        current.set(key, waiting !== undefined ? waiting : this.readRow(ref.collection, ref.id));
         if (read !== undefined || writes.some((w) => w.collection === ref.collection && w.id === ref.id))
           asRead = false;
       }
@@ -217,17 +238,12 @@ export class SqliteStore implements Store {
     checkPreconditions(preconditions, current);
     // the caller's JSON is of these very states only when every document is as it read them, at its time
     const planned = planWrites(writes, current, asRead && basis ? basis.now : now);
-    // Another connection (a command run beside the server) wrote since our last commit: catch up.
-    const dataVersion = this.dataVersionStmt.get()!;
-    if (dataVersion !== this.dataVersion) {
-      this.seq = Math.max(this.seq, this.lastSeqStmt.get()!);
-      this.dataVersion = dataVersion;
-    }
-    const seq = this.seq + 1;
     const docs = encodePlanned(planned, asRead ? basis?.json : undefined);
+    return { seq: ++this.seq, planned, docs };
+  }
+
+  private writeRows({ seq, docs }: PlannedCommit): void {
     let deleted = false;
-    // everything that refuses a commit comes before its first write
-    this.writing = true;
     for (const d of docs) {
       if (d.json === null) {
         this.deleteStmt.run(d.collection, d.id);
@@ -236,9 +252,6 @@ export class SqliteStore implements Store {
     }
     // A deleted document takes its version with it; the saved number stands in for it after a restart.
     if (deleted) this.saveSeqStmt.run(seq);
-    this.writing = false;
-    this.seq = seq;
-    return { seq, changes: changesOf(docs, seq) };
   }
 
   private assertOpen(): void {
@@ -251,6 +264,19 @@ export class SqliteStore implements Store {
     assertValidSegment(id, 'document id');
     if (this.pendingDocs.has(refKey(collection, id))) this.flush();
     return this.readRow(collection, id);
+  }
+
+  async getForCommit(collection: string, id: string): Promise<PendingRead> {
+    this.assertOpen();
+    assertValidSegment(collection, 'collection');
+    assertValidSegment(id, 'document id');
+    const waiting = this.pendingDocs.get(refKey(collection, id));
+    if (waiting === undefined) return { doc: this.readRow(collection, id), waiting: false };
+    // a copy of its own, as a read from the file would give
+    return {
+      doc: waiting && toStored(collection, { id, data: waiting.json, version: waiting.version }),
+      waiting: true,
+    };
   }
 
   async getMany(refs: readonly { collection: string; id: string }[]): Promise<(StoredDoc | null)[]> {
@@ -324,11 +350,31 @@ export class SqliteStore implements Store {
   ): Promise<CommitResult> {
     this.assertOpen();
     return new Promise((resolve, reject) => {
-      this.pending.push({ writes, preconditions, now: Timestamp.now(), basis, resolve, reject });
-      for (const w of writes) {
-        this.pendingDocs.add(refKey(w.collection, w.id));
-        this.pendingCollections.add(w.collection);
+      const now = Timestamp.now();
+      if (this.pending.length === 0) this.catchUp();
+      let plan: PendingCommit['plan'];
+      const lane = basis?.lane;
+      if (lane?.stopped) plan = { error: new LaneStoppedError() };
+      else {
+        try {
+          plan = this.planCommit(writes, preconditions, now, basis);
+        } catch (error) {
+          if (lane) lane.stopped = true;
+          plan = { error };
+        }
       }
+      if (!('error' in plan)) {
+        plan.docs.forEach((d, i) => {
+          const after = plan.planned[i].after;
+          this.pendingDocs.set(
+            refKey(d.collection, d.id),
+            d.json === null || after === null ? null : { data: after, json: d.json, version: plan.seq },
+          );
+          this.pendingCollections.add(d.collection);
+        });
+      }
+      // a refusal too is answered in turn, after the commits made before it
+      this.pending.push({ writes, preconditions, now, basis, plan, resolve, reject });
       if (!this.flushScheduled) {
         this.flushScheduled = true;
         setImmediate(() => this.flush());
@@ -336,7 +382,7 @@ export class SqliteStore implements Store {
     });
   }
 
-  /** Commits every waiting commit in one transaction, then answers each and tells listeners, in commit order. */
+  /** Writes every waiting commit in one transaction, then answers each and tells listeners, in commit order. */
   private flush(): void {
     this.flushScheduled = false;
     const batch = this.pending;
@@ -344,30 +390,15 @@ export class SqliteStore implements Store {
     this.pending = [];
     this.pendingDocs.clear();
     this.pendingCollections.clear();
-    const seq = this.seq;
-    const dataVersion = this.dataVersion;
-    let outcomes: CommitOutcome[] = [];
+    let outcomes: CommitOutcome[];
     try {
-      if (batch.length > 1) this.batchTx.immediate(batch, outcomes);
+      this.batchTx.immediate(batch);
+      outcomes = batch.map(({ plan }) =>
+        'error' in plan ? plan : { result: { seq: plan.seq, changes: changesOf(plan.docs, plan.seq) } },
+      );
     } catch {
-      // nothing of the batch was stored: its numbers may be handed out again, one commit at a time
-      this.writing = false;
-      this.seq = seq;
-      this.dataVersion = dataVersion;
-      outcomes = [];
-    }
-    if (outcomes.length === 0) {
-      outcomes = batch.map((c) => {
-        const lane = c.basis?.lane;
-        if (lane?.stopped) return { error: new LaneStoppedError() };
-        try {
-          return { result: this.commitTx.immediate(c.writes, c.preconditions, c.now, c.basis) };
-        } catch (error) {
-          this.writing = false;
-          if (lane) lane.stopped = true;
-          return { error };
-        }
-      });
+      // nothing of the batch was stored: each is checked again and committed on its own
+      outcomes = this.commitOneByOne(batch);
     }
     batch.forEach((c, i) => {
       const outcome = outcomes[i];
@@ -388,6 +419,29 @@ export class SqliteStore implements Store {
     } finally {
       this.delivering = false;
     }
+  }
+
+  /**
+   * A batch that could not be written: each commit is checked again against the file, in order, in a
+   * transaction of its own. One checked against a state that was never stored now fails its checks.
+   */
+  private commitOneByOne(batch: readonly PendingCommit[]): CommitOutcome[] {
+    const stopped = new Set<CommitLane>();
+    return batch.map((c) => {
+      if ('error' in c.plan && c.plan.error instanceof LaneStoppedError) return c.plan;
+      const lane = c.basis?.lane;
+      if (lane && stopped.has(lane)) return { error: new LaneStoppedError() };
+      try {
+        const plan = this.commitTx.immediate(c.writes, c.preconditions, c.now, c.basis);
+        return { result: { seq: plan.seq, changes: changesOf(plan.docs, plan.seq) } };
+      } catch (error) {
+        if (lane) {
+          lane.stopped = true;
+          stopped.add(lane);
+        }
+        return { error };
+      }
+    });
   }
 
   withLock<T>(name: string, task: () => Promise<T>): Promise<T> {

@@ -55,6 +55,13 @@ export class LaneStoppedError extends Error {
   }
 }
 
+/** A read that may see commits made but not yet durable. */
+export interface PendingRead {
+  readonly doc: StoredDoc | null;
+  /** Whether the state read is a waiting commit's. */
+  readonly waiting: boolean;
+}
+
 export interface CommitResult {
   readonly seq: number;
   readonly changes: readonly Change[];
@@ -85,6 +92,13 @@ export interface Store {
    */
   readonly commitsInOrder?: boolean;
   get(collection: string, id: string): Promise<StoredDoc | null>;
+  /**
+   * The document as the next commit will find it: with commits made but not yet durable applied
+   * (`waiting`). Only for a read whose outcome is released once a commit checked against it is made
+   * durable (a server transaction): that commit comes after the ones it saw, and is refused if they
+   * never stand. A store without it is read with `get`.
+   */
+  getForCommit?(collection: string, id: string): Promise<PendingRead>;
   getMany(refs: readonly { collection: string; id: string }[]): Promise<(StoredDoc | null)[]>;
   query(query: WireQuery): Promise<StoredDoc[]>;
   /**

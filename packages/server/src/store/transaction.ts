@@ -1,11 +1,12 @@
 import type { Write } from '@veloza/core';
 import { refKey } from './commit_plan.ts';
 import { lockKeys } from './local_locks.ts';
-import { ConflictError, type Precondition, type Store, type StoredDoc } from './store.ts';
+import { ConflictError, type PendingRead, type Precondition, type Store, type StoredDoc } from './store.ts';
 
 /**
  * Server-side optimistic transaction: reads record versions, the commit checks them. Reads see the
- * store as committed, not this transaction's own buffered writes.
+ * store as the commit will find it (on a store that can tell, with commits made but not yet durable),
+ * not this transaction's own buffered writes; nothing is answered before the reads are confirmed.
  */
 export interface ServerTransaction {
   get(collection: string, id: string): Promise<StoredDoc | null>;
@@ -69,18 +70,41 @@ export async function runServerTransaction<T>(
   );
 }
 
+/** A read as of the next commit where the store can tell it: the commit checks it in any case. */
+function readForCommit(store: Store, collection: string, id: string): Promise<PendingRead> {
+  if (store.getForCommit) return store.getForCommit(collection, id);
+  return store.get(collection, id).then((doc) => ({ doc, waiting: false }));
+}
+
+async function commitOrConflict(
+  store: Store,
+  writes: readonly Write[],
+  preconditions: readonly Precondition[],
+  keys: () => string[],
+): Promise<void> {
+  try {
+    await store.commit(writes, preconditions);
+  } catch (err) {
+    if (!(err instanceof ConflictError)) throw err;
+    throw new AttemptConflict(keys());
+  }
+}
+
 async function attemptOnce<T>(store: Store, fn: (tx: ServerTransaction) => Promise<T>): Promise<T> {
   const reads = new Map<string, Promise<StoredDoc | null>>();
   const preconditions: Precondition[] = [];
   const writes: Write[] = [];
   let finished = false;
+  /** Whether a read saw a commit not yet durable. */
+  let sawWaiting = false;
   const tx: ServerTransaction = {
     get(collection, id) {
       const key = refKey(collection, id);
       let read = reads.get(key);
       if (!read) {
         // Reading a document twice gives the same answer; the first read's version is the one checked.
-        read = store.get(collection, id).then((doc) => {
+        read = readForCommit(store, collection, id).then(({ doc, waiting }) => {
+          if (waiting) sawWaiting = true;
           preconditions.push({ collection, id, version: doc ? doc.version : 0 });
           return doc;
         });
@@ -93,15 +117,20 @@ async function attemptOnce<T>(store: Store, fn: (tx: ServerTransaction) => Promi
       writes.push(write);
     },
   };
-  const result = await fn(tx);
+  const keys = () => [...reads.keys(), ...writes.map((w) => refKey(w.collection, w.id))];
+  let result: T;
+  try {
+    result = await fn(tx);
+  } catch (err) {
+    finished = true;
+    // A refusal decided on a commit not yet durable stands only once that commit does.
+    await Promise.allSettled(reads.values());
+    if (sawWaiting) await commitOrConflict(store, [], preconditions, keys);
+    throw err;
+  }
   // A read still in flight would otherwise escape the preconditions.
   await Promise.all(reads.values());
   finished = true;
-  try {
-    await store.commit(writes, preconditions);
-  } catch (err) {
-    if (!(err instanceof ConflictError)) throw err;
-    throw new AttemptConflict([...reads.keys(), ...writes.map((w) => refKey(w.collection, w.id))]);
-  }
+  await commitOrConflict(store, writes, preconditions, keys);
   return result;
 }

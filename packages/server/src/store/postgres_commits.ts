@@ -51,7 +51,7 @@ function settledSignal(): { settled: Promise<void>; settle: () => void } {
 
 /**
  * The commits of one process on the shared database, in batches: those made while the last batch was
- * committing (or in one turn of the event loop) are planned in the order made, each on the state the ones
+ * committing (or together, in one run of code) are planned in the order made, each on the state the ones
  * before it leave, and written and committed by one statement that first confirms every document planning
  * read. A refused commit writes nothing and the others go on; none is answered before its batch is
  * committed and its changes came back through the feed.
@@ -87,7 +87,8 @@ export class PostgresCommits {
       }
       if (!this.running && !this.drainScheduled) {
         this.drainScheduled = true;
-        setImmediate(() => this.drain());
+        // at once, not at the end of the event loop's turn: a batch waits for nothing but the one before it
+        queueMicrotask(() => this.drain());
       }
     });
   }

@@ -1,11 +1,17 @@
 import { Timestamp, type Write } from '@veloza/core';
 import type pg from 'pg';
-import { changesOf, type DocRef, refKey } from './commit_plan.ts';
+import { changesOf, type DocRef, refKey, touchedRefs } from './commit_plan.ts';
 import { type BatchCommit, type BatchPlan, planBatch, refsToRead } from './postgres_batch.ts';
 import { isUnavailable, storeError } from './postgres_errors.ts';
 import type { PostgresChangeFeed } from './postgres_feed.ts';
 import { readDocs } from './postgres_rows.ts';
-import { type CommitBasis, type CommitResult, ConflictError, type Precondition } from './store.ts';
+import {
+  type CommitBasis,
+  type CommitLane,
+  type CommitResult,
+  ConflictError,
+  type Precondition,
+} from './store.ts';
 
 /** Serialization failure, deadlock, lock not available, unique key raced: the caller may retry. */
 const RETRYABLE = new Set(['40001', '40P01', '55P03', '23505']);
@@ -19,12 +25,24 @@ const OWN_DELIVERY_WAIT_MS = 500;
  */
 const OPTIMISTIC_ATTEMPTS = 3;
 
+/** Batches on separate documents committed at once, each on a connection of its own. */
+const MAX_RUNNING_BATCHES = 4;
+
 // Locks every touched key, present or not, in one fixed order (as the commit function does), so two
 // commits that read a missing document and create it cannot both pass their checks.
 const LOCK_SQL = `SELECT pg_advisory_xact_lock(h)
   FROM (SELECT DISTINCT hashtextextended(k, 0) AS h FROM unnest($1::text[]) AS k ORDER BY 1) AS keys`;
 
 const COMMIT_BATCH_SQL = 'SELECT seqs, xid FROM veloza_commit_batch($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)';
+
+/** Invalid paths are refused when the commit is planned; here they touch nothing. */
+function safeRefs(writes: readonly Write[], preconditions: readonly Precondition[]): DocRef[] {
+  try {
+    return touchedRefs(writes, preconditions);
+  } catch {
+    return [];
+  }
+}
 
 function isRetryable(err: unknown): boolean {
   const code = (err as { code?: unknown }).code;
@@ -34,6 +52,10 @@ function isRetryable(err: unknown): boolean {
 type QueuedCommit = BatchCommit & {
   resolve(result: CommitResult): void;
   reject(err: unknown): void;
+  /** Every document it touches, `collection/id`. */
+  readonly keys: readonly string[];
+  /** Settled once it is committed (or refused). */
+  readonly done: ReturnType<typeof settledSignal>;
 };
 
 /** A commit's answer, with the transaction that committed it when it changed anything. */
@@ -50,23 +72,26 @@ function settledSignal(): { settled: Promise<void>; settle: () => void } {
 }
 
 /**
- * The commits of one process on the shared database, in batches: those made while the last batch was
- * committing (or together, in one run of code) are planned in the order made, each on the state the ones
- * before it leave, and written and committed by one statement that first confirms every document planning
- * read. A refused commit writes nothing and the others go on; none is answered before its batch is
- * committed and its changes came back through the feed.
+ * The commits of one process on the shared database, in batches: the commits waiting when a batch starts
+ * are planned in the order made, each on the state the ones before it leave, and written and committed by
+ * one statement that first confirms every document planning read. A few batches on separate documents
+ * run at once; a commit on a document (or of a lane) a running batch holds waits for it. A refused commit
+ * writes nothing and the others go on; none is answered before its batch is committed and its changes
+ * came back through the feed.
  */
 export class PostgresCommits {
-  /** Commits made since the running batch began: the next batch. */
+  /** Commits made and not yet in a batch, in the order made. */
   private queue: QueuedCommit[] = [];
-  private queueDone: ReturnType<typeof settledSignal> | null = null;
   private drainScheduled = false;
-  private running: Promise<void> | null = null;
+  /** Batches being committed; each touches no document (and holds no lane) another one does. */
+  private readonly running = new Set<Promise<void>>();
+  private readonly busyKeys = new Map<string, number>();
+  private readonly busyLanes = new Set<CommitLane>();
   /** Documents (`collection/id`) and collections written by commits not yet committed. */
   private readonly pendingDocs = new Map<string, Promise<void>>();
   private readonly pendingCollections = new Map<string, Promise<void>>();
-  /** The answers of committed batches, handed out strictly in commit order. */
-  private answered: Promise<void> = Promise.resolve();
+  /** Answers not yet handed out. */
+  private readonly answering = new Set<Promise<void>>();
 
   constructor(
     private readonly pool: pg.Pool,
@@ -79,15 +104,16 @@ export class PostgresCommits {
     basis: CommitBasis | undefined,
   ): Promise<CommitResult> {
     return new Promise((resolve, reject) => {
-      this.queue.push({ writes, preconditions, now: Timestamp.now(), basis, resolve, reject });
-      this.queueDone ??= settledSignal();
+      const done = settledSignal();
+      const keys = safeRefs(writes, preconditions).map((r) => refKey(r.collection, r.id));
+      this.queue.push({ writes, preconditions, now: Timestamp.now(), basis, resolve, reject, keys, done });
       for (const w of writes) {
-        this.pendingDocs.set(refKey(w.collection, w.id), this.queueDone.settled);
-        this.pendingCollections.set(w.collection, this.queueDone.settled);
+        this.pendingDocs.set(refKey(w.collection, w.id), done.settled);
+        this.pendingCollections.set(w.collection, done.settled);
       }
-      if (!this.running && !this.drainScheduled) {
+      if (!this.drainScheduled) {
         this.drainScheduled = true;
-        // at once, not at the end of the event loop's turn: a batch waits for nothing but the one before it
+        // at once, not at the end of the event loop's turn: a batch waits only for those on its documents
         queueMicrotask(() => this.drain());
       }
     });
@@ -108,56 +134,88 @@ export class PostgresCommits {
 
   /** Carries out and answers every commit made so far. */
   async finish(): Promise<void> {
-    while (this.queue.length > 0 || this.running) {
+    while (this.queue.length > 0 || this.running.size > 0) {
       this.drain();
-      await this.running;
+      await Promise.all(this.running);
     }
-    await this.answered;
+    await Promise.all(this.answering);
   }
 
-  /** Commits what waits, a batch at a time, each batch formed of every commit made while the last one ran. */
+  /**
+   * Starts batches of what waits: each takes, in the order made, every waiting commit that touches no
+   * document (and is of no lane) of a running batch or of a waiting commit left behind, so commits on one
+   * document, and a lane's commits, still apply in the order made.
+   */
   private drain(): void {
     this.drainScheduled = false;
-    if (this.running || this.queue.length === 0) return;
-    this.running = (async () => {
-      while (this.queue.length > 0) {
-        const batch = this.queue;
-        const done = this.queueDone!;
-        this.queue = [];
-        this.queueDone = null;
-        const outcomes = await this.commitBatch(batch);
-        const deadline = Date.now() + OWN_DELIVERY_WAIT_MS;
-        for (const c of batch) {
-          for (const w of c.writes) {
-            const key = refKey(w.collection, w.id);
-            if (this.pendingDocs.get(key) === done.settled) this.pendingDocs.delete(key);
-            if (this.pendingCollections.get(w.collection) === done.settled)
-              this.pendingCollections.delete(w.collection);
-          }
-        }
-        done.settle();
-        this.answer(batch, outcomes, deadline);
+    while (this.queue.length > 0 && this.running.size < MAX_RUNNING_BATCHES) {
+      const blockedKeys = new Set(this.busyKeys.keys());
+      const blockedLanes = new Set(this.busyLanes);
+      const batch: QueuedCommit[] = [];
+      const left: QueuedCommit[] = [];
+      for (const c of this.queue) {
+        const lane = c.basis?.lane;
+        if ((lane && blockedLanes.has(lane)) || c.keys.some((k) => blockedKeys.has(k))) {
+          left.push(c);
+          for (const k of c.keys) blockedKeys.add(k);
+          if (lane) blockedLanes.add(lane);
+        } else batch.push(c);
       }
-    })().finally(() => {
-      this.running = null;
+      if (batch.length === 0) return;
+      this.queue = left;
+      this.start(batch);
+    }
+  }
+
+  private start(batch: readonly QueuedCommit[]): void {
+    const keys = batch.flatMap((c) => c.keys);
+    const lanes = new Set(batch.flatMap((c) => (c.basis?.lane ? [c.basis.lane] : [])));
+    for (const k of keys) this.busyKeys.set(k, (this.busyKeys.get(k) ?? 0) + 1);
+    for (const lane of lanes) this.busyLanes.add(lane);
+    const run = (async () => {
+      const outcomes = await this.commitBatch(batch);
+      const deadline = Date.now() + OWN_DELIVERY_WAIT_MS;
+      for (const k of keys) {
+        const n = this.busyKeys.get(k)! - 1;
+        if (n === 0) this.busyKeys.delete(k);
+        else this.busyKeys.set(k, n);
+      }
+      for (const lane of lanes) this.busyLanes.delete(lane);
+      for (const c of batch) {
+        for (const w of c.writes) {
+          const key = refKey(w.collection, w.id);
+          if (this.pendingDocs.get(key) === c.done.settled) this.pendingDocs.delete(key);
+          if (this.pendingCollections.get(w.collection) === c.done.settled)
+            this.pendingCollections.delete(w.collection);
+        }
+        c.done.settle();
+      }
+      this.answer(batch, outcomes, deadline);
+    })();
+    this.running.add(run);
+    void run.finally(() => {
+      this.running.delete(run);
+      this.drain();
     });
   }
 
   /**
    * Answers a committed batch's commits in order, once this process's listeners have had their changes
-   * from the feed (waiting at most until `deadline`), and after the batches committed before it.
+   * from the feed (waiting at most until `deadline`).
    */
   private answer(batch: readonly QueuedCommit[], outcomes: readonly CommitOutcome[], deadline: number): void {
     let xid: string | null = null;
     for (const o of outcomes) if ('xid' in o && o.xid !== null) xid = o.xid;
-    this.answered = this.answered.then(async () => {
+    const answered = (async () => {
       if (xid !== null) await this.feed.waitPast(xid, Math.max(0, deadline - Date.now()));
       batch.forEach((c, i) => {
         const o = outcomes[i];
         if ('error' in o) c.reject(o.error);
         else c.resolve(o.result);
       });
-    });
+    })();
+    this.answering.add(answered);
+    void answered.finally(() => this.answering.delete(answered));
   }
 
   /** Never throws: every commit comes out with its result or its own error. */

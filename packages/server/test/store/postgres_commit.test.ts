@@ -36,6 +36,19 @@ describe('PostgreSQL commits', () => {
     expect((await a.get('waits', 'x'))?.data).toEqual({ n: 3 });
   });
 
+  it('applies commits on one document in the order made while batches on others run', async () => {
+    const made: Promise<{ seq: number }>[] = [];
+    for (let i = 0; i < 20; i++) {
+      made.push(a.commit([{ op: 'set', collection: 'ordered', id: 'x', data: { i } }]));
+      made.push(a.commit([{ op: 'set', collection: 'ordered', id: `other${i}`, data: { i } }]));
+      // each pair in a batch of its own
+      await null;
+    }
+    const seqs = (await Promise.all(made)).filter((_, i) => i % 2 === 0).map((r) => r.seq);
+    expect(seqs).toEqual([...seqs].sort((x, y) => x - y));
+    expect((await a.get('ordered', 'x'))?.data).toEqual({ i: 19 });
+  });
+
   it('never lets two processes both create a missing document', async () => {
     const ids = Array.from({ length: 30 }, (_, i) => `d${i}`);
     const create = (store: PostgresStore, id: string) =>

@@ -46,6 +46,8 @@ export interface BatchPlan {
    * was refused first): read them and plan again.
    */
   readonly unread: readonly DocRef[];
+  /** Every state planning took from outside the batch was read just now, none handed in or assumed. */
+  readonly allRead: boolean;
 }
 
 /**
@@ -127,7 +129,8 @@ export function planBatch(
     version: doc ? doc.version : 0,
   }));
   const lockKeys = [...new Set([...outside.keys(), ...written.keys()])];
-  return { commits, lockKeys, expected, stoppedLanes, unread: [...unread.values()] };
+  const allRead = [...outside.keys()].every((key) => read.has(key));
+  return { commits, lockKeys, expected, stoppedLanes, unread: [...unread.values()], allRead };
 }
 
 function planOne(

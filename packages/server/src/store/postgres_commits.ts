@@ -257,8 +257,8 @@ export class PostgresCommits {
       for (const [key, doc] of await readDocs(this.pool, plan.unread)) read.set(key, doc);
       plan = planBatch(batch, read, useBases);
     }
-    // nothing to confirm or number: every commit was refused before it touched a document
-    if (plan.lockKeys.length === 0 && plan.commits.every((c) => 'error' in c)) return settle(plan, [], null);
+    // every commit refused on what was just read (or before it touched a document): nothing to confirm
+    if (plan.allRead && plan.commits.every((c) => 'error' in c)) return settle(plan, [], null);
     const { rows } = await this.pool.query<{ seqs: string[]; xid: string }>(commitQuery(plan));
     return settle(plan, rows[0].seqs, rows[0].xid);
   }

@@ -11,8 +11,10 @@ import { LiveRegistry } from '../../src/live/registry.ts';
 import type { RulesLookup } from '../../src/rules/access.ts';
 import { rulesFor } from '../../src/rules/index.ts';
 import type { CollectionRules } from '../../src/rules/rule.ts';
+import { openPostgresStore } from '../../src/store/postgres_store.ts';
 import { openSqliteStore } from '../../src/store/sqlite_store.ts';
 import type { Store } from '../../src/store/store.ts';
+import { createTestDatabase } from '../store/pg_database.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'veloza-session-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -68,14 +70,17 @@ async function until(check: () => boolean): Promise<void> {
   }
 }
 
-describe('a socket', () => {
+describe.each([
+  ['SQLite', (name: string): Promise<Store> => Promise.resolve(openSqliteStore(join(dir, `${name}.db`)))],
+  ['PostgreSQL', async (): Promise<Store> => openPostgresStore(await createTestDatabase())],
+] as const)('a socket on %s', (_engine, openEngine) => {
   it("answers a driver's write while its nearby-requests listener is still reading", async () => {
-    const sqlite = openSqliteStore(join(dir, 'held.db'));
-    const { store, release } = heldOrderLists(sqlite);
+    const engine = await openEngine('held');
+    const { store, release } = heldOrderLists(engine);
     const registry = new LiveRegistry(store, rulesFor);
     const driver: Caller = { uid: 'drv', email: 'drv@example.com', isAdmin: false };
     try {
-      await sqlite.commit([
+      await engine.commit([
         { op: 'set', collection: 'drivers', id: 'drv', data: { routeId: 'r1' } },
         {
           op: 'set',
@@ -128,12 +133,12 @@ describe('a socket', () => {
     } finally {
       release();
       registry.close();
-      await sqlite.close();
+      await engine.close();
     }
   });
 
   it('commits the writes sent together in the order sent, when one of them must be tried again', async () => {
-    const sqlite = openSqliteStore(join(dir, 'lane.db'));
+    const engine = await openEngine('lane');
     const notes: CollectionRules = {
       read: (ctx) => ctx.caller !== null,
       create: (ctx, _id, after) => after.owner === ctx.caller?.uid,
@@ -143,7 +148,7 @@ describe('a socket', () => {
     const rules: RulesLookup = (c) => (c === 'notes' ? notes : undefined);
     // another writer gets to `a` between the first write's check and its commit, once
     let interfered = false;
-    const store = new Proxy(sqlite, {
+    const store = new Proxy(engine, {
       get(target, key, receiver) {
         if (key === 'commit')
           return (...args: Parameters<Store['commit']>) => {
@@ -159,7 +164,7 @@ describe('a socket', () => {
     });
     const registry = new LiveRegistry(store, rules);
     try {
-      await sqlite.commit([{ op: 'set', collection: 'notes', id: 'a', data: { owner: 'u', n: 0 } }]);
+      await engine.commit([{ op: 'set', collection: 'notes', id: 'a', data: { owner: 'u', n: 0 } }]);
       const socket = new FakeSocket();
       new Session(socket as unknown as WebSocket, {
         store,
@@ -191,10 +196,10 @@ describe('a socket', () => {
       const [a, b, , c] = results().map(seqOf) as number[];
       expect(a).toBeLessThan(b);
       expect(b).toBeLessThan(c);
-      expect((await sqlite.get('notes', 'a'))?.data.n).toBe(2);
+      expect((await engine.get('notes', 'a'))?.data.n).toBe(2);
     } finally {
       registry.close();
-      await sqlite.close();
+      await engine.close();
     }
   });
 });

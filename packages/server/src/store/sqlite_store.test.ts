@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -156,6 +156,39 @@ describe('SQLite server transactions reading a waiting commit', () => {
         expect(serverTransactionRetries(), name).toBeGreaterThan(retriesBefore);
       }
       await store.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('SQLite log copying', () => {
+  it('copies the log into the file while the store runs, and keeps every commit across a reopen', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'veloza-wal-'));
+    try {
+      const path = join(dir, 'veloza.db');
+      const store = new SqliteStore(path);
+      const text = 'x'.repeat(1000);
+      for (let i = 0; i < 20; i++) {
+        await store.commit(
+          Array.from({ length: 100 }, (_, k) => ({
+            op: 'set' as const,
+            collection: 'c',
+            id: `d${i}-${k}`,
+            data: { text },
+          })),
+        );
+      }
+      // about 2 MB committed: most of it must reach the file itself, not only the log
+      const deadline = Date.now() + 5000;
+      while (statSync(path).size < 1_000_000 && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      expect(statSync(path).size).toBeGreaterThanOrEqual(1_000_000);
+      await store.close();
+      const again = new SqliteStore(path);
+      expect(await again.query({ collection: 'c', filters: [], orderBy: [] })).toHaveLength(2000);
+      await again.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -37,6 +37,7 @@ import {
   type Store,
   type StoredDoc,
 } from './store.ts';
+import { WalCheckpointer } from './wal_checkpointer.ts';
 
 export const SQLITE_FILE_NAME = 'veloza.db';
 
@@ -48,9 +49,13 @@ export interface SqliteStoreOptions {
   readonly synchronous?: 'normal' | 'full';
   /** The schema changes to bring the file up to; this release's by default. */
   readonly migrations?: readonly Migration[];
+  /** Copy the log into the file from a thread of its own (default, for a file) or on commit. */
+  readonly backgroundCheckpoints?: boolean;
 }
 
 const QUERY_CACHE_SIZE = 500;
+/** SQLite's own: the log is copied into the file at the commit that grows it past this. */
+const DEFAULT_AUTOCHECKPOINT_PAGES = 1000;
 
 interface Row {
   readonly id: string;
@@ -149,6 +154,7 @@ export class SqliteStore implements Store {
   private readonly queryStmts = new Map<string, Database.Statement<unknown[], unknown[]>>();
   private closed = false;
   private readonly locks = new ProcessLocks();
+  private readonly checkpointer: WalCheckpointer | null = null;
 
   /** `file` is a path, or ':memory:' for a private in-memory database. */
   constructor(file: string, options: SqliteStoreOptions = {}) {
@@ -161,6 +167,13 @@ export class SqliteStore implements Store {
     // table statistics let the planner pick the narrowest index; sampled, so quick on a large file too
     this.db.pragma('analysis_limit = 1000');
     this.db.pragma('optimize=0x10002');
+    if (file !== ':memory:' && file !== '' && options.backgroundCheckpoints !== false) {
+      this.checkpointer = new WalCheckpointer(file, (reason) => {
+        console.error('background checkpoints stopped, checkpointing on commit:', reason);
+        if (!this.closed) this.db.pragma(`wal_autocheckpoint = ${DEFAULT_AUTOCHECKPOINT_PAGES}`);
+      });
+      this.db.pragma('wal_autocheckpoint = 0');
+    }
     this.getStmt = this.db.prepare('SELECT id, data, version FROM documents WHERE collection = ? AND id = ?');
     this.versionStmt = this.db
       .prepare<[string, string], number>('SELECT version FROM documents WHERE collection = ? AND id = ?')
@@ -475,6 +488,7 @@ export class SqliteStore implements Store {
     this.flush();
     this.closed = true;
     this.listeners.clear();
+    await this.checkpointer?.close();
     this.db.close();
   }
 }

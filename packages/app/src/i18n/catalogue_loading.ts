@@ -1,14 +1,7 @@
 import type { Language, Message, MessageLookup, SectionName, SectionShape } from '@veloza/core';
 import englishAuth from '../../../core/src/i18n/catalogues/en/auth.ts';
 import englishCommon from '../../../core/src/i18n/catalogues/en/common.ts';
-
-// One chunk per language and section: a phone fetches only its own language, area by area. The
-// server's refusals and the English texts that come with the page are left out of this map,
-// which travels in the first script.
-const files = import.meta.glob<{ default: SectionShape }>(
-  ['./*/*.ts', '!./*/server.ts', '!./en/common.ts', '!./en/auth.ts'],
-  { base: '../../../core/src/i18n/catalogues' },
-);
+import { catalogueFiles } from './catalogue_files.ts';
 
 // English sign-in texts come with the page: most first visits need no second fetch before drawing
 const loaded = new Map<string, SectionShape>([
@@ -25,7 +18,7 @@ function loadSection(language: Language, section: SectionName): Promise<void> {
   if (loaded.has(key)) return Promise.resolve();
   let pending = loading.get(key);
   if (!pending) {
-    const load = files[fileOf(language, section)];
+    const load = catalogueFiles[fileOf(language, section)];
     if (!load) return Promise.reject(new Error(`No catalogue ${key}`));
     pending = load().then(
       (module) => {

@@ -36,8 +36,8 @@ export const ORDER_STEP_LABELS: Readonly<Record<OrderStepName, string>> = {
   refunded: 'Refunded',
 };
 
-/** The step an order's stored time key stands for: orders kept before steps were recorded have only these. */
-const STEP_OF_TIME_KEY: Readonly<Record<string, OrderStepName>> = {
+/** The step an order's stored time key stands for: orders kept before steps were recorded, and the lists, have only these. */
+export const STEP_OF_TIME_KEY: Readonly<Record<string, OrderStepName>> = {
   createdAt: 'placed',
   paidAt: 'paid',
   acceptedAt: 'accepted',

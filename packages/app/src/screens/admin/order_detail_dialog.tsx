@@ -8,6 +8,7 @@ import {
   type OrderStepName,
   orderShortId,
   randToCents,
+  STEP_OF_TIME_KEY,
   saDayTime,
   type TextFunction,
   type TextKey,
@@ -121,18 +122,6 @@ function stepByText(t: TextFunction, entry: Pick<OrderHistoryEntry, 'by' | 'byNa
   }
 }
 
-/** The listed row's steps, until the kept ones arrive: its stored times, nobody named. */
-const STEP_OF_KEY: Readonly<Record<string, OrderStepName>> = {
-  createdAt: 'placed',
-  paidAt: 'paid',
-  acceptedAt: 'accepted',
-  readyAt: 'ready',
-  claimedAt: 'claimed',
-  pickedUpAt: 'pickedUp',
-  deliveredAt: 'delivered',
-  cancelledAt: 'cancelled',
-};
-
 type HistoryLine = Pick<OrderHistoryEntry, 'by' | 'byName' | 'detail' | 'atMs' | 'label'> & {
   readonly step: OrderStepName | undefined;
 };
@@ -165,7 +154,7 @@ function History({ detail, listed }: { detail: GetOrderDetailResult | null; list
   const t = useText();
   const steps: readonly HistoryLine[] =
     detail?.history ??
-    listed.history.map((s) => ({ ...s, step: STEP_OF_KEY[s.key], by: null, byName: '', detail: '' }));
+    listed.history.map((s) => ({ ...s, step: STEP_OF_TIME_KEY[s.key], by: null, byName: '', detail: '' }));
   return (
     <ol class="vz-admin-detail-list" aria-label={t('admin.ordersHistoryLabel')}>
       {steps.map((step, i) => {
